@@ -1,0 +1,22 @@
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@stripe/stripe-react-native', () => ({
+  ...require('@stripe/stripe-react-native/jest/mock.js'),
+  StripeProvider: ({ children }) => children,
+}));
+jest.mock('react-native-maps/src/specs/NativeAirMapsModule', () => ({ __esModule: true, default: {} }));
+jest.mock('expo-secure-store', () => {
+  const s = new Map();
+  return {
+    __store: s,
+    isAvailableAsync: jest.fn(async () => true),
+    getItemAsync: jest.fn(async (k) => (s.has(k) ? s.get(k) : null)),
+    setItemAsync: jest.fn(async (k, v) => {
+      s.set(k, v);
+    }),
+    deleteItemAsync: jest.fn(async (k) => {
+      s.delete(k);
+    }),
+  };
+});

@@ -1,0 +1,43 @@
+import * as Notifications from 'expo-notifications';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+
+import RootNavigator from './navigation/RootNavigator';
+import { handleNotif, registerForPushNotificationsAsync } from './notifications';
+import { Init } from './store/actions';
+import { store, useAppDispatch } from './store/store';
+
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+export default function Main() {
+  const dispatch = useAppDispatch();
+  const [phase, setPhase] = useState<'loading' | 'loaded'>('loading');
+
+  useEffect(() => {
+    let alive = true;
+    const route = (n: Notifications.Notification) => handleNotif(n.request.content, dispatch, store.getState);
+    const subs: Array<{ remove(): void }> = [];
+    try {
+      subs.push(
+        Notifications.addNotificationReceivedListener(route),
+        Notifications.addNotificationResponseReceivedListener((r) => route(r.notification)),
+      );
+    } catch {
+      // Platforms without notifications (the web in some browsers) simply get none.
+    }
+    const init = async (pushToken: string | undefined) => {
+      await dispatch(Init(pushToken));
+      if (!alive) return;
+      setPhase('loaded');
+      SplashScreen.hideAsync().catch(() => undefined);
+    };
+    registerForPushNotificationsAsync().then(init, () => init(undefined));
+    return () => {
+      alive = false;
+      subs.forEach((s) => s.remove());
+    };
+  }, [dispatch]);
+
+  if (phase === 'loading') return null;
+  return <RootNavigator />;
+}

@@ -1,0 +1,39 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import AuthNavigator from './AuthNavigator';
+import MainNavigator from './MainNavigator';
+import { navigationRef } from './navigationRef';
+import { useAppSelector } from '../store/store';
+
+export const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: 'rgb(255, 45, 85)', background: '#FEFDFB' },
+};
+
+const Stack = createNativeStackNavigator();
+
+function ignoreUnhandled() {
+  // Routes of the other root navigator (a notification while signed out) are dropped on purpose.
+}
+
+/** The root stack holds exactly one route, swapped whole when the sign-in changes. */
+export default function RootNavigator() {
+  const signedIn = useAppSelector((s) => s.Reducers.authToken !== null);
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      navigationInChildEnabled
+      onUnhandledAction={ignoreUnhandled}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FEFDFB' } }}>
+        {signedIn ? (
+          <Stack.Screen name="MainNav" component={MainNavigator} />
+        ) : (
+          <Stack.Screen name="AuthNav" component={AuthNavigator} />
+        )}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

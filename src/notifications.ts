@@ -1,0 +1,87 @@
+import * as Device from 'expo-device';
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import { logError } from './lib/log';
+import { navigate, navigationRef } from './navigation/navigationRef';
+import { refreshReservation, switchMode } from './store/actions';
+import type { Id } from './store/records';
+import type { AppDispatch, RootState } from './store/store';
+
+export const CHANNEL: Notifications.NotificationChannelInput = {
+  name: 'default',
+  importance: Notifications.AndroidImportance.MAX,
+  vibrationPattern: [0, 250, 250, 250],
+  lightColor: '#FF231F7C',
+};
+
+/**
+ * The installation's push token, or undefined on an emulator, without permission, or when the
+ * platform's push service fails: start-up never waits on more than the user's answer.
+ */
+export async function registerForPushNotificationsAsync(): Promise<string | undefined> {
+  let token: string | undefined;
+  try {
+    if (Device.isDevice) {
+      const current = await Notifications.getPermissionsAsync();
+      let status = current.status;
+      if (status !== 'granted') {
+        status = (await Notifications.requestPermissionsAsync()).status;
+      }
+      if (status !== 'granted') return undefined;
+      token = (await Notifications.getExpoPushTokenAsync()).data;
+    }
+  } catch (error) {
+    logError('push registration', error instanceof Error ? error.message : String(error));
+    return undefined;
+  }
+  if (Platform.OS === 'android') {
+    Notifications.setNotificationChannelAsync('default', CHANNEL).catch((error: unknown) =>
+      logError('push channel', error instanceof Error ? error.message : String(error)),
+    );
+  }
+  return token;
+}
+
+type NotificationData =
+  | { type: 'message'; reservation: Id; mode: boolean }
+  | { type: 'reservation_accepted' | 'reservation_refused'; reservation: Id };
+
+function isId(value: unknown): value is Id {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+}
+
+/** The notification's data when it is one the app routes; anything malformed or unknown is null. */
+export function readNotificationData(content: unknown): NotificationData | null {
+  const data = (content as { data?: unknown } | null | undefined)?.data;
+  if (typeof data !== 'object' || data === null) return null;
+  const { type, reservation, mode } = data as Record<string, unknown>;
+  if (!isId(reservation)) return null;
+  if (type === 'message') return typeof mode === 'boolean' ? { type, reservation, mode } : null;
+  if (type === 'reservation_accepted' || type === 'reservation_refused') return { type, reservation };
+  return null;
+}
+
+function focusedReservationId(): unknown {
+  if (!navigationRef.isReady()) return undefined;
+  const params = navigationRef.getCurrentRoute()?.params as { reservation?: { id?: unknown } } | undefined;
+  return params?.reservation?.id;
+}
+
+/** Turns one notification into store refreshes and navigation. */
+export function handleNotif(content: unknown, dispatch: AppDispatch, getState: () => RootState): void {
+  const data = readNotificationData(content);
+  if (!data) return;
+  const reservation = { id: data.reservation };
+  if (data.type === 'message') {
+    if (data.mode !== getState().Reducers.mode) dispatch(switchMode(data.mode));
+    void dispatch(refreshReservation(data.reservation, data.mode ? 'locataire' : 'proprietaire'));
+    if (focusedReservationId() !== data.reservation) navigate('Locations');
+    navigate('Conversation', { reservation });
+    return;
+  }
+  // The renter is the recipient: the reservation is found in the renter's list only.
+  if (getState().Reducers.mode) dispatch(switchMode(false));
+  void dispatch(refreshReservation(data.reservation, 'proprietaire'));
+  navigate('Reservation', { reservation });
+}

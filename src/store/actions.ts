@@ -1,0 +1,269 @@
+import { ApiClient, clearAuthToken, setAuthToken } from './api';
+import { BadData, isRejectedSignIn, toProblem } from './apiProblem';
+import type { CarRecord, Id, MessageRecord, ReservationRecord, UserRecord } from './records';
+import type { Action } from './reducer';
+import type { AppDispatch } from './store';
+import { clearStoredSignIn, readToken, writeToken } from './tokenStorage';
+import { logError } from '../lib/log';
+import { appendFile, type FilePart } from '../platform/formFile';
+
+/** The party of a reservation that a request expands: the other party than the user's own role. */
+export type Party = 'locataire' | 'proprietaire';
+
+type Operation<R = void> = (dispatch: AppDispatch) => Promise<R>;
+
+const USER_PATH = '/api/user/?expand=reservations_l,reservations_p,cars';
+const CARS_PATH = '/api/car/?expand=reservations,user&active=True';
+
+export const LOGIN_FAILED = "L'utilisateur ou mot de passe est incorrect.";
+export const GENERIC_ERROR = 'Une erreur est survenue. ';
+export const PROBLEM_ERROR = 'Un problème est survenu. ';
+
+// Plain creators.
+export const loading = (): Action => ({ type: 'STARTED' });
+export const switchMode = (mode?: boolean): Action =>
+  mode === undefined ? { type: 'SWITCHMODE' } : { type: 'SWITCHMODE', payload: { mode } };
+export const loadingDismiss = (): Action => ({ type: 'LOADINGDISMISS' });
+export const carAddingSuccessDismiss = (): Action => ({ type: 'CARADDINGSUCCESSDISMISS' });
+export const forgotPasswordSuccessDismiss = (): Action => ({ type: 'FORGOTPASSWORDSUCCESSDISMISS' });
+export const errorDismiss = (): Operation => async (dispatch) => {
+  dispatch({ type: 'ERRORDISMISS' });
+};
+export const signUpErrorDismiss = (): Operation => async (dispatch) => {
+  dispatch({ type: 'SIGNUPERRORDISMISS' });
+};
+
+/** Starts a request whose caller does not wait for its outcome. */
+function unawaited(work: Promise<unknown>): Promise<void> {
+  work.catch((error) => logError('unhandled', toProblem(error)));
+  return Promise.resolve();
+}
+
+function firstResult<T>(body: unknown): T {
+  const results = (body as { results?: unknown } | null)?.results;
+  if (!Array.isArray(results) || results.length === 0) throw new BadData('no record in results');
+  return results[0] as T;
+}
+
+function listResults<T>(body: unknown): T[] {
+  const results = (body as { results?: unknown } | null)?.results;
+  if (!Array.isArray(results)) throw new BadData('results is not a list');
+  return results as T[];
+}
+
+export const Init =
+  (expoPushToken?: string): Operation =>
+  async (dispatch) => {
+    let token: string | null = null;
+    try {
+      token = await readToken();
+    } catch (error) {
+      logError('Init: token storage', toProblem(error));
+    }
+    dispatch({ type: 'EXPOPUSHTOKEN', payload: { expoPushToken: expoPushToken ?? undefined } });
+
+    if (token) {
+      setAuthToken(token);
+      try {
+        const res = await ApiClient.get(USER_PATH);
+        const user = firstResult<UserRecord>(res.data);
+        dispatch({ type: 'LOGIN', payload: { token, user, expoPushToken: expoPushToken ?? undefined } });
+      } catch (error) {
+        const problem = toProblem(error);
+        logError('Init: user', problem);
+        if (isRejectedSignIn(problem) || problem.kind === 'bad-data') {
+          void dispatch(Logout());
+        } else {
+          // No network or a failing service says nothing about the token: keep it for the next
+          // start, but this run stays signed out.
+          clearAuthToken();
+        }
+      }
+    }
+
+    try {
+      const res = await ApiClient.get(CARS_PATH);
+      dispatch({ type: 'CARS', payload: { cars: listResults<CarRecord>(res.data) } });
+    } catch (error) {
+      logError('Init: cars', toProblem(error));
+      dispatch({ type: 'LOADINGDISMISS' });
+    }
+  };
+
+export const Login =
+  (email: string, password: string, expoPushToken?: string): Operation =>
+  async (dispatch) => {
+    dispatch({ type: 'STARTED' });
+    const body: { username: string; password: string; expoPushToken?: string } = {
+      username: email.toLowerCase(),
+      password,
+    };
+    if (expoPushToken) body.expoPushToken = expoPushToken;
+    try {
+      const res = await ApiClient.post('/api/token/', body);
+      const access = (res.data as { access?: unknown } | null)?.access;
+      if (typeof access !== 'string' || !access) throw new BadData('no access token');
+      await writeToken(access);
+    } catch (error) {
+      logError('Login', toProblem(error));
+      dispatch({ type: 'ERROR', payload: { message: LOGIN_FAILED } });
+      return;
+    }
+    void dispatch(Init(expoPushToken));
+  };
+
+export const Logout = (): Operation => async (dispatch) => {
+  try {
+    await clearStoredSignIn();
+  } catch (error) {
+    logError('Logout: token storage', toProblem(error));
+  } finally {
+    clearAuthToken();
+    dispatch({ type: 'LOGOUT' });
+  }
+};
+
+export const Signup =
+  (first_name: string, last_name: string, email: string, birth_date: string, password: string, phone: string): Operation =>
+  async (dispatch) => {
+    dispatch({ type: 'STARTED' });
+    const lower = email.toLowerCase();
+    try {
+      await ApiClient.post('/api/user/', {
+        first_name,
+        last_name,
+        email: lower,
+        username: lower,
+        birth_date,
+        password,
+        phone,
+      });
+      dispatch({ type: 'SIGNUP', payload: { status: 1 } });
+    } catch (error) {
+      logError('Signup', toProblem(error));
+      dispatch({ type: 'SIGNUP', payload: { status: -1 } });
+    }
+  };
+
+export const SendMailForgotPassword =
+  (email: string): Operation =>
+  async (dispatch) => {
+    dispatch({ type: 'STARTED' });
+    return unawaited(
+      ApiClient.post('/api/user/reset_password/', { email: email.toLowerCase() }).then(
+        () => dispatch({ type: 'FORGOTPASSWORD' }),
+        (error) => {
+          logError('SendMailForgotPassword', toProblem(error));
+          dispatch({ type: 'ERROR', payload: { message: GENERIC_ERROR } });
+        },
+      ),
+    );
+  };
+
+export type CarFields = Record<string, string | number | boolean | FilePart | null | undefined>;
+
+function isFilePart(value: unknown): value is FilePart {
+  return typeof value === 'object' && value !== null && 'uri' in value && 'name' in value && 'type' in value;
+}
+
+export const carAdding =
+  (fields: CarFields): Operation =>
+  async (dispatch) => {
+    dispatch({ type: 'STARTED' });
+    try {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(fields)) {
+        if (value === undefined || value === null) continue;
+        if (isFilePart(value)) await appendFile(form, name, value);
+        else form.append(name, String(value));
+      }
+      await ApiClient.post('/api/car/', form, { headers: { 'Content-Type': 'multipart/form-data' } });
+      dispatch({ type: 'CARADDINGSUCCESS' });
+    } catch (error) {
+      logError('carAdding', toProblem(error));
+      dispatch({ type: 'ERROR', payload: { message: PROBLEM_ERROR } });
+    }
+  };
+
+export const updateReservation =
+  (changes: Partial<ReservationRecord> & { id: Id }, party: Party): Operation =>
+  async (dispatch) => {
+    dispatch({ type: 'STARTED' });
+    return unawaited(
+      ApiClient.patch(`/api/reservation/${changes.id}/?expand=car,messages,${party}`, changes).then(
+        (res) => dispatch({ type: 'RESERVATIONREFRESH', payload: { reservation: res.data as ReservationRecord } }),
+        (error) => {
+          logError('updateReservation', toProblem(error));
+          dispatch({ type: 'LOADINGDISMISS' });
+        },
+      ),
+    );
+  };
+
+export const updateUser =
+  (form: FormData, userId: Id): Operation =>
+  async (dispatch) => {
+    dispatch({ type: 'STARTED' });
+    return unawaited(
+      ApiClient.patch(`/api/user/${userId}/?expand=reservations_l,reservations_p,cars`, form).then(
+        (res) => dispatch({ type: 'USERREFRESH', payload: { user: res.data as UserRecord } }),
+        (error) => {
+          logError('updateUser', toProblem(error));
+          dispatch({ type: 'USERERRORREFRESH', payload: { status: true, message: PROBLEM_ERROR } });
+        },
+      ),
+    );
+  };
+
+export const refreshReservation =
+  (reservationId: Id, party: Party): Operation =>
+  async (dispatch) =>
+    unawaited(
+      ApiClient.get(`/api/reservation/${reservationId}?expand=car,messages,${party}`).then(
+        (res) => dispatch({ type: 'RESERVATIONREFRESH', payload: { reservation: res.data as ReservationRecord } }),
+        () => undefined,
+      ),
+    );
+
+export const refreshCar =
+  (carId: Id): Operation =>
+  async (dispatch) =>
+    unawaited(
+      ApiClient.get(`/api/car/${carId}?expand=reservations,user`).then(
+        (res) => dispatch({ type: 'CARREFRESH', payload: { car: res.data as CarRecord } }),
+        () => undefined,
+      ),
+    );
+
+export const sendMsg =
+  (message: Pick<MessageRecord, 'message' | 'receiver' | 'reservation'>, party: Party): Operation =>
+  async (dispatch) =>
+    unawaited(
+      ApiClient.post('/api/message/', message).then(
+        () => dispatch(refreshReservation(message.reservation, party)),
+        (error) => logError('sendMsg', toProblem(error)),
+      ),
+    );
+
+export const appendReservation =
+  (reservationId: Id): Operation =>
+  async (dispatch) =>
+    unawaited(
+      ApiClient.get(`/api/reservation/${reservationId}/?expand=proprietaire,car,messages`).then(
+        (res) => dispatch({ type: 'RESERVATIONAPPEND', payload: { reservation: res.data as ReservationRecord } }),
+        () => undefined,
+      ),
+    );
+
+export const becomeOwner = (): Operation => async (dispatch) => {
+  dispatch({ type: 'STARTED' });
+  return unawaited(
+    ApiClient.post('/api/user/become_owner/').then(
+      () => dispatch(Init()),
+      (error) => {
+        logError('becomeOwner', toProblem(error));
+        dispatch({ type: 'LOADINGDISMISS' });
+      },
+    ),
+  );
+};

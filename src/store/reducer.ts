@@ -1,0 +1,150 @@
+import type { CarRecord, Id, ReservationRecord, UserRecord } from './records';
+
+export type ErrorState = false | { status: true; message: string };
+export type Status = null | 1 | -1;
+
+export type AppState = {
+  error: ErrorState;
+  loading: boolean;
+  authToken: string | null;
+  /** The signed-in user; an empty record while nobody is signed in. */
+  user: UserRecord | Record<string, never>;
+  cars: CarRecord[];
+  signUpStatus: Status;
+  carAddingStatus: null | 1;
+  updateUserStatus: Status;
+  /** false: renter ("locataire"), true: owner ("proprietaire"). */
+  mode: boolean;
+  expoPushToken: string | undefined;
+  forgotPasswordStatus: null | 1;
+};
+
+export const initialState: AppState = {
+  error: false,
+  loading: false,
+  authToken: null,
+  user: {},
+  cars: [],
+  signUpStatus: null,
+  carAddingStatus: null,
+  updateUserStatus: null,
+  mode: false,
+  expoPushToken: undefined,
+  forgotPasswordStatus: null,
+};
+
+export type Action =
+  | { type: 'STARTED' }
+  | { type: 'SWITCHMODE'; payload?: { mode?: boolean } }
+  | { type: 'ERROR'; payload: { message: string } }
+  | { type: 'ERRORDISMISS' }
+  | { type: 'LOADINGDISMISS' }
+  | { type: 'SIGNUPERRORDISMISS' }
+  | { type: 'FORGOTPASSWORD' }
+  | { type: 'FORGOTPASSWORDSUCCESSDISMISS' }
+  | { type: 'CARADDINGSUCCESS' }
+  | { type: 'CARADDINGSUCCESSDISMISS' }
+  | { type: 'LOGIN'; payload: { token: string; user: UserRecord; expoPushToken?: string } }
+  | { type: 'EXPOPUSHTOKEN'; payload: { expoPushToken?: string } }
+  | { type: 'LOGOUT' }
+  | { type: 'RESERVATIONREFRESH'; payload: { reservation: ReservationRecord } }
+  | { type: 'CARREFRESH'; payload: { car: CarRecord } }
+  | { type: 'RESERVATIONAPPEND'; payload: { reservation: ReservationRecord } }
+  | { type: 'SIGNUP'; payload: { status: 1 | -1 } }
+  | { type: 'CARS'; payload: { cars: CarRecord[] } }
+  | { type: 'USERREFRESH'; payload: { user: UserRecord } }
+  | { type: 'USERERRORREFRESH'; payload: { status?: unknown; message: string } };
+
+function replaceById<T extends { id: Id }>(list: T[] | undefined, entry: T): T[] | undefined {
+  return list ? list.map((item) => (item.id === entry.id ? entry : item)) : list;
+}
+
+function hasLists(user: AppState['user']): user is UserRecord {
+  return 'id' in user;
+}
+
+/** The store's one transition function: pure, and the very same state for an unknown action. */
+export function Reducers(state: AppState = initialState, action: Action | { type: string }): AppState {
+  const a = action as Action;
+  switch (a.type) {
+    case 'STARTED':
+      return { ...state, loading: true };
+    case 'SWITCHMODE': {
+      const mode = a.payload?.mode;
+      const next = typeof mode === 'boolean' ? mode : !state.mode;
+      return next === state.mode ? state : { ...state, mode: next };
+    }
+    case 'ERROR':
+      return { ...state, error: { status: true, message: a.payload.message }, loading: false };
+    case 'ERRORDISMISS':
+      return { ...state, error: false, signUpStatus: null, updateUserStatus: null };
+    case 'LOADINGDISMISS':
+      return { ...state, loading: false };
+    case 'SIGNUPERRORDISMISS':
+      return { ...state, signUpStatus: null };
+    case 'FORGOTPASSWORD':
+      return { ...state, forgotPasswordStatus: 1, loading: false };
+    case 'FORGOTPASSWORDSUCCESSDISMISS':
+      return { ...state, forgotPasswordStatus: null, loading: false };
+    case 'CARADDINGSUCCESS':
+      return { ...state, carAddingStatus: 1, loading: false };
+    case 'CARADDINGSUCCESSDISMISS':
+      return { ...state, carAddingStatus: null, loading: false };
+    case 'LOGIN':
+      return {
+        ...state,
+        authToken: a.payload.token,
+        user: a.payload.user,
+        expoPushToken: a.payload.expoPushToken,
+        loading: false,
+      };
+    case 'EXPOPUSHTOKEN':
+      return { ...state, expoPushToken: a.payload.expoPushToken };
+    case 'LOGOUT':
+      return { ...state, authToken: null, user: {} };
+    case 'RESERVATIONREFRESH': {
+      const { user } = state;
+      // Without a signed-in user there is no list to update; only the request's loading state ends.
+      if (!hasLists(user)) return { ...state, loading: false };
+      const reservation = a.payload.reservation;
+      return {
+        ...state,
+        user: {
+          ...user,
+          reservations_l: replaceById(user.reservations_l, reservation),
+          reservations_p: replaceById(user.reservations_p, reservation),
+        },
+        loading: false,
+      };
+    }
+    case 'CARREFRESH': {
+      const car = a.payload.car;
+      const known = state.cars.some((c) => c.id === car.id);
+      const cars = known ? state.cars.map((c) => (c.id === car.id ? car : c)) : [...state.cars, car];
+      return { ...state, cars, loading: false };
+    }
+    case 'RESERVATIONAPPEND': {
+      const { user } = state;
+      if (!hasLists(user)) return state;
+      return {
+        ...state,
+        user: { ...user, reservations_l: [...(user.reservations_l ?? []), a.payload.reservation] },
+      };
+    }
+    case 'SIGNUP':
+      return { ...state, signUpStatus: a.payload.status, loading: false };
+    case 'CARS':
+      return { ...state, cars: a.payload.cars, loading: false };
+    case 'USERREFRESH':
+      return { ...state, user: a.payload.user, updateUserStatus: 1, loading: false };
+    case 'USERERRORREFRESH':
+      return {
+        ...state,
+        updateUserStatus: -1,
+        error: { status: true, message: a.payload.message },
+        loading: false,
+      };
+    default:
+      return state;
+  }
+}
