@@ -206,7 +206,7 @@ export function hasRating(car: CarRecord): boolean {
 
 /**
  * An amount in its shortest decimal form, without thousands separator (450, 237.5). The product of a
- * decimal price and a day count can carry binary noise (19.99 × 3 = 59.970000000000006): 15
+ * decimal price and a day count can carry binary noise (1.1 × 3 = 3.3000000000000003): 15
  * significant digits drop it without touching any real amount.
  */
 export function formatAmount(n: number): string {
