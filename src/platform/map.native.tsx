@@ -1,0 +1,85 @@
+// Phone side of the map seam (react-native-maps); the browser side is map.web.tsx, the contract map.ts.
+import { forwardRef, memo, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import RNMapView, { Circle, Marker } from 'react-native-maps';
+import type { MapApi, MapCircleProps, MapHandle, MapViewProps, PriceMarkerProps } from './map';
+import { pill, pillColors } from './mapPill';
+
+export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
+  { initialRegion, onPanDrag, interactive = true, style, testID, children },
+  ref,
+) {
+  const native = useRef<RNMapView>(null);
+  useImperativeHandle(
+    ref,
+    () =>
+      ({
+        animateToRegion: (region, durationMs) => native.current?.animateToRegion(region, durationMs),
+      }) satisfies MapHandle,
+    [],
+  );
+  return (
+    <RNMapView
+      ref={native}
+      testID={testID}
+      style={style ?? StyleSheet.absoluteFill}
+      initialRegion={initialRegion}
+      userInterfaceStyle="light"
+      onPanDrag={onPanDrag}
+      scrollEnabled={interactive}
+      zoomEnabled={interactive}
+      rotateEnabled={interactive}
+      pitchEnabled={interactive}
+      toolbarEnabled={false}
+    >
+      {children}
+    </RNMapView>
+  );
+});
+
+// A custom marker view is re-rasterised only while tracksViewChanges is on; keep it on just long
+// enough to draw a new label or colour, so a map full of pills stays cheap to pan.
+function useTrackBriefly(signature: string): boolean {
+  const [tracking, setTracking] = useState(true);
+  useEffect(() => {
+    setTracking(true);
+    const t = setTimeout(() => setTracking(false), 500);
+    return () => clearTimeout(t);
+  }, [signature]);
+  return tracking;
+}
+
+export const PriceMarker = memo(function PriceMarker({ coordinate, label, selected, onPress, testID }: PriceMarkerProps) {
+  const tracks = useTrackBriefly(`${label}|${selected}`);
+  const c = pillColors(selected);
+  return (
+    <Marker coordinate={coordinate} onPress={onPress} tracksViewChanges={tracks} testID={testID}>
+      <View style={[pillStyles.pill, { backgroundColor: c.background, borderColor: c.border, borderWidth: selected ? 0 : pill.borderWidth }]}>
+        <Text style={pillStyles.text}>{label}</Text>
+      </View>
+    </Marker>
+  );
+});
+
+export function MapCircle({ center, radius, fillColor, strokeWidth = 0, strokeColor }: MapCircleProps) {
+  return <Circle center={center} radius={radius} fillColor={fillColor} strokeWidth={strokeWidth} strokeColor={strokeColor} />;
+}
+
+void ({ MapView, PriceMarker, MapCircle } satisfies MapApi);
+
+const pillStyles = StyleSheet.create({
+  pill: {
+    width: pill.width,
+    height: pill.height,
+    borderRadius: pill.radius,
+    alignItems: 'center',
+    justifyContent: 'center',
+    margin: 12,
+    shadowColor: pill.shadowColor,
+    shadowOffset: { width: 0, height: 0 },
+    shadowOpacity: 0.2,
+    shadowRadius: 10,
+    elevation: 15,
+  },
+  text: { fontSize: pill.fontSize, fontFamily: pill.fontFamily, color: pill.textColor },
+});

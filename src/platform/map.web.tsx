@@ -1,0 +1,130 @@
+// Browser side of the map seam (Leaflet); the phone side is map.native.tsx, the contract map.ts.
+// Markers are divIcons, so each pill is a real DOM element carrying its text and test id.
+import 'leaflet/dist/leaflet.css';
+import L from 'leaflet';
+import { forwardRef, memo, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Circle, MapContainer, Marker, TileLayer, useMapEvents } from 'react-leaflet';
+import { config } from '../config';
+import type { MapApi, MapCircleProps, MapHandle, MapViewProps, PriceMarkerProps, Region } from './map';
+import { pill, pillColors } from './mapPill';
+
+function boundsOf(r: Region): L.LatLngBoundsExpression {
+  return [
+    [r.latitude - r.latitudeDelta / 2, r.longitude - r.longitudeDelta / 2],
+    [r.latitude + r.latitudeDelta / 2, r.longitude + r.longitudeDelta / 2],
+  ];
+}
+
+function DragWatcher({ onPanDrag }: { onPanDrag?: () => void }) {
+  const latest = useRef(onPanDrag);
+  latest.current = onPanDrag;
+  const map = useMapEvents({ dragstart: () => latest.current?.() });
+  // Leaflet measures its box only on window resizes; a layer that was hidden and shown again
+  // would otherwise keep a size of zero.
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    observer.observe(map.getContainer());
+    return () => observer.disconnect();
+  }, [map]);
+  return null;
+}
+
+export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
+  { initialRegion, onPanDrag, interactive = true, style, testID, children },
+  ref,
+) {
+  const leaflet = useRef<L.Map>(null);
+  useImperativeHandle(
+    ref,
+    () =>
+      ({
+        animateToRegion: (region, durationMs) => {
+          const map = leaflet.current;
+          if (!map) return;
+          map.flyToBounds(boundsOf(region), { duration: (durationMs ?? 500) / 1000 });
+        },
+      }) satisfies MapHandle,
+    [],
+  );
+  // Leaflet reads its options once; the first region is all MapContainer needs.
+  const initialBounds = useMemo(() => boundsOf(initialRegion), []); // eslint-disable-line react-hooks/exhaustive-deps
+  const tiles = config.mapTilesUrl;
+  return (
+    <View style={style ?? StyleSheet.absoluteFill} testID={testID}>
+      <MapContainer
+        ref={leaflet}
+        bounds={initialBounds}
+        style={{ position: 'absolute', inset: 0, background: '#EEF1F4' }}
+        zoomControl={false}
+        attributionControl={!!tiles}
+        minZoom={3}
+        maxZoom={18}
+        zoomSnap={0}
+        dragging={interactive}
+        touchZoom={interactive}
+        scrollWheelZoom={interactive}
+        doubleClickZoom={interactive}
+        boxZoom={interactive}
+        keyboard={interactive}
+      >
+        {tiles ? <TileLayer url={tiles} /> : null}
+        <DragWatcher onPanDrag={onPanDrag} />
+        {children}
+      </MapContainer>
+    </View>
+  );
+});
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
+
+export function pillHtml(label: string, selected: boolean, testID?: string): string {
+  const c = pillColors(selected);
+  const border = selected ? 'none' : `${pill.borderWidth}px solid ${c.border}`;
+  const id = testID ? ` data-testid="${escapeHtml(testID)}"` : '';
+  return (
+    `<div${id} style="box-sizing:border-box;width:${pill.width}px;height:${pill.height}px;` +
+    `border-radius:${pill.radius}px;background:${c.background};border:${border};` +
+    `box-shadow:0 0 10px rgba(125,127,136,0.2);display:flex;align-items:center;justify-content:center;` +
+    `font-family:${pill.fontFamily},sans-serif;font-size:${pill.fontSize}px;color:${pill.textColor};white-space:pre">` +
+    `${escapeHtml(label)}</div>`
+  );
+}
+
+export const PriceMarker = memo(function PriceMarker({ coordinate, label, selected, onPress, testID }: PriceMarkerProps) {
+  const icon = useMemo(
+    () =>
+      L.divIcon({
+        html: pillHtml(label, selected, testID),
+        className: 'ludra-price-marker',
+        iconSize: [pill.width, pill.height],
+        iconAnchor: [pill.width / 2, pill.height],
+      }),
+    [label, selected, testID],
+  );
+  const latest = useRef(onPress);
+  latest.current = onPress;
+  const handlers = useMemo(() => ({ click: () => latest.current() }), []);
+  return (
+    <Marker
+      position={[coordinate.latitude, coordinate.longitude]}
+      icon={icon}
+      eventHandlers={handlers}
+      zIndexOffset={selected ? 1000 : 0}
+    />
+  );
+});
+
+export function MapCircle({ center, radius, fillColor, strokeWidth = 0, strokeColor }: MapCircleProps) {
+  return (
+    <Circle
+      center={[center.latitude, center.longitude]}
+      radius={radius}
+      pathOptions={{ fillColor, fillOpacity: 1, stroke: strokeWidth > 0, weight: strokeWidth, color: strokeColor }}
+    />
+  );
+}
+
+void ({ MapView, PriceMarker, MapCircle } satisfies MapApi);

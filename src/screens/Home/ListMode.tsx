@@ -1,0 +1,159 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import PinBlack from '../../../assets/icons/pinBlack.svg';
+import Star from '../../../assets/icons/star.svg';
+import { colors, styles as theme } from '../../data/theme';
+import type { SearchDates } from './types';
+import {
+  formatAmount,
+  formatFixed,
+  hasRating,
+  passesFullTest,
+  periodPrice,
+  reviewCount,
+  sortRows,
+  type FilterSort,
+  type SearchCar,
+} from './search';
+
+type Navigation = Pick<NavigationProp<ParamListBase>, 'navigate'>;
+
+type Props = {
+  /** The shown list; rows are the cars of it that pass every filter. */
+  filteredCars: SearchCar[];
+  navigation: Navigation;
+  periodLength: number;
+  dates: SearchDates;
+  filterSort: FilterSort;
+};
+
+type RowProps = { car: SearchCar; periodLength: number; onOpen: (car: SearchCar) => void };
+
+const Row = memo(function Row({ car, periodLength, onOpen }: RowProps) {
+  const dist = car.filterDist;
+  const rated = hasRating(car);
+  const price = formatAmount(periodPrice(car, periodLength));
+  return (
+    <Pressable
+      testID={`car-row-${car.id}`}
+      accessibilityRole="button"
+      style={s.row}
+      onPress={() => onOpen(car)}
+    >
+      <View>
+        <Image
+          style={s.photo}
+          source={car.image}
+          placeholder={car.blurhash ? { blurhash: car.blurhash } : undefined}
+          transition={200}
+          cachePolicy="memory"
+          contentFit="cover"
+        />
+        {typeof dist === 'number' && dist !== 0 ? (
+          <View style={s.distTag}>
+            <PinBlack width={15} height={15} />
+            <Text style={s.distText}>{`${formatFixed(dist, 1)} km`}</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={s.band}>
+        <View style={s.left}>
+          <Text style={s.title} numberOfLines={1}>{`${car.marque} ${car.modele}`}</Text>
+          {rated ? (
+            <View style={s.ratingLine}>
+              <Star width={18} height={18} />
+              <Text style={[theme.p, s.black]}>{` ${car.rating_note} `}</Text>
+              <Text style={theme.p}>{`(${reviewCount(car)} avis)`}</Text>
+            </View>
+          ) : (
+            <Text style={theme.p}>Pas d&apos;évaluations</Text>
+          )}
+        </View>
+        <View style={s.right}>
+          <Text style={[theme.p, s.alignRight]}>{car.boite_vitesse}</Text>
+          <Text style={s.price}>{`${price} د.م${periodLength === 1 ? ' / jour' : ''}`}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+function ListMode({ filteredCars, navigation, periodLength, dates, filterSort }: Props) {
+  const insets = useSafeAreaInsets();
+  const tabBarHeight = 65 + insets.bottom;
+  const rows = useMemo(() => sortRows(filteredCars.filter(passesFullTest), filterSort), [filteredCars, filterSort]);
+
+  const onOpen = useCallback(
+    (car: SearchCar) => navigation.navigate('CarDetail', { car, periodLength, dates }),
+    [navigation, periodLength, dates],
+  );
+  const renderItem = useCallback<ListRenderItem<SearchCar>>(
+    ({ item }) => <Row car={item} periodLength={periodLength} onOpen={onOpen} />,
+    [periodLength, onOpen],
+  );
+
+  return (
+    <FlatList
+      testID="list-mode"
+      data={rows}
+      keyExtractor={(car) => String(car.id)}
+      renderItem={renderItem}
+      showsVerticalScrollIndicator={false}
+      contentContainerStyle={[s.content, { paddingTop: 150 + insets.top }]}
+      ListHeaderComponent={<Text style={s.heading}>Véhicules disponibles</Text>}
+      ListHeaderComponentStyle={s.headingBox}
+      ListFooterComponent={<View style={{ height: tabBarHeight + 50 }} />}
+      initialNumToRender={6}
+      windowSize={7}
+      removeClippedSubviews
+    />
+  );
+}
+
+export default memo(ListMode);
+
+const s = StyleSheet.create({
+  content: { alignItems: 'center' },
+  headingBox: { alignSelf: 'stretch' },
+  heading: { ...theme.h1, fontSize: 18, marginLeft: '5%', marginBottom: 10 },
+  row: {
+    ...theme.shadow,
+    width: '90%',
+    borderRadius: 20,
+    backgroundColor: 'white',
+    marginBottom: 20,
+  },
+  photo: { width: '100%', height: 150, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+  distTag: {
+    position: 'absolute',
+    left: 10,
+    bottom: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.orangeUltraLight,
+    borderRadius: 15,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  distText: { fontFamily: 'PoppinsRegular', color: colors.black, marginLeft: 4 },
+  band: {
+    height: 70,
+    backgroundColor: 'white',
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+  },
+  left: { flexShrink: 1 },
+  right: { alignItems: 'flex-end', marginLeft: 10 },
+  title: { ...theme.h1, fontSize: 18 },
+  ratingLine: { flexDirection: 'row', alignItems: 'center' },
+  black: { color: colors.black },
+  alignRight: { textAlign: 'right' },
+  price: { ...theme.h1, fontSize: 16, color: colors.orangeDark },
+});

@@ -1,0 +1,103 @@
+import { memo, useCallback, useEffect, useMemo, useRef, type Ref } from 'react';
+import { Keyboard, StyleSheet } from 'react-native';
+import { MapView, PriceMarker, type LatLng, type MapHandle } from '../../platform/map';
+import { toNumber } from '../../store/records';
+import { afterPaint, perfMark, perfMeasure } from './perf';
+import { formatAmount, INITIAL_REGION, passesMapTest, periodPrice, type SearchCar, type ShowMarker } from './search';
+
+type Props = {
+  /** The search list, in its current order. */
+  filteredCars: SearchCar[];
+  periodLength: number;
+  dismissShowMarker: () => void;
+  map: Ref<MapHandle>;
+  onMarkerClicked: (car: SearchCar) => void;
+  showMarker: ShowMarker;
+};
+
+type Entry = { car: SearchCar; coordinate: LatLng; label: string };
+
+// A record's coordinate object is built once and reused while its position text stays the same, so the
+// markers' props keep their identity from one filter pass to the next.
+const coordinates = new WeakMap<SearchCar, { lat: unknown; lng: unknown; at: LatLng | null }>();
+
+function coordinateOf(car: SearchCar): LatLng | null {
+  const cached = coordinates.get(car);
+  if (cached && cached.lat === car.lattitude && cached.lng === car.longitude) return cached.at;
+  const latitude = toNumber(car.lattitude);
+  const longitude = toNumber(car.longitude);
+  const at = Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : null;
+  coordinates.set(car, { lat: car.lattitude, lng: car.longitude, at });
+  return at;
+}
+
+type CarMarkerProps = Entry & { selected: boolean; onMarkerClicked: (car: SearchCar) => void };
+
+const CarMarker = memo(
+  function CarMarker({ car, coordinate, label, selected, onMarkerClicked }: CarMarkerProps) {
+    const onPress = useCallback(() => onMarkerClicked(car), [car, onMarkerClicked]);
+    return (
+      <PriceMarker
+        testID={`marker-${car.id}`}
+        coordinate={coordinate}
+        label={label}
+        selected={selected}
+        onPress={onPress}
+      />
+    );
+  },
+  (a, b) =>
+    a.car === b.car &&
+    a.selected === b.selected &&
+    a.label === b.label &&
+    a.coordinate === b.coordinate &&
+    a.onMarkerClicked === b.onMarkerClicked,
+);
+
+function MapMode({ filteredCars, periodLength, dismissShowMarker, map, onMarkerClicked, showMarker }: Props) {
+  const entries = useMemo(() => {
+    const out: Entry[] = [];
+    for (const car of filteredCars) {
+      if (!passesMapTest(car)) continue;
+      const coordinate = coordinateOf(car);
+      if (!coordinate) continue;
+      out.push({ car, coordinate, label: `د.م ${formatAmount(periodPrice(car, periodLength))} ` });
+    }
+    return out;
+  }, [filteredCars, periodLength]);
+
+  const drawnOnce = useRef(false);
+  if (!drawnOnce.current && entries.length > 0) perfMark('markers-first-render');
+  useEffect(() => {
+    if (entries.length === 0 && !drawnOnce.current) return;
+    const first = !drawnOnce.current;
+    drawnOnce.current = true;
+    afterPaint(() => {
+      perfMark('markers-drawn');
+      if (first) perfMeasure('markers-first-draw', 'markers-first-render', 'markers-drawn');
+      else perfMeasure('filter-change', 'filter-change-start', 'markers-drawn');
+    });
+  }, [entries]);
+
+  const onPanDrag = useCallback(() => {
+    dismissShowMarker();
+    Keyboard.dismiss();
+  }, [dismissShowMarker]);
+
+  return (
+    <MapView ref={map} testID="map" style={StyleSheet.absoluteFill} initialRegion={INITIAL_REGION} onPanDrag={onPanDrag}>
+      {entries.map((e) => (
+        <CarMarker
+          key={String(e.car.id)}
+          car={e.car}
+          coordinate={e.coordinate}
+          label={e.label}
+          selected={e.car.id === showMarker}
+          onMarkerClicked={onMarkerClicked}
+        />
+      ))}
+    </MapView>
+  );
+}
+
+export default memo(MapMode);

@@ -1,0 +1,224 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { colors, styles as theme } from '../../data/theme';
+import FilterButton from './FilterButton';
+import FilterSheet from './FilterSheet';
+import {
+  DOORS_RANGE,
+  FUELS,
+  GEARBOXES,
+  SEATS_RANGE,
+  defaultMoreFilters,
+  markDoors,
+  markFuel,
+  markGearBox,
+  markPlaces,
+  markYoungCar,
+  moreFiltersCount,
+  moreFiltersTitle,
+  resetMoreFilters,
+  type Fuel,
+  type GearBox,
+  type MoreFiltersSettings,
+} from './filters';
+import InputSpinner from './InputSpinner';
+import { perfMark } from './perf';
+import type { SearchCar } from './search';
+
+type Props = {
+  filteredCars: SearchCar[];
+  setFilteredCars: (cars: SearchCar[]) => void;
+};
+
+export default function MoreFilters({ filteredCars, setFilteredCars }: Props) {
+  const [visible, setVisible] = useState(false);
+  const [fuelListOpen, setFuelListOpen] = useState(false);
+  const [settings, setSettings] = useState<MoreFiltersSettings>(defaultMoreFilters);
+
+  // Each change: keep the setting, write its mark on every car, then hand over a new list.
+  const apply = (patch: Partial<MoreFiltersSettings>, mark: (cars: SearchCar[]) => void) => {
+    perfMark('filter-change-start');
+    setSettings((old) => ({ ...old, ...patch }));
+    mark(filteredCars);
+    setFilteredCars([...filteredCars]);
+  };
+  const submitFilterGearBox = (gearbox: GearBox) => apply({ gearbox }, (cars) => markGearBox(cars, gearbox));
+  const submitFilterPlaces = (minSeats: number) => apply({ minSeats }, (cars) => markPlaces(cars, minSeats));
+  const submitFilterDoors = (minDoors: number) => apply({ minDoors }, (cars) => markDoors(cars, minDoors));
+  const submitFilterFuel = (fuel: Fuel | null) => apply({ fuel }, (cars) => markFuel(cars, fuel));
+  const submitFilterYoungCar = (recentOnly: boolean) =>
+    apply({ recentOnly }, (cars) => markYoungCar(cars, recentOnly));
+  const reset = () => apply({ ...defaultMoreFilters }, resetMoreFilters);
+
+  const count = moreFiltersCount(settings);
+  return (
+    <>
+      <FilterButton
+        testID="filter-more"
+        title={moreFiltersTitle(count)}
+        active={count > 0}
+        onPress={() => setVisible(true)}
+      />
+      <FilterSheet
+        visible={visible}
+        setVisible={setVisible}
+        testID="more-sheet"
+        onApply={() => setVisible(false)}
+        onReset={reset}
+      >
+        <ScrollView
+          style={s.scroll}
+          onScroll={() => setFuelListOpen(false)}
+          scrollEventThrottle={100}
+          showsVerticalScrollIndicator={false}
+        >
+          <Text style={s.heading}>Transmission</Text>
+          {GEARBOXES.map((g) => (
+            <Pressable
+              key={g}
+              testID={`gearbox-${g}`}
+              accessibilityRole="button"
+              style={s.choice}
+              onPress={() => submitFilterGearBox(g)}
+            >
+              <Text style={s.choiceText}>{g}</Text>
+              {settings.gearbox === g ? (
+                <MaterialCommunityIcons name="check" size={25} color={colors.orangeLight} />
+              ) : null}
+            </Pressable>
+          ))}
+          <View style={s.separator} />
+
+          <Text style={s.heading}>Nombre de places</Text>
+          <View style={s.line}>
+            <Text style={s.lineText}>Nombres de places min.</Text>
+            <InputSpinner
+              testID="seats"
+              value={settings.minSeats}
+              setValue={submitFilterPlaces}
+              min={SEATS_RANGE.min}
+              max={SEATS_RANGE.max}
+            />
+          </View>
+          <View style={s.separator} />
+
+          <Text style={s.heading}>Nombre de portes</Text>
+          <View style={s.line}>
+            <Text style={s.lineText}>Nombres de portes min.</Text>
+            <InputSpinner
+              testID="doors"
+              value={settings.minDoors}
+              setValue={submitFilterDoors}
+              min={DOORS_RANGE.min}
+              max={DOORS_RANGE.max}
+            />
+          </View>
+          <View style={s.separator} />
+
+          <Text style={s.heading}>Carburant</Text>
+          <View style={s.fuelZone}>
+            <Pressable
+              testID="fuel-selector"
+              accessibilityRole="button"
+              style={s.selector}
+              onPress={() => setFuelListOpen((o) => !o)}
+            >
+              <Text style={s.selectorText}>{settings.fuel ?? 'Carburant'}</Text>
+              <MaterialCommunityIcons name="chevron-down" size={20} color={colors.black} />
+            </Pressable>
+            {fuelListOpen ? (
+              <View style={s.fuelList} testID="fuel-list">
+                {FUELS.map((f, i) => (
+                  <View key={f}>
+                    {i > 0 ? <View style={s.thinLine} /> : null}
+                    <Pressable
+                      testID={`fuel-${f}`}
+                      accessibilityRole="button"
+                      style={s.fuelLine}
+                      onPress={() => submitFilterFuel(f)}
+                    >
+                      <MaterialCommunityIcons
+                        name="check"
+                        size={24}
+                        color={settings.fuel === f ? colors.orangeLight : 'white'}
+                      />
+                      <Text style={s.fuelText}>{f}</Text>
+                    </Pressable>
+                  </View>
+                ))}
+              </View>
+            ) : null}
+          </View>
+          <View style={s.separator} />
+
+          <Text style={s.heading}>Voiture récentes uniquement</Text>
+          <View style={s.line}>
+            <Text style={s.lineText}>Moins de 5 ans</Text>
+            <Toggle value={settings.recentOnly} onChange={submitFilterYoungCar} testID="young-toggle" />
+          </View>
+        </ScrollView>
+      </FilterSheet>
+    </>
+  );
+}
+
+/** A medium switch whose knob carries a check when on and a cross when off. */
+function Toggle({ value, onChange, testID }: { value: boolean; onChange: (v: boolean) => void; testID: string }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: value }}
+      onPress={() => onChange(!value)}
+      style={[s.track, { backgroundColor: value ? colors.orangeLight : colors.greyLight }]}
+    >
+      <View style={[s.knob, value ? s.knobOn : s.knobOff]}>
+        <MaterialCommunityIcons
+          name={value ? 'check' : 'close'}
+          size={14}
+          color={value ? colors.orangeLight : colors.greyDark}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+const s = StyleSheet.create({
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  heading: { ...theme.h4, color: colors.black, marginTop: 12, marginBottom: 6 },
+  choice: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', height: 36 },
+  choiceText: { fontFamily: 'PoppinsRegular', fontSize: 16, color: colors.greyDark },
+  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 10 },
+  lineText: { fontFamily: 'PoppinsRegular', color: colors.greyDark },
+  separator: { height: 1, backgroundColor: colors.greyLight, marginTop: 8 },
+  fuelZone: { zIndex: 10, marginBottom: 10 },
+  selector: {
+    width: 200,
+    height: 30,
+    borderRadius: 7,
+    backgroundColor: colors.greyLight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+  },
+  selectorText: { fontFamily: 'PoppinsRegular', color: colors.black },
+  fuelList: {
+    ...theme.shadow,
+    position: 'absolute',
+    top: 40,
+    left: 0,
+    width: 200,
+    borderRadius: 10,
+    backgroundColor: 'white',
+    zIndex: 20,
+  },
+  fuelLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 7, paddingHorizontal: 8 },
+  fuelText: { fontFamily: 'PoppinsRegular', color: colors.black, marginLeft: 6 },
+  thinLine: { height: 1, backgroundColor: colors.greyLight },
+  track: { width: 52, height: 30, borderRadius: 15, padding: 3, justifyContent: 'center' },
+  knob: { width: 24, height: 24, borderRadius: 12, backgroundColor: 'white', alignItems: 'center', justifyContent: 'center' },
+  knobOn: { alignSelf: 'flex-end' },
+  knobOff: { alignSelf: 'flex-start' },
+});

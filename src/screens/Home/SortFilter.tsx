@@ -1,0 +1,97 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, styles as theme } from '../../data/theme';
+import FilterButton from './FilterButton';
+import { SORT_OPTIONS, sortButtonTitle } from './filters';
+import type { FilterSort } from './search';
+
+type Props = {
+  filterSort: FilterSort;
+  setFilterSort: (value: FilterSort) => void;
+};
+
+type Anchor = { x: number; y: number; height: number };
+
+const useNativeDriver = Platform.OS !== 'web';
+
+export default function SortFilter({ filterSort, setFilterSort }: Props) {
+  const [open, setOpen] = useState(false);
+  // The modal stays up while the box zooms out, then goes.
+  const [modalShown, setModalShown] = useState(false);
+  const [anchor, setAnchor] = useState<Anchor>({ x: 0, y: 0, height: 0 });
+  const button = useRef<View>(null);
+  const scale = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    if (open) {
+      setModalShown(true);
+      Animated.spring(scale, { toValue: 1, useNativeDriver }).start();
+    } else {
+      Animated.timing(scale, { toValue: 0, duration: 150, useNativeDriver }).start(({ finished }) => {
+        if (finished) setModalShown(false);
+      });
+    }
+  }, [open, scale]);
+
+  const filterButtonClick = () => {
+    button.current?.measureInWindow((x, y, _w, height) => setAnchor({ x, y, height }));
+    setTimeout(() => setOpen((o) => !o), 100);
+  };
+
+  const submitFilterSort = (value: FilterSort) => setFilterSort(value);
+
+  return (
+    <>
+      <View ref={button} collapsable={false}>
+        <FilterButton
+          testID="filter-sort"
+          title={sortButtonTitle(filterSort)}
+          active={filterSort !== false}
+          onPress={filterButtonClick}
+        />
+      </View>
+      <Modal transparent visible={modalShown} animationType="none" onRequestClose={() => setOpen(false)}>
+        <Pressable testID="sort-backdrop" style={s.backdrop} onPress={() => setOpen(false)} />
+        <Animated.View
+          testID="sort-popover"
+          style={[s.box, { top: anchor.y + 50, left: anchor.x, transform: [{ scale }] }]}
+        >
+          {SORT_OPTIONS.map((option, i) => (
+            <Fragment key={option.value}>
+              {i > 0 ? <View style={s.separator} /> : null}
+              <Pressable
+                testID={`sort-option-${option.value}`}
+                accessibilityRole="button"
+                style={s.line}
+                onPress={() => submitFilterSort(option.value)}
+              >
+                <MaterialCommunityIcons
+                  name="check"
+                  size={24}
+                  color={option.value === filterSort ? colors.orangeLight : 'white'}
+                />
+                <Text style={s.lineText}>{option.line}</Text>
+              </Pressable>
+            </Fragment>
+          ))}
+        </Animated.View>
+      </Modal>
+    </>
+  );
+}
+
+const s = StyleSheet.create({
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.2)' },
+  box: {
+    ...theme.shadow,
+    position: 'absolute',
+    width: 230,
+    borderRadius: 10,
+    backgroundColor: 'white',
+    paddingVertical: 5,
+  },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 10 },
+  lineText: { fontFamily: 'PoppinsRegular', color: colors.black, marginLeft: 8 },
+  separator: { height: 1, backgroundColor: colors.greyLight },
+});
