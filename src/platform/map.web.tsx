@@ -85,7 +85,7 @@ export function pillHtml(label: string, selected: boolean, testID?: string): str
   const border = selected ? 'none' : `${pill.borderWidth}px solid ${c.border}`;
   const id = testID ? ` data-testid="${escapeHtml(testID)}"` : '';
   return (
-    `<div${id} style="box-sizing:border-box;width:${pill.width}px;height:${pill.height}px;` +
+    `<div${id} data-selected="${selected}" style="box-sizing:border-box;width:${pill.width}px;height:${pill.height}px;` +
     `border-radius:${pill.radius}px;background:${c.background};border:${border};` +
     `box-shadow:0 0 10px rgba(125,127,136,0.2);display:flex;align-items:center;justify-content:center;` +
     `font-family:${pill.fontFamily},sans-serif;font-size:${pill.fontSize}px;color:${pill.textColor};white-space:pre">` +

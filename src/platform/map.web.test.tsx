@@ -1,0 +1,112 @@
+import { act, createRef } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import type { Map as LeafletMap } from 'leaflet';
+import { useMap } from 'react-leaflet';
+import { MapView, PriceMarker } from './map.web';
+import type { MapHandle, Region } from './map';
+
+const region: Region = { latitude: 33.57, longitude: -7.59, latitudeDelta: 0.2, longitudeDelta: 0.2 };
+
+let grabbed: LeafletMap | null = null;
+function Grab() {
+  grabbed = useMap();
+  return null;
+}
+
+let host: HTMLDivElement;
+let root: Root;
+
+beforeEach(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+function markerEl(testID: string): HTMLElement {
+  const el = host.querySelector<HTMLElement>(`[data-testid="${testID}"]`);
+  if (!el) throw new Error(`no marker ${testID}`);
+  return el;
+}
+
+describe('Leaflet side of the map seam', () => {
+  it('draws each price pill as a DOM marker with its text, the selected one filled', () => {
+    act(() =>
+      root.render(
+        <MapView initialRegion={region}>
+          <PriceMarker testID="m1" coordinate={{ latitude: 33.57, longitude: -7.59 }} label="د.م 900 " selected={false} onPress={() => {}} />
+          <PriceMarker testID="m2" coordinate={{ latitude: 33.58, longitude: -7.6 }} label="د.م 300 " selected onPress={() => {}} />
+        </MapView>,
+      ),
+    );
+    expect(host.querySelectorAll('.leaflet-marker-icon')).toHaveLength(2);
+    expect(markerEl('m1').textContent).toBe('د.م 900 ');
+    expect(markerEl('m1').dataset.selected).toBe('false');
+    expect(markerEl('m2').dataset.selected).toBe('true');
+    expect(markerEl('m2').style.background).not.toBe(markerEl('m1').style.background);
+  });
+
+  it('escapes a label so it stays text', () => {
+    act(() =>
+      root.render(
+        <MapView initialRegion={region}>
+          <PriceMarker testID="m" coordinate={{ latitude: 33.57, longitude: -7.59 }} label="<b>x</b>" selected={false} onPress={() => {}} />
+        </MapView>,
+      ),
+    );
+    expect(markerEl('m').textContent).toBe('<b>x</b>');
+    expect(markerEl('m').querySelector('b')).toBeNull();
+  });
+
+  it('runs the latest press handler on a click and redraws a pill whose selection changes', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    const draw = (onPress: () => void, selected: boolean) =>
+      act(() =>
+        root.render(
+          <MapView initialRegion={region}>
+            <PriceMarker testID="m" coordinate={{ latitude: 33.57, longitude: -7.59 }} label="د.م 1 " selected={selected} onPress={onPress} />
+          </MapView>,
+        ),
+      );
+    draw(first, false);
+    draw(second, true);
+    act(() => markerEl('m').closest<HTMLElement>('.leaflet-marker-icon')!.click());
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(markerEl('m').dataset.selected).toBe('true');
+  });
+
+  it('moves to the region\'s bounds through the handle and reports the start of a drag', () => {
+    const ref = createRef<MapHandle>();
+    const onPanDrag = jest.fn();
+    act(() =>
+      root.render(
+        <MapView ref={ref} initialRegion={region} onPanDrag={onPanDrag}>
+          <Grab />
+        </MapView>,
+      ),
+    );
+    const fly = jest.spyOn(grabbed!, 'flyToBounds').mockImplementation(() => grabbed!);
+    act(() => ref.current!.animateToRegion({ latitude: 34, longitude: -7, latitudeDelta: 0.02, longitudeDelta: 0.04 }, 300));
+    const [bounds, options] = fly.mock.calls[0] as unknown as [number[][], { duration: number }];
+    expect(bounds[0][0]).toBeCloseTo(33.99);
+    expect(bounds[0][1]).toBeCloseTo(-7.02);
+    expect(bounds[1][0]).toBeCloseTo(34.01);
+    expect(bounds[1][1]).toBeCloseTo(-6.98);
+    expect(options.duration).toBeCloseTo(0.3);
+
+    act(() => grabbed!.fire('dragstart'));
+    expect(onPanDrag).toHaveBeenCalled();
+  });
+
+  it('draws no tile layer without a tile setting', () => {
+    act(() => root.render(<MapView initialRegion={region} />));
+    expect(host.querySelector('.leaflet-tile-pane')?.children.length ?? 0).toBe(0);
+  });
+});
