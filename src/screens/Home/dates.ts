@@ -1,6 +1,7 @@
 // Days of the rental period. Every day is a calendar day: days travel as YYYY-MM-DD texts, and the
 // date values handed to the home screen are local midnights built from those texts, so a tapped day is
 // the same day everywhere whatever the device's time zone.
+import { dayOf } from '../../store/records';
 import type { SearchCar } from './search';
 
 export const frenchMonthAbbreviations = [
@@ -129,10 +130,6 @@ export function setDay(state: PickerState, dateString: string): { state: PickerS
  * from `firstIso` to `lastIso`, both ends included on both sides.
  */
 export function markDates(cars: readonly SearchCar[], firstIso: string, lastIso: string): void {
-  // Reservation days are compared on their first ten characters without cutting them out: a text
-  // starts on or before `lastIso` exactly when it sorts below `lastIso` followed by the highest
-  // character, and ends on or after `firstIso` exactly when it sorts at or above `firstIso`.
-  const lastBound = `${lastIso}\uffff`;
   for (let i = 0; i < cars.length; i++) {
     const car = cars[i];
     const list = car.reservations;
@@ -140,9 +137,11 @@ export function markDates(cars: readonly SearchCar[], firstIso: string, lastIso:
     if (list) {
       for (let k = 0; k < list.length; k++) {
         const r = list[k];
-        const start = r?.date_start;
-        const finish = r?.date_finish;
-        if (typeof start === 'string' && typeof finish === 'string' && start < lastBound && finish >= firstIso) {
+        if (!r) continue;
+        // A reservation without both days cannot be placed on the calendar and blocks nothing.
+        const start = dayOf(r.date_start);
+        const finish = dayOf(r.date_finish);
+        if (start && finish && start <= lastIso && finish >= firstIso) {
           free = false;
           break;
         }

@@ -110,16 +110,61 @@ export function clearMarks(cars: readonly SearchCar[]): void {
   }
 }
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+const LO = LITTLE_ENDIAN ? 0 : 1;
+const HI = 1 - LO;
+
 /**
- * Indices of `keys` ordered by ascending key, ties and NaN keys kept in their original order, NaN last.
- * One pass to fill, one sort; the comparator only reads typed arrays.
+ * Indices of `keys` ordered by ascending key; equal keys keep their original order and NaN keys come
+ * last. `keys` is scratch space and is overwritten.
+ *
+ * A least-significant-digit radix sort on the keys' bit patterns: linear in the number of keys and
+ * stable by construction, which a comparison sort over 10 000 cars is not fast enough to be.
  */
 function orderByKey(keys: Float64Array): Int32Array {
   const n = keys.length;
-  const order = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    const k = keys[i];
+    // NaN after every number; -0 equal to 0.
+    keys[i] = k !== k ? Infinity : k + 0;
+  }
+  const bits = new Uint32Array(keys.buffer, keys.byteOffset, n * 2);
+  // Map IEEE 754 patterns to unsigned integers in the numbers' order: flip every bit of a negative
+  // number, only the sign bit of a positive one.
+  for (let i = 0; i < n; i++) {
+    const hi = bits[2 * i + HI];
+    if (hi & 0x80000000) {
+      bits[2 * i + HI] = ~hi;
+      bits[2 * i + LO] = ~bits[2 * i + LO];
+    } else {
+      bits[2 * i + HI] = hi | 0x80000000;
+    }
+  }
+  let order = new Int32Array(n);
+  let spare = new Int32Array(n);
   for (let i = 0; i < n; i++) order[i] = i;
-  for (let i = 0; i < n; i++) if (keys[i] !== keys[i]) keys[i] = Infinity;
-  order.sort((a, b) => keys[a] - keys[b] || a - b);
+  const count = new Int32Array(256);
+  for (let pass = 0; pass < 8; pass++) {
+    const word = pass < 4 ? LO : HI;
+    const shift = (pass & 3) * 8;
+    count.fill(0);
+    for (let i = 0; i < n; i++) count[(bits[2 * i + word] >>> shift) & 255]++;
+    // A digit that every key shares orders nothing: the exponent bytes of nearby distances, mostly.
+    if (count[(bits[word] >>> shift) & 255] === n) continue;
+    let sum = 0;
+    for (let d = 0; d < 256; d++) {
+      const c = count[d];
+      count[d] = sum;
+      sum += c;
+    }
+    for (let i = 0; i < n; i++) {
+      const idx = order[i];
+      spare[count[(bits[2 * idx + word] >>> shift) & 255]++] = idx;
+    }
+    const t = order;
+    order = spare;
+    spare = t;
+  }
   return order;
 }
 
