@@ -1,6 +1,5 @@
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
 
 import { logError } from './lib/log';
 import { navigate, navigationRef } from './navigation/navigationRef';
@@ -35,11 +34,10 @@ export async function registerForPushNotificationsAsync(): Promise<string | unde
     logError('push registration', error instanceof Error ? error.message : String(error));
     return undefined;
   }
-  if (Platform.OS === 'android') {
-    Notifications.setNotificationChannelAsync('default', CHANNEL).catch((error: unknown) =>
-      logError('push channel', error instanceof Error ? error.message : String(error)),
-    );
-  }
+  // Channels exist on Android only; the call resolves to null elsewhere. Started, not waited for.
+  Promise.resolve()
+    .then(() => Notifications.setNotificationChannelAsync('default', CHANNEL))
+    .catch((error: unknown) => logError('push channel', error instanceof Error ? error.message : String(error)));
   return token;
 }
 

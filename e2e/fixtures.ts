@@ -1,0 +1,53 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import path from 'node:path';
+
+import { DEMO, startService, type RunningService } from '../test/service';
+
+export { expect, DEMO };
+
+export type Outbox = {
+  mails: Array<{ to: string; subject: string; text: string; links: string[]; created: string }>;
+  pushes: Array<{ to_user: number; token: string | null; data: Record<string, unknown>; created: string }>;
+};
+
+type Fixtures = {
+  /** A reference service of this test alone, on a fresh database, serving the web export. */
+  service: RunningService;
+  /** Extra settings for the service of a test: `test.use({ serviceEnv: { SEED_CARS: '2000' } })`. */
+  serviceEnv: Record<string, string>;
+};
+
+const WEB_DIR = path.resolve(__dirname, '..', process.env.E2E_WEB_DIR || 'dist');
+
+export const test = base.extend<Fixtures>({
+  serviceEnv: [{}, { option: true }],
+  service: async ({ serviceEnv }, use) => {
+    const service = await startService({ WEB_DIR, ...serviceEnv });
+    await use(service);
+    await service.stop();
+  },
+  baseURL: async ({ service }, use) => {
+    await use(service.baseURL);
+  },
+});
+
+/** The service's outbox of mails and push notifications. */
+export async function outbox(request: APIRequestContext, baseURL: string): Promise<Outbox> {
+  const res = await request.get(`${baseURL}/dev/outbox`);
+  expect(res.ok()).toBeTruthy();
+  return (await res.json()) as Outbox;
+}
+
+/** Obtains a token for a seeded account and stores it where the web app looks for it at start. */
+export async function signInAs(page: Page, baseURL: string, email: string, password = DEMO.password): Promise<string> {
+  const res = await page.request.post(`${baseURL}/api/token/`, { data: { username: email, password } });
+  expect(res.ok(), `sign-in of ${email}: ${res.status()}`).toBeTruthy();
+  const { access } = (await res.json()) as { access: string };
+  // Once per tab: a later sign-out must not be undone by a reload.
+  await page.addInitScript((token) => {
+    if (window.sessionStorage.getItem('ludra.e2e.seeded')) return;
+    window.sessionStorage.setItem('ludra.e2e.seeded', '1');
+    window.localStorage.setItem('ludra.token', token);
+  }, access);
+  return access;
+}

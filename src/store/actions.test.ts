@@ -1,0 +1,191 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import {
+  becomeOwner,
+  carAdding,
+  Init,
+  Login,
+  LOGIN_FAILED,
+  Logout,
+  SendMailForgotPassword,
+  Signup,
+  updateReservation,
+  updateUser,
+} from './actions';
+import { ApiClient, authorizationHeader, setAuthToken } from './api';
+import { createStore, type AppStore } from './store';
+import { setLogSink, type LogEntry } from '../lib/log';
+import { httpFixture, waitFor, type HttpFixture } from '../../test/httpFixture';
+import { DEMO, startService, type RunningService } from '../../test/service';
+
+jest.setTimeout(90_000);
+
+const USER = '/api/user/?expand=reservations_l,reservations_p,cars';
+const CARS = '/api/car/?expand=reservations,user&active=True';
+const secureStore = SecureStore as unknown as { __store: Map<string, string> };
+
+let store: AppStore;
+let log: LogEntry[];
+let restoreLog: () => void;
+
+beforeEach(async () => {
+  store = createStore();
+  secureStore.__store.clear();
+  await AsyncStorage.clear();
+  delete ApiClient.defaults.headers.common.Authorization;
+  log = [];
+  restoreLog = setLogSink((e) => log.push(e));
+});
+afterEach(() => restoreLog());
+
+const state = () => store.getState().Reducers;
+
+describe('against the reference service', () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(() => service?.stop());
+  beforeEach(() => {
+    ApiClient.defaults.baseURL = service.baseURL;
+  });
+
+  async function tokenFor(email: string): Promise<string> {
+    const res = await ApiClient.post('/api/token/', { username: email, password: DEMO.password });
+    return res.data.access as string;
+  }
+
+  test('a log-in with capitals signs in through Init, with the user and the cars loaded', async () => {
+    await store.dispatch(Login(DEMO.renter.toUpperCase(), DEMO.password, undefined));
+    await waitFor(() => state().authToken !== null && state().cars.length > 0, 'LOGIN and CARS');
+    const s = state();
+    expect(s.user).toMatchObject({ email: DEMO.renter });
+    expect(Array.isArray((s.user as { reservations_l?: unknown }).reservations_l)).toBe(true);
+    expect(s.cars.length).toBeGreaterThanOrEqual(40);
+    expect(s.loading).toBe(false);
+    expect(await SecureStore.getItemAsync('token')).toBe(s.authToken);
+  });
+
+  test('a token left in the plain store is moved to the secure store and signs in', async () => {
+    const token = await tokenFor(DEMO.owner);
+    await AsyncStorage.setItem('token', token);
+    await store.dispatch(Init('ExponentPushToken[x]'));
+    expect(state().authToken).toBe(token);
+    expect(state().expoPushToken).toBe('ExponentPushToken[x]');
+    expect(await AsyncStorage.getItem('token')).toBeNull();
+    expect(await SecureStore.getItemAsync('token')).toBe(token);
+  });
+
+  test('a token the service rejects ends the stored sign-in, and the cars still load', async () => {
+    await SecureStore.setItemAsync('token', 'forged.token.value');
+    await store.dispatch(Init(undefined));
+    await waitFor(() => state().cars.length > 0, 'CARS');
+    await waitFor(() => secureStore.__store.size === 0, 'token deletion');
+    expect(state().authToken).toBeNull();
+    expect(authorizationHeader()).toBeUndefined();
+  });
+
+  test('a wrong password reports the log-in error without leaking the password or the header', async () => {
+    setAuthToken('secret-bearer-value');
+    await store.dispatch(Login(DEMO.renter, 'not-the-password-123', undefined));
+    expect(state().error).toEqual({ status: true, message: LOGIN_FAILED });
+    expect(state().loading).toBe(false);
+    const written = JSON.stringify(log);
+    expect(log.length).toBeGreaterThan(0);
+    expect(written).not.toContain('not-the-password-123');
+    expect(written).not.toContain('secret-bearer-value');
+  });
+});
+
+describe('against a fixture that provokes failures', () => {
+  let fx: HttpFixture;
+  beforeEach(async () => {
+    fx = await httpFixture();
+    ApiClient.defaults.baseURL = fx.baseURL;
+    fx.answer(`GET ${CARS}`, { status: 200, body: { results: [{ id: 1 }] } });
+  });
+  afterEach(() => fx.close());
+
+  test('without a stored token only the car request is sent, without Authorization', async () => {
+    await store.dispatch(Init(undefined));
+    expect(fx.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${CARS}`]);
+    expect(fx.requests[0].headers.authorization).toBeUndefined();
+    expect(state().authToken).toBeNull();
+    expect(state().cars).toEqual([{ id: 1 }]);
+  });
+
+  test.each([
+    ['a 503', 503],
+    ['a 500', 500],
+  ])('%s on the user request keeps the stored token but leaves the run signed out', async (_n, status) => {
+    await SecureStore.setItemAsync('token', 'tok');
+    fx.answer(`GET ${USER}`, { status, body: { detail: 'down' } });
+    await store.dispatch(Init(undefined));
+    expect(fx.requests[0].headers.authorization).toBe('Bearer tok');
+    expect(state().authToken).toBeNull();
+    expect(await SecureStore.getItemAsync('token')).toBe('tok');
+    expect(state().cars).toEqual([{ id: 1 }]);
+  });
+
+  test('no answer at all keeps the stored token; a failing car request ends loading', async () => {
+    await SecureStore.setItemAsync('token', 'tok');
+    ApiClient.defaults.baseURL = 'http://127.0.0.1:1';
+    store.dispatch({ type: 'STARTED' });
+    await store.dispatch(Init(undefined));
+    expect(await SecureStore.getItemAsync('token')).toBe('tok');
+    expect(state()).toMatchObject({ authToken: null, loading: false, cars: [] });
+  });
+
+  test('Login sends the lower-case e-mail and leaves out an absent push token', async () => {
+    fx.answer('POST /api/token/', { status: 401, body: { detail: 'no' } });
+    await store.dispatch(Login('Renter@Ludra.MA', 'Pass Word 1', undefined));
+    await store.dispatch(Login('a@b.ma', 'pw', 'ExponentPushToken[t]'));
+    expect(fx.requests.map((r) => JSON.parse(r.body))).toEqual([
+      { username: 'renter@ludra.ma', password: 'Pass Word 1' },
+      { username: 'a@b.ma', password: 'pw', expoPushToken: 'ExponentPushToken[t]' },
+    ]);
+  });
+
+  test('Logout clears both stores and the header without a request', async () => {
+    await AsyncStorage.setItem('other', 'x');
+    await SecureStore.setItemAsync('token', 'tok');
+    setAuthToken('tok');
+    await store.dispatch(Logout());
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(await SecureStore.getItemAsync('token')).toBeNull();
+    expect(authorizationHeader()).toBeUndefined();
+    expect(fx.requests).toEqual([]);
+  });
+
+  // Every operation that raises the spinner must lower it again, whatever the answer.
+  const operations: Array<[string, string, () => Parameters<AppStore['dispatch']>[0]]> = [
+    ['Login', 'POST /api/token/', () => Login('a@b.ma', 'password1', undefined)],
+    ['Signup', 'POST /api/user/', () => Signup('A', 'B', 'A@B.MA', '1990-02-05', 'pw', '+212600000000')],
+    ['SendMailForgotPassword', 'POST /api/user/reset_password/', () => SendMailForgotPassword('a@b.ma')],
+    ['carAdding', 'POST /api/car/', () => carAdding({ marque: 'Dacia', active: true })],
+    ['updateReservation', 'PATCH /api/reservation/7/?expand=car,messages,locataire', () =>
+      updateReservation({ id: 7, accepted: 'true' }, 'locataire')],
+    ['updateUser', 'PATCH /api/user/3/?expand=reservations_l,reservations_p,cars', () => updateUser(new FormData(), 3)],
+    ['becomeOwner', 'POST /api/user/become_owner/', () => becomeOwner()],
+  ];
+  const okBodies: Record<string, unknown> = {
+    'POST /api/token/': { access: 'tok' },
+    'PATCH /api/reservation/7/?expand=car,messages,locataire': { id: 7, accepted: 'true' },
+    'PATCH /api/user/3/?expand=reservations_l,reservations_p,cars': { id: 3 },
+  };
+
+  test.each(operations.flatMap(([name, key, op]) => [
+    [name, 'success', key, op] as const,
+    [name, 'failure', key, op] as const,
+  ]))('%s ends with loading false on %s', async (_name, outcome, key, op) => {
+    fx.answer(key, outcome === 'success' ? { status: 200, body: okBodies[key] ?? {} } : { status: 400, body: { detail: 'non' } });
+    fx.answer(`GET ${USER}`, { status: 200, body: { results: [{ id: 3, first_name: 'A', last_name: 'B' }] } });
+    await store.dispatch(op());
+    await waitFor(() => fx.requests.some((r) => `${r.method} ${r.url}` === key), key);
+    await waitFor(() => !state().loading, 'loading false');
+    // Let any follow-up (Init after a log-in or becomeOwner) finish before the next case.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(state().loading).toBe(false);
+  });
+});
