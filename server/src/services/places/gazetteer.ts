@@ -177,7 +177,7 @@ const DISTRICTS: readonly DistrictRow[] = [
   ['Casablanca', 'Polo', 33.551, -7.612, 4, 0.006],
   ['Casablanca', 'Oulfa', 33.547, -7.68, 4],
   ['Casablanca', 'Lissasfa', 33.532, -7.683, 4],
-  ['Casablanca', 'Marina', 33.608, -7.627, 5, 0.005, ['Casablanca Marina']],
+  ['Casablanca', 'Marina', 33.608, -7.627, 5, 0.005],
   ['Rabat', 'Agdal', 33.996, -6.851, 10, 0.012],
   ['Rabat', 'Hay Riad', 33.957, -6.867, 9, 0.015],
   ['Rabat', 'Hassan', 34.018, -6.83, 8, 0.008],
@@ -351,7 +351,7 @@ function build(): readonly Place[] {
         lng,
         halfSpan: code === 'CMN' ? 0.02 : 0,
         importance: passengers,
-        aliases: [code, `Aéroport de ${city}`, `${city} Airport`, ...aliases],
+        aliases: [code, `Aéroport de ${city}`, 'airport', ...aliases],
       }),
     );
   }
@@ -366,7 +366,7 @@ function build(): readonly Place[] {
         lng,
         halfSpan: 0,
         importance: prominence,
-        aliases: ['ONCF', `Gare ONCF ${city}`, `${city} train station`],
+        aliases: ['ONCF', 'train station'],
       }),
     );
   }

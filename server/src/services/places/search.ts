@@ -15,7 +15,7 @@ const MODES: readonly JoinMode[] = ['split', 'join'];
 
 /**
  * How a place matched, best first: the query begins its name, begins a later word of its name,
- * begins a word of one of its other spellings, begins a word of its description ("Maârif,
+ * begins one of its other spellings, begins a word of its description or of another spelling ("Maârif,
  * Casablanca, Maroc" for "casa"), or each word of the query begins some word of it, in any order.
  */
 export enum MatchTier {
@@ -115,8 +115,14 @@ function matchPlace(entry: IndexedPlace, query: Query): PlaceMatch | undefined {
       continue;
     }
     const matched = at === -1 ? [] : [span(description, at, q.length)];
-    if (entry.aliases[mode].some((alias) => wordStartIndex(alias, q) !== -1)) offer(MatchTier.Alias, matched);
-    else if (at !== -1) offer(MatchTier.Description, matched);
+    let aliasAt = -1;
+    for (const alias of entry.aliases[mode]) {
+      const found = wordStartIndex(alias, q);
+      if (found !== -1 && (aliasAt === -1 || found < aliasAt)) aliasAt = found;
+    }
+    // A later word of another spelling ("Aéroport de Casablanca") says no more than the description.
+    if (aliasAt === 0) offer(MatchTier.Alias, matched);
+    else if (at !== -1 || aliasAt > 0) offer(MatchTier.Description, matched);
   }
   if (!best && query.tokens.length > 1 && query.tokens.every((t) => entry.words.some((w) => w.startsWith(t)))) {
     const description = entry.description.split;
@@ -131,12 +137,14 @@ function matchPlace(entry: IndexedPlace, query: Query): PlaceMatch | undefined {
   return best && { place: entry.place, ...best };
 }
 
+const collator = new Intl.Collator('fr');
+
 function compare(a: PlaceMatch, b: PlaceMatch): number {
   return (
     a.tier - b.tier ||
     KIND_ORDER[a.place.kind] - KIND_ORDER[b.place.kind] ||
     b.place.importance - a.place.importance ||
-    a.place.name.localeCompare(b.place.name, 'fr') ||
+    collator.compare(a.place.name, b.place.name) ||
     a.place.placeId.localeCompare(b.place.placeId)
   );
 }
