@@ -20,3 +20,6 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// The diagnostic log goes to the console in the app; tests that read it install their own sink.
+require('../src/lib/log').setLogSink(() => {});
