@@ -1,0 +1,163 @@
+import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
+
+// Migrations live in code so the service ships as one folder; each is applied once, in name order.
+const migrations: Record<string, Migration> = {
+  '2026-01-01-initial': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('first_name', 'text', (c) => c.notNull())
+        .addColumn('last_name', 'text', (c) => c.notNull())
+        .addColumn('birth_date', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('photo_profil', 'text')
+        .addColumn('blurhash', 'text')
+        .addColumn('is_owner', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('confirmed', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('expo_push_token', 'text')
+        .addColumn('stripe_customer', 'text')
+        .addColumn('date_created', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('cars')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('marque', 'text', (c) => c.notNull())
+        .addColumn('modele', 'text', (c) => c.notNull())
+        .addColumn('carburant', 'text', (c) => c.notNull())
+        .addColumn('boite_vitesse', 'text', (c) => c.notNull())
+        .addColumn('nb_sieges', 'integer', (c) => c.notNull())
+        .addColumn('nb_portes', 'integer', (c) => c.notNull())
+        .addColumn('option_clim', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('option_aux', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('option_carplay', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('option_bluetooth', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('option_regulateur', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('option_babyseat', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('immatriculation', 'text', (c) => c.notNull())
+        .addColumn('kilometrage', 'integer', (c) => c.notNull())
+        .addColumn('date_mec', 'text', (c) => c.notNull())
+        .addColumn('pays_immat', 'text', (c) => c.notNull())
+        .addColumn('next_ct', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('lattitude', 'real', (c) => c.notNull())
+        .addColumn('longitude', 'real', (c) => c.notNull())
+        .addColumn('price', 'real', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('image', 'text', (c) => c.notNull())
+        .addColumn('image2', 'text')
+        .addColumn('image3', 'text')
+        .addColumn('image4', 'text')
+        .addColumn('image5', 'text')
+        .addColumn('blurhash', 'text', (c) => c.notNull())
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('approved', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('date_created', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('cars_user').on('cars').column('user_id').execute();
+      await db.schema.createIndex('cars_public').on('cars').columns(['active', 'approved']).execute();
+
+      await db.schema
+        .createTable('reservations')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('car_id', 'integer', (c) => c.notNull().references('cars.id'))
+        .addColumn('locataire_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('proprietaire_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('duration', 'integer', (c) => c.notNull())
+        .addColumn('km', 'integer', (c) => c.notNull())
+        .addColumn('price', 'real', (c) => c.notNull())
+        .addColumn('transaction', 'text', (c) => c.notNull().unique())
+        .addColumn('paid', 'integer', (c) => c.notNull())
+        .addColumn('accepted', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('caution_id', 'text', (c) => c.notNull().defaultTo('NONE'))
+        .addColumn('date_start', 'text', (c) => c.notNull())
+        .addColumn('date_finish', 'text', (c) => c.notNull())
+        .addColumn('hour_start', 'text', (c) => c.notNull())
+        .addColumn('hour_finish', 'text', (c) => c.notNull())
+        .addColumn('contratdebut', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('contratfin', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('rating', 'real', (c) => c.notNull().defaultTo(0))
+        .addColumn('rating_comment', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('rating_on_locataire', 'real', (c) => c.notNull().defaultTo(0))
+        .addColumn('rating_comment_on_locataire', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('date_created', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('reservations_car').on('reservations').columns(['car_id', 'date_start']).execute();
+      await db.schema.createIndex('reservations_locataire').on('reservations').column('locataire_id').execute();
+      await db.schema.createIndex('reservations_proprietaire').on('reservations').column('proprietaire_id').execute();
+
+      await db.schema
+        .createTable('messages')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('reservation_id', 'integer', (c) => c.notNull().references('reservations.id'))
+        .addColumn('sender_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('receiver_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('date_sent', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('messages_reservation').on('messages').columns(['reservation_id', 'id']).execute();
+
+      await db.schema
+        .createTable('payments')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('provider', 'text', (c) => c.notNull())
+        .addColumn('intent_id', 'text', (c) => c.notNull().unique())
+        .addColumn('client_secret', 'text', (c) => c.notNull().unique())
+        .addColumn('customer', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('car_id', 'integer', (c) => c.notNull().references('cars.id'))
+        .addColumn('amount', 'real', (c) => c.notNull())
+        .addColumn('duration', 'integer', (c) => c.notNull())
+        .addColumn('km', 'integer', (c) => c.notNull())
+        .addColumn('date_start', 'text', (c) => c.notNull())
+        .addColumn('date_finish', 'text', (c) => c.notNull())
+        .addColumn('hour_start', 'text', (c) => c.notNull())
+        .addColumn('hour_finish', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('created', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('one_time_tokens')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('expires', 'text', (c) => c.notNull())
+        .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await db.schema
+        .createTable('outbox_mails')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('to', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('links', 'text', (c) => c.notNull())
+        .addColumn('created', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('outbox_pushes')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('to_user', 'integer', (c) => c.notNull())
+        .addColumn('token', 'text')
+        .addColumn('data', 'text', (c) => c.notNull())
+        .addColumn('created', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export async function migrate(db: Kysely<any>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+  }
+}

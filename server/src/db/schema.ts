@@ -1,0 +1,149 @@
+import type { Generated } from 'kysely';
+
+// Booleans are stored as 0/1 and instants as UTC ISO texts so the same schema runs on SQLite and PostgreSQL.
+
+export interface UserTable {
+  id: Generated<number>;
+  email: string;
+  first_name: string;
+  last_name: string;
+  birth_date: string;
+  phone: string;
+  password_hash: string;
+  photo_profil: string | null;
+  blurhash: string | null;
+  is_owner: number;
+  confirmed: number;
+  expo_push_token: string | null;
+  stripe_customer: string | null;
+  date_created: string;
+}
+
+export interface CarTable {
+  id: Generated<number>;
+  user_id: number;
+  marque: string;
+  modele: string;
+  carburant: string;
+  boite_vitesse: string;
+  nb_sieges: number;
+  nb_portes: number;
+  option_clim: number;
+  option_aux: number;
+  option_carplay: number;
+  option_bluetooth: number;
+  option_regulateur: number;
+  option_babyseat: number;
+  immatriculation: string;
+  kilometrage: number;
+  date_mec: string;
+  pays_immat: string;
+  next_ct: string;
+  address: string;
+  lattitude: number;
+  longitude: number;
+  price: number;
+  description: string;
+  image: string;
+  image2: string | null;
+  image3: string | null;
+  image4: string | null;
+  image5: string | null;
+  blurhash: string;
+  /** The owner's wish to have the listing online. */
+  active: number;
+  /** Set once the listing passed review; a car is public only when active and approved. */
+  approved: number;
+  date_created: string;
+}
+
+export interface ReservationTable {
+  id: Generated<number>;
+  car_id: number;
+  locataire_id: number;
+  proprietaire_id: number;
+  duration: number;
+  km: number;
+  price: number;
+  transaction: string;
+  paid: number;
+  accepted: string;
+  caution_id: string;
+  date_start: string;
+  date_finish: string;
+  hour_start: string;
+  hour_finish: string;
+  contratdebut: number;
+  contratfin: number;
+  rating: number;
+  rating_comment: string;
+  rating_on_locataire: number;
+  rating_comment_on_locataire: string;
+  date_created: string;
+}
+
+export interface MessageTable {
+  id: Generated<number>;
+  reservation_id: number;
+  sender_id: number;
+  receiver_id: number;
+  message: string;
+  date_sent: string;
+}
+
+export interface PaymentTable {
+  id: Generated<number>;
+  provider: string;
+  intent_id: string;
+  client_secret: string;
+  customer: string;
+  user_id: number;
+  car_id: number;
+  amount: number;
+  duration: number;
+  km: number;
+  date_start: string;
+  date_finish: string;
+  hour_start: string;
+  hour_finish: string;
+  /** Simulated provider only: its own record of the intent's state. */
+  status: string;
+  created: string;
+}
+
+export interface OneTimeTokenTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  token_hash: string;
+  expires: string;
+  used: number;
+}
+
+export interface OutboxMailTable {
+  id: Generated<number>;
+  to: string;
+  subject: string;
+  text: string;
+  links: string;
+  created: string;
+}
+
+export interface OutboxPushTable {
+  id: Generated<number>;
+  to_user: number;
+  token: string | null;
+  data: string;
+  created: string;
+}
+
+export interface Database {
+  users: UserTable;
+  cars: CarTable;
+  reservations: ReservationTable;
+  messages: MessageTable;
+  payments: PaymentTable;
+  one_time_tokens: OneTimeTokenTable;
+  outbox_mails: OutboxMailTable;
+  outbox_pushes: OutboxPushTable;
+}

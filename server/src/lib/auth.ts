@@ -1,0 +1,34 @@
+import type { FastifyRequest } from 'fastify';
+import type { Services } from '../services.js';
+import type { UserRow } from '../records.js';
+import { unauthorized } from './errors.js';
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(\S{1,4096})$/i.exec(header.trim());
+  return m ? m[1]! : null;
+}
+
+async function resolve(services: Services, request: FastifyRequest): Promise<UserRow | null> {
+  const token = bearer(request);
+  if (!token) return null;
+  const id = await services.signer.verify(token);
+  if (id === null) return null;
+  return (await services.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
+}
+
+/** The signed-in user; a missing, expired or forged token, or a deleted account, is a 401. */
+export async function requireUser(services: Services, request: FastifyRequest): Promise<UserRow> {
+  const user = await resolve(services, request);
+  if (!user) throw unauthorized(bearer(request) ? 'Jeton d’accès invalide ou expiré.' : 'Authentification requise.');
+  return user;
+}
+
+/**
+ * For public reads: a bad token counts as no token, since the app may still send a rejected token while it
+ * signs out and must keep loading the car list.
+ */
+export async function optionalUser(services: Services, request: FastifyRequest): Promise<UserRow | null> {
+  return resolve(services, request);
+}

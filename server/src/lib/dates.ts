@@ -1,0 +1,56 @@
+// Calendar days are YYYY-MM-DD texts; instants are stored as UTC ISO texts and shown in the service's zone.
+
+const DAY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
+
+/** Normalises a calendar date written with or without zero padding; null when it is not a real date. */
+export function normaliseDay(text: string): string | null {
+  const m = DAY.exec(text.trim());
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (y < 1900 || y > 2200 || mo < 1 || mo > 12 || d < 1) return null;
+  const dt = new Date(Date.UTC(y, mo - 1, d));
+  if (dt.getUTCMonth() !== mo - 1 || dt.getUTCDate() !== d) return null;
+  return dt.toISOString().slice(0, 10);
+}
+
+export function dayNumber(day: string): number {
+  return Math.round(Date.parse(`${day}T00:00:00Z`) / 86_400_000);
+}
+
+export function addDays(day: string, n: number): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
+}
+
+const partsFormatters = new Map<string, Intl.DateTimeFormat>();
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let f = partsFormatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    partsFormatters.set(timeZone, f);
+  }
+  return f;
+}
+
+/** `YYYY-MM-DDThh:mm:ss` as the wall clock of `timeZone` shows the instant. */
+export function localInstant(iso: string, timeZone: string): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return iso;
+  const p: Record<string, string> = {};
+  for (const part of formatter(timeZone).formatToParts(date)) p[part.type] = part.value;
+  return `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}:${p.second}`;
+}
+
+export function today(timeZone: string, now = new Date()): string {
+  return localInstant(now.toISOString(), timeZone).slice(0, 10);
+}
+
+export const nowIso = () => new Date().toISOString();

@@ -1,0 +1,33 @@
+import type { FastifyRequest } from 'fastify';
+import { badRequest } from './errors.js';
+import { MAX_UPLOAD_BYTES } from '../services/media.js';
+
+export type Form = { fields: Record<string, string>; files: Record<string, Buffer> };
+
+/** Reads a multipart body whole, allowing only the named file fields, each once. */
+export async function readMultipart(request: FastifyRequest, fileFields: readonly string[]): Promise<Form> {
+  if (!request.isMultipart()) throw badRequest('Le formulaire doit être envoyé en multipart/form-data.');
+  const form: Form = { fields: {}, files: {} };
+  for await (const part of request.parts()) {
+    const name = part.fieldname;
+    if (name in form.fields || name in form.files) throw badRequest(`Champ « ${name} » invalide : envoyé deux fois.`);
+    if (part.type === 'file') {
+      if (!fileFields.includes(name)) {
+        part.file.resume();
+        throw badRequest(`Champ « ${name} » invalide : fichier inattendu.`);
+      }
+      let data: Buffer;
+      try {
+        data = await part.toBuffer();
+      } catch {
+        throw badRequest(`Champ « ${name} » invalide : image trop volumineuse (${MAX_UPLOAD_BYTES / 1024 / 1024} Mo au plus).`);
+      }
+      if (data.length === 0) throw badRequest(`Champ « ${name} » invalide : fichier vide.`);
+      form.files[name] = data;
+    } else {
+      if (fileFields.includes(name)) throw badRequest(`Champ « ${name} » invalide : un fichier image est attendu.`);
+      form.fields[name] = typeof part.value === 'string' ? part.value : String(part.value);
+    }
+  }
+  return form;
+}

@@ -1,0 +1,319 @@
+import type { Selectable } from 'kysely';
+import type { Db } from './db/index.js';
+import type { CarTable, MessageTable, ReservationTable, UserTable } from './db/schema.js';
+import { localInstant } from './lib/dates.js';
+
+export type UserRow = Selectable<UserTable>;
+export type CarRow = Selectable<CarTable>;
+export type ReservationRow = Selectable<ReservationTable>;
+export type MessageRow = Selectable<MessageTable>;
+type Json = Record<string, unknown>;
+
+/** Per-request settings the records depend on. */
+export type RecordContext = {
+  db: Db;
+  /** Origin that media paths are made absolute against. */
+  mediaBase: string;
+  defaultAvatarUrl: string;
+  timeZone: string;
+};
+
+const CHUNK = 5000;
+
+/** Runs `query` over `ids` in chunks so no statement exceeds the driver's parameter limit. */
+async function inChunks<T>(ids: number[], query: (chunk: number[]) => Promise<T[]>): Promise<T[]> {
+  const unique = [...new Set(ids)];
+  const out: T[] = [];
+  for (let i = 0; i < unique.length; i += CHUNK) out.push(...(await query(unique.slice(i, i + CHUNK))));
+  return out;
+}
+
+function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
+  const map = new Map<K, T[]>();
+  for (const row of rows) {
+    const k = key(row);
+    const list = map.get(k);
+    if (list) list.push(row);
+    else map.set(k, [row]);
+  }
+  return map;
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+export class Records {
+  constructor(private readonly ctx: RecordContext) {}
+
+  media(path: string | null): string | null {
+    if (!path) return null;
+    return /^https?:\/\//.test(path) ? path : `${this.ctx.mediaBase}${path}`;
+  }
+
+  instant(iso: string): string {
+    return localInstant(iso, this.ctx.timeZone);
+  }
+
+  // ---- users -------------------------------------------------------------------------------------------
+
+  private async ratings(userIds: number[]) {
+    const { db } = this.ctx;
+    const asOwner = await inChunks(userIds, (ids) =>
+      db
+        .selectFrom('reservations')
+        .select(['proprietaire_id as id', (eb) => eb.fn.avg<number>('rating').as('note'), (eb) => eb.fn.countAll<number>().as('n')])
+        .where('proprietaire_id', 'in', ids)
+        .where('rating', '>', 0)
+        .groupBy('proprietaire_id')
+        .execute(),
+    );
+    const asRenter = await inChunks(userIds, (ids) =>
+      db
+        .selectFrom('reservations')
+        .select(['locataire_id as id', (eb) => eb.fn.avg<number>('rating_on_locataire').as('note'), (eb) => eb.fn.countAll<number>().as('n')])
+        .where('locataire_id', 'in', ids)
+        .where('rating_on_locataire', '>', 0)
+        .groupBy('locataire_id')
+        .execute(),
+    );
+    return { owner: new Map(asOwner.map((r) => [r.id, r])), renter: new Map(asRenter.map((r) => [r.id, r])) };
+  }
+
+  private publicFields(u: UserRow, ratings: Awaited<ReturnType<Records['ratings']>>): Json {
+    const o = ratings.owner.get(u.id);
+    const l = ratings.renter.get(u.id);
+    return {
+      id: u.id,
+      first_name: u.first_name,
+      last_name: u.last_name,
+      photo_profil: this.media(u.photo_profil) ?? this.ctx.defaultAvatarUrl,
+      blurhash: u.blurhash ?? '',
+      date_created: this.instant(u.date_created),
+      rating_note: o ? round2(Number(o.note)) : null,
+      rating_number: o ? Number(o.n) : 0,
+      rating_as_locataire_note: l ? round2(Number(l.note)) : null,
+      rating_as_locataire_number: l ? Number(l.n) : 0,
+    };
+  }
+
+  /**
+   * Other people as seen by anyone: never e-mail, phone, birth date, push token or hash.
+   * `withReviews` adds the reviews renters left on their rentals as owner (the owner's public page).
+   */
+  async publicUsers(ids: number[], withReviews: boolean): Promise<Map<number, Json>> {
+    const { db } = this.ctx;
+    const rows = await inChunks(ids, (chunk) => db.selectFrom('users').selectAll().where('id', 'in', chunk).execute());
+    const ratings = await this.ratings(ids);
+    const out = new Map<number, Json>();
+    for (const u of rows) out.set(u.id, this.publicFields(u, ratings));
+    if (withReviews) {
+      const reviews = await inChunks(ids, (chunk) =>
+        db
+          .selectFrom('reservations as r')
+          .innerJoin('cars as c', 'c.id', 'r.car_id')
+          .innerJoin('users as l', 'l.id', 'r.locataire_id')
+          .select([
+            'r.id',
+            'r.proprietaire_id',
+            'r.rating',
+            'r.rating_comment',
+            'r.date_finish',
+            'c.id as car_id',
+            'c.marque',
+            'c.modele',
+            'l.first_name',
+            'l.last_name',
+          ])
+          .where('r.proprietaire_id', 'in', chunk)
+          .where('r.rating', '>', 0)
+          .orderBy('r.date_finish', 'desc')
+          .orderBy('r.id', 'desc')
+          .execute(),
+      );
+      const byOwner = groupBy(reviews, (r) => r.proprietaire_id);
+      for (const [id, user] of out) {
+        user.reservations_p = (byOwner.get(id) ?? []).map((r) => ({
+          id: r.id,
+          car: { id: r.car_id, marque: r.marque, modele: r.modele },
+          locataire: { first_name: r.first_name, last_name: r.last_name },
+          rating: r.rating,
+          rating_comment: r.rating_comment,
+          date_finish: r.date_finish,
+        }));
+      }
+    }
+    return out;
+  }
+
+  /** The signed-in user's own record, with the lists named in `expand`. */
+  async me(user: UserRow, expand: Set<string>): Promise<Json> {
+    const { db } = this.ctx;
+    const ratings = await this.ratings([user.id]);
+    const record: Json = {
+      ...this.publicFields(user, ratings),
+      email: user.email,
+      username: user.email,
+      birth_date: user.birth_date,
+      phone: user.phone,
+      is_owner: user.is_owner === 1,
+    };
+    const full = { car: true, messages: true, locataire: true, proprietaire: true };
+    for (const [word, column] of [
+      ['reservations_l', 'locataire_id'],
+      ['reservations_p', 'proprietaire_id'],
+    ] as const) {
+      const rows = await db
+        .selectFrom('reservations')
+        .selectAll()
+        .where(column, '=', user.id)
+        .orderBy('date_start', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      record[word] = expand.has(word) ? await this.reservations(rows, full) : rows.map((r) => r.id);
+    }
+    const cars = await db.selectFrom('cars').selectAll().where('user_id', '=', user.id).orderBy('id').execute();
+    record.cars = expand.has('cars') ? await this.cars(cars, { reservations: true, user: false }) : cars.map((c) => c.id);
+    return record;
+  }
+
+  // ---- cars --------------------------------------------------------------------------------------------
+
+  async cars(rows: CarRow[], expand: { reservations: boolean; user: boolean }): Promise<Json[]> {
+    if (rows.length === 0) return [];
+    const { db } = this.ctx;
+    const ids = rows.map((c) => c.id);
+    const reservations = await inChunks(ids, (chunk) =>
+      db
+        .selectFrom('reservations')
+        .select(['id', 'car_id', 'date_start', 'date_finish', 'rating'])
+        .where('car_id', 'in', chunk)
+        .orderBy('car_id')
+        .orderBy('date_start')
+        .execute(),
+    );
+    const byCar = groupBy(reservations, (r) => r.car_id);
+    const owners = expand.user ? await this.publicUsers(rows.map((c) => c.user_id), true) : null;
+    return rows.map((c) => {
+      const list = byCar.get(c.id) ?? [];
+      const rated = list.filter((r) => r.rating > 0);
+      return {
+        ...this.carFields(c),
+        rating_note: rated.length ? round2(rated.reduce((s, r) => s + r.rating, 0) / rated.length) : null,
+        // Other people's bookings show only as taken days and ratings.
+        reservations: expand.reservations
+          ? list.map((r) => ({ date_start: r.date_start, date_finish: r.date_finish, rating: r.rating }))
+          : list.map((r) => r.id),
+        user: owners?.get(c.user_id) ?? c.user_id,
+      };
+    });
+  }
+
+  private carFields(c: CarRow): Json {
+    return {
+      id: c.id,
+      marque: c.marque,
+      modele: c.modele,
+      carburant: c.carburant,
+      boite_vitesse: c.boite_vitesse,
+      nb_sieges: c.nb_sieges,
+      nb_portes: c.nb_portes,
+      option_clim: c.option_clim === 1,
+      option_aux: c.option_aux === 1,
+      option_carplay: c.option_carplay === 1,
+      optionBluetooth: c.option_bluetooth === 1,
+      option_regulateur: c.option_regulateur === 1,
+      option_babyseat: c.option_babyseat === 1,
+      immatriculation: c.immatriculation,
+      kilometrage: c.kilometrage,
+      date_mec: c.date_mec,
+      pays_immat: c.pays_immat,
+      next_CT: c.next_ct,
+      address: c.address,
+      lattitude: c.lattitude,
+      longitude: c.longitude,
+      price: c.price,
+      description: c.description,
+      image: this.media(c.image),
+      image2: this.media(c.image2),
+      image3: this.media(c.image3),
+      image4: this.media(c.image4),
+      image5: this.media(c.image5),
+      blurhash: c.blurhash,
+      active: c.active === 1 && c.approved === 1,
+      date_created: this.instant(c.date_created),
+    };
+  }
+
+  // ---- reservations and messages ------------------------------------------------------------------------
+
+  message(m: MessageRow): Json {
+    return {
+      id: m.id,
+      message: m.message,
+      sender: m.sender_id,
+      receiver: m.receiver_id,
+      reservation: m.reservation_id,
+      date_sent: this.instant(m.date_sent),
+    };
+  }
+
+  async reservations(
+    rows: ReservationRow[],
+    expand: { car: boolean; messages: boolean; locataire: boolean; proprietaire: boolean },
+  ): Promise<Json[]> {
+    if (rows.length === 0) return [];
+    const { db } = this.ctx;
+    const ids = rows.map((r) => r.id);
+    const messages = await inChunks(ids, (chunk) =>
+      db
+        .selectFrom('messages')
+        .selectAll()
+        .where('reservation_id', 'in', chunk)
+        .orderBy('reservation_id')
+        .orderBy('id')
+        .execute(),
+    );
+    const byReservation = groupBy(messages, (m) => m.reservation_id);
+    let cars: Map<number, Json> | null = null;
+    if (expand.car) {
+      const carRows = await inChunks(
+        rows.map((r) => r.car_id),
+        (chunk) => db.selectFrom('cars').selectAll().where('id', 'in', chunk).execute(),
+      );
+      const list = await this.cars(carRows, { reservations: true, user: false });
+      cars = new Map(list.map((c) => [c.id as number, c]));
+    }
+    const partyIds = [
+      ...(expand.locataire ? rows.map((r) => r.locataire_id) : []),
+      ...(expand.proprietaire ? rows.map((r) => r.proprietaire_id) : []),
+    ];
+    const parties = partyIds.length ? await this.publicUsers(partyIds, false) : new Map<number, Json>();
+    return rows.map((r) => {
+      const msgs = byReservation.get(r.id) ?? [];
+      return {
+        id: r.id,
+        car: cars?.get(r.car_id) ?? r.car_id,
+        proprietaire: expand.proprietaire ? (parties.get(r.proprietaire_id) ?? r.proprietaire_id) : r.proprietaire_id,
+        locataire: expand.locataire ? (parties.get(r.locataire_id) ?? r.locataire_id) : r.locataire_id,
+        duration: r.duration,
+        km: r.km,
+        price: r.price,
+        transaction: r.transaction,
+        paid: r.paid === 1,
+        accepted: r.accepted,
+        caution_id: r.caution_id,
+        date_start: r.date_start,
+        date_finish: r.date_finish,
+        hour_start: r.hour_start,
+        hour_finish: r.hour_finish,
+        contratdebut: r.contratdebut,
+        contratfin: r.contratfin,
+        rating: r.rating,
+        rating_comment: r.rating_comment,
+        rating_on_locataire: r.rating_on_locataire,
+        rating_comment_on_locataire: r.rating_comment_on_locataire,
+        messages: expand.messages ? msgs.map((m) => this.message(m)) : msgs.map((m) => m.id),
+        date_created: this.instant(r.date_created),
+      };
+    });
+  }
+}

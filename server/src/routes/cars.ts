@@ -1,0 +1,170 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { badRequest, forbidden, notFound } from '../lib/errors.js';
+import { dayText, expandWords, flag, idText, parse, queryFlag } from '../lib/validate.js';
+import { nowIso } from '../lib/dates.js';
+import { optionalUser, requireUser } from '../lib/auth.js';
+import { readMultipart } from '../lib/forms.js';
+import { storeImage } from '../services/media.js';
+import { recordsFor } from '../services.js';
+import { approveCar } from '../carReview.js';
+
+const CAR_EXPAND = ['reservations', 'user'] as const;
+export const IMAGE_FIELDS = ['image', 'image2', 'image3', 'image4', 'image5'] as const;
+
+export const FUELS = ['Diesel', 'Sans Plomb 95', 'Sans Plomb 98', 'Électrique'] as const;
+export const GEARBOXES = ['Manuelle', 'Automatique'] as const;
+const PLATE_LETTERS = 'أبتثجحخدذرزسشصضطظعغفقكلمنهوي';
+const PLATE = new RegExp(`^\\d{1,5} [${PLATE_LETTERS}] \\d{1,2}$`);
+
+const text = (max: number) => z.string().trim().min(1).max(max);
+const number = (schema: z.ZodNumber) =>
+  z
+    .string()
+    .trim()
+    .regex(/^-?\d+(\.\d+)?$/, 'nombre attendu')
+    .transform(Number)
+    .pipe(schema);
+const wholeNumber = (min: number, max: number) =>
+  z
+    .string()
+    .trim()
+    .regex(/^\d{1,9}$/, 'nombre entier attendu')
+    .transform(Number)
+    .pipe(z.number().int().min(min).max(max));
+
+const carForm = z
+  .object({
+    marque: text(60),
+    modele: text(80),
+    carburant: z.enum(FUELS),
+    boite_vitesse: z.enum(GEARBOXES),
+    nb_sieges: wholeNumber(2, 9),
+    nb_portes: wholeNumber(3, 5),
+    option_clim: flag.default(false),
+    option_aux: flag.default(false),
+    option_carplay: flag.default(false),
+    optionBluetooth: flag.default(false),
+    option_regulateur: flag.default(false),
+    option_babyseat: flag.default(false),
+    immatriculation: z.string().trim().regex(PLATE, 'plaque attendue au format 12345 أ 6'),
+    kilometrage: wholeNumber(0, 5_000_000),
+    date_mec: dayText,
+    pays_immat: text(80),
+    next_CT: dayText,
+    address: text(300),
+    lattitude: number(z.number().min(-90).max(90)),
+    longitude: number(z.number().min(-180).max(180)),
+    price: number(z.number().gt(0, 'le prix doit être supérieur à 0').max(100_000)),
+    description: z.string().trim().max(5000).default(''),
+    active: flag.default(true),
+  })
+  .strict();
+
+export const carRoutes: FastifyPluginAsync = async (app) => {
+  const services = app.ludra;
+  const { db } = services;
+
+  app.get('/api/car/', async (request) => {
+    const query = request.query as Record<string, unknown>;
+    const expand = expandWords(query.expand, CAR_EXPAND);
+    const active = queryFlag(query.active, 'active');
+    const me = await optionalUser(services, request);
+    let q = db.selectFrom('cars').selectAll();
+    if (active === true) q = q.where('active', '=', 1).where('approved', '=', 1);
+    else if (active === false) {
+      // Listings that are not online are shown to their owner only.
+      q = q.where('user_id', '=', me?.id ?? -1).where((eb) => eb.or([eb('active', '=', 0), eb('approved', '=', 0)]));
+    } else {
+      q = q.where((eb) =>
+        eb.or([eb.and([eb('active', '=', 1), eb('approved', '=', 1)]), eb('user_id', '=', me?.id ?? -1)]),
+      );
+    }
+    const rows = await q.orderBy('id').execute();
+    const results = await recordsFor(services, request).cars(rows, {
+      reservations: expand.has('reservations'),
+      user: expand.has('user'),
+    });
+    return { results };
+  });
+
+  app.get('/api/car/:id', async (request) => {
+    const id = parse(idText, (request.params as { id: string }).id, 'id');
+    const expand = expandWords((request.query as Record<string, unknown>).expand, CAR_EXPAND);
+    const car = await db.selectFrom('cars').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!car) throw notFound('Véhicule introuvable.');
+    if (car.active !== 1 || car.approved !== 1) {
+      const me = await optionalUser(services, request);
+      if (me?.id !== car.user_id) throw notFound('Véhicule introuvable.');
+    }
+    const [record] = await recordsFor(services, request).cars([car], {
+      reservations: expand.has('reservations'),
+      user: expand.has('user'),
+    });
+    return record;
+  });
+
+  app.post('/api/car/', async (request, reply) => {
+    const me = await requireUser(services, request);
+    if (me.is_owner !== 1) throw forbidden('Seuls les propriétaires peuvent ajouter un véhicule.');
+    const form = await readMultipart(request, IMAGE_FIELDS);
+    const fields = parse(carForm, form.fields);
+    if (!form.files.image) {
+      throw badRequest(
+        Object.keys(form.files).length
+          ? 'Champ « image » invalide : la première photo doit être envoyée sous le nom image.'
+          : 'Champ « image » invalide : au moins une image est requise.',
+      );
+    }
+    const images: Partial<Record<(typeof IMAGE_FIELDS)[number], string>> = {};
+    let blurhash = '';
+    for (const field of IMAGE_FIELDS) {
+      const data = form.files[field];
+      if (!data) continue;
+      const stored = await storeImage(services.config.mediaDir, 'cars', data, field);
+      images[field] = stored.path;
+      if (field === 'image') blurhash = stored.blurhash;
+    }
+    const car = await db
+      .insertInto('cars')
+      .values({
+        user_id: me.id,
+        marque: fields.marque,
+        modele: fields.modele,
+        carburant: fields.carburant,
+        boite_vitesse: fields.boite_vitesse,
+        nb_sieges: fields.nb_sieges,
+        nb_portes: fields.nb_portes,
+        option_clim: Number(fields.option_clim),
+        option_aux: Number(fields.option_aux),
+        option_carplay: Number(fields.option_carplay),
+        option_bluetooth: Number(fields.optionBluetooth),
+        option_regulateur: Number(fields.option_regulateur),
+        option_babyseat: Number(fields.option_babyseat),
+        immatriculation: fields.immatriculation,
+        kilometrage: fields.kilometrage,
+        date_mec: fields.date_mec,
+        pays_immat: fields.pays_immat,
+        next_ct: fields.next_CT,
+        address: fields.address,
+        lattitude: fields.lattitude,
+        longitude: fields.longitude,
+        price: fields.price,
+        description: fields.description,
+        image: images.image!,
+        image2: images.image2 ?? null,
+        image3: images.image3 ?? null,
+        image4: images.image4 ?? null,
+        image5: images.image5 ?? null,
+        blurhash,
+        active: Number(fields.active),
+        approved: 0,
+        date_created: nowIso(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const published = services.config.carReview === 'auto' ? await approveCar(services, car.id) : car;
+    const [record] = await recordsFor(services, request).cars([published ?? car], { reservations: false, user: false });
+    return reply.status(201).send(record);
+  });
+};

@@ -1,0 +1,52 @@
+import type { PaymentProvider } from './provider.js';
+import { ProviderError } from './provider.js';
+
+const API = 'https://api.stripe.com/v1';
+const STRIPE_VERSION = '2024-06-20';
+
+function form(values: Record<string, string>): string {
+  return new URLSearchParams(values).toString();
+}
+
+/** Stripe over its HTTP API; MAD amounts go in centimes. */
+export function stripeProvider(secretKey: string): PaymentProvider {
+  async function call<T>(method: 'GET' | 'POST', path: string, body?: Record<string, string>, extra?: Record<string, string>) {
+    const res = await fetch(`${API}${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${secretKey}`,
+        'content-type': 'application/x-www-form-urlencoded',
+        ...extra,
+      },
+      body: body ? form(body) : undefined,
+    });
+    const json = (await res.json().catch(() => ({}))) as T & { error?: { message?: string } };
+    if (!res.ok) throw new ProviderError(`Stripe ${path} answered ${res.status}: ${json.error?.message ?? ''}`);
+    return json;
+  }
+
+  return {
+    name: 'stripe',
+    async prepare({ amount, customer, email, userId, metadata }) {
+      const customerId =
+        customer ?? (await call<{ id: string }>('POST', '/customers', { email, 'metadata[user_id]': String(userId) })).id;
+      const key = await call<{ secret: string }>('POST', '/ephemeral_keys', { customer: customerId }, { 'Stripe-Version': STRIPE_VERSION });
+      const meta: Record<string, string> = {};
+      for (const [k, v] of Object.entries(metadata)) meta[`metadata[${k}]`] = v;
+      const intent = await call<{ id: string; client_secret: string }>('POST', '/payment_intents', {
+        amount: String(Math.round(amount * 100)),
+        currency: 'mad',
+        customer: customerId,
+        'automatic_payment_methods[enabled]': 'true',
+        ...meta,
+      });
+      return { intentId: intent.id, clientSecret: intent.client_secret, customer: customerId, ephemeralKey: key.secret };
+    },
+    async retrieve(intentId) {
+      if (!/^pi_[A-Za-z0-9_]+$/.test(intentId)) return null;
+      const intent = await call<{ status: string; amount: number; currency: string }>('GET', `/payment_intents/${intentId}`);
+      if (intent.currency !== 'mad') return null;
+      return { status: intent.status, amount: intent.amount / 100 };
+    },
+  };
+}
