@@ -120,6 +120,7 @@ describe('places routes', () => {
       }
     }
     const [diab] = (await autocomplete('ain diab')).predictions;
+    assert.ok(diab);
     assert.deepEqual(diab.matched_substrings, [{ offset: 0, length: 8 }]);
     assert.equal(diab.description, 'Aïn Diab, Casablanca, Maroc');
   });
@@ -161,7 +162,7 @@ describe('places routes', () => {
       assert.ok(['OK', 'ZERO_RESULTS', 'INVALID_REQUEST'].includes(response.json().status), query);
     }
     const repeated = await app.inject({ url: `${PREFIX}/place/autocomplete/json?input=fes&input=casa` });
-    assert.equal(repeated.json<AutocompleteAnswer>().predictions[0].place_id, 'ludra:fes');
+    assert.equal(repeated.json<AutocompleteAnswer>().predictions[0]?.place_id, 'ludra:fes');
   });
 
   test('honours types and offset', async () => {
@@ -178,7 +179,7 @@ describe('places routes', () => {
     const everything = await autocomplete('marrakech', '&types=geocode');
     assert.ok(everything.predictions.some((p) => p.types.includes('airport')));
     const cut = await autocomplete('fesxyz', '&offset=3');
-    assert.equal(cut.predictions[0].place_id, 'ludra:fes');
+    assert.equal(cut.predictions[0]?.place_id, 'ludra:fes');
   });
 
   /** What the places field sends once a suggestion is picked, with `fields: 'geometry'`. */
@@ -190,6 +191,7 @@ describe('places routes', () => {
 
   test('details of a picked suggestion give its location inside its viewport', async () => {
     const [picked] = (await autocomplete('maarif')).predictions;
+    assert.ok(picked);
     const answer = await details(`placeid=${encodeURIComponent(picked.place_id)}&language=fr&fields=geometry`);
     assert.equal(answer.status, 'OK');
     const { result } = answer;

@@ -126,7 +126,7 @@ const OPTIONAL_FIELDS = ['address_components', 'types', 'vicinity'] as const;
 
 function requestedFields(fields: string | undefined): Set<string> | undefined {
   if (fields === undefined || fields.trim() === '' || fields.includes('*')) return undefined;
-  return new Set(fields.split(',').map((f) => f.trim().split('/')[0]));
+  return new Set(fields.split(',').map((f) => f.trim().split('/', 1)[0] ?? ''));
 }
 
 /**

@@ -92,8 +92,8 @@ export function findPlace(placeId: string): Place | undefined {
 }
 
 function span(folded: Folded, at: number, length: number): TextSpan {
-  const offset = folded.starts[at];
-  return { offset, length: folded.ends[at + length - 1] - offset };
+  const offset = folded.starts[at] ?? 0;
+  return { offset, length: (folded.ends[at + length - 1] ?? offset) - offset };
 }
 
 interface Query {
@@ -132,7 +132,7 @@ function matchPlace(entry: IndexedPlace, query: Query): PlaceMatch | undefined {
       if (at !== -1) matched.push(span(description, at, token.length));
     }
     matched.sort((a, b) => a.offset - b.offset);
-    offer(MatchTier.AllWords, matched.filter((m, i) => i === 0 || m.offset !== matched[i - 1].offset));
+    offer(MatchTier.AllWords, matched.filter((m, i) => m.offset !== matched[i - 1]?.offset));
   }
   return best && { place: entry.place, ...best };
 }
