@@ -1,5 +1,4 @@
-import { act, createRef } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act, createRef, type ReactNode } from 'react';
 import type { Map as LeafletMap } from 'leaflet';
 import { useMap } from 'react-leaflet';
 import { MapView, PriceMarker } from './map.web';
@@ -12,6 +11,10 @@ function Grab() {
   grabbed = useMap();
   return null;
 }
+
+type Root = { render(ui: ReactNode): void; unmount(): void };
+// react-dom ships without its own types here; only these two calls are needed.
+const { createRoot } = require('react-dom/client') as { createRoot(el: Element): Root };
 
 let host: HTMLDivElement;
 let root: Root;
