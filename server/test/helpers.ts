@@ -1,0 +1,187 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { buildApp } from '../src/app.js';
+import { loadConfig, type Config } from '../src/config.js';
+import { seed } from '../src/seed/index.js';
+
+export const PASSWORD = 'mot-de-passe-test';
+export const JWT_SECRET = 'a-test-secret-that-is-long-enough-0123456789';
+
+export type Server = {
+  app: FastifyInstance;
+  config: Config;
+  base: string;
+  close(): Promise<void>;
+};
+
+/** A service on an ephemeral port over a fresh SQLite file; seeded with the demo data unless `cars` is 0. */
+export async function startServer(env: Record<string, string> = {}, cars = 12): Promise<Server> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ludra-test-'));
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DEMO_PASSWORD: PASSWORD,
+    JWT_SECRET,
+    RATE_LIMIT: 'off',
+    WEB_DIR: path.join(dataDir, 'no-web'),
+    LOG_LEVEL: 'silent',
+    TIME_ZONE: 'UTC',
+    ...env,
+  });
+  const app = await buildApp(config, { logger: false });
+  if (cars > 0) await seed(app.ludra, { cars });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = address && typeof address === 'object' ? address.port : 0;
+  return {
+    app,
+    config,
+    base: `http://127.0.0.1:${port}`,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Answer = { status: number; body: any; text: string; headers: Headers };
+
+export type Call = {
+  token?: string | null;
+  json?: unknown;
+  form?: FormData;
+  raw?: { body: string | Buffer; type: string };
+  headers?: Record<string, string>;
+};
+
+export async function call(server: Server, method: string, url: string, opts: Call = {}): Promise<Answer> {
+  const headers: Record<string, string> = { ...opts.headers };
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  let body: BodyInit | undefined;
+  if (opts.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(opts.json);
+  } else if (opts.form) body = opts.form;
+  else if (opts.raw) {
+    headers['content-type'] = opts.raw.type;
+    body = opts.raw.body;
+  }
+  const res = await fetch(`${server.base}${url}`, { method, headers, body, redirect: 'manual' });
+  const text = await res.text();
+  let parsed: unknown = undefined;
+  try {
+    parsed = text ? JSON.parse(text) : undefined;
+  } catch {
+    parsed = undefined;
+  }
+  return { status: res.status, body: parsed, text, headers: res.headers };
+}
+
+export async function login(server: Server, email: string, password = PASSWORD, expoPushToken?: string): Promise<string> {
+  const res = await call(server, 'POST', '/api/token/', { json: { username: email, password, ...(expoPushToken ? { expoPushToken } : {}) } });
+  if (res.status !== 200) throw new Error(`log-in of ${email} failed: ${res.status} ${res.text}`);
+  return res.body.access as string;
+}
+
+export async function outbox(server: Server): Promise<{ mails: any[]; pushes: any[] }> {
+  return (await call(server, 'GET', '/dev/outbox')).body;
+}
+
+let counter = 0;
+/** Signs up a new account, confirms it through the mailed link and returns its token and id. */
+export async function newUser(server: Server, owner = false): Promise<{ token: string; id: number; email: string }> {
+  const email = `personne${++counter}.${Date.now()}@exemple.ma`;
+  const res = await call(server, 'POST', '/api/user/', {
+    json: { first_name: 'Test', last_name: 'Personne', email, username: email, birth_date: '1990-02-05', password: PASSWORD, phone: '+212600000001' },
+  });
+  if (res.status !== 201) throw new Error(`sign-up failed: ${res.status} ${res.text}`);
+  const mail = (await outbox(server)).mails.filter((m) => m.to === email).at(-1);
+  const link = new URL(mail.links[0]);
+  const confirmed = await call(server, 'GET', link.pathname);
+  if (confirmed.status !== 200) throw new Error(`confirmation failed: ${confirmed.status}`);
+  const token = await login(server, email);
+  if (owner) await call(server, 'POST', '/api/user/become_owner/', { token });
+  return { token, id: res.body.id as number, email };
+}
+
+export async function jpeg(width = 64, height = 48, colour = '#c0392b'): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: colour } }).jpeg().toBuffer();
+}
+
+/** The car form as the app's last step sends it: text parts in order, then the photos. */
+export async function carForm(overrides: Record<string, string | null> = {}, images = 1): Promise<FormData> {
+  const fields: Record<string, string> = {
+    marque: 'Dacia',
+    modele: 'Duster',
+    carburant: 'Diesel',
+    boite_vitesse: 'Manuelle',
+    nb_sieges: '5',
+    nb_portes: '5',
+    option_clim: 'true',
+    option_aux: 'false',
+    option_carplay: 'false',
+    optionBluetooth: 'true',
+    option_regulateur: 'false',
+    option_babyseat: 'false',
+    immatriculation: '12345 ب 6',
+    kilometrage: '100000',
+    date_mec: '2019-03-25',
+    pays_immat: 'Maroc',
+    next_CT: '2027-06-30',
+    address: '10 Avenue Mohammed V, Guéliz, Marrakech',
+    lattitude: '31.6363',
+    longitude: '-8.0104',
+    price: '300',
+    description: 'SUV familial, climatisé.',
+    active: 'true',
+  };
+  const form = new FormData();
+  for (const [k, v] of Object.entries({ ...fields, ...overrides })) if (v !== null) form.append(k, v);
+  const names = ['image', 'image2', 'image3', 'image4', 'image5'];
+  for (let i = 0; i < images; i++) {
+    form.append(names[i]!, new Blob([await jpeg(80, 60, ['#c0392b', '#2e5e9e', '#3d7a5a', '#8e949c', '#f4f4f2'][i])], { type: 'image/jpeg' }), `photo${i}.jpg`);
+  }
+  return form;
+}
+
+export const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+
+/** Prepares and pays a booking of `car` as the app and the web payment sheet do; returns the creation body. */
+export async function payBooking(
+  server: Server,
+  token: string,
+  car: { id: number; price: number; user: number | { id: number } },
+  start: number,
+  days: number,
+  km = 0,
+) {
+  const booking = {
+    car: car.id,
+    duration: days,
+    km,
+    price: km + car.price * days,
+    date_start: day(start),
+    date_finish: day(start + days),
+    hour_start: '9:5',
+    hour_finish: '18:30',
+  };
+  const prepared = await call(server, 'POST', '/api/reservation/paymentFromApp/', { token, json: { items: [booking] } });
+  if (prepared.status !== 200) throw new Error(`preparation failed: ${prepared.status} ${prepared.text}`);
+  const confirmed = await call(server, 'POST', '/api/payments/simulated/confirm', {
+    token,
+    json: { paymentIntent: prepared.body.paymentIntent, card_number: '4242 4242 4242 4242' },
+  });
+  if (confirmed.status !== 200) throw new Error(`confirmation failed: ${confirmed.status} ${confirmed.text}`);
+  return {
+    ...booking,
+    transaction: prepared.body.paymentMethodId,
+    paid: true,
+    accepted: '',
+    caution_id: 'NONE',
+    proprietaire: typeof car.user === 'number' ? car.user : car.user.id,
+  };
+}
