@@ -1,0 +1,182 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { getLocales } from 'expo-localization';
+import * as Location from 'expo-location';
+import { Provider } from 'react-redux';
+import { createStore } from '../../store/store';
+import Home from './Home';
+import { COUNTRY_REGION, type SearchCar } from './search';
+import { makeCar } from './testCars';
+import { renderOnPhone } from './testRender';
+
+// The map seam is replaced by a recorder: Home is judged by where it asks the map to go.
+const moves: unknown[] = [];
+jest.mock('../../platform/map', () => {
+  const React = require('react');
+  const { Pressable, Text, View } = require('react-native');
+  return {
+    MapView: React.forwardRef(function MapView(props: { children?: unknown; onPanDrag?: () => void }, ref: unknown) {
+      React.useImperativeHandle(ref, () => ({ animateToRegion: (region: unknown) => moves.push(region) }));
+      return React.createElement(View, { testID: 'map', onPanDrag: props.onPanDrag }, props.children);
+    }),
+    PriceMarker: (p: { testID: string; label: string; selected: boolean; onPress: () => void }) =>
+      React.createElement(
+        Pressable,
+        { testID: p.testID, onPress: p.onPress, accessibilityState: { selected: p.selected } },
+        React.createElement(Text, null, p.label),
+      ),
+  };
+});
+
+// The address field is another screen part's business: this stand-in chooses a place when pressed.
+const place = (lat: number, lng: number) => ({
+  geometry: { location: { lat, lng }, viewport: { northeast: { lat: lat + 0.1, lng: lng + 0.2 }, southwest: { lat: lat - 0.1, lng: lng - 0.2 } } },
+});
+jest.mock('./SearchBars', () => {
+  const React = require('react');
+  const { Pressable } = require('react-native');
+  return (props: { onPlaceChanged: (s: unknown, d: unknown) => void }) =>
+    React.createElement(Pressable, {
+      testID: 'choose-place',
+      onPress: () => props.onPlaceChanged({ description: 'Maarif' }, place(33.5731, -7.5898)),
+    });
+}, { virtual: true });
+
+jest.mock('../../components/Badge', () => {
+  const React = require('react');
+  const { Text } = require('react-native');
+  return (p: { badgeVisible?: boolean }) => (p.badgeVisible ? React.createElement(Text, null, 'dates reminder') : null);
+}, { virtual: true });
+
+jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ regionCode: 'FR' }]) }));
+jest.mock('expo-location', () => ({
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
+  getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 34.02, longitude: -6.83 } })),
+}));
+
+const navigation = { navigate: jest.fn() };
+
+function renderHome(cars: SearchCar[], params?: object) {
+  const store = createStore();
+  store.dispatch({ type: 'CARS', payload: { cars } });
+  const route = { key: 'Home', name: 'Home', params };
+  const ui = (p?: object) => (
+    <Provider store={store}>
+      <Home navigation={navigation as never} route={{ ...route, params: p } as never} />
+    </Provider>
+  );
+  const view = renderOnPhone(ui(params));
+  return { ...view, rerenderWith: (p?: object) => view.rerender(ui(p)) };
+}
+
+const carouselOpen = () => screen.getByTestId('carousel', { includeHiddenElements: true }).props.pointerEvents !== 'none';
+const cardIds = () => screen.queryAllByTestId(/^car-card-/).map((c) => c.props.testID.replace('car-card-', ''));
+const markerSelected = (id: string) => !!screen.getByTestId(`marker-${id}`).props.accessibilityState?.selected;
+const flush = () => act(async () => {});
+
+beforeEach(() => {
+  moves.length = 0;
+  jest.mocked(getLocales).mockReturnValue([{ regionCode: 'FR' }] as never);
+  jest.mocked(Location.requestForegroundPermissionsAsync).mockClear();
+  jest.mocked(Location.getCurrentPositionAsync).mockClear();
+});
+
+describe('Home start-up position', () => {
+  it.each([
+    ['a locale outside Morocco', 'FR', 'granted', [COUNTRY_REGION], false],
+    ['a locale without a region', null, 'granted', [COUNTRY_REGION], false],
+    ['a Moroccan locale, position allowed', 'MA', 'granted', [{ latitude: 34.02, longitude: -6.83, latitudeDelta: 0.2, longitudeDelta: 0.2 }], true],
+    ['a Moroccan locale, position refused', 'MA', 'denied', [], true],
+  ])('with %s', async (_n, regionCode, status, expected, asked) => {
+    jest.mocked(getLocales).mockReturnValue([{ regionCode }] as never);
+    jest.mocked(Location.requestForegroundPermissionsAsync).mockImplementation(async () => ({ status }) as never);
+    renderHome([]);
+    await flush();
+    expect(moves).toEqual(expected);
+    expect(jest.mocked(Location.requestForegroundPermissionsAsync).mock.calls.length > 0).toBe(asked);
+  });
+});
+
+describe('Home search', () => {
+  // Around Maarif, Casablanca: ~0 km, ~2.2 km, ~20 km (Mohammedia) and unreadable coordinates.
+  const fleet = () => [
+    makeCar({ id: 'far', lattitude: 33.6866, longitude: -7.383 }),
+    makeCar({ id: 'mid', lattitude: '33.5931', longitude: '-7.5898' }),
+    makeCar({ id: 'here', lattitude: 33.5731, longitude: -7.5898 }),
+    makeCar({ id: 'lost', lattitude: 'n/a', longitude: -7.58 }),
+  ];
+
+  it('opens the carousel on the cars within reach of a chosen place, nearest first, and moves there', async () => {
+    const cars = fleet();
+    renderHome(cars);
+    await flush();
+    // Before a place is chosen the carousel holds the cars but stays closed.
+    expect(carouselOpen()).toBe(false);
+    moves.length = 0;
+    fireEvent.press(screen.getByTestId('choose-place'));
+    expect(carouselOpen()).toBe(true);
+    expect(cardIds()).toEqual(['here', 'mid']);
+    expect(moves).toHaveLength(1);
+    expect(moves[0]).toMatchObject({ latitude: 33.5731, longitude: -7.5898 });
+    expect((moves[0] as { latitudeDelta: number }).latitudeDelta).toBeCloseTo(0.2);
+    expect((moves[0] as { longitudeDelta: number }).longitudeDelta).toBeCloseTo(0.4);
+    // The marks live on the store's own records.
+    expect(cars[2].filterDist).toBe(0.0001);
+    expect([cars[0].filterDist, cars[3].filterDist]).toEqual([false, false]);
+    // Every car that the filters let through keeps its marker, near or far.
+    expect(screen.queryAllByTestId(/^marker-/).map((m) => m.props.testID)).toEqual(['marker-here', 'marker-mid', 'marker-far']);
+    expect(markerSelected('here')).toBe(false);
+  });
+
+  it('shows the cars near a pressed marker, selects it, and ignores a second press on it', async () => {
+    renderHome(fleet());
+    await flush();
+    fireEvent.press(screen.getByTestId('choose-place'));
+    moves.length = 0;
+    fireEvent.press(screen.getByTestId('marker-far'));
+    // Only the pressed car is within 15 km of Mohammedia; its card shows although it is out of reach of the place.
+    expect(cardIds()).toEqual(['far']);
+    expect(moves).toEqual([{ latitude: 33.6866, longitude: -7.383, latitudeDelta: 0.01, longitudeDelta: 0.01 }]);
+    expect(markerSelected('far')).toBe(true);
+    fireEvent.press(screen.getByTestId('marker-far'));
+    expect(moves).toHaveLength(1);
+
+    fireEvent.press(screen.getByTestId('map-list-toggle'));
+    expect(screen.getByText(/ Carte$/)).toBeTruthy();
+    expect(carouselOpen()).toBe(false);
+    // The list view applies every filter: the pressed car is beyond reach of the place.
+    expect(screen.queryAllByTestId(/^car-row-/)).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('map-list-toggle'));
+    expect(carouselOpen()).toBe(true);
+    fireEvent(screen.getByTestId('map'), 'panDrag');
+    expect(markerSelected('far')).toBe(false);
+    expect(carouselOpen()).toBe(false);
+  });
+
+  it('starts from records cleared of the marks an earlier search left on them', async () => {
+    const cars = [makeCar({ id: 'old', filterPrice: false, filterDist: false }), makeCar({ id: 'new' })];
+    renderHome(cars);
+    await flush();
+    expect(cars[0].filterPrice).toBeUndefined();
+    fireEvent.press(screen.getByTestId('map-list-toggle'));
+    expect(screen.queryAllByTestId(/^car-row-/).map((r) => r.props.testID)).toEqual(['car-row-old', 'car-row-new']);
+  });
+});
+
+describe('Home missing-dates reminder', () => {
+  it('shows the reminder 200 ms after route parameters ask for it, and not without them', async () => {
+    jest.useFakeTimers();
+    try {
+      const home = renderHome([], { errorDate: false });
+      act(() => jest.advanceTimersByTime(500));
+      expect(screen.queryByText('dates reminder')).toBeNull();
+      home.rerenderWith({ errorDate: true });
+      act(() => jest.advanceTimersByTime(199));
+      expect(screen.queryByText('dates reminder')).toBeNull();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.getByText('dates reminder')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
