@@ -39,13 +39,13 @@ jest.mock('./SearchBars', () => {
       testID: 'choose-place',
       onPress: () => props.onPlaceChanged({ description: 'Maarif' }, place(33.5731, -7.5898)),
     });
-}, { virtual: true });
+});
 
 jest.mock('../../components/Badge', () => {
   const React = require('react');
   const { Text } = require('react-native');
   return (p: { badgeVisible?: boolean }) => (p.badgeVisible ? React.createElement(Text, null, 'dates reminder') : null);
-}, { virtual: true });
+});
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ regionCode: 'FR' }]) }));
 jest.mock('expo-location', () => ({
