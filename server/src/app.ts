@@ -78,7 +78,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       const detail =
         frameworkDetails[error.code] ??
         (status === 404 ? 'Ressource introuvable.' : status === 429 ? 'Trop de tentatives. Réessayez dans une minute.' : 'Requête invalide.');
-      return reply.status(status).send({ detail });
+      // A form over the multipart limits is bad input like any other.
+      const formLimit = ['FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT', 'FST_REQ_FILE_TOO_LARGE'].includes(error.code);
+      return reply.status(formLimit ? 400 : status).send({ detail });
     }
     request.log.error({ err: error }, 'unexpected error');
     return reply.status(500).send({ detail: 'Une erreur interne est survenue.' });
@@ -87,7 +89,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Plugins from outside first, then the application's routes.
   await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'] });
   await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 60, parts: 70, fieldSize: 20_000, fieldNameSize: 100 },
+    // One more file than a car takes, so a sixth photo is refused by name rather than by a bare limit.
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 6, fields: 60, parts: 70, fieldSize: 20_000, fieldNameSize: 100 },
   });
   await app.register(rateLimit, {
     global: false,

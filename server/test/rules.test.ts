@@ -1,0 +1,395 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { SignJWT } from 'jose';
+import { call, carForm, day, jpeg, JWT_SECRET, login, newUser, outbox, payBooking, startServer, type Server } from './helpers.js';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+describe('who may do what', () => {
+  let s: Server;
+  let renter: string;
+  let owner: string;
+  let stranger: { token: string; id: number };
+  let renterId: number;
+  let ownerId: number;
+  let requestId: number;
+
+  before(async () => {
+    s = await startServer({}, 12);
+    renter = await login(s, 'renter@ludra.ma');
+    owner = await login(s, 'owner@ludra.ma');
+    stranger = await newUser(s);
+    const me = (await call(s, 'GET', '/api/user/?expand=reservations_l', { token: renter })).body.results[0];
+    renterId = me.id;
+    const pending = me.reservations_l.find((r: any) => r.accepted === '' && r.proprietaire.first_name === 'Karim');
+    requestId = pending.id;
+    ownerId = pending.proprietaire.id;
+  });
+  after(() => s.close());
+
+  test('tokens: missing, forged or expired are refused on private routes', async () => {
+    const key = new TextEncoder().encode(JWT_SECRET);
+    const expired = await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(String(renterId)).setIssuer('ludra')
+      .setIssuedAt(Math.floor(Date.now() / 1000) - 7200).setExpirationTime(Math.floor(Date.now() / 1000) - 3600).sign(key);
+    const forged = await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(String(renterId)).setIssuer('ludra')
+      .setExpirationTime('1h').sign(new TextEncoder().encode('another-secret-another-secret-another-secret'));
+    const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(`{"sub":"${renterId}"}`).toString('base64url')}.`;
+    for (const token of [null, expired, forged, unsigned, 'garbage']) {
+      for (const [method, url] of [
+        ['GET', '/api/user/?expand=reservations_l,reservations_p,cars'],
+        ['GET', `/api/reservation/${requestId}?expand=car`],
+        ['POST', '/api/user/become_owner/'],
+        ['POST', '/api/reservation/paymentFromApp/'],
+      ] as const) {
+        const res = await call(s, method, url, { token });
+        assert.equal(res.status, 401, `${method} ${url} with ${String(token).slice(0, 12)}`);
+        assert.equal(typeof res.body.detail, 'string');
+      }
+    }
+    // Public reads ignore a rejected token instead of failing the car list of a signing-out app.
+    assert.equal((await call(s, 'GET', '/api/car/?expand=reservations,user&active=True', { token: forged })).status, 200);
+  });
+
+  test('reading a reservation: only its two parties', async () => {
+    const cases: [string, string | null, number][] = [
+      ['renter', renter, 200],
+      ['owner', owner, 200],
+      ['stranger', null, 401],
+    ];
+    for (const [who, token, status] of cases) {
+      assert.equal((await call(s, 'GET', `/api/reservation/${requestId}?expand=car,messages,locataire`, { token })).status, status, who);
+    }
+    assert.equal((await call(s, 'GET', `/api/reservation/${requestId}?expand=car`, { token: stranger.token })).status, 403);
+    assert.equal((await call(s, 'GET', '/api/reservation/987654?expand=car', { token: renter })).status, 404);
+    assert.equal((await call(s, 'GET', '/api/reservation/abc?expand=car', { token: renter })).status, 400);
+  });
+
+  test('deciding a request: only the owner, only once, only "true" or "false"', async () => {
+    const url = `/api/reservation/${requestId}/?expand=car,messages,locataire`;
+    const cases: [string, string, unknown, number][] = [
+      ['renter accepts own request', renter, { id: requestId, accepted: 'true' }, 403],
+      ['stranger accepts', stranger.token, { id: requestId, accepted: 'true' }, 403],
+      ['owner sends a boolean', owner, { id: requestId, accepted: true }, 400],
+      ['owner sends another word', owner, { id: requestId, accepted: 'peut-être' }, 400],
+      ['owner changes the price', owner, { id: requestId, accepted: 'true', price: 1 }, 400],
+      ['owner names another id', owner, { id: requestId + 1, accepted: 'true' }, 400],
+      ['owner refuses', owner, { id: requestId, accepted: 'false' }, 200],
+      ['owner changes their mind', owner, { id: requestId, accepted: 'true' }, 409],
+    ];
+    for (const [what, token, json, status] of cases) {
+      const res = await call(s, 'PATCH', url, { token, json });
+      assert.equal(res.status, status, what);
+      if (status >= 400) assert.equal(typeof res.body.detail, 'string', what);
+    }
+    const push = (await outbox(s)).pushes.at(-1);
+    assert.deepEqual(push.data, { type: 'reservation_refused', reservation: requestId, mode: false });
+    assert.equal(push.to_user, renterId);
+  });
+
+  test('messages: the sender is the signed-in party, the receiver the other party', async () => {
+    const base = { message: 'Bonjour', reservation: requestId };
+    const cases: [string, string, unknown, number][] = [
+      ['stranger writes', stranger.token, { ...base, receiver: ownerId }, 403],
+      ['renter writes to self', renter, { ...base, receiver: renterId }, 400],
+      ['renter writes to a third person', renter, { ...base, receiver: stranger.id }, 400],
+      ['renter poses as the owner', renter, { ...base, receiver: ownerId, sender: ownerId }, 403],
+      ['empty message', renter, { ...base, message: '   ', receiver: ownerId }, 400],
+      ['unknown reservation', renter, { ...base, reservation: 999999, receiver: ownerId }, 404],
+      ['owner answers', owner, { ...base, receiver: renterId }, 201],
+      ['renter writes', renter, { ...base, receiver: ownerId }, 201],
+    ];
+    for (const [what, token, json, status] of cases) {
+      assert.equal((await call(s, 'POST', '/api/message/', { token, json })).status, status, what);
+    }
+    const pushes = (await outbox(s)).pushes.slice(-2).map((p) => [p.to_user, p.data.mode]);
+    assert.deepEqual(pushes, [
+      [renterId, false],
+      [ownerId, true],
+    ]);
+  });
+
+  test('profiles: one changes only their own; phones are +212 and nine digits', async () => {
+    const form = (phone: string) => {
+      const f = new FormData();
+      f.append('phone', phone);
+      return f;
+    };
+    const url = (id: number) => `/api/user/${id}/?expand=reservations_l,reservations_p,cars`;
+    assert.equal((await call(s, 'PATCH', url(ownerId), { token: renter, form: form('+212600000009') })).status, 403);
+    for (const bad of ['0612345678', '+2126123456789', '+212 612345678', '+21261234567a']) {
+      const res = await call(s, 'PATCH', url(renterId), { token: renter, form: form(bad) });
+      assert.equal(res.status, 400, bad);
+      assert.match(res.body.detail, /phone/);
+    }
+    const ok = await call(s, 'PATCH', url(renterId), { token: renter, form: form('+212600000009') });
+    assert.equal(ok.body.phone, '+212600000009');
+    const other = (await call(s, 'GET', '/api/user/', { token: owner })).body.results[0];
+    assert.notEqual(other.phone, '+212600000009');
+  });
+
+  test('cars: only owners add; a paused listing shows to its owner only', async () => {
+    assert.equal((await call(s, 'POST', '/api/car/', { form: await carForm() })).status, 401);
+    const refused = await call(s, 'POST', '/api/car/', { token: renter, form: await carForm() });
+    assert.equal(refused.status, 403);
+    const ownerMe = (await call(s, 'GET', '/api/user/?expand=cars', { token: owner })).body.results[0];
+    const paused = ownerMe.cars.find((c: any) => c.active === false);
+    for (const [who, token, status] of [['anonymous', null, 404], ['renter', renter, 404], ['owner', owner, 200]] as const) {
+      assert.equal((await call(s, 'GET', `/api/car/${paused.id}?expand=reservations,user`, { token })).status, status, who);
+    }
+    const publicIds = (await call(s, 'GET', '/api/car/?active=True', { token: owner })).body.results.map((c: any) => c.id);
+    assert.ok(!publicIds.includes(paused.id));
+    const mine = (await call(s, 'GET', '/api/car/?active=False', { token: owner })).body.results.map((c: any) => c.id);
+    assert.deepEqual(mine, [paused.id]);
+    assert.deepEqual((await call(s, 'GET', '/api/car/?active=False')).body.results, []);
+  });
+
+  test('contracts: only the owner signs', async () => {
+    const me = (await call(s, 'GET', '/api/user/?expand=reservations_l', { token: renter })).body.results[0];
+    const ongoing = me.reservations_l.find((r: any) => r.contratdebut > 1 && r.contratfin === 1);
+    assert.equal((await call(s, 'POST', `/api/reservation/${ongoing.id}/sign_end/`, { token: renter })).status, 403);
+    assert.equal((await call(s, 'POST', `/api/reservation/${ongoing.id}/sign_end/`, { token: stranger.token })).status, 403);
+    assert.equal((await call(s, 'POST', `/api/reservation/${ongoing.id}/sign_end/`, { token: owner })).status, 200);
+  });
+});
+
+describe('money and availability', () => {
+  let s: Server;
+  let renter: string;
+  let car: any;
+  before(async () => {
+    s = await startServer({}, 12);
+    renter = (await newUser(s)).token;
+    car = (await call(s, 'GET', '/api/car/10?expand=reservations,user')).body;
+  });
+  after(() => s.close());
+
+  const item = (over: Record<string, unknown> = {}) => ({
+    car: car.id,
+    duration: 3,
+    km: 40,
+    price: 40 + car.price * 3,
+    date_start: day(30),
+    date_finish: day(33),
+    hour_start: '10:0',
+    hour_finish: '18:30',
+    ...over,
+  });
+  const prepare = (token: string, items: unknown[]) => call(s, 'POST', '/api/reservation/paymentFromApp/', { token, json: { items } });
+
+  test('the preparation recomputes and checks the booking', async () => {
+    const ownerToken = await login(s, (await s.app.ludra.db.selectFrom('users').select('email').where('id', '=', car.user.id).executeTakeFirstOrThrow()).email);
+    const cases: [string, unknown[], number, RegExp?][] = [
+      ['as the checkout sends it', [item()], 200],
+      ['car id as text', [item({ car: String(car.id) })], 200],
+      ['one day: last day equals first day', [item({ date_finish: day(30), duration: 1, price: 40 + car.price })], 200],
+      ['price one dirham short', [item({ price: 39 + car.price * 3 })], 400, /price/],
+      ['duration that disagrees with the dates', [item({ duration: 4, price: 40 + car.price * 4 })], 400, /duration/],
+      ['last day before the first', [item({ date_finish: day(29) })], 400, /date_finish/],
+      ['a start in the past', [item({ date_start: day(-3), date_finish: day(0) })], 400, /date_start/],
+      ['not a date', [item({ date_start: '2026-02-30' })], 400, /date_start/],
+      ['km not a multiple of 20', [item({ km: 30, price: 30 + car.price * 3 })], 400, /km/],
+      ['km beyond four times the allowance', [item({ km: 1220, price: 1220 + car.price * 3 })], 400, /km/],
+      ['hour out of range', [item({ hour_start: '25:0' })], 400, /hour_start/],
+      ['unknown car', [item({ car: 999999 })], 404],
+      ['two items', [item(), item()], 400, /items/],
+      ['no item', [], 400, /items/],
+    ];
+    for (const [what, items, status, detail] of cases) {
+      const res = await prepare(renter, items);
+      assert.equal(res.status, status, `${what}: ${res.text}`);
+      if (detail) assert.match(res.body.detail, detail, what);
+    }
+    assert.equal((await prepare(ownerToken, [item()])).status, 403, 'the owner cannot rent their own car');
+  });
+
+  test('a paused car cannot be booked', async () => {
+    const paused = (await call(s, 'GET', '/api/car/?active=False', { token: await login(s, 'owner@ludra.ma') })).body.results[0];
+    const res = await prepare(renter, [{ ...item(), car: paused.id, price: 40 + paused.price * 3 }]);
+    assert.equal(res.status, 400);
+    assert.match(res.body.detail, /car/);
+  });
+
+  test('days that meet a pending or accepted rental are taken; refused ones free them', async () => {
+    const booked = await payBooking(s, renter, car, 60, 3);
+    assert.equal((await call(s, 'POST', '/api/reservation/', { token: renter, json: booked })).status, 201);
+    const other = (await newUser(s)).token;
+    const at = (start: number, days: number) => prepare(other, [item({ date_start: day(start), date_finish: day(start + days), duration: days, km: 0, price: car.price * days })]);
+    assert.equal((await at(61, 1)).status, 409, 'inside');
+    assert.equal((await at(58, 2)).status, 409, 'ends on the first day');
+    assert.equal((await at(63, 2)).status, 409, 'starts on the last day');
+    assert.equal((await at(55, 10)).status, 409, 'around it');
+    assert.equal((await at(64, 2)).status, 200, 'the day after');
+    assert.equal((await at(57, 2)).status, 200, 'the day before');
+    const id = (await call(s, 'GET', '/api/user/?expand=reservations_l', { token: renter })).body.results[0].reservations_l.find((r: any) => r.date_start === day(60)).id;
+    const ownerEmail = (await s.app.ludra.db.selectFrom('users').select('email').where('id', '=', car.user.id).executeTakeFirstOrThrow()).email;
+    await call(s, 'PATCH', `/api/reservation/${id}/`, { token: await login(s, ownerEmail), json: { id, accepted: 'false' } });
+    assert.equal((await at(61, 1)).status, 200, 'free again once refused');
+  });
+
+  test('creation only for a succeeded payment of that user, car and amount, once', async () => {
+    const body = await payBooking(s, renter, car, 90, 2);
+    const intruder = (await newUser(s)).token;
+    const cases: [string, string, unknown, number][] = [
+      ["another user's payment", intruder, body, 400],
+      ['a made-up transaction', renter, { ...body, transaction: 'pi_sim_inexistant' }, 400],
+      ['another amount', renter, { ...body, price: body.price - 1 }, 400],
+      ['other dates', renter, { ...body, date_finish: day(93), duration: 3 }, 400],
+      ['another car', renter, { ...body, car: car.id + 1 }, 400],
+      ['another owner', renter, { ...body, proprietaire: body.proprietaire + 1 }, 400],
+      ['already accepted', renter, { ...body, accepted: 'true' }, 400],
+      ['not paid', renter, { ...body, paid: false }, 400],
+    ];
+    for (const [what, token, json, status] of cases) {
+      assert.equal((await call(s, 'POST', '/api/reservation/', { token, json })).status, status, what);
+    }
+    // Two creations racing for the same payment: exactly one wins.
+    const both = await Promise.all([1, 2].map(() => call(s, 'POST', '/api/reservation/', { token: renter, json: body })));
+    assert.deepEqual(both.map((r) => r.status).sort(), [201, 409]);
+  });
+
+  test('simulated confirmation: only the payer, only test cards', async () => {
+    const prepared = (await prepare(renter, [item({ date_start: day(120), date_finish: day(123) })])).body;
+    const confirm = (token: string, card: string) =>
+      call(s, 'POST', '/api/payments/simulated/confirm', { token, json: { paymentIntent: prepared.paymentIntent, card_number: card } });
+    assert.equal((await confirm((await newUser(s)).token, '4242424242424242')).status, 404);
+    assert.equal((await confirm(renter, '1234 5678 9012 3456')).status, 400);
+    assert.equal((await confirm(renter, '4000 0000 0000 0002')).status, 402);
+    assert.equal((await confirm(renter, '4242-4242-4242-4242')).status, 200);
+  });
+});
+
+describe('input checks', () => {
+  let s: Server;
+  let ownerToken: string;
+  before(async () => {
+    s = await startServer({}, 0);
+    ownerToken = (await newUser(s, true)).token;
+  });
+  after(() => s.close());
+
+  test('sign-up: birth dates, phones, passwords and addresses', async () => {
+    const base = { first_name: 'Lina', last_name: 'Saidi', birth_date: '1990-02-05', password: 'assez-long', phone: '+212612345678' };
+    let n = 0;
+    const cases: [Record<string, unknown>, number, string?][] = [
+      [{}, 201],
+      [{ birth_date: '1990-2-5' }, 201],
+      [{ birth_date: '--1990-02-05' }, 400, 'birth_date'],
+      [{ birth_date: '1990-02-31' }, 400, 'birth_date'],
+      [{ birth_date: '05/02/1990' }, 400, 'birth_date'],
+      [{ birth_date: '' }, 400, 'birth_date'],
+      [{ birth_date: 19900205 }, 400, 'birth_date'],
+      [{ phone: '0612345678' }, 400, 'phone'],
+      [{ password: 'court' }, 400, 'password'],
+      [{ email: 'pas-une-adresse' }, 400, 'email'],
+      [{ first_name: '' }, 400, 'first_name'],
+      [{ first_name: 'x'.repeat(500) }, 400, 'first_name'],
+    ];
+    for (const [over, status, field] of cases) {
+      const email = `inscription${++n}@exemple.ma`;
+      const res = await call(s, 'POST', '/api/user/', { json: { ...base, email, username: email, ...over } });
+      assert.equal(res.status, status, JSON.stringify(over));
+      if (field) assert.match(res.body.detail, new RegExp(`« ${field} »`), JSON.stringify(over));
+    }
+  });
+
+  test('the car form: every rule names its field', async () => {
+    const cases: [Record<string, string | null>, string][] = [
+      [{ nb_sieges: '1' }, 'nb_sieges'],
+      [{ nb_sieges: '10' }, 'nb_sieges'],
+      [{ nb_portes: '6' }, 'nb_portes'],
+      [{ carburant: 'Essence' }, 'carburant'],
+      [{ boite_vitesse: 'Robotisée' }, 'boite_vitesse'],
+      [{ immatriculation: '123456 أ 6' }, 'immatriculation'],
+      [{ immatriculation: '12345 A 6' }, 'immatriculation'],
+      [{ date_mec: '2020-02-31' }, 'date_mec'],
+      [{ next_CT: '15/11/2025' }, 'next_CT'],
+      [{ price: '0' }, 'price'],
+      [{ price: '-20' }, 'price'],
+      [{ price: 'gratuit' }, 'price'],
+      [{ lattitude: '91' }, 'lattitude'],
+      [{ option_clim: 'oui' }, 'option_clim'],
+      [{ marque: null }, 'marque'],
+      [{ address: '' }, 'address'],
+      [{ couleur: 'rouge' }, 'couleur'],
+    ];
+    for (const [over, field] of cases) {
+      const res = await call(s, 'POST', '/api/car/', { token: ownerToken, form: await carForm(over) });
+      assert.equal(res.status, 400, JSON.stringify(over));
+      assert.match(res.body.detail, new RegExp(`« ${field} »`), JSON.stringify(over));
+    }
+  });
+
+  test('the car photos: one to five real images of at most 8 MB', async () => {
+    const noImage = await call(s, 'POST', '/api/car/', { token: ownerToken, form: await carForm({}, 0) });
+    assert.match(noImage.body.detail, /« image »/);
+    const six = await carForm({}, 5);
+    six.append('image6', new Blob([await jpeg()], { type: 'image/jpeg' }), 'six.jpg');
+    assert.equal((await call(s, 'POST', '/api/car/', { token: ownerToken, form: six })).status, 400);
+    const fake = await carForm({}, 0);
+    fake.append('image', new Blob(['<svg onload="alert(1)"></svg> not a jpeg'], { type: 'image/jpeg' }), 'x.jpg');
+    const fakeRes = await call(s, 'POST', '/api/car/', { token: ownerToken, form: fake });
+    assert.equal(fakeRes.status, 400);
+    assert.match(fakeRes.body.detail, /« image »/);
+    const huge = await carForm({}, 0);
+    huge.append('image', new Blob([Buffer.alloc(8 * 1024 * 1024 + 10, 1)], { type: 'image/jpeg' }), 'big.jpg');
+    const hugeRes = await call(s, 'POST', '/api/car/', { token: ownerToken, form: huge });
+    assert.equal(hugeRes.status, 400);
+    assert.match(hugeRes.body.detail, /8 Mo/);
+    const count = await s.app.ludra.db.selectFrom('cars').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    assert.equal(Number(count.n), 0, 'no refused car was stored');
+  });
+});
+
+describe('settings that change the rules', () => {
+  test('the log-in and reset routes are rate limited per address', async () => {
+    const s = await startServer({ RATE_LIMIT: '3' }, 0);
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        statuses.push((await call(s, 'POST', '/api/token/', { json: { username: 'a@b.ma', password: 'xxxxxxxx' } })).status);
+      }
+      assert.deepEqual(statuses, [401, 401, 401, 429]);
+      const limited = await call(s, 'POST', '/api/token/', { json: { username: 'a@b.ma', password: 'xxxxxxxx' } });
+      assert.match(limited.body.detail, /Trop de tentatives/);
+      for (let i = 0; i < 3; i++) await call(s, 'POST', '/api/user/reset_password/', { json: { email: 'a@b.ma' } });
+      assert.equal((await call(s, 'POST', '/api/user/reset_password/', { json: { email: 'a@b.ma' } })).status, 429);
+      assert.equal((await call(s, 'GET', '/api/car/')).status, 200, 'other routes are not limited');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('with manual review a new car waits until approve-car publishes it', async () => {
+    const s = await startServer({ CAR_REVIEW: 'manual' }, 0);
+    try {
+      const { token } = await newUser(s, true);
+      const car = (await call(s, 'POST', '/api/car/', { token, form: await carForm() })).body;
+      assert.equal(car.active, false);
+      assert.deepEqual((await call(s, 'GET', '/api/car/?active=True')).body.results, []);
+      assert.equal((await call(s, 'GET', `/api/car/${car.id}`)).status, 404);
+      assert.equal((await call(s, 'GET', `/api/car/${car.id}`, { token })).status, 200, 'its owner sees it');
+      const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/scripts/approveCar.ts', String(car.id)], {
+        cwd: serverDir,
+        env: { ...process.env, DATA_DIR: s.config.dataDir, LOG_LEVEL: 'silent' },
+      });
+      assert.match(stdout, new RegExp(`Car ${car.id} .* is published`));
+      assert.deepEqual((await call(s, 'GET', '/api/car/?active=True')).body.results.map((c: any) => c.id), [car.id]);
+      assert.equal((await outbox(s)).mails.at(-1).subject, 'Votre annonce est en ligne');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('the outbox is not served in production', async () => {
+    const s = await startServer({ NODE_ENV: 'production' }, 0);
+    try {
+      assert.equal((await call(s, 'GET', '/dev/outbox')).status, 404);
+    } finally {
+      await s.close();
+    }
+  });
+});
