@@ -2,6 +2,8 @@ import * as Notifications from 'expo-notifications';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
+import Badge from './components/Badge';
+import Loading from './components/Loading';
 import RootNavigator from './navigation/RootNavigator';
 import { handleNotif, registerForPushNotificationsAsync } from './notifications';
 import { Init } from './store/actions';
@@ -39,5 +41,11 @@ export default function Main() {
   }, [dispatch]);
 
   if (phase === 'loading') return null;
-  return <RootNavigator />;
+  return (
+    <>
+      <Loading />
+      <Badge />
+      <RootNavigator />
+    </>
+  );
 }

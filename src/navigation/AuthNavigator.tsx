@@ -1,9 +1,73 @@
-import { Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { renderBookingScreens } from './bookingScreens';
+import { modalSheet, stackDefaults, titled } from './screenOptions';
+import type { AuthParamList, AuthTabParamList } from './types';
+import ComingSoon from '../components/ComingSoon';
+import { tabBarHeight } from '../components/tabPath';
+import { styles } from '../data/theme';
+import Home from '../screens/Home/Home';
+import CGU from '../screens/Account/CGU';
+import LogIn from '../screens/Account/LogIn';
+
+const Stack = createNativeStackNavigator<AuthParamList>();
+const Tab = createBottomTabNavigator<AuthTabParamList>();
+
+const tabIcon =
+  (name: 'map-search' | 'login') =>
+  ({ focused }: { focused: boolean }) => <MaterialCommunityIcons name={name} size={24} color={focused ? 'orange' : 'grey'} />;
+
+/** The visitor's two tabs, over a floating bar with rounded top corners. */
+export function AuthTab() {
+  const insets = useSafeAreaInsets();
+  return (
+    <Tab.Navigator
+      initialRouteName="Home"
+      screenOptions={{
+        headerTransparent: true,
+        title: '',
+        tabBarShowLabel: false,
+        tabBarStyle: [
+          {
+            position: 'absolute',
+            height: tabBarHeight(insets.bottom),
+            borderTopLeftRadius: 50,
+            borderTopRightRadius: 50,
+            borderTopWidth: 0,
+            backgroundColor: 'white',
+          },
+          styles.shadowNavBar,
+        ],
+      }}
+    >
+      <Tab.Screen
+        name="Home"
+        component={Home}
+        options={{ tabBarIcon: tabIcon('map-search'), tabBarButtonTestID: 'tab-Home', tabBarAccessibilityLabel: 'Rechercher' }}
+      />
+      <Tab.Screen
+        name="LogIn"
+        component={LogIn}
+        options={{ tabBarIcon: tabIcon('login'), tabBarButtonTestID: 'tab-LogIn', tabBarAccessibilityLabel: 'Se connecter' }}
+      />
+    </Tab.Navigator>
+  );
+}
+
+/** What a visitor who is not signed in can reach: search, booking pages and the account forms. */
 export default function AuthNavigator() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text testID="auth-nav">AuthNav</Text>
-    </View>
+    <Stack.Navigator initialRouteName="AuthTab" screenOptions={stackDefaults}>
+      <Stack.Screen name="AuthTab" component={AuthTab} />
+      {renderBookingScreens(Stack)}
+      <Stack.Screen name="LogIn" component={LogIn} options={{ headerShown: false }} />
+      <Stack.Screen name="LogInForm" component={ComingSoon} options={titled('Connexion')} />
+      <Stack.Screen name="ForgotPassword" component={ComingSoon} options={titled('Mot de passe oublié')} />
+      <Stack.Screen name="RegisterForm" component={ComingSoon} options={titled('Inscription')} />
+      <Stack.Screen name="CGU" component={CGU} options={{ presentation: modalSheet.presentation }} />
+    </Stack.Navigator>
   );
 }

@@ -1,9 +1,82 @@
-import { Text, View } from 'react-native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import * as NavigationBar from 'expo-navigation-bar';
+import { Platform } from 'react-native';
 
+import { renderBookingScreens } from './bookingScreens';
+import { modalSheet, stackDefaults, titled } from './screenOptions';
+import type { MainParamList, MainTabParamList } from './types';
+import ComingSoon from '../components/ComingSoon';
+import TabNav from '../components/TabNav';
+import { colors } from '../data/theme';
+import Home from '../screens/Home/Home';
+
+const Stack = createNativeStackNavigator<MainParamList>();
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+/**
+ * Android draws the app edge to edge: under the tabs the white bar itself lies below the system
+ * navigation bar, so it needs dark buttons; elsewhere the screen shows through it.
+ */
+function paintNavigationBar(routeName: string) {
+  if (Platform.OS !== 'android') return;
+  NavigationBar.setStyle(routeName === 'MainTab' ? 'light' : 'auto');
+}
+
+/** The three tabs of a signed-in user, over the notched bar. */
+export function MainTab() {
+  return (
+    <Tab.Navigator
+      initialRouteName="Home"
+      tabBar={(props) => <TabNav {...props} />}
+      screenOptions={{
+        headerTransparent: true,
+        headerTintColor: colors.orangeLight,
+        headerShadowVisible: false,
+      }}
+    >
+      <Tab.Screen
+        name="Locations"
+        component={ComingSoon}
+        options={{ headerShown: false, tabBarButtonTestID: 'tab-Locations', tabBarAccessibilityLabel: 'Mes locations' }}
+      />
+      <Tab.Screen
+        name="Home"
+        component={Home}
+        options={{ headerShown: false, tabBarButtonTestID: 'tab-Home', tabBarAccessibilityLabel: 'Rechercher' }}
+      />
+      <Tab.Screen
+        name="Profile"
+        component={ComingSoon}
+        options={{ title: '', tabBarButtonTestID: 'tab-Profile', tabBarAccessibilityLabel: 'Mon profil' }}
+      />
+    </Tab.Navigator>
+  );
+}
+
+/** Everything a signed-in user reaches: the tabs and the screens above them. */
 export default function MainNavigator() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text testID="main-nav">MainNav</Text>
-    </View>
+    <Stack.Navigator
+      initialRouteName="MainTab"
+      screenOptions={stackDefaults}
+      screenListeners={({ route }) => ({ focus: () => paintNavigationBar(route.name) })}
+    >
+      <Stack.Screen name="MainTab" component={MainTab} options={{ headerShown: false }} />
+      {renderBookingScreens(Stack)}
+      <Stack.Screen name="Reservation" component={ComingSoon} options={titled('Réservation')} />
+      <Stack.Screen name="UserReview" component={ComingSoon} options={{ presentation: modalSheet.presentation }} />
+      <Stack.Screen
+        name="Conversation"
+        component={ComingSoon}
+        options={{ headerTransparent: false, headerTintColor: 'white', headerStyle: { backgroundColor: colors.orangeLight } }}
+      />
+      <Stack.Screen name="CarAddingStep1" component={ComingSoon} options={titled('Ajouter un véhicule')} />
+      <Stack.Screen name="CarAddingStep2" component={ComingSoon} options={titled('Ajouter un véhicule')} />
+      <Stack.Screen name="CarAddingStep3" component={ComingSoon} options={titled('Ajouter un véhicule')} />
+      <Stack.Screen name="UpdateProfile" component={ComingSoon} options={titled('Mon profil')} />
+      <Stack.Screen name="Announces" component={ComingSoon} options={titled('Mes annonces')} />
+      <Stack.Screen name="Reviews" component={ComingSoon} options={titled('Mes avis')} />
+    </Stack.Navigator>
   );
 }

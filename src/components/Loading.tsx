@@ -1,0 +1,65 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { colors, styles } from '../data/theme';
+import { errorDismiss, signUpErrorDismiss } from '../store/actions';
+import { useAppDispatch, useAppSelector } from '../store/store';
+
+/** Blocks the screens while a request runs or an error is reported; shows the registration failure. */
+export default function Loading() {
+  const dispatch = useAppDispatch();
+  const loading = useAppSelector((s) => s.Reducers.loading);
+  const error = useAppSelector((s) => s.Reducers.error);
+  const signUpFailed = useAppSelector((s) => s.Reducers.signUpStatus === -1);
+  const { height } = useWindowDimensions();
+
+  return (
+    <Modal visible={loading || Boolean(error) || signUpFailed} transparent animationType="fade" statusBarTranslucent>
+      {/* While only an error is held the layer stays empty and transparent, and still takes every tap. */}
+      <View testID="loading-layer" style={s.fill} />
+      {loading && (
+        <>
+          <View testID="loading-backdrop" style={[s.fill, s.dim]} />
+          <View testID="loading-spinner" style={[s.box, s.spinnerBox, { top: height / 2 - 37.5 }, styles.shadow]}>
+            <ActivityIndicator size="large" color={colors.orange} />
+          </View>
+        </>
+      )}
+      {signUpFailed && (
+        <>
+          <Pressable
+            testID="signup-error-backdrop"
+            accessibilityLabel="Fermer"
+            style={[s.fill, s.dim]}
+            onPress={() => dispatch(errorDismiss())}
+          />
+          <View testID="signup-error" style={[s.box, s.dialog, { top: height / 2 - 125 }, styles.shadow]}>
+            <Image source={require('../../assets/vectorError.png')} style={s.illustration} />
+            <Text style={[styles.h4, s.dialogText]}>Erreur lors de la création du compte. </Text>
+            <Pressable
+              testID="signup-error-close"
+              accessibilityRole="button"
+              accessibilityLabel="Fermer"
+              hitSlop={10}
+              style={s.close}
+              onPress={() => dispatch(signUpErrorDismiss())}
+            >
+              <MaterialCommunityIcons name="close" size={20} color={colors.black} />
+            </Pressable>
+          </View>
+        </>
+      )}
+    </Modal>
+  );
+}
+
+const s = StyleSheet.create({
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  dim: { backgroundColor: 'black', opacity: 0.5 },
+  box: { position: 'absolute', alignSelf: 'center', backgroundColor: 'white', borderRadius: 20 },
+  spinnerBox: { width: 75, height: 75, alignItems: 'center', justifyContent: 'center' },
+  dialog: { width: 300, height: 250, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
+  illustration: { width: 150, height: 150, resizeMode: 'contain' },
+  dialogText: { fontFamily: 'PoppinsBold', color: colors.black, textAlign: 'center' },
+  close: { position: 'absolute', top: 10, right: 10 },
+});

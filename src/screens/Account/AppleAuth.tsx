@@ -1,0 +1,4 @@
+/** Sign-in with Apple is not offered. */
+export default function AppleAuth() {
+  return null;
+}

@@ -1,0 +1,55 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import FacebookAuth from './FacebookAuth';
+import GoogleAuth from './GoogleAuth';
+import Container from '../../components/Container';
+import { colors, styles } from '../../data/theme';
+
+/** The welcome screen: social buttons and the ways to the account forms. */
+export default function LogIn() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  return (
+    <Container testID="welcome">
+      <Text style={[styles.h1, s.centred]}>Bienvenue,</Text>
+      <Text style={[styles.h3, s.centred, s.accent]}>Inscris-toi pour continuer !</Text>
+      <View style={s.block}>
+        <FacebookAuth />
+        <GoogleAuth />
+        <View style={s.separator}>
+          <View style={s.line} />
+          <Text style={s.or}>OU</Text>
+          <View style={s.line} />
+        </View>
+        <Text
+          accessibilityRole="link"
+          testID="link-register"
+          style={[styles.simpleLink, s.link]}
+          onPress={() => navigation.navigate('RegisterForm')}
+        >
+          Inscription avec une adresse mail
+        </Text>
+        <Text style={[styles.p, s.centred, s.already]}>Vous avez déjà un compte ?</Text>
+        <Text
+          accessibilityRole="link"
+          testID="link-login"
+          style={[styles.simpleLink, s.link]}
+          onPress={() => navigation.navigate('LogInForm')}
+        >
+          Connectez-vous !
+        </Text>
+      </View>
+    </Container>
+  );
+}
+
+const s = StyleSheet.create({
+  centred: { textAlign: 'center' },
+  accent: { color: colors.orangeLight, marginTop: 4 },
+  block: { width: '100%', marginTop: 40 },
+  separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 24 },
+  line: { flex: 1, height: 1, backgroundColor: '#818181' },
+  or: { width: 60, textAlign: 'center', color: colors.greyDark, fontFamily: 'PoppinsRegular' },
+  link: { fontSize: 15, paddingVertical: 6 },
+  already: { marginTop: 24 },
+});
