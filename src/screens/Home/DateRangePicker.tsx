@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Calendar, type DateData } from 'react-native-calendars';
+import { colors, styles as theme } from '../../data/theme';
+import './calendarLocale';
+import { initialPickerState, markedDates, sendFrenchDates, setDay, todayIso, type PickerState } from './dates';
+import { perfMark } from './perf';
+import type { SearchCar } from './search';
+import type { SearchDates } from './types';
+
+type Props = {
+  open: boolean;
+  setOpen: (open: boolean) => void;
+  setDates: (dates: SearchDates) => void;
+  filteredCars: SearchCar[];
+  setFilteredCars: (cars: SearchCar[]) => void;
+  setPeriodLength: (days: number) => void;
+};
+
+const calendarTheme = {
+  arrowColor: colors.black,
+  textDayFontFamily: 'PoppinsRegular',
+  textMonthFontFamily: 'PoppinsSemiBold',
+  textDayHeaderFontFamily: 'PoppinsSemiBold',
+  todayTextColor: colors.orangeDark,
+};
+
+/**
+ * The period picker: a French month calendar over the dimmed screen. Its days live as long as the
+ * search bar, so reopening it shows the period chosen last.
+ */
+export default function DateRangePicker({ open, setOpen, setDates, filteredCars, setFilteredCars, setPeriodLength }: Props) {
+  const [picker, setPicker] = useState<PickerState>(initialPickerState);
+  // Each opening mounts a fresh calendar so it starts on the first day's month (or today's).
+  const [wasOpen, setWasOpen] = useState(open);
+  const [opening, setOpening] = useState(0);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) setOpening(opening + 1);
+  }
+
+  const today = todayIso();
+
+  const onDayPress = (day: DateData) => {
+    if (day.dateString < today) return;
+    const { state, completed } = setDay(picker, day.dateString);
+    if (state === picker) return;
+    setPicker(state);
+    if (!completed || !state.firstDay || !state.lastDay) return;
+    perfMark('filter-change-start');
+    const sent = sendFrenchDates(filteredCars, state.firstDay, state.lastDay);
+    setPeriodLength(sent.periodLength);
+    setDates({ dayStart: sent.dayStart, dayEnd: sent.dayEnd });
+    setFilteredCars(sent.list);
+    setOpen(false);
+  };
+
+  return (
+    <Modal
+      visible={open}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={() => setOpen(false)}
+    >
+      <View style={s.layer}>
+        <Pressable
+          testID="date-picker-backdrop"
+          accessibilityLabel="Fermer le calendrier"
+          style={s.backdrop}
+          onPress={() => setOpen(false)}
+        />
+        <View style={s.card} testID="date-picker">
+          <Calendar
+            key={opening}
+            testID="calendar"
+            style={s.calendar}
+            current={picker.firstDay?.dateString ?? today}
+            minDate={today}
+            firstDay={1}
+            hideExtraDays
+            enableSwipeMonths
+            markingType="period"
+            markedDates={markedDates(picker, colors.orangeLight, colors.black)}
+            onDayPress={onDayPress}
+            disableAllTouchEventsForDisabledDays
+            theme={calendarTheme}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const s = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'center', paddingHorizontal: 20 },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  card: { ...theme.shadow, borderRadius: 10, backgroundColor: 'white', paddingBottom: 8 },
+  calendar: { borderRadius: 10 },
+});

@@ -1,0 +1,189 @@
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { GooglePlacesAutocomplete, type GooglePlaceData, type GooglePlaceDetail } from 'react-native-google-places-autocomplete';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import CalendarOrange from '../../../assets/icons/calendarOrange.svg';
+import PinOrange from '../../../assets/icons/pinOrange.svg';
+import { config } from '../../config';
+import { colors, styles as theme } from '../../data/theme';
+import { logError } from '../../lib/log';
+import DateRangePicker from './DateRangePicker';
+import { periodLabel } from './dates';
+import EquipmentsFilter from './EquipmentsFilter';
+import MoreFilters from './MoreFilters';
+import PriceFilter from './PriceFilter';
+import type { FilterSort, PlaceDetails, SearchCar } from './search';
+import SortFilter from './SortFilter';
+import type { SearchDates } from './types';
+
+type Props = {
+  /** The home screen's `moveToPlace`, run with the picked suggestion and its details. */
+  onPlaceChanged: (suggestion: GooglePlaceData, details: PlaceDetails) => void;
+  filteredCars: SearchCar[];
+  setFilteredCars: (cars: SearchCar[]) => void;
+  periodLength: number;
+  setPeriodLength: (days: number) => void;
+  dates: SearchDates;
+  setDates: (dates: SearchDates) => void;
+  DPOpen: boolean;
+  setDPOpen: (open: boolean) => void;
+  filterSort: FilterSort;
+  setFilterSort: (value: FilterSort) => void;
+  /** True in list mode, where the sort button shows. */
+  pageMode: boolean;
+};
+
+const BOX_HEIGHT = 59;
+
+// Stable objects: the field rebuilds its request callbacks whenever these change identity.
+const placesQuery = { key: config.googlePlacesKey, language: 'fr' };
+const placesUrl = { useOnPlatform: 'all' as const, url: config.placesUrl };
+const detailsQuery = { fields: 'geometry' };
+const addressInputProps = { testID: 'search-address', placeholderTextColor: colors.greyDark };
+
+function logPlacesFailure(problem: unknown) {
+  logError('SearchBars.places', typeof problem === 'string' ? problem : 'places request failed');
+}
+
+function logPlaceNotFound(answer: unknown) {
+  const status = (answer as { status?: unknown } | null)?.status;
+  logError('SearchBars.places', `details not found: ${typeof status === 'string' ? status : 'no status'}`);
+}
+
+/** The floating bar of the home screen: address, period and the row of filters. */
+export default function SearchBars({
+  onPlaceChanged,
+  filteredCars,
+  setFilteredCars,
+  periodLength,
+  setPeriodLength,
+  dates,
+  setDates,
+  DPOpen,
+  setDPOpen,
+  filterSort,
+  setFilterSort,
+  pageMode,
+}: Props) {
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+
+  const onPress = (data: GooglePlaceData, details: GooglePlaceDetail | null) => onPlaceChanged(data, details);
+
+  return (
+    <View style={[s.bar, { top: insets.top + 30 }]} pointerEvents="box-none">
+      <View style={s.box}>
+        <PinOrange width={18} height={21} style={s.pin} />
+        <GooglePlacesAutocomplete
+          placeholder="Entrez une adresse"
+          fetchDetails
+          onPress={onPress}
+          onFail={logPlacesFailure}
+          onNotFound={logPlaceNotFound}
+          onTimeout={() => logError('SearchBars.places', 'request timed out')}
+          query={placesQuery}
+          requestUrl={placesUrl}
+          GooglePlacesDetailsQuery={detailsQuery}
+          textInputProps={addressInputProps}
+          enablePoweredByContainer={false}
+          debounce={200}
+          keyboardShouldPersistTaps="handled"
+          styles={{
+            container: s.placesContainer,
+            textInputContainer: s.placesInputContainer,
+            textInput: s.placesInput,
+            listView: [s.suggestions, { width: width * 0.9 }],
+            description: s.suggestion,
+          }}
+        />
+        <View style={s.separator} />
+        <Pressable
+          testID="period-control"
+          accessibilityRole="button"
+          style={({ pressed }) => [s.period, pressed && s.pressed]}
+          onPress={() => setDPOpen(true)}
+        >
+          <CalendarOrange width={19} height={20} />
+          {dates ? (
+            <View style={s.periodLines}>
+              <Text style={s.periodDay}>{periodLabel(dates.dayStart)}</Text>
+              <Text style={s.periodDay}>{periodLabel(dates.dayEnd)}</Text>
+            </View>
+          ) : (
+            <Text style={s.when}> Quand ?</Text>
+          )}
+        </Pressable>
+      </View>
+
+      <View style={s.filterBand} pointerEvents="box-none">
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[s.filterRow, { paddingHorizontal: width * 0.05 }]}
+        >
+          {pageMode ? <SortFilter filterSort={filterSort} setFilterSort={setFilterSort} /> : null}
+          <PriceFilter periodLength={periodLength} filteredCars={filteredCars} setFilteredCars={setFilteredCars} />
+          <EquipmentsFilter filteredCars={filteredCars} setFilteredCars={setFilteredCars} />
+          <MoreFilters filteredCars={filteredCars} setFilteredCars={setFilteredCars} />
+        </ScrollView>
+      </View>
+
+      <DateRangePicker
+        open={DPOpen}
+        setOpen={setDPOpen}
+        setDates={setDates}
+        filteredCars={filteredCars}
+        setFilteredCars={setFilteredCars}
+        setPeriodLength={setPeriodLength}
+      />
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  bar: { position: 'absolute', left: 0, right: 0 },
+  box: {
+    ...theme.shadow,
+    // Above the filter band so the suggestions cover it.
+    zIndex: 2,
+    alignSelf: 'center',
+    width: '90%',
+    height: BOX_HEIGHT,
+    borderRadius: 10,
+    backgroundColor: 'white',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  pin: { marginLeft: 10 },
+  // 300 wide where the window allows; on a phone it gives way so the period control keeps its room.
+  placesContainer: { flex: 0, flexShrink: 1, width: 300, height: BOX_HEIGHT, justifyContent: 'center' },
+  placesInputContainer: { backgroundColor: 'transparent' },
+  placesInput: {
+    fontFamily: 'PoppinsRegular',
+    fontSize: 15,
+    color: colors.black,
+    backgroundColor: 'transparent',
+    height: 44,
+    marginTop: 7,
+    marginBottom: 0,
+  },
+  suggestions: {
+    position: 'absolute',
+    top: 50,
+    left: -34,
+    ...theme.shadow,
+    zIndex: 10,
+    elevation: 20,
+    backgroundColor: 'white',
+    borderRadius: 10,
+  },
+  suggestion: { fontFamily: 'PoppinsSemiBold' },
+  separator: { width: 0.5, height: '80%', backgroundColor: colors.orangeLight },
+  period: { flexGrow: 1, flexShrink: 0, minWidth: 100, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  pressed: { opacity: 0.7 },
+  periodLines: { marginLeft: 6 },
+  periodDay: { ...theme.h4, color: colors.black, textAlign: 'center', lineHeight: 22 },
+  when: { ...theme.h4, fontFamily: 'PoppinsRegular' },
+  filterBand: { zIndex: 1, height: 65, marginTop: 8 },
+  filterRow: { alignItems: 'center' },
+});
