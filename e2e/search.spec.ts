@@ -1,0 +1,186 @@
+// The car search in the browser, against the reference service's seed: a place, a period, the free
+// cars on the map, in the carousel and in the list, each filter, the orders, and the way to a car.
+import type { Page } from '@playwright/test';
+import { DEMO, expect, signInAs, test } from './fixtures';
+
+type SeedCar = {
+  id: number;
+  lattitude: number | string;
+  longitude: number | string;
+  price: number | string;
+  boite_vitesse: string;
+  option_clim: boolean;
+  active: boolean;
+  reservations?: Array<{ date_start: string; date_finish: string }>;
+};
+
+const toRad = (d: number) => (d * Math.PI) / 180;
+function km(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const a =
+    Math.sin(toRad(lat2 - lat1) / 2) ** 2 +
+    Math.sin(toRad(lon2 - lon1) / 2) ** 2 * Math.cos(toRad(lat1)) * Math.cos(toRad(lat2));
+  return 6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+/** A day `offset` days from today in the browser's time zone, as YYYY-MM-DD. */
+function dayFromToday(offset: number): string {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Casablanca' }).format(new Date());
+  const d = new Date(`${today}T12:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + offset);
+  return d.toISOString().slice(0, 10);
+}
+
+const free = (car: SeedCar, first: string, last: string) =>
+  !(car.reservations ?? []).some((r) => r.date_start.slice(0, 10) <= last && r.date_finish.slice(0, 10) >= first);
+
+async function ids(page: Page, prefix: string): Promise<string[]> {
+  return page
+    .locator(`[data-testid^="${prefix}"]:visible`)
+    .evaluateAll((els, p) => els.map((e) => (e.getAttribute('data-testid') ?? '').slice(p.length)), prefix);
+}
+
+async function choosePlace(page: Page, typed: string, pick: RegExp) {
+  const field = page.getByTestId('search-address');
+  await field.click();
+  await field.pressSequentially(typed, { delay: 60 });
+  await page.getByText(pick).first().click();
+}
+
+async function choosePeriod(page: Page, first: string, last: string) {
+  await page.getByTestId('period-control').click();
+  const day = (iso: string) => page.getByTestId(`calendar.day_${iso}`);
+  for (const iso of [first, last]) {
+    // The period may start or end in the next month.
+    for (let i = 0; i < 2 && !(await day(iso).isVisible()); i++) await page.getByTestId('calendar.header.rightArrow').click();
+    await day(iso).click();
+  }
+  await expect(page.getByTestId('date-picker')).toBeHidden();
+}
+
+async function toggleMode(page: Page, to: 'Liste' | 'Carte') {
+  await page.getByTestId('map-list-toggle').click();
+  await expect(page.getByTestId('map-list-toggle')).toContainText(to === 'Liste' ? 'Carte' : 'Liste');
+}
+
+for (const who of ['visitor', 'signed-in renter'] as const) {
+  test(`a ${who} finds a free car near a Casablanca district and opens it`, async ({ page, baseURL, request }) => {
+    if (who !== 'visitor') await signInAs(page, baseURL!, DEMO.renter);
+    const answer = await request.get(`${baseURL}/api/car/?active=true&expand=reservations`);
+    const cars = ((await answer.json()) as { results: SeedCar[] }).results;
+
+    const suggestions = await request.get(`${baseURL}/maps/api/place/autocomplete/json?input=Casa%20Maarif&language=fr&key=x`);
+    const prediction = ((await suggestions.json()) as { predictions: Array<{ place_id: string; description: string }> }).predictions[0];
+    const detailsAnswer = await request.get(`${baseURL}/maps/api/place/details/json?place_id=${prediction.place_id}&fields=geometry&key=x`);
+    const centre = ((await detailsAnswer.json()) as { result: { geometry: { location: { lat: number; lng: number } } } }).result.geometry.location;
+
+    await page.goto('/');
+    await expect(page.getByTestId('map')).toBeVisible();
+    await expect(page.locator('.leaflet-marker-icon')).toHaveCount(cars.length);
+
+    const first = dayFromToday(2);
+    const last = dayFromToday(5);
+    const freeCars = cars.filter((c) => free(c, first, last));
+    const dist = (c: SeedCar) => km(centre.lat, centre.lng, Number(c.lattitude), Number(c.longitude));
+    const nearFree = freeCars.filter((c) => dist(c) < 15).sort((a, b) => dist(a) - dist(b));
+    expect(nearFree.length, 'the seed has free cars around Maârif').toBeGreaterThan(2);
+    expect(freeCars.length, 'the seed has cars booked on the period').toBeLessThan(cars.length);
+
+    await choosePlace(page, 'Casa', /Maârif/);
+    await choosePeriod(page, first, last);
+    await expect(page.getByTestId('period-control')).toContainText(String(Number(first.slice(8))));
+
+    // Map: one pill per free car, with the price of the three days.
+    await expect(page.locator('.leaflet-marker-icon')).toHaveCount(freeCars.length);
+    const sample = nearFree[0];
+    await expect(page.getByTestId(`marker-${sample.id}`)).toHaveText(`د.م ${Number(sample.price) * 3} `);
+
+    // Carousel: the free cars within reach, nearest first.
+    await expect(page.getByTestId(`car-card-${nearFree[0].id}`)).toBeVisible();
+    expect((await ids(page, 'car-card-'))[0]).toBe(String(nearFree[0].id));
+
+    // List: rows of the free cars within reach, nearest first.
+    await toggleMode(page, 'Liste');
+    await expect(page.getByText('Véhicules disponibles')).toBeVisible();
+    const rowsIn = async () => {
+      await page.waitForTimeout(300);
+      const list = page.getByTestId('list-mode');
+      // The list is virtualised: scroll it through to collect every row.
+      const seen: string[] = [];
+      for (let y = 0; y < 40; y++) {
+        for (const id of await ids(page, 'car-row-')) if (!seen.includes(id)) seen.push(id);
+        const done = await list.evaluate((el) => {
+          const box = el as HTMLElement;
+          const before = box.scrollTop;
+          box.scrollTop = before + box.clientHeight * 0.8;
+          return box.scrollTop === before;
+        });
+        await page.waitForTimeout(120);
+        if (done) break;
+      }
+      await list.evaluate((el) => ((el as HTMLElement).scrollTop = 0));
+      return seen;
+    };
+    expect(await rowsIn()).toEqual(nearFree.map((c) => String(c.id)));
+
+    // Each filter narrows the rows.
+    await page.getByTestId('filter-equipments').click();
+    await page.getByTestId('chip-Climatisation').click();
+    await page.getByTestId('equipments-sheet-apply').click();
+    await expect(page.getByTestId('filter-equipments')).toHaveText('Équipements (1)');
+    const withClim = nearFree.filter((c) => c.option_clim);
+    expect(await rowsIn()).toEqual(withClim.map((c) => String(c.id)));
+    await page.getByTestId('filter-equipments').click();
+    await page.getByTestId('equipments-sheet-reset').click();
+    await page.getByTestId('equipments-sheet-apply').click();
+
+    await page.getByTestId('filter-more').click();
+    await page.getByTestId('gearbox-Automatique').click();
+    await page.getByTestId('more-sheet-apply').click();
+    await expect(page.getByTestId('filter-more')).toHaveText('Plus de filtres (1)');
+    const automatic = nearFree.filter((c) => c.boite_vitesse.toLowerCase() === 'automatique');
+    expect(await rowsIn()).toEqual(automatic.map((c) => String(c.id)));
+    await page.getByTestId('filter-more').click();
+    await page.getByTestId('more-sheet-reset').click();
+    await page.getByTestId('more-sheet-apply').click();
+    await expect(page.getByTestId('filter-more')).toHaveText('Plus de filtres ');
+
+    await page.getByTestId('filter-price').click();
+    const slider = page.getByTestId('price-slider');
+    const box = (await slider.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.3, box.y + box.height / 2);
+    const title = (await page.getByTestId('filter-price').textContent()) ?? '';
+    const ceiling = Number(title.match(/Moins de (\d+)/)?.[1]);
+    expect(ceiling).toBeGreaterThan(0);
+    await page.getByTestId('price-sheet-apply').click();
+    const cheap = nearFree.filter((c) => Number(c.price) * 3 <= ceiling);
+    expect(cheap.length).toBeLessThan(nearFree.length);
+    expect(await rowsIn()).toEqual(cheap.map((c) => String(c.id)));
+    await expect(page.locator('.leaflet-marker-icon')).toHaveCount(freeCars.filter((c) => Number(c.price) * 3 <= ceiling).length);
+    await page.getByTestId('filter-price').click();
+    await page.getByTestId('price-sheet-reset').click();
+    await page.getByTestId('price-sheet-apply').click();
+    await expect(page.getByTestId('filter-price')).toHaveText('Prix total');
+
+    // Orders of the list.
+    await page.getByTestId('filter-sort').click();
+    await page.getByText('Prix : par ordre croissant').click();
+    await page.getByTestId('sort-backdrop').click();
+    await expect(page.getByTestId('filter-sort')).toHaveText('Prix ↗  ');
+    const byPrice = [...nearFree].sort((a, b) => Number(a.price) - Number(b.price) || nearFree.indexOf(a) - nearFree.indexOf(b));
+    expect(await rowsIn()).toEqual(byPrice.map((c) => String(c.id)));
+
+    // A row leads to the car.
+    await page.getByTestId(`car-row-${nearFree[0].id}`).click();
+    await expect(page.getByTestId(/^(coming-soon-CarDetail|car-detail)/).first()).toBeVisible();
+    await page.goBack();
+
+    // Back on the map: a marker selects its car and the card opens the car's page.
+    await toggleMode(page, 'Carte');
+    const target = nearFree[1];
+    await page.getByTestId(`marker-${target.id}`).click();
+    await expect(page.getByTestId(`marker-${target.id}`)).toHaveAttribute('data-selected', 'true');
+    await expect(page.getByTestId(`car-card-${target.id}`)).toBeVisible();
+    await page.getByTestId(`car-card-${target.id}`).click();
+    await expect(page.getByTestId(/^(coming-soon-CarDetail|car-detail)/).first()).toBeVisible();
+  });
+}
