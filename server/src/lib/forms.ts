@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { badRequest } from './errors.js';
+import { HttpError, badRequest } from './errors.js';
 import { MAX_UPLOAD_BYTES } from '../services/media.js';
 
 export type Form = { fields: Record<string, string>; files: Record<string, Buffer> };
@@ -8,6 +8,19 @@ export type Form = { fields: Record<string, string>; files: Record<string, Buffe
 export async function readMultipart(request: FastifyRequest, fileFields: readonly string[]): Promise<Form> {
   if (!request.isMultipart()) throw badRequest('Le formulaire doit être envoyé en multipart/form-data.');
   const form: Form = { fields: {}, files: {} };
+  try {
+    await collect(request, fileFields, form);
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
+    const status = (err as { statusCode?: number }).statusCode;
+    if (typeof status === 'number' && status < 500) throw err;
+    // The parser's own failures (truncated body, bad boundary) are the client's.
+    throw badRequest('Formulaire multipart invalide ou incomplet.');
+  }
+  return form;
+}
+
+async function collect(request: FastifyRequest, fileFields: readonly string[], form: Form): Promise<void> {
   for await (const part of request.parts()) {
     const name = part.fieldname;
     if (name in form.fields || name in form.files) throw badRequest(`Champ « ${name} » invalide : envoyé deux fois.`);
@@ -29,5 +42,4 @@ export async function readMultipart(request: FastifyRequest, fileFields: readonl
       form.fields[name] = typeof part.value === 'string' ? part.value : String(part.value);
     }
   }
-  return form;
 }
