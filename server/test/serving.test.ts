@@ -1,0 +1,133 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { call, login, startServer } from './helpers.js';
+import { seedIfEmpty } from '../src/seed/index.js';
+import { CITIES } from '../src/seed/data.js';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Runs the real entry point and resolves with the address it announces. */
+function runMain(env: Record<string, string>): Promise<{ url: string; lines: string[]; stop: () => void }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, LOG_LEVEL: 'silent', HOST: '127.0.0.1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const lines: string[] = [];
+    let out = '';
+    const timer = setTimeout(() => {
+      child.kill();
+      reject(new Error(`no ready line:\n${out}`));
+    }, 30_000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      lines.push(...chunk.toString().split('\n').filter(Boolean));
+      const m = /^Ludra service ready at (http:\/\/localhost:\d+)$/m.exec(out);
+      if (m && /owner@ludra\.ma/.test(out)) {
+        clearTimeout(timer);
+        resolve({ url: m[1]!, lines, stop: () => child.kill('SIGTERM') });
+      }
+    });
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      if (code !== null && code !== 0) reject(new Error(`exited with ${code}:\n${out}`));
+    });
+  });
+}
+
+describe('start-up', () => {
+  test('the entry seeds an empty data folder, announces itself once and serves the cars', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ludra-main-'));
+    try {
+      const run = await runMain({ PORT: '0', DATA_DIR: dataDir });
+      try {
+        assert.equal(run.lines.filter((l) => l.startsWith('Ludra service ready at')).length, 1);
+        const cars = (await (await fetch(`${run.url}/api/car/?expand=reservations,user&active=True`)).json()) as { results: unknown[] };
+        assert.ok(cars.results.length >= 40);
+      } finally {
+        run.stop();
+      }
+      assert.ok(fs.existsSync(path.join(dataDir, 'jwt-secret')), 'a generated secret is kept in the data folder');
+      assert.equal((fs.statSync(path.join(dataDir, 'jwt-secret')).mode & 0o077), 0, 'readable by its owner only');
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a bad setting stops the start with a message naming it', async () => {
+    await assert.rejects(runMain({ PORT: 'huit-mille', DATA_DIR: os.tmpdir() }), /PORT/);
+  });
+
+  test('without seeding the service starts empty; a seed of n cars fills it once', async () => {
+    const empty = await startServer({}, 0);
+    try {
+      assert.deepEqual((await call(empty, 'GET', '/api/car/')).body.results, []);
+      const result = await seedIfEmpty(empty.app.ludra, { cars: 20 });
+      assert.equal(result?.cars, 20);
+      assert.equal(await seedIfEmpty(empty.app.ludra, { cars: 20 }), null, 'a database with data is left alone');
+      // One of the demo owner's listings is paused and hidden from the public list.
+      assert.equal((await call(empty, 'GET', '/api/car/')).body.results.length, 19);
+    } finally {
+      await empty.close();
+    }
+  });
+});
+
+describe('the demo data', () => {
+  test('cars sit in their cities, belong to several owners, and the demo accounts sign in', async () => {
+    const s = await startServer({}, 48);
+    try {
+      const cars = (await call(s, 'GET', '/api/car/?expand=user')).body.results;
+      for (const c of cars) {
+        const city = CITIES.find((x) => c.address.endsWith(x.name))!;
+        const near = city.districts.some((d) => Math.abs(d.lat - c.lattitude) < 0.02 && Math.abs(d.lng - c.longitude) < 0.02);
+        assert.ok(near, `${c.address} at ${c.lattitude},${c.longitude}`);
+      }
+      assert.ok(new Set(cars.map((c: any) => c.user.id)).size >= 5);
+      assert.ok(cars.filter((c: any) => c.rating_note !== null).length >= 10, 'many cars carry a rating');
+      const owner = (await call(s, 'GET', '/api/user/?expand=reservations_p,cars', { token: await login(s, 'owner@ludra.ma') })).body.results[0];
+      const cities = new Set(owner.cars.map((c: any) => c.address.split(', ').at(-1)));
+      assert.equal(cities.size, 6, "the demo owner's cars cover the six cities");
+      const p = owner.reservations_p;
+      assert.ok(p.filter((r: any) => r.accepted === '').length >= 2, 'several requests to decide');
+      assert.ok(p.some((r: any) => r.contratfin > 1 && r.rating_on_locataire === 0), 'a renter to review');
+      assert.ok(new Set(p.map((r: any) => r.locataire.id)).size >= 3, 'several renters');
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('the web export', () => {
+  test('is served at / with a fallback to index.html, beside the API', async () => {
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'ludra-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Ludra</title><div id="root"></div>');
+    fs.mkdirSync(path.join(web, '_expo'));
+    fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
+    const s = await startServer({ WEB_DIR: web }, 0);
+    try {
+      for (const p of ['/', '/Home', '/Locations/Reservation?id=3']) {
+        const res = await call(s, 'GET', p);
+        assert.equal(res.status, 200, p);
+        assert.match(res.text, /<div id="root">/, p);
+      }
+      assert.equal((await call(s, 'GET', '/_expo/app.js')).text, 'console.log(1)');
+      const api = await call(s, 'GET', '/api/inconnu');
+      assert.equal(api.status, 404);
+      assert.equal(typeof api.body.detail, 'string');
+      assert.equal((await call(s, 'GET', '/media/absent.jpg')).status, 404);
+      assert.equal((await call(s, 'GET', '/media/default-avatar.png')).headers.get('content-type'), 'image/png');
+      assert.equal((await call(s, 'POST', '/Home')).status, 404, 'only page reads fall back');
+    } finally {
+      await s.close();
+      fs.rmSync(web, { recursive: true, force: true });
+    }
+  });
+});
