@@ -2,8 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import {
+  appendReservation,
   becomeOwner,
   carAdding,
+  refreshCar,
+  refreshReservation,
+  sendMsg,
   Init,
   Login,
   LOGIN_FAILED,
@@ -187,5 +191,40 @@ describe('against a fixture that provokes failures', () => {
     // Let any follow-up (Init after a log-in or becomeOwner) finish before the next case.
     await new Promise((r) => setTimeout(r, 50));
     expect(state().loading).toBe(false);
+  });
+
+  test('the refresh operations use their exact paths and dispatch what the store expects', async () => {
+    store.dispatch({ type: 'LOGIN', payload: { token: 't', user: { id: 3, first_name: 'A', last_name: 'B', reservations_l: [{ id: 7 }], reservations_p: [] } as never } });
+    fx.answer('GET /api/reservation/7?expand=car,messages,proprietaire', { status: 200, body: { id: 7, accepted: 'true' } });
+    fx.answer('GET /api/car/4?expand=reservations,user', { status: 200, body: { id: 4, price: 300 } });
+    fx.answer('GET /api/reservation/8/?expand=proprietaire,car,messages', { status: 200, body: { id: 8 } });
+    fx.answer('POST /api/message/', { status: 201, body: {} });
+    await store.dispatch(refreshReservation(7, 'proprietaire'));
+    await store.dispatch(refreshCar(4));
+    await store.dispatch(appendReservation(8));
+    await waitFor(() => fx.requests.length === 3, 'three requests');
+    await store.dispatch(sendMsg({ message: 'Bonjour', receiver: 2, reservation: 7 }, 'proprietaire'));
+    await waitFor(() => fx.requests.length === 5, 'message and its refresh');
+    expect(fx.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET /api/reservation/7?expand=car,messages,proprietaire',
+      'GET /api/car/4?expand=reservations,user',
+      'GET /api/reservation/8/?expand=proprietaire,car,messages',
+      'POST /api/message/',
+      'GET /api/reservation/7?expand=car,messages,proprietaire',
+    ]);
+    expect(JSON.parse(fx.requests[3].body)).toEqual({ message: 'Bonjour', receiver: 2, reservation: 7 });
+    await waitFor(() => state().cars.some((c) => c.id === 4), 'CARREFRESH');
+    const u = state().user as { reservations_l: Array<{ id: number; accepted?: string }> };
+    expect(u.reservations_l).toEqual([{ id: 7, accepted: 'true' }, { id: 8 }]);
+  });
+
+  test('failed refreshes change nothing', async () => {
+    const before = state();
+    await store.dispatch(refreshReservation(1, 'locataire'));
+    await store.dispatch(refreshCar(1));
+    await store.dispatch(appendReservation(1));
+    await waitFor(() => fx.requests.length === 3, 'three requests');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(state()).toBe(before);
   });
 });
