@@ -101,7 +101,7 @@ describe('handleNotif', () => {
       </NavigationContainer>,
     );
   }
-  const routes = () => navigationRef.getRootState().routes.map((r) => [r.name, (r.params as { reservation?: { id: unknown } })?.reservation?.id]);
+  const routes = () => navigationRef.getRootState()!.routes.map((r) => [r.name, (r.params as { reservation?: { id: unknown } })?.reservation?.id]);
   const notify = (data: unknown) => act(() => handleNotif({ data }, store.dispatch, store.getState));
 
   beforeEach(() => {
@@ -136,7 +136,7 @@ describe('handleNotif', () => {
     notify({ type: 'reservation_accepted', reservation: 9 });
     expect(store.getState().Reducers.mode).toBe(false);
     expect(refresh).toHaveBeenCalledWith(9, 'proprietaire');
-    expect(routes().at(-1)).toEqual(['Reservation', 9]);
+    expect(routes()[routes().length - 1]).toEqual(['Reservation', 9]);
   });
 
   test('other types and malformed payloads change nothing', () => {

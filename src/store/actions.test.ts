@@ -18,7 +18,7 @@ import {
   updateUser,
 } from './actions';
 import { ApiClient, authorizationHeader, setAuthToken } from './api';
-import { createStore, type AppStore } from './store';
+import { createStore, type AppDispatch, type AppStore } from './store';
 import { setLogSink, type LogEntry } from '../lib/log';
 import { httpFixture, waitFor, type HttpFixture } from '../../test/httpFixture';
 import { DEMO, startService, type RunningService } from '../../test/service';
@@ -163,7 +163,7 @@ describe('against a fixture that provokes failures', () => {
   });
 
   // Every operation that raises the spinner must lower it again, whatever the answer.
-  const operations: Array<[string, string, () => Parameters<AppStore['dispatch']>[0]]> = [
+  const operations: Array<[string, string, () => (dispatch: AppDispatch) => Promise<void>]> = [
     ['Login', 'POST /api/token/', () => Login('a@b.ma', 'password1', undefined)],
     ['Signup', 'POST /api/user/', () => Signup('A', 'B', 'A@B.MA', '1990-02-05', 'pw', '+212600000000')],
     ['SendMailForgotPassword', 'POST /api/user/reset_password/', () => SendMailForgotPassword('a@b.ma')],

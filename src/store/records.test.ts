@@ -1,4 +1,4 @@
-import { dayOf, isExpanded, shortName, toNumber } from './records';
+import { dayOf, isExpanded, shortName, toNumber, type UserRecord } from './records';
 
 describe('record readers', () => {
   test.each([
@@ -21,8 +21,10 @@ describe('record readers', () => {
   });
 
   test('a party is a whole record only when it carries last_name', () => {
-    expect(isExpanded({ id: 1, first_name: 'A', last_name: 'B' })).toBe(true);
-    expect(isExpanded({ id: 1, first_name: 'A' })).toBe(false);
+    const whole: UserRecord = { id: 1, first_name: 'A', last_name: 'B' };
+    const partial = { id: 1, first_name: 'A' } as unknown as UserRecord;
+    expect(isExpanded(whole)).toBe(true);
+    expect(isExpanded(partial)).toBe(false);
     expect(isExpanded(7)).toBe(false);
     expect(isExpanded(null)).toBe(false);
   });
