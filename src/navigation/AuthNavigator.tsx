@@ -46,7 +46,8 @@ export function AuthTab() {
       <Tab.Screen
         name="Home"
         component={Home}
-        options={{ tabBarIcon: tabIcon('map-search'), tabBarButtonTestID: 'tab-Home', tabBarAccessibilityLabel: 'Rechercher' }}
+        // The empty transparent header would still catch the taps meant for the search bar under it.
+        options={{ headerShown: false, tabBarIcon: tabIcon('map-search'), tabBarButtonTestID: 'tab-Home', tabBarAccessibilityLabel: 'Rechercher' }}
       />
       <Tab.Screen
         name="LogIn"
@@ -61,7 +62,8 @@ export function AuthTab() {
 export default function AuthNavigator() {
   return (
     <Stack.Navigator initialRouteName="AuthTab" screenOptions={stackDefaults}>
-      <Stack.Screen name="AuthTab" component={AuthTab} />
+      {/* First route, so its header would be empty; shown, it would catch the taps meant for the search bar. */}
+      <Stack.Screen name="AuthTab" component={AuthTab} options={{ headerShown: false }} />
       {renderBookingScreens(Stack)}
       <Stack.Screen name="LogIn" component={LogIn} options={{ headerShown: false }} />
       <Stack.Screen name="LogInForm" component={ComingSoon} options={titled('Connexion')} />
