@@ -10,6 +10,7 @@ import ComingSoon from '../components/ComingSoon';
 import TabNav from '../components/TabNav';
 import { colors } from '../data/theme';
 import Home from '../screens/Home/Home';
+import Profile from '../screens/Profile/Profile';
 
 const Stack = createNativeStackNavigator<MainParamList>();
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -47,7 +48,7 @@ export function MainTab() {
       />
       <Tab.Screen
         name="Profile"
-        component={ComingSoon}
+        component={Profile}
         options={{ title: '', tabBarButtonTestID: 'tab-Profile', tabBarAccessibilityLabel: 'Mon profil' }}
       />
     </Tab.Navigator>
