@@ -17,9 +17,11 @@ export default function MyButton({ title, onPress, disabled = false, secondary =
     <TouchableOpacity
       testID={testID}
       accessibilityRole="button"
-      onPress={disabled ? undefined : onPress}
-      // Keeps its look and its feedback-free state while disabled: only the press is ignored.
-      activeOpacity={disabled ? 1 : 0.6}
+      onPress={onPress}
+      // Only the presses are ignored: a disabled button looks the same.
+      disabled={disabled}
+      accessibilityState={{ disabled }}
+      activeOpacity={0.6}
       style={[s.button, secondary ? s.secondary : s.primary]}
     >
       <Text style={[s.title, secondary && s.titleSecondary]}>{title}</Text>

@@ -1,0 +1,47 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import Loading from './Loading';
+import { renderWithStore } from './renderWithStore';
+import type { Action } from '../store/reducer';
+import { createStore } from '../store/store';
+
+function storeAfter(...actions: Action[]) {
+  const store = createStore();
+  actions.forEach((a) => store.dispatch(a));
+  return store;
+}
+
+const failedSignUp: Action = { type: 'SIGNUP', payload: { status: -1 } };
+const failure: Action = { type: 'ERROR', payload: { message: "L'utilisateur ou mot de passe est incorrect." } };
+
+describe('Loading', () => {
+  it.each<[string, Action[], { layer: boolean; spinner: boolean; dialog: boolean }]>([
+    ['nothing held', [], { layer: false, spinner: false, dialog: false }],
+    ['a request under way', [{ type: 'STARTED' }], { layer: true, spinner: true, dialog: false }],
+    ['only an error', [failure], { layer: true, spinner: false, dialog: false }],
+    ['a failed registration', [failedSignUp], { layer: true, spinner: false, dialog: true }],
+    ['both a request and a failed registration', [failedSignUp, { type: 'STARTED' }], { layer: true, spinner: true, dialog: true }],
+  ])('with %s', (_, actions, shown) => {
+    renderWithStore(<Loading />, storeAfter(...actions));
+    expect(Boolean(screen.queryByTestId('loading-layer'))).toBe(shown.layer);
+    expect(Boolean(screen.queryByTestId('loading-spinner'))).toBe(shown.spinner);
+    expect(Boolean(screen.queryByTestId('signup-error'))).toBe(shown.dialog);
+    if (shown.dialog) expect(screen.getByText('Erreur lors de la création du compte. ')).toBeTruthy();
+  });
+
+  it('swallows taps while loading: nothing there dismisses the spinner', () => {
+    const { store } = renderWithStore(<Loading />, storeAfter({ type: 'STARTED' }));
+    expect(screen.getByTestId('loading-backdrop').props.onPress).toBeUndefined();
+    expect(store.getState().Reducers.loading).toBe(true);
+  });
+
+  it.each([
+    ['the backdrop', 'signup-error-backdrop', { signUpStatus: null, updateUserStatus: null, error: false }],
+    ['the close icon', 'signup-error-close', { signUpStatus: null, updateUserStatus: -1, error: { status: true, message: 'x' } }],
+  ])('the registration dialog: %s clears %j', (_, target, after) => {
+    const store = storeAfter(failedSignUp, { type: 'USERERRORREFRESH', payload: { message: 'x' } });
+    renderWithStore(<Loading />, store);
+    fireEvent.press(screen.getByTestId(target));
+    expect(store.getState().Reducers).toMatchObject(after);
+  });
+});
