@@ -6,12 +6,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { renderBookingScreens } from './bookingScreens';
 import { modalSheet, stackDefaults, titled } from './screenOptions';
 import type { AuthParamList, AuthTabParamList } from './types';
-import ComingSoon from '../components/ComingSoon';
 import { tabBarHeight } from '../components/tabPath';
 import { styles } from '../data/theme';
 import Home from '../screens/Home/Home';
 import CGU from '../screens/Account/CGU';
+import ForgotPassword from '../screens/Account/ForgotPassword';
 import LogIn from '../screens/Account/LogIn';
+import LogInForm from '../screens/Account/LogInForm';
+import RegisterForm from '../screens/Account/RegisterForm';
 
 const Stack = createNativeStackNavigator<AuthParamList>();
 const Tab = createBottomTabNavigator<AuthTabParamList>();
@@ -66,9 +68,9 @@ export default function AuthNavigator() {
       <Stack.Screen name="AuthTab" component={AuthTab} options={{ headerShown: false }} />
       {renderBookingScreens(Stack)}
       <Stack.Screen name="LogIn" component={LogIn} options={{ headerShown: false }} />
-      <Stack.Screen name="LogInForm" component={ComingSoon} options={titled('Connexion')} />
-      <Stack.Screen name="ForgotPassword" component={ComingSoon} options={titled('Mot de passe oublié')} />
-      <Stack.Screen name="RegisterForm" component={ComingSoon} options={titled('Inscription')} />
+      <Stack.Screen name="LogInForm" component={LogInForm} options={titled('Connexion')} />
+      <Stack.Screen name="ForgotPassword" component={ForgotPassword} options={titled('Mot de passe oublié')} />
+      <Stack.Screen name="RegisterForm" component={RegisterForm} options={titled('Inscription')} />
       <Stack.Screen name="CGU" component={CGU} options={{ presentation: modalSheet.presentation }} />
     </Stack.Navigator>
   );

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import FacebookAuth from './FacebookAuth';
 import GoogleAuth from './GoogleAuth';
+import OrSeparator from './OrSeparator';
 import Container from '../../components/Container';
 import { colors, styles } from '../../data/theme';
 
@@ -16,11 +17,7 @@ export default function LogIn() {
       <View style={s.block}>
         <FacebookAuth />
         <GoogleAuth />
-        <View style={s.separator}>
-          <View style={s.line} />
-          <Text style={s.or}>OU</Text>
-          <View style={s.line} />
-        </View>
+        <OrSeparator />
         <Text
           accessibilityRole="link"
           testID="link-register"
@@ -47,9 +44,6 @@ const s = StyleSheet.create({
   centred: { textAlign: 'center' },
   accent: { color: colors.orangeLight, marginTop: 4 },
   block: { width: '100%', marginTop: 40 },
-  separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 24 },
-  line: { flex: 1, height: 1, backgroundColor: '#818181' },
-  or: { width: 60, textAlign: 'center', color: colors.greyDark, fontFamily: 'PoppinsRegular' },
   link: { fontSize: 15, paddingVertical: 6 },
   already: { marginTop: 24 },
 });
