@@ -23,6 +23,18 @@ const calendarTheme = {
   textMonthFontFamily: 'PoppinsSemiBold',
   textDayHeaderFontFamily: 'PoppinsSemiBold',
   todayTextColor: colors.orangeDark,
+  // The default 32-wide day headers cut "Sam." in this font.
+  'stylesheet.calendar.header': {
+    dayHeader: {
+      marginTop: 2,
+      marginBottom: 7,
+      width: 40,
+      textAlign: 'center',
+      fontSize: 13,
+      fontFamily: 'PoppinsSemiBold',
+      color: '#b6c1cd',
+    },
+  },
 };
 
 /**

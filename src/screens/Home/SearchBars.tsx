@@ -73,28 +73,30 @@ export default function SearchBars({
     <View style={[s.bar, { top: insets.top + 30 }]} pointerEvents="box-none">
       <View style={s.box}>
         <PinOrange width={18} height={21} style={s.pin} />
-        <GooglePlacesAutocomplete
-          placeholder="Entrez une adresse"
-          fetchDetails
-          onPress={onPress}
-          onFail={logPlacesFailure}
-          onNotFound={logPlaceNotFound}
-          onTimeout={() => logError('SearchBars.places', 'request timed out')}
-          query={placesQuery}
-          requestUrl={placesUrl}
-          GooglePlacesDetailsQuery={detailsQuery}
-          textInputProps={addressInputProps}
-          enablePoweredByContainer={false}
-          debounce={200}
-          keyboardShouldPersistTaps="handled"
-          styles={{
-            container: s.placesContainer,
-            textInputContainer: s.placesInputContainer,
-            textInput: s.placesInput,
-            listView: [s.suggestions, { width: width * 0.9 }],
-            description: s.suggestion,
-          }}
-        />
+        <View style={s.field}>
+          <GooglePlacesAutocomplete
+            placeholder="Entrez une adresse"
+            fetchDetails
+            onPress={onPress}
+            onFail={logPlacesFailure}
+            onNotFound={logPlaceNotFound}
+            onTimeout={() => logError('SearchBars.places', 'request timed out')}
+            query={placesQuery}
+            requestUrl={placesUrl}
+            GooglePlacesDetailsQuery={detailsQuery}
+            textInputProps={addressInputProps}
+            enablePoweredByContainer={false}
+            debounce={200}
+            keyboardShouldPersistTaps="handled"
+            styles={{
+              container: s.placesContainer,
+              textInputContainer: s.placesInputContainer,
+              textInput: s.placesInput,
+              listView: [s.suggestions, { width: width * 0.9 }],
+              description: s.suggestion,
+            }}
+          />
+        </View>
         <View style={s.separator} />
         <Pressable
           testID="period-control"
@@ -156,7 +158,8 @@ const s = StyleSheet.create({
   },
   pin: { marginLeft: 10 },
   // 300 wide where the window allows; on a phone it gives way so the period control keeps its room.
-  placesContainer: { flex: 0, flexShrink: 1, width: 300, height: BOX_HEIGHT, justifyContent: 'center' },
+  field: { flexGrow: 0, flexShrink: 1, flexBasis: 300, minWidth: 0, height: BOX_HEIGHT },
+  placesContainer: { flex: 1, justifyContent: 'center' },
   placesInputContainer: { backgroundColor: 'transparent' },
   placesInput: {
     fontFamily: 'PoppinsRegular',
