@@ -11,7 +11,6 @@ import TabNav from '../components/TabNav';
 import { colors } from '../data/theme';
 import Home from '../screens/Home/Home';
 import Profile from '../screens/Profile/Profile';
-import Profile from '../screens/Profile/Profile';
 
 const Stack = createNativeStackNavigator<MainParamList>();
 const Tab = createBottomTabNavigator<MainTabParamList>();
