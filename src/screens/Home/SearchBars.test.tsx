@@ -1,7 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { config } from '../../config';
+import { setLogSink, type LogEntry } from '../../lib/log';
 import type { FilterSort, SearchCar } from './search';
 import SearchBars from './SearchBars';
 import { makeCar } from './testCars';
@@ -19,7 +21,9 @@ jest.mock('./MoreFilters', () => ({ __esModule: true, default: () => null }));
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
-function Harness({ cars, pageMode }: { cars: SearchCar[]; pageMode: boolean }) {
+type HarnessProps = { cars: SearchCar[]; pageMode: boolean; onPlaceChanged?: jest.Mock };
+
+function Harness({ cars, pageMode, onPlaceChanged = jest.fn() }: HarnessProps) {
   const [filteredCars, setFilteredCars] = useState(cars);
   const [periodLength, setPeriodLength] = useState(1);
   const [dates, setDates] = useState<SearchDates>(false);
@@ -29,7 +33,7 @@ function Harness({ cars, pageMode }: { cars: SearchCar[]; pageMode: boolean }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <SearchBars
-        onPlaceChanged={jest.fn()}
+        onPlaceChanged={onPlaceChanged}
         filteredCars={filteredCars}
         setFilteredCars={setFilteredCars}
         periodLength={periodLength}
@@ -80,5 +84,96 @@ describe('SearchBars', () => {
   ])('list mode %p shows the sort button: %p', (pageMode, shown) => {
     render(<Harness cars={[]} pageMode={pageMode} />);
     expect(screen.queryByText('sort-button') !== null).toBe(shown);
+  });
+});
+
+/** Answers the places field's requests from a table of (path → status, body), recording each address. */
+class FakeRequest {
+  static answers: Record<string, [number, unknown]> = {};
+  static urls: string[] = [];
+  readyState = 0;
+  status = 0;
+  responseText = '';
+  timeout = 0;
+  withCredentials = false;
+  onreadystatechange: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  private url = '';
+  open(_method: string, url: string) {
+    this.url = url;
+  }
+  setRequestHeader() {}
+  abort() {}
+  send() {
+    FakeRequest.urls.push(this.url);
+    const path = Object.keys(FakeRequest.answers).find((p) => this.url.includes(p));
+    const [status, body] = path ? FakeRequest.answers[path] : [404, {}];
+    this.readyState = 4;
+    this.status = status;
+    this.responseText = JSON.stringify(body);
+    this.onreadystatechange?.();
+  }
+}
+
+describe('SearchBars places field', () => {
+  const realRequest = global.XMLHttpRequest;
+  const geometry = {
+    location: { lat: 33.5883, lng: -7.6318 },
+    viewport: { northeast: { lat: 33.6, lng: -7.62 }, southwest: { lat: 33.57, lng: -7.64 } },
+  };
+  let logged: LogEntry[];
+  let restoreLog: () => void;
+  beforeEach(() => {
+    FakeRequest.urls = [];
+    FakeRequest.answers = {
+      '/place/autocomplete/json': [
+        200,
+        { status: 'OK', predictions: [{ description: 'Maârif, Casablanca, Maroc', place_id: 'maarif' }] },
+      ],
+      '/place/details/json': [200, { status: 'OK', result: { geometry } }],
+    };
+    (global as { XMLHttpRequest: unknown }).XMLHttpRequest = FakeRequest;
+    logged = [];
+    restoreLog = setLogSink((e) => logged.push(e));
+  });
+  afterEach(() => {
+    global.XMLHttpRequest = realRequest;
+    restoreLog();
+  });
+
+  function typeAndPick(onPlaceChanged: jest.Mock) {
+    render(<Harness cars={[]} pageMode={false} onPlaceChanged={onPlaceChanged} />);
+    fireEvent.changeText(screen.getByTestId('search-address'), 'maarif');
+    act(() => {
+      jest.advanceTimersByTime(300);
+    });
+    fireEvent.press(screen.getByText('Maârif, Casablanca, Maroc'));
+  }
+
+  it('asks the places service in French and hands the place with its geometry to the screen', () => {
+    const onPlaceChanged = jest.fn();
+    typeAndPick(onPlaceChanged);
+
+    const [search, details] = FakeRequest.urls;
+    expect(search.startsWith(`${config.placesUrl}/place/autocomplete/json?input=maarif`)).toBe(true);
+    expect(search).toContain('language=fr');
+    expect(details.startsWith(`${config.placesUrl}/place/details/json?`)).toBe(true);
+    expect(details).toContain('placeid=maarif');
+    expect(details).toContain('fields=geometry');
+    expect(onPlaceChanged).toHaveBeenCalledTimes(1);
+    expect(onPlaceChanged.mock.calls[0][0]).toMatchObject({ place_id: 'maarif' });
+    expect(onPlaceChanged.mock.calls[0][1]).toEqual({ geometry });
+  });
+
+  it.each([
+    ['a failed request', [500, {}]],
+    ['an answer without the place', [200, { status: 'NOT_FOUND' }]],
+  ] as const)('logs %s and changes nothing', (_name, answer) => {
+    FakeRequest.answers['/place/details/json'] = [answer[0], answer[1]];
+    const onPlaceChanged = jest.fn();
+    typeAndPick(onPlaceChanged);
+    expect(onPlaceChanged).not.toHaveBeenCalled();
+    expect(logged).toHaveLength(1);
+    expect(logged[0].context).toBe('SearchBars.places');
   });
 });
