@@ -106,18 +106,23 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
       const list = page.getByTestId('list-mode');
       // The list is virtualised: scroll it through to collect every row.
       const seen: string[] = [];
-      for (let y = 0; y < 40; y++) {
+      const collect = async () => {
         for (const id of await ids(page, 'car-row-')) if (!seen.includes(id)) seen.push(id);
-        const done = await list.evaluate((el) => {
-          const box = el as HTMLElement;
-          const before = box.scrollTop;
-          box.scrollTop = before + box.clientHeight * 0.8;
-          return box.scrollTop === before;
+      };
+      // More rows are drawn as the list scrolls; it is through once a scroll no longer moves it.
+      for (let stuck = 0, step = 0; stuck < 3 && step < 80; step++) {
+        await collect();
+        const moved = await list.evaluate((el) => {
+          const before = el.scrollTop;
+          el.scrollTop = before + el.clientHeight * 0.5;
+          return el.scrollTop !== before;
         });
-        await page.waitForTimeout(120);
-        if (done) break;
+        stuck = moved ? 0 : stuck + 1;
+        await page.waitForTimeout(200);
       }
-      await list.evaluate((el) => ((el as HTMLElement).scrollTop = 0));
+      await collect();
+      await list.evaluate((el) => (el.scrollTop = 0));
+      await page.waitForTimeout(200);
       return seen;
     };
     expect(await rowsIn()).toEqual(nearFree.map((c) => String(c.id)));

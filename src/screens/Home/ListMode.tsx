@@ -102,13 +102,12 @@ function ListMode({ filteredCars, navigation, periodLength, dates, filterSort }:
       keyExtractor={(car) => String(car.id)}
       renderItem={renderItem}
       showsVerticalScrollIndicator={false}
-      contentContainerStyle={[s.content, { paddingTop: 150 + insets.top }]}
+      // Rows centre themselves: a centred content box would shrink each virtualised cell to its row.
+      contentContainerStyle={{ paddingTop: 150 + insets.top }}
       ListHeaderComponent={<Text style={s.heading}>Véhicules disponibles</Text>}
-      ListHeaderComponentStyle={s.headingBox}
       ListFooterComponent={<View style={{ height: tabBarHeight + 50 }} />}
       initialNumToRender={6}
       windowSize={7}
-      removeClippedSubviews
     />
   );
 }
@@ -116,12 +115,11 @@ function ListMode({ filteredCars, navigation, periodLength, dates, filterSort }:
 export default memo(ListMode);
 
 const s = StyleSheet.create({
-  content: { alignItems: 'center' },
-  headingBox: { alignSelf: 'stretch' },
   heading: { ...theme.h1, fontSize: 18, marginLeft: '5%', marginBottom: 10 },
   row: {
     ...theme.shadow,
     width: '90%',
+    alignSelf: 'center',
     borderRadius: 20,
     backgroundColor: 'white',
     marginBottom: 20,
@@ -155,5 +153,6 @@ const s = StyleSheet.create({
   ratingLine: { flexDirection: 'row', alignItems: 'center' },
   black: { color: colors.black },
   alignRight: { textAlign: 'right' },
-  price: { ...theme.h1, fontSize: 16, color: colors.orangeDark },
+  // Read left to right even though the dirham sign is the first strong letter of the line.
+  price: { ...theme.h1, fontSize: 16, color: colors.orangeDark, writingDirection: 'ltr' },
 });
