@@ -27,8 +27,9 @@ export default function ForgotPasswordMail({ modalVisible, setModalVisible }: Pr
   const backHome = () => {
     dispatch(forgotPasswordSuccessDismiss());
     // The recovery screen goes away with its sheet; hiding it now keeps it off the search tab meanwhile.
+    // popTo, not navigate: navigate would push a second copy of the tabs.
     setModalVisible(false);
-    navigation.navigate('AuthTab', { screen: 'Home' });
+    navigation.popTo('AuthTab', { screen: 'Home' });
   };
 
   return (

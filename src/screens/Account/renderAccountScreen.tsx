@@ -39,16 +39,21 @@ function Tabs() {
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
 /**
- * Shows `screen` as the route `route`, on top of the stack `below` (route names), every other account
- * route being a placeholder that says its name.
+ * Shows `screen` as the route `route`, on top of the stack `below` (route names) whose tabs show `tab`,
+ * every other account route being a placeholder that says its name.
  */
 export function renderAccountScreen(
   route: AccountRoute,
   screen: ComponentType,
-  { store = createStore(), below = ['AuthTab'] as Array<keyof AuthParamList> } = {},
+  {
+    store = createStore(),
+    below = ['AuthTab'] as Array<keyof AuthParamList>,
+    tab = 'Home' as keyof AuthTabParamList,
+  } = {},
 ) {
   const navigation = createNavigationContainerRef<AuthParamList>();
-  const routes = [...below, route].map((name) => ({ name }));
+  const tabs = { index: tab === 'Home' ? 0 : 1, routes: [{ name: 'Home' }, { name: 'LogIn' }] };
+  const routes = [...below, route].map((name) => (name === 'AuthTab' ? { name, state: tabs } : { name }));
   const initialState = { index: routes.length - 1, routes } as InitialState;
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
