@@ -15,6 +15,7 @@ import { ensureDefaultAvatar, MAX_UPLOAD_BYTES } from './services/media.js';
 import { simulatedProvider } from './services/payments/simulated.js';
 import { stripeProvider } from './services/payments/stripe.js';
 import type { Services } from './services.js';
+import { ListCache } from './lib/listCache.js';
 import { authRoutes } from './routes/auth.js';
 import { userRoutes } from './routes/users.js';
 import { carRoutes } from './routes/cars.js';
@@ -61,6 +62,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     mailer: createMailer(config, db, app.log),
     pusher: createPusher(config, db, app.log),
     payments: config.stripeSecretKey ? stripeProvider(config.stripeSecretKey) : simulatedProvider(db),
+    listCache: new ListCache(db),
     publicUrl() {
       if (config.publicUrl) return config.publicUrl;
       const address = app.server.address();
@@ -98,6 +100,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16_384 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  // Before the answer of any write leaves, cached public lists are dropped (the write is committed by then).
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (!['GET', 'HEAD', 'OPTIONS'].includes(request.method)) services.listCache.invalidate();
+    return payload;
   });
 
   const limit = config.rateLimitPerMinute > 0 ? { max: config.rateLimitPerMinute, timeWindow: '1 minute' } : false;

@@ -97,16 +97,17 @@ export class Records {
 
   /**
    * Other people as seen by anyone: never e-mail, phone, birth date, push token or hash.
-   * `withReviews` adds the reviews renters left on their rentals as owner (the owner's public page).
+   * `reviews` adds, newest first, up to that many of the reviews renters left on their rentals as owner (the
+   * owner's public page); 0 adds none.
    */
-  async publicUsers(ids: number[], withReviews: boolean): Promise<Map<number, Json>> {
+  async publicUsers(ids: number[], reviews: number): Promise<Map<number, Json>> {
     const { db } = this.ctx;
     const rows = await inChunks(ids, (chunk) => db.selectFrom('users').selectAll().where('id', 'in', chunk).execute());
     const ratings = await this.ratings(ids);
     const out = new Map<number, Json>();
     for (const u of rows) out.set(u.id, this.publicFields(u, ratings));
-    if (withReviews) {
-      const reviews = await inChunks(ids, (chunk) =>
+    if (reviews > 0) {
+      const rows = await inChunks(ids, (chunk) =>
         db
           .selectFrom('reservations as r')
           .innerJoin('cars as c', 'c.id', 'r.car_id')
@@ -129,9 +130,9 @@ export class Records {
           .orderBy('r.id', 'desc')
           .execute(),
       );
-      const byOwner = groupBy(reviews, (r) => r.proprietaire_id);
+      const byOwner = groupBy(rows, (r) => r.proprietaire_id);
       for (const [id, user] of out) {
-        user.reservations_p = (byOwner.get(id) ?? []).map((r) => ({
+        user.reservations_p = (byOwner.get(id) ?? []).slice(0, reviews).map((r) => ({
           id: r.id,
           car: { id: r.car_id, marque: r.marque, modele: r.modele },
           locataire: { first_name: r.first_name, last_name: r.last_name },
@@ -177,7 +178,11 @@ export class Records {
 
   // ---- cars --------------------------------------------------------------------------------------------
 
-  async cars(rows: CarRow[], expand: { reservations: boolean; user: boolean }): Promise<Json[]> {
+  /**
+   * `reviews` caps the owner's reviews carried by each car: the list of all cars repeats an owner on every one
+   * of their cars, while the car's own page reads it again whole.
+   */
+  async cars(rows: CarRow[], expand: { reservations: boolean; user: boolean }, reviews = Infinity): Promise<Json[]> {
     if (rows.length === 0) return [];
     const { db } = this.ctx;
     const ids = rows.map((c) => c.id);
@@ -191,7 +196,7 @@ export class Records {
         .execute(),
     );
     const byCar = groupBy(reservations, (r) => r.car_id);
-    const owners = expand.user ? await this.publicUsers(rows.map((c) => c.user_id), true) : null;
+    const owners = expand.user ? await this.publicUsers(rows.map((c) => c.user_id), reviews) : null;
     return rows.map((c) => {
       const list = byCar.get(c.id) ?? [];
       const rated = list.filter((r) => r.rating > 0);
@@ -286,7 +291,7 @@ export class Records {
       ...(expand.locataire ? rows.map((r) => r.locataire_id) : []),
       ...(expand.proprietaire ? rows.map((r) => r.proprietaire_id) : []),
     ];
-    const parties = partyIds.length ? await this.publicUsers(partyIds, false) : new Map<number, Json>();
+    const parties = partyIds.length ? await this.publicUsers(partyIds, 0) : new Map<number, Json>();
     return rows.map((r) => {
       const msgs = byReservation.get(r.id) ?? [];
       return {

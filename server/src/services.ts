@@ -6,6 +6,7 @@ import type { Mailer } from './services/mail.js';
 import type { Pusher } from './services/push.js';
 import type { PaymentProvider } from './services/payments/provider.js';
 import { Records } from './records.js';
+import type { ListCache } from './lib/listCache.js';
 
 export type Services = {
   config: Config;
@@ -14,6 +15,7 @@ export type Services = {
   mailer: Mailer;
   pusher: Pusher;
   payments: PaymentProvider;
+  listCache: ListCache;
   /** Base of the links written into mails. */
   publicUrl(): string;
 };

@@ -6,6 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { call, login, startServer } from './helpers.js';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { openDatabase } from '../src/db/index.js';
+import { seed } from '../src/seed/index.js';
 import { seedIfEmpty } from '../src/seed/index.js';
 import { CITIES } from '../src/seed/data.js';
 
@@ -99,6 +103,56 @@ describe('the demo data', () => {
       assert.ok(p.filter((r: any) => r.accepted === '').length >= 2, 'several requests to decide');
       assert.ok(p.some((r: any) => r.contratfin > 1 && r.rating_on_locataire === 0), 'a renter to review');
       assert.ok(new Set(p.map((r: any) => r.locataire.id)).size >= 3, 'several renters');
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('query counts', () => {
+  test('the car list and the user request cost the same number of statements for 12 or 48 cars', async () => {
+    const counts: number[][] = [];
+    for (const cars of [12, 48]) {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ludra-count-'));
+      let n = 0;
+      const config = loadConfig({ DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'silent', JWT_SECRET: 'x'.repeat(40), WEB_DIR: dataDir });
+      const db = await openDatabase(config.databaseFile, () => n++);
+      const app = await buildApp(config, { db, logger: false });
+      try {
+        await seed(app.ludra, { cars, reservations: cars * 3 });
+        const token = await app.ludra.signer.sign(2);
+        const row: number[] = [];
+        for (const url of ['/api/car/?expand=reservations,user', '/api/user/?expand=reservations_l,reservations_p,cars']) {
+          n = 0;
+          const res = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
+          assert.equal(res.statusCode, 200);
+          row.push(n);
+        }
+        counts.push(row);
+      } finally {
+        await app.close();
+        await db.destroy();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
+    assert.deepEqual(counts[0], counts[1]);
+  });
+
+  test('the cached car list follows every write', async () => {
+    const s = await startServer({}, 12);
+    try {
+      const url = '/api/car/?expand=reservations,user&active=True';
+      const first = (await call(s, 'GET', url)).body.results;
+      const owner = await login(s, 'owner@ludra.ma');
+      const me = (await call(s, 'GET', '/api/user/?expand=reservations_p', { token: owner })).body.results[0];
+      const r = me.reservations_p.find((x: any) => x.contratdebut > 1 && x.contratfin === 1);
+      await call(s, 'POST', `/api/reservation/${r.id}/sign_end/`, { token: owner });
+      await call(s, 'POST', `/api/reservation/${r.id}/review/`, { token: await login(s, 'renter@ludra.ma'), json: { rating: 1, comment: 'Déçue.' } });
+      const after = (await call(s, 'GET', url)).body.results;
+      const before1 = first.find((c: any) => c.id === r.car.id);
+      const after1 = after.find((c: any) => c.id === r.car.id);
+      assert.notEqual(after1.rating_note, before1.rating_note);
+      assert.equal(after1.user.reservations_p[0].rating_comment, 'Déçue.');
     } finally {
       await s.close();
     }

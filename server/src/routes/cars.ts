@@ -6,10 +6,12 @@ import { nowIso } from '../lib/dates.js';
 import { optionalUser, requireUser } from '../lib/auth.js';
 import { readMultipart } from '../lib/forms.js';
 import { storeImage } from '../services/media.js';
-import { recordsFor } from '../services.js';
+import { recordsFor, requestOrigin } from '../services.js';
 import { approveCar } from '../carReview.js';
 
 const CAR_EXPAND = ['reservations', 'user'] as const;
+/** Reviews of each owner carried by the car list; one car's read carries them all. */
+export const REVIEWS_IN_LIST = 5;
 export const IMAGE_FIELDS = ['image', 'image2', 'image3', 'image4', 'image5'] as const;
 
 export const FUELS = ['Diesel', 'Sans Plomb 95', 'Sans Plomb 98', 'Électrique'] as const;
@@ -65,27 +67,38 @@ export const carRoutes: FastifyPluginAsync = async (app) => {
   const services = app.ludra;
   const { db } = services;
 
-  app.get('/api/car/', async (request) => {
+  app.get('/api/car/', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const expand = expandWords(query.expand, CAR_EXPAND);
     const active = queryFlag(query.active, 'active');
-    const me = await optionalUser(services, request);
-    let q = db.selectFrom('cars').selectAll();
-    if (active === true) q = q.where('active', '=', 1).where('approved', '=', 1);
-    else if (active === false) {
-      // Listings that are not online are shown to their owner only.
-      q = q.where('user_id', '=', me?.id ?? -1).where((eb) => eb.or([eb('active', '=', 0), eb('approved', '=', 0)]));
-    } else {
-      q = q.where((eb) =>
-        eb.or([eb.and([eb('active', '=', 1), eb('approved', '=', 1)]), eb('user_id', '=', me?.id ?? -1)]),
+    const list = async (me: { id: number } | null) => {
+      let q = db.selectFrom('cars').selectAll();
+      if (active === true) q = q.where('active', '=', 1).where('approved', '=', 1);
+      else if (active === false) {
+        // Listings that are not online are shown to their owner only.
+        q = q.where('user_id', '=', me?.id ?? -1).where((eb) => eb.or([eb('active', '=', 0), eb('approved', '=', 0)]));
+      } else {
+        q = q.where((eb) => eb.or([eb.and([eb('active', '=', 1), eb('approved', '=', 1)]), eb('user_id', '=', me?.id ?? -1)]));
+      }
+      const rows = await q.orderBy('id').execute();
+      const results = await recordsFor(services, request).cars(
+        rows,
+        { reservations: expand.has('reservations'), user: expand.has('user') },
+        REVIEWS_IN_LIST,
       );
+      return JSON.stringify({ results });
+    };
+    reply.type('application/json; charset=utf-8');
+    // The published list is the same for everyone: it is built once per change of the data.
+    if (active === true) {
+      const body = await services.listCache.get(`${requestOrigin(services, request)}|${[...expand].sort().join(',')}`, () => list(null));
+      reply.header('vary', 'accept-encoding');
+      if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+        return reply.header('content-encoding', 'gzip').send(body.gzip);
+      }
+      return reply.send(body.raw);
     }
-    const rows = await q.orderBy('id').execute();
-    const results = await recordsFor(services, request).cars(rows, {
-      reservations: expand.has('reservations'),
-      user: expand.has('user'),
-    });
-    return { results };
+    return list(await optionalUser(services, request));
   });
 
   app.get('/api/car/:id', async (request) => {

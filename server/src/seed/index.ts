@@ -8,8 +8,8 @@ import { drawSeedImages } from './images.js';
 
 export type SeedOptions = {
   cars: number;
-  /** Finished, reviewed rentals added to every car besides the demo accounts' story; default 1 in 2 cars. */
-  pastRentalsPerCar?: number;
+  /** Total number of reservations wanted: past rentals are spread over the cars to reach it. Default: one per two cars. */
+  reservations?: number;
 };
 
 export type SeedResult = { users: number; cars: number; reservations: number };
@@ -243,9 +243,9 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
     );
   }
   // Past rentals on the other cars, so listings carry ratings and taken days.
-  const perCar = options.pastRentalsPerCar;
+  const wanted = Math.max(0, (options.reservations ?? reservations.length + Math.ceil(otherCars.length / 2)) - reservations.length);
   otherCars.forEach((car, i) => {
-    const count = perCar ?? (i % 2 === 0 ? 1 : 0);
+    const count = Math.floor(wanted / otherCars.length) + (i < wanted % otherCars.length ? 1 : 0);
     for (let k = 0; k < count; k++) {
       const rated = rnd.next() < 0.7;
       book({
