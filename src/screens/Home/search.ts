@@ -140,26 +140,38 @@ function orderByKey(keys: Float64Array): Int32Array {
       bits[2 * i + HI] = hi | 0x80000000;
     }
   }
+  // All eight byte histograms in one read of the keys, then one scatter per byte that varies.
+  const count = new Int32Array(8 * 256);
+  for (let i = 0; i < n; i++) {
+    const lo = bits[2 * i + LO];
+    const hi = bits[2 * i + HI];
+    count[lo & 255]++;
+    count[256 + ((lo >>> 8) & 255)]++;
+    count[512 + ((lo >>> 16) & 255)]++;
+    count[768 + (lo >>> 24)]++;
+    count[1024 + (hi & 255)]++;
+    count[1280 + ((hi >>> 8) & 255)]++;
+    count[1536 + ((hi >>> 16) & 255)]++;
+    count[1792 + (hi >>> 24)]++;
+  }
   let order = new Int32Array(n);
   let spare = new Int32Array(n);
   for (let i = 0; i < n; i++) order[i] = i;
-  const count = new Int32Array(256);
   for (let pass = 0; pass < 8; pass++) {
     const word = pass < 4 ? LO : HI;
     const shift = (pass & 3) * 8;
-    count.fill(0);
-    for (let i = 0; i < n; i++) count[(bits[2 * i + word] >>> shift) & 255]++;
-    // A digit that every key shares orders nothing: the exponent bytes of nearby distances, mostly.
-    if (count[(bits[word] >>> shift) & 255] === n) continue;
+    const base = pass * 256;
+    // A byte that every key shares orders nothing: the exponent bytes of nearby distances, mostly.
+    if (n === 0 || count[base + ((bits[word] >>> shift) & 255)] === n) continue;
     let sum = 0;
-    for (let d = 0; d < 256; d++) {
+    for (let d = base; d < base + 256; d++) {
       const c = count[d];
       count[d] = sum;
       sum += c;
     }
     for (let i = 0; i < n; i++) {
       const idx = order[i];
-      spare[count[(bits[2 * idx + word] >>> shift) & 255]++] = idx;
+      spare[count[base + ((bits[2 * idx + word] >>> shift) & 255)]++] = idx;
     }
     const t = order;
     order = spare;
