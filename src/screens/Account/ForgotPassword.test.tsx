@@ -67,7 +67,7 @@ describe('ForgotPassword', () => {
       below: ['AuthTab', 'LogInForm'],
       tab: 'LogIn',
     });
-    expect(navigation.getRootState().routes[0].state?.index).toBe(1);
+    expect(navigation.getRootState()?.routes[0]?.state?.index).toBe(1);
     fireEvent.press(screen.getByText("Retour à l'accueil"));
     expect(store.getState().Reducers.forgotPasswordStatus).toBeNull();
     await waitFor(() => expect(stack()).toEqual(['AuthTab']));

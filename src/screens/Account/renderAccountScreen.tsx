@@ -23,7 +23,7 @@ const placeholder = (name: string) =>
   };
 
 const accountRoutes: AccountRoute[] = ['LogIn', 'LogInForm', 'ForgotPassword', 'RegisterForm', 'CGU'];
-const placeholders = Object.fromEntries(accountRoutes.map((name) => [name, placeholder(name)])) as Record<AccountRoute, ComponentType>;
+const placeholders = new Map<AccountRoute, ComponentType>(accountRoutes.map((name) => [name, placeholder(name)]));
 const HomePlaceholder = placeholder('Home');
 const LogInTabPlaceholder = placeholder('LogIn tab');
 
@@ -62,7 +62,7 @@ export function renderAccountScreen(
           <Stack.Navigator>
             <Stack.Screen name="AuthTab" component={Tabs} />
             {accountRoutes.map((name) => (
-              <Stack.Screen key={name} name={name} component={name === route ? screen : placeholders[name]} />
+              <Stack.Screen key={name} name={name} component={name === route ? screen : placeholders.get(name)!} />
             ))}
           </Stack.Navigator>
         </NavigationContainer>
@@ -70,6 +70,6 @@ export function renderAccountScreen(
     </SafeAreaProvider>,
   );
   /** The route names of the account stack, bottom first. */
-  const stack = () => navigation.getRootState().routes.map((r) => r.name);
+  const stack = () => (navigation.getRootState()?.routes ?? []).map((r) => r.name);
   return { ...view, store, navigation, stack };
 }
