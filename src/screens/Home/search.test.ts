@@ -100,6 +100,23 @@ describe('markDistances', () => {
     const cars = [makeCar({ lattitude: 34.0209, longitude: -6.8416 }), makeCar({ lattitude: 31.63, longitude: -8 })];
     expect(shownList(markDistances(cars, PLACE.lat, PLACE.lng))).toEqual([]);
   });
+  it('orders a large list exactly as a stable sort on the distance would', () => {
+    let seed = 7;
+    const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const spots = Array.from({ length: 40 }, () => [33 + rnd(), -8 + rnd()]);
+    const cars = Array.from({ length: 3000 }, (_, i) => {
+      if (i % 97 === 0) return makeCar({ id: i, lattitude: 'x', longitude: 'y' });
+      // Many cars share a spot, so equal distances are common.
+      const [lat, lng] = i % 3 === 0 ? spots[i % 40] : [33 + rnd(), -8 + rnd()];
+      return makeCar({ id: i, lattitude: i % 2 ? String(lat) : lat, longitude: lng });
+    });
+    const d = (c: SearchCar) => calcCrow(33.5, -7.6, Number(c.lattitude), Number(c.longitude));
+    const expected = cars
+      .map((c, i) => ({ c, i, k: Number.isNaN(d(c)) ? Infinity : d(c) }))
+      .sort((a, b) => a.k - b.k || a.i - b.i)
+      .map((x) => x.c.id);
+    expect(markDistances(cars, 33.5, -7.6).map((c) => c.id)).toEqual(expected);
+  });
 });
 
 describe('the two tests', () => {
@@ -165,6 +182,17 @@ describe('sortRows', () => {
     expect(sorted.map((c) => c.id)).toEqual(ids);
     expect(sorted).not.toBe(rows);
     expect(rows.map((c) => c.id)).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+  it('orders a large list by price, highest first, exactly as a stable sort would', () => {
+    const rows = Array.from({ length: 2500 }, (_, i) =>
+      makeCar({ id: i, price: i % 50 === 0 ? 'n/a' : i % 4 === 0 ? String((i * 37) % 900) : ((i * 53) % 900) + 0.5 }),
+    );
+    const key = (c: SearchCar) => (Number.isNaN(Number(c.price)) ? Infinity : -Number(c.price));
+    const expected = rows
+      .map((c, i) => ({ id: c.id, i, k: key(c) }))
+      .sort((a, b) => a.k - b.k || a.i - b.i)
+      .map((x) => x.id);
+    expect(sortRows(rows, 1).map((c) => c.id)).toEqual(expected);
   });
 });
 
