@@ -10,7 +10,6 @@ const config: ExpoConfig = {
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   scheme: 'ludra',
-  splash: { image: './assets/splash.png', resizeMode: 'contain', backgroundColor: '#FEFDFB' },
   ios: { supportsTablet: false, bundleIdentifier: 'ma.ludra.app' },
   android: {
     package: 'ma.ludra.app',
