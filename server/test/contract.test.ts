@@ -209,7 +209,9 @@ describe('the requests the app sends', () => {
     const early = await call(s, 'POST', '/api/token/', { json: { username: email, password: 'secret-123' } });
     assert.equal(early.status, 403);
     assert.match(early.body.detail, /confirmé/);
-    const mail = (await outbox(s)).mails.find((m) => m.to === email);
+    const confirmations = (await outbox(s)).mails.filter((m) => m.to === email);
+    assert.equal(confirmations.length, 2, 'signing up again before confirming mails a new link');
+    const mail = confirmations[1];
     assert.equal(mail.subject, 'Confirmez votre compte Ludra');
     const page = await call(s, 'GET', new URL(mail.links[0]).pathname);
     assert.equal(page.status, 200);
@@ -275,6 +277,8 @@ describe('the requests the app sends', () => {
     assert.ok(car.body.image && car.body.image2 && car.body.image3);
     assert.equal(car.body.image4, null);
     assert.equal(car.body.active, true, 'published at once when review is automatic');
+    const comma = await call(s, 'POST', '/api/car/', { token, form: await carForm({ price: '250,5' }) });
+    assert.equal(comma.body.price, 250.5, 'a decimal comma is read as a point');
     const listed = await call(s, 'GET', '/api/car/?expand=reservations,user&active=True');
     assert.ok(listed.body.results.some((c: any) => c.id === car.body.id));
     assert.equal((await outbox(s)).mails.at(-1).subject, 'Votre annonce est en ligne');
@@ -354,6 +358,14 @@ describe('the requests the app sends', () => {
     assert.equal((await call(s, 'POST', path('review'), { token, json: { rating: 1 } })).status, 409, 'one review each');
     const refreshed = (await call(s, 'GET', `/api/car/${car.id}?expand=reservations,user`)).body;
     assert.ok(refreshed.user.reservations_p.some((x: any) => x.id === r.id && x.rating_comment === 'Très bien.'));
+  });
+
+  test("a device's push token goes with the last account signed in on it", async () => {
+    const other = await newUser(s);
+    await login(s, other.email, PASSWORD, 'ExponentPushToken[shared-device]');
+    await login(s, 'owner@ludra.ma', PASSWORD, 'ExponentPushToken[shared-device]');
+    const holders = await s.app.ludra.db.selectFrom('users').select('email').where('expo_push_token', '=', 'ExponentPushToken[shared-device]').execute();
+    assert.deepEqual(holders, [{ email: 'owner@ludra.ma' }]);
   });
 
   test('health', async () => {

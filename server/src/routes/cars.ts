@@ -20,11 +20,13 @@ const PLATE_LETTERS = 'أبتثجحخدذرزسشصضطظعغفقكلمنهوي'
 const PLATE = new RegExp(`^\\d{1,5} [${PLATE_LETTERS}] \\d{1,2}$`);
 
 const text = (max: number) => z.string().trim().min(1).max(max);
+// A decimal comma, as French keyboards type it, is read as a point.
 const number = (schema: z.ZodNumber) =>
   z
     .string()
     .trim()
-    .regex(/^-?\d+(\.\d+)?$/, 'nombre attendu')
+    .transform((v) => v.replace(',', '.'))
+    .pipe(z.string().regex(/^-?\d+(\.\d+)?$/, 'nombre attendu'))
     .transform(Number)
     .pipe(schema);
 const wholeNumber = (min: number, max: number) =>

@@ -52,6 +52,17 @@ async function linkOwner(services: Services, token: string, kind: 'confirm' | 'r
   return row;
 }
 
+async function sendConfirmation(services: Services, user: { id: number; email: string; first_name: string }) {
+  const token = await issueLink(services, user.id, 'confirm', CONFIRM_LIFETIME_MS);
+  const link = `${services.publicUrl()}/api/user/confirm/${token}`;
+  await services.mailer.send({
+    to: user.email,
+    subject: 'Confirmez votre compte Ludra',
+    text: `Bonjour ${user.first_name},\n\nBienvenue sur Ludra ! Pour activer votre compte, ouvrez ce lien :\n${link}\n\nCe lien est valable 7 jours.\n\nL’équipe Ludra`,
+    links: [link],
+  });
+}
+
 function html(reply: FastifyReply, status: number, body: string) {
   return reply.status(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body);
 }
@@ -84,15 +95,13 @@ export const userRoutes: FastifyPluginAsync<{ rateLimit: object | false }> = asy
       .onConflict((oc) => oc.column('email').doNothing())
       .returningAll()
       .executeTakeFirst();
-    if (!inserted) throw badRequest('Un compte existe déjà avec cette adresse e-mail.');
-    const token = await issueLink(services, inserted.id, 'confirm', CONFIRM_LIFETIME_MS);
-    const link = `${services.publicUrl()}/api/user/confirm/${token}`;
-    await services.mailer.send({
-      to: inserted.email,
-      subject: 'Confirmez votre compte Ludra',
-      text: `Bonjour ${inserted.first_name},\n\nBienvenue sur Ludra ! Pour activer votre compte, ouvrez ce lien :\n${link}\n\nCe lien est valable 7 jours.\n\nL’équipe Ludra`,
-      links: [link],
-    });
+    if (!inserted) {
+      // Signing up again before confirming is how a lost or expired confirmation mail is asked for again.
+      const existing = await db.selectFrom('users').select(['id', 'email', 'first_name', 'confirmed']).where('email', '=', body.email).executeTakeFirst();
+      if (existing && existing.confirmed !== 1) await sendConfirmation(services, existing);
+      throw badRequest('Un compte existe déjà avec cette adresse e-mail.');
+    }
+    await sendConfirmation(services, inserted);
     return reply.status(201).send(await recordsFor(services, request).me(inserted, new Set()));
   });
 
