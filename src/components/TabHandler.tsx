@@ -24,6 +24,7 @@ export default function TabHandler({ state, descriptors, navigation, tabHeight, 
           accessibilityRole: 'button' as const,
           accessibilityLabel: options.tabBarAccessibilityLabel,
           accessibilityState: { selected: focused },
+          'aria-selected': focused,
           testID: options.tabBarButtonTestID,
         };
 

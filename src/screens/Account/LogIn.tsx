@@ -20,7 +20,7 @@ export default function LogIn() {
         <OrSeparator />
         <Text
           accessibilityRole="link"
-          testID="link-register"
+          testID="welcome-register"
           style={[styles.simpleLink, s.link]}
           onPress={() => navigation.navigate('RegisterForm')}
         >
@@ -29,7 +29,7 @@ export default function LogIn() {
         <Text style={[styles.p, s.centred, s.already]}>Vous avez déjà un compte ?</Text>
         <Text
           accessibilityRole="link"
-          testID="link-login"
+          testID="welcome-login"
           style={[styles.simpleLink, s.link]}
           onPress={() => navigation.navigate('LogInForm')}
         >
