@@ -61,7 +61,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     signer: createSigner(resolveSecret(config.jwtSecret, config.dataDir)),
     mailer: createMailer(config, db, app.log),
     pusher: createPusher(config, db, app.log),
-    payments: config.stripeSecretKey ? stripeProvider(config.stripeSecretKey) : simulatedProvider(db),
+    payments: config.stripeSecretKey ? stripeProvider(config.stripeSecretKey, config.stripeApiBase) : simulatedProvider(db),
     listCache: new ListCache(db),
     publicUrl() {
       if (config.publicUrl) return config.publicUrl;

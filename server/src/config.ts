@@ -17,6 +17,9 @@ export type Config = {
   /** Null: read or create `<dataDir>/jwt-secret`. */
   jwtSecret: string | null;
   stripeSecretKey: string | null;
+  /** Where the Stripe and Expo push APIs are reached (overridable to point at a test double). */
+  stripeApiBase: string;
+  expoPushUrl: string;
   pushMode: 'outbox' | 'expo';
   mailMode: 'outbox' | 'smtp';
   smtp: { host: string; port: number; secure: boolean; user: string; pass: string; from: string } | null;
@@ -117,6 +120,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     demoPassword,
     jwtSecret,
     stripeSecretKey: env.STRIPE_SECRET_KEY?.trim() || null,
+    stripeApiBase: httpUrl(env, 'STRIPE_API_BASE') ?? 'https://api.stripe.com/v1',
+    expoPushUrl: httpUrl(env, 'EXPO_PUSH_URL') ?? 'https://exp.host/--/api/v2/push/send',
     pushMode: oneOf(env, 'PUSH_MODE', ['outbox', 'expo'] as const, 'outbox'),
     mailMode,
     smtp,

@@ -26,13 +26,12 @@ type Smtp = NonNullable<Config['smtp']>;
 /** A small SMTP client: EHLO, STARTTLS when offered, AUTH LOGIN when credentials are set. */
 export function smtpMailer(smtp: Smtp, log: FastifyBaseLogger): Mailer {
   return {
+    // Delivery runs in the background: a slow or absent mail server never holds up the request that mails.
     async send(mail) {
-      try {
-        await deliver(smtp, mail);
-        log.info({ to: mail.to, subject: mail.subject }, 'mail sent');
-      } catch (err) {
-        log.error({ to: mail.to, subject: mail.subject, err: (err as Error).message }, 'mail not sent');
-      }
+      deliver(smtp, mail).then(
+        () => log.info({ to: mail.to, subject: mail.subject }, 'mail sent'),
+        (err: Error) => log.error({ to: mail.to, subject: mail.subject, err: err.message }, 'mail not sent'),
+      );
     },
   };
 }

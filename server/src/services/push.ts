@@ -9,8 +9,6 @@ export type PushData =
 
 export type Pusher = { notify(userId: number, data: PushData, title: string, body: string): Promise<void> };
 
-const EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
-
 /** Never throws: a notification that cannot be delivered is logged and dropped. */
 export function createPusher(config: Config, db: Db, log: FastifyBaseLogger): Pusher {
   return {
@@ -27,7 +25,7 @@ export function createPusher(config: Config, db: Db, log: FastifyBaseLogger): Pu
           return;
         }
         if (!token) return;
-        const res = await fetch(EXPO_PUSH_URL, {
+        const res = await fetch(config.expoPushUrl, {
           method: 'POST',
           headers: { 'content-type': 'application/json', accept: 'application/json' },
           body: JSON.stringify({ to: token, title, body, data, sound: 'default' }),

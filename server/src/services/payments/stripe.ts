@@ -1,7 +1,6 @@
 import type { PaymentProvider } from './provider.js';
 import { ProviderError } from './provider.js';
 
-const API = 'https://api.stripe.com/v1';
 const STRIPE_VERSION = '2024-06-20';
 
 function form(values: Record<string, string>): string {
@@ -9,9 +8,9 @@ function form(values: Record<string, string>): string {
 }
 
 /** Stripe over its HTTP API; MAD amounts go in centimes. */
-export function stripeProvider(secretKey: string): PaymentProvider {
+export function stripeProvider(secretKey: string, api = 'https://api.stripe.com/v1'): PaymentProvider {
   async function call<T>(method: 'GET' | 'POST', path: string, body?: Record<string, string>, extra?: Record<string, string>) {
-    const res = await fetch(`${API}${path}`, {
+    const res = await fetch(`${api}${path}`, {
       method,
       headers: {
         authorization: `Bearer ${secretKey}`,
