@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import ErrorPicture from '../../assets/illustrations/error.svg';
 import SuccessPicture from '../../assets/illustrations/success.svg';
@@ -29,7 +29,8 @@ export default function Badge({ badgeVisible = false, setBadgeVisible }: Props) 
   const dispatch = useAppDispatch();
   const updateUserStatus = useAppSelector((s) => s.Reducers.updateUserStatus);
   const error = useAppSelector((s) => s.Reducers.error);
-  const insets = useSafeAreaInsets();
+  // Mounted at the very root: without a safe-area provider above it the banner starts at the top.
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const offset = useRef(new Animated.Value(BADGE_HIDDEN_OFFSET)).current;
   const setVisible = useRef(setBadgeVisible);
   setVisible.current = setBadgeVisible;
@@ -58,7 +59,7 @@ export default function Badge({ badgeVisible = false, setBadgeVisible }: Props) 
       testID="badge"
       accessibilityLiveRegion="polite"
       pointerEvents="none"
-      style={[s.banner, { top: insets.top, transform: [{ translateY: offset }] }]}
+      style={[s.banner, { top: topInset, transform: [{ translateY: offset }] }]}
     >
       {rows.map((row, i) => {
         // Rows share one place: the last one lies on top and gives the banner its height.
