@@ -57,6 +57,20 @@ async function choosePeriod(page: Page, first: string, last: string) {
   await expect(page.getByTestId('date-picker')).toBeHidden();
 }
 
+/** Opens a filter's sheet and waits until it has slid into place. */
+async function openSheet(page: Page, button: string, sheet: string) {
+  await page.getByTestId(button).click();
+  const content = page.getByTestId(sheet);
+  await expect(content).toBeInViewport();
+  let last = Number.NaN;
+  for (let i = 0; i < 30; i++) {
+    const y = (await content.boundingBox())?.y ?? Number.NaN;
+    if (Math.abs(y - last) < 0.5) break;
+    last = y;
+    await page.waitForTimeout(100);
+  }
+}
+
 async function toggleMode(page: Page, to: 'Liste' | 'Carte') {
   await page.getByTestId('map-list-toggle').click();
   await expect(page.getByTestId('map-list-toggle')).toContainText(to === 'Liste' ? 'Carte' : 'Liste');
@@ -75,6 +89,8 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
 
     await page.goto('/');
     await expect(page.getByTestId('map')).toBeVisible();
+    // The search is the same screen in the visitor's navigator and in the signed-in one.
+    await expect(page.getByTestId(who === 'visitor' ? 'tab-LogIn' : 'tab-Locations')).toBeVisible();
     await expect(page.locator('.leaflet-marker-icon')).toHaveCount(cars.length);
 
     const first = dayFromToday(2);
@@ -128,28 +144,28 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
     expect(await rowsIn()).toEqual(nearFree.map((c) => String(c.id)));
 
     // Each filter narrows the rows.
-    await page.getByTestId('filter-equipments').click();
+    await openSheet(page, 'filter-equipments', 'equipments-sheet');
     await page.getByTestId('chip-Climatisation').click();
     await page.getByTestId('equipments-sheet-apply').click();
     await expect(page.getByTestId('filter-equipments')).toHaveText('Équipements (1)');
     const withClim = nearFree.filter((c) => c.option_clim);
     expect(await rowsIn()).toEqual(withClim.map((c) => String(c.id)));
-    await page.getByTestId('filter-equipments').click();
+    await openSheet(page, 'filter-equipments', 'equipments-sheet');
     await page.getByTestId('equipments-sheet-reset').click();
     await page.getByTestId('equipments-sheet-apply').click();
 
-    await page.getByTestId('filter-more').click();
+    await openSheet(page, 'filter-more', 'more-sheet');
     await page.getByTestId('gearbox-Automatique').click();
     await page.getByTestId('more-sheet-apply').click();
     await expect(page.getByTestId('filter-more')).toHaveText('Plus de filtres (1)');
     const automatic = nearFree.filter((c) => c.boite_vitesse.toLowerCase() === 'automatique');
     expect(await rowsIn()).toEqual(automatic.map((c) => String(c.id)));
-    await page.getByTestId('filter-more').click();
+    await openSheet(page, 'filter-more', 'more-sheet');
     await page.getByTestId('more-sheet-reset').click();
     await page.getByTestId('more-sheet-apply').click();
     await expect(page.getByTestId('filter-more')).toHaveText('Plus de filtres ');
 
-    await page.getByTestId('filter-price').click();
+    await openSheet(page, 'filter-price', 'price-sheet');
     const slider = page.getByTestId('price-slider');
     const box = (await slider.boundingBox())!;
     await page.mouse.click(box.x + box.width * 0.3, box.y + box.height / 2);
@@ -161,7 +177,7 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
     expect(cheap.length).toBeLessThan(nearFree.length);
     expect(await rowsIn()).toEqual(cheap.map((c) => String(c.id)));
     await expect(page.locator('.leaflet-marker-icon')).toHaveCount(freeCars.filter((c) => Number(c.price) * 3 <= ceiling).length);
-    await page.getByTestId('filter-price').click();
+    await openSheet(page, 'filter-price', 'price-sheet');
     await page.getByTestId('price-sheet-reset').click();
     await page.getByTestId('price-sheet-apply').click();
     await expect(page.getByTestId('filter-price')).toHaveText('Prix total');
@@ -177,10 +193,13 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
     // A row leads to the car.
     await page.getByTestId(`car-row-${nearFree[0].id}`).click();
     await expect(page.getByTestId(/^(coming-soon-CarDetail|car-detail)/).first()).toBeVisible();
-    await page.goBack();
 
-    // Back on the map: a marker selects its car and the card opens the car's page.
-    await toggleMode(page, 'Carte');
+    // A fresh start (the car page has no way back in a browser tab): a marker selects its car and
+    // its card opens the car's page.
+    await page.reload();
+    await expect(page.locator('.leaflet-marker-icon')).toHaveCount(cars.length);
+    await choosePlace(page, 'Casa', /Maârif/);
+    await choosePeriod(page, first, last);
     const target = nearFree[1];
     await page.getByTestId(`marker-${target.id}`).click();
     await expect(page.getByTestId(`marker-${target.id}`)).toHaveAttribute('data-selected', 'true');

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, styles as theme } from '../../data/theme';
 import FilterButton from './FilterButton';
@@ -35,6 +35,23 @@ export default function MoreFilters({ filteredCars, setFilteredCars }: Props) {
   const [visible, setVisible] = useState(false);
   const [fuelListOpen, setFuelListOpen] = useState(false);
   const [settings, setSettings] = useState<MoreFiltersSettings>(defaultMoreFilters);
+  const scroll = useRef<ScrollView>(null);
+  const fuelZoneY = useRef(0);
+  // The sheet's own move that brings the opened fuel list into view is not a user's scroll.
+  const ownScrollUntil = useRef(0);
+
+  const toggleFuelList = () => {
+    if (fuelListOpen) {
+      setFuelListOpen(false);
+      return;
+    }
+    setFuelListOpen(true);
+    ownScrollUntil.current = Date.now() + 600;
+    requestAnimationFrame(() => scroll.current?.scrollTo({ y: Math.max(0, fuelZoneY.current - 40), animated: true }));
+  };
+  const onSheetScroll = () => {
+    if (Date.now() > ownScrollUntil.current) setFuelListOpen(false);
+  };
 
   // Each change: keep the setting, write its mark on every car, then hand over a new list.
   const apply = (patch: Partial<MoreFiltersSettings>, mark: (cars: SearchCar[]) => void) => {
@@ -68,8 +85,10 @@ export default function MoreFilters({ filteredCars, setFilteredCars }: Props) {
         onReset={reset}
       >
         <ScrollView
+          ref={scroll}
           style={s.scroll}
-          onScroll={() => setFuelListOpen(false)}
+          contentContainerStyle={fuelListOpen ? s.roomForFuelList : undefined}
+          onScroll={onSheetScroll}
           scrollEventThrottle={100}
           showsVerticalScrollIndicator={false}
         >
@@ -117,12 +136,12 @@ export default function MoreFilters({ filteredCars, setFilteredCars }: Props) {
           <View style={s.separator} />
 
           <Text style={s.heading}>Carburant</Text>
-          <View style={s.fuelZone}>
+          <View style={s.fuelZone} onLayout={(e) => (fuelZoneY.current = e.nativeEvent.layout.y)}>
             <Pressable
               testID="fuel-selector"
               accessibilityRole="button"
               style={s.selector}
-              onPress={() => setFuelListOpen((o) => !o)}
+              onPress={toggleFuelList}
             >
               <Text style={s.selectorText}>{settings.fuel ?? 'Carburant'}</Text>
               <MaterialCommunityIcons name="chevron-down" size={20} color={colors.black} />
@@ -193,6 +212,7 @@ const s = StyleSheet.create({
   lineText: { fontFamily: 'PoppinsRegular', color: colors.greyDark },
   separator: { height: 1, backgroundColor: colors.greyLight, marginTop: 8 },
   fuelZone: { zIndex: 10, marginBottom: 10 },
+  roomForFuelList: { paddingBottom: 120 },
   selector: {
     width: 200,
     height: 30,
