@@ -107,9 +107,28 @@ export class Records {
     const out = new Map<number, Json>();
     for (const u of rows) out.set(u.id, this.publicFields(u, ratings));
     if (reviews > 0) {
-      const rows = await inChunks(ids, (chunk) =>
-        db
-          .selectFrom('reservations as r')
+      // Ranked in SQL so only the kept reviews are joined and sent back.
+      const rows = await inChunks(ids, (chunk) => {
+        const ranked = db
+          .selectFrom('reservations')
+          .select([
+            'id',
+            'proprietaire_id',
+            'car_id',
+            'locataire_id',
+            'rating',
+            'rating_comment',
+            'date_finish',
+            (eb) =>
+              eb.fn
+                .agg<number>('row_number')
+                .over((ob) => ob.partitionBy('proprietaire_id').orderBy('date_finish', 'desc').orderBy('id', 'desc'))
+                .as('rn'),
+          ])
+          .where('proprietaire_id', 'in', chunk)
+          .where('rating', '>', 0);
+        let q = db
+          .selectFrom(ranked.as('r'))
           .innerJoin('cars as c', 'c.id', 'r.car_id')
           .innerJoin('users as l', 'l.id', 'r.locataire_id')
           .select([
@@ -123,16 +142,13 @@ export class Records {
             'c.modele',
             'l.first_name',
             'l.last_name',
-          ])
-          .where('r.proprietaire_id', 'in', chunk)
-          .where('r.rating', '>', 0)
-          .orderBy('r.date_finish', 'desc')
-          .orderBy('r.id', 'desc')
-          .execute(),
-      );
+          ]);
+        if (Number.isFinite(reviews)) q = q.where('r.rn', '<=', reviews);
+        return q.orderBy('r.proprietaire_id').orderBy('r.rn').execute();
+      });
       const byOwner = groupBy(rows, (r) => r.proprietaire_id);
       for (const [id, user] of out) {
-        user.reservations_p = (byOwner.get(id) ?? []).slice(0, reviews).map((r) => ({
+        user.reservations_p = (byOwner.get(id) ?? []).map((r) => ({
           id: r.id,
           car: { id: r.car_id, marque: r.marque, modele: r.modele },
           locataire: { first_name: r.first_name, last_name: r.last_name },

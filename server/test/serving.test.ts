@@ -159,6 +159,26 @@ describe('query counts', () => {
   });
 });
 
+describe('owner reviews', () => {
+  test('the car list carries the five newest reviews of each owner, one car read carries them all', async () => {
+    const s = await startServer({}, 0);
+    try {
+      await seed(s.app.ludra, { cars: 12, reservations: 120 });
+      const list = (await call(s, 'GET', '/api/car/?expand=reservations,user&active=True')).body.results;
+      const car = list.find((c: any) => c.user.first_name !== 'Karim');
+      const full = (await call(s, 'GET', `/api/car/${car.id}?expand=reservations,user`)).body.user.reservations_p;
+      assert.ok(full.length > 5);
+      assert.deepEqual(car.user.reservations_p, full.slice(0, 5));
+      const ends = full.map((r: any) => r.date_finish);
+      assert.deepEqual(ends, [...ends].sort().reverse(), 'newest first');
+      assert.ok(full.every((r: any) => r.rating > 0));
+      assert.equal(car.user.rating_number, full.length);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('the web export', () => {
   test('is served at / with a fallback to index.html, beside the API', async () => {
     const web = fs.mkdtempSync(path.join(os.tmpdir(), 'ludra-web-'));
