@@ -84,7 +84,7 @@ export default function LogInForm() {
       <Text style={[styles.p, s.centred, s.noAccount]}>Vous n'avez pas encore de compte ?</Text>
       <Text
         accessibilityRole="link"
-        testID="link-register"
+        testID="login-register"
         style={[styles.simpleLink, s.link]}
         onPress={() => navigation.navigate('RegisterForm')}
       >

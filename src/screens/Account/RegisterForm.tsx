@@ -146,7 +146,7 @@ export default function RegisterForm() {
         <Text style={[styles.p, s.centred, s.already]}>Vous avez déjà un compte ?</Text>
         <Text
           accessibilityRole="link"
-          testID="link-login"
+          testID="register-login"
           style={[styles.simpleLink, s.link]}
           onPress={() => navigation.navigate('LogInForm')}
         >
