@@ -91,7 +91,7 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
     await expect(page.getByTestId('map')).toBeVisible();
     // The search is the same screen in the visitor's navigator and in the signed-in one.
     await expect(page.getByTestId(who === 'visitor' ? 'tab-LogIn' : 'tab-Locations')).toBeVisible();
-    await expect(page.locator('.leaflet-marker-icon')).toHaveCount(cars.length);
+    await expect(page.locator('.leaflet-marker-icon:visible')).toHaveCount(cars.length);
 
     const first = dayFromToday(2);
     const last = dayFromToday(5);
@@ -106,7 +106,7 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
     await expect(page.getByTestId('period-control')).toContainText(String(Number(first.slice(8))));
 
     // Map: one pill per free car, with the price of the three days.
-    await expect(page.locator('.leaflet-marker-icon')).toHaveCount(freeCars.length);
+    await expect(page.locator('.leaflet-marker-icon:visible')).toHaveCount(freeCars.length);
     const sample = nearFree[0];
     await expect(page.getByTestId(`marker-${sample.id}`)).toHaveText(`د.م ${Number(sample.price) * 3} `);
 
@@ -176,7 +176,7 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
     const cheap = nearFree.filter((c) => Number(c.price) * 3 <= ceiling);
     expect(cheap.length).toBeLessThan(nearFree.length);
     expect(await rowsIn()).toEqual(cheap.map((c) => String(c.id)));
-    await expect(page.locator('.leaflet-marker-icon')).toHaveCount(freeCars.filter((c) => Number(c.price) * 3 <= ceiling).length);
+    await expect(page.locator('.leaflet-marker-icon:visible')).toHaveCount(freeCars.filter((c) => Number(c.price) * 3 <= ceiling).length);
     await openSheet(page, 'filter-price', 'price-sheet');
     await page.getByTestId('price-sheet-reset').click();
     await page.getByTestId('price-sheet-apply').click();
@@ -197,7 +197,7 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
     // A fresh start (the car page has no way back in a browser tab): a marker selects its car and
     // its card opens the car's page.
     await page.reload();
-    await expect(page.locator('.leaflet-marker-icon')).toHaveCount(cars.length);
+    await expect(page.locator('.leaflet-marker-icon:visible')).toHaveCount(cars.length);
     await choosePlace(page, 'Casa', /Maârif/);
     await choosePeriod(page, first, last);
     const target = nearFree[1];

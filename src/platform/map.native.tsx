@@ -49,8 +49,9 @@ function useTrackBriefly(signature: string): boolean {
   return tracking;
 }
 
-export const PriceMarker = memo(function PriceMarker({ coordinate, label, selected, onPress, testID }: PriceMarkerProps) {
+export const PriceMarker = memo(function PriceMarker({ coordinate, label, selected, hidden, onPress, testID }: PriceMarkerProps) {
   const tracks = useTrackBriefly(`${label}|${selected}`);
+  if (hidden) return null;
   const c = pillColors(selected);
   return (
     <Marker coordinate={coordinate} onPress={onPress} tracksViewChanges={tracks} testID={testID}>

@@ -30,6 +30,8 @@ export type PriceMarkerProps = {
   coordinate: LatLng;
   label: string;
   selected: boolean;
+  /** Kept on the map but not drawn; showing it again is cheaper than adding a new marker. */
+  hidden?: boolean;
   onPress: () => void;
   testID?: string;
 };

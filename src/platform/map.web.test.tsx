@@ -51,7 +51,26 @@ describe('Leaflet side of the map seam', () => {
     expect(markerEl('m1').textContent).toBe('د.م 900 ');
     expect(markerEl('m1').dataset.selected).toBe('false');
     expect(markerEl('m2').dataset.selected).toBe('true');
-    expect(markerEl('m2').style.background).not.toBe(markerEl('m1').style.background);
+    const fill = (id: string) => getComputedStyle(markerEl(id)).backgroundColor;
+    expect(fill('m2')).not.toBe(fill('m1'));
+  });
+
+  it('hides a marker without removing it and shows it again', () => {
+    const draw = (hidden: boolean) =>
+      act(() =>
+        root.render(
+          <MapView initialRegion={region}>
+            <PriceMarker testID="m" coordinate={{ latitude: 33.57, longitude: -7.59 }} label="د.م 1 " selected={false} hidden={hidden} onPress={() => {}} />
+          </MapView>,
+        ),
+      );
+    draw(true);
+    const icon = () => markerEl('m').closest<HTMLElement>('.leaflet-marker-icon')!;
+    expect(icon().style.display).toBe('none');
+    const first = icon();
+    draw(false);
+    expect(icon()).toBe(first);
+    expect(icon().style.display).toBe('');
   });
 
   it('escapes a label so it stays text', () => {

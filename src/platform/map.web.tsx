@@ -80,20 +80,32 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
 
-export function pillHtml(label: string, selected: boolean, testID?: string): string {
-  const c = pillColors(selected);
-  const border = selected ? 'none' : `${pill.borderWidth}px solid ${c.border}`;
-  const id = testID ? ` data-testid="${escapeHtml(testID)}"` : '';
+// One stylesheet for every pill: thousands of markers then carry a class, not a style to parse each.
+const PILL_CSS = (() => {
+  const off = pillColors(false);
+  const on = pillColors(true);
   return (
-    `<div${id} data-selected="${selected}" style="box-sizing:border-box;width:${pill.width}px;height:${pill.height}px;` +
-    `border-radius:${pill.radius}px;background:${c.background};border:${border};` +
+    `.ludra-pill{box-sizing:border-box;width:${pill.width}px;height:${pill.height}px;border-radius:${pill.radius}px;` +
+    `background:${off.background};border:${pill.borderWidth}px solid ${off.border};` +
     `box-shadow:0 0 10px rgba(125,127,136,0.2);display:flex;align-items:center;justify-content:center;` +
-    `font-family:${pill.fontFamily},sans-serif;font-size:${pill.fontSize}px;color:${pill.textColor};white-space:pre">` +
-    `${escapeHtml(label)}</div>`
+    `font-family:${pill.fontFamily},sans-serif;font-size:${pill.fontSize}px;color:${pill.textColor};white-space:pre}` +
+    `.ludra-pill[data-selected="true"]{background:${on.background};border:none}`
   );
+})();
+
+if (typeof document !== 'undefined' && !document.getElementById('ludra-pill-css')) {
+  const tag = document.createElement('style');
+  tag.id = 'ludra-pill-css';
+  tag.textContent = PILL_CSS;
+  document.head.appendChild(tag);
 }
 
-export const PriceMarker = memo(function PriceMarker({ coordinate, label, selected, onPress, testID }: PriceMarkerProps) {
+export function pillHtml(label: string, selected: boolean, testID?: string): string {
+  const id = testID ? ` data-testid="${escapeHtml(testID)}"` : '';
+  return `<div class="ludra-pill"${id} data-selected="${selected}">${escapeHtml(label)}</div>`;
+}
+
+export const PriceMarker = memo(function PriceMarker({ coordinate, label, selected, hidden, onPress, testID }: PriceMarkerProps) {
   const icon = useMemo(
     () =>
       L.divIcon({
@@ -107,8 +119,15 @@ export const PriceMarker = memo(function PriceMarker({ coordinate, label, select
   const latest = useRef(onPress);
   latest.current = onPress;
   const handlers = useMemo(() => ({ click: () => latest.current() }), []);
+  const marker = useRef<L.Marker>(null);
+  // A new icon is a new element: apply the hiding again after each one.
+  useEffect(() => {
+    const el = marker.current?.getElement();
+    if (el) el.style.display = hidden ? 'none' : '';
+  }, [hidden, icon]);
   return (
     <Marker
+      ref={marker}
       position={[coordinate.latitude, coordinate.longitude]}
       icon={icon}
       eventHandlers={handlers}

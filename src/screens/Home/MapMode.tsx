@@ -15,7 +15,7 @@ type Props = {
   showMarker: ShowMarker;
 };
 
-type Entry = { car: SearchCar; coordinate: LatLng; label: string };
+type Entry = { car: SearchCar; coordinate: LatLng; label: string; hidden: boolean };
 
 // A record's coordinate object is built once and reused while its position text stays the same, so the
 // markers' props keep their identity from one filter pass to the next.
@@ -34,7 +34,7 @@ function coordinateOf(car: SearchCar): LatLng | null {
 type CarMarkerProps = Entry & { selected: boolean; onMarkerClicked: (car: SearchCar) => void };
 
 const CarMarker = memo(
-  function CarMarker({ car, coordinate, label, selected, onMarkerClicked }: CarMarkerProps) {
+  function CarMarker({ car, coordinate, label, hidden, selected, onMarkerClicked }: CarMarkerProps) {
     const onPress = useCallback(() => onMarkerClicked(car), [car, onMarkerClicked]);
     return (
       <PriceMarker
@@ -42,6 +42,7 @@ const CarMarker = memo(
         coordinate={coordinate}
         label={label}
         selected={selected}
+        hidden={hidden}
         onPress={onPress}
       />
     );
@@ -50,6 +51,7 @@ const CarMarker = memo(
     a.car === b.car &&
     a.selected === b.selected &&
     a.label === b.label &&
+    a.hidden === b.hidden &&
     a.coordinate === b.coordinate &&
     a.onMarkerClicked === b.onMarkerClicked,
 );
@@ -57,11 +59,11 @@ const CarMarker = memo(
 function MapMode({ filteredCars, periodLength, dismissShowMarker, map, onMarkerClicked, showMarker }: Props) {
   const entries = useMemo(() => {
     const out: Entry[] = [];
+    // Cars that the filters reject keep a hidden marker: a filter change then only hides or shows.
     for (const car of filteredCars) {
-      if (!passesMapTest(car)) continue;
       const coordinate = coordinateOf(car);
       if (!coordinate) continue;
-      out.push({ car, coordinate, label: `د.م ${formatAmount(periodPrice(car, periodLength))} ` });
+      out.push({ car, coordinate, label: `د.م ${formatAmount(periodPrice(car, periodLength))} `, hidden: !passesMapTest(car) });
     }
     return out;
   }, [filteredCars, periodLength]);
@@ -92,6 +94,7 @@ function MapMode({ filteredCars, periodLength, dismissShowMarker, map, onMarkerC
           car={e.car}
           coordinate={e.coordinate}
           label={e.label}
+          hidden={e.hidden}
           selected={e.car.id === showMarker}
           onMarkerClicked={onMarkerClicked}
         />
