@@ -207,6 +207,8 @@ export class Records {
         .selectFrom('reservations')
         .select(['id', 'car_id', 'date_start', 'date_finish', 'rating'])
         .where('car_id', 'in', chunk)
+        // A refused request takes no day: the search reads every listed entry as taken days.
+        .where('accepted', '!=', 'false')
         .orderBy('car_id')
         .orderBy('date_start')
         .execute(),

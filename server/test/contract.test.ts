@@ -277,8 +277,9 @@ describe('the requests the app sends', () => {
     assert.ok(car.body.image && car.body.image2 && car.body.image3);
     assert.equal(car.body.image4, null);
     assert.equal(car.body.active, true, 'published at once when review is automatic');
-    const comma = await call(s, 'POST', '/api/car/', { token, form: await carForm({ price: '250,5' }) });
-    assert.equal(comma.body.price, 250.5, 'a decimal comma is read as a point');
+    const typed = await call(s, 'POST', '/api/car/', { token, form: await carForm({ price: '250,5', kilometrage: '100 000' }) });
+    assert.equal(typed.body.price, 250.5, 'a decimal comma is read as a point');
+    assert.equal(typed.body.kilometrage, 100000, 'blanks between thousands are dropped');
     const listed = await call(s, 'GET', '/api/car/?expand=reservations,user&active=True');
     assert.ok(listed.body.results.some((c: any) => c.id === car.body.id));
     assert.equal((await outbox(s)).mails.at(-1).subject, 'Votre annonce est en ligne');

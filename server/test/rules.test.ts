@@ -228,6 +228,8 @@ describe('money and availability', () => {
     const ownerEmail = (await s.app.ludra.db.selectFrom('users').select('email').where('id', '=', car.user.id).executeTakeFirstOrThrow()).email;
     await call(s, 'PATCH', `/api/reservation/${id}/`, { token: await login(s, ownerEmail), json: { id, accepted: 'false' } });
     assert.equal((await at(61, 1)).status, 200, 'free again once refused');
+    const listed = (await call(s, 'GET', `/api/car/${car.id}?expand=reservations`)).body.reservations;
+    assert.ok(!listed.some((r: any) => r.date_start === day(60)), 'the search no longer sees those days as taken');
   });
 
   test('creation only for a succeeded payment of that user, car and amount, once', async () => {

@@ -24,16 +24,16 @@ const text = (max: number) => z.string().trim().min(1).max(max);
 const number = (schema: z.ZodNumber) =>
   z
     .string()
-    .trim()
-    .transform((v) => v.replace(',', '.'))
+    .transform((v) => v.replace(/[\s\u00a0\u202f]/g, '').replace(',', '.'))
     .pipe(z.string().regex(/^-?\d+(\.\d+)?$/, 'nombre attendu'))
     .transform(Number)
     .pipe(schema);
+// Blanks typed as thousands separators ("100 000") are dropped.
 const wholeNumber = (min: number, max: number) =>
   z
     .string()
-    .trim()
-    .regex(/^\d{1,9}$/, 'nombre entier attendu')
+    .transform((v) => v.replace(/[\s\u00a0\u202f]/g, ''))
+    .pipe(z.string().regex(/^\d{1,9}$/, 'nombre entier attendu'))
     .transform(Number)
     .pipe(z.number().int().min(min).max(max));
 
