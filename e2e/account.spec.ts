@@ -66,6 +66,17 @@ test('a new account: registration, the confirmation link, a sign-in typed in cap
 
   await shown(page, 'register-cgu-box').click();
   await expect(shown(page, 'register-cgu-error')).toHaveCount(0);
+
+  // A birth date without slashes is sent as it stands, and the service refuses it: the error dialog.
+  await shown(page, 'register-birth-date').fill('1990-02-05');
+  await shown(page, 'register-submit').click();
+  await expect(page.getByTestId('signup-error')).toContainText('Erreur lors de la création du compte.');
+  await look(page, 'register-refused');
+  await page.getByTestId('signup-error-close').click();
+  await expect(page.getByTestId('signup-error')).toHaveCount(0);
+  expect((await outbox(page.request, baseURL!)).mails.filter((m) => m.to === email)).toEqual([]);
+
+  await shown(page, 'register-birth-date').fill('05/02/1990');
   await shown(page, 'register-submit').click();
   await expect(page.getByText('Votre compte a bien été créé !')).toBeVisible();
   await expect(

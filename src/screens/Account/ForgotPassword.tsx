@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import ForgotPasswordMail from './ForgotPasswordMail';
 import FormInput from './FormInput';
@@ -41,6 +41,7 @@ export default function ForgotPassword() {
           keyboardType="email-address"
           testID="forgot-password-email"
         />
+        <View style={s.gap} />
         <MyButton title="Envoyer" onPress={submit} testID="forgot-password-submit" />
       </Container>
       <ForgotPasswordMail modalVisible={sheetShown} setModalVisible={setSheetShown} />
@@ -50,4 +51,5 @@ export default function ForgotPassword() {
 
 const s = StyleSheet.create({
   intro: { color: colors.orangeLight, textAlign: 'center', marginBottom: 10 },
+  gap: { height: 12 },
 });
