@@ -21,13 +21,22 @@ export class ListCache {
     private readonly maxEntries = 8,
   ) {}
 
+  /** SQLite's count of commits by other connections; null where the database has no such thing. */
+  private async version(): Promise<number | null> {
+    try {
+      const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(this.db);
+      return rows[0]?.data_version ?? null;
+    } catch {
+      return null;
+    }
+  }
+
   invalidate(): void {
     this.entries.clear();
   }
 
   async get(key: string, build: () => Promise<string>): Promise<CachedBody> {
-    const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(this.db);
-    const version = rows[0]?.data_version ?? null;
+    const version = await this.version();
     if (version !== this.dataVersion) {
       this.entries.clear();
       this.dataVersion = version;
