@@ -7,9 +7,11 @@ export async function approveCar(services: Pick<Services, 'db' | 'mailer'>, carI
     .updateTable('cars')
     .set({ approved: 1 })
     .where('id', '=', carId)
+    .where('approved', '=', 0)
     .returningAll()
     .executeTakeFirst();
-  if (!car) return null;
+  // Approving twice publishes nothing new and mails nobody.
+  if (!car) return (await services.db.selectFrom('cars').selectAll().where('id', '=', carId).executeTakeFirst()) ?? null;
   const owner = await services.db.selectFrom('users').select(['email', 'first_name']).where('id', '=', car.user_id).executeTakeFirst();
   if (owner) {
     await services.mailer.send({

@@ -9,6 +9,13 @@ import { call, carForm, day, jpeg, JWT_SECRET, login, newUser, outbox, payBookin
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** Runs `npm run approve-car <id>`'s script against the data folder of `dataDir`. */
+const approveCar = (dataDir: string, id: number) =>
+  promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/scripts/approveCar.ts', String(id)], {
+    cwd: serverDir,
+    env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
+  });
+
 describe('who may do what', () => {
   let s: Server;
   let renter: string;
@@ -374,13 +381,14 @@ describe('settings that change the rules', () => {
       assert.deepEqual((await call(s, 'GET', '/api/car/?active=True')).body.results, []);
       assert.equal((await call(s, 'GET', `/api/car/${car.id}`)).status, 404);
       assert.equal((await call(s, 'GET', `/api/car/${car.id}`, { token })).status, 200, 'its owner sees it');
-      const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/scripts/approveCar.ts', String(car.id)], {
-        cwd: serverDir,
-        env: { ...process.env, DATA_DIR: s.config.dataDir, LOG_LEVEL: 'silent' },
-      });
+      const { stdout } = await approveCar(s.config.dataDir, car.id);
       assert.match(stdout, new RegExp(`Car ${car.id} .* is published`));
       assert.deepEqual((await call(s, 'GET', '/api/car/?active=True')).body.results.map((c: any) => c.id), [car.id]);
       assert.equal((await outbox(s)).mails.at(-1).subject, 'Votre annonce est en ligne');
+      const mails = (await outbox(s)).mails.length;
+      await approveCar(s.config.dataDir, car.id);
+      assert.equal((await outbox(s)).mails.length, mails, 'a second approval mails nobody');
+      await assert.rejects(approveCar(s.config.dataDir, 999999), /No car with id 999999/);
     } finally {
       await s.close();
     }
