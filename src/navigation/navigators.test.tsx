@@ -32,7 +32,7 @@ function focusedPath(): string[] {
 
 /** The navigator state found by following route names from the root. */
 function stateAt(...path: string[]): AnyState {
-  let state: AnyState = navigationRef.getRootState();
+  let state = navigationRef.getRootState() as AnyState;
   for (const name of path) state = state.routes.find((r) => r.name === name)!.state as AnyState;
   return state;
 }
