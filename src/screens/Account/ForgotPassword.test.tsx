@@ -1,7 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import ForgotPassword from './ForgotPassword';
-import { renderAccountScreen } from './renderAccountScreen';
+import { pressAndSettle, renderAccountScreen } from './renderAccountScreen';
 import { ApiClient } from '../../store/api';
 import { createStore } from '../../store/store';
 
@@ -11,9 +11,7 @@ const messageOf = () => screen.queryByTestId('forgot-password-email-error')?.pro
 
 async function send(email?: string) {
   if (email !== undefined) fireEvent.changeText(screen.getByTestId('forgot-password-email'), email);
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('forgot-password-submit'));
-  });
+  await pressAndSettle('forgot-password-submit');
 }
 
 describe('ForgotPassword', () => {

@@ -3,8 +3,7 @@ import { useForm } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 
 import ForgotPasswordMail from './ForgotPasswordMail';
-import FormInput from './FormInput';
-import { EMAIL_PLACEHOLDER, emailRules } from './rules';
+import { EmailInput } from './FormInput';
 import Container from '../../components/Container';
 import MyButton from '../../components/MyButton';
 import { colors, styles } from '../../data/theme';
@@ -32,15 +31,7 @@ export default function ForgotPassword() {
         <Text style={[styles.h4, s.intro]}>
           Oops. Ça arrive aux meilleurs d’entre nous. Entrez votre adresse e-mail pour résoudre le problème.
         </Text>
-        <FormInput
-          control={control}
-          name="email"
-          rules={emailRules}
-          label="E-mail"
-          placeholder={EMAIL_PLACEHOLDER}
-          keyboardType="email-address"
-          testID="forgot-password-email"
-        />
+        <EmailInput control={control} testID="forgot-password-email" />
         <View style={s.gap} />
         <MyButton title="Envoyer" onPress={submit} testID="forgot-password-submit" />
       </Container>

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
 import LogInForm from './LogInForm';
-import { renderAccountScreen } from './renderAccountScreen';
+import { pressAndSettle, renderAccountScreen } from './renderAccountScreen';
 import { ApiClient } from '../../store/api';
 
 const required = 'Ce champ est requis.';
@@ -14,11 +14,6 @@ function type(testID: string, text: string) {
 }
 const messageOf = (testID: string) => screen.queryByTestId(`${testID}-error`)?.props.children ?? null;
 
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
 
 describe('LogInForm', () => {
   let post: jest.SpyInstance;
@@ -39,7 +34,7 @@ describe('LogInForm', () => {
     renderAccountScreen('LogInForm', LogInForm);
     type('login-email', email);
     type('login-password', password);
-    await press('login-submit');
+    await pressAndSettle('login-submit');
     expect(messageOf('login-email')).toBe(emailMessage);
     expect(messageOf('login-password')).toBe(passwordMessage);
     expect(post).not.toHaveBeenCalled();
@@ -52,7 +47,7 @@ describe('LogInForm', () => {
     expect(messageOf('login-email')).toBeNull();
     expect(messageOf('login-password')).toBeNull();
 
-    await press('login-submit');
+    await pressAndSettle('login-submit');
     expect(messageOf('login-password')).toBe(tooShort);
     type('login-password', '12345678');
     await waitFor(() => expect(messageOf('login-password')).toBeNull());
@@ -70,7 +65,7 @@ describe('LogInForm', () => {
     });
     type('login-email', 'Amina.Tazi@Ludra.MA');
     type('login-password', 'Pa ss-Wörd');
-    await press('login-submit');
+    await pressAndSettle('login-submit');
     expect(dismiss).toHaveBeenCalled();
     expect(post).toHaveBeenCalledWith('/api/token/', {
       username: 'amina.tazi@ludra.ma',

@@ -5,9 +5,10 @@ import type { ReactNode } from 'react';
 import { useForm } from 'react-hook-form';
 import { Image, Keyboard, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import FormInput from './FormInput';
+import AccountLink from './AccountLink';
+import FormInput, { EmailInput } from './FormInput';
 import OrSeparator from './OrSeparator';
-import { EMAIL_PLACEHOLDER, emailRules, logInPasswordRules } from './rules';
+import { logInPasswordRules } from './rules';
 import Container from '../../components/Container';
 import MyButton from '../../components/MyButton';
 import { colors, styles } from '../../data/theme';
@@ -54,15 +55,7 @@ export default function LogInForm() {
       </View>
       <Text style={[styles.h4, s.black, s.centred]}>Connectez-vous</Text>
       <OrSeparator />
-      <FormInput
-        control={control}
-        name="email"
-        rules={emailRules}
-        label="E-mail"
-        placeholder={EMAIL_PLACEHOLDER}
-        keyboardType="email-address"
-        testID="login-email"
-      />
+      <EmailInput control={control} testID="login-email" />
       <FormInput
         control={control}
         name="password"
@@ -81,15 +74,12 @@ export default function LogInForm() {
         Mot de passe oublié ?{' '}
       </Text>
       <MyButton title="Se connecter" onPress={submit} testID="login-submit" />
-      <Text style={[styles.p, s.centred, s.noAccount]}>Vous n'avez pas encore de compte ?</Text>
-      <Text
-        accessibilityRole="link"
-        testID="login-register"
-        style={[styles.simpleLink, s.link]}
+      <AccountLink
+        question="Vous n'avez pas encore de compte ?"
+        link="Inscrivez-vous ! "
         onPress={() => navigation.navigate('RegisterForm')}
-      >
-        Inscrivez-vous !{' '}
-      </Text>
+        testID="login-register"
+      />
     </Container>
   );
 }
@@ -108,6 +98,4 @@ const s = StyleSheet.create({
   black: { color: colors.black },
   centred: { textAlign: 'center' },
   forgot: { textAlign: 'right', fontFamily: 'PoppinsRegular', fontSize: 12, marginTop: 12, marginBottom: 16 },
-  noAccount: { marginTop: 20 },
-  link: { fontSize: 15, paddingVertical: 6 },
 });

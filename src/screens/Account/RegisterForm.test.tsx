@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import RegisterForm from './RegisterForm';
-import { renderAccountScreen } from './renderAccountScreen';
+import { pressAndSettle, renderAccountScreen } from './renderAccountScreen';
 import { ApiClient } from '../../store/api';
 
 const required = 'Ce champ est requis.';
@@ -45,11 +45,7 @@ function messages(): Record<string, string> {
   return shown;
 }
 
-async function submit() {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('register-submit'));
-  });
-}
+const submit = () => pressAndSettle('register-submit');
 
 describe('RegisterForm', () => {
   let post: jest.SpyInstance;

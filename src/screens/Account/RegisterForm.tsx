@@ -5,9 +5,10 @@ import { useController, useForm, type Control } from 'react-hook-form';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import AccountLink from './AccountLink';
 import { toServiceBirthDate } from './birthDate';
-import FormInput from './FormInput';
-import { EMAIL_PLACEHOLDER, emailRules, phoneRules, requiredRules, ticked } from './rules';
+import FormInput, { EmailInput } from './FormInput';
+import { phoneRules, requiredRules, ticked } from './rules';
 import Container from '../../components/Container';
 import Modalize from '../../components/Modalize';
 import MyButton from '../../components/MyButton';
@@ -97,15 +98,7 @@ export default function RegisterForm() {
       <Container testID="register-form">
         <FormInput control={control} name="last_name" rules={requiredRules} label="Nom" testID="register-last-name" />
         <FormInput control={control} name="first_name" rules={requiredRules} label="Prénom" testID="register-first-name" />
-        <FormInput
-          control={control}
-          name="email"
-          rules={emailRules}
-          label="E-mail"
-          placeholder={EMAIL_PLACEHOLDER}
-          keyboardType="email-address"
-          testID="register-email"
-        />
+        <EmailInput control={control} testID="register-email" />
         <FormInput
           control={control}
           name="password"
@@ -143,15 +136,12 @@ export default function RegisterForm() {
         />
         <TermsRow control={control} navigation={navigation} />
         <MyButton title="S'inscrire" onPress={submit} testID="register-submit" />
-        <Text style={[styles.p, s.centred, s.already]}>Vous avez déjà un compte ?</Text>
-        <Text
-          accessibilityRole="link"
-          testID="register-login"
-          style={[styles.simpleLink, s.link]}
+        <AccountLink
+          question="Vous avez déjà un compte ?"
+          link="Connectez-vous !"
           onPress={() => navigation.navigate('LogInForm')}
-        >
-          Connectez-vous !
-        </Text>
+          testID="register-login"
+        />
       </Container>
       <Modalize modalVisible={signUpStatus === 1} modalDismissable={false} testID="signup-success">
         <Container>
@@ -170,9 +160,6 @@ export default function RegisterForm() {
 }
 
 const s = StyleSheet.create({
-  centred: { textAlign: 'center' },
-  already: { marginTop: 20 },
-  link: { fontSize: 15, paddingVertical: 6 },
   terms: { alignItems: 'center', marginTop: 20, marginBottom: 10 },
   termsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   box: { width: 12, height: 12, marginRight: 6 },

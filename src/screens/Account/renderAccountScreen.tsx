@@ -3,7 +3,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -72,4 +72,11 @@ export function renderAccountScreen(
   /** The route names of the account stack, bottom first. */
   const stack = () => (navigation.getRootState()?.routes ?? []).map((r) => r.name);
   return { ...view, store, navigation, stack };
+}
+
+/** Presses the element and lets the form's asynchronous check and what it dispatches settle. */
+export async function pressAndSettle(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
 }
