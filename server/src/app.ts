@@ -53,7 +53,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const db = options.db ?? (await openDatabase(config.databaseFile));
   fs.mkdirSync(config.mediaDir, { recursive: true });
-  await ensureDefaultAvatar(config.mediaDir);
+  const defaultBlurhash = await ensureDefaultAvatar(config.mediaDir);
 
   const services: Services = {
     config,
@@ -63,6 +63,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     pusher: createPusher(config, db, app.log),
     payments: config.stripeSecretKey ? stripeProvider(config.stripeSecretKey, config.stripeApiBase) : simulatedProvider(db),
     listCache: new ListCache(db),
+    defaultBlurhash,
     publicUrl() {
       if (config.publicUrl) return config.publicUrl;
       const address = app.server.address();

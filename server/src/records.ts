@@ -15,6 +15,7 @@ export type RecordContext = {
   /** Origin that media paths are made absolute against. */
   mediaBase: string;
   defaultAvatarUrl: string;
+  defaultBlurhash: string;
   timeZone: string;
 };
 
@@ -86,7 +87,7 @@ export class Records {
       first_name: u.first_name,
       last_name: u.last_name,
       photo_profil: this.media(u.photo_profil) ?? this.ctx.defaultAvatarUrl,
-      blurhash: u.blurhash ?? '',
+      blurhash: u.photo_profil ? (u.blurhash ?? '') : this.ctx.defaultBlurhash,
       date_created: this.instant(u.date_created),
       rating_note: o ? round2(Number(o.note)) : null,
       rating_number: o ? Number(o.n) : 0,

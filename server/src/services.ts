@@ -16,6 +16,8 @@ export type Services = {
   pusher: Pusher;
   payments: PaymentProvider;
   listCache: ListCache;
+  /** Placeholder of the default avatar, given to users without a photo. */
+  defaultBlurhash: string;
   /** Base of the links written into mails. */
   publicUrl(): string;
 };
@@ -42,6 +44,7 @@ export function recordsFor(services: Services, request: FastifyRequest): Records
     db: services.db,
     mediaBase,
     defaultAvatarUrl: services.config.defaultAvatarUrl ?? `${mediaBase}/media/default-avatar.png`,
+    defaultBlurhash: services.defaultBlurhash,
     timeZone: services.config.timeZone,
   });
 }

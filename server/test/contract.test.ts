@@ -75,6 +75,7 @@ describe('the requests the app sends', () => {
     assert.match(me.date_created, INSTANT);
     assert.match(me.birth_date, DAY);
     assert.match(me.photo_profil, /^http:\/\/127\.0\.0\.1:\d+\/media\/default-avatar\.png$/);
+    assert.ok(me.blurhash.length >= 6, 'the default avatar has a placeholder too');
     assert.equal(typeof me.rating_as_locataire_number, 'number');
     assert.ok(me.reservations_l.length >= 6);
     for (const r of me.reservations_l) {

@@ -41,19 +41,20 @@ export async function storeImage(mediaDir: string, folder: string, input: Buffer
   return { path: `/media/${folder}/${name}`, blurhash: await blurhashOf(output) };
 }
 
-/** The picture shown for users without a photo, drawn once into the media folder. */
-export async function ensureDefaultAvatar(mediaDir: string): Promise<void> {
+/** The picture shown for users without a photo, drawn once into the media folder; answers its blurhash. */
+export async function ensureDefaultAvatar(mediaDir: string): Promise<string> {
   const file = path.join(mediaDir, 'default-avatar.png');
   try {
-    await fs.access(file);
-    return;
+    return await blurhashOf(await fs.readFile(file));
   } catch {
-    // draw it below
+    // absent or unreadable: draw it below
   }
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
   <rect width="256" height="256" fill="#F2E6DA"/>
   <circle cx="128" cy="100" r="48" fill="#E8A87C"/>
   <path d="M40 236c8-52 44-80 88-80s80 28 88 80z" fill="#E8A87C"/></svg>`;
   await fs.mkdir(mediaDir, { recursive: true });
-  await fs.writeFile(file, await sharp(Buffer.from(svg)).png().toBuffer());
+  const png = await sharp(Buffer.from(svg)).png().toBuffer();
+  await fs.writeFile(file, png);
+  return blurhashOf(png);
 }
