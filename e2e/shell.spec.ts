@@ -51,6 +51,8 @@ test.describe('signed out', () => {
     const shownAt = Date.now();
     // The empty overlay takes the clicks meant for the form.
     await expect(page.getByTestId('loading-layer')).toBeVisible();
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: 'test-results/shell-banner.png' });
     await expect(page.getByTestId('login-password').click({ timeout: 1000 })).rejects.toThrow();
 
     await expect(page.getByTestId('loading-layer')).toHaveCount(0, { timeout: 6000 });
