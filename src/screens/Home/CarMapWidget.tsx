@@ -1,9 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { colors, styles as theme } from '../../data/theme';
+import CarPhoto from './CarPhoto';
 import type { SearchDates } from './types';
 import {
   formatAmount,
@@ -45,14 +45,7 @@ function CarMapWidget({ car, navigation, periodLength, dates }: Props) {
             <Text style={s.ratingText}>{` ${car.rating_note} (${reviewCount(car)})`}</Text>
           </View>
         ) : null}
-        <Image
-          style={s.photo}
-          source={car.image}
-          placeholder={car.blurhash ? { blurhash: car.blurhash } : undefined}
-          transition={200}
-          cachePolicy="memory"
-          contentFit="cover"
-        />
+        <CarPhoto car={car} style={s.photo} />
         <View style={s.column}>
           <Text style={s.title} numberOfLines={1}>{`${car.marque} ${car.modele}`}</Text>
           {typeof dist === 'number' && dist > 0 ? (

@@ -1,11 +1,11 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import PinBlack from '../../../assets/icons/pinBlack.svg';
 import Star from '../../../assets/icons/star.svg';
 import { colors, styles as theme } from '../../data/theme';
+import CarPhoto from './CarPhoto';
 import type { SearchDates } from './types';
 import {
   formatAmount,
@@ -44,14 +44,7 @@ const Row = memo(function Row({ car, periodLength, onOpen }: RowProps) {
       onPress={() => onOpen(car)}
     >
       <View>
-        <Image
-          style={s.photo}
-          source={car.image}
-          placeholder={car.blurhash ? { blurhash: car.blurhash } : undefined}
-          transition={200}
-          cachePolicy="memory"
-          contentFit="cover"
-        />
+        <CarPhoto car={car} style={s.photo} />
         {typeof dist === 'number' && dist !== 0 ? (
           <View style={s.distTag}>
             <PinBlack width={15} height={15} />

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, styles as theme } from '../../data/theme';
 import FilterButton from './FilterButton';
+import CheckList from './CheckList';
 import FilterSheet from './FilterSheet';
 import {
   DOORS_RANGE,
@@ -109,31 +110,22 @@ export default function MoreFilters({ filteredCars, setFilteredCars }: Props) {
           ))}
           <View style={s.separator} />
 
-          <Text style={s.heading}>Nombre de places</Text>
-          <View style={s.line}>
-            <Text style={s.lineText}>Nombres de places min.</Text>
-            <InputSpinner
-              testID="seats"
-              value={settings.minSeats}
-              setValue={submitFilterPlaces}
-              min={SEATS_RANGE.min}
-              max={SEATS_RANGE.max}
-            />
-          </View>
-          <View style={s.separator} />
-
-          <Text style={s.heading}>Nombre de portes</Text>
-          <View style={s.line}>
-            <Text style={s.lineText}>Nombres de portes min.</Text>
-            <InputSpinner
-              testID="doors"
-              value={settings.minDoors}
-              setValue={submitFilterDoors}
-              min={DOORS_RANGE.min}
-              max={DOORS_RANGE.max}
-            />
-          </View>
-          <View style={s.separator} />
+          <MinimumGroup
+            title="Nombre de places"
+            label="Nombres de places min."
+            testID="seats"
+            value={settings.minSeats}
+            setValue={submitFilterPlaces}
+            range={SEATS_RANGE}
+          />
+          <MinimumGroup
+            title="Nombre de portes"
+            label="Nombres de portes min."
+            testID="doors"
+            value={settings.minDoors}
+            setValue={submitFilterDoors}
+            range={DOORS_RANGE}
+          />
 
           <Text style={s.heading}>Carburant</Text>
           <View style={s.fuelZone} onLayout={(e) => (fuelZoneY.current = e.nativeEvent.layout.y)}>
@@ -148,24 +140,12 @@ export default function MoreFilters({ filteredCars, setFilteredCars }: Props) {
             </Pressable>
             {fuelListOpen ? (
               <View style={s.fuelList} testID="fuel-list">
-                {FUELS.map((f, i) => (
-                  <View key={f}>
-                    {i > 0 ? <View style={s.thinLine} /> : null}
-                    <Pressable
-                      testID={`fuel-${f}`}
-                      accessibilityRole="button"
-                      style={s.fuelLine}
-                      onPress={() => submitFilterFuel(f)}
-                    >
-                      <MaterialCommunityIcons
-                        name="check"
-                        size={24}
-                        color={settings.fuel === f ? colors.orangeLight : 'white'}
-                      />
-                      <Text style={s.fuelText}>{f}</Text>
-                    </Pressable>
-                  </View>
-                ))}
+                <CheckList
+                  options={FUELS.map((f) => ({ value: f, label: f }))}
+                  chosen={settings.fuel}
+                  onChoose={submitFilterFuel}
+                  testIDPrefix="fuel-"
+                />
               </View>
             ) : null}
           </View>
@@ -178,6 +158,29 @@ export default function MoreFilters({ filteredCars, setFilteredCars }: Props) {
           </View>
         </ScrollView>
       </FilterSheet>
+    </>
+  );
+}
+
+type MinimumProps = {
+  title: string;
+  label: string;
+  testID: string;
+  value: number;
+  setValue: (n: number) => void;
+  range: { min: number; max: number };
+};
+
+/** A heading, then a line with its label and the spinner of a minimum; a separator under it. */
+function MinimumGroup({ title, label, testID, value, setValue, range }: MinimumProps) {
+  return (
+    <>
+      <Text style={s.heading}>{title}</Text>
+      <View style={s.line}>
+        <Text style={s.lineText}>{label}</Text>
+        <InputSpinner testID={testID} value={value} setValue={setValue} min={range.min} max={range.max} />
+      </View>
+      <View style={s.separator} />
     </>
   );
 }
@@ -234,9 +237,6 @@ const s = StyleSheet.create({
     backgroundColor: 'white',
     zIndex: 20,
   },
-  fuelLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 7, paddingHorizontal: 8 },
-  fuelText: { fontFamily: 'PoppinsRegular', color: colors.black, marginLeft: 6 },
-  thinLine: { height: 1, backgroundColor: colors.greyLight },
   track: { width: 52, height: 30, borderRadius: 15, padding: 3, justifyContent: 'center' },
   knob: { width: 24, height: 24, borderRadius: 12, backgroundColor: 'white', alignItems: 'center', justifyContent: 'center' },
   knobOn: { alignSelf: 'flex-end' },

@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Fragment, useEffect, useRef, useState } from 'react';
-import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, styles as theme } from '../../data/theme';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { styles as theme } from '../../data/theme';
+import CheckList from './CheckList';
 import FilterButton from './FilterButton';
 import { SORT_OPTIONS, sortButtonTitle } from './filters';
 import type { FilterSort } from './search';
@@ -57,24 +57,12 @@ export default function SortFilter({ filterSort, setFilterSort }: Props) {
           testID="sort-popover"
           style={[s.box, { top: anchor.y + 50, left: anchor.x, transform: [{ scale }] }]}
         >
-          {SORT_OPTIONS.map((option, i) => (
-            <Fragment key={option.value}>
-              {i > 0 ? <View style={s.separator} /> : null}
-              <Pressable
-                testID={`sort-option-${option.value}`}
-                accessibilityRole="button"
-                style={s.line}
-                onPress={() => submitFilterSort(option.value)}
-              >
-                <MaterialCommunityIcons
-                  name="check"
-                  size={24}
-                  color={option.value === filterSort ? colors.orangeLight : 'white'}
-                />
-                <Text style={s.lineText}>{option.line}</Text>
-              </Pressable>
-            </Fragment>
-          ))}
+          <CheckList
+            options={SORT_OPTIONS.map((o) => ({ value: o.value, label: o.line }))}
+            chosen={filterSort}
+            onChoose={submitFilterSort}
+            testIDPrefix="sort-option-"
+          />
         </Animated.View>
       </Modal>
     </>
@@ -91,7 +79,4 @@ const s = StyleSheet.create({
     backgroundColor: 'white',
     paddingVertical: 5,
   },
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 10 },
-  lineText: { fontFamily: 'PoppinsRegular', color: colors.black, marginLeft: 8 },
-  separator: { height: 1, backgroundColor: colors.greyLight },
 });
