@@ -144,13 +144,16 @@ export default function RegisterForm() {
         />
       </Container>
       <Modalize modalVisible={signUpStatus === 1} modalDismissable={false} testID="signup-success">
-        <Container>
-          <Image source={successIcon} style={s.successIcon} />
-          <Text style={[styles.h3, s.successTitle]}>Votre compte a bien été créé !</Text>
-          <Text style={[styles.h4, s.successText]}>
-            Vous avez reçu un mail de confirmation. Cliquez sur le lien pour valider votre compte.
-          </Text>
-        </Container>
+        {/* The page body without its scroll view: a scroll view sized by flex collapses in a sheet sized by its content. */}
+        <View style={styles.containerCentered}>
+          <View style={s.sheetColumn}>
+            <Image source={successIcon} style={s.successIcon} />
+            <Text style={[styles.h3, s.successTitle]}>Votre compte a bien été créé !</Text>
+            <Text style={[styles.h4, s.successText]}>
+              Vous avez reçu un mail de confirmation. Cliquez sur le lien pour valider votre compte.
+            </Text>
+          </View>
+        </View>
         <View style={[s.sheetFooter, { paddingBottom: insets.bottom }]}>
           <MyButton title="Retour à l'accueil" onPress={backToWelcome} testID="signup-success-home" />
         </View>
@@ -169,5 +172,6 @@ const s = StyleSheet.create({
   successIcon: { width: 70, height: 70, alignSelf: 'center' },
   successTitle: { color: colors.black, fontFamily: 'PoppinsSemiBold', textAlign: 'center', marginTop: 16 },
   successText: { color: colors.black, fontSize: 18, textAlign: 'center', marginTop: 12 },
+  sheetColumn: { width: '95%' },
   sheetFooter: { backgroundColor: 'white', width: '100%' },
 });
