@@ -39,6 +39,13 @@ async function ids(page: Page, prefix: string): Promise<string[]> {
     .evaluateAll((els, p) => els.map((e) => (e.getAttribute('data-testid') ?? '').slice(p.length)), prefix);
 }
 
+/** Markers that the filters let through (the others stay on the map, hidden), in either mode. */
+function shownMarkers(page: Page): Promise<number> {
+  return page
+    .locator('.leaflet-marker-icon')
+    .evaluateAll((els) => els.filter((e) => (e as HTMLElement).style.display !== 'none').length);
+}
+
 async function choosePlace(page: Page, typed: string, pick: RegExp) {
   const field = page.getByTestId('search-address');
   await field.click();
@@ -91,7 +98,7 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
     await expect(page.getByTestId('map')).toBeVisible();
     // The search is the same screen in the visitor's navigator and in the signed-in one.
     await expect(page.getByTestId(who === 'visitor' ? 'tab-LogIn' : 'tab-Locations')).toBeVisible();
-    await expect(page.locator('.leaflet-marker-icon:visible')).toHaveCount(cars.length);
+    await expect.poll(() => shownMarkers(page)).toBe(cars.length);
 
     const first = dayFromToday(2);
     const last = dayFromToday(5);
@@ -106,7 +113,7 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
     await expect(page.getByTestId('period-control')).toContainText(String(Number(first.slice(8))));
 
     // Map: one pill per free car, with the price of the three days.
-    await expect(page.locator('.leaflet-marker-icon:visible')).toHaveCount(freeCars.length);
+    await expect.poll(() => shownMarkers(page)).toBe(freeCars.length);
     const sample = nearFree[0];
     await expect(page.getByTestId(`marker-${sample.id}`)).toHaveText(`د.م ${Number(sample.price) * 3} `);
 
@@ -176,7 +183,7 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
     const cheap = nearFree.filter((c) => Number(c.price) * 3 <= ceiling);
     expect(cheap.length).toBeLessThan(nearFree.length);
     expect(await rowsIn()).toEqual(cheap.map((c) => String(c.id)));
-    await expect(page.locator('.leaflet-marker-icon:visible')).toHaveCount(freeCars.filter((c) => Number(c.price) * 3 <= ceiling).length);
+    await expect.poll(() => shownMarkers(page)).toBe(freeCars.filter((c) => Number(c.price) * 3 <= ceiling).length);
     await openSheet(page, 'filter-price', 'price-sheet');
     await page.getByTestId('price-sheet-reset').click();
     await page.getByTestId('price-sheet-apply').click();
@@ -197,7 +204,7 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
     // A fresh start (the car page has no way back in a browser tab): a marker selects its car and
     // its card opens the car's page.
     await page.reload();
-    await expect(page.locator('.leaflet-marker-icon:visible')).toHaveCount(cars.length);
+    await expect.poll(() => shownMarkers(page)).toBe(cars.length);
     await choosePlace(page, 'Casa', /Maârif/);
     await choosePeriod(page, first, last);
     const target = nearFree[1];
