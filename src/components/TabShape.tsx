@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -15,13 +14,26 @@ export function barWidth(): number {
 
 const ios = Platform.OS === 'ios';
 
+// Built once per size and kept: the bar is drawn again on every tab change and after each sign-in.
+const paths = new Map<string, string>();
+
+function pathFor(W: number, w: number, h: number): string {
+  const key = `${W}:${w}:${h}`;
+  let d = paths.get(key);
+  if (d === undefined) {
+    d = tabPath(ios ? 'ios' : 'other', W, w, h);
+    paths.set(key, d);
+  }
+  return d;
+}
+
 type Props = { tabWidth?: number; tabHeight?: number };
 
 /** The white bar with its notch. */
 export default function TabShape({ tabWidth, tabHeight = 100 }: Props) {
   const W = barWidth();
   const w = tabWidth ?? W / 5;
-  const d = useMemo(() => tabPath(ios ? 'ios' : 'other', W, w, tabHeight), [W, w, tabHeight]);
+  const d = pathFor(W, w, tabHeight);
   return (
     <View style={[s.shadow, { width: W, height: tabHeight }]} testID="tab-shape">
       <Svg width={W} height={tabHeight}>
