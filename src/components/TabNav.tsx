@@ -11,10 +11,10 @@ export default function TabNav(props: BottomTabBarProps) {
   const height = tabBarHeight(safeBottom);
   return (
     <>
-      <View style={[s.shapeLayer, { height }]}>
+      <View testID="tab-bar-shape" style={[s.shapeLayer, { height }]}>
         <TabShape tabHeight={height} />
       </View>
-      <View style={[s.buttonLayer, { bottom: safeBottom }]} pointerEvents="box-none">
+      <View testID="tab-bar-buttons" style={[s.buttonLayer, { bottom: safeBottom }]} pointerEvents="box-none">
         <TabHandler {...props} tabHeight={height} safeBottom={safeBottom} />
       </View>
     </>
