@@ -215,3 +215,37 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
     await expect(page.getByTestId(/^(coming-soon-CarDetail|car-detail)/).first()).toBeVisible();
   });
 }
+
+test.describe('with 2 000 seeded cars', () => {
+  test.use({ serviceEnv: { SEED_CARS: '2000' } });
+
+  // Figures, not a verdict: the durations are written to the report; the test checks only that the
+  // search draws and narrows the whole fleet.
+  test('draws every marker and narrows them on a filter change', async ({ page, baseURL, request }) => {
+    const answer = await request.get(`${baseURL}/api/car/?active=true&expand=reservations`);
+    const cars = ((await answer.json()) as { results: SeedCar[] }).results;
+    expect(cars.length).toBeGreaterThan(1900);
+
+    await page.goto('/');
+    await expect.poll(() => shownMarkers(page), { timeout: 60_000 }).toBe(cars.length);
+    await page.waitForFunction(() => performance.getEntriesByName('markers-first-draw').length > 0);
+
+    await openSheet(page, 'filter-equipments', 'equipments-sheet');
+    for (const chip of ['Climatisation', 'Climatisation', 'CarPlay', 'CarPlay']) {
+      await page.getByTestId(`chip-${chip}`).click();
+      await page.waitForTimeout(400);
+    }
+    await page.getByTestId('chip-Climatisation').click();
+    await expect.poll(() => shownMarkers(page)).toBe(cars.filter((c) => c.option_clim).length);
+
+    const figures = await page.evaluate(() => ({
+      firstDraw: performance.getEntriesByName('markers-first-draw').map((e) => Math.round(e.duration)),
+      // The first change is the equipment filter's own pass at start-up, drawn with the first markers.
+      filterChanges: performance.getEntriesByName('filter-change').slice(1).map((e) => Math.round(e.duration)),
+    }));
+    test.info().annotations.push({ type: 'markers first draw (ms)', description: figures.firstDraw.join(', ') });
+    test.info().annotations.push({ type: 'filter changes (ms)', description: figures.filterChanges.join(', ') });
+    console.log(`2000 cars: first draw ${figures.firstDraw.join(', ')} ms; filter changes ${figures.filterChanges.join(', ')} ms`);
+    expect(figures.filterChanges.length).toBeGreaterThanOrEqual(5);
+  });
+});

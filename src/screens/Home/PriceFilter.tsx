@@ -1,5 +1,5 @@
 import Slider from '@react-native-community/slider';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
 import { colors, styles as theme } from '../../data/theme';
 import FilterButton from './FilterButton';
@@ -20,7 +20,8 @@ const webLook = Platform.OS === 'web' ? { trackHeight: 10, thumbStyle: { borderW
 export default function PriceFilter({ periodLength, filteredCars, setFilteredCars }: Props) {
   const [visible, setVisible] = useState(false);
   const [ceiling, setCeiling] = useState<number | null>(null);
-  const bounds = priceBounds(filteredCars, periodLength);
+  // Every car of the search list counts, whatever its marks; recomputed only when the list or the period changes.
+  const bounds = useMemo(() => priceBounds(filteredCars, periodLength), [filteredCars, periodLength]);
 
   const submitFilter = (value: number | null) => {
     perfMark('filter-change-start');
