@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import * as NavigationBar from 'expo-navigation-bar';
+import { NavigationBar } from 'expo-navigation-bar';
 import { Platform } from 'react-native';
 
 import { renderBookingScreens } from './bookingScreens';
@@ -16,12 +16,12 @@ const Stack = createNativeStackNavigator<MainParamList>();
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
 /**
- * Android draws the app edge to edge: under the tabs the white bar itself lies below the system
- * navigation bar, so it needs dark buttons; elsewhere the screen shows through it.
+ * Android draws the app edge to edge, so the system navigation bar is as clear as what lies below
+ * it: under the tabs that is the white tab bar, which wants dark buttons; elsewhere the screen itself.
  */
 function paintNavigationBar(routeName: string) {
   if (Platform.OS !== 'android') return;
-  NavigationBar.setStyle(routeName === 'MainTab' ? 'light' : 'auto');
+  NavigationBar.setStyle(routeName === 'MainTab' ? 'dark' : 'auto');
 }
 
 /** The three tabs of a signed-in user, over the notched bar. */
