@@ -91,9 +91,13 @@ export default function Home({ navigation, route }: Props) {
   const animationY = useRef(new Animated.Value(0)).current;
   const map = useRef<MapHandle>(null);
 
-  useEffect(() => {
+  // Every replacement of the search list recomputes the shown list, in the same render, so the
+  // carousel and the list never show a frame of the former one.
+  const [shownFrom, setShownFrom] = useState<SearchCar[] | null>(null);
+  if (shownFrom !== filteredCars) {
+    setShownFrom(filteredCars);
     setShown(shownList(filteredCars));
-  }, [filteredCars]);
+  }
 
   const moveToMarker = useStableCallback((car: SearchCar) => {
     map.current?.animateToRegion(regionForCar(car));
