@@ -119,6 +119,11 @@ export const PriceMarker = memo(function PriceMarker({ coordinate, label, select
   const latest = useRef(onPress);
   latest.current = onPress;
   const handlers = useMemo(() => ({ click: () => latest.current() }), []);
+  // A new array each render would make react-leaflet move the marker again on every update.
+  const position = useMemo<L.LatLngTuple>(
+    () => [coordinate.latitude, coordinate.longitude],
+    [coordinate.latitude, coordinate.longitude],
+  );
   const marker = useRef<L.Marker>(null);
   // A new icon is a new element: apply the hiding again after each one.
   useEffect(() => {
@@ -128,7 +133,7 @@ export const PriceMarker = memo(function PriceMarker({ coordinate, label, select
   return (
     <Marker
       ref={marker}
-      position={[coordinate.latitude, coordinate.longitude]}
+      position={position}
       icon={icon}
       eventHandlers={handlers}
       zIndexOffset={selected ? 1000 : 0}
