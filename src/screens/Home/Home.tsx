@@ -169,9 +169,15 @@ export default function Home({ navigation, route }: Props) {
     (e: NativeSyntheticEvent<NativeScrollEvent>) => onCarouselRest(e.nativeEvent.contentOffset.x),
     [onCarouselRest],
   );
+  // A shorter list of pages makes the browser pull the offset back: that scroll is not a swipe.
+  const pagesChangedAt = useRef(0);
+  useEffect(() => {
+    pagesChangedAt.current = Date.now();
+  }, [pages]);
   // Browsers report no end of momentum: a swipe has come to rest when the scroll events stop.
   const onWebScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (Date.now() - pagesChangedAt.current < 300) return;
       const x = e.nativeEvent.contentOffset.x;
       if (settleTimer.current) clearTimeout(settleTimer.current);
       settleTimer.current = setTimeout(() => onCarouselRest(x), 150);
