@@ -120,6 +120,11 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
     // Carousel: the free cars within reach, nearest first.
     await expect(page.getByTestId(`car-card-${nearFree[0].id}`)).toBeVisible();
     expect((await ids(page, 'car-card-'))[0]).toBe(String(nearFree[0].id));
+    // A swipe to the next card selects that card's car on the map.
+    const carousel = (await page.getByTestId('carousel').boundingBox())!;
+    await page.mouse.move(carousel.x + carousel.width / 2, carousel.y + carousel.height / 2);
+    await page.mouse.wheel(carousel.width, 0);
+    await expect(page.getByTestId(`marker-${nearFree[1].id}`)).toHaveAttribute('data-selected', 'true');
 
     // List: rows of the free cars within reach, nearest first.
     await toggleMode(page, 'Liste');
