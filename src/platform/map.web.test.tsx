@@ -1,5 +1,5 @@
 import { act, createRef, type ReactNode } from 'react';
-import type { Map as LeafletMap } from 'leaflet';
+import { point, type Map as LeafletMap } from 'leaflet';
 import { useMap } from 'react-leaflet';
 import { MapView, PriceMarker } from './map.web';
 import type { MapHandle, Region } from './map';
@@ -114,6 +114,8 @@ describe('Leaflet side of the map seam', () => {
         </MapView>,
       ),
     );
+    // jsdom lays nothing out: give the map the size of a phone screen.
+    jest.spyOn(grabbed!, 'getSize').mockReturnValue(point(390, 844));
     const fly = jest.spyOn(grabbed!, 'flyToBounds').mockImplementation(() => grabbed!);
     act(() => ref.current!.animateToRegion({ latitude: 34, longitude: -7, latitudeDelta: 0.02, longitudeDelta: 0.04 }, 300));
     const [bounds, options] = fly.mock.calls[0] as unknown as [number[][], { duration: number }];
@@ -125,6 +127,22 @@ describe('Leaflet side of the map seam', () => {
 
     act(() => grabbed!.fire('dragstart'));
     expect(onPanDrag).toHaveBeenCalled();
+  });
+
+  it('keeps a move asked for while the map has no size, and makes none', () => {
+    const ref = createRef<MapHandle>();
+    act(() =>
+      root.render(
+        <MapView ref={ref} initialRegion={region}>
+          <Grab />
+        </MapView>,
+      ),
+    );
+    const fly = jest.spyOn(grabbed!, 'flyToBounds');
+    const centre = grabbed!.getCenter();
+    act(() => ref.current!.animateToRegion({ latitude: 31.6, longitude: -8, latitudeDelta: 0.1, longitudeDelta: 0.1 }));
+    expect(fly).not.toHaveBeenCalled();
+    expect(grabbed!.getCenter()).toEqual(centre);
   });
 
   it('draws no tile layer without a tile setting', () => {

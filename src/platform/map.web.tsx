@@ -16,18 +16,31 @@ function boundsOf(r: Region): L.LatLngBoundsExpression {
   ];
 }
 
-function DragWatcher({ onPanDrag }: { onPanDrag?: () => void }) {
+type Pending = { current: Region | null };
+
+const hasSize = (map: L.Map) => {
+  const size = map.getSize();
+  return size.x > 0 && size.y > 0;
+};
+
+function DragWatcher({ onPanDrag, pending }: { onPanDrag?: () => void; pending: Pending }) {
   const latest = useRef(onPanDrag);
   latest.current = onPanDrag;
   const map = useMapEvents({ dragstart: () => latest.current?.() });
   // Leaflet measures its box only on window resizes; a layer that was hidden and shown again
-  // would otherwise keep a size of zero.
+  // would otherwise keep a size of zero, and a move asked for meanwhile is made now.
   useEffect(() => {
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    const observer = new ResizeObserver(() => {
+      map.invalidateSize({ pan: false });
+      if (pending.current && hasSize(map)) {
+        map.fitBounds(boundsOf(pending.current), { animate: false });
+        pending.current = null;
+      }
+    });
     observer.observe(map.getContainer());
     return () => observer.disconnect();
-  }, [map]);
+  }, [map, pending]);
   return null;
 }
 
@@ -36,6 +49,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
   ref,
 ) {
   const leaflet = useRef<L.Map>(null);
+  const pending = useRef<Region | null>(null);
   useImperativeHandle(
     ref,
     () =>
@@ -43,6 +57,12 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
         animateToRegion: (region, durationMs) => {
           const map = leaflet.current;
           if (!map) return;
+          // A hidden map has no size to fit a region into: the move waits until it shows.
+          if (!hasSize(map)) {
+            pending.current = region;
+            return;
+          }
+          pending.current = null;
           map.flyToBounds(boundsOf(region), { duration: (durationMs ?? 500) / 1000 });
         },
       }) satisfies MapHandle,
@@ -70,7 +90,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
         keyboard={interactive}
       >
         {tiles ? <TileLayer url={tiles} /> : null}
-        <DragWatcher onPanDrag={onPanDrag} />
+        <DragWatcher onPanDrag={onPanDrag} pending={pending} />
         {children}
       </MapContainer>
     </View>
