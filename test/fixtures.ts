@@ -1,31 +1,8 @@
+import { makeCar } from '../src/screens/Home/testCars';
 import type { CarRecord, ReservationRecord, UserRecord } from '../src/store/records';
 
 export function car(id: number, extra: Partial<CarRecord> = {}): CarRecord {
-  return {
-    id,
-    marque: 'Dacia',
-    modele: 'Logan',
-    carburant: 'Diesel',
-    boite_vitesse: 'Manuelle',
-    nb_sieges: 5,
-    nb_portes: 5,
-    option_clim: true,
-    option_aux: false,
-    option_carplay: false,
-    option_regulateur: false,
-    option_babyseat: false,
-    optionBluetooth: false,
-    date_mec: '2021-05-01',
-    address: 'Maârif, Casablanca',
-    lattitude: 33.5731,
-    longitude: -7.5898,
-    price: 250,
-    image: 'http://localhost/media/car.jpg',
-    active: true,
-    rating_note: null,
-    reservations: [],
-    ...extra,
-  };
+  return makeCar({ price: 250, ...extra, id });
 }
 
 export function reservation(id: number, extra: Partial<ReservationRecord> = {}): ReservationRecord {
