@@ -1,5 +1,6 @@
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
 import { logError } from './lib/log';
 import { navigate, navigationRef } from './navigation/navigationRef';
@@ -19,6 +20,8 @@ export const CHANNEL: Notifications.NotificationChannelInput = {
  * platform's push service fails: start-up never waits on more than the user's answer.
  */
 export async function registerForPushNotificationsAsync(): Promise<string | undefined> {
+  // The service pushes through Expo to phones only; a browser would just prompt at every start.
+  if (Platform.OS === 'web') return undefined;
   let token: string | undefined;
   try {
     if (Device.isDevice) {
