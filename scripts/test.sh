@@ -15,5 +15,12 @@ npx jest --ci
 step "service tests"
 npm run --silent test -w server
 
+step "phone bundles (Android and iOS build without errors)"
+native_out=$(mktemp -d)
+trap 'rm -rf "$native_out"' EXIT
+CI=1 EXPO_OFFLINE=1 npx expo export -p android -p ios --output-dir "$native_out/bundles" >"$native_out/export.log" 2>&1 \
+  || { tail -40 "$native_out/export.log"; exit 1; }
+echo "android and ios bundles built"
+
 step "browser tests"
 npx playwright test
