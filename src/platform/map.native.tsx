@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import RNMapView, { Circle, Marker } from 'react-native-maps';
 import type { MapApi, MapCircleProps, MapHandle, MapViewProps, PriceMarkerProps } from './map';
 import { pill, pillColors } from './mapPill';
+import { isUsableRegion } from './mapRegion';
 
 export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
   { initialRegion, onPanDrag, interactive = true, style, testID, children },
@@ -14,7 +15,9 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
     ref,
     () =>
       ({
-        animateToRegion: (region, durationMs) => native.current?.animateToRegion(region, durationMs),
+        animateToRegion: (region, durationMs) => {
+          if (isUsableRegion(region)) native.current?.animateToRegion(region, durationMs);
+        },
       }) satisfies MapHandle,
     [],
   );

@@ -37,6 +37,19 @@ function markerEl(testID: string): HTMLElement {
   return el;
 }
 
+/** Draws a map and returns its handle; the Leaflet map itself is left in `grabbed`. */
+function drawWithHandle(onPanDrag?: () => void) {
+  const ref = createRef<MapHandle>();
+  act(() =>
+    root.render(
+      <MapView ref={ref} initialRegion={region} onPanDrag={onPanDrag}>
+        <Grab />
+      </MapView>,
+    ),
+  );
+  return ref;
+}
+
 describe('Leaflet side of the map seam', () => {
   it('draws each price pill as a DOM marker with its text, the selected one filled', () => {
     act(() =>
@@ -105,15 +118,8 @@ describe('Leaflet side of the map seam', () => {
   });
 
   it('moves to the region\'s bounds through the handle and reports the start of a drag', () => {
-    const ref = createRef<MapHandle>();
     const onPanDrag = jest.fn();
-    act(() =>
-      root.render(
-        <MapView ref={ref} initialRegion={region} onPanDrag={onPanDrag}>
-          <Grab />
-        </MapView>,
-      ),
-    );
+    const ref = drawWithHandle(onPanDrag);
     // jsdom lays nothing out: give the map the size of a phone screen.
     jest.spyOn(grabbed!, 'getSize').mockReturnValue(point(390, 844));
     const fly = jest.spyOn(grabbed!, 'flyToBounds').mockImplementation(() => grabbed!);
@@ -129,15 +135,18 @@ describe('Leaflet side of the map seam', () => {
     expect(onPanDrag).toHaveBeenCalled();
   });
 
+  it('ignores a region that does not read as numbers: a car whose coordinates came as bad text', () => {
+    const ref = drawWithHandle();
+    jest.spyOn(grabbed!, 'getSize').mockReturnValue(point(390, 844));
+    const centre = grabbed!.getCenter();
+    expect(() =>
+      act(() => ref.current!.animateToRegion({ latitude: Number.NaN, longitude: Number.NaN, latitudeDelta: 0.01, longitudeDelta: 0.01 })),
+    ).not.toThrow();
+    expect(grabbed!.getCenter()).toEqual(centre);
+  });
+
   it('keeps a move asked for while the map has no size, and makes none', () => {
-    const ref = createRef<MapHandle>();
-    act(() =>
-      root.render(
-        <MapView ref={ref} initialRegion={region}>
-          <Grab />
-        </MapView>,
-      ),
-    );
+    const ref = drawWithHandle();
     const fly = jest.spyOn(grabbed!, 'flyToBounds');
     const centre = grabbed!.getCenter();
     act(() => ref.current!.animateToRegion({ latitude: 31.6, longitude: -8, latitudeDelta: 0.1, longitudeDelta: 0.1 }));

@@ -8,6 +8,7 @@ import { Circle, MapContainer, Marker, TileLayer, useMapEvents } from 'react-lea
 import { config } from '../config';
 import type { MapApi, MapCircleProps, MapHandle, MapViewProps, PriceMarkerProps, Region } from './map';
 import { pill, pillColors } from './mapPill';
+import { isUsableRegion } from './mapRegion';
 
 function boundsOf(r: Region): L.LatLngBoundsExpression {
   return [
@@ -56,7 +57,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
       ({
         animateToRegion: (region, durationMs) => {
           const map = leaflet.current;
-          if (!map) return;
+          if (!map || !isUsableRegion(region)) return;
           // A hidden map has no size to fit a region into: the move waits until it shows.
           if (!hasSize(map)) {
             pending.current = region;
