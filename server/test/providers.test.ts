@@ -28,12 +28,21 @@ describe('Stripe, when a secret key is set', () => {
   let stripe: Awaited<ReturnType<typeof fakeHttp>>;
   let s: Server;
   const intents = new Map<string, { id: string; client_secret: string; amount: number; currency: string; status: string }>();
+  const customers = new Set<string>();
   before(async () => {
     stripe = await fakeHttp((req) => {
       if (req.headers.authorization !== 'Bearer sk_test_fake') return [401, { error: { message: 'bad key' } }];
       const form = new URLSearchParams(req.body);
-      if (req.method === 'POST' && req.url === '/v1/customers') return [200, { id: `cus_fake_${form.get('metadata[user_id]')}` }];
-      if (req.method === 'POST' && req.url === '/v1/ephemeral_keys') return [200, { secret: 'ek_fake' }];
+      if (req.method === 'POST' && req.url === '/v1/customers') {
+        const id = `cus_fake_${form.get('metadata[user_id]')}`;
+        customers.add(id);
+        return [200, { id }];
+      }
+      if (req.method === 'POST' && req.url === '/v1/ephemeral_keys') {
+        const customer = form.get('customer')!;
+        if (!customers.has(customer)) return [400, { error: { code: 'resource_missing', message: `No such customer: '${customer}'` } }];
+        return [200, { secret: 'ek_fake' }];
+      }
       if (req.method === 'POST' && req.url === '/v1/payment_intents') {
         const id = `pi_fake${intents.size + 1}`;
         const intent = { id, client_secret: `${id}_secret_x`, amount: Number(form.get('amount')), currency: form.get('currency')!, status: 'requires_payment_method' };
@@ -75,6 +84,19 @@ describe('Stripe, when a secret key is set', () => {
     await call(s, 'POST', '/api/reservation/paymentFromApp/', { token, json: { items: [{ ...booking, date_start: day(50), date_finish: day(52) }] } });
     assert.equal(stripe.seen.filter((r) => r.url === '/v1/customers').length, 1, 'the customer is created once per user');
     assert.equal((await call(s, 'POST', '/api/payments/simulated/confirm', { token, json: { paymentIntent: 'pi_fake2_secret_x', card_number: '4242424242424242' } })).status, 404);
+  });
+
+  test('a customer Stripe does not know (left by the simulated provider) is replaced, not a dead end', async () => {
+    const { token, id } = await newUser(s);
+    await s.app.ludra.db.updateTable('users').set({ stripe_customer: `cus_sim_${id}` }).where('id', '=', id).execute();
+    const car = (await call(s, 'GET', '/api/car/5?expand=user')).body;
+    const booking = { car: car.id, duration: 1, km: 0, price: car.price, date_start: day(60), date_finish: day(61), hour_start: '9:0', hour_finish: '9:0' };
+    for (const attempt of ['first', 'second']) {
+      const prepared = await call(s, 'POST', '/api/reservation/paymentFromApp/', { token, json: { items: [booking] } });
+      assert.equal(prepared.status, 200, `${attempt}: ${prepared.text}`);
+      assert.equal(prepared.body.customer, `cus_fake_${id}`, attempt);
+    }
+    assert.equal(stripe.seen.filter((r) => r.url === '/v1/customers' && r.body.includes(`metadata%5Buser_id%5D=${id}`)).length, 1, 'replaced once');
   });
 });
 

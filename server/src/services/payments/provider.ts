@@ -19,4 +19,12 @@ export type PaymentProvider = {
   retrieve(intentId: string): Promise<{ status: string; amount: number } | null>;
 };
 
-export class ProviderError extends Error {}
+export class ProviderError extends Error {
+  constructor(
+    message: string,
+    /** The provider's own error code (Stripe's `error.code`), when it gave one. */
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}

@@ -19,17 +19,32 @@ export function stripeProvider(secretKey: string, api = 'https://api.stripe.com/
       },
       body: body ? form(body) : undefined,
     });
-    const json = (await res.json().catch(() => ({}))) as T & { error?: { message?: string } };
-    if (!res.ok) throw new ProviderError(`Stripe ${path} answered ${res.status}: ${json.error?.message ?? ''}`);
+    const json = (await res.json().catch(() => ({}))) as T & { error?: { message?: string; code?: string } };
+    if (!res.ok) throw new ProviderError(`Stripe ${path} answered ${res.status}: ${json.error?.message ?? ''}`, json.error?.code);
     return json;
   }
 
   return {
     name: 'stripe',
     async prepare({ amount, customer, email, userId, metadata }) {
-      const customerId =
-        customer ?? (await call<{ id: string }>('POST', '/customers', { email, 'metadata[user_id]': String(userId) })).id;
-      const key = await call<{ secret: string }>('POST', '/ephemeral_keys', { customer: customerId }, { 'Stripe-Version': STRIPE_VERSION });
+      const ephemeralKey = (customerId: string) =>
+        call<{ secret: string }>('POST', '/ephemeral_keys', { customer: customerId }, { 'Stripe-Version': STRIPE_VERSION });
+      let customerId = customer;
+      let key: { secret: string } | null = null;
+      if (customerId) {
+        try {
+          key = await ephemeralKey(customerId);
+        } catch (err) {
+          // A customer this account does not know (made by the simulated provider, or under other keys) is
+          // replaced, or the user could never pay again.
+          if (!(err instanceof ProviderError && err.code === 'resource_missing')) throw err;
+          customerId = null;
+        }
+      }
+      if (!customerId || !key) {
+        customerId = (await call<{ id: string }>('POST', '/customers', { email, 'metadata[user_id]': String(userId) })).id;
+        key = await ephemeralKey(customerId);
+      }
       const meta: Record<string, string> = {};
       for (const [k, v] of Object.entries(metadata)) meta[`metadata[${k}]`] = v;
       const intent = await call<{ id: string; client_secret: string }>('POST', '/payment_intents', {
