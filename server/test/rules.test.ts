@@ -49,6 +49,11 @@ describe('who may do what', () => {
       for (const [method, url] of [
         ['GET', '/api/user/?expand=reservations_l,reservations_p,cars'],
         ['GET', `/api/reservation/${requestId}?expand=car`],
+        // Without a valid token, even a bad query is answered by the missing sign-in.
+        ['GET', `/api/reservation/${requestId}?expand=password_hash`],
+        ['GET', '/api/user/?expand=password_hash'],
+        ['PATCH', `/api/reservation/${requestId}/?expand=password_hash`],
+        ['POST', `/api/reservation/${requestId}/sign_start/?expand=password_hash`],
         ['POST', '/api/user/become_owner/'],
         ['POST', '/api/reservation/paymentFromApp/'],
       ] as const) {

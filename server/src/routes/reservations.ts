@@ -88,14 +88,20 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
   const services = app.ludra;
   const { db } = services;
 
-  async function load(request: FastifyRequest): Promise<{ me: UserRow; r: ReservationRow; role: 'locataire' | 'proprietaire' }> {
+  const expandOf = (request: FastifyRequest) => expandWords((request.query as Record<string, unknown>).expand, RESERVATION_EXPAND);
+
+  /** The signed-in party, the reservation of the path and the words of `expand`, checked in that order. */
+  async function load(
+    request: FastifyRequest,
+  ): Promise<{ me: UserRow; r: ReservationRow; role: 'locataire' | 'proprietaire'; words: Set<string> }> {
     const me = await requireUser(services, request);
+    const words = expandOf(request);
     const id = parse(idText, (request.params as { id: string }).id, 'id');
     const r = await db.selectFrom('reservations').selectAll().where('id', '=', id).executeTakeFirst();
     if (!r) throw notFound('Réservation introuvable.');
     const role = partyOf(r, me);
     if (!role) throw forbidden('Cette réservation ne vous concerne pas.');
-    return { me, r, role };
+    return { me, r, role, words };
   }
 
   async function answer(request: FastifyRequest, id: number, words: Set<string>) {
@@ -108,8 +114,6 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     });
     return record;
   }
-
-  const expandOf = (request: FastifyRequest) => expandWords((request.query as Record<string, unknown>).expand, RESERVATION_EXPAND);
 
   app.post('/api/reservation/paymentFromApp/', async (request) => {
     const me = await requireUser(services, request);
@@ -252,14 +256,12 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/api/reservation/:id', async (request) => {
-    const words = expandOf(request);
-    const { r } = await load(request);
+    const { r, words } = await load(request);
     return answer(request, r.id, words);
   });
 
   app.patch('/api/reservation/:id', async (request) => {
-    const words = expandOf(request);
-    const { r, role } = await load(request);
+    const { r, role, words } = await load(request);
     const body = parse(
       z
         .object({
@@ -291,8 +293,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
   // Contract signing and reviews: the owner signs both contracts, in order; each party reviews the other once
   // both are signed.
   app.post('/api/reservation/:id/sign_start', async (request) => {
-    const words = expandOf(request);
-    const { r, role } = await load(request);
+    const { r, role, words } = await load(request);
     if (role !== 'proprietaire') throw forbidden('Seul le propriétaire signe le contrat de début de location.');
     if (r.accepted !== 'true') throw conflict('La demande doit d’abord être acceptée.');
     if (r.contratdebut !== 1) throw conflict('Le contrat de début de location est déjà signé.');
@@ -302,8 +303,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/api/reservation/:id/sign_end', async (request) => {
-    const words = expandOf(request);
-    const { r, role } = await load(request);
+    const { r, role, words } = await load(request);
     if (role !== 'proprietaire') throw forbidden('Seul le propriétaire signe le contrat de fin de location.');
     if (r.accepted !== 'true' || r.contratdebut === 1) throw conflict('Le contrat de début de location doit d’abord être signé.');
     if (r.contratfin !== 1) throw conflict('Le contrat de fin de location est déjà signé.');
@@ -317,8 +317,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/api/reservation/:id/review', async (request) => {
-    const words = expandOf(request);
-    const { r, role } = await load(request);
+    const { r, role, words } = await load(request);
     const body = parse(reviewBody, objectBody(request.body));
     if (r.accepted !== 'true' || r.contratdebut === 1 || r.contratfin === 1) {
       throw conflict('Un avis se laisse une fois les deux contrats signés.');
