@@ -29,7 +29,7 @@ export type Config = {
   /** Null: `http://localhost:<port>` once the port is known. */
   publicUrl: string | null;
   production: boolean;
-  /** Requests per minute and address on the log-in and password-reset routes; 0 disables the limit. */
+  /** Requests per minute and address on the log-in, sign-up and password-reset routes; 0 disables the limit. */
   rateLimitPerMinute: number;
   timeZone: string;
   logLevel: string;

@@ -359,7 +359,7 @@ describe('input checks', () => {
 });
 
 describe('settings that change the rules', () => {
-  test('the log-in and reset routes are rate limited per address', async () => {
+  test('the log-in, sign-up and reset routes are rate limited per address', async () => {
     const s = await startServer({ RATE_LIMIT: '3' }, 0);
     try {
       const statuses: number[] = [];
@@ -371,6 +371,12 @@ describe('settings that change the rules', () => {
       assert.match(limited.body.detail, /Trop de tentatives/);
       for (let i = 0; i < 3; i++) await call(s, 'POST', '/api/user/reset_password/', { json: { email: 'a@b.ma' } });
       assert.equal((await call(s, 'POST', '/api/user/reset_password/', { json: { email: 'a@b.ma' } })).status, 429);
+      // Signing up again with an unconfirmed address mails it again: that cannot be repeated at will either.
+      const signup = { first_name: 'A', last_name: 'B', email: 'cible@exemple.ma', username: 'cible@exemple.ma', birth_date: '1990-01-01', password: 'assez-long', phone: '+212600000000' };
+      const signups: number[] = [];
+      for (let i = 0; i < 5; i++) signups.push((await call(s, 'POST', '/api/user/', { json: signup })).status);
+      assert.deepEqual(signups, [201, 400, 400, 429, 429]);
+      assert.equal((await outbox(s)).mails.filter((m) => m.to === 'cible@exemple.ma').length, 3);
       assert.equal((await call(s, 'GET', '/api/car/')).status, 200, 'other routes are not limited');
     } finally {
       await s.close();

@@ -72,7 +72,8 @@ export const userRoutes: FastifyPluginAsync<{ rateLimit: object | false }> = asy
   const { db } = services;
   const limited = opts.rateLimit ? { rateLimit: opts.rateLimit } : undefined;
 
-  app.post('/api/user/', async (request, reply) => {
+  // Limited like the reset: each sign-up of an unconfirmed address mails it again.
+  app.post('/api/user/', { config: limited }, async (request, reply) => {
     const body = parse(signupBody, objectBody(request.body));
     const hash = await hashPassword(body.password);
     const inserted = await db
