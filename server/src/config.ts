@@ -73,10 +73,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     databaseFile = path.resolve(dbUrl.replace(/^(sqlite|file):(\/\/)?/i, ''));
   }
 
+  const production = env.NODE_ENV?.trim() === 'production';
   const seedRaw = env.SEED?.trim().toLowerCase();
-  let seed: Config['seed'] = 'demo';
+  // Demo accounts with a documented password do not belong in a production database unless asked for.
+  let seed: Config['seed'] = production ? 'none' : 'demo';
   if (seedRaw === 'none' || seedRaw === 'off' || seedRaw === 'false' || seedRaw === '0') seed = 'none';
-  else if (seedRaw && !['demo', 'on', 'true', '1'].includes(seedRaw)) fail('SEED', `expected "none" or "demo", got "${seedRaw}"`);
+  else if (seedRaw && ['demo', 'on', 'true', '1'].includes(seedRaw)) seed = 'demo';
+  else if (seedRaw) fail('SEED', `expected "none" or "demo", got "${seedRaw}"`);
 
   const mailMode = oneOf(env, 'MAIL_MODE', ['outbox', 'smtp'] as const, 'outbox');
   let smtp: Config['smtp'] = null;
@@ -97,6 +100,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (demoPassword.length < 8) fail('DEMO_PASSWORD', 'at least 8 characters');
   const jwtSecret = env.JWT_SECRET?.trim() || null;
   if (jwtSecret !== null && jwtSecret.length < 32) fail('JWT_SECRET', 'at least 32 characters');
+
+  const stripeSecretKey = env.STRIPE_SECRET_KEY?.trim() || null;
+  // The simulated provider marks any booking paid with a test card: never silently in production.
+  if (production && !stripeSecretKey && env.SIMULATED_PAYMENTS?.trim().toLowerCase() !== 'on') {
+    fail('STRIPE_SECRET_KEY', 'required when NODE_ENV=production (SIMULATED_PAYMENTS=on keeps test payments)');
+  }
 
   const rateRaw = env.RATE_LIMIT?.trim().toLowerCase();
   const rateLimitPerMinute = rateRaw === 'off' ? 0 : int(env, 'RATE_LIMIT', 20, 0, 100000);
@@ -119,7 +128,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     seedCars: int(env, 'SEED_CARS', 48, 0, 100000),
     demoPassword,
     jwtSecret,
-    stripeSecretKey: env.STRIPE_SECRET_KEY?.trim() || null,
+    stripeSecretKey,
     stripeApiBase: httpUrl(env, 'STRIPE_API_BASE') ?? 'https://api.stripe.com/v1',
     expoPushUrl: httpUrl(env, 'EXPO_PUSH_URL') ?? 'https://exp.host/--/api/v2/push/send',
     pushMode: oneOf(env, 'PUSH_MODE', ['outbox', 'expo'] as const, 'outbox'),
@@ -128,7 +137,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     carReview: oneOf(env, 'CAR_REVIEW', ['auto', 'manual'] as const, 'auto'),
     defaultAvatarUrl: httpUrl(env, 'DEFAULT_AVATAR_URL'),
     publicUrl: httpUrl(env, 'PUBLIC_URL'),
-    production: env.NODE_ENV?.trim() === 'production',
+    production,
     rateLimitPerMinute,
     timeZone,
     logLevel: env.LOG_LEVEL?.trim() || 'info',

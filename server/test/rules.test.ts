@@ -406,7 +406,7 @@ describe('settings that change the rules', () => {
   });
 
   test('the outbox is not served in production', async () => {
-    const s = await startServer({ NODE_ENV: 'production' }, 0);
+    const s = await startServer({ NODE_ENV: 'production', SIMULATED_PAYMENTS: 'on' }, 0);
     try {
       assert.equal((await call(s, 'GET', '/dev/outbox')).status, 404);
     } finally {

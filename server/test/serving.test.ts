@@ -69,6 +69,14 @@ describe('start-up', () => {
     await assert.rejects(runMain({ PORT: 'huit-mille', DATA_DIR: os.tmpdir() }), /PORT/);
   });
 
+  test('production takes real payments and no demo accounts unless told otherwise', () => {
+    const base = { DATA_DIR: os.tmpdir(), NODE_ENV: 'production' };
+    assert.throws(() => loadConfig(base), /STRIPE_SECRET_KEY/);
+    assert.equal(loadConfig({ ...base, STRIPE_SECRET_KEY: 'sk_test_x' }).seed, 'none');
+    assert.equal(loadConfig({ ...base, SIMULATED_PAYMENTS: 'on', SEED: 'demo' }).seed, 'demo');
+    assert.equal(loadConfig({ DATA_DIR: os.tmpdir() }).seed, 'demo');
+  });
+
   test('without seeding the service starts empty; a seed of n cars fills it once', async () => {
     const empty = await startServer({}, 0);
     try {
