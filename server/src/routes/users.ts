@@ -10,6 +10,7 @@ import { readMultipart } from '../lib/forms.js';
 import { page, paragraph, passwordForm } from '../lib/pages.js';
 import { storeImage } from '../services/media.js';
 import { recordsFor, type Services } from '../services.js';
+import type { Db } from '../db/index.js';
 
 const USER_EXPAND = ['reservations_l', 'reservations_p', 'cars'] as const;
 const CONFIRM_LIFETIME_MS = 7 * 24 * 3600_000;
@@ -39,9 +40,11 @@ async function issueLink(services: Services, userId: number, kind: 'confirm' | '
   return token;
 }
 
+const LINK_TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
+
 /** The user id of a usable link token, or null when unknown, used or expired. */
 async function linkOwner(services: Services, token: string, kind: 'confirm' | 'reset'): Promise<{ id: number; user_id: number } | null> {
-  if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
+  if (!LINK_TOKEN.test(token)) return null;
   const row = await services.db
     .selectFrom('one_time_tokens')
     .select(['id', 'user_id', 'expires', 'used'])
@@ -50,6 +53,24 @@ async function linkOwner(services: Services, token: string, kind: 'confirm' | 'r
     .executeTakeFirst();
   if (!row || row.used === 1 || Date.parse(row.expires) < Date.now()) return null;
   return row;
+}
+
+/**
+ * Marks a usable link token used and returns its user, in one conditional statement: of requests racing with
+ * the same link, exactly one gets the user.
+ */
+async function consumeLink(db: Db, token: string, kind: 'confirm' | 'reset'): Promise<number | null> {
+  if (!LINK_TOKEN.test(token)) return null;
+  const row = await db
+    .updateTable('one_time_tokens')
+    .set({ used: 1 })
+    .where('token_hash', '=', hashLinkToken(token))
+    .where('kind', '=', kind)
+    .where('used', '=', 0)
+    .where('expires', '>', nowIso())
+    .returning('user_id')
+    .executeTakeFirst();
+  return row?.user_id ?? null;
 }
 
 async function sendConfirmation(services: Services, user: { id: number; email: string; first_name: string }) {
@@ -108,14 +129,14 @@ export const userRoutes: FastifyPluginAsync<{ rateLimit: object | false }> = asy
 
   app.get('/api/user/confirm/:token', async (request, reply) => {
     const { token } = request.params as { token: string };
-    const link = await linkOwner(services, token, 'confirm');
-    if (!link) {
+    const confirmed = await db.transaction().execute(async (trx) => {
+      const userId = await consumeLink(trx, token, 'confirm');
+      if (userId !== null) await trx.updateTable('users').set({ confirmed: 1 }).where('id', '=', userId).execute();
+      return userId !== null;
+    });
+    if (!confirmed) {
       return html(reply, 400, page('Lien invalide', paragraph('Ce lien de confirmation est invalide ou a expiré.', 'err')));
     }
-    await db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ confirmed: 1 }).where('id', '=', link.user_id).execute();
-      await trx.updateTable('one_time_tokens').set({ used: 1 }).where('id', '=', link.id).execute();
-    });
     return html(
       reply,
       200,
@@ -151,10 +172,8 @@ export const userRoutes: FastifyPluginAsync<{ rateLimit: object | false }> = asy
 
   app.post('/api/user/reset_password/:token', { config: limited }, async (request, reply) => {
     const { token } = request.params as { token: string };
-    const link = await linkOwner(services, token, 'reset');
-    if (!link) {
-      return html(reply, 400, page('Lien invalide', paragraph('Ce lien de réinitialisation est invalide ou a expiré.', 'err')));
-    }
+    const invalid = () => html(reply, 400, page('Lien invalide', paragraph('Ce lien de réinitialisation est invalide ou a expiré.', 'err')));
+    if (!(await linkOwner(services, token, 'reset'))) return invalid();
     const body = (request.body ?? {}) as Record<string, unknown>;
     const pw = typeof body.password === 'string' ? body.password : '';
     const action = `/api/user/reset_password/${token}`;
@@ -165,10 +184,20 @@ export const userRoutes: FastifyPluginAsync<{ rateLimit: object | false }> = asy
       return html(reply, 400, page('Nouveau mot de passe', passwordForm(action, 'Les deux mots de passe ne sont pas identiques.')));
     }
     const hash = await hashPassword(pw);
-    await db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', link.user_id).execute();
-      await trx.updateTable('one_time_tokens').set({ used: 1 }).where('user_id', '=', link.user_id).where('kind', '=', 'reset').execute();
+    // The link is claimed only now, after the slow hash: the read above may have raced with another use of it.
+    const changed = await db.transaction().execute(async (trx) => {
+      const userId = await consumeLink(trx, token, 'reset');
+      if (userId === null) return false;
+      // A new version ends every access token signed before, on every device.
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ password_hash: hash, token_version: eb('token_version', '+', 1) }))
+        .where('id', '=', userId)
+        .execute();
+      await trx.updateTable('one_time_tokens').set({ used: 1 }).where('user_id', '=', userId).where('kind', '=', 'reset').execute();
+      return true;
     });
+    if (!changed) return invalid();
     return html(reply, 200, page('Mot de passe modifié', paragraph('Votre mot de passe a été changé. Vous pouvez vous connecter dans l’application Ludra.')));
   });
 
