@@ -27,6 +27,9 @@ import { placesRoutes } from './routes/places.js';
 const LINK_PATH = /^(\/api\/user\/(?:confirm|reset_password))\/[^/?]+/;
 const redactUrl = (url: string) => url.replace(LINK_PATH, '$1/…');
 
+/** The sign-in's limit per address is this many times the others': offices and phone networks share addresses. */
+const SIGN_IN_SHARE = 5;
+
 const API_PREFIXES = ['/api/', '/media/', '/maps/', '/dev/'];
 
 export type BuildOptions = {
@@ -48,6 +51,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
             },
           },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
   });
 
@@ -109,10 +113,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return payload;
   });
 
-  const limit = config.rateLimitPerMinute > 0 ? { max: config.rateLimitPerMinute, timeWindow: '1 minute' } : false;
+  const perMinute = (max: number) => (max > 0 ? { max, timeWindow: '1 minute' } : false);
+  const limit = perMinute(config.rateLimitPerMinute);
 
   app.get('/api/health', async () => ({ ok: true }));
-  await app.register(authRoutes, { rateLimit: limit });
+  await app.register(authRoutes, { rateLimit: perMinute(config.rateLimitPerMinute * SIGN_IN_SHARE), failures: config.signInFailures });
   await app.register(userRoutes, { rateLimit: limit });
   await app.register(carRoutes);
   await app.register(reservationRoutes);

@@ -1,10 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { localInstant } from '../lib/dates.js';
+import { isLocalCaller } from '../lib/callers.js';
+import { forbidden } from '../lib/errors.js';
 
-/** What the service would have mailed and pushed, for tests and for trying the product locally. */
+/**
+ * What the service would have mailed and pushed, for tests and for trying the product locally. Its links reset
+ * passwords, so only a caller on this machine reads it.
+ */
 export const devRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app.ludra;
-  app.get('/dev/outbox', async () => {
+  app.get('/dev/outbox', async (request) => {
+    if (!isLocalCaller(request, config.trustProxy !== false)) {
+      throw forbidden('La boîte d’envoi de développement ne se lit que depuis cette machine.');
+    }
     const mails = await db.selectFrom('outbox_mails').selectAll().orderBy('id').execute();
     const pushes = await db.selectFrom('outbox_pushes').selectAll().orderBy('id').execute();
     return {
