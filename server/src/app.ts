@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import cors from '@fastify/cors';
@@ -31,6 +32,20 @@ const redactUrl = (url: string) => url.replace(LINK_PATH, '$1/…');
 const SIGN_IN_SHARE = 5;
 
 const API_PREFIXES = ['/api/', '/media/', '/maps/', '/dev/'];
+
+/** The names a client on this machine or on its networks can reach it by, with the port. */
+function machineHosts(port: number): ReadonlySet<string> {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]', os.hostname().toLowerCase()]);
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const a of list ?? []) names.add(a.family === 'IPv6' ? `[${a.address.split('%')[0]!.toLowerCase()}]` : a.address);
+  }
+  const hosts = new Set<string>();
+  for (const name of names) {
+    hosts.add(`${name}:${port}`);
+    if (port === 80) hosts.add(name);
+  }
+  return hosts;
+}
 
 export type BuildOptions = {
   /** Overrides the database (tests share one across builds); by default the configured file is opened. */
@@ -70,12 +85,21 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     defaultBlurhash,
     publicUrl() {
       if (config.publicUrl) return config.publicUrl;
-      const address = app.server.address();
-      const port = address && typeof address === 'object' ? address.port : config.port;
-      return `http://localhost:${port}`;
+      return `http://localhost:${listeningPort()}`;
+    },
+    ownHosts() {
+      const port = listeningPort();
+      if (ownHosts?.port !== port) ownHosts = { port, names: machineHosts(port) };
+      return ownHosts.names;
     },
   };
+  let ownHosts: { port: number; names: ReadonlySet<string> } | null = null;
+  const listeningPort = () => {
+    const address = app.server.address();
+    return address && typeof address === 'object' ? address.port : config.port;
+  };
   app.decorate('ludra', services);
+  app.decorateRequest('viewerId', null);
   if (!options.db) app.addHook('onClose', async () => db.destroy());
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

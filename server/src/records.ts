@@ -17,6 +17,8 @@ export type RecordContext = {
   defaultAvatarUrl: string;
   defaultBlurhash: string;
   timeZone: string;
+  /** The signed-in user the records are for; null for anyone (shared answers). Decides who sees plates. */
+  viewer: number | null;
 };
 
 const CHUNK = 5000;
@@ -164,6 +166,7 @@ export class Records {
 
   /** The signed-in user's own record, with the lists named in `expand`. */
   async me(user: UserRow, expand: Set<string>): Promise<Json> {
+    if (this.ctx.viewer !== user.id) return new Records({ ...this.ctx, viewer: user.id }).me(user, expand);
     const { db } = this.ctx;
     const ratings = await this.ratings([user.id]);
     const record: Json = {
@@ -216,11 +219,13 @@ export class Records {
     );
     const byCar = groupBy(reservations, (r) => r.car_id);
     const owners = expand.user ? await this.publicUsers(rows.map((c) => c.user_id), reviews) : null;
+    const rented = await this.rentedByViewer(ids);
+    const { viewer } = this.ctx;
     return rows.map((c) => {
       const list = byCar.get(c.id) ?? [];
       const rated = list.filter((r) => r.rating > 0);
       return {
-        ...this.carFields(c),
+        ...this.carFields(c, c.user_id === viewer || rented.has(c.id)),
         rating_note: rated.length ? round2(rated.reduce((s, r) => s + r.rating, 0) / rated.length) : null,
         // Other people's bookings show only as taken days and ratings.
         reservations: expand.reservations
@@ -231,7 +236,25 @@ export class Records {
     });
   }
 
-  private carFields(c: CarRow): Json {
+  /** Which of the cars the viewer rents under an accepted reservation: those whose plate they may see. */
+  private async rentedByViewer(carIds: number[]): Promise<Set<number>> {
+    const { db, viewer } = this.ctx;
+    if (viewer === null) return new Set();
+    const rows = await inChunks(carIds, (chunk) =>
+      db
+        .selectFrom('reservations')
+        .select('car_id')
+        .distinct()
+        .where('locataire_id', '=', viewer)
+        .where('accepted', '=', 'true')
+        .where('car_id', 'in', chunk)
+        .execute(),
+    );
+    return new Set(rows.map((r) => r.car_id));
+  }
+
+  /** `plate`: the registration plate is shown to the car's owner and to its renters once accepted only. */
+  private carFields(c: CarRow, plate: boolean): Json {
     return {
       id: c.id,
       marque: c.marque,
@@ -246,7 +269,7 @@ export class Records {
       optionBluetooth: c.option_bluetooth === 1,
       option_regulateur: c.option_regulateur === 1,
       option_babyseat: c.option_babyseat === 1,
-      immatriculation: c.immatriculation,
+      ...(plate ? { immatriculation: c.immatriculation } : {}),
       kilometrage: c.kilometrage,
       date_mec: c.date_mec,
       pays_immat: c.pays_immat,

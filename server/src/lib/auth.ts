@@ -17,7 +17,9 @@ async function resolve(services: Services, request: FastifyRequest): Promise<Use
   if (claims === null) return null;
   const user = await services.db.selectFrom('users').selectAll().where('id', '=', claims.userId).executeTakeFirst();
   // A token signed before the last password reset is over.
-  return user && user.token_version === claims.version ? user : null;
+  if (!user || user.token_version !== claims.version) return null;
+  request.viewerId = user.id;
+  return user;
 }
 
 /** The signed-in user; a missing, expired or forged token, or a deleted account, is a 401. */

@@ -5,20 +5,29 @@ import type { Db } from '../db/index.js';
 
 const gzipAsync = promisify(gzip);
 
-export type CachedBody = { raw: Buffer; gzip: Buffer };
+/** One record of a list, already in JSON. */
+export type ListPart = { id: number; json: string };
+
+/** A finished list answer (`{"results": [...]}`) with its gzip form, and its records one by one in id order. */
+export type CachedList = { raw: Buffer; gzip: Buffer; parts: ListPart[] };
+
+export const listBody = (parts: readonly ListPart[]) => `{"results":[${parts.map((p) => p.json).join(',')}]}`;
 
 /**
  * Keeps finished JSON answers of public reads that every visitor gets alike (the car list read at each start of
  * the app), with their gzip form. Any write through this service drops them, and so does a commit by another
- * process (the approve-car script), which SQLite reports through `data_version`.
+ * process (the approve-car script), which SQLite reports through `data_version`. Keys must come from a small
+ * fixed set: a caller who could vary them would make every request a build.
  */
 export class ListCache {
-  private entries = new Map<string, Promise<CachedBody>>();
+  private entries = new Map<string, Promise<CachedList>>();
   private dataVersion: number | null = null;
+  /** Builds started so far (tests and figures). */
+  builds = 0;
 
   constructor(
     private readonly db: Db,
-    private readonly maxEntries = 8,
+    private readonly maxEntries = 32,
   ) {}
 
   /** SQLite's count of commits by other connections; null where the database has no such thing. */
@@ -35,7 +44,7 @@ export class ListCache {
     this.entries.clear();
   }
 
-  async get(key: string, build: () => Promise<string>): Promise<CachedBody> {
+  async get(key: string, build: () => Promise<ListPart[]>): Promise<CachedList> {
     const version = await this.version();
     if (version !== this.dataVersion) {
       this.entries.clear();
@@ -44,14 +53,31 @@ export class ListCache {
     let entry = this.entries.get(key);
     if (!entry) {
       // Concurrent misses share one build.
-      entry = build().then(async (text) => {
-        const raw = Buffer.from(text);
-        return { raw, gzip: await gzipAsync(raw, { level: 6 }) };
+      this.builds++;
+      const started = build().then(async (parts) => {
+        const raw = Buffer.from(listBody(parts));
+        return { raw, gzip: await gzipAsync(raw, { level: 6 }), parts };
       });
+      entry = started;
       if (this.entries.size >= this.maxEntries) this.entries.clear();
-      this.entries.set(key, entry);
-      entry.catch(() => this.entries.delete(key));
+      this.entries.set(key, started);
+      started.catch(() => {
+        if (this.entries.get(key) === started) this.entries.delete(key);
+      });
     }
     return entry;
   }
+}
+
+/** The cached parts with `own` put in: each replaces the part of the same id, or joins in id order. */
+export function withOwnParts(shared: readonly ListPart[], own: readonly ListPart[]): ListPart[] {
+  const out: ListPart[] = [];
+  let i = 0;
+  for (const part of own) {
+    while (i < shared.length && shared[i]!.id < part.id) out.push(shared[i++]!);
+    if (i < shared.length && shared[i]!.id === part.id) i++;
+    out.push(part);
+  }
+  while (i < shared.length) out.push(shared[i++]!);
+  return out;
 }
