@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import cors from '@fastify/cors';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -45,6 +46,39 @@ function machineHosts(port: number): ReadonlySet<string> {
     if (port === 80) hosts.add(name);
   }
   return hosts;
+}
+
+const originOf = (url: string | null) => (url ? new URL(url).origin : null);
+
+/**
+ * Headers of every answer. The policy fits the web export (its bundle, stylesheet and fonts from here, styles
+ * that react-native-web and Leaflet write inline, photos, map tiles, picked files read back as blob: or data:)
+ * and the two mail-link pages (an inline stylesheet, a form posting here).
+ */
+function securityHeaders(config: Config): FastifyHelmetOptions {
+  const elsewhere = [config.publicUrl, config.defaultAvatarUrl].map(originOf).filter((o): o is string => o !== null);
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:', 'https:', ...elsewhere],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'", 'data:', 'blob:', ...elsewhere, ...config.webAppCalls],
+        'worker-src': ["'self'", 'blob:'],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Photos may be shown by the Expo dev server's page, another port of the same site.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  };
 }
 
 export type BuildOptions = {
@@ -118,7 +152,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   // Plugins from outside first, then the application's routes.
-  await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'] });
+  await app.register(helmet, securityHeaders(config));
+  // The web app is served from this origin and phones need no CORS: only the configured pages may call.
+  await app.register(cors, {
+    origin: config.corsOrigins.length ? config.corsOrigins : false,
+    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
+  });
   await app.register(multipart, {
     // One more file than a car takes, so a sixth photo is refused by name rather than by a bare limit.
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 6, fields: 60, parts: 70, fieldSize: 20_000, fieldNameSize: 100 },

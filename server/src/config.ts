@@ -13,6 +13,8 @@ export type Config = {
   trustProxy: false | string[];
   /** Origins of other web pages allowed to call the API from a browser; the web app itself is same-origin. */
   corsOrigins: string[];
+  /** Origins other than this one that the web export was built to call (its API and places settings). */
+  webAppCalls: string[];
   dataDir: string;
   databaseFile: string;
   mediaDir: string;
@@ -162,6 +164,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     host: env.HOST?.trim() || 'localhost',
     trustProxy: trustProxySetting(env),
     corsOrigins: originList(env, 'CORS_ORIGINS'),
+    webAppCalls: [env.EXPO_PUBLIC_API_URL, env.EXPO_PUBLIC_PLACES_URL].flatMap((url) => {
+      try {
+        return url?.trim() ? [new URL(url.trim()).origin] : [];
+      } catch {
+        return [];
+      }
+    }),
     dataDir,
     databaseFile,
     mediaDir: path.join(dataDir, 'media'),

@@ -155,3 +155,50 @@ describe('the cached car list', () => {
     }
   });
 });
+
+describe('security headers and CORS', () => {
+  let s: Server;
+  before(async () => {
+    s = await startServer({ CORS_ORIGINS: 'http://localhost:8081' }, 0);
+  });
+  after(() => s.close());
+
+  test('every answer carries them: JSON, errors, unknown paths, HTML pages', async () => {
+    for (const [method, path, status] of [
+      ['GET', '/api/health', 200],
+      ['GET', '/api/user/', 401],
+      ['GET', '/api/nulle-part', 404],
+      ['POST', '/api/token/', 400],
+      ['GET', '/api/user/reset_password/inconnu-inconnu-inconnu-inconnu', 400],
+    ] as const) {
+      const res = await call(s, method, path, method === 'POST' ? { json: {} } : {});
+      assert.equal(res.status, status, path);
+      const h = res.headers;
+      assert.equal(h.get('x-content-type-options'), 'nosniff', path);
+      assert.equal(h.get('x-frame-options'), 'DENY', path);
+      assert.equal(h.get('referrer-policy'), 'no-referrer', path);
+      const csp = h.get('content-security-policy') ?? '';
+      for (const directive of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]) {
+        assert.ok(csp.includes(directive), `${path}: ${directive} in ${csp}`);
+      }
+      assert.ok(!/upgrade-insecure-requests/.test(csp), 'the service speaks plain http on a LAN');
+    }
+  });
+
+  test('CORS answers the configured origins only; the places routes stay open to any page', async () => {
+    const cases: Array<[string, string, string | null]> = [
+      ['/api/car/?active=True', 'http://localhost:8081', 'http://localhost:8081'],
+      ['/api/car/?active=True', 'https://ailleurs.example', null],
+      ['/maps/api/place/autocomplete/json?input=casa&key=k', 'https://ailleurs.example', '*'],
+    ];
+    for (const [path, origin, allowed] of cases) {
+      const res = await call(s, 'GET', path, { headers: { origin } });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('access-control-allow-origin'), allowed, `${origin} on ${path}`);
+    }
+    const preflight = await call(s, 'OPTIONS', '/api/token/', {
+      headers: { origin: 'https://ailleurs.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    assert.equal(preflight.headers.get('access-control-allow-origin'), null);
+  });
+});
