@@ -27,7 +27,11 @@ export type Config = {
   stripeSecretKey: string | null;
   /** Where the Stripe and Expo push APIs are reached (overridable to point at a test double). */
   stripeApiBase: string;
-  expoPushUrl: string;
+  expoApiBase: string;
+  /** Expo's access token, when the project's push security asks for one. */
+  expoAccessToken: string | null;
+  /** How long after sending push receipts are read (Expo keeps them a day; most arrive within minutes). */
+  pushReceiptDelayMs: number;
   pushMode: 'outbox' | 'expo';
   mailMode: 'outbox' | 'smtp';
   smtp: { host: string; port: number; secure: boolean; user: string; pass: string; from: string } | null;
@@ -181,7 +185,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     jwtSecret,
     stripeSecretKey,
     stripeApiBase: httpUrl(env, 'STRIPE_API_BASE') ?? 'https://api.stripe.com/v1',
-    expoPushUrl: httpUrl(env, 'EXPO_PUSH_URL') ?? 'https://exp.host/--/api/v2/push/send',
+    expoApiBase: httpUrl(env, 'EXPO_API_BASE') ?? 'https://exp.host',
+    expoAccessToken: env.EXPO_ACCESS_TOKEN?.trim() || null,
+    pushReceiptDelayMs: int(env, 'PUSH_RECEIPT_DELAY', 900, 0, 86_400) * 1000,
     pushMode: oneOf(env, 'PUSH_MODE', ['outbox', 'expo'] as const, 'outbox'),
     mailMode,
     smtp,
