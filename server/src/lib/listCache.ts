@@ -8,10 +8,32 @@ const gzipAsync = promisify(gzip);
 /** One record of a list, already in JSON. */
 export type ListPart = { id: number; json: string };
 
-/** A finished list answer (`{"results": [...]}`) with its gzip form, and its records one by one in id order. */
-export type CachedList = { raw: Buffer; gzip: Buffer; parts: ListPart[] };
+/**
+ * A finished list answer (`{"results": [...]}`) with its gzip form, and its records one by one in id order:
+ * `spans[i]` is where record i lies in `raw`, `index` finds a record by id.
+ */
+export type CachedList = {
+  raw: Buffer;
+  gzip: Buffer;
+  parts: ListPart[];
+  spans: Array<{ start: number; end: number }>;
+  index: Map<number, number>;
+};
 
-export const listBody = (parts: readonly ListPart[]) => `{"results":[${parts.map((p) => p.json).join(',')}]}`;
+const HEAD = '{"results":[';
+const TAIL = ']}';
+
+export const listBody = (parts: readonly ListPart[]) => `${HEAD}${parts.map((p) => p.json).join(',')}${TAIL}`;
+
+function spansOf(parts: readonly ListPart[]): CachedList['spans'] {
+  let start = Buffer.byteLength(HEAD);
+  return parts.map((p) => {
+    const end = start + Buffer.byteLength(p.json);
+    const span = { start, end };
+    start = end + 1;
+    return span;
+  });
+}
 
 /**
  * Keeps finished JSON answers of public reads that every visitor gets alike (the car list read at each start of
@@ -56,7 +78,8 @@ export class ListCache {
       this.builds++;
       const started = build().then(async (parts) => {
         const raw = Buffer.from(listBody(parts));
-        return { raw, gzip: await gzipAsync(raw, { level: 6 }), parts };
+        const index = new Map(parts.map((p, i) => [p.id, i]));
+        return { raw, gzip: await gzipAsync(raw, { level: 6 }), parts, spans: spansOf(parts), index };
       });
       entry = started;
       if (this.entries.size >= this.maxEntries) this.entries.clear();
@@ -69,15 +92,32 @@ export class ListCache {
   }
 }
 
-/** The cached parts with `own` put in: each replaces the part of the same id, or joins in id order. */
-export function withOwnParts(shared: readonly ListPart[], own: readonly ListPart[]): ListPart[] {
-  const out: ListPart[] = [];
+const COMMA = Buffer.from(',');
+
+/**
+ * The cached list with `own` records put in, as bytes: each replaces the record of the same id or joins in id
+ * order. The cached records are copied as runs of bytes, never parsed or encoded again.
+ */
+export function spliceOwn(list: CachedList, own: readonly ListPart[]): Buffer {
+  const { raw, parts, spans } = list;
+  const out: Buffer[] = [Buffer.from(HEAD)];
+  const put = (piece: Buffer) => {
+    if (out.length > 1) out.push(COMMA);
+    out.push(piece);
+  };
+  const sharedRun = (from: number, to: number) => {
+    if (from < to) put(raw.subarray(spans[from]!.start, spans[to - 1]!.end));
+  };
   let i = 0;
   for (const part of own) {
-    while (i < shared.length && shared[i]!.id < part.id) out.push(shared[i++]!);
-    if (i < shared.length && shared[i]!.id === part.id) i++;
-    out.push(part);
+    let j = i;
+    while (j < parts.length && parts[j]!.id < part.id) j++;
+    sharedRun(i, j);
+    if (j < parts.length && parts[j]!.id === part.id) j++;
+    put(Buffer.from(part.json));
+    i = j;
   }
-  while (i < shared.length) out.push(shared[i++]!);
-  return out;
+  sharedRun(i, parts.length);
+  out.push(Buffer.from(TAIL));
+  return Buffer.concat(out);
 }

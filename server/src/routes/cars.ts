@@ -8,7 +8,7 @@ import { readMultipart } from '../lib/forms.js';
 import { storeImage } from '../services/media.js';
 import { recordsFor, requestOrigin } from '../services.js';
 import { approveCar } from '../carReview.js';
-import { listBody, withOwnParts, type ListPart } from '../lib/listCache.js';
+import { listBody, spliceOwn, type ListPart } from '../lib/listCache.js';
 import type { CarRow } from '../records.js';
 
 const CAR_EXPAND = ['reservations', 'user'] as const;
@@ -67,6 +67,13 @@ const carForm = z
   })
   .strict();
 
+/** A car record's JSON with its plate added (records begin with their id). */
+function withPlate(json: string, plate: string): string {
+  const m = /^\{"id":\d+,/.exec(json);
+  if (!m) return JSON.stringify({ ...(JSON.parse(json) as object), immatriculation: plate });
+  return `${m[0]}"immatriculation":${JSON.stringify(plate)},${json.slice(m[0].length)}`;
+}
+
 export const carRoutes: FastifyPluginAsync = async (app) => {
   const services = app.ludra;
   const { db } = services;
@@ -110,12 +117,13 @@ export const carRoutes: FastifyPluginAsync = async (app) => {
       return reply.send(body.raw);
     }
     // Without `active`, a signed-in caller gets the published list with their own cars (online or not) and the
-    // cars they rent, as they alone see them (plates): only those few are built for them.
-    const [shared, own] = await Promise.all([
+    // cars they rent, as they alone see them: the published ones are the shared records with their plates put in,
+    // and only the listings that are not online are built for them.
+    const [shared, mine] = await Promise.all([
       published(),
       db
         .selectFrom('cars')
-        .selectAll()
+        .select(['id', 'immatriculation', 'active', 'approved'])
         .where((eb) =>
           eb.or([
             eb('user_id', '=', me.id),
@@ -129,7 +137,15 @@ export const carRoutes: FastifyPluginAsync = async (app) => {
         .orderBy('id')
         .execute(),
     ]);
-    return listBody(withOwnParts(shared.parts, await toParts(own, me.id)));
+    const offline = mine.filter((c) => c.active !== 1 || c.approved !== 1).map((c) => c.id);
+    const built = offline.length ? await toParts(await db.selectFrom('cars').selectAll().where('id', 'in', offline).orderBy('id').execute(), me.id) : [];
+    const byId = new Map(built.map((p) => [p.id, p]));
+    const own = mine.flatMap((c): ListPart[] => {
+      const part = byId.get(c.id) ?? shared.parts[shared.index.get(c.id) ?? -1];
+      if (!part) return [];
+      return byId.has(c.id) ? [part] : [{ id: c.id, json: withPlate(part.json, c.immatriculation) }];
+    });
+    return reply.send(spliceOwn(shared, own));
   });
 
   app.get('/api/car/:id', async (request) => {
