@@ -9,7 +9,10 @@ import { createStore } from './store/store';
 import { httpFixture, type HttpFixture } from '../test/httpFixture';
 
 jest.mock('expo-device', () => ({ isDevice: true }));
-jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hideAsync: jest.fn(async () => true) }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => true),
+}));
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { MAX: 5 },
   getPermissionsAsync: jest.fn(async () => {

@@ -29,7 +29,10 @@ jest.mock('../../platform/map', () => {
 
 // The address field is another screen part's business: this stand-in chooses a place when pressed.
 const place = (lat: number, lng: number) => ({
-  geometry: { location: { lat, lng }, viewport: { northeast: { lat: lat + 0.1, lng: lng + 0.2 }, southwest: { lat: lat - 0.1, lng: lng - 0.2 } } },
+  geometry: {
+    location: { lat, lng },
+    viewport: { northeast: { lat: lat + 0.1, lng: lng + 0.2 }, southwest: { lat: lat - 0.1, lng: lng - 0.2 } },
+  },
 });
 jest.mock('./SearchBars', () => {
   const React = require('react');
@@ -68,7 +71,8 @@ function renderHome(cars: SearchCar[], params?: object) {
   return { ...view, rerenderWith: (p?: object) => view.rerender(ui(p)) };
 }
 
-const carouselOpen = () => screen.getByTestId('carousel', { includeHiddenElements: true }).props.pointerEvents !== 'none';
+const carouselOpen = () =>
+  screen.getByTestId('carousel', { includeHiddenElements: true }).props.pointerEvents !== 'none';
 const cardIds = () => screen.queryAllByTestId(/^car-card-/).map((c) => c.props.testID.replace('car-card-', ''));
 const markerSelected = (id: string) => !!screen.getByTestId(`marker-${id}`).props.accessibilityState?.selected;
 const flush = () => act(async () => {});
@@ -84,7 +88,13 @@ describe('Home start-up position', () => {
   it.each([
     ['a locale outside Morocco', 'FR', 'granted', [COUNTRY_REGION], false],
     ['a locale without a region', null, 'granted', [COUNTRY_REGION], false],
-    ['a Moroccan locale, position allowed', 'MA', 'granted', [{ latitude: 34.02, longitude: -6.83, latitudeDelta: 0.2, longitudeDelta: 0.2 }], true],
+    [
+      'a Moroccan locale, position allowed',
+      'MA',
+      'granted',
+      [{ latitude: 34.02, longitude: -6.83, latitudeDelta: 0.2, longitudeDelta: 0.2 }],
+      true,
+    ],
     ['a Moroccan locale, position refused', 'MA', 'denied', [], true],
   ])('with %s', async (_n, regionCode, status, expected, asked) => {
     jest.mocked(getLocales).mockReturnValue([{ regionCode }] as never);
@@ -123,7 +133,11 @@ describe('Home search', () => {
     expect(cars[2].filterDist).toBe(0.0001);
     expect([cars[0].filterDist, cars[3].filterDist]).toEqual([false, false]);
     // Every car that the filters let through keeps its marker, near or far.
-    expect(screen.queryAllByTestId(/^marker-/).map((m) => m.props.testID)).toEqual(['marker-here', 'marker-mid', 'marker-far']);
+    expect(screen.queryAllByTestId(/^marker-/).map((m) => m.props.testID)).toEqual([
+      'marker-here',
+      'marker-mid',
+      'marker-far',
+    ]);
     expect(markerSelected('here')).toBe(false);
   });
 
