@@ -9,8 +9,7 @@ import { call, login, startServer } from './helpers.js';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
-import { seed } from '../src/seed/index.js';
-import { seedIfEmpty } from '../src/seed/index.js';
+import { seed, seedIfEmpty } from '../src/seed/index.js';
 import { CITIES } from '../src/seed/data.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

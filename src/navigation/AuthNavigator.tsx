@@ -18,11 +18,11 @@ import RegisterForm from '../screens/Account/RegisterForm';
 const Stack = createNativeStackNavigator<AuthParamList>();
 const Tab = createBottomTabNavigator<AuthTabParamList>();
 
-const tabIcon =
-  (name: 'map-search' | 'login') =>
-  ({ focused }: { focused: boolean }) => (
-    <MaterialCommunityIcons name={name} size={24} color={focused ? 'orange' : 'grey'} />
-  );
+function tabIcon(name: 'map-search' | 'login') {
+  return function TabIcon({ focused }: { focused: boolean }) {
+    return <MaterialCommunityIcons name={name} size={24} color={focused ? 'orange' : 'grey'} />;
+  };
+}
 
 /** The visitor's two tabs, over a floating bar with rounded top corners. */
 export function AuthTab() {

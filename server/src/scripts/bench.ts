@@ -28,7 +28,7 @@ let queries = 0;
 const db = await openDatabase(config.databaseFile, () => queries++);
 const app = await buildApp(config, { db, logger: false });
 
-let t = performance.now();
+const t = performance.now();
 const seeded = await seed(app.ludra, { cars: CARS, reservations: RESERVATIONS });
 console.log(
   `seeded ${seeded.cars} cars, ${seeded.reservations} reservations, ${seeded.users} users in ${((performance.now() - t) / 1000).toFixed(1)} s`,

@@ -59,7 +59,7 @@ function TermsRow({ control, navigation }: { control: Control<Fields>; navigatio
         />
         <Text style={s.termsText}>
           <Text testID="register-cgu-accept" onPress={toggle}>
-            J'accepte
+            {"J'accepte"}
           </Text>
           <Text
             testID="register-cgu-link"

@@ -37,17 +37,20 @@ const place = (lat: number, lng: number) => ({
 jest.mock('./SearchBars', () => {
   const React = require('react');
   const { Pressable } = require('react-native');
-  return (props: { onPlaceChanged: (s: unknown, d: unknown) => void }) =>
-    React.createElement(Pressable, {
+  return function SearchBarsStandIn(props: { onPlaceChanged: (s: unknown, d: unknown) => void }) {
+    return React.createElement(Pressable, {
       testID: 'choose-place',
       onPress: () => props.onPlaceChanged({ description: 'Maarif' }, place(33.5731, -7.5898)),
     });
+  };
 });
 
 jest.mock('../../components/Badge', () => {
   const React = require('react');
   const { Text } = require('react-native');
-  return (p: { badgeVisible?: boolean }) => (p.badgeVisible ? React.createElement(Text, null, 'dates reminder') : null);
+  return function BadgeStandIn(p: { badgeVisible?: boolean }) {
+    return p.badgeVisible ? React.createElement(Text, null, 'dates reminder') : null;
+  };
 });
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ regionCode: 'FR' }]) }));

@@ -4,7 +4,7 @@ import { colors } from '../../data/theme';
 import CarMapWidget from './CarMapWidget';
 import ListMode from './ListMode';
 import MapMode from './MapMode';
-import type { FilterSort, SearchCar } from './search';
+import type { FilterSort } from './search';
 import { makeCar } from './testCars';
 import { renderOnPhone } from './testRender';
 
