@@ -45,7 +45,11 @@ test('the web app runs under the security headers: map, list, sign-in and profil
   expect(await problems()).toEqual([]);
 });
 
-test('the reset page shows its styles and its form posts under the same headers', async ({ page, baseURL, request }) => {
+test('the reset page shows its styles and its form posts under the same headers', async ({
+  page,
+  baseURL,
+  request,
+}) => {
   const problems = await watch(page);
   await request.post(`${baseURL}/api/user/reset_password/`, { data: { email: DEMO.owner } });
   const link = (await outbox(request, baseURL!)).mails.filter((m) => m.to === DEMO.owner).at(-1)!.links[0]!;

@@ -55,7 +55,13 @@ function fail(name: string, why: string): never {
   throw new ConfigError(`Invalid setting ${name}: ${why}`);
 }
 
-function int(env: Record<string, string | undefined>, name: string, fallback: number, min: number, max: number): number {
+function int(
+  env: Record<string, string | undefined>,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d+$/.test(raw)) fail(name, `expected a whole number, got "${raw}"`);
@@ -64,7 +70,12 @@ function int(env: Record<string, string | undefined>, name: string, fallback: nu
   return n;
 }
 
-function oneOf<T extends string>(env: Record<string, string | undefined>, name: string, values: readonly T[], fallback: T): T {
+function oneOf<T extends string>(
+  env: Record<string, string | undefined>,
+  name: string,
+  values: readonly T[],
+  fallback: T,
+): T {
   const raw = env[name]?.trim().toLowerCase();
   if (!raw) return fallback;
   if (!(values as readonly string[]).includes(raw)) fail(name, `expected one of ${values.join(', ')}, got "${raw}"`);
@@ -88,7 +99,10 @@ function trustProxySetting(env: Record<string, string | undefined>): Config['tru
   if (['on', 'true', 'yes', '*'].includes(raw) || /^\d+$/.test(raw)) {
     fail('TRUST_PROXY', "name the proxy's addresses or ranges (or loopback)");
   }
-  const entries = raw.split(',').map((e) => e.trim()).filter(Boolean);
+  const entries = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
   for (const entry of entries) {
     const [address, bits, extra] = entry.split('/');
     const family = net.isIP(address ?? '');
@@ -101,7 +115,10 @@ function trustProxySetting(env: Record<string, string | undefined>): Config['tru
 }
 
 function originList(env: Record<string, string | undefined>, name: string): string[] {
-  const entries = (env[name] ?? '').split(',').map((e) => e.trim()).filter(Boolean);
+  const entries = (env[name] ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
   for (const entry of entries) {
     if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$|^https?:\/\/\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(entry)) {
       fail(name, `expected origins such as https://ludra.ma (scheme, host and port only), got "${entry}"`);
@@ -115,7 +132,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   let databaseFile = path.join(dataDir, 'ludra.sqlite');
   const dbUrl = env.DATABASE_URL?.trim();
   if (dbUrl) {
-    if (/^postgres(ql)?:/i.test(dbUrl)) fail('DATABASE_URL', 'PostgreSQL is not wired in this build; give a SQLite file path');
+    if (/^postgres(ql)?:/i.test(dbUrl))
+      fail('DATABASE_URL', 'PostgreSQL is not wired in this build; give a SQLite file path');
     databaseFile = path.resolve(dbUrl.replace(/^(sqlite|file):(\/\/)?/i, ''));
   }
 
@@ -196,7 +214,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     publicUrl: httpUrl(env, 'PUBLIC_URL'),
     production,
     rateLimitPerMinute,
-    signInFailures: rateLimitPerMinute === 0 || env.SIGNIN_FAILURES?.trim().toLowerCase() === 'off' ? 0 : int(env, 'SIGNIN_FAILURES', 10, 1, 100000),
+    signInFailures:
+      rateLimitPerMinute === 0 || env.SIGNIN_FAILURES?.trim().toLowerCase() === 'off'
+        ? 0
+        : int(env, 'SIGNIN_FAILURES', 10, 1, 100000),
     timeZone,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
   };

@@ -47,7 +47,11 @@ export function requestOrigin(services: Services, request: FastifyRequest): stri
 }
 
 /** `viewer` overrides the signed-in caller, for answers shared by everyone. */
-export function recordsFor(services: Services, request: FastifyRequest, viewer: number | null = request.viewerId): Records {
+export function recordsFor(
+  services: Services,
+  request: FastifyRequest,
+  viewer: number | null = request.viewerId,
+): Records {
   const mediaBase = requestOrigin(services, request);
   return new Records({
     viewer,

@@ -4,7 +4,9 @@ import os from 'node:os';
 import { call, login, newUser, outbox, startServer, type Server } from './helpers.js';
 import { loadConfig } from '../src/config.js';
 
-const form = (password: string) => ({ raw: { type: 'application/x-www-form-urlencoded', body: `password=${password}&confirm=${password}` } });
+const form = (password: string) => ({
+  raw: { type: 'application/x-www-form-urlencoded', body: `password=${password}&confirm=${password}` },
+});
 
 async function resetLink(s: Server, email: string): Promise<string> {
   assert.equal((await call(s, 'POST', '/api/user/reset_password/', { json: { email } })).status, 200);
@@ -24,7 +26,11 @@ describe('password reset', () => {
     const other = await login(s, user.email);
     const bystander = await newUser(s);
     const link = await resetLink(s, user.email);
-    assert.equal((await call(s, 'GET', '/api/user/', { token: user.token })).status, 200, 'a reset asked for ends nothing yet');
+    assert.equal(
+      (await call(s, 'GET', '/api/user/', { token: user.token })).status,
+      200,
+      'a reset asked for ends nothing yet',
+    );
     assert.equal((await call(s, 'POST', link, form('nouveau-secret'))).status, 200);
     for (const token of [user.token, other]) {
       const res = await call(s, 'GET', '/api/user/', { token });
@@ -33,7 +39,11 @@ describe('password reset', () => {
     }
     const fresh = await login(s, user.email, 'nouveau-secret');
     assert.equal((await call(s, 'GET', '/api/user/', { token: fresh })).body.results[0].id, user.id);
-    assert.equal((await call(s, 'GET', '/api/user/', { token: bystander.token })).status, 200, "another account's tokens live on");
+    assert.equal(
+      (await call(s, 'GET', '/api/user/', { token: bystander.token })).status,
+      200,
+      "another account's tokens live on",
+    );
     // A public read with the ended token still answers, as for no token at all.
     assert.equal((await call(s, 'GET', '/api/car/?active=True', { token: user.token })).status, 200);
   });
@@ -41,19 +51,33 @@ describe('password reset', () => {
   test('ten racing uses of one link: one changes the password, nine get the invalid-link page', async () => {
     const user = await newUser(s);
     const link = await resetLink(s, user.email);
-    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => call(s, 'POST', link, form(`course-numero-${i}`))));
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => call(s, 'POST', link, form(`course-numero-${i}`))),
+    );
     const won = answers.filter((a) => a.status === 200);
     assert.equal(won.length, 1, `statuses: ${answers.map((a) => a.status).join(',')}`);
     assert.ok(answers.filter((a) => a.status === 400).every((a) => /invalide ou a expiré/.test(a.text)));
     const winner = answers.indexOf(won[0]!);
     await login(s, user.email, `course-numero-${winner}`);
     const loser = (winner + 1) % 10;
-    assert.equal((await call(s, 'POST', '/api/token/', { json: { username: user.email, password: `course-numero-${loser}` } })).status, 401);
+    assert.equal(
+      (await call(s, 'POST', '/api/token/', { json: { username: user.email, password: `course-numero-${loser}` } }))
+        .status,
+      401,
+    );
   });
 
   test('a confirmation link raced by ten requests confirms once', async () => {
     const email = `course.${Date.now()}@exemple.ma`;
-    const signup = { first_name: 'A', last_name: 'B', email, username: email, birth_date: '1990-01-01', password: 'assez-long', phone: '+212600000000' };
+    const signup = {
+      first_name: 'A',
+      last_name: 'B',
+      email,
+      username: email,
+      birth_date: '1990-01-01',
+      password: 'assez-long',
+      phone: '+212600000000',
+    };
     assert.equal((await call(s, 'POST', '/api/user/', { json: signup })).status, 201);
     const link = new URL((await outbox(s)).mails.filter((m) => m.to === email).at(-1).links[0]).pathname;
     const answers = await Promise.all(Array.from({ length: 10 }, () => call(s, 'GET', link)));
@@ -76,12 +100,27 @@ describe('the development outbox', () => {
     { what: 'IPv4-mapped loopback', remoteAddress: '::ffff:127.0.0.1', status: 200 },
     { what: 'a phone on the LAN', remoteAddress: '192.168.1.20', status: 403 },
     { what: 'an IPv6 neighbour', remoteAddress: 'fe80::1', status: 403 },
-    { what: 'a forged forwarding header from outside', remoteAddress: '192.168.1.20', headers: { 'x-forwarded-for': '127.0.0.1' }, status: 403 },
-    { what: 'a client forwarded by a proxy on this machine', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.9' }, status: 403 },
+    {
+      what: 'a forged forwarding header from outside',
+      remoteAddress: '192.168.1.20',
+      headers: { 'x-forwarded-for': '127.0.0.1' },
+      status: 403,
+    },
+    {
+      what: 'a client forwarded by a proxy on this machine',
+      remoteAddress: '127.0.0.1',
+      headers: { 'x-forwarded-for': '203.0.113.9' },
+      status: 403,
+    },
   ];
   for (const c of cases) {
     test(`${c.what}: ${c.status}`, async () => {
-      const res = await s.app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress: c.remoteAddress, headers: c.headers });
+      const res = await s.app.inject({
+        method: 'GET',
+        url: '/dev/outbox',
+        remoteAddress: c.remoteAddress,
+        headers: c.headers,
+      });
       assert.equal(res.statusCode, c.status);
       if (c.status === 200) assert.ok(Array.isArray(res.json().mails));
       else assert.match(res.json().detail, /depuis cette machine/);
@@ -92,7 +131,12 @@ describe('the development outbox', () => {
     const proxied = await startServer({ TRUST_PROXY: 'loopback' }, 0);
     try {
       const ask = (forwarded: string) =>
-        proxied.app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': forwarded } });
+        proxied.app.inject({
+          method: 'GET',
+          url: '/dev/outbox',
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': forwarded },
+        });
       assert.equal((await ask('203.0.113.9')).statusCode, 403);
       assert.equal((await ask('127.0.0.1')).statusCode, 200);
     } finally {
@@ -141,7 +185,10 @@ describe('sign-in limits', () => {
     try {
       const user = await newUser(s);
       const attempt = (password: string, forwarded: string) =>
-        call(s, 'POST', '/api/token/', { json: { username: user.email, password }, headers: { 'x-forwarded-for': forwarded } });
+        call(s, 'POST', '/api/token/', {
+          json: { username: user.email, password },
+          headers: { 'x-forwarded-for': forwarded },
+        });
       for (let i = 0; i < 2; i++) assert.equal((await attempt('pas-le-bon', '10.0.0.1')).status, 401);
       assert.equal((await attempt('mot-de-passe-test', '10.0.0.1')).status, 200);
       const statuses: number[] = [];
@@ -157,7 +204,9 @@ describe('sign-in limits', () => {
     try {
       const statuses: number[] = [];
       for (let i = 0; i < 11; i++) {
-        statuses.push((await call(s, 'POST', '/api/token/', { json: { username: `x${i}@b.ma`, password: 'xxxxxxxx' } })).status);
+        statuses.push(
+          (await call(s, 'POST', '/api/token/', { json: { username: `x${i}@b.ma`, password: 'xxxxxxxx' } })).status,
+        );
       }
       assert.deepEqual(statuses, [...Array(10).fill(401), 429]);
     } finally {
@@ -168,7 +217,11 @@ describe('sign-in limits', () => {
   test('TRUST_PROXY takes proxy addresses or ranges only', () => {
     const base = { DATA_DIR: os.tmpdir() };
     assert.equal(loadConfig(base).trustProxy, false);
-    assert.deepEqual(loadConfig({ ...base, TRUST_PROXY: '10.0.0.0/8, loopback ,::1' }).trustProxy, ['10.0.0.0/8', 'loopback', '::1']);
+    assert.deepEqual(loadConfig({ ...base, TRUST_PROXY: '10.0.0.0/8, loopback ,::1' }).trustProxy, [
+      '10.0.0.0/8',
+      'loopback',
+      '::1',
+    ]);
     for (const bad of ['true', '2', 'proxy.example', '10.0.0.0/40']) {
       assert.throws(() => loadConfig({ ...base, TRUST_PROXY: bad }), /TRUST_PROXY/, bad);
     }

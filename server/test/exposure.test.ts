@@ -51,7 +51,11 @@ describe('the registration plate', () => {
       assert.ok(cars.length > 10);
       assert.deepEqual(plates(cars), [], 'the shared list carries no plate');
     }
-    assert.deepEqual(plates((await call(s, 'GET', '/api/car/?expand=user')).body.results), [], 'anonymous, without active');
+    assert.deepEqual(
+      plates((await call(s, 'GET', '/api/car/?expand=user')).body.results),
+      [],
+      'anonymous, without active',
+    );
   });
 
   test("one car's read: the owner and the renter of an accepted reservation only", async () => {
@@ -70,20 +74,36 @@ describe('the registration plate', () => {
   });
 
   test('inside reservations and the user read it follows the same rule', async () => {
-    const forRenter = (await call(s, 'GET', `/api/reservation/${rentedReservation}?expand=car,messages,proprietaire`, { token: renter })).body;
+    const forRenter = (
+      await call(s, 'GET', `/api/reservation/${rentedReservation}?expand=car,messages,proprietaire`, { token: renter })
+    ).body;
     assert.ok('immatriculation' in forRenter.car);
     const me = (await call(s, 'GET', '/api/user/?expand=reservations_l,cars', { token: renter })).body.results[0];
-    for (const r of me.reservations_l) assert.equal('immatriculation' in r.car, r.accepted === 'true', `reservation ${r.id}`);
+    for (const r of me.reservations_l)
+      assert.equal('immatriculation' in r.car, r.accepted === 'true', `reservation ${r.id}`);
     const mine = (await call(s, 'GET', '/api/user/?expand=cars', { token: owner })).body.results[0].cars;
-    assert.ok(mine.length > 0 && mine.every((c: any) => 'immatriculation' in c), 'an owner sees the plates of their cars');
+    assert.ok(
+      mine.length > 0 && mine.every((c: any) => 'immatriculation' in c),
+      'an owner sees the plates of their cars',
+    );
   });
 
   test('without active a signed-in caller also gets their own cars, online or not, with their plates', async () => {
     const cars = (await call(s, 'GET', '/api/car/?expand=reservations,user', { token: owner })).body.results;
     const own = cars.filter((c: any) => c.user.id === ownerId);
-    assert.ok(own.some((c: any) => !c.active), 'the paused listing is there');
-    assert.deepEqual(plates(cars), own.map((c: any) => c.id));
-    assert.deepEqual(cars.map((c: any) => c.id), [...cars.map((c: any) => c.id)].sort((a: number, b: number) => a - b), 'in id order');
+    assert.ok(
+      own.some((c: any) => !c.active),
+      'the paused listing is there',
+    );
+    assert.deepEqual(
+      plates(cars),
+      own.map((c: any) => c.id),
+    );
+    assert.deepEqual(
+      cars.map((c: any) => c.id),
+      [...cars.map((c: any) => c.id)].sort((a: number, b: number) => a - b),
+      'in id order',
+    );
     const forRenter = (await call(s, 'GET', '/api/car/?expand=reservations,user', { token: renter })).body.results;
     assert.ok(plates(forRenter).includes(rentedCar));
     assert.ok(!plates(forRenter).includes(requestedCar));
@@ -98,10 +118,17 @@ describe('the registration plate', () => {
     const cars = (await call(s, 'GET', LIST)).body.results;
     const car = cars.find((c: any) => c.user.id !== ownerId);
     const body = await payBooking(s, stranger, car, 200, 2);
-    const created = await call(s, 'POST', '/api/reservation/', { token: stranger, json: { ...body, caution_id: 'DEPOSIT-PAID-9999' } });
+    const created = await call(s, 'POST', '/api/reservation/', {
+      token: stranger,
+      json: { ...body, caution_id: 'DEPOSIT-PAID-9999' },
+    });
     assert.equal(created.status, 201);
     assert.equal(created.body.caution_id, 'NONE');
-    const row = await s.app.ludra.db.selectFrom('reservations').select('caution_id').where('id', '=', created.body.id).executeTakeFirstOrThrow();
+    const row = await s.app.ludra.db
+      .selectFrom('reservations')
+      .select('caution_id')
+      .where('id', '=', created.body.id)
+      .executeTakeFirstOrThrow();
     assert.equal(row.caution_id, 'NONE');
   });
 });
@@ -136,7 +163,9 @@ describe('the cached car list', () => {
     const cache = s.app.ludra.listCache;
     cache.invalidate();
     const before = cache.builds;
-    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => call(s, 'GET', i % 2 ? LIST : '/api/car/?expand=reservations,user')));
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => call(s, 'GET', i % 2 ? LIST : '/api/car/?expand=reservations,user')),
+    );
     assert.ok(answers.every((a) => a.status === 200));
     assert.equal(cache.builds, before + 1);
     assert.deepEqual(answers[0]!.body, answers[1]!.body);
@@ -147,7 +176,10 @@ describe('the cached car list', () => {
     try {
       for (const host of ['attaquant.example', new URL(pub.base).host]) {
         const res = await getWithHost(pub, LIST, host);
-        assert.ok(res.body.results.every((c: any) => c.image.startsWith('https://ludra.example/media/')), host);
+        assert.ok(
+          res.body.results.every((c: any) => c.image.startsWith('https://ludra.example/media/')),
+          host,
+        );
       }
       assert.equal(pub.app.ludra.listCache.builds, 1);
     } finally {
@@ -178,7 +210,12 @@ describe('security headers and CORS', () => {
       assert.equal(h.get('x-frame-options'), 'DENY', path);
       assert.equal(h.get('referrer-policy'), 'no-referrer', path);
       const csp = h.get('content-security-policy') ?? '';
-      for (const directive of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]) {
+      for (const directive of [
+        "default-src 'self'",
+        "script-src 'self'",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+      ]) {
         assert.ok(csp.includes(directive), `${path}: ${directive} in ${csp}`);
       }
       assert.ok(!/upgrade-insecure-requests/.test(csp), 'the service speaks plain http on a LAN');
@@ -197,7 +234,11 @@ describe('security headers and CORS', () => {
       assert.equal(res.headers.get('access-control-allow-origin'), allowed, `${origin} on ${path}`);
     }
     const preflight = await call(s, 'OPTIONS', '/api/token/', {
-      headers: { origin: 'https://ailleurs.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'https://ailleurs.example',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     assert.equal(preflight.headers.get('access-control-allow-origin'), null);
   });

@@ -12,6 +12,7 @@ export function isLoopback(address: string | undefined): boolean {
  */
 export function isLocalCaller(request: FastifyRequest, proxyTrusted: boolean): boolean {
   if (!isLoopback(request.ip)) return false;
-  if (!proxyTrusted && (request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined)) return false;
+  if (!proxyTrusted && (request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined))
+    return false;
   return true;
 }

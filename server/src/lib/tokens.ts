@@ -47,7 +47,8 @@ export function createSigner(secret: string): TokenSigner {
         const id = Number(payload.sub);
         // Tokens signed before versions existed count as version 0, the value every account started with.
         const version = payload.ver ?? 0;
-        if (!Number.isSafeInteger(id) || id <= 0 || typeof version !== 'number' || !Number.isSafeInteger(version)) return null;
+        if (!Number.isSafeInteger(id) || id <= 0 || typeof version !== 'number' || !Number.isSafeInteger(version))
+          return null;
         return { userId: id, version };
       } catch {
         return null;

@@ -84,12 +84,21 @@ export const carRoutes: FastifyPluginAsync = async (app) => {
     const active = queryFlag(query.active, 'active');
     const carExpand = { reservations: expand.has('reservations'), user: expand.has('user') };
     const toParts = async (rows: CarRow[], viewer: number | null): Promise<ListPart[]> =>
-      (await recordsFor(services, request, viewer).cars(rows, carExpand, REVIEWS_IN_LIST)).map((c) => ({ id: c.id as number, json: JSON.stringify(c) }));
+      (await recordsFor(services, request, viewer).cars(rows, carExpand, REVIEWS_IN_LIST)).map((c) => ({
+        id: c.id as number,
+        json: JSON.stringify(c),
+      }));
     // The published list is the same for everyone: it is built once per change of the data, keyed only by what
     // a caller cannot vary at will (this machine's own origins and the few expand words).
     const published = () =>
       services.listCache.get(`${requestOrigin(services, request)}|${[...expand].sort().join(',')}`, async () => {
-        const rows = await db.selectFrom('cars').selectAll().where('active', '=', 1).where('approved', '=', 1).orderBy('id').execute();
+        const rows = await db
+          .selectFrom('cars')
+          .selectAll()
+          .where('active', '=', 1)
+          .where('approved', '=', 1)
+          .orderBy('id')
+          .execute();
         return toParts(rows, null);
       });
     reply.type('application/json; charset=utf-8');
@@ -130,7 +139,15 @@ export const carRoutes: FastifyPluginAsync = async (app) => {
             eb.and([
               eb('active', '=', 1),
               eb('approved', '=', 1),
-              eb('id', 'in', eb.selectFrom('reservations').select('car_id').where('locataire_id', '=', me.id).where('accepted', '=', 'true')),
+              eb(
+                'id',
+                'in',
+                eb
+                  .selectFrom('reservations')
+                  .select('car_id')
+                  .where('locataire_id', '=', me.id)
+                  .where('accepted', '=', 'true'),
+              ),
             ]),
           ]),
         )
@@ -138,7 +155,9 @@ export const carRoutes: FastifyPluginAsync = async (app) => {
         .execute(),
     ]);
     const offline = mine.filter((c) => c.active !== 1 || c.approved !== 1).map((c) => c.id);
-    const built = offline.length ? await toParts(await db.selectFrom('cars').selectAll().where('id', 'in', offline).orderBy('id').execute(), me.id) : [];
+    const built = offline.length
+      ? await toParts(await db.selectFrom('cars').selectAll().where('id', 'in', offline).orderBy('id').execute(), me.id)
+      : [];
     const byId = new Map(built.map((p) => [p.id, p]));
     const own = mine.flatMap((c): ListPart[] => {
       const part = byId.get(c.id) ?? shared.parts[shared.index.get(c.id) ?? -1];

@@ -31,11 +31,22 @@ const signupBody = z.object({
   phone: phoneText,
 });
 
-async function issueLink(services: Services, userId: number, kind: 'confirm' | 'reset', lifetimeMs: number): Promise<string> {
+async function issueLink(
+  services: Services,
+  userId: number,
+  kind: 'confirm' | 'reset',
+  lifetimeMs: number,
+): Promise<string> {
   const { token, hash } = newLinkToken();
   await services.db
     .insertInto('one_time_tokens')
-    .values({ user_id: userId, kind, token_hash: hash, expires: new Date(Date.now() + lifetimeMs).toISOString(), used: 0 })
+    .values({
+      user_id: userId,
+      kind,
+      token_hash: hash,
+      expires: new Date(Date.now() + lifetimeMs).toISOString(),
+      used: 0,
+    })
     .execute();
   return token;
 }
@@ -43,7 +54,11 @@ async function issueLink(services: Services, userId: number, kind: 'confirm' | '
 const LINK_TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
 
 /** The user id of a usable link token, or null when unknown, used or expired. */
-async function linkOwner(services: Services, token: string, kind: 'confirm' | 'reset'): Promise<{ id: number; user_id: number } | null> {
+async function linkOwner(
+  services: Services,
+  token: string,
+  kind: 'confirm' | 'reset',
+): Promise<{ id: number; user_id: number } | null> {
   if (!LINK_TOKEN.test(token)) return null;
   const row = await services.db
     .selectFrom('one_time_tokens')
@@ -119,7 +134,11 @@ export const userRoutes: FastifyPluginAsync<{ rateLimit: object | false }> = asy
       .executeTakeFirst();
     if (!inserted) {
       // Signing up again before confirming is how a lost or expired confirmation mail is asked for again.
-      const existing = await db.selectFrom('users').select(['id', 'email', 'first_name', 'confirmed']).where('email', '=', body.email).executeTakeFirst();
+      const existing = await db
+        .selectFrom('users')
+        .select(['id', 'email', 'first_name', 'confirmed'])
+        .where('email', '=', body.email)
+        .executeTakeFirst();
       if (existing && existing.confirmed !== 1) await sendConfirmation(services, existing);
       throw badRequest('Un compte existe déjà avec cette adresse e-mail.');
     }
@@ -135,19 +154,32 @@ export const userRoutes: FastifyPluginAsync<{ rateLimit: object | false }> = asy
       return userId !== null;
     });
     if (!confirmed) {
-      return html(reply, 400, page('Lien invalide', paragraph('Ce lien de confirmation est invalide ou a expiré.', 'err')));
+      return html(
+        reply,
+        400,
+        page('Lien invalide', paragraph('Ce lien de confirmation est invalide ou a expiré.', 'err')),
+      );
     }
     return html(
       reply,
       200,
-      page('Compte confirmé', paragraph('Votre adresse e-mail est confirmée. Vous pouvez maintenant vous connecter dans l’application Ludra.')),
+      page(
+        'Compte confirmé',
+        paragraph(
+          'Votre adresse e-mail est confirmée. Vous pouvez maintenant vous connecter dans l’application Ludra.',
+        ),
+      ),
     );
   });
 
   app.post('/api/user/reset_password/', { config: limited }, async (request) => {
     const body = parse(z.object({ email: z.string().max(254) }), objectBody(request.body));
     const address = body.email.trim().toLowerCase();
-    const user = await db.selectFrom('users').select(['id', 'email', 'first_name']).where('email', '=', address).executeTakeFirst();
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'email', 'first_name'])
+      .where('email', '=', address)
+      .executeTakeFirst();
     if (user) {
       const token = await issueLink(services, user.id, 'reset', RESET_LIFETIME_MS);
       const link = `${services.publicUrl()}/api/user/reset_password/${token}`;
@@ -165,23 +197,40 @@ export const userRoutes: FastifyPluginAsync<{ rateLimit: object | false }> = asy
   app.get('/api/user/reset_password/:token', async (request, reply) => {
     const { token } = request.params as { token: string };
     if (!(await linkOwner(services, token, 'reset'))) {
-      return html(reply, 400, page('Lien invalide', paragraph('Ce lien de réinitialisation est invalide ou a expiré.', 'err')));
+      return html(
+        reply,
+        400,
+        page('Lien invalide', paragraph('Ce lien de réinitialisation est invalide ou a expiré.', 'err')),
+      );
     }
     return html(reply, 200, page('Nouveau mot de passe', passwordForm(`/api/user/reset_password/${token}`)));
   });
 
   app.post('/api/user/reset_password/:token', { config: limited }, async (request, reply) => {
     const { token } = request.params as { token: string };
-    const invalid = () => html(reply, 400, page('Lien invalide', paragraph('Ce lien de réinitialisation est invalide ou a expiré.', 'err')));
+    const invalid = () =>
+      html(
+        reply,
+        400,
+        page('Lien invalide', paragraph('Ce lien de réinitialisation est invalide ou a expiré.', 'err')),
+      );
     if (!(await linkOwner(services, token, 'reset'))) return invalid();
     const body = (request.body ?? {}) as Record<string, unknown>;
     const pw = typeof body.password === 'string' ? body.password : '';
     const action = `/api/user/reset_password/${token}`;
     if (pw.length < 8 || pw.length > 128) {
-      return html(reply, 400, page('Nouveau mot de passe', passwordForm(action, 'Le mot de passe doit contenir de 8 à 128 caractères.')));
+      return html(
+        reply,
+        400,
+        page('Nouveau mot de passe', passwordForm(action, 'Le mot de passe doit contenir de 8 à 128 caractères.')),
+      );
     }
     if (body.confirm !== undefined && body.confirm !== pw) {
-      return html(reply, 400, page('Nouveau mot de passe', passwordForm(action, 'Les deux mots de passe ne sont pas identiques.')));
+      return html(
+        reply,
+        400,
+        page('Nouveau mot de passe', passwordForm(action, 'Les deux mots de passe ne sont pas identiques.')),
+      );
     }
     const hash = await hashPassword(pw);
     // The link is claimed only now, after the slow hash: the read above may have raced with another use of it.
@@ -194,11 +243,23 @@ export const userRoutes: FastifyPluginAsync<{ rateLimit: object | false }> = asy
         .set((eb) => ({ password_hash: hash, token_version: eb('token_version', '+', 1) }))
         .where('id', '=', userId)
         .execute();
-      await trx.updateTable('one_time_tokens').set({ used: 1 }).where('user_id', '=', userId).where('kind', '=', 'reset').execute();
+      await trx
+        .updateTable('one_time_tokens')
+        .set({ used: 1 })
+        .where('user_id', '=', userId)
+        .where('kind', '=', 'reset')
+        .execute();
       return true;
     });
     if (!changed) return invalid();
-    return html(reply, 200, page('Mot de passe modifié', paragraph('Votre mot de passe a été changé. Vous pouvez vous connecter dans l’application Ludra.')));
+    return html(
+      reply,
+      200,
+      page(
+        'Mot de passe modifié',
+        paragraph('Votre mot de passe a été changé. Vous pouvez vous connecter dans l’application Ludra.'),
+      ),
+    );
   });
 
   app.get('/api/user/', async (request) => {

@@ -15,14 +15,24 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ludra-bench-'));
-const config = loadConfig({ ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SEED: 'none', RATE_LIMIT: 'off', LOG_LEVEL: 'silent' });
+const config = loadConfig({
+  ...process.env,
+  DATA_DIR: dataDir,
+  PORT: '0',
+  HOST: '127.0.0.1',
+  SEED: 'none',
+  RATE_LIMIT: 'off',
+  LOG_LEVEL: 'silent',
+});
 let queries = 0;
 const db = await openDatabase(config.databaseFile, () => queries++);
 const app = await buildApp(config, { db, logger: false });
 
-let t = performance.now();
+const t = performance.now();
 const seeded = await seed(app.ludra, { cars: CARS, reservations: RESERVATIONS });
-console.log(`seeded ${seeded.cars} cars, ${seeded.reservations} reservations, ${seeded.users} users in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+console.log(
+  `seeded ${seeded.cars} cars, ${seeded.reservations} reservations, ${seeded.users} users in ${((performance.now() - t) / 1000).toFixed(1)} s`,
+);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 const base = `http://127.0.0.1:${address && typeof address === 'object' ? address.port : 0}`;
@@ -38,7 +48,11 @@ const { access } = (await login.json()) as { access: string };
 type Target = { name: string; url: string; headers: Record<string, string>; newHost?: boolean };
 const owner = { authorization: `Bearer ${access}` };
 const targets: Target[] = [
-  { name: 'GET /api/car/?expand=reservations,user&active=True', url: `${base}/api/car/?expand=reservations,user&active=True`, headers: {} },
+  {
+    name: 'GET /api/car/?expand=reservations,user&active=True',
+    url: `${base}/api/car/?expand=reservations,user&active=True`,
+    headers: {},
+  },
   {
     name: 'GET /api/car/?expand=reservations,user&active=True, a new Host on every request',
     url: `${base}/api/car/?expand=reservations,user&active=True`,
@@ -46,8 +60,16 @@ const targets: Target[] = [
     newHost: true,
   },
   // Without `active`: anonymous callers get the cached list, a signed-in one the cached list with their own cars built in.
-  { name: 'GET /api/car/?expand=reservations,user (no active, anonymous)', url: `${base}/api/car/?expand=reservations,user`, headers: {} },
-  { name: 'GET /api/car/?expand=reservations,user (no active, signed-in owner)', url: `${base}/api/car/?expand=reservations,user`, headers: owner },
+  {
+    name: 'GET /api/car/?expand=reservations,user (no active, anonymous)',
+    url: `${base}/api/car/?expand=reservations,user`,
+    headers: {},
+  },
+  {
+    name: 'GET /api/car/?expand=reservations,user (no active, signed-in owner)',
+    url: `${base}/api/car/?expand=reservations,user`,
+    headers: owner,
+  },
   {
     name: 'GET /api/user/?expand=reservations_l,reservations_p,cars',
     url: `${base}/api/user/?expand=reservations_l,reservations_p,cars`,
@@ -55,7 +77,8 @@ const targets: Target[] = [
   },
 ];
 
-const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+const pct = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 
 // The load runs in a worker thread so the clients do not share the service's event loop.
 const loadWorker = `
@@ -84,7 +107,13 @@ function load(target: Target): Promise<{ latencies: number[]; elapsed: number }>
   return new Promise((resolve, reject) => {
     const worker = new Worker(loadWorker, {
       eval: true,
-      workerData: { url: target.url, headers: target.headers, newHost: target.newHost ?? false, seconds: SECONDS, concurrency: CONCURRENCY },
+      workerData: {
+        url: target.url,
+        headers: target.headers,
+        newHost: target.newHost ?? false,
+        seconds: SECONDS,
+        concurrency: CONCURRENCY,
+      },
     });
     worker.once('message', resolve);
     worker.once('error', reject);

@@ -13,7 +13,13 @@ export function outboxMailer(db: Db, log: FastifyBaseLogger): Mailer {
     async send(mail) {
       await db
         .insertInto('outbox_mails')
-        .values({ to: mail.to, subject: mail.subject, text: mail.text, links: JSON.stringify(mail.links), created: nowIso() })
+        .values({
+          to: mail.to,
+          subject: mail.subject,
+          text: mail.text,
+          links: JSON.stringify(mail.links),
+          created: nowIso(),
+        })
         .execute();
       log.info({ to: mail.to, subject: mail.subject }, 'mail written to the outbox');
     },

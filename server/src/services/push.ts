@@ -32,9 +32,15 @@ export function expoPusher(
     // The SDK knows one address; another base (a test double, a relay) takes its requests instead.
     const base = new URL(config.expoApiBase);
     const prefix = base.pathname.replace(/\/+$/, '');
-    agent = new Agent(timeouts).compose((dispatch) => (opts, handler) => dispatch({ ...opts, origin: base.origin, path: `${prefix}${opts.path}` }, handler));
+    agent = new Agent(timeouts).compose(
+      (dispatch) => (opts, handler) =>
+        dispatch({ ...opts, origin: base.origin, path: `${prefix}${opts.path}` }, handler),
+    );
   }
-  const expo = new Expo({ httpAgent: agent, ...(config.expoAccessToken ? { accessToken: config.expoAccessToken } : {}) });
+  const expo = new Expo({
+    httpAgent: agent,
+    ...(config.expoAccessToken ? { accessToken: config.expoAccessToken } : {}),
+  });
   let queue: Array<{ message: ExpoPushMessage; sent: Sent }> = [];
   let pending: Promise<void> = Promise.resolve();
 
@@ -122,7 +128,12 @@ export function outboxPusher(db: Db, log: FastifyBaseLogger): Pusher {
         const user = await db.selectFrom('users').select('expo_push_token').where('id', '=', userId).executeTakeFirst();
         await db
           .insertInto('outbox_pushes')
-          .values({ to_user: userId, token: user?.expo_push_token ?? null, data: JSON.stringify(data), created: nowIso() })
+          .values({
+            to_user: userId,
+            token: user?.expo_push_token ?? null,
+            data: JSON.stringify(data),
+            created: nowIso(),
+          })
           .execute();
         log.info({ to_user: userId, type: data.type, reservation: data.reservation }, 'push written to the outbox');
       } catch (err) {
