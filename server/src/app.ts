@@ -10,6 +10,8 @@ import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import { openDatabase, type Db } from './db/index.js';
 import { HttpError, frameworkDetails } from './lib/errors.js';
+import { issueDetail } from './lib/validate.js';
+import { hasZodFastifySchemaValidationErrors, serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { createSigner, resolveSecret } from './lib/tokens.js';
 import { createMailer } from './services/mail.js';
 import { createPusher } from './services/push.js';
@@ -139,8 +141,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorateRequest('viewerId', null);
   if (!options.db) app.addHook('onClose', async () => db.destroy());
 
+  // Answers leave through their route's zod schema, which drops every field it does not name.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.status(error.statusCode).send({ detail: error.detail });
+    if (hasZodFastifySchemaValidationErrors(error)) {
+      const issue = error.validation[0]?.params.issue;
+      const part = error.validationContext === 'params' ? 'id' : 'corps';
+      return reply.status(400).send({ detail: issue ? issueDetail(issue, part) : 'Requête invalide.' });
+    }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       const detail =
