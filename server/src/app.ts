@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { z } from 'zod';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
@@ -203,7 +204,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const perMinute = (max: number) => (max > 0 ? { max, timeWindow: '1 minute' } : false);
   const limit = perMinute(config.rateLimitPerMinute);
 
-  app.get('/api/health', async () => ({ ok: true }));
+  app.get('/api/health', { schema: { response: { 200: z.object({ ok: z.boolean() }) } } }, async () => ({ ok: true }));
   await app.register(authRoutes, {
     rateLimit: perMinute(config.rateLimitPerMinute * SIGN_IN_SHARE),
     failures: config.signInFailures,
