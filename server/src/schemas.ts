@@ -80,8 +80,6 @@ export const carOut = z.object({
   user: z.union([publicUserOut, id]),
 });
 
-export const carListOut = z.object({ results: z.array(carOut) });
-
 export const messageOut = z.object({ id, message: text, sender: id, receiver: id, reservation: id, date_sent: text });
 
 export const reservationOut = z.object({

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyTypeProviderDefault } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
 import { dayText, expandWords, flag, idText, parse, queryFlag } from '../lib/validate.js';
@@ -10,6 +11,7 @@ import { recordsFor, requestOrigin } from '../services.js';
 import { approveCar } from '../carReview.js';
 import { listBody, spliceOwn, type ListPart } from '../lib/listCache.js';
 import type { CarRow } from '../records.js';
+import { carOut, errorsOut } from '../schemas.js';
 
 const CAR_EXPAND = ['reservations', 'user'] as const;
 /** Reviews of each owner carried by the car list; one car's read carries them all. */
@@ -74,19 +76,22 @@ function withPlate(json: string, plate: string): string {
   return `${m[0]}"immatriculation":${JSON.stringify(plate)},${json.slice(m[0].length)}`;
 }
 
-export const carRoutes: FastifyPluginAsync = async (app) => {
+export const carRoutes: FastifyPluginAsyncZod = async (app) => {
   const services = app.ludra;
   const { db } = services;
 
-  app.get('/api/car/', async (request, reply) => {
+  // The list leaves as finished bytes (cached, or spliced for a signed-in caller): its records went through
+  // `carOut` when they were built, so the route itself declares only its errors.
+  const bytes = app.withTypeProvider<FastifyTypeProviderDefault>();
+  bytes.get('/api/car/', { schema: { response: errorsOut } }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const expand = expandWords(query.expand, CAR_EXPAND);
     const active = queryFlag(query.active, 'active');
     const carExpand = { reservations: expand.has('reservations'), user: expand.has('user') };
     const toParts = async (rows: CarRow[], viewer: number | null): Promise<ListPart[]> =>
       (await recordsFor(services, request, viewer).cars(rows, carExpand, REVIEWS_IN_LIST)).map((c) => ({
-        id: c.id as number,
-        json: JSON.stringify(c),
+        id: c.id,
+        json: JSON.stringify(carOut.parse(c)),
       }));
     // The published list is the same for everyone: it is built once per change of the data, keyed only by what
     // a caller cannot vary at will (this machine's own origins and the few expand words).
@@ -167,7 +172,7 @@ export const carRoutes: FastifyPluginAsync = async (app) => {
     return reply.send(spliceOwn(shared, own));
   });
 
-  app.get('/api/car/:id', async (request) => {
+  app.get('/api/car/:id', { schema: { response: { 200: carOut, ...errorsOut } } }, async (request) => {
     const id = parse(idText, (request.params as { id: string }).id, 'id');
     const expand = expandWords((request.query as Record<string, unknown>).expand, CAR_EXPAND);
     const car = await db.selectFrom('cars').selectAll().where('id', '=', id).executeTakeFirst();
@@ -182,7 +187,7 @@ export const carRoutes: FastifyPluginAsync = async (app) => {
     return record;
   });
 
-  app.post('/api/car/', async (request, reply) => {
+  app.post('/api/car/', { schema: { response: { 201: carOut, ...errorsOut } } }, async (request, reply) => {
     const me = await requireUser(services, request);
     if (me.is_owner !== 1) throw forbidden('Seuls les propriétaires peuvent ajouter un véhicule.');
     const form = await readMultipart(request, IMAGE_FIELDS);
