@@ -30,10 +30,16 @@ type Props = {
   filterSort: FilterSort;
 };
 
-type RowProps = { car: SearchCar; periodLength: number; onOpen: (car: SearchCar) => void };
+// The marks are written onto the same records from one search to the next, so the distance is a prop of
+// its own: a row redraws when it changes although its record does not.
+type RowProps = {
+  car: SearchCar;
+  dist: SearchCar['filterDist'];
+  periodLength: number;
+  onOpen: (car: SearchCar) => void;
+};
 
-const Row = memo(function Row({ car, periodLength, onOpen }: RowProps) {
-  const dist = car.filterDist;
+const Row = memo(function Row({ car, dist, periodLength, onOpen }: RowProps) {
   const rated = hasRating(car);
   const price = formatAmount(periodPrice(car, periodLength));
   return (
@@ -79,7 +85,7 @@ function ListMode({ filteredCars, navigation, periodLength, dates, filterSort }:
     [navigation, periodLength, dates],
   );
   const renderItem = useCallback<ListRenderItem<SearchCar>>(
-    ({ item }) => <Row car={item} periodLength={periodLength} onOpen={onOpen} />,
+    ({ item }) => <Row car={item} dist={item.filterDist} periodLength={periodLength} onOpen={onOpen} />,
     [periodLength, onOpen],
   );
 
@@ -89,6 +95,8 @@ function ListMode({ filteredCars, navigation, periodLength, dates, filterSort }:
       data={rows}
       keyExtractor={(car) => String(car.id)}
       renderItem={renderItem}
+      // Each pass gives new rows over the same records: the cells must render again to read their marks.
+      extraData={rows}
       showsVerticalScrollIndicator={false}
       // Rows centre themselves: a centred content box would shrink each virtualised cell to its row.
       contentContainerStyle={{ paddingTop: 150 + insets.top }}
