@@ -6,6 +6,7 @@ import PinBlack from '../../../assets/icons/pinBlack.svg';
 import Star from '../../../assets/icons/star.svg';
 import { colors, styles as theme } from '../../data/theme';
 import CarPhoto from './CarPhoto';
+import { barBottom } from './layout';
 import type { SearchDates } from './types';
 import {
   formatAmount,
@@ -99,7 +100,7 @@ function ListMode({ filteredCars, navigation, periodLength, dates, filterSort }:
       extraData={rows}
       showsVerticalScrollIndicator={false}
       // Rows centre themselves: a centred content box would shrink each virtualised cell to its row.
-      contentContainerStyle={{ paddingTop: 150 + insets.top }}
+      contentContainerStyle={{ paddingTop: barBottom(insets.top) }}
       ListHeaderComponent={<Text style={s.heading}>Véhicules disponibles</Text>}
       ListFooterComponent={<View style={{ height: tabBarHeight + 50 }} />}
       initialNumToRender={6}
