@@ -270,6 +270,18 @@ test.describe('with 2 000 seeded cars', () => {
   });
 });
 
+test('the calendar names its month arrows', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('period-control').click();
+  await expect(page.getByTestId('date-picker')).toBeVisible();
+  const title = page.getByTestId('calendar.header.title');
+  const before = await title.textContent();
+  await page.getByRole('button', { name: 'Mois suivant' }).click();
+  await expect(title).not.toHaveText(before!);
+  await page.getByRole('button', { name: 'Mois précédent' }).click();
+  await expect(title).toHaveText(before!);
+});
+
 test('a long address stays inside its field, and no row reads through around the bar in list mode', async ({
   page,
 }) => {
