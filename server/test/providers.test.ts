@@ -2,6 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import net from 'node:net';
+import { gunzipSync } from 'node:zlib';
+import { expoPusher } from '../src/services/push.js';
 import { call, day, login, newUser, outbox, startServer, type Server } from './helpers.js';
 
 type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
@@ -12,9 +14,11 @@ async function fakeHttp(
 ): Promise<{ url: string; seen: Seen[]; close(): Promise<void> }> {
   const seen: Seen[] = [];
   const server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
+      const raw = Buffer.concat(chunks);
+      const body = (req.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
       const entry = { method: req.method!, url: req.url!, headers: req.headers, body };
       seen.push(entry);
       const [status, json] = answer(entry);
@@ -160,24 +164,122 @@ describe('Stripe, when a secret key is set', () => {
   });
 });
 
+const qp = (text: string) =>
+  Buffer.from(
+    text.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16))),
+    'latin1',
+  );
+
+/** A MIME header's encoded words (RFC 2047), folded lines joined. */
+function decodeWords(header: string): string {
+  return header
+    .replace(/\?=\r\n\s+=\?/g, '?==?')
+    .replace(/=\?UTF-8\?([QB])\?([^?]*)\?=/gi, (_, kind: string, data: string) =>
+      (kind.toUpperCase() === 'B' ? Buffer.from(data, 'base64') : qp(data.replace(/_/g, ' '))).toString('utf8'),
+    );
+}
+
+function decodeBody(body: string, encoding: string): string {
+  if (/base64/i.test(encoding)) return Buffer.from(body.replace(/\r\n/g, ''), 'base64').toString('utf8');
+  return (/quoted-printable/i.test(encoding) ? qp(body).toString('utf8') : body).replace(/\r\n/g, '\n');
+}
+
 describe('real senders', () => {
-  test('PUSH_MODE=expo posts to the Expo push API instead of the outbox', async () => {
-    const expo = await fakeHttp(() => [200, { data: { status: 'ok' } }]);
-    const s = await startServer({ PUSH_MODE: 'expo', EXPO_PUSH_URL: `${expo.url}/push` }, 12);
+  test('PUSH_MODE=expo sends through the Expo SDK; a DeviceNotRegistered ticket or receipt clears the token', async () => {
+    // The owner's device answers a ticket, then an error receipt; the renter's device is refused at once.
+    const expo = await fakeHttp((req) => {
+      if (req.url === '/--/api/v2/push/send') {
+        const messages = JSON.parse(req.body) as Array<{ to: string }>;
+        return [
+          200,
+          {
+            data: messages.map((m) =>
+              m.to === 'ExponentPushToken[owner]'
+                ? { status: 'ok', id: 'ticket-owner' }
+                : { status: 'error', message: 'gone', details: { error: 'DeviceNotRegistered', expoPushToken: m.to } },
+            ),
+          },
+        ];
+      }
+      return [
+        200,
+        { data: { 'ticket-owner': { status: 'error', message: 'gone', details: { error: 'DeviceNotRegistered' } } } },
+      ];
+    });
+    const s = await startServer({ PUSH_MODE: 'expo', EXPO_API_BASE: expo.url, PUSH_RECEIPT_DELAY: '0' }, 12);
+    const tokenOf = async (email: string) =>
+      (
+        await s.app.ludra.db
+          .selectFrom('users')
+          .select('expo_push_token')
+          .where('email', '=', email)
+          .executeTakeFirstOrThrow()
+      ).expo_push_token;
+    const until = async (what: string, ok: () => Promise<boolean>) => {
+      for (let i = 0; i < 100 && !(await ok()); i++) await new Promise((r) => setTimeout(r, 20));
+      assert.ok(await ok(), what);
+    };
     try {
-      const renter = await login(s, 'renter@ludra.ma');
-      await login(s, 'owner@ludra.ma', undefined, 'ExponentPushToken[owner]');
+      const renter = await login(s, 'renter@ludra.ma', undefined, 'ExponentPushToken[renter]');
+      const owner = await login(s, 'owner@ludra.ma', undefined, 'ExponentPushToken[owner]');
       const me = (await call(s, 'GET', '/api/user/?expand=reservations_l', { token: renter })).body.results[0];
       const r = me.reservations_l.find((x: any) => x.proprietaire.first_name === 'Karim');
       await call(s, 'POST', '/api/message/', {
         token: renter,
         json: { message: 'Salut', receiver: r.proprietaire.id, reservation: r.id },
       });
-      assert.equal(expo.seen.length, 1);
-      const body = JSON.parse(expo.seen[0]!.body);
-      assert.equal(body.to, 'ExponentPushToken[owner]');
-      assert.deepEqual(body.data, { type: 'message', reservation: r.id, mode: true });
+      await until('the owner is pushed', async () => expo.seen.some((q) => q.url.endsWith('/send')));
+      const sent = JSON.parse(expo.seen.find((q) => q.url.endsWith('/send'))!.body);
+      assert.deepEqual(
+        sent.map((m: any) => [m.to, m.data]),
+        [['ExponentPushToken[owner]', { type: 'message', reservation: r.id, mode: true }]],
+      );
+      await until('the receipt clears the owner token', async () => (await tokenOf('owner@ludra.ma')) === null);
+      assert.deepEqual(JSON.parse(expo.seen.find((q) => q.url.endsWith('/getReceipts'))!.body), {
+        ids: ['ticket-owner'],
+      });
+
+      await call(s, 'POST', '/api/message/', {
+        token: owner,
+        json: { message: 'Bonjour', receiver: me.id, reservation: r.id },
+      });
+      await until('the ticket clears the renter token', async () => (await tokenOf('renter@ludra.ma')) === null);
       assert.deepEqual((await outbox(s)).pushes, []);
+    } finally {
+      await s.close();
+      await expo.close();
+    }
+  });
+
+  test('notifications raised together leave in chunks of at most 100', async () => {
+    const expo = await fakeHttp((req) => [
+      200,
+      { data: (JSON.parse(req.body) as unknown[]).map((_, i) => ({ status: 'ok', id: `t${i}` })) },
+    ]);
+    const s = await startServer({}, 0);
+    try {
+      const people = await Promise.all(Array.from({ length: 3 }, () => newUser(s)));
+      for (const [i, p] of people.entries()) {
+        await s.app.ludra.db
+          .updateTable('users')
+          .set({ expo_push_token: `ExponentPushToken[p${i}]` })
+          .where('id', '=', p.id)
+          .execute();
+      }
+      const silent = { info() {}, warn() {}, error() {} } as any;
+      const pusher = expoPusher(
+        { expoApiBase: expo.url, expoAccessToken: null, pushReceiptDelayMs: 60_000 },
+        s.app.ludra.db,
+        silent,
+      );
+      await Promise.all(
+        Array.from({ length: 250 }, (_, i) =>
+          pusher.notify(people[i % 3]!.id, { type: 'message', reservation: i, mode: false }, 'T', 'B'),
+        ),
+      );
+      await pusher.flushed();
+      const sends = expo.seen.filter((q) => q.url.endsWith('/send')).map((q) => JSON.parse(q.body).length);
+      assert.deepEqual(sends, [100, 100, 50]);
     } finally {
       await s.close();
       await expo.close();
@@ -231,10 +333,13 @@ describe('real senders', () => {
       for (let i = 0; i < 50 && !received.data; i++) await new Promise((r) => setTimeout(r, 20));
       assert.ok(received.commands.includes(Buffer.from('ludra').toString('base64')));
       assert.ok(received.commands.includes('RCPT TO:<renter@ludra.ma>'));
-      const [head, body] = received.data.split('\r\n\r\n');
-      assert.match(head!, /Subject: =\?UTF-8\?B\?/);
-      const text = Buffer.from(body!.replace(/\r\n/g, ''), 'base64').toString('utf8');
-      assert.match(text, /\/api\/user\/reset_password\/[A-Za-z0-9_-]+/);
+      const [head, ...rest] = received.data.split('\r\n\r\n');
+      const subject = /^Subject: (.*(?:\r\n .*)*)/m.exec(head!)![1]!;
+      assert.equal(decodeWords(subject), 'Réinitialisation de votre mot de passe Ludra');
+      const encoding = /^Content-Transfer-Encoding: (.*)$/im.exec(head!)![1]!.trim();
+      const text = decodeBody(rest.join('\r\n\r\n'), encoding);
+      assert.match(text, /^Bonjour /);
+      assert.match(text, /\/api\/user\/reset_password\/[A-Za-z0-9_-]{20,}\n/);
       assert.deepEqual((await outbox(s)).mails, []);
     } finally {
       await s.close();

@@ -439,18 +439,10 @@ describe('input checks', () => {
 });
 
 describe('settings that change the rules', () => {
-  test('the log-in, sign-up and reset routes are rate limited per address', async () => {
+  // The sign-in's own limits are in accounts.test.ts.
+  test('the sign-up and reset routes are rate limited per address', async () => {
     const s = await startServer({ RATE_LIMIT: '3' }, 0);
     try {
-      const statuses: number[] = [];
-      for (let i = 0; i < 4; i++) {
-        statuses.push(
-          (await call(s, 'POST', '/api/token/', { json: { username: 'a@b.ma', password: 'xxxxxxxx' } })).status,
-        );
-      }
-      assert.deepEqual(statuses, [401, 401, 401, 429]);
-      const limited = await call(s, 'POST', '/api/token/', { json: { username: 'a@b.ma', password: 'xxxxxxxx' } });
-      assert.match(limited.body.detail, /Trop de tentatives/);
       for (let i = 0; i < 3; i++) await call(s, 'POST', '/api/user/reset_password/', { json: { email: 'a@b.ma' } });
       assert.equal((await call(s, 'POST', '/api/user/reset_password/', { json: { email: 'a@b.ma' } })).status, 429);
       // Signing up again with an unconfirmed address mails it again: that cannot be repeated at will either.

@@ -150,6 +150,15 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '2026-12-23-token-version': {
+    async up(db: Kysely<unknown>) {
+      // Raised by a password reset: every access token signed with an older value stops working.
+      await db.schema
+        .alterTable('users')
+        .addColumn('token_version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -17,6 +17,8 @@ export interface UserTable {
   expo_push_token: string | null;
   stripe_customer: string | null;
   date_created: string;
+  /** Access tokens carry it; a password reset raises it, which ends every token signed before. */
+  token_version: Generated<number>;
 }
 
 export interface CarTable {

@@ -34,7 +34,8 @@ const creationBody = z.object({
   accepted: z.literal('', {
     errorMap: () => ({ message: 'une nouvelle réservation attend la décision du propriétaire ("")' }),
   }),
-  caution_id: z.string().max(60).default('NONE'),
+  // Sent by the app and ignored: no deposit is taken, whatever a client claims.
+  caution_id: z.string().max(60).optional(),
   proprietaire: idValue,
 });
 
@@ -236,7 +237,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
             transaction: payment.intent_id,
             paid: 1,
             accepted: '',
-            caution_id: body.caution_id,
+            caution_id: 'NONE',
             date_start: payment.date_start,
             date_finish: payment.date_finish,
             hour_start: payment.hour_start,

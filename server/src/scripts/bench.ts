@@ -44,23 +44,36 @@ const login = await fetch(`${base}/api/token/`, {
 });
 const { access } = (await login.json()) as { access: string };
 
-type Target = { name: string; url: string; headers: Record<string, string> };
+/** `newHost`: every request names another Host, as a caller trying to make each one a fresh build would. */
+type Target = { name: string; url: string; headers: Record<string, string>; newHost?: boolean };
+const owner = { authorization: `Bearer ${access}` };
 const targets: Target[] = [
   {
     name: 'GET /api/car/?expand=reservations,user&active=True',
     url: `${base}/api/car/?expand=reservations,user&active=True`,
     headers: {},
   },
-  // The same cars without `active`: never cached, so this is what each build of the list costs.
   {
-    name: 'GET /api/car/?expand=reservations,user (uncached build)',
+    name: 'GET /api/car/?expand=reservations,user&active=True, a new Host on every request',
+    url: `${base}/api/car/?expand=reservations,user&active=True`,
+    headers: {},
+    newHost: true,
+  },
+  // Without `active`: anonymous callers get the cached list, a signed-in one the cached list with their own cars built in.
+  {
+    name: 'GET /api/car/?expand=reservations,user (no active, anonymous)',
     url: `${base}/api/car/?expand=reservations,user`,
     headers: {},
   },
   {
+    name: 'GET /api/car/?expand=reservations,user (no active, signed-in owner)',
+    url: `${base}/api/car/?expand=reservations,user`,
+    headers: owner,
+  },
+  {
     name: 'GET /api/user/?expand=reservations_l,reservations_p,cars',
     url: `${base}/api/user/?expand=reservations_l,reservations_p,cars`,
-    headers: { authorization: `Bearer ${access}` },
+    headers: owner,
   },
 ];
 
@@ -76,7 +89,8 @@ const latencies = [];
 const end = performance.now() + workerData.seconds * 1000;
 const once = () => new Promise((resolve, reject) => {
   const start = performance.now();
-  const req = http.get(workerData.url, { agent, headers: { ...workerData.headers, 'accept-encoding': 'gzip' } }, (res) => {
+  const host = workerData.newHost ? { host: 'h' + latencies.length + '-' + Math.random().toString(36).slice(2) + '.example' } : {};
+  const req = http.get(workerData.url, { agent, headers: { ...workerData.headers, ...host, 'accept-encoding': 'gzip' } }, (res) => {
     res.on('data', () => {});
     res.on('end', () => { if (res.statusCode !== 200) reject(new Error('status ' + res.statusCode)); else { latencies.push(performance.now() - start); resolve(); } });
   });
@@ -93,7 +107,13 @@ function load(target: Target): Promise<{ latencies: number[]; elapsed: number }>
   return new Promise((resolve, reject) => {
     const worker = new Worker(loadWorker, {
       eval: true,
-      workerData: { url: target.url, headers: target.headers, seconds: SECONDS, concurrency: CONCURRENCY },
+      workerData: {
+        url: target.url,
+        headers: target.headers,
+        newHost: target.newHost ?? false,
+        seconds: SECONDS,
+        concurrency: CONCURRENCY,
+      },
     });
     worker.once('message', resolve);
     worker.once('error', reject);
@@ -108,10 +128,12 @@ for (const target of targets) {
   const coldMs = performance.now() - cold;
   const perRequest = queries;
   const count = (JSON.parse(body) as { results: unknown[] }).results.length;
+  const builds = app.ludra.listCache.builds;
   const { latencies, elapsed } = await load(target);
   latencies.sort((a, b) => a - b);
   console.log(
-    `${target.name}\n  ${count} records, ${(body.length / 1024 / 1024).toFixed(2)} MB, ${perRequest} SQL statements to build it, first answer ${coldMs.toFixed(0)} ms\n` +
+    `${target.name}\n  ${count} records, ${(body.length / 1024 / 1024).toFixed(2)} MB, ${perRequest} SQL statements for the first answer, first answer ${coldMs.toFixed(0)} ms, ` +
+      `${app.ludra.listCache.builds - builds} list builds under load\n` +
       `  ${latencies.length} requests in ${elapsed.toFixed(1)} s at concurrency ${CONCURRENCY}: ` +
       `p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms, ${(latencies.length / elapsed).toFixed(1)} req/s`,
   );
