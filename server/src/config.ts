@@ -19,6 +19,14 @@ export type Config = {
   stripeSecretKey: string | null;
   /** Where the Stripe and Expo push APIs are reached (overridable to point at a test double). */
   stripeApiBase: string;
+  /** Time limit of one Stripe call, in milliseconds. */
+  stripeTimeoutMs: number;
+  /** Minutes a held payment waits for its reservation before the sweep releases it. */
+  holdMinutes: number;
+  /** Hours an owner has to answer a request before the service refuses it and releases the hold. */
+  requestHours: number;
+  /** Seconds between two payment sweeps. */
+  sweepSeconds: number;
   expoPushUrl: string;
   pushMode: 'outbox' | 'expo';
   mailMode: 'outbox' | 'smtp';
@@ -130,6 +138,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     jwtSecret,
     stripeSecretKey,
     stripeApiBase: httpUrl(env, 'STRIPE_API_BASE') ?? 'https://api.stripe.com/v1',
+    stripeTimeoutMs: int(env, 'STRIPE_TIMEOUT_MS', 10_000, 100, 120_000),
+    holdMinutes: int(env, 'PAYMENT_HOLD_MINUTES', 30, 1, 7 * 24 * 60),
+    // Card authorizations lapse after about seven days: an answer must come well before.
+    requestHours: int(env, 'REQUEST_REPLY_HOURS', 24, 1, 6 * 24),
+    sweepSeconds: int(env, 'PAYMENT_SWEEP_SECONDS', 60, 1, 3600),
     expoPushUrl: httpUrl(env, 'EXPO_PUSH_URL') ?? 'https://exp.host/--/api/v2/push/send',
     pushMode: oneOf(env, 'PUSH_MODE', ['outbox', 'expo'] as const, 'outbox'),
     mailMode,
