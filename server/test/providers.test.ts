@@ -29,6 +29,7 @@ describe('Stripe, when a secret key is set', () => {
   let s: Server;
   const intents = new Map<string, { id: string; client_secret: string; amount: number; currency: string; status: string }>();
   const customers = new Set<string>();
+  const outage = { reads: 0 };
   before(async () => {
     stripe = await fakeHttp((req) => {
       if (req.headers.authorization !== 'Bearer sk_test_fake') return [401, { error: { message: 'bad key' } }];
@@ -49,8 +50,23 @@ describe('Stripe, when a secret key is set', () => {
         intents.set(id, intent);
         return [200, intent];
       }
-      const m = /^\/v1\/payment_intents\/(\w+)$/.exec(req.url);
-      if (req.method === 'GET' && m && intents.has(m[1]!)) return [200, intents.get(m[1]!)];
+      const m = /^\/v1\/payment_intents\/(\w+?)(\/capture|\/cancel)?$/.exec(req.url);
+      const intent = m ? intents.get(m[1]!) : undefined;
+      if (m && !intent) return [404, { error: { code: 'resource_missing', message: 'No such payment_intent' } }];
+      if (req.method === 'GET' && intent && !m![2]) {
+        if (outage.reads > 0) {
+          outage.reads--;
+          return [503, { error: { type: 'api_error', message: 'unavailable' } }];
+        }
+        return [200, intent];
+      }
+      if (req.method === 'POST' && intent && m![2]) {
+        const to = m![2] === '/capture' ? 'succeeded' : 'canceled';
+        const from = to === 'succeeded' ? ['requires_capture'] : ['requires_payment_method', 'requires_capture'];
+        if (!from.includes(intent.status)) return [400, { error: { code: 'payment_intent_unexpected_state', message: `is ${intent.status}` } }];
+        intent.status = to;
+        return [200, intent];
+      }
       return [404, { error: { message: 'no such route' } }];
     });
     s = await startServer({ STRIPE_SECRET_KEY: 'sk_test_fake', STRIPE_API_BASE: `${stripe.url}/v1` }, 12);
@@ -76,10 +92,22 @@ describe('Stripe, when a secret key is set', () => {
     assert.equal(sent.get('customer'), prepared.body.customer);
     assert.ok(stripe.seen.find((r) => r.url === '/v1/ephemeral_keys')!.headers['stripe-version']);
 
+    assert.equal(sent.get('capture_method'), 'manual', 'the sheet only holds the amount');
+    assert.ok(stripe.seen.find((r) => r.url === '/v1/payment_intents')!.headers['idempotency-key']);
+
     const create = { ...booking, transaction: 'pi_fake1', paid: true, accepted: '', caution_id: 'NONE', proprietaire: car.user.id };
     assert.equal((await call(s, 'POST', '/api/reservation/', { token, json: create })).status, 402);
-    intents.get('pi_fake1')!.status = 'succeeded';
-    assert.equal((await call(s, 'POST', '/api/reservation/', { token, json: create })).status, 201);
+    // The sheet confirms the intent with Stripe directly; with manual capture it is then held.
+    intents.get('pi_fake1')!.status = 'requires_capture';
+    const created = await call(s, 'POST', '/api/reservation/', { token, json: create });
+    assert.equal(created.status, 201);
+
+    const owner = await s.app.ludra.db.selectFrom('users').select('email').where('id', '=', car.user.id).executeTakeFirstOrThrow();
+    const accepted = await call(s, 'PATCH', `/api/reservation/${created.body.id}/`, { token: await login(s, owner.email), json: { accepted: 'true' } });
+    assert.equal(accepted.status, 200);
+    assert.equal(intents.get('pi_fake1')!.status, 'succeeded', 'captured on acceptance');
+    const capture = stripe.seen.find((r) => r.url === '/v1/payment_intents/pi_fake1/capture')!;
+    assert.equal(capture.headers['idempotency-key'], 'capture-pi_fake1');
 
     await call(s, 'POST', '/api/reservation/paymentFromApp/', { token, json: { items: [{ ...booking, date_start: day(50), date_finish: day(52) }] } });
     assert.equal(stripe.seen.filter((r) => r.url === '/v1/customers').length, 1, 'the customer is created once per user');
@@ -96,7 +124,49 @@ describe('Stripe, when a secret key is set', () => {
       assert.equal(prepared.status, 200, `${attempt}: ${prepared.text}`);
       assert.equal(prepared.body.customer, `cus_fake_${id}`, attempt);
     }
-    assert.equal(stripe.seen.filter((r) => r.url === '/v1/customers' && r.body.includes(`metadata%5Buser_id%5D=${id}`)).length, 1, 'replaced once');
+    assert.equal(stripe.seen.filter((r) => r.url === '/v1/customers' && new URLSearchParams(r.body).get('metadata[user_id]') === String(id)).length, 1, 'replaced once');
+  });
+
+  test('a provider outage at the creation answers 502 in French and keeps the hold', async () => {
+    const { token } = await newUser(s);
+    const car = (await call(s, 'GET', '/api/car/6?expand=user')).body;
+    const booking = { car: car.id, duration: 1, km: 0, price: car.price, date_start: day(70), date_finish: day(71), hour_start: '9:0', hour_finish: '9:0' };
+    const prepared = await call(s, 'POST', '/api/reservation/paymentFromApp/', { token, json: { items: [booking] } });
+    const intent = intents.get(prepared.body.paymentMethodId)!;
+    intent.status = 'requires_capture';
+    const create = { ...booking, transaction: intent.id, paid: true, accepted: '', caution_id: 'NONE', proprietaire: car.user.id };
+    const reads = () => stripe.seen.filter((r) => r.method === 'GET' && r.url === `/v1/payment_intents/${intent.id}`).length;
+
+    outage.reads = 100;
+    const down = await call(s, 'POST', '/api/reservation/', { token, json: create });
+    assert.equal(down.status, 502);
+    assert.match(down.body.detail, /service de paiement ne répond pas/);
+    assert.equal(reads(), 3, 'one read and two retries');
+    assert.equal(intent.status, 'requires_capture', 'a hold that may be good is not released on an outage');
+
+    outage.reads = 1;
+    assert.equal((await call(s, 'POST', '/api/reservation/', { token, json: create })).status, 201, 'a passing outage is retried through');
+    outage.reads = 0;
+  });
+
+  test('a refused request cancels the intent, once', async () => {
+    const { token } = await newUser(s);
+    const car = (await call(s, 'GET', '/api/car/9?expand=user')).body;
+    const booking = { car: car.id, duration: 1, km: 0, price: car.price, date_start: day(80), date_finish: day(81), hour_start: '9:0', hour_finish: '9:0' };
+    const prepared = await call(s, 'POST', '/api/reservation/paymentFromApp/', { token, json: { items: [booking] } });
+    const intent = intents.get(prepared.body.paymentMethodId)!;
+    intent.status = 'requires_capture';
+    const created = await call(s, 'POST', '/api/reservation/', {
+      token,
+      json: { ...booking, transaction: intent.id, paid: true, accepted: '', caution_id: 'NONE', proprietaire: car.user.id },
+    });
+    const owner = await s.app.ludra.db.selectFrom('users').select('email').where('id', '=', car.user.id).executeTakeFirstOrThrow();
+    const ownerToken = await login(s, owner.email);
+    const refuse = () => call(s, 'PATCH', `/api/reservation/${created.body.id}/`, { token: ownerToken, json: { accepted: 'false' } });
+    const answers = await Promise.all([refuse(), refuse()]);
+    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 409]);
+    assert.equal(intent.status, 'canceled');
+    assert.equal(stripe.seen.filter((r) => r.url === `/v1/payment_intents/${intent.id}/cancel`).length, 1);
   });
 });
 
