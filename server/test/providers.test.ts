@@ -29,7 +29,7 @@ describe('Stripe, when a secret key is set', () => {
   let s: Server;
   const intents = new Map<string, { id: string; client_secret: string; amount: number; currency: string; status: string }>();
   const customers = new Set<string>();
-  const outage = { reads: 0 };
+  const outage = { reads: 0, settles: 0 };
   before(async () => {
     stripe = await fakeHttp((req) => {
       if (req.headers.authorization !== 'Bearer sk_test_fake') return [401, { error: { message: 'bad key' } }];
@@ -61,6 +61,10 @@ describe('Stripe, when a secret key is set', () => {
         return [200, intent];
       }
       if (req.method === 'POST' && intent && m![2]) {
+        if (outage.settles > 0) {
+          outage.settles--;
+          return [503, { error: { type: 'api_error', message: 'unavailable' } }];
+        }
         const to = m![2] === '/capture' ? 'succeeded' : 'canceled';
         const from = to === 'succeeded' ? ['requires_capture'] : ['requires_payment_method', 'requires_capture'];
         if (!from.includes(intent.status)) return [400, { error: { code: 'payment_intent_unexpected_state', message: `is ${intent.status}` } }];
@@ -147,6 +151,49 @@ describe('Stripe, when a secret key is set', () => {
     outage.reads = 1;
     assert.equal((await call(s, 'POST', '/api/reservation/', { token, json: create })).status, 201, 'a passing outage is retried through');
     outage.reads = 0;
+  });
+
+  test('capture and release survive an outage: 502 to the owner, or a release finished by the sweep', async () => {
+    const { token } = await newUser(s);
+    const car = (await call(s, 'GET', '/api/car/10?expand=user')).body;
+    const owner = await s.app.ludra.db.selectFrom('users').select('email').where('id', '=', car.user.id).executeTakeFirstOrThrow();
+    const ownerToken = await login(s, owner.email);
+    const book = async (start: number) => {
+      const booking = { car: car.id, duration: 1, km: 0, price: car.price, date_start: day(start), date_finish: day(start + 1), hour_start: '9:0', hour_finish: '9:0' };
+      const prepared = await call(s, 'POST', '/api/reservation/paymentFromApp/', { token, json: { items: [booking] } });
+      const intent = intents.get(prepared.body.paymentMethodId)!;
+      intent.status = 'requires_capture';
+      const made = await call(s, 'POST', '/api/reservation/', {
+        token,
+        json: { ...booking, transaction: intent.id, paid: true, accepted: '', caution_id: 'NONE', proprietaire: car.user.id },
+      });
+      return { id: made.body.id as number, intent };
+    };
+    const decide = (id: number, accepted: string) => call(s, 'PATCH', `/api/reservation/${id}/`, { token: ownerToken, json: { accepted } });
+    const state = async (intentId: string) =>
+      (await s.app.ludra.db.selectFrom('payments').select('state').where('intent_id', '=', intentId).executeTakeFirstOrThrow()).state;
+
+    const first = await book(90);
+    outage.settles = 100;
+    const down = await decide(first.id, 'true');
+    assert.equal(down.status, 502);
+    assert.match(down.body.detail, /n’a pas pu être encaissé/);
+    assert.equal(await state(first.intent.id), 'claimed', 'the owner can answer again');
+    assert.equal((await call(s, 'GET', `/api/reservation/${first.id}`, { token })).body.accepted, '');
+    outage.settles = 0;
+    assert.equal((await decide(first.id, 'true')).status, 200);
+    assert.equal(first.intent.status, 'succeeded');
+
+    const second = await book(95);
+    outage.settles = 100;
+    assert.equal((await decide(second.id, 'false')).status, 200, 'the refusal stands');
+    assert.equal(await state(second.intent.id), 'releasing');
+    outage.settles = 0;
+    assert.equal((await s.app.ludra.lifecycle.sweep()).retried, 0, 'a release in flight is left to its request');
+    await s.app.ludra.db.updateTable('payments').set({ updated: new Date(Date.now() - 600_000).toISOString() }).where('intent_id', '=', second.intent.id).execute();
+    assert.equal((await s.app.ludra.lifecycle.sweep()).retried, 1);
+    assert.equal(await state(second.intent.id), 'released');
+    assert.equal(second.intent.status, 'canceled');
   });
 
   test('a refused request cancels the intent, once', async () => {
