@@ -270,6 +270,7 @@ describe('money and availability', () => {
     // Two creations racing for the same payment: exactly one wins, and the loser does not release the winner's hold.
     const both = await Promise.all([1, 2].map(() => call(s, 'POST', '/api/reservation/', { token: renter, json: body })));
     assert.deepEqual(both.map((r) => r.status).sort(), [201, 409]);
+    assert.equal(both.find((r) => r.status === 409)!.body.detail, 'Une réservation existe déjà pour ce paiement.');
     const kept = await s.app.ludra.db.selectFrom('payments').select('state').where('intent_id', '=', body.transaction).executeTakeFirstOrThrow();
     assert.equal(kept.state, 'claimed');
   });

@@ -215,6 +215,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
       `${me.first_name} ${me.last_name.slice(0, 1)}. souhaite louer votre ${car.marque} ${car.modele}.`,
     );
   }
+
   /** Creates the reservation that claims `payment`; any refusal thrown from here lets the hold go. */
   async function createFromPayment(
     me: UserRow,
@@ -302,7 +303,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
       return { id, car };
     } catch (err) {
       if (err === claimLost || isUniqueViolation(err)) {
-        const now = await db.selectFrom('payments').select('state').where('id', '=', payment.id).executeTakeFirstOrThrow();
+        const now = await lifecycle.current(payment.id);
         throw new HoldKept(409, now.state === 'released' || now.state === 'releasing' ? RELEASED_PAYMENT : ALREADY_RESERVED);
       }
       throw err;
@@ -331,7 +332,11 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     } catch (err) {
       if (!(err instanceof HttpError) || err instanceof HoldKept || err.statusCode >= 500) throw err;
       const outcome = await lifecycle.release(payment, ['prepared', 'held'], err.statusCode === 409 ? 'conflict' : 'invalid', me.id);
-      if (outcome === 'moved') throw err;
+      if (outcome === 'moved') {
+        // A twin request claimed it meanwhile: its reservation is what this one was refused against.
+        const now = await lifecycle.current(payment.id);
+        throw now.reservation_id !== null ? conflict(ALREADY_RESERVED) : err;
+      }
       throw new HttpError(err.statusCode, `${err.detail} ${outcome === 'released' ? 'Le montant bloqué sur votre carte a été libéré.' : 'Le montant bloqué sur votre carte va être libéré.'}`);
     }
     const { id, car } = created;

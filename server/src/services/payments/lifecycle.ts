@@ -115,6 +115,11 @@ export class PaymentLifecycle {
     return 'captured';
   }
 
+  /** The payment as it stands now. */
+  async current(paymentId: number): Promise<PaymentRow> {
+    return this.deps.db.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirstOrThrow();
+  }
+
   /** The payment claimed by a reservation, if it has one. */
   async ofReservation(reservationId: number): Promise<PaymentRow | undefined> {
     return this.deps.db.selectFrom('payments').selectAll().where('reservation_id', '=', reservationId).executeTakeFirst();
