@@ -192,6 +192,21 @@ describe('the money of a booking: held, then captured or released', () => {
     assert.deepEqual(box.pushes.at(-1), { ...box.pushes.at(-1), to_user: car.user.id, data: { type: 'reservation_request', reservation: made.body.id, mode: true } });
   });
 
+  test("the owner's late answer and the service's expiry racing: one decides, and the money follows it", async () => {
+    for (let i = 0; i < 6; i++) {
+      const renter = await newUser(s);
+      const booking = await payBooking(s, renter.token, car, 120 + i * 5, 2);
+      const made = await create(renter, booking);
+      await s.app.ludra.db.updateTable('reservations').set({ date_created: hoursAgo(25) }).where('id', '=', made.body.id).execute();
+      const [answer, swept] = await Promise.all([decide(made.body.id, i % 2 ? 'true' : 'false'), s.app.ludra.lifecycle.sweep()]);
+      const p = await payment(booking);
+      const r = await s.app.ludra.db.selectFrom('reservations').select('accepted').where('id', '=', made.body.id).executeTakeFirstOrThrow();
+      const money = `${r.accepted}/${p.state}/${p.status}`;
+      assert.ok(['true/captured/succeeded', 'false/released/canceled'].includes(money), money);
+      assert.equal(answer.status === 200 ? 0 : 1, swept.expired, 'the owner answered, or the service did');
+    }
+  });
+
   test('two instances sweeping the same database release each hold once', async () => {
     const renter = await newUser(s);
     const bookings = [];
