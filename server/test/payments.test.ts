@@ -207,6 +207,26 @@ describe('the money of a booking: held, then captured or released', () => {
     }
   });
 
+  test('an acceptance or refusal cut short by a crash is finished by the sweep', async () => {
+    const stalled = new Date(Date.now() - 600_000).toISOString();
+    for (const [i, [cut, accepted, state, status]] of [
+      ['capturing', 'true', 'captured', 'succeeded'],
+      ['releasing', 'false', 'released', 'canceled'],
+    ].entries()) {
+      const renter = await newUser(s);
+      const booking = await payBooking(s, renter.token, car, 160 + i * 5, 2);
+      const made = await create(renter, booking);
+      // As left by a process that took the decision's lock and died before telling the provider.
+      await s.app.ludra.db.updateTable('payments').set({ state: cut as 'capturing', updated: stalled }).where('intent_id', '=', booking.transaction).execute();
+      assert.equal((await decide(made.body.id, 'false')).status, 409, `${cut}: the decision is taken`);
+      assert.equal((await s.app.ludra.lifecycle.sweep()).retried, 1, cut);
+      const p = await payment(booking);
+      assert.deepEqual([p.state, p.status], [state, status], cut);
+      const r = await s.app.ludra.db.selectFrom('reservations').select('accepted').where('id', '=', made.body.id).executeTakeFirstOrThrow();
+      assert.equal(r.accepted, accepted, cut);
+    }
+  });
+
   test('two instances sweeping the same database release each hold once', async () => {
     const renter = await newUser(s);
     const bookings = [];

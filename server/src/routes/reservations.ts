@@ -367,9 +367,9 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     const accepted = body.accepted === 'true';
 
     // The held payment is the lock of the decision: the service's own expiry takes it the same way.
+    // Requests without a payment row (the demo data) or charged before holds existed move no money here.
     const payment = await lifecycle.ofReservation(r.id);
-    const held = payment !== undefined && payment.state !== 'captured' && payment.state !== 'released';
-    if (held) {
+    if (payment && payment.state !== 'captured') {
       if (accepted) {
         let outcome;
         try {
@@ -379,18 +379,19 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
           throw providerUnavailable('Le paiement n’a pas pu être encaissé : le service de paiement ne répond pas. Réessayez dans un instant.');
         }
         if (outcome === 'taken') throw answered;
-      } else if (!(await lifecycle.transition(payment, ['claimed'], 'releasing', { actor: me.id, reason: 'refused' }))) {
-        throw answered;
+      } else {
+        if (!(await lifecycle.transition(payment, ['claimed'], 'releasing', { actor: me.id, reason: 'refused' }))) throw answered;
+        await lifecycle.finishRelease(payment);
       }
+    } else {
+      const updated = await db
+        .updateTable('reservations')
+        .set({ accepted: body.accepted })
+        .where('id', '=', r.id)
+        .where('accepted', '=', '')
+        .executeTakeFirst();
+      if (Number(updated.numUpdatedRows) !== 1) throw answered;
     }
-    const updated = await db
-      .updateTable('reservations')
-      .set({ accepted: body.accepted })
-      .where('id', '=', r.id)
-      .where('accepted', '=', '')
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) !== 1 && !held) throw answered;
-    if (held && !accepted) await lifecycle.finishRelease(payment);
     await services.pusher.notify(
       r.locataire_id,
       { type: accepted ? 'reservation_accepted' : 'reservation_refused', reservation: r.id, mode: false },

@@ -86,8 +86,14 @@ export class PaymentLifecycle {
     return (await this.finishRelease(payment)) ? 'released' : 'pending';
   }
 
-  /** Tells the provider about a release already decided (state `releasing`). */
+  /**
+   * Carries out a release already decided (state `releasing`): a claimed request is refused first, so that a
+   * release finished after a crash never leaves a request open without its money.
+   */
   async finishRelease(payment: PaymentRow): Promise<boolean> {
+    if (payment.reservation_id !== null) {
+      await this.deps.db.updateTable('reservations').set({ accepted: 'false' }).where('id', '=', payment.reservation_id).where('accepted', '=', '').execute();
+    }
     try {
       await this.deps.provider.cancel(payment.intent_id);
     } catch (err) {
@@ -104,6 +110,7 @@ export class PaymentLifecycle {
     return this.finishCapture(payment, actor);
   }
 
+  /** Captures at the provider, then records the owner's acceptance of the claiming request. */
   private async finishCapture(payment: PaymentRow, actor: number | null): Promise<'captured'> {
     try {
       await this.deps.provider.capture(payment.intent_id);
@@ -112,6 +119,7 @@ export class PaymentLifecycle {
       throw err;
     }
     await this.transition(payment, ['capturing'], 'captured', { actor, reason: 'accepted' });
+    await this.deps.db.updateTable('reservations').set({ accepted: 'true' }).where('id', '=', payment.reservation_id!).where('accepted', '=', '').execute();
     return 'captured';
   }
 
@@ -182,9 +190,8 @@ export class PaymentLifecycle {
     const { db, mailer, pusher, log } = this.deps;
     // The payment is the lock: the owner's own answer takes it the same way, so only one of them decides.
     if (!(await this.transition(payment, ['claimed'], 'releasing', { actor: null, reason: 'expired' }))) return false;
-    const r = await db.selectFrom('reservations').selectAll().where('id', '=', payment.reservation_id!).executeTakeFirstOrThrow();
-    await db.updateTable('reservations').set({ accepted: 'false' }).where('id', '=', r.id).where('accepted', '=', '').execute();
     await this.finishRelease(payment);
+    const r = await db.selectFrom('reservations').selectAll().where('id', '=', payment.reservation_id!).executeTakeFirstOrThrow();
     const renter = await db.selectFrom('users').select(['email', 'first_name']).where('id', '=', r.locataire_id).executeTakeFirst();
     const car = await db.selectFrom('cars').select(['marque', 'modele']).where('id', '=', r.car_id).executeTakeFirst();
     const what = car ? `la ${car.marque} ${car.modele}` : 'ce véhicule';
@@ -212,24 +219,16 @@ export class PaymentLifecycle {
     return true;
   }
 
-  /** An acceptance cut short after the capture began: capture (idempotent) and record the owner's answer. */
+  /** An acceptance cut short after the capture began: capture (idempotent), record it and tell the renter. */
   private async finishAcceptance(payment: PaymentRow): Promise<boolean> {
     await this.finishCapture(payment, null);
-    const r = await this.deps.db
-      .updateTable('reservations')
-      .set({ accepted: 'true' })
-      .where('id', '=', payment.reservation_id!)
-      .where('accepted', '=', '')
-      .returning(['id', 'locataire_id'])
-      .executeTakeFirst();
-    if (r) {
-      await this.deps.pusher.notify(
-        r.locataire_id,
-        { type: 'reservation_accepted', reservation: r.id, mode: false },
-        'Demande acceptée',
-        'Le propriétaire a accepté votre demande de location.',
-      );
-    }
+    const r = await this.deps.db.selectFrom('reservations').select(['id', 'locataire_id']).where('id', '=', payment.reservation_id!).executeTakeFirstOrThrow();
+    await this.deps.pusher.notify(
+      r.locataire_id,
+      { type: 'reservation_accepted', reservation: r.id, mode: false },
+      'Demande acceptée',
+      'Le propriétaire a accepté votre demande de location.',
+    );
     return true;
   }
 
