@@ -7,7 +7,9 @@ import { call, day, login, newUser, outbox, startServer, type Server } from './h
 type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
 
 /** A local HTTP double that records requests and answers through `answer`. */
-async function fakeHttp(answer: (req: Seen) => [number, unknown]): Promise<{ url: string; seen: Seen[]; close(): Promise<void> }> {
+async function fakeHttp(
+  answer: (req: Seen) => [number, unknown],
+): Promise<{ url: string; seen: Seen[]; close(): Promise<void> }> {
   const seen: Seen[] = [];
   const server = http.createServer((req, res) => {
     let body = '';
@@ -27,7 +29,10 @@ async function fakeHttp(answer: (req: Seen) => [number, unknown]): Promise<{ url
 describe('Stripe, when a secret key is set', () => {
   let stripe: Awaited<ReturnType<typeof fakeHttp>>;
   let s: Server;
-  const intents = new Map<string, { id: string; client_secret: string; amount: number; currency: string; status: string }>();
+  const intents = new Map<
+    string,
+    { id: string; client_secret: string; amount: number; currency: string; status: string }
+  >();
   const customers = new Set<string>();
   const outage = { reads: 0, settles: 0 };
   before(async () => {
@@ -41,12 +46,19 @@ describe('Stripe, when a secret key is set', () => {
       }
       if (req.method === 'POST' && req.url === '/v1/ephemeral_keys') {
         const customer = form.get('customer')!;
-        if (!customers.has(customer)) return [400, { error: { code: 'resource_missing', message: `No such customer: '${customer}'` } }];
+        if (!customers.has(customer))
+          return [400, { error: { code: 'resource_missing', message: `No such customer: '${customer}'` } }];
         return [200, { secret: 'ek_fake' }];
       }
       if (req.method === 'POST' && req.url === '/v1/payment_intents') {
         const id = `pi_fake${intents.size + 1}`;
-        const intent = { id, client_secret: `${id}_secret_x`, amount: Number(form.get('amount')), currency: form.get('currency')!, status: 'requires_payment_method' };
+        const intent = {
+          id,
+          client_secret: `${id}_secret_x`,
+          amount: Number(form.get('amount')),
+          currency: form.get('currency')!,
+          status: 'requires_payment_method',
+        };
         intents.set(id, intent);
         return [200, intent];
       }
@@ -67,7 +79,8 @@ describe('Stripe, when a secret key is set', () => {
         }
         const to = m![2] === '/capture' ? 'succeeded' : 'canceled';
         const from = to === 'succeeded' ? ['requires_capture'] : ['requires_payment_method', 'requires_capture'];
-        if (!from.includes(intent.status)) return [400, { error: { code: 'payment_intent_unexpected_state', message: `is ${intent.status}` } }];
+        if (!from.includes(intent.status))
+          return [400, { error: { code: 'payment_intent_unexpected_state', message: `is ${intent.status}` } }];
         intent.status = to;
         return [200, intent];
       }
@@ -83,7 +96,16 @@ describe('Stripe, when a secret key is set', () => {
   test('prepares a payment intent in MAD centimes and creates the reservation only once it succeeded', async () => {
     const { token } = await newUser(s);
     const car = (await call(s, 'GET', '/api/car/4?expand=user')).body;
-    const booking = { car: car.id, duration: 2, km: 20, price: 20 + car.price * 2, date_start: day(40), date_finish: day(42), hour_start: '9:0', hour_finish: '9:0' };
+    const booking = {
+      car: car.id,
+      duration: 2,
+      km: 20,
+      price: 20 + car.price * 2,
+      date_start: day(40),
+      date_finish: day(42),
+      hour_start: '9:0',
+      hour_finish: '9:0',
+    };
     const prepared = await call(s, 'POST', '/api/reservation/paymentFromApp/', { token, json: { items: [booking] } });
     assert.equal(prepared.status, 200);
     assert.equal(prepared.body.paymentMethodId, 'pi_fake1');
@@ -99,47 +121,112 @@ describe('Stripe, when a secret key is set', () => {
     assert.equal(sent.get('capture_method'), 'manual', 'the sheet only holds the amount');
     assert.ok(stripe.seen.find((r) => r.url === '/v1/payment_intents')!.headers['idempotency-key']);
 
-    const create = { ...booking, transaction: 'pi_fake1', paid: true, accepted: '', caution_id: 'NONE', proprietaire: car.user.id };
+    const create = {
+      ...booking,
+      transaction: 'pi_fake1',
+      paid: true,
+      accepted: '',
+      caution_id: 'NONE',
+      proprietaire: car.user.id,
+    };
     assert.equal((await call(s, 'POST', '/api/reservation/', { token, json: create })).status, 402);
     // The sheet confirms the intent with Stripe directly; with manual capture it is then held.
     intents.get('pi_fake1')!.status = 'requires_capture';
     const created = await call(s, 'POST', '/api/reservation/', { token, json: create });
     assert.equal(created.status, 201);
 
-    const owner = await s.app.ludra.db.selectFrom('users').select('email').where('id', '=', car.user.id).executeTakeFirstOrThrow();
-    const accepted = await call(s, 'PATCH', `/api/reservation/${created.body.id}/`, { token: await login(s, owner.email), json: { accepted: 'true' } });
+    const owner = await s.app.ludra.db
+      .selectFrom('users')
+      .select('email')
+      .where('id', '=', car.user.id)
+      .executeTakeFirstOrThrow();
+    const accepted = await call(s, 'PATCH', `/api/reservation/${created.body.id}/`, {
+      token: await login(s, owner.email),
+      json: { accepted: 'true' },
+    });
     assert.equal(accepted.status, 200);
     assert.equal(intents.get('pi_fake1')!.status, 'succeeded', 'captured on acceptance');
     const capture = stripe.seen.find((r) => r.url === '/v1/payment_intents/pi_fake1/capture')!;
     assert.equal(capture.headers['idempotency-key'], 'capture-pi_fake1');
 
-    await call(s, 'POST', '/api/reservation/paymentFromApp/', { token, json: { items: [{ ...booking, date_start: day(50), date_finish: day(52) }] } });
-    assert.equal(stripe.seen.filter((r) => r.url === '/v1/customers').length, 1, 'the customer is created once per user');
-    assert.equal((await call(s, 'POST', '/api/payments/simulated/confirm', { token, json: { paymentIntent: 'pi_fake2_secret_x', card_number: '4242424242424242' } })).status, 404);
+    await call(s, 'POST', '/api/reservation/paymentFromApp/', {
+      token,
+      json: { items: [{ ...booking, date_start: day(50), date_finish: day(52) }] },
+    });
+    assert.equal(
+      stripe.seen.filter((r) => r.url === '/v1/customers').length,
+      1,
+      'the customer is created once per user',
+    );
+    assert.equal(
+      (
+        await call(s, 'POST', '/api/payments/simulated/confirm', {
+          token,
+          json: { paymentIntent: 'pi_fake2_secret_x', card_number: '4242424242424242' },
+        })
+      ).status,
+      404,
+    );
   });
 
   test('a customer Stripe does not know (left by the simulated provider) is replaced, not a dead end', async () => {
     const { token, id } = await newUser(s);
-    await s.app.ludra.db.updateTable('users').set({ stripe_customer: `cus_sim_${id}` }).where('id', '=', id).execute();
+    await s.app.ludra.db
+      .updateTable('users')
+      .set({ stripe_customer: `cus_sim_${id}` })
+      .where('id', '=', id)
+      .execute();
     const car = (await call(s, 'GET', '/api/car/5?expand=user')).body;
-    const booking = { car: car.id, duration: 1, km: 0, price: car.price, date_start: day(60), date_finish: day(61), hour_start: '9:0', hour_finish: '9:0' };
+    const booking = {
+      car: car.id,
+      duration: 1,
+      km: 0,
+      price: car.price,
+      date_start: day(60),
+      date_finish: day(61),
+      hour_start: '9:0',
+      hour_finish: '9:0',
+    };
     for (const attempt of ['first', 'second']) {
       const prepared = await call(s, 'POST', '/api/reservation/paymentFromApp/', { token, json: { items: [booking] } });
       assert.equal(prepared.status, 200, `${attempt}: ${prepared.text}`);
       assert.equal(prepared.body.customer, `cus_fake_${id}`, attempt);
     }
-    assert.equal(stripe.seen.filter((r) => r.url === '/v1/customers' && new URLSearchParams(r.body).get('metadata[user_id]') === String(id)).length, 1, 'replaced once');
+    assert.equal(
+      stripe.seen.filter(
+        (r) => r.url === '/v1/customers' && new URLSearchParams(r.body).get('metadata[user_id]') === String(id),
+      ).length,
+      1,
+      'replaced once',
+    );
   });
 
   test('a provider outage at the creation answers 502 in French and keeps the hold', async () => {
     const { token } = await newUser(s);
     const car = (await call(s, 'GET', '/api/car/6?expand=user')).body;
-    const booking = { car: car.id, duration: 1, km: 0, price: car.price, date_start: day(70), date_finish: day(71), hour_start: '9:0', hour_finish: '9:0' };
+    const booking = {
+      car: car.id,
+      duration: 1,
+      km: 0,
+      price: car.price,
+      date_start: day(70),
+      date_finish: day(71),
+      hour_start: '9:0',
+      hour_finish: '9:0',
+    };
     const prepared = await call(s, 'POST', '/api/reservation/paymentFromApp/', { token, json: { items: [booking] } });
     const intent = intents.get(prepared.body.paymentMethodId)!;
     intent.status = 'requires_capture';
-    const create = { ...booking, transaction: intent.id, paid: true, accepted: '', caution_id: 'NONE', proprietaire: car.user.id };
-    const reads = () => stripe.seen.filter((r) => r.method === 'GET' && r.url === `/v1/payment_intents/${intent.id}`).length;
+    const create = {
+      ...booking,
+      transaction: intent.id,
+      paid: true,
+      accepted: '',
+      caution_id: 'NONE',
+      proprietaire: car.user.id,
+    };
+    const reads = () =>
+      stripe.seen.filter((r) => r.method === 'GET' && r.url === `/v1/payment_intents/${intent.id}`).length;
 
     outage.reads = 100;
     const down = await call(s, 'POST', '/api/reservation/', { token, json: create });
@@ -149,29 +236,60 @@ describe('Stripe, when a secret key is set', () => {
     assert.equal(intent.status, 'requires_capture', 'a hold that may be good is not released on an outage');
 
     outage.reads = 1;
-    assert.equal((await call(s, 'POST', '/api/reservation/', { token, json: create })).status, 201, 'a passing outage is retried through');
+    assert.equal(
+      (await call(s, 'POST', '/api/reservation/', { token, json: create })).status,
+      201,
+      'a passing outage is retried through',
+    );
     outage.reads = 0;
   });
 
   test('capture and release survive an outage: 502 to the owner, or a release finished by the sweep', async () => {
     const { token } = await newUser(s);
     const car = (await call(s, 'GET', '/api/car/10?expand=user')).body;
-    const owner = await s.app.ludra.db.selectFrom('users').select('email').where('id', '=', car.user.id).executeTakeFirstOrThrow();
+    const owner = await s.app.ludra.db
+      .selectFrom('users')
+      .select('email')
+      .where('id', '=', car.user.id)
+      .executeTakeFirstOrThrow();
     const ownerToken = await login(s, owner.email);
     const book = async (start: number) => {
-      const booking = { car: car.id, duration: 1, km: 0, price: car.price, date_start: day(start), date_finish: day(start + 1), hour_start: '9:0', hour_finish: '9:0' };
+      const booking = {
+        car: car.id,
+        duration: 1,
+        km: 0,
+        price: car.price,
+        date_start: day(start),
+        date_finish: day(start + 1),
+        hour_start: '9:0',
+        hour_finish: '9:0',
+      };
       const prepared = await call(s, 'POST', '/api/reservation/paymentFromApp/', { token, json: { items: [booking] } });
       const intent = intents.get(prepared.body.paymentMethodId)!;
       intent.status = 'requires_capture';
       const made = await call(s, 'POST', '/api/reservation/', {
         token,
-        json: { ...booking, transaction: intent.id, paid: true, accepted: '', caution_id: 'NONE', proprietaire: car.user.id },
+        json: {
+          ...booking,
+          transaction: intent.id,
+          paid: true,
+          accepted: '',
+          caution_id: 'NONE',
+          proprietaire: car.user.id,
+        },
       });
       return { id: made.body.id as number, intent };
     };
-    const decide = (id: number, accepted: string) => call(s, 'PATCH', `/api/reservation/${id}/`, { token: ownerToken, json: { accepted } });
+    const decide = (id: number, accepted: string) =>
+      call(s, 'PATCH', `/api/reservation/${id}/`, { token: ownerToken, json: { accepted } });
     const state = async (intentId: string) =>
-      (await s.app.ludra.db.selectFrom('payments').select('state').where('intent_id', '=', intentId).executeTakeFirstOrThrow()).state;
+      (
+        await s.app.ludra.db
+          .selectFrom('payments')
+          .select('state')
+          .where('intent_id', '=', intentId)
+          .executeTakeFirstOrThrow()
+      ).state;
 
     const first = await book(90);
     outage.settles = 100;
@@ -190,7 +308,11 @@ describe('Stripe, when a secret key is set', () => {
     assert.equal(await state(second.intent.id), 'releasing');
     outage.settles = 0;
     assert.equal((await s.app.ludra.lifecycle.sweep()).retried, 0, 'a release in flight is left to its request');
-    await s.app.ludra.db.updateTable('payments').set({ updated: new Date(Date.now() - 600_000).toISOString() }).where('intent_id', '=', second.intent.id).execute();
+    await s.app.ludra.db
+      .updateTable('payments')
+      .set({ updated: new Date(Date.now() - 600_000).toISOString() })
+      .where('intent_id', '=', second.intent.id)
+      .execute();
     assert.equal((await s.app.ludra.lifecycle.sweep()).retried, 1);
     assert.equal(await state(second.intent.id), 'released');
     assert.equal(second.intent.status, 'canceled');
@@ -199,17 +321,38 @@ describe('Stripe, when a secret key is set', () => {
   test('a refused request cancels the intent, once', async () => {
     const { token } = await newUser(s);
     const car = (await call(s, 'GET', '/api/car/9?expand=user')).body;
-    const booking = { car: car.id, duration: 1, km: 0, price: car.price, date_start: day(80), date_finish: day(81), hour_start: '9:0', hour_finish: '9:0' };
+    const booking = {
+      car: car.id,
+      duration: 1,
+      km: 0,
+      price: car.price,
+      date_start: day(80),
+      date_finish: day(81),
+      hour_start: '9:0',
+      hour_finish: '9:0',
+    };
     const prepared = await call(s, 'POST', '/api/reservation/paymentFromApp/', { token, json: { items: [booking] } });
     const intent = intents.get(prepared.body.paymentMethodId)!;
     intent.status = 'requires_capture';
     const created = await call(s, 'POST', '/api/reservation/', {
       token,
-      json: { ...booking, transaction: intent.id, paid: true, accepted: '', caution_id: 'NONE', proprietaire: car.user.id },
+      json: {
+        ...booking,
+        transaction: intent.id,
+        paid: true,
+        accepted: '',
+        caution_id: 'NONE',
+        proprietaire: car.user.id,
+      },
     });
-    const owner = await s.app.ludra.db.selectFrom('users').select('email').where('id', '=', car.user.id).executeTakeFirstOrThrow();
+    const owner = await s.app.ludra.db
+      .selectFrom('users')
+      .select('email')
+      .where('id', '=', car.user.id)
+      .executeTakeFirstOrThrow();
     const ownerToken = await login(s, owner.email);
-    const refuse = () => call(s, 'PATCH', `/api/reservation/${created.body.id}/`, { token: ownerToken, json: { accepted: 'false' } });
+    const refuse = () =>
+      call(s, 'PATCH', `/api/reservation/${created.body.id}/`, { token: ownerToken, json: { accepted: 'false' } });
     const answers = await Promise.all([refuse(), refuse()]);
     assert.deepEqual(answers.map((a) => a.status).sort(), [200, 409]);
     assert.equal(intent.status, 'canceled');
@@ -226,7 +369,10 @@ describe('real senders', () => {
       await login(s, 'owner@ludra.ma', undefined, 'ExponentPushToken[owner]');
       const me = (await call(s, 'GET', '/api/user/?expand=reservations_l', { token: renter })).body.results[0];
       const r = me.reservations_l.find((x: any) => x.proprietaire.first_name === 'Karim');
-      await call(s, 'POST', '/api/message/', { token: renter, json: { message: 'Salut', receiver: r.proprietaire.id, reservation: r.id } });
+      await call(s, 'POST', '/api/message/', {
+        token: renter,
+        json: { message: 'Salut', receiver: r.proprietaire.id, reservation: r.id },
+      });
       assert.equal(expo.seen.length, 1);
       const body = JSON.parse(expo.seen[0]!.body);
       assert.equal(body.to, 'ExponentPushToken[owner]');
@@ -273,9 +419,15 @@ describe('real senders', () => {
     });
     await new Promise<void>((r) => smtp.listen(0, '127.0.0.1', r));
     const port = (smtp.address() as net.AddressInfo).port;
-    const s = await startServer({ MAIL_MODE: 'smtp', SMTP_HOST: '127.0.0.1', SMTP_PORT: String(port), SMTP_USER: 'ludra', SMTP_PASS: 'secret' }, 12);
+    const s = await startServer(
+      { MAIL_MODE: 'smtp', SMTP_HOST: '127.0.0.1', SMTP_PORT: String(port), SMTP_USER: 'ludra', SMTP_PASS: 'secret' },
+      12,
+    );
     try {
-      assert.equal((await call(s, 'POST', '/api/user/reset_password/', { json: { email: 'renter@ludra.ma' } })).status, 200);
+      assert.equal(
+        (await call(s, 'POST', '/api/user/reset_password/', { json: { email: 'renter@ludra.ma' } })).status,
+        200,
+      );
       for (let i = 0; i < 50 && !received.data; i++) await new Promise((r) => setTimeout(r, 20));
       assert.ok(received.commands.includes(Buffer.from('ludra').toString('base64')));
       assert.ok(received.commands.includes('RCPT TO:<renter@ludra.ma>'));

@@ -3,7 +3,7 @@ import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'k
 // Migrations live in code so the service ships as one folder; each is applied once, in name order.
 const migrations: Record<string, Migration> = {
   '2026-01-01-initial': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('users')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -152,13 +152,24 @@ const migrations: Record<string, Migration> = {
   },
   // Payments are held, then captured or released: each payment gets a lifecycle state and its history.
   '2026-12-23-payment-holds': {
-    async up(db: Kysely<any>) {
-      await db.schema.alterTable('payments').addColumn('state', 'text', (c) => c.notNull().defaultTo('prepared')).execute();
-      await db.schema.alterTable('payments').addColumn('reservation_id', 'integer', (c) => c.references('reservations.id')).execute();
-      await db.schema.alterTable('payments').addColumn('updated', 'text', (c) => c.notNull().defaultTo('')).execute();
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('payments')
+        .addColumn('state', 'text', (c) => c.notNull().defaultTo('prepared'))
+        .execute();
+      await db.schema
+        .alterTable('payments')
+        .addColumn('reservation_id', 'integer', (c) => c.references('reservations.id'))
+        .execute();
+      await db.schema
+        .alterTable('payments')
+        .addColumn('updated', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
       // Before holds, a succeeded intent was charged at once: it stays taken, claimed or not.
       await sql`UPDATE payments SET state = 'captured' WHERE status = 'succeeded'`.execute(db);
-      await sql`UPDATE payments SET reservation_id = (SELECT r.id FROM reservations r WHERE r."transaction" = payments.intent_id)`.execute(db);
+      await sql`UPDATE payments SET reservation_id = (SELECT r.id FROM reservations r WHERE r."transaction" = payments.intent_id)`.execute(
+        db,
+      );
       await sql`UPDATE payments SET updated = created`.execute(db);
       await db.schema.createIndex('payments_state').on('payments').columns(['state', 'created']).execute();
       await db.schema.createIndex('payments_reservation').on('payments').column('reservation_id').execute();
@@ -181,7 +192,7 @@ const migrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-export async function migrate(db: Kysely<any>): Promise<void> {
+export async function migrate<DB>(db: Kysely<DB>): Promise<void> {
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -38,5 +38,6 @@ export function isUniqueViolation(err: unknown): boolean {
 }
 
 /** The payment provider did not answer or failed: a 502 the client can show, never a 500. */
-export const providerUnavailable = (detail = 'Le service de paiement ne répond pas. Rien n’a été débité : réessayez dans un instant.') =>
-  new HttpError(502, detail);
+export const providerUnavailable = (
+  detail = 'Le service de paiement ne répond pas. Rien n’a été débité : réessayez dans un instant.',
+) => new HttpError(502, detail);

@@ -22,7 +22,8 @@ export const simulatedPaymentRoutes: FastifyPluginAsync = async (app) => {
       .where('provider', '=', 'simulated')
       .executeTakeFirst();
     if (!payment) throw notFound('Paiement introuvable.');
-    if (payment.status === 'canceled') throw conflict('Ce paiement a expiré : revenez à la page précédente pour relancer le paiement.');
+    if (payment.status === 'canceled')
+      throw conflict('Ce paiement a expiré : revenez à la page précédente pour relancer le paiement.');
     // Like a Stripe intent with manual capture: the card is authorized, the amount held until the owner answers.
     if (payment.status !== 'requires_payment_method') return { status: payment.status };
     const digits = body.card_number.replace(/[\s-]/g, '');
@@ -40,8 +41,13 @@ export const simulatedPaymentRoutes: FastifyPluginAsync = async (app) => {
       await services.lifecycle.transition(payment, ['prepared'], 'held', { actor: me.id, reason: 'card' });
       return { status: 'requires_capture' };
     }
-    const now = await services.db.selectFrom('payments').select('status').where('id', '=', payment.id).executeTakeFirstOrThrow();
-    if (now.status === 'canceled') throw conflict('Ce paiement a expiré : revenez à la page précédente pour relancer le paiement.');
+    const now = await services.db
+      .selectFrom('payments')
+      .select('status')
+      .where('id', '=', payment.id)
+      .executeTakeFirstOrThrow();
+    if (now.status === 'canceled')
+      throw conflict('Ce paiement a expiré : revenez à la page précédente pour relancer le paiement.');
     return { status: now.status };
   });
 };

@@ -1,6 +1,14 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { HttpError, badRequest, conflict, forbidden, isUniqueViolation, notFound, providerUnavailable } from '../lib/errors.js';
+import {
+  HttpError,
+  badRequest,
+  conflict,
+  forbidden,
+  isUniqueViolation,
+  notFound,
+  providerUnavailable,
+} from '../lib/errors.js';
 import { dayNumber, nowIso, today } from '../lib/dates.js';
 import { dayText, expandWords, flag, hourText, idText, idValue, objectBody, parse } from '../lib/validate.js';
 import { requireUser } from '../lib/auth.js';
@@ -16,7 +24,11 @@ const money = z.number().finite().min(0).max(10_000_000);
 const bookingFields = {
   car: idValue,
   duration: z.number().int().min(1).max(MAX_DAYS),
-  km: z.number().int().min(0).max(MAX_DAYS * 400),
+  km: z
+    .number()
+    .int()
+    .min(0)
+    .max(MAX_DAYS * 400),
   price: money,
   date_start: dayText,
   date_finish: dayText,
@@ -28,7 +40,9 @@ const creationBody = z.object({
   ...bookingFields,
   transaction: z.string().min(1).max(200),
   paid: flag,
-  accepted: z.literal('', { errorMap: () => ({ message: 'une nouvelle réservation attend la décision du propriétaire ("")' }) }),
+  accepted: z.literal('', {
+    errorMap: () => ({ message: 'une nouvelle réservation attend la décision du propriétaire ("")' }),
+  }),
   caution_id: z.string().max(60).default('NONE'),
   proprietaire: idValue,
 });
@@ -43,7 +57,8 @@ export const rentalTotal = (dayPrice: number, days: number, km: number) => km * 
 const sameAmount = (a: number, b: number) => Math.abs(a - b) < 0.005;
 
 const ALREADY_RESERVED = 'Une réservation existe déjà pour ce paiement.';
-const RELEASED_PAYMENT = 'Ce paiement a expiré et le montant bloqué sur votre carte a été libéré : relancez le paiement.';
+const RELEASED_PAYMENT =
+  'Ce paiement a expiré et le montant bloqué sur votre carte a été libéré : relancez le paiement.';
 
 /** A refusal of the creation that must not release the hold (it is claimed, already gone, or never made). */
 class HoldKept extends HttpError {}
@@ -67,18 +82,23 @@ async function daysTaken(db: Db, carId: number, start: string, finish: string): 
 async function checkBooking(services: Services, me: UserRow, b: Booking) {
   const car = await services.db.selectFrom('cars').selectAll().where('id', '=', b.car).executeTakeFirst();
   if (!car) throw notFound('Véhicule introuvable.');
-  if (car.active !== 1 || car.approved !== 1) throw badRequest('Champ « car » invalide : ce véhicule n’est pas disponible à la location.');
+  if (car.active !== 1 || car.approved !== 1)
+    throw badRequest('Champ « car » invalide : ce véhicule n’est pas disponible à la location.');
   if (car.user_id === me.id) throw forbidden('Vous ne pouvez pas louer votre propre véhicule.');
-  if (b.date_start < today(services.config.timeZone)) throw badRequest('Champ « date_start » invalide : la location ne peut pas commencer dans le passé.');
-  if (b.date_finish < b.date_start) throw badRequest('Champ « date_finish » invalide : le dernier jour précède le premier.');
+  if (b.date_start < today(services.config.timeZone))
+    throw badRequest('Champ « date_start » invalide : la location ne peut pas commencer dans le passé.');
+  if (b.date_finish < b.date_start)
+    throw badRequest('Champ « date_finish » invalide : le dernier jour précède le premier.');
   const days = rentalDays(b.date_start, b.date_finish);
-  if (days > MAX_DAYS) throw badRequest(`Champ « date_finish » invalide : une location dure au plus ${MAX_DAYS} jours.`);
+  if (days > MAX_DAYS)
+    throw badRequest(`Champ « date_finish » invalide : une location dure au plus ${MAX_DAYS} jours.`);
   if (b.duration !== days) throw badRequest(`Champ « duration » invalide : ${days} jour(s) attendu(s) pour ces dates.`);
   if (b.km % 20 !== 0 || b.km > days * 400) {
     throw badRequest(`Champ « km » invalide : un multiple de 20 entre 0 et ${days * 400} est attendu.`);
   }
   const total = rentalTotal(car.price, days, b.km);
-  if (!sameAmount(total, b.price)) throw badRequest(`Champ « price » invalide : le total de cette location est ${total} د.م.`);
+  if (!sameAmount(total, b.price))
+    throw badRequest(`Champ « price » invalide : le total de cette location est ${total} د.م.`);
   if (await daysTaken(services.db, car.id, b.date_start, b.date_finish)) {
     throw conflict('Ce véhicule est déjà réservé sur une partie de ces dates.');
   }
@@ -95,7 +115,8 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
   const services = app.ludra;
   const { db, lifecycle } = services;
 
-  const expandOf = (request: FastifyRequest) => expandWords((request.query as Record<string, unknown>).expand, RESERVATION_EXPAND);
+  const expandOf = (request: FastifyRequest) =>
+    expandWords((request.query as Record<string, unknown>).expand, RESERVATION_EXPAND);
 
   /** The signed-in party, the reservation of the path and the words of `expand`, checked in that order. */
   async function load(
@@ -133,7 +154,12 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
         customer: me.stripe_customer,
         email: me.email,
         userId: me.id,
-        metadata: { car: String(car.id), user: String(me.id), date_start: booking!.date_start, date_finish: booking!.date_finish },
+        metadata: {
+          car: String(car.id),
+          user: String(me.id),
+          date_start: booking!.date_start,
+          date_finish: booking!.date_finish,
+        },
       });
     } catch (err) {
       request.log.error({ err: (err as Error).message }, 'payment preparation failed');
@@ -177,7 +203,11 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
 
   /** Tells the renter the request is sent (the confirmation screen promises a mail) and the owner that it waits. */
   async function announceRequest(me: UserRow, car: CarRow, payment: PaymentRow, id: number, request: FastifyRequest) {
-    const owner = await db.selectFrom('users').select(['email', 'first_name']).where('id', '=', car.user_id).executeTakeFirst();
+    const owner = await db
+      .selectFrom('users')
+      .select(['email', 'first_name'])
+      .where('id', '=', car.user_id)
+      .executeTakeFirst();
     const period = `du ${payment.date_start} au ${payment.date_finish}`;
     const mails = [
       {
@@ -241,7 +271,8 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     const car = await db.selectFrom('cars').selectAll().where('id', '=', payment.car_id).executeTakeFirst();
     if (!car) throw notFound('Véhicule introuvable.');
     if (car.active !== 1 || car.approved !== 1) throw conflict('Ce véhicule n’est plus disponible à la location.');
-    if (body.proprietaire !== car.user_id) throw badRequest('Champ « proprietaire » invalide : ce n’est pas le propriétaire du véhicule.');
+    if (body.proprietaire !== car.user_id)
+      throw badRequest('Champ « proprietaire » invalide : ce n’est pas le propriétaire du véhicule.');
     if (payment.date_start < today(services.config.timeZone)) {
       throw badRequest('Champ « date_start » invalide : la location ne peut pas commencer dans le passé.');
     }
@@ -259,8 +290,10 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
       }
     }
     if (!state || state.status !== 'requires_capture') throw new HoldKept(402, 'Le paiement n’a pas abouti.');
-    if (!sameAmount(state.amount, payment.amount)) throw badRequest('Champ « transaction » invalide : le montant autorisé ne correspond pas à la location.');
-    if (payment.state === 'prepared') await lifecycle.transition(payment, ['prepared'], 'held', { actor: me.id, reason: 'card' });
+    if (!sameAmount(state.amount, payment.amount))
+      throw badRequest('Champ « transaction » invalide : le montant autorisé ne correspond pas à la location.');
+    if (payment.state === 'prepared')
+      await lifecycle.transition(payment, ['prepared'], 'held', { actor: me.id, reason: 'card' });
 
     const claimLost = new Error('claim lost');
     try {
@@ -296,7 +329,14 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
           .returning('id')
           .executeTakeFirstOrThrow();
         // Claimed in the same transaction as the insert: the sweep releasing the hold meanwhile undoes both.
-        const claimed = await lifecycle.transition(payment, ['held'], 'claimed', { actor: me.id, reason: `reservation ${row.id}` }, { reservation_id: row.id }, trx);
+        const claimed = await lifecycle.transition(
+          payment,
+          ['held'],
+          'claimed',
+          { actor: me.id, reason: `reservation ${row.id}` },
+          { reservation_id: row.id },
+          trx,
+        );
         if (!claimed) throw claimLost;
         return row.id;
       });
@@ -304,7 +344,10 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     } catch (err) {
       if (err === claimLost || isUniqueViolation(err)) {
         const now = await lifecycle.current(payment.id);
-        throw new HoldKept(409, now.state === 'released' || now.state === 'releasing' ? RELEASED_PAYMENT : ALREADY_RESERVED);
+        throw new HoldKept(
+          409,
+          now.state === 'released' || now.state === 'releasing' ? RELEASED_PAYMENT : ALREADY_RESERVED,
+        );
       }
       throw err;
     }
@@ -317,13 +360,19 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     // hold go: no renter pays for a reservation that does not exist.
     const transaction = typeof raw.transaction === 'string' && raw.transaction.length <= 200 ? raw.transaction : null;
     const payment = transaction
-      ? await db.selectFrom('payments').selectAll().where('intent_id', '=', transaction).where('user_id', '=', me.id).executeTakeFirst()
+      ? await db
+          .selectFrom('payments')
+          .selectAll()
+          .where('intent_id', '=', transaction)
+          .where('user_id', '=', me.id)
+          .executeTakeFirst()
       : undefined;
     if (!payment) {
       parse(creationBody, raw);
       throw badRequest('Champ « transaction » invalide : paiement inconnu.');
     }
-    if (payment.reservation_id !== null || ['claimed', 'capturing', 'captured'].includes(payment.state)) throw conflict(ALREADY_RESERVED);
+    if (payment.reservation_id !== null || ['claimed', 'capturing', 'captured'].includes(payment.state))
+      throw conflict(ALREADY_RESERVED);
     if (payment.state === 'released' || payment.state === 'releasing') throw conflict(RELEASED_PAYMENT);
 
     let created: { id: number; car: CarRow };
@@ -331,13 +380,21 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
       created = await createFromPayment(me, raw, payment, request);
     } catch (err) {
       if (!(err instanceof HttpError) || err instanceof HoldKept || err.statusCode >= 500) throw err;
-      const outcome = await lifecycle.release(payment, ['prepared', 'held'], err.statusCode === 409 ? 'conflict' : 'invalid', me.id);
+      const outcome = await lifecycle.release(
+        payment,
+        ['prepared', 'held'],
+        err.statusCode === 409 ? 'conflict' : 'invalid',
+        me.id,
+      );
       if (outcome === 'moved') {
         // A twin request claimed it meanwhile: its reservation is what this one was refused against.
         const now = await lifecycle.current(payment.id);
         throw now.reservation_id !== null ? conflict(ALREADY_RESERVED) : err;
       }
-      throw new HttpError(err.statusCode, `${err.detail} ${outcome === 'released' ? 'Le montant bloqué sur votre carte a été libéré.' : 'Le montant bloqué sur votre carte va être libéré.'}`);
+      throw new HttpError(
+        err.statusCode,
+        `${err.detail} ${outcome === 'released' ? 'Le montant bloqué sur votre carte a été libéré.' : 'Le montant bloqué sur votre carte va être libéré.'}`,
+      );
     }
     const { id, car } = created;
     await announceRequest(me, car, payment, id, request);
@@ -360,8 +417,10 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
         .strict(),
       objectBody(request.body),
     );
-    if (body.id !== undefined && body.id !== r.id) throw badRequest('Champ « id » invalide : il ne correspond pas à l’adresse.');
-    if (role !== 'proprietaire') throw forbidden('Seul le propriétaire du véhicule peut accepter ou refuser la demande.');
+    if (body.id !== undefined && body.id !== r.id)
+      throw badRequest('Champ « id » invalide : il ne correspond pas à l’adresse.');
+    if (role !== 'proprietaire')
+      throw forbidden('Seul le propriétaire du véhicule peut accepter ou refuser la demande.');
     const answered = conflict('Cette demande a déjà reçu une réponse.');
     if (r.accepted !== '') throw answered;
     const accepted = body.accepted === 'true';
@@ -376,11 +435,14 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
           outcome = await lifecycle.capture(payment, me.id);
         } catch (err) {
           request.log.error({ payment: payment.id, err: (err as Error).message }, 'capture failed');
-          throw providerUnavailable('Le paiement n’a pas pu être encaissé : le service de paiement ne répond pas. Réessayez dans un instant.');
+          throw providerUnavailable(
+            'Le paiement n’a pas pu être encaissé : le service de paiement ne répond pas. Réessayez dans un instant.',
+          );
         }
         if (outcome === 'taken') throw answered;
       } else {
-        if (!(await lifecycle.transition(payment, ['claimed'], 'releasing', { actor: me.id, reason: 'refused' }))) throw answered;
+        if (!(await lifecycle.transition(payment, ['claimed'], 'releasing', { actor: me.id, reason: 'refused' })))
+          throw answered;
         await lifecycle.finishRelease(payment);
       }
     } else {
@@ -411,16 +473,27 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     if (r.accepted !== 'true') throw conflict('La demande doit d’abord être acceptée.');
     if (r.contratdebut !== 1) throw conflict('Le contrat de début de location est déjà signé.');
     if (r.date_start > today(services.config.timeZone)) throw conflict('La location n’a pas encore commencé.');
-    await db.updateTable('reservations').set({ contratdebut: 2 }).where('id', '=', r.id).where('contratdebut', '=', 1).execute();
+    await db
+      .updateTable('reservations')
+      .set({ contratdebut: 2 })
+      .where('id', '=', r.id)
+      .where('contratdebut', '=', 1)
+      .execute();
     return answer(request, r.id, words);
   });
 
   app.post('/api/reservation/:id/sign_end', async (request) => {
     const { r, role, words } = await load(request);
     if (role !== 'proprietaire') throw forbidden('Seul le propriétaire signe le contrat de fin de location.');
-    if (r.accepted !== 'true' || r.contratdebut === 1) throw conflict('Le contrat de début de location doit d’abord être signé.');
+    if (r.accepted !== 'true' || r.contratdebut === 1)
+      throw conflict('Le contrat de début de location doit d’abord être signé.');
     if (r.contratfin !== 1) throw conflict('Le contrat de fin de location est déjà signé.');
-    await db.updateTable('reservations').set({ contratfin: 2 }).where('id', '=', r.id).where('contratfin', '=', 1).execute();
+    await db
+      .updateTable('reservations')
+      .set({ contratfin: 2 })
+      .where('id', '=', r.id)
+      .where('contratfin', '=', 1)
+      .execute();
     return answer(request, r.id, words);
   });
 
@@ -441,7 +514,10 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     if (role === 'locataire') {
       await q.set({ rating: body.rating, rating_comment: body.comment }).where('rating', '=', 0).execute();
     } else {
-      await q.set({ rating_on_locataire: body.rating, rating_comment_on_locataire: body.comment }).where('rating_on_locataire', '=', 0).execute();
+      await q
+        .set({ rating_on_locataire: body.rating, rating_comment_on_locataire: body.comment })
+        .where('rating_on_locataire', '=', 0)
+        .execute();
     }
     return answer(request, r.id, words);
   });
@@ -465,10 +541,17 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     const role = partyOf(r, me);
     if (!role) throw forbidden('Cette réservation ne vous concerne pas.');
     const other = role === 'locataire' ? r.proprietaire_id : r.locataire_id;
-    if (body.receiver !== other) throw badRequest('Champ « receiver » invalide : le destinataire doit être l’autre partie de la réservation.');
+    if (body.receiver !== other)
+      throw badRequest('Champ « receiver » invalide : le destinataire doit être l’autre partie de la réservation.');
     const row = await db
       .insertInto('messages')
-      .values({ reservation_id: r.id, sender_id: me.id, receiver_id: other, message: body.message, date_sent: nowIso() })
+      .values({
+        reservation_id: r.id,
+        sender_id: me.id,
+        receiver_id: other,
+        message: body.message,
+        date_sent: nowIso(),
+      })
       .returningAll()
       .executeTakeFirstOrThrow();
     await services.pusher.notify(

@@ -16,14 +16,24 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ludra-bench-'));
-const config = loadConfig({ ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SEED: 'none', RATE_LIMIT: 'off', LOG_LEVEL: 'silent' });
+const config = loadConfig({
+  ...process.env,
+  DATA_DIR: dataDir,
+  PORT: '0',
+  HOST: '127.0.0.1',
+  SEED: 'none',
+  RATE_LIMIT: 'off',
+  LOG_LEVEL: 'silent',
+});
 let queries = 0;
 const db = await openDatabase(config.databaseFile, () => queries++);
 const app = await buildApp(config, { db, logger: false });
 
-let t = performance.now();
+const t = performance.now();
 const seeded = await seed(app.ludra, { cars: CARS, reservations: RESERVATIONS });
-console.log(`seeded ${seeded.cars} cars, ${seeded.reservations} reservations, ${seeded.users} users in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+console.log(
+  `seeded ${seeded.cars} cars, ${seeded.reservations} reservations, ${seeded.users} users in ${((performance.now() - t) / 1000).toFixed(1)} s`,
+);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 const base = `http://127.0.0.1:${address && typeof address === 'object' ? address.port : 0}`;
@@ -37,9 +47,17 @@ const { access } = (await login.json()) as { access: string };
 
 type Target = { name: string; url: string; headers: Record<string, string> };
 const targets: Target[] = [
-  { name: 'GET /api/car/?expand=reservations,user&active=True', url: `${base}/api/car/?expand=reservations,user&active=True`, headers: {} },
+  {
+    name: 'GET /api/car/?expand=reservations,user&active=True',
+    url: `${base}/api/car/?expand=reservations,user&active=True`,
+    headers: {},
+  },
   // The same cars without `active`: never cached, so this is what each build of the list costs.
-  { name: 'GET /api/car/?expand=reservations,user (uncached build)', url: `${base}/api/car/?expand=reservations,user`, headers: {} },
+  {
+    name: 'GET /api/car/?expand=reservations,user (uncached build)',
+    url: `${base}/api/car/?expand=reservations,user`,
+    headers: {},
+  },
   {
     name: 'GET /api/user/?expand=reservations_l,reservations_p,cars',
     url: `${base}/api/user/?expand=reservations_l,reservations_p,cars`,
@@ -47,7 +65,8 @@ const targets: Target[] = [
   },
 ];
 
-const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+const pct = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 
 // The load runs in a worker thread so the clients do not share the service's event loop.
 const loadWorker = `
@@ -130,8 +149,19 @@ const renterLogin = await fetch(`${base}/api/token/`, {
   body: JSON.stringify({ username: 'renter@ludra.ma', password: config.demoPassword }),
 });
 const renterToken = ((await renterLogin.json()) as { access: string }).access;
-const renter = await db.selectFrom('users').select('id').where('email', '=', 'renter@ludra.ma').executeTakeFirstOrThrow();
-const cars = await db.selectFrom('cars').select(['id', 'user_id', 'price']).where('user_id', '!=', renter.id).where('active', '=', 1).where('approved', '=', 1).orderBy('id').execute();
+const renter = await db
+  .selectFrom('users')
+  .select('id')
+  .where('email', '=', 'renter@ludra.ma')
+  .executeTakeFirstOrThrow();
+const cars = await db
+  .selectFrom('cars')
+  .select(['id', 'user_id', 'price'])
+  .where('user_id', '!=', renter.id)
+  .where('active', '=', 1)
+  .where('approved', '=', 1)
+  .orderBy('id')
+  .execute();
 const dayAfter = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
 let paymentNo = 0;
 
@@ -142,21 +172,54 @@ async function heldPayments(count: number, slot: (i: number) => { car: (typeof c
   for (let i = 0; i < count; i++) {
     const { car, start } = slot(i);
     const intent = `pi_sim_bench${++paymentNo}`;
-    const booking = { car: car.id, duration: 2, km: 0, price: car.price * 2, date_start: dayAfter(start), date_finish: dayAfter(start + 2), hour_start: '9:0', hour_finish: '18:0' };
+    const booking = {
+      car: car.id,
+      duration: 2,
+      km: 0,
+      price: car.price * 2,
+      date_start: dayAfter(start),
+      date_finish: dayAfter(start + 2),
+      hour_start: '9:0',
+      hour_finish: '18:0',
+    };
     await db
       .insertInto('payments')
       .values({
-        provider: 'simulated', intent_id: intent, client_secret: `${intent}_secret`, customer: `cus_sim_${renter.id}`, user_id: renter.id,
-        car_id: car.id, amount: booking.price, duration: 2, km: 0, date_start: booking.date_start, date_finish: booking.date_finish,
-        hour_start: booking.hour_start, hour_finish: booking.hour_finish, status: 'requires_capture', created: stamp, state: 'held', updated: stamp,
+        provider: 'simulated',
+        intent_id: intent,
+        client_secret: `${intent}_secret`,
+        customer: `cus_sim_${renter.id}`,
+        user_id: renter.id,
+        car_id: car.id,
+        amount: booking.price,
+        duration: 2,
+        km: 0,
+        date_start: booking.date_start,
+        date_finish: booking.date_finish,
+        hour_start: booking.hour_start,
+        hour_finish: booking.hour_finish,
+        status: 'requires_capture',
+        created: stamp,
+        state: 'held',
+        updated: stamp,
       })
       .execute();
-    bodies.push({ ...booking, transaction: intent, paid: true, accepted: '', caution_id: 'NONE', proprietaire: car.user_id });
+    bodies.push({
+      ...booking,
+      transaction: intent,
+      paid: true,
+      accepted: '',
+      caution_id: 'NONE',
+      proprietaire: car.user_id,
+    });
   }
   return bodies;
 }
 
-function post(bodies: unknown[], concurrency: number): Promise<{ latencies: number[]; statuses: Record<string, number>; elapsed: number }> {
+function post(
+  bodies: unknown[],
+  concurrency: number,
+): Promise<{ latencies: number[]; statuses: Record<string, number>; elapsed: number }> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(postWorker, {
       eval: true,
@@ -171,7 +234,10 @@ const CREATIONS = Number(process.env.BENCH_CREATIONS ?? 1000);
 let round = 0;
 for (const concurrency of [8, 64]) {
   const offset = 400 + 10 * round++;
-  const bodies = await heldPayments(CREATIONS, (i) => ({ car: cars[i % cars.length]!, start: offset + 3 * Math.floor(i / cars.length) }));
+  const bodies = await heldPayments(CREATIONS, (i) => ({
+    car: cars[i % cars.length]!,
+    start: offset + 3 * Math.floor(i / cars.length),
+  }));
   const { latencies, statuses, elapsed } = await post(bodies, concurrency);
   latencies.sort((a, b) => a - b);
   console.log(
@@ -188,7 +254,11 @@ for (const concurrency of [8, 64]) {
     .selectFrom('payments')
     .select(db.fn.countAll<number>().as('n'))
     .where('state', '=', 'released')
-    .where('intent_id', 'in', bodies.map((b) => b.transaction))
+    .where(
+      'intent_id',
+      'in',
+      bodies.map((b) => b.transaction),
+    )
     .executeTakeFirstOrThrow();
   console.log(
     `POST /api/reservation/ (64 renters, the same days of one car)\n  ${latencies.length} answers in ${(elapsed * 1000).toFixed(0)} ms: ` +

@@ -69,7 +69,13 @@ export class PaymentLifecycle {
     return true;
   }
 
-  async record(payment: Pick<PaymentRow, 'id' | 'amount'>, state: PaymentState, actor: number | null, reason: string, db: Db = this.deps.db) {
+  async record(
+    payment: Pick<PaymentRow, 'id' | 'amount'>,
+    state: PaymentState,
+    actor: number | null,
+    reason: string,
+    db: Db = this.deps.db,
+  ) {
     await db
       .insertInto('payment_events')
       .values({ payment_id: payment.id, state, amount: payment.amount, actor_id: actor, reason, created: nowIso() })
@@ -81,7 +87,12 @@ export class PaymentLifecycle {
    * Lets the hold go unless another actor already moved the payment out of `from` (`moved`). `pending` when the
    * provider could not be told yet: the sweep retries it.
    */
-  async release(payment: PaymentRow, from: PaymentState[], reason: ReleaseReason, actor: number | null): Promise<'released' | 'pending' | 'moved'> {
+  async release(
+    payment: PaymentRow,
+    from: PaymentState[],
+    reason: ReleaseReason,
+    actor: number | null,
+  ): Promise<'released' | 'pending' | 'moved'> {
     if (!(await this.transition(payment, from, 'releasing', { actor, reason }))) return 'moved';
     return (await this.finishRelease(payment)) ? 'released' : 'pending';
   }
@@ -92,12 +103,20 @@ export class PaymentLifecycle {
    */
   async finishRelease(payment: PaymentRow): Promise<boolean> {
     if (payment.reservation_id !== null) {
-      await this.deps.db.updateTable('reservations').set({ accepted: 'false' }).where('id', '=', payment.reservation_id).where('accepted', '=', '').execute();
+      await this.deps.db
+        .updateTable('reservations')
+        .set({ accepted: 'false' })
+        .where('id', '=', payment.reservation_id)
+        .where('accepted', '=', '')
+        .execute();
     }
     try {
       await this.deps.provider.cancel(payment.intent_id);
     } catch (err) {
-      this.deps.log.warn({ payment: payment.id, err: (err as Error).message }, 'release not confirmed by the provider; the sweep retries it');
+      this.deps.log.warn(
+        { payment: payment.id, err: (err as Error).message },
+        'release not confirmed by the provider; the sweep retries it',
+      );
       return false;
     }
     await this.transition(payment, ['releasing'], 'released', { actor: null, reason: 'provider' });
@@ -119,7 +138,12 @@ export class PaymentLifecycle {
       throw err;
     }
     await this.transition(payment, ['capturing'], 'captured', { actor, reason: 'accepted' });
-    await this.deps.db.updateTable('reservations').set({ accepted: 'true' }).where('id', '=', payment.reservation_id!).where('accepted', '=', '').execute();
+    await this.deps.db
+      .updateTable('reservations')
+      .set({ accepted: 'true' })
+      .where('id', '=', payment.reservation_id!)
+      .where('accepted', '=', '')
+      .execute();
     return 'captured';
   }
 
@@ -130,7 +154,11 @@ export class PaymentLifecycle {
 
   /** The payment claimed by a reservation, if it has one. */
   async ofReservation(reservationId: number): Promise<PaymentRow | undefined> {
-    return this.deps.db.selectFrom('payments').selectAll().where('reservation_id', '=', reservationId).executeTakeFirst();
+    return this.deps.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('reservation_id', '=', reservationId)
+      .executeTakeFirst();
   }
 
   /** One pass of the sweep; never throws (each payment's failure is logged and retried on the next pass). */
@@ -157,7 +185,10 @@ export class PaymentLifecycle {
         .where('created', '<', minutesAgo(settings.holdMinutes))
         .orderBy('id')
         .execute();
-      out.unclaimed = await each(stale, async (p) => (await this.release(p, ['prepared', 'held'], 'unclaimed', null)) !== 'moved');
+      out.unclaimed = await each(
+        stale,
+        async (p) => (await this.release(p, ['prepared', 'held'], 'unclaimed', null)) !== 'moved',
+      );
 
       const silent = await db
         .selectFrom('payments')
@@ -177,7 +208,9 @@ export class PaymentLifecycle {
         .where('updated', '<', new Date(Date.now() - STALLED_MS).toISOString())
         .orderBy('id')
         .execute();
-      out.retried = await each(stalled, (p) => (p.state === 'releasing' ? this.finishRelease(p) : this.finishAcceptance(p)));
+      out.retried = await each(stalled, (p) =>
+        p.state === 'releasing' ? this.finishRelease(p) : this.finishAcceptance(p),
+      );
     } catch (err) {
       log.error({ err: (err as Error).message }, 'payment sweep failed');
     }
@@ -191,8 +224,16 @@ export class PaymentLifecycle {
     // The payment is the lock: the owner's own answer takes it the same way, so only one of them decides.
     if (!(await this.transition(payment, ['claimed'], 'releasing', { actor: null, reason: 'expired' }))) return false;
     await this.finishRelease(payment);
-    const r = await db.selectFrom('reservations').selectAll().where('id', '=', payment.reservation_id!).executeTakeFirstOrThrow();
-    const renter = await db.selectFrom('users').select(['email', 'first_name']).where('id', '=', r.locataire_id).executeTakeFirst();
+    const r = await db
+      .selectFrom('reservations')
+      .selectAll()
+      .where('id', '=', payment.reservation_id!)
+      .executeTakeFirstOrThrow();
+    const renter = await db
+      .selectFrom('users')
+      .select(['email', 'first_name'])
+      .where('id', '=', r.locataire_id)
+      .executeTakeFirst();
     const car = await db.selectFrom('cars').select(['marque', 'modele']).where('id', '=', r.car_id).executeTakeFirst();
     const what = car ? `la ${car.marque} ${car.modele}` : 'ce véhicule';
     await pusher.notify(
@@ -222,7 +263,11 @@ export class PaymentLifecycle {
   /** An acceptance cut short after the capture began: capture (idempotent), record it and tell the renter. */
   private async finishAcceptance(payment: PaymentRow): Promise<boolean> {
     await this.finishCapture(payment, null);
-    const r = await this.deps.db.selectFrom('reservations').select(['id', 'locataire_id']).where('id', '=', payment.reservation_id!).executeTakeFirstOrThrow();
+    const r = await this.deps.db
+      .selectFrom('reservations')
+      .select(['id', 'locataire_id'])
+      .where('id', '=', payment.reservation_id!)
+      .executeTakeFirstOrThrow();
     await this.deps.pusher.notify(
       r.locataire_id,
       { type: 'reservation_accepted', reservation: r.id, mode: false },

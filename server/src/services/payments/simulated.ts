@@ -36,7 +36,11 @@ export function simulatedProvider(db: Db): PaymentProvider {
       };
     },
     async retrieve(intentId) {
-      const row = await db.selectFrom('payments').select(['status', 'amount']).where('intent_id', '=', intentId).executeTakeFirst();
+      const row = await db
+        .selectFrom('payments')
+        .select(['status', 'amount'])
+        .where('intent_id', '=', intentId)
+        .executeTakeFirst();
       return row ? { status: row.status, amount: row.amount } : null;
     },
     capture: (intentId) => settle(intentId, 'requires_capture', 'succeeded'),

@@ -25,7 +25,10 @@ function connection(api: string): Pick<Stripe.StripeConfig, 'host' | 'port' | 'p
 /** Turns the library's errors into ours, keeping Stripe's code and never the request (it carries the key). */
 function providerError(err: unknown, what: string): ProviderError {
   if (err instanceof Stripe.errors.StripeError) {
-    return new ProviderError(`Stripe ${what} failed (${err.type}${err.statusCode ? ` ${err.statusCode}` : ''}): ${err.message}`, err.code);
+    return new ProviderError(
+      `Stripe ${what} failed (${err.type}${err.statusCode ? ` ${err.statusCode}` : ''}): ${err.message}`,
+      err.code,
+    );
   }
   return new ProviderError(`Stripe ${what} failed: ${(err as Error).message}`);
 }
@@ -70,7 +73,10 @@ export function stripeProvider(secretKey: string, options: StripeOptions = {}): 
     async prepare({ amount, customer, email, userId, metadata }) {
       const key = randomUUID();
       const ephemeralKey = (customerId: string) =>
-        stripe.ephemeralKeys.create({ customer: customerId }, { apiVersion: EPHEMERAL_KEY_VERSION, idempotencyKey: `ek-${key}-${customerId}` });
+        stripe.ephemeralKeys.create(
+          { customer: customerId },
+          { apiVersion: EPHEMERAL_KEY_VERSION, idempotencyKey: `ek-${key}-${customerId}` },
+        );
       let customerId = customer;
       let ek: Stripe.EphemeralKey | null = null;
       if (customerId) {
@@ -79,13 +85,17 @@ export function stripeProvider(secretKey: string, options: StripeOptions = {}): 
         } catch (err) {
           // A customer this account does not know (made by the simulated provider, or under other keys) is
           // replaced, or the user could never pay again.
-          if (!(err instanceof Stripe.errors.StripeError && err.code === 'resource_missing')) throw providerError(err, 'ephemeral key');
+          if (!(err instanceof Stripe.errors.StripeError && err.code === 'resource_missing'))
+            throw providerError(err, 'ephemeral key');
           customerId = null;
         }
       }
       if (!customerId || !ek) {
         const created = await attempt('customer', () =>
-          stripe.customers.create({ email, metadata: { user_id: String(userId) } }, { idempotencyKey: `customer-${key}` }),
+          stripe.customers.create(
+            { email, metadata: { user_id: String(userId) } },
+            { idempotencyKey: `customer-${key}` },
+          ),
         );
         customerId = created.id;
         const id = customerId;
@@ -105,7 +115,8 @@ export function stripeProvider(secretKey: string, options: StripeOptions = {}): 
           { idempotencyKey: `intent-${key}` },
         ),
       );
-      if (!intent.client_secret || !ek.secret) throw new ProviderError('Stripe answered without a client secret or key');
+      if (!intent.client_secret || !ek.secret)
+        throw new ProviderError('Stripe answered without a client secret or key');
       return { intentId: intent.id, clientSecret: intent.client_secret, customer: owner, ephemeralKey: ek.secret };
     },
     async retrieve(intentId) {
@@ -121,10 +132,14 @@ export function stripeProvider(secretKey: string, options: StripeOptions = {}): 
       return { status: intent.status, amount: intent.amount / 100 };
     },
     async capture(intentId) {
-      await settle(intentId, 'succeeded', () => stripe.paymentIntents.capture(intentId, {}, { idempotencyKey: `capture-${intentId}` }));
+      await settle(intentId, 'succeeded', () =>
+        stripe.paymentIntents.capture(intentId, {}, { idempotencyKey: `capture-${intentId}` }),
+      );
     },
     async cancel(intentId) {
-      await settle(intentId, 'canceled', () => stripe.paymentIntents.cancel(intentId, {}, { idempotencyKey: `cancel-${intentId}` }));
+      await settle(intentId, 'canceled', () =>
+        stripe.paymentIntents.cancel(intentId, {}, { idempotencyKey: `cancel-${intentId}` }),
+      );
     },
   };
 }
