@@ -19,6 +19,7 @@ import { createPusher } from './services/push.js';
 import { ensureDefaultAvatar, MAX_UPLOAD_BYTES } from './services/media.js';
 import { simulatedProvider } from './services/payments/simulated.js';
 import { stripeProvider } from './services/payments/stripe.js';
+import { PaymentLifecycle } from './services/payments/lifecycle.js';
 import type { Services } from './services.js';
 import { ListCache } from './lib/listCache.js';
 import { authRoutes } from './routes/auth.js';
@@ -89,6 +90,8 @@ export type BuildOptions = {
   /** Overrides the database (tests share one across builds); by default the configured file is opened. */
   db?: Db;
   logger?: boolean;
+  /** False: no payment sweep (scripts that only read). */
+  sweep?: boolean;
 };
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -112,15 +115,27 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   fs.mkdirSync(config.mediaDir, { recursive: true });
   const defaultBlurhash = await ensureDefaultAvatar(config.mediaDir);
 
+  const mailer = createMailer(config, db, app.log);
+  const pusher = createPusher(config, db, app.log);
+  const payments = config.stripeSecretKey
+    ? stripeProvider(config.stripeSecretKey, { api: config.stripeApiBase, timeoutMs: config.stripeTimeoutMs })
+    : simulatedProvider(db);
+  const lifecycle = new PaymentLifecycle({
+    db,
+    provider: payments,
+    mailer,
+    pusher,
+    log: app.log,
+    settings: { holdMinutes: config.holdMinutes, requestHours: config.requestHours, sweepSeconds: config.sweepSeconds },
+  });
   const services: Services = {
     config,
     db,
     signer: createSigner(resolveSecret(config.jwtSecret, config.dataDir)),
-    mailer: createMailer(config, db, app.log),
-    pusher: createPusher(config, db, app.log),
-    payments: config.stripeSecretKey
-      ? stripeProvider(config.stripeSecretKey, config.stripeApiBase)
-      : simulatedProvider(db),
+    mailer,
+    pusher,
+    payments,
+    lifecycle,
     listCache: new ListCache(db),
     defaultBlurhash,
     publicUrl() {
@@ -140,7 +155,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   };
   app.decorate('ludra', services);
   app.decorateRequest('viewerId', null);
-  if (!options.db) app.addHook('onClose', async () => db.destroy());
+  // Holds left by a crash between the payment and the creation are released from the start on.
+  let sweeping: ReturnType<PaymentLifecycle['startSweeping']> | null = null;
+  if (options.sweep !== false) app.addHook('onReady', async () => void (sweeping = lifecycle.startSweeping()));
+  app.addHook('onClose', async () => {
+    await sweeping?.stop();
+    if (!options.db) await db.destroy();
+  });
 
   // Answers leave through their route's zod schema, which drops every field it does not name.
   app.setValidatorCompiler(validatorCompiler);

@@ -32,6 +32,14 @@ export type Config = {
   expoAccessToken: string | null;
   /** How long after sending push receipts are read (Expo keeps them a day; most arrive within minutes). */
   pushReceiptDelayMs: number;
+  /** Time limit of one Stripe call, in milliseconds. */
+  stripeTimeoutMs: number;
+  /** Minutes a held payment waits for its reservation before the sweep releases it. */
+  holdMinutes: number;
+  /** Hours an owner has to answer a request before the service refuses it and releases the hold. */
+  requestHours: number;
+  /** Seconds between two payment sweeps. */
+  sweepSeconds: number;
   pushMode: 'outbox' | 'expo';
   mailMode: 'outbox' | 'smtp';
   smtp: { host: string; port: number; secure: boolean; user: string; pass: string; from: string } | null;
@@ -206,6 +214,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     expoApiBase: httpUrl(env, 'EXPO_API_BASE') ?? 'https://exp.host',
     expoAccessToken: env.EXPO_ACCESS_TOKEN?.trim() || null,
     pushReceiptDelayMs: int(env, 'PUSH_RECEIPT_DELAY', 900, 0, 86_400) * 1000,
+    stripeTimeoutMs: int(env, 'STRIPE_TIMEOUT_MS', 10_000, 100, 120_000),
+    holdMinutes: int(env, 'PAYMENT_HOLD_MINUTES', 30, 1, 7 * 24 * 60),
+    // Card authorizations lapse after about seven days: an answer must come well before.
+    requestHours: int(env, 'REQUEST_REPLY_HOURS', 24, 1, 6 * 24),
+    sweepSeconds: int(env, 'PAYMENT_SWEEP_SECONDS', 60, 1, 3600),
     pushMode: oneOf(env, 'PUSH_MODE', ['outbox', 'expo'] as const, 'outbox'),
     mailMode,
     smtp,

@@ -5,6 +5,7 @@ import type { TokenSigner } from './lib/tokens.js';
 import type { Mailer } from './services/mail.js';
 import type { Pusher } from './services/push.js';
 import type { PaymentProvider } from './services/payments/provider.js';
+import type { PaymentLifecycle } from './services/payments/lifecycle.js';
 import { Records } from './records.js';
 import type { ListCache } from './lib/listCache.js';
 
@@ -15,6 +16,8 @@ export type Services = {
   mailer: Mailer;
   pusher: Pusher;
   payments: PaymentProvider;
+  /** Holds, captures and releases; the sweep of unclaimed holds and unanswered requests. */
+  lifecycle: PaymentLifecycle;
   listCache: ListCache;
   /** Placeholder of the default avatar, given to users without a photo. */
   defaultBlurhash: string;

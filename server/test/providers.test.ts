@@ -38,6 +38,7 @@ describe('Stripe, when a secret key is set', () => {
     { id: string; client_secret: string; amount: number; currency: string; status: string }
   >();
   const customers = new Set<string>();
+  const outage = { reads: 0, settles: 0 };
   before(async () => {
     stripe = await fakeHttp((req) => {
       if (req.headers.authorization !== 'Bearer sk_test_fake') return [401, { error: { message: 'bad key' } }];
@@ -65,8 +66,28 @@ describe('Stripe, when a secret key is set', () => {
         intents.set(id, intent);
         return [200, intent];
       }
-      const m = /^\/v1\/payment_intents\/(\w+)$/.exec(req.url);
-      if (req.method === 'GET' && m && intents.has(m[1]!)) return [200, intents.get(m[1]!)];
+      const m = /^\/v1\/payment_intents\/(\w+?)(\/capture|\/cancel)?$/.exec(req.url);
+      const intent = m ? intents.get(m[1]!) : undefined;
+      if (m && !intent) return [404, { error: { code: 'resource_missing', message: 'No such payment_intent' } }];
+      if (req.method === 'GET' && intent && !m![2]) {
+        if (outage.reads > 0) {
+          outage.reads--;
+          return [503, { error: { type: 'api_error', message: 'unavailable' } }];
+        }
+        return [200, intent];
+      }
+      if (req.method === 'POST' && intent && m![2]) {
+        if (outage.settles > 0) {
+          outage.settles--;
+          return [503, { error: { type: 'api_error', message: 'unavailable' } }];
+        }
+        const to = m![2] === '/capture' ? 'succeeded' : 'canceled';
+        const from = to === 'succeeded' ? ['requires_capture'] : ['requires_payment_method', 'requires_capture'];
+        if (!from.includes(intent.status))
+          return [400, { error: { code: 'payment_intent_unexpected_state', message: `is ${intent.status}` } }];
+        intent.status = to;
+        return [200, intent];
+      }
       return [404, { error: { message: 'no such route' } }];
     });
     s = await startServer({ STRIPE_SECRET_KEY: 'sk_test_fake', STRIPE_API_BASE: `${stripe.url}/v1` }, 12);
@@ -101,6 +122,9 @@ describe('Stripe, when a secret key is set', () => {
     assert.equal(sent.get('customer'), prepared.body.customer);
     assert.ok(stripe.seen.find((r) => r.url === '/v1/ephemeral_keys')!.headers['stripe-version']);
 
+    assert.equal(sent.get('capture_method'), 'manual', 'the sheet only holds the amount');
+    assert.ok(stripe.seen.find((r) => r.url === '/v1/payment_intents')!.headers['idempotency-key']);
+
     const create = {
       ...booking,
       transaction: 'pi_fake1',
@@ -110,8 +134,24 @@ describe('Stripe, when a secret key is set', () => {
       proprietaire: car.user.id,
     };
     assert.equal((await call(s, 'POST', '/api/reservation/', { token, json: create })).status, 402);
-    intents.get('pi_fake1')!.status = 'succeeded';
-    assert.equal((await call(s, 'POST', '/api/reservation/', { token, json: create })).status, 201);
+    // The sheet confirms the intent with Stripe directly; with manual capture it is then held.
+    intents.get('pi_fake1')!.status = 'requires_capture';
+    const created = await call(s, 'POST', '/api/reservation/', { token, json: create });
+    assert.equal(created.status, 201);
+
+    const owner = await s.app.ludra.db
+      .selectFrom('users')
+      .select('email')
+      .where('id', '=', car.user.id)
+      .executeTakeFirstOrThrow();
+    const accepted = await call(s, 'PATCH', `/api/reservation/${created.body.id}/`, {
+      token: await login(s, owner.email),
+      json: { accepted: 'true' },
+    });
+    assert.equal(accepted.status, 200);
+    assert.equal(intents.get('pi_fake1')!.status, 'succeeded', 'captured on acceptance');
+    const capture = stripe.seen.find((r) => r.url === '/v1/payment_intents/pi_fake1/capture')!;
+    assert.equal(capture.headers['idempotency-key'], 'capture-pi_fake1');
 
     await call(s, 'POST', '/api/reservation/paymentFromApp/', {
       token,
@@ -157,10 +197,170 @@ describe('Stripe, when a secret key is set', () => {
       assert.equal(prepared.body.customer, `cus_fake_${id}`, attempt);
     }
     assert.equal(
-      stripe.seen.filter((r) => r.url === '/v1/customers' && r.body.includes(`metadata%5Buser_id%5D=${id}`)).length,
+      stripe.seen.filter(
+        (r) => r.url === '/v1/customers' && new URLSearchParams(r.body).get('metadata[user_id]') === String(id),
+      ).length,
       1,
       'replaced once',
     );
+  });
+
+  test('a provider outage at the creation answers 502 in French and keeps the hold', async () => {
+    const { token } = await newUser(s);
+    const car = (await call(s, 'GET', '/api/car/6?expand=user')).body;
+    const booking = {
+      car: car.id,
+      duration: 1,
+      km: 0,
+      price: car.price,
+      date_start: day(70),
+      date_finish: day(71),
+      hour_start: '9:0',
+      hour_finish: '9:0',
+    };
+    const prepared = await call(s, 'POST', '/api/reservation/paymentFromApp/', { token, json: { items: [booking] } });
+    const intent = intents.get(prepared.body.paymentMethodId)!;
+    intent.status = 'requires_capture';
+    const create = {
+      ...booking,
+      transaction: intent.id,
+      paid: true,
+      accepted: '',
+      caution_id: 'NONE',
+      proprietaire: car.user.id,
+    };
+    const reads = () =>
+      stripe.seen.filter((r) => r.method === 'GET' && r.url === `/v1/payment_intents/${intent.id}`).length;
+
+    outage.reads = 100;
+    const down = await call(s, 'POST', '/api/reservation/', { token, json: create });
+    assert.equal(down.status, 502);
+    assert.match(down.body.detail, /service de paiement ne répond pas/);
+    assert.equal(reads(), 3, 'one read and two retries');
+    assert.equal(intent.status, 'requires_capture', 'a hold that may be good is not released on an outage');
+
+    outage.reads = 1;
+    assert.equal(
+      (await call(s, 'POST', '/api/reservation/', { token, json: create })).status,
+      201,
+      'a passing outage is retried through',
+    );
+    outage.reads = 0;
+  });
+
+  test('capture and release survive an outage: 502 to the owner, or a release finished by the sweep', async () => {
+    const { token } = await newUser(s);
+    const car = (await call(s, 'GET', '/api/car/10?expand=user')).body;
+    const owner = await s.app.ludra.db
+      .selectFrom('users')
+      .select('email')
+      .where('id', '=', car.user.id)
+      .executeTakeFirstOrThrow();
+    const ownerToken = await login(s, owner.email);
+    const book = async (start: number) => {
+      const booking = {
+        car: car.id,
+        duration: 1,
+        km: 0,
+        price: car.price,
+        date_start: day(start),
+        date_finish: day(start + 1),
+        hour_start: '9:0',
+        hour_finish: '9:0',
+      };
+      const prepared = await call(s, 'POST', '/api/reservation/paymentFromApp/', { token, json: { items: [booking] } });
+      const intent = intents.get(prepared.body.paymentMethodId)!;
+      intent.status = 'requires_capture';
+      const made = await call(s, 'POST', '/api/reservation/', {
+        token,
+        json: {
+          ...booking,
+          transaction: intent.id,
+          paid: true,
+          accepted: '',
+          caution_id: 'NONE',
+          proprietaire: car.user.id,
+        },
+      });
+      return { id: made.body.id as number, intent };
+    };
+    const decide = (id: number, accepted: string) =>
+      call(s, 'PATCH', `/api/reservation/${id}/`, { token: ownerToken, json: { accepted } });
+    const state = async (intentId: string) =>
+      (
+        await s.app.ludra.db
+          .selectFrom('payments')
+          .select('state')
+          .where('intent_id', '=', intentId)
+          .executeTakeFirstOrThrow()
+      ).state;
+
+    const first = await book(90);
+    outage.settles = 100;
+    const down = await decide(first.id, 'true');
+    assert.equal(down.status, 502);
+    assert.match(down.body.detail, /n’a pas pu être encaissé/);
+    assert.equal(await state(first.intent.id), 'claimed', 'the owner can answer again');
+    assert.equal((await call(s, 'GET', `/api/reservation/${first.id}`, { token })).body.accepted, '');
+    outage.settles = 0;
+    assert.equal((await decide(first.id, 'true')).status, 200);
+    assert.equal(first.intent.status, 'succeeded');
+
+    const second = await book(95);
+    outage.settles = 100;
+    assert.equal((await decide(second.id, 'false')).status, 200, 'the refusal stands');
+    assert.equal(await state(second.intent.id), 'releasing');
+    outage.settles = 0;
+    assert.equal((await s.app.ludra.lifecycle.sweep()).retried, 0, 'a release in flight is left to its request');
+    await s.app.ludra.db
+      .updateTable('payments')
+      .set({ updated: new Date(Date.now() - 600_000).toISOString() })
+      .where('intent_id', '=', second.intent.id)
+      .execute();
+    assert.equal((await s.app.ludra.lifecycle.sweep()).retried, 1);
+    assert.equal(await state(second.intent.id), 'released');
+    assert.equal(second.intent.status, 'canceled');
+  });
+
+  test('a refused request cancels the intent, once', async () => {
+    const { token } = await newUser(s);
+    const car = (await call(s, 'GET', '/api/car/9?expand=user')).body;
+    const booking = {
+      car: car.id,
+      duration: 1,
+      km: 0,
+      price: car.price,
+      date_start: day(80),
+      date_finish: day(81),
+      hour_start: '9:0',
+      hour_finish: '9:0',
+    };
+    const prepared = await call(s, 'POST', '/api/reservation/paymentFromApp/', { token, json: { items: [booking] } });
+    const intent = intents.get(prepared.body.paymentMethodId)!;
+    intent.status = 'requires_capture';
+    const created = await call(s, 'POST', '/api/reservation/', {
+      token,
+      json: {
+        ...booking,
+        transaction: intent.id,
+        paid: true,
+        accepted: '',
+        caution_id: 'NONE',
+        proprietaire: car.user.id,
+      },
+    });
+    const owner = await s.app.ludra.db
+      .selectFrom('users')
+      .select('email')
+      .where('id', '=', car.user.id)
+      .executeTakeFirstOrThrow();
+    const ownerToken = await login(s, owner.email);
+    const refuse = () =>
+      call(s, 'PATCH', `/api/reservation/${created.body.id}/`, { token: ownerToken, json: { accepted: 'false' } });
+    const answers = await Promise.all([refuse(), refuse()]);
+    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 409]);
+    assert.equal(intent.status, 'canceled');
+    assert.equal(stripe.seen.filter((r) => r.url === `/v1/payment_intents/${intent.id}/cancel`).length, 1);
   });
 });
 
