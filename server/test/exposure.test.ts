@@ -1,8 +1,10 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import os from 'node:os';
 import { call, login, newUser, payBooking, startServer, type Server } from './helpers.js';
 import { Records } from '../src/records.js';
+import { loadConfig } from '../src/config.js';
 
 /** A GET with a Host header of our choosing, sent to the test service on loopback. */
 function getWithHost(s: Server, path: string, host: string): Promise<{ status: number; body: any }> {
@@ -242,6 +244,18 @@ describe('security headers and CORS', () => {
       },
     });
     assert.equal(preflight.headers.get('access-control-allow-origin'), null);
+  });
+
+  test('CORS_ORIGINS takes origins only', () => {
+    const base = { DATA_DIR: os.tmpdir() };
+    assert.deepEqual(loadConfig(base).corsOrigins, []);
+    assert.deepEqual(loadConfig({ ...base, CORS_ORIGINS: 'http://localhost:8081, https://Ludra.ma' }).corsOrigins, [
+      'http://localhost:8081',
+      'https://ludra.ma',
+    ]);
+    for (const bad of ['*', 'ludra.ma', 'https://ludra.ma/app']) {
+      assert.throws(() => loadConfig({ ...base, CORS_ORIGINS: bad }), /CORS_ORIGINS/, bad);
+    }
   });
 });
 
