@@ -5,6 +5,7 @@ import RootNavigator from './RootNavigator';
 import { navigate, navigationRef } from './navigationRef';
 import { renderWithStore } from '../components/renderWithStore';
 import type { UserRecord } from '../store/records';
+import type { AnyRouteList } from './types';
 
 // The search and profile screens have their own tests; here only the routes around them matter.
 jest.mock('../screens/Home/Home', () => {
@@ -61,8 +62,8 @@ async function start(signedIn: boolean) {
   return utils;
 }
 
-function go(name: string, params?: object) {
-  act(() => navigate(name, params));
+function go<Name extends keyof AnyRouteList>(...args: Parameters<typeof navigate<Name>>) {
+  act(() => navigate<Name>(...args));
 }
 
 describe('navigators', () => {
