@@ -120,8 +120,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const payments = config.stripeSecretKey
     ? stripeProvider(config.stripeSecretKey, { api: config.stripeApiBase, timeoutMs: config.stripeTimeoutMs })
     : simulatedProvider(db);
+  // Emptied by the code that writes what it holds (cars, reservations, reviews, owners' public fields), never by
+  // a request as such: a failed sign-in or an unknown address leaves it warm.
+  const listCache = new ListCache(db);
   const lifecycle = new PaymentLifecycle({
     db,
+    listChanged: () => listCache.invalidate(),
     provider: payments,
     mailer,
     pusher,
@@ -136,7 +140,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     pusher,
     payments,
     lifecycle,
-    listCache: new ListCache(db),
+    listCache,
     defaultBlurhash,
     publicUrl() {
       if (config.publicUrl) return config.publicUrl;
@@ -215,12 +219,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     },
   );
-
-  // Before the answer of any write leaves, cached public lists are dropped (the write is committed by then).
-  app.addHook('onSend', async (request, _reply, payload) => {
-    if (!['GET', 'HEAD', 'OPTIONS'].includes(request.method)) services.listCache.invalidate();
-    return payload;
-  });
 
   const perMinute = (max: number) => (max > 0 ? { max, timeWindow: '1 minute' } : false);
   const limit = perMinute(config.rateLimitPerMinute);

@@ -247,6 +247,7 @@ export const carRoutes: FastifyPluginAsyncZod = async (app) => {
       .returningAll()
       .executeTakeFirstOrThrow();
     const published = services.config.carReview === 'auto' ? await approveCar(services, car.id) : car;
+    if (published?.approved === 1 && published.active === 1) services.listCache.invalidate();
     const [record] = await recordsFor(services, request).cars([published ?? car], { reservations: false, user: false });
     return reply.status(201).send(record);
   });
