@@ -25,6 +25,7 @@ import { ListCache } from './lib/listCache.js';
 import { authRoutes } from './routes/auth.js';
 import { userRoutes } from './routes/users.js';
 import { carRoutes } from './routes/cars.js';
+import { searchRoutes } from './routes/search.js';
 import { reservationRoutes } from './routes/reservations.js';
 import { simulatedPaymentRoutes } from './routes/payments.js';
 import { devRoutes } from './routes/dev.js';
@@ -229,6 +230,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     failures: config.signInFailures,
   });
   await app.register(userRoutes, { rateLimit: limit });
+  await app.register(searchRoutes);
   await app.register(carRoutes);
   await app.register(reservationRoutes);
   if (services.payments.name === 'simulated') await app.register(simulatedPaymentRoutes);

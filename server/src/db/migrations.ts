@@ -1,4 +1,5 @@
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import { carPlaces } from './spatial.js';
 
 // Migrations live in code so the service ships as one folder; each is applied once, in name order.
 const migrations: Record<string, Migration> = {
@@ -195,6 +196,12 @@ const migrations: Record<string, Migration> = {
         // A state is reached once: a retried transition adds no second row.
         .addUniqueConstraint('payment_events_once', ['payment_id', 'state'])
         .execute();
+    },
+  },
+  // Searches by area read a spatial index of where the cars stand.
+  '2026-12-24-car-places': {
+    async up(db: Kysely<unknown>) {
+      await carPlaces(db).create(db);
     },
   },
 };
