@@ -143,7 +143,7 @@ describe('the bounded search', () => {
         let cursor: string | null = null;
         let pages = 0;
         do {
-          const qs = new URLSearchParams({ ...params, limit: '7', ...(cursor ? { cursor } : {}) });
+          const qs: URLSearchParams = new URLSearchParams({ ...params, limit: '7', ...(cursor ? { cursor } : {}) });
           const res = await call(s, 'GET', `/api/car/search?${qs}`);
           assert.equal(res.status, 200, `${qs} ${res.text}`);
           assert.equal(res.body.mode, 'cars');
