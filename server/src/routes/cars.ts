@@ -17,6 +17,9 @@ import { carPlaces } from '../db/spatial.js';
 const CAR_EXPAND = ['reservations', 'user'] as const;
 /** Reviews of each owner carried by the car list; one car's read carries them all. */
 export const REVIEWS_IN_LIST = 5;
+/** Cars built between two turns of the event loop when the list is rebuilt. */
+const LIST_SLICE = 250;
+const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 export const IMAGE_FIELDS = ['image', 'image2', 'image3', 'image4', 'image5'] as const;
 
 export const FUELS = ['Diesel', 'Sans Plomb 95', 'Sans Plomb 98', 'Électrique'] as const;
@@ -98,14 +101,24 @@ export const carRoutes: FastifyPluginAsyncZod = async (app) => {
     // a caller cannot vary at will (this machine's own origins and the few expand words).
     const published = () =>
       services.listCache.get(`${requestOrigin(services, request)}|${[...expand].sort().join(',')}`, async () => {
-        const rows = await db
-          .selectFrom('cars')
-          .selectAll()
-          .where('active', '=', 1)
-          .where('approved', '=', 1)
-          .orderBy('id')
-          .execute();
-        return toParts(rows, null);
+        // Built a slice of cars at a time, letting other requests through between slices: at a country's size
+        // the whole list takes seconds of work that must not stall anyone else.
+        const parts: ListPart[] = [];
+        for (let after = 0; ;) {
+          const rows = await db
+            .selectFrom('cars')
+            .selectAll()
+            .where('active', '=', 1)
+            .where('approved', '=', 1)
+            .where('id', '>', after)
+            .orderBy('id')
+            .limit(LIST_SLICE)
+            .execute();
+          for (const part of await toParts(rows, null)) parts.push(part);
+          if (rows.length < LIST_SLICE) return parts;
+          after = rows.at(-1)!.id;
+          await yieldToOthers();
+        }
       });
     reply.type('application/json; charset=utf-8');
 
