@@ -75,16 +75,28 @@ export class ListCache {
     }
   }
 
+  private changes = 0;
+
   invalidate(): void {
     this.entries.clear();
+    this.changes++;
+  }
+
+  /**
+   * A number that moves whenever the published cars may have changed (a write here or a commit elsewhere), for
+   * other answers derived from them.
+   */
+  async generation(): Promise<number> {
+    const version = await this.version();
+    if (version !== this.dataVersion) {
+      this.invalidate();
+      this.dataVersion = version;
+    }
+    return this.changes;
   }
 
   async get(key: string, build: () => Promise<ListPart[]>): Promise<CachedList> {
-    const version = await this.version();
-    if (version !== this.dataVersion) {
-      this.entries.clear();
-      this.dataVersion = version;
-    }
+    await this.generation();
     let entry = this.entries.get(key);
     if (!entry) {
       // Concurrent misses share one build.

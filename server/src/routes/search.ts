@@ -11,7 +11,7 @@ import { recordsFor } from '../services.js';
 import { FUELS, GEARBOXES } from './cars.js';
 
 /** Cars in a page when the caller names no limit, and at most. */
-export const DEFAULT_PAGE = 200;
+export const DEFAULT_PAGE = 100;
 export const MAX_PAGE = 500;
 /** A view wider or taller than this (degrees) is answered with counts per square instead of cars. */
 export const GROUPS_FROM_DEG = 2;
@@ -19,6 +19,8 @@ export const GROUPS_FROM_DEG = 2;
 const CELLS_ACROSS = 16;
 const CELL_SIZES = [0.05, 0.1, 0.25, 0.5, 1, 2, 5, 10, 20, 45];
 export const MAX_RADIUS_KM = 50;
+/** Country-wide answers kept at once. */
+const GROUPS_KEPT = 64;
 const EARTH_KM = 6371;
 
 /** The search screen's equipment chips, by the car record's field names. */
@@ -213,45 +215,70 @@ export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
   const { db } = services;
   const places = carPlaces(db);
 
+  const whereOf = (q: SearchQuery, box: Box) => (eb: ExpressionBuilder<Database, 'cars'>) =>
+    eb.and(conditions(eb, q, box, services.config.timeZone, places));
+
+  const groupsCache = new Map<string, Promise<SearchOut>>();
+  let groupsGeneration = -1;
+  const countGroups = async (q: SearchQuery, box: Box): Promise<SearchOut> => {
+    const cell = cellSize(box);
+    const { row, column } = places.cellOf(cell);
+    const groups = await db
+      .selectFrom('cars')
+      .where(whereOf(q, box))
+      .select((eb) => [
+        row.as('row'),
+        column.as('col'),
+        eb.fn.countAll<number>().as('count'),
+        eb.fn.avg<number>('cars.lattitude').as('lat'),
+        eb.fn.avg<number>('cars.longitude').as('lng'),
+        eb.fn.min<number>('cars.price').as('price_min'),
+      ])
+      .groupBy([row, column])
+      .orderBy('row')
+      .orderBy('col')
+      .execute();
+    return {
+      mode: 'groups',
+      cell_deg: cell,
+      total: groups.reduce((n, g) => n + Number(g.count), 0),
+      groups: groups.map((g) => ({
+        lattitude: round6(Number(g.lat)),
+        longitude: round6(Number(g.lng)),
+        count: Number(g.count),
+        price_min: Number(g.price_min),
+      })),
+    } satisfies SearchOut;
+  };
+
   app.get('/api/car/search', { schema: { response: { 200: searchOut, ...errorsOut } } }, async (request) => {
     const q = parse(searchQuery, request.query, 'requête');
     const point = q.bbox ? null : { lat: q.lat!, lng: q.lng!, km: q.radius_km ?? 15 };
     const box = q.bbox ?? boxAround(point!.lat, point!.lng, point!.km);
-    const where = (eb: ExpressionBuilder<Database, 'cars'>) =>
-      eb.and(conditions(eb, q, box, services.config.timeZone, places));
+    const where = whereOf(q, box);
 
     if (!point && Math.max(box.maxLat - box.minLat, box.maxLng - box.minLng) > GROUPS_FROM_DEG) {
-      const cell = cellSize(box);
-      const { row, column } = places.cellOf(cell);
-      const groups = await db
-        .selectFrom('cars')
-        .where(where)
-        .select((eb) => [
-          row.as('row'),
-          column.as('col'),
-          eb.fn.countAll<number>().as('count'),
-          eb.fn.avg<number>('cars.lattitude').as('lat'),
-          eb.fn.avg<number>('cars.longitude').as('lng'),
-          eb.fn.min<number>('cars.price').as('price_min'),
-        ])
-        .groupBy([row, column])
-        .orderBy('row')
-        .orderBy('col')
-        .execute();
-      return {
-        mode: 'groups',
-        cell_deg: cell,
-        total: groups.reduce((n, g) => n + Number(g.count), 0),
-        groups: groups.map((g) => ({
-          lattitude: round6(Number(g.lat)),
-          longitude: round6(Number(g.lng)),
-          count: Number(g.count),
-          price_min: Number(g.price_min),
-        })),
-      } satisfies SearchOut;
+      // Counting a country's cars reads them all: the few views of the whole map (a period, a filter) are kept
+      // until the cars change.
+      // The day is part of the key: the recent-cars filter counts from the current year.
+      const key = JSON.stringify({ ...q, limit: undefined, cursor: undefined, day: today(services.config.timeZone) });
+      const generation = await services.listCache.generation();
+      if (groupsGeneration !== generation) {
+        groupsCache.clear();
+        groupsGeneration = generation;
+      }
+      let answer = groupsCache.get(key);
+      if (!answer) {
+        answer = countGroups(q, box);
+        if (groupsCache.size >= GROUPS_KEPT) groupsCache.clear();
+        groupsCache.set(key, answer);
+        answer.catch(() => groupsCache.get(key) === answer && groupsCache.delete(key));
+      }
+      return answer;
     }
 
     const limit = q.limit ?? DEFAULT_PAGE;
+
     const page = (after: number, size: number) =>
       db
         .selectFrom('cars')

@@ -1,5 +1,6 @@
 // Load figures for the two heaviest reads the app sends at start (the active cars with their reservations and
-// owners, and the signed-in user with both rental lists) and for the reservation creation. Not part of the tests;
+// owners, and the signed-in user with both rental lists), for the bounded search and the health check while the
+// full list is rebuilt, and for the reservation creation. Not part of the tests;
 // run `npm run bench:service`.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,11 +10,14 @@ import { loadConfig } from '../config.js';
 import { openDatabase } from '../db/index.js';
 import { seed } from '../seed/index.js';
 import { Worker } from 'node:worker_threads';
+import { gzipSync } from 'node:zlib';
 
 const CARS = Number(process.env.BENCH_CARS ?? 2000);
 const RESERVATIONS = Number(process.env.BENCH_RESERVATIONS ?? 20000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
+/** Which parts run: `list` (the full reads), `search` (the bounded search and the health check during rebuilds), `create`. */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'list,search,create').split(','));
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ludra-bench-'));
 const config = loadConfig({
@@ -78,6 +82,7 @@ const targets: Target[] = [
   },
 ];
 
+const dayAfter = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
 const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 
@@ -104,7 +109,11 @@ const once = () => new Promise((resolve, reject) => {
 })();
 `;
 
-function load(target: Target): Promise<{ latencies: number[]; elapsed: number }> {
+function load(
+  target: Target,
+  concurrency = CONCURRENCY,
+  seconds = SECONDS,
+): Promise<{ latencies: number[]; elapsed: number }> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(loadWorker, {
       eval: true,
@@ -112,8 +121,8 @@ function load(target: Target): Promise<{ latencies: number[]; elapsed: number }>
         url: target.url,
         headers: target.headers,
         newHost: target.newHost ?? false,
-        seconds: SECONDS,
-        concurrency: CONCURRENCY,
+        seconds,
+        concurrency,
       },
     });
     worker.once('message', resolve);
@@ -121,7 +130,7 @@ function load(target: Target): Promise<{ latencies: number[]; elapsed: number }>
   });
 }
 
-for (const target of targets) {
+for (const target of PARTS.has('list') ? targets : []) {
   queries = 0;
   const cold = performance.now();
   const probe = await fetch(target.url, { headers: target.headers });
@@ -137,6 +146,79 @@ for (const target of targets) {
       `${app.ludra.listCache.builds - builds} list builds under load\n` +
       `  ${latencies.length} requests in ${elapsed.toFixed(1)} s at concurrency ${CONCURRENCY}: ` +
       `p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms, ${(latencies.length / elapsed).toFixed(1)} req/s`,
+  );
+}
+
+if (PARTS.has('search')) {
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const sized = async (url: string) => {
+    const body = Buffer.from(await (await fetch(url)).arrayBuffer());
+    return { body, raw: body.length, gzip: gzipSync(body).length, json: JSON.parse(body.toString()) as SearchAnswer };
+  };
+  type SearchAnswer = { mode: string; results?: unknown[]; groups?: unknown[]; total?: number; next?: string | null };
+  // The map opens on the whole country (centre 28.11, −9; 30° by 10°).
+  const firstView = `${base}/api/car/search?bbox=-14,13.11,-4,43.11`;
+  const first = await sized(firstView);
+  console.log(
+    `first map view (${first.json.mode}: ${first.json.groups?.length} squares, ${first.json.total} cars): ${kb(first.raw)}, ${kb(first.gzip)} gzip`,
+  );
+  const period = `start=${dayAfter(10)}&end=${dayAfter(13)}`;
+  const place = `${base}/api/car/search?lat=33.5731&lng=-7.5898&radius_km=15&${period}`;
+  let page = await sized(place);
+  let pages = 1;
+  let cars = page.json.results!.length;
+  let raw = page.raw;
+  let gz = page.gzip;
+  console.log(
+    `a place's search (Casablanca, 15 km, 3 days), first page of ${cars} cars: ${kb(page.raw)}, ${kb(page.gzip)} gzip`,
+  );
+  while (page.json.next && pages < 1000) {
+    page = await sized(`${place}&cursor=${page.json.next}`);
+    pages++;
+    cars += page.json.results!.length;
+    raw += page.raw;
+    gz += page.gzip;
+  }
+  console.log(`  all of it: ${cars} cars in ${pages} pages, ${kb(raw)}, ${kb(gz)} gzip`);
+
+  const searches: Target[] = [
+    { name: "a place's search (15 km, a period, a price ceiling)", url: `${place}&price_max=2000`, headers: {} },
+    {
+      name: 'a city view (a 0.2° box, a period, automatic gearbox)',
+      url: `${base}/api/car/search?bbox=-7.7,33.5,-7.5,33.7&${period}&gearbox=Automatique`,
+      headers: {},
+    },
+    { name: 'the country view (counts per square, a period)', url: `${firstView}&${period}`, headers: {} },
+  ];
+  for (const target of searches) {
+    for (const concurrency of [8, 64]) {
+      const { latencies, elapsed } = await load(target, concurrency);
+      latencies.sort((a, b) => a - b);
+      console.log(
+        `GET /api/car/search: ${target.name}\n  ${latencies.length} requests in ${elapsed.toFixed(1)} s at concurrency ${concurrency}: ` +
+          `p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms, ${(latencies.length / elapsed).toFixed(1)} req/s`,
+      );
+    }
+  }
+
+  // The health check from another thread while the full list is rebuilt again and again (each rebuild follows a
+  // write that changed the list).
+  const list = `${base}/api/car/?expand=reservations,user&active=True`;
+  const health = load({ name: 'health', url: `${base}/api/health`, headers: {} }, 1, SECONDS);
+  const stop = performance.now() + SECONDS * 1000;
+  let rebuilds = 0;
+  let slowest = 0;
+  while (performance.now() < stop) {
+    app.ludra.listCache.invalidate();
+    const t0 = performance.now();
+    await (await fetch(list, { headers: { 'accept-encoding': 'gzip' } })).arrayBuffer();
+    slowest = Math.max(slowest, performance.now() - t0);
+    rebuilds++;
+  }
+  const pings = (await health).latencies.sort((a, b) => a - b);
+  console.log(
+    `GET /api/health during ${rebuilds} rebuilds of the full list (slowest rebuild ${slowest.toFixed(0)} ms): ` +
+      `${pings.length} checks, p50 ${pct(pings, 50).toFixed(1)} ms, p99 ${pct(pings, 99).toFixed(1)} ms, worst ${pings.at(-1)!.toFixed(1)} ms`,
   );
 }
 
@@ -184,7 +266,6 @@ const cars = await db
   .where('approved', '=', 1)
   .orderBy('id')
   .execute();
-const dayAfter = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
 let paymentNo = 0;
 
 /** Held payments as the sheet leaves them, written straight to the table: only the creation is measured. */
@@ -254,7 +335,7 @@ function post(
 
 const CREATIONS = Number(process.env.BENCH_CREATIONS ?? 1000);
 let round = 0;
-for (const concurrency of [8, 64]) {
+for (const concurrency of PARTS.has('create') ? [8, 64] : []) {
   const offset = 400 + 10 * round++;
   const bodies = await heldPayments(CREATIONS, (i) => ({
     car: cars[i % cars.length]!,
@@ -267,7 +348,7 @@ for (const concurrency of [8, 64]) {
       `p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms, ${(latencies.length / elapsed).toFixed(1)} req/s; statuses ${JSON.stringify(statuses)}`,
   );
 }
-{
+if (PARTS.has('create')) {
   const contested = cars[0]!;
   const bodies = await heldPayments(64, () => ({ car: contested, start: 380 }));
   const { latencies, statuses, elapsed } = await post(bodies, 64);
