@@ -2,7 +2,9 @@
 import { StripeProvider, useStripe } from '@stripe/stripe-react-native';
 import { useMemo } from 'react';
 
-import { MERCHANT_NAME, type PaymentProviderComponent, type SheetResult, type UsePaymentSheet } from './paymentSheet';
+import type { PaymentProviderComponent, SheetResult, UsePaymentSheet } from './paymentSheet';
+
+const MERCHANT_NAME = 'Ludra';
 
 export const PaymentProvider = (({ publishableKey, children }) => (
   <StripeProvider publishableKey={publishableKey}>{children as React.ReactElement}</StripeProvider>

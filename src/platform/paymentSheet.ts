@@ -30,6 +30,5 @@ export type PaymentSheetHandle = {
 
 export type UsePaymentSheet = () => PaymentSheetHandle;
 
-export const MERCHANT_NAME = 'Ludra';
-
-export { PaymentProvider, usePaymentSheet } from './paymentSheet.native';
+export declare const PaymentProvider: PaymentProviderComponent;
+export declare const usePaymentSheet: UsePaymentSheet;

@@ -1,7 +1,8 @@
 // Web side of timePicker.ts (sibling: timePicker.native.tsx): the browser's own time field.
 import { createElement } from 'react';
 
-import { withTime, type TimePickerComponent } from './timePicker';
+import type { TimePickerComponent } from './timePicker';
+import { withTime } from './timeText';
 import { colors } from '../data/theme';
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
