@@ -122,7 +122,7 @@ async function toCheckout(page: Page, car: SeedCar, extra: number) {
   await page.getByTestId('book-car').click();
   await expect(page.getByTestId('forfait-review')).toBeVisible();
   if (extra) await setExtraKm(page, extra);
-  await expect(page.getByTestId('price-row-total')).toContainText(`د.م ${Number(car.price) * DAYS + extra}`);
+  await expect(page.getByTestId('forfait-review').getByTestId('price-row-total')).toContainText(`د.م ${Number(car.price) * DAYS + extra}`);
   await setTime(page, 'time-start', '09:05');
   await setTime(page, 'time-end', '18:30');
   await page.getByTestId('forfait-continue').click();
@@ -226,7 +226,8 @@ test('two renters pay for the same days: the second is told the days were taken'
   const answer = await creation;
   expect(answer.status()).toBe(409);
   const detail = ((await answer.json()) as { detail: string }).detail;
-  await expect(second.page.getByTestId('badge')).toContainText(detail);
+  // The banner of the app (and the search's own, under the modal screens) tells it.
+  await expect(second.page.getByTestId('badge').filter({ hasText: detail }).first()).toBeVisible();
   await shot(second.page, '08-days-taken');
   await expect(second.page.getByTestId('confirm-checkout')).toBeVisible();
   await expect(second.page.getByTestId('pay-card-note')).toHaveText(detail);
@@ -259,8 +260,9 @@ test('a visitor is asked to sign in before paying and comes back to the same che
 
   await expect(page.getByTestId('confirm-checkout')).toBeVisible();
   await expect(page.getByTestId('period-line')).toHaveText(line!);
-  await expect(page.getByTestId('price-row-total')).toContainText(`د.م ${Number(car.price) * DAYS + 60}`);
+  await expect(page.getByTestId('confirm-checkout').getByTestId('price-row-total')).toContainText(`د.م ${Number(car.price) * DAYS + 60}`);
   await expect(page.getByTestId('pay-card-note')).toBeHidden();
+  await shot(page, '09-checkout-after-sign-in');
   // Under it, the package as it was chosen, and the car.
   await page.goBack();
   await expect(page.getByTestId('forfait-extra')).toHaveText('+60د.م');

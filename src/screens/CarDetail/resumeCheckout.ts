@@ -8,35 +8,34 @@ type Checkout = BookingParamList['ConfirmCheckout'];
 let pending: Checkout | null = null;
 let unsubscribe: (() => void) | null = null;
 
-function rootRouteName(): string | undefined {
+/** True once the signed-in navigator has drawn its first screens and can be navigated in. */
+function mainNavigatorReady(): boolean {
   const state = navigationRef.getRootState();
-  return state?.routes[state.index ?? 0]?.name;
+  const route = state?.routes[state.index ?? 0];
+  return route?.name === 'MainNav' && route.state !== undefined;
 }
 
 function resumeIfSignedIn() {
-  if (!pending || rootRouteName() !== 'MainNav') return;
+  if (!pending || !mainNavigatorReady()) return;
   const checkout = pending;
   pending = null;
   unsubscribe?.();
   unsubscribe = null;
   const { car, periodLength, dates, hourStart, hourEnd, forfaitChosen } = checkout;
-  navigationRef.resetRoot({
-    index: 0,
-    routes: [
-      {
-        name: 'MainNav',
-        state: {
-          index: 3,
-          routes: [
-            { name: 'MainTab' },
-            { name: 'CarDetail', params: { car, periodLength, dates } },
-            { name: 'ForfaitReview', params: { car, periodLength, dates, hourStart, hourEnd, forfaitChosen } },
-            { name: 'ConfirmCheckout', params: checkout },
-          ],
-        },
-      },
-    ],
-  });
+  // One screen after the other, as the visitor went, each in a turn of its own: the browser's history
+  // then holds an entry for each, so Back leads from the checkout through the package and the car.
+  const steps: Array<() => void> = [
+    () => navigationRef.navigate('CarDetail', { car, periodLength, dates }),
+    () => navigationRef.navigate('ForfaitReview', { car, periodLength, dates, hourStart, hourEnd, forfaitChosen }),
+    () => navigationRef.navigate('ConfirmCheckout', checkout),
+  ];
+  const next = () => {
+    const step = steps.shift();
+    if (!step) return;
+    step();
+    setTimeout(next, 0);
+  };
+  setTimeout(next, 0);
 }
 
 /** Remembers the checkout to come back to after the sign-in that the visitor is sent to. */
