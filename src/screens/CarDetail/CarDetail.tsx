@@ -17,7 +17,7 @@ import {
   technicalRows,
   titlePrice,
 } from './booking';
-import { useClose } from './useClose';
+import { closeScreen } from './closeScreen';
 import RatingStars from '../../components/RatingStars';
 import { colors, styles as theme } from '../../data/theme';
 import type { BookingNavigatorParamList } from '../../navigation/types';
@@ -45,7 +45,7 @@ export default function CarDetail({ navigation, route }: Props) {
   const car = useAppSelector((s) => s.Reducers.cars.find((c) => c.id === carId));
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
-  const close = useClose();
+  const close = () => closeScreen(navigation);
   const minHeight = TITLE_BAR_HEIGHT + (Platform.OS === 'android' ? insets.top : 0);
 
   useEffect(() => {

@@ -10,7 +10,7 @@ import PaymentCBStripe from './PaymentCBStripe';
 import PriceCard from './PriceCard';
 import { periodLine, totalPrice } from './booking';
 import { forgetCheckout } from './resumeCheckout';
-import { useClose } from './useClose';
+import { closeScreen } from './closeScreen';
 import MyButton from '../../components/MyButton';
 import { colors, styles as theme } from '../../data/theme';
 import type { BookingNavigatorParamList } from '../../navigation/types';
@@ -27,7 +27,7 @@ function doNothing() {
 /** The summary of the booking and the ways to pay for it. */
 export default function ConfirmCheckout({ navigation, route }: Props) {
   const { car, periodLength, dates, hourStart, hourEnd, forfaitChosen } = route.params;
-  const close = useClose();
+  const close = () => closeScreen(navigation);
   const insets = useSafeAreaInsets();
   // Back here without signing in: a later sign-in must not bring this checkout back.
   useFocusEffect(useCallback(() => forgetCheckout(), []));

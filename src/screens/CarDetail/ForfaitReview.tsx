@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import CloseButton from './CloseButton';
 import PriceCard from './PriceCard';
 import { KM_STEP, clampExtraKm, includedKm, maxExtraKm, timeOfDay, timeText } from './booking';
-import { useClose } from './useClose';
+import { closeScreen } from './closeScreen';
 import MyButton from '../../components/MyButton';
 import { colors, styles as theme } from '../../data/theme';
 import type { BookingNavigatorParamList } from '../../navigation/types';
@@ -18,7 +18,7 @@ type Props = NativeStackScreenProps<BookingNavigatorParamList, 'ForfaitReview'>;
 /** Extra kilometres on top of the included ones, and the pick-up and return times. */
 export default function ForfaitReview({ navigation, route }: Props) {
   const { car, periodLength, dates } = route.params;
-  const close = useClose();
+  const close = () => closeScreen(navigation);
   const insets = useSafeAreaInsets();
   const [forfaitChosen, setForfaitChosen] = useState(() => clampExtraKm(route.params.forfaitChosen ?? 0, periodLength));
   const [start, setStart] = useState(() => timeOfDay(route.params.hourStart));

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import CloseButton from './CloseButton';
 import { membershipDate, reviewEndDate, reviewOrder } from './booking';
-import { useClose } from './useClose';
+import { closeScreen } from './closeScreen';
 import RatingStars from '../../components/RatingStars';
 import { colors, styles as theme } from '../../data/theme';
 import type { BookingNavigatorParamList } from '../../navigation/types';
@@ -15,10 +15,10 @@ import { formatFixed } from '../Home/search';
 type Props = NativeStackScreenProps<BookingNavigatorParamList, 'OwnerReview'>;
 
 /** The owner's public profile: membership and the reviews left on their rentals. */
-export default function OwnerReview({ route }: Props) {
+export default function OwnerReview({ navigation, route }: Props) {
   const { car } = route.params;
   const owner = isExpanded<UserRecord>(car.user) ? car.user : null;
-  const close = useClose();
+  const close = () => closeScreen(navigation);
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const reviews = owner ? reviewOrder(owner, car.id) : [];

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import CloseButton from './CloseButton';
 import VectorPayment from './VectorPayment';
-import { useClose } from './useClose';
+import { closeScreen } from './closeScreen';
 import { colors, styles as theme } from '../../data/theme';
 import type { BookingNavigatorParamList } from '../../navigation/types';
 import { appendReservation } from '../../store/actions';
@@ -17,7 +17,7 @@ type Props = NativeStackScreenProps<BookingNavigatorParamList, 'PaymentSuccessfu
 export default function PaymentSuccessful({ navigation, route }: Props) {
   const id = route.params.reservation.id;
   const dispatch = useAppDispatch();
-  const close = useClose();
+  const close = () => closeScreen(navigation);
   const { width } = useWindowDimensions();
   const appended = useRef(false);
   useEffect(() => {
