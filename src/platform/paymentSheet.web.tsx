@@ -136,58 +136,50 @@ function CardSheet({ setup, onDone }: SheetProps) {
             Montant : <Text style={s.amount}>{`${amountText(setup.amount)} د.م`}</Text>
           </Text>
 
-          <Text style={s.label}>Numéro de carte</Text>
-          <TextInput
+          <CardField
+            label="Numéro de carte"
             testID="card-number"
-            style={[s.field, errors.number ? s.fieldError : null]}
             value={number}
             placeholder="1234 1234 1234 1234"
-            keyboardType="number-pad"
             autoComplete="cc-number"
+            error={errors.number}
             onChangeText={(t) => {
               const v = groupCardNumber(t);
               setNumber(v);
               recheck(v, expiry, cvc);
             }}
           />
-          {errors.number ? <Text style={s.error}>{errors.number}</Text> : null}
-
           <View style={s.row}>
             <View style={s.half}>
-              <Text style={s.label}>Expiration</Text>
-              <TextInput
+              <CardField
+                label="Expiration"
                 testID="card-expiry"
-                style={[s.field, errors.expiry ? s.fieldError : null]}
                 value={expiry}
                 placeholder="MM/AA"
-                keyboardType="number-pad"
                 autoComplete="cc-exp"
+                error={errors.expiry}
                 onChangeText={(t) => {
-                  // Deleting the slash deletes the month's last digit rather than being put back at once.
-                  const v = t.length < expiry.length && expiry.endsWith('/') ? t.replace(/\D/g, '').slice(0, 1) : formatExpiry(t);
+                  const v = formatExpiry(t);
                   setExpiry(v);
                   recheck(number, v, cvc);
                 }}
               />
-              {errors.expiry ? <Text style={s.error}>{errors.expiry}</Text> : null}
             </View>
             <View style={s.half}>
-              <Text style={s.label}>CVC</Text>
-              <TextInput
+              <CardField
+                label="CVC"
                 testID="card-cvc"
-                style={[s.field, errors.cvc ? s.fieldError : null]}
                 value={cvc}
                 placeholder="123"
-                keyboardType="number-pad"
                 autoComplete="cc-csc"
-                secureTextEntry
+                secure
+                error={errors.cvc}
                 onChangeText={(t) => {
                   const v = t.replace(/\D/g, '').slice(0, 4);
                   setCvc(v);
                   recheck(number, expiry, v);
                 }}
               />
-              {errors.cvc ? <Text style={s.error}>{errors.cvc}</Text> : null}
             </View>
           </View>
 
@@ -202,6 +194,37 @@ function CardSheet({ setup, onDone }: SheetProps) {
         </View>
       </View>
     </Modal>
+  );
+}
+
+type FieldProps = {
+  label: string;
+  testID: string;
+  value: string;
+  placeholder: string;
+  autoComplete: 'cc-number' | 'cc-exp' | 'cc-csc';
+  secure?: boolean;
+  /** Shown under the field, which is then outlined in red. */
+  error?: string;
+  onChangeText: (text: string) => void;
+};
+
+function CardField({ label, testID, value, placeholder, autoComplete, secure, error, onChangeText }: FieldProps) {
+  return (
+    <>
+      <Text style={s.label}>{label}</Text>
+      <TextInput
+        testID={testID}
+        style={[s.field, error ? s.fieldError : null]}
+        value={value}
+        placeholder={placeholder}
+        keyboardType="number-pad"
+        autoComplete={autoComplete}
+        secureTextEntry={secure}
+        onChangeText={onChangeText}
+      />
+      {error ? <Text style={s.error}>{error}</Text> : null}
+    </>
   );
 }
 

@@ -1,6 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import { useEffect, useMemo, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Star from '../../../assets/icons/star.svg';
 import CloseButton from './CloseButton';
 import ImageCarousel, { CAROUSEL_HEIGHT } from './ImageCarousel';
+import OwnerPhoto from './OwnerPhoto';
 import {
   HEADER_MAX,
   TITLE_BAR_HEIGHT,
@@ -24,7 +24,7 @@ import type { BookingNavigatorParamList } from '../../navigation/types';
 import { MapCircle, MapView } from '../../platform/map';
 import { alertMessage, shareText } from '../../platform/share';
 import { refreshCar } from '../../store/actions';
-import { isExpanded, toNumber, type CarRecord, type UserRecord } from '../../store/records';
+import { isExpanded, shortName, toNumber, type CarRecord, type UserRecord } from '../../store/records';
 import { useAppDispatch, useAppSelector } from '../../store/store';
 import { formatAmount, formatFixed, hasRating, reviewCount } from '../Home/search';
 
@@ -103,18 +103,8 @@ export default function CarDetail({ navigation, route }: Props) {
           style={[s.card, s.ownerCard]}
           onPress={() => navigation.navigate('OwnerReview', { car })}
         >
-          <View style={theme.avatar}>
-            {owner?.photo_profil ? (
-              <Image
-                style={s.avatarImage}
-                source={owner.photo_profil}
-                placeholder={owner.blurhash ? { blurhash: owner.blurhash } : undefined}
-                transition={200}
-                cachePolicy="memory"
-              />
-            ) : null}
-          </View>
-          <Text style={s.ownerName}>{owner ? `${owner.first_name} ${owner.last_name.charAt(0)}.` : ''}</Text>
+          <OwnerPhoto owner={owner} frame={theme.avatar} size={50} />
+          <Text style={s.ownerName}>{owner ? shortName(owner) : ''}</Text>
           {owner && toNumber(owner.rating_note) > 0 ? (
             <View style={s.ownerRating} testID="owner-rating">
               <Star width={16} height={16} />
@@ -271,7 +261,6 @@ const s = StyleSheet.create({
   heading: { ...theme.h3, marginTop: 24, marginBottom: 10 },
   card: { ...theme.shadow, backgroundColor: 'white', borderRadius: 16 },
   ownerCard: { height: 90, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  avatarImage: { width: 50, height: 50 },
   ownerName: { fontFamily: 'PoppinsMedium', fontSize: 16, color: colors.black, marginLeft: 12 },
   ownerRating: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
   rows: { paddingHorizontal: 16, paddingVertical: 6 },

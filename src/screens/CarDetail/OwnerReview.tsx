@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import CloseButton from './CloseButton';
+import OwnerPhoto from './OwnerPhoto';
 import { membershipDate, reviewEndDate, reviewOrder } from './booking';
 import { closeScreen } from './closeScreen';
 import RatingStars from '../../components/RatingStars';
@@ -27,17 +27,7 @@ export default function OwnerReview({ navigation, route }: Props) {
   return (
     <View style={s.page} testID="owner-review">
       <ScrollView contentContainerStyle={[s.content, { paddingTop: height * 0.1, paddingBottom: 30 + insets.bottom }]}>
-        <View style={s.photoBox}>
-          {owner?.photo_profil ? (
-            <Image
-              style={s.photo}
-              source={owner.photo_profil}
-              placeholder={owner.blurhash ? { blurhash: owner.blurhash } : undefined}
-              transition={200}
-              cachePolicy="memory"
-            />
-          ) : null}
-        </View>
+        <OwnerPhoto owner={owner} frame={s.photoBox} size={150} />
         <Text style={[theme.h1, s.center]}>{owner ? shortName(owner) : ''}</Text>
         {note > 0 ? (
           <View style={s.line} testID="owner-note">
@@ -89,7 +79,6 @@ const s = StyleSheet.create({
   content: { alignItems: 'center' },
   close: { position: 'absolute', left: 20 },
   photoBox: { width: 150, height: 150, borderRadius: 75, overflow: 'hidden', backgroundColor: colors.orangeLight },
-  photo: { width: 150, height: 150 },
   center: { textAlign: 'center', marginTop: 10 },
   line: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
   note: { fontFamily: 'PoppinsMedium', fontSize: 18, color: colors.black },
