@@ -61,7 +61,11 @@ export class Records {
     const asOwner = await inChunks(userIds, (ids) =>
       db
         .selectFrom('reservations')
-        .select(['proprietaire_id as id', (eb) => eb.fn.avg<number>('rating').as('note'), (eb) => eb.fn.countAll<number>().as('n')])
+        .select([
+          'proprietaire_id as id',
+          (eb) => eb.fn.avg<number>('rating').as('note'),
+          (eb) => eb.fn.countAll<number>().as('n'),
+        ])
         .where('proprietaire_id', 'in', ids)
         .where('rating', '>', 0)
         .groupBy('proprietaire_id')
@@ -70,7 +74,11 @@ export class Records {
     const asRenter = await inChunks(userIds, (ids) =>
       db
         .selectFrom('reservations')
-        .select(['locataire_id as id', (eb) => eb.fn.avg<number>('rating_on_locataire').as('note'), (eb) => eb.fn.countAll<number>().as('n')])
+        .select([
+          'locataire_id as id',
+          (eb) => eb.fn.avg<number>('rating_on_locataire').as('note'),
+          (eb) => eb.fn.countAll<number>().as('n'),
+        ])
         .where('locataire_id', 'in', ids)
         .where('rating_on_locataire', '>', 0)
         .groupBy('locataire_id')
@@ -189,7 +197,9 @@ export class Records {
       record[word] = expand.has(word) ? await this.reservations(rows, full) : rows.map((r) => r.id);
     }
     const cars = await db.selectFrom('cars').selectAll().where('user_id', '=', user.id).orderBy('id').execute();
-    record.cars = expand.has('cars') ? await this.cars(cars, { reservations: true, user: false }) : cars.map((c) => c.id);
+    record.cars = expand.has('cars')
+      ? await this.cars(cars, { reservations: true, user: false })
+      : cars.map((c) => c.id);
     return record;
   }
 
@@ -215,7 +225,12 @@ export class Records {
         .execute(),
     );
     const byCar = groupBy(reservations, (r) => r.car_id);
-    const owners = expand.user ? await this.publicUsers(rows.map((c) => c.user_id), reviews) : null;
+    const owners = expand.user
+      ? await this.publicUsers(
+          rows.map((c) => c.user_id),
+          reviews,
+        )
+      : null;
     return rows.map((c) => {
       const list = byCar.get(c.id) ?? [];
       const rated = list.filter((r) => r.rating > 0);

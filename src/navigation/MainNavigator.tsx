@@ -70,7 +70,11 @@ export default function MainNavigator() {
       <Stack.Screen
         name="Conversation"
         component={ComingSoon}
-        options={{ headerTransparent: false, headerTintColor: 'white', headerStyle: { backgroundColor: colors.orangeLight } }}
+        options={{
+          headerTransparent: false,
+          headerTintColor: 'white',
+          headerStyle: { backgroundColor: colors.orangeLight },
+        }}
       />
       <Stack.Screen name="CarAddingStep1" component={ComingSoon} options={titled('Ajouter un véhicule')} />
       <Stack.Screen name="CarAddingStep2" component={ComingSoon} options={titled('Ajouter un véhicule')} />

@@ -1,7 +1,8 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { modalSheet } from './screenOptions';
-import type { BookingParamList } from './types';
+import type { BookingNavigatorParamList, BookingParamList } from './types';
 import CarDetail from '../screens/CarDetail/CarDetail';
 import ConfirmCheckout from '../screens/CarDetail/ConfirmCheckout';
 import ForfaitReview from '../screens/CarDetail/ForfaitReview';
@@ -9,9 +10,11 @@ import OwnerReview from '../screens/CarDetail/OwnerReview';
 import PaymentSuccessful from '../screens/CarDetail/PaymentSuccessful';
 
 /** The booking flow's screens, the same components for visitors and for signed-in users. */
-// Each screen is typed against its own route; the two stacks hold these routes under the same names.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export const bookingScreens: Record<keyof BookingParamList, ComponentType<any>> = {
+type BookingScreens = {
+  [K in keyof BookingParamList]: ComponentType<NativeStackScreenProps<BookingNavigatorParamList, K>>;
+};
+
+export const bookingScreens: BookingScreens = {
   CarDetail,
   ForfaitReview,
   ConfirmCheckout,
@@ -19,11 +22,14 @@ export const bookingScreens: Record<keyof BookingParamList, ComponentType<any>> 
   PaymentSuccessful,
 };
 
-type StackLike = { Screen: ComponentType<any> }; // eslint-disable-line @typescript-eslint/no-explicit-any
+type StackLike = {
+  Screen: ComponentType<{ name: keyof BookingParamList; component: ComponentType<object>; options: typeof modalSheet }>;
+};
 
 /** The five booking routes, in order, as modal sheets without a header; for both stacks. */
 export function renderBookingScreens(Stack: StackLike) {
+  // Both stacks hand each screen the navigation and the route of its own name.
   return (Object.keys(bookingScreens) as Array<keyof BookingParamList>).map((name) => (
-    <Stack.Screen key={name} name={name} component={bookingScreens[name]} options={modalSheet} />
+    <Stack.Screen key={name} name={name} component={bookingScreens[name] as ComponentType<object>} options={modalSheet} />
   ));
 }

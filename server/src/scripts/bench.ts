@@ -15,14 +15,24 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ludra-bench-'));
-const config = loadConfig({ ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SEED: 'none', RATE_LIMIT: 'off', LOG_LEVEL: 'silent' });
+const config = loadConfig({
+  ...process.env,
+  DATA_DIR: dataDir,
+  PORT: '0',
+  HOST: '127.0.0.1',
+  SEED: 'none',
+  RATE_LIMIT: 'off',
+  LOG_LEVEL: 'silent',
+});
 let queries = 0;
 const db = await openDatabase(config.databaseFile, () => queries++);
 const app = await buildApp(config, { db, logger: false });
 
-let t = performance.now();
+const t = performance.now();
 const seeded = await seed(app.ludra, { cars: CARS, reservations: RESERVATIONS });
-console.log(`seeded ${seeded.cars} cars, ${seeded.reservations} reservations, ${seeded.users} users in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+console.log(
+  `seeded ${seeded.cars} cars, ${seeded.reservations} reservations, ${seeded.users} users in ${((performance.now() - t) / 1000).toFixed(1)} s`,
+);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 const base = `http://127.0.0.1:${address && typeof address === 'object' ? address.port : 0}`;
@@ -36,9 +46,17 @@ const { access } = (await login.json()) as { access: string };
 
 type Target = { name: string; url: string; headers: Record<string, string> };
 const targets: Target[] = [
-  { name: 'GET /api/car/?expand=reservations,user&active=True', url: `${base}/api/car/?expand=reservations,user&active=True`, headers: {} },
+  {
+    name: 'GET /api/car/?expand=reservations,user&active=True',
+    url: `${base}/api/car/?expand=reservations,user&active=True`,
+    headers: {},
+  },
   // The same cars without `active`: never cached, so this is what each build of the list costs.
-  { name: 'GET /api/car/?expand=reservations,user (uncached build)', url: `${base}/api/car/?expand=reservations,user`, headers: {} },
+  {
+    name: 'GET /api/car/?expand=reservations,user (uncached build)',
+    url: `${base}/api/car/?expand=reservations,user`,
+    headers: {},
+  },
   {
     name: 'GET /api/user/?expand=reservations_l,reservations_p,cars',
     url: `${base}/api/user/?expand=reservations_l,reservations_p,cars`,
@@ -46,7 +64,8 @@ const targets: Target[] = [
   },
 ];
 
-const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+const pct = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 
 // The load runs in a worker thread so the clients do not share the service's event loop.
 const loadWorker = `
