@@ -14,7 +14,18 @@ type SeedCar = {
   reservations?: Array<{ date_start: string; date_finish: string }>;
 };
 
-type Me = { id: number; reservations_l: Array<{ id: number; car: { id: number } | number; km: number; price: number; date_start: string; paid: boolean; accepted: string }> };
+type Me = {
+  id: number;
+  reservations_l: Array<{
+    id: number;
+    car: { id: number } | number;
+    km: number;
+    price: number;
+    date_start: string;
+    paid: boolean;
+    accepted: string;
+  }>;
+};
 
 const SHOTS = process.env.BOOKING_SHOTS;
 
@@ -36,7 +47,9 @@ const DAYS = 3;
 
 const toRad = (d: number) => (d * Math.PI) / 180;
 function km(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const a = Math.sin(toRad(lat2 - lat1) / 2) ** 2 + Math.sin(toRad(lon2 - lon1) / 2) ** 2 * Math.cos(toRad(lat1)) * Math.cos(toRad(lat2));
+  const a =
+    Math.sin(toRad(lat2 - lat1) / 2) ** 2 +
+    Math.sin(toRad(lon2 - lon1) / 2) ** 2 * Math.cos(toRad(lat1)) * Math.cos(toRad(lat2));
   return 6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
@@ -54,13 +67,23 @@ async function me(request: APIRequestContext, baseURL: string, access: string): 
 
 /** A car near Maârif, free on the period, that neither demo account owns. */
 async function pickCar(request: APIRequestContext, baseURL: string): Promise<SeedCar> {
-  const owners = await Promise.all([DEMO.renter, DEMO.owner].map(async (e) => (await me(request, baseURL, await token(request, baseURL, e))).id));
-  const cars = ((await (await request.get(`${baseURL}/api/car/?expand=reservations,user&active=True`)).json()) as { results: SeedCar[] }).results;
-  const suggestions = await request.get(`${baseURL}/maps/api/place/autocomplete/json?input=Casa%20Maarif&language=fr&key=x`);
+  const owners = await Promise.all(
+    [DEMO.renter, DEMO.owner].map(async (e) => (await me(request, baseURL, await token(request, baseURL, e))).id),
+  );
+  const cars = (
+    (await (await request.get(`${baseURL}/api/car/?expand=reservations,user&active=True`)).json()) as {
+      results: SeedCar[];
+    }
+  ).results;
+  const suggestions = await request.get(
+    `${baseURL}/maps/api/place/autocomplete/json?input=Casa%20Maarif&language=fr&key=x`,
+  );
   const placeId = ((await suggestions.json()) as { predictions: Array<{ place_id: string }> }).predictions[0].place_id;
   const details = await request.get(`${baseURL}/maps/api/place/details/json?place_id=${placeId}&fields=geometry&key=x`);
-  const c = ((await details.json()) as { result: { geometry: { location: { lat: number; lng: number } } } }).result.geometry.location;
-  const free = (car: SeedCar) => !(car.reservations ?? []).some((r) => r.date_start.slice(0, 10) <= LAST && r.date_finish.slice(0, 10) >= FIRST);
+  const c = ((await details.json()) as { result: { geometry: { location: { lat: number; lng: number } } } }).result
+    .geometry.location;
+  const free = (car: SeedCar) =>
+    !(car.reservations ?? []).some((r) => r.date_start.slice(0, 10) <= LAST && r.date_finish.slice(0, 10) >= FIRST);
   const near = cars
     .filter((car) => free(car) && !owners.includes(car.user.id))
     .map((car) => ({ car, d: km(c.lat, c.lng, Number(car.lattitude), Number(car.longitude)) }))
@@ -76,11 +99,15 @@ async function searchPeriod(page: Page) {
   const field = page.getByTestId('search-address');
   await field.click();
   await field.pressSequentially('Casa', { delay: 60 });
-  await page.getByText(/Maârif/).first().click();
+  await page
+    .getByText(/Maârif/)
+    .first()
+    .click();
   await page.getByTestId('period-control').click();
   for (const iso of [FIRST, LAST]) {
     const day = page.getByTestId(`calendar.day_${iso}`);
-    for (let i = 0; i < 2 && !(await day.isVisible()); i++) await page.getByTestId('calendar.header.rightArrow').click();
+    for (let i = 0; i < 2 && !(await day.isVisible()); i++)
+      await page.getByTestId('calendar.header.rightArrow').click();
     await day.click();
   }
   await expect(page.getByTestId('date-picker')).toBeHidden();
@@ -122,7 +149,9 @@ async function toCheckout(page: Page, car: SeedCar, extra: number) {
   await page.getByTestId('book-car').click();
   await expect(page.getByTestId('forfait-review')).toBeVisible();
   if (extra) await setExtraKm(page, extra);
-  await expect(page.getByTestId('forfait-review').getByTestId('price-row-total')).toContainText(`د.م ${Number(car.price) * DAYS + extra}`);
+  await expect(page.getByTestId('forfait-review').getByTestId('price-row-total')).toContainText(
+    `د.م ${Number(car.price) * DAYS + extra}`,
+  );
   await setTime(page, 'time-start', '09:05');
   await setTime(page, 'time-end', '18:30');
   await page.getByTestId('forfait-continue').click();
@@ -142,7 +171,11 @@ async function payWith(page: Page, card: string) {
   await page.getByTestId('card-pay').click();
 }
 
-test('a renter books with 140 extra km, pays with the test card and finds the request', async ({ page, baseURL, request }) => {
+test('a renter books with 140 extra km, pays with the test card and finds the request', async ({
+  page,
+  baseURL,
+  request,
+}) => {
   const access = await signInAs(page, baseURL!, DEMO.renter);
   const car = await pickCar(request, baseURL!);
   await searchPeriod(page);
@@ -173,9 +206,17 @@ test('a renter books with 140 extra km, pays with the test card and finds the re
   await expect(page.getByText('Paiement accepté')).toBeVisible();
   await shot(page, '07-payment-successful');
 
-  const mine = (await me(request, baseURL!, access)).reservations_l.filter((r) => (typeof r.car === 'object' ? r.car.id : r.car) === car.id);
+  const mine = (await me(request, baseURL!, access)).reservations_l.filter(
+    (r) => (typeof r.car === 'object' ? r.car.id : r.car) === car.id,
+  );
   expect(mine).toHaveLength(1);
-  expect(mine[0]).toMatchObject({ km: 140, price: Number(car.price) * DAYS + 140, date_start: FIRST, paid: true, accepted: '' });
+  expect(mine[0]).toMatchObject({
+    km: 140,
+    price: Number(car.price) * DAYS + 140,
+    date_start: FIRST,
+    paid: true,
+    accepted: '',
+  });
 
   await page.getByText('Retour à la page principale').click();
   await expect(page.getByTestId('home')).toBeVisible();
@@ -193,7 +234,9 @@ test('a refused card keeps the renter on the checkout with the sheet’s message
   await page.getByTestId('card-sheet-close').click();
   await expect(page.getByTestId('card-sheet')).toBeHidden();
   await expect(page.getByTestId('confirm-checkout')).toBeVisible();
-  const mine = (await me(request, baseURL!, access)).reservations_l.filter((r) => (typeof r.car === 'object' ? r.car.id : r.car) === car.id);
+  const mine = (await me(request, baseURL!, access)).reservations_l.filter(
+    (r) => (typeof r.car === 'object' ? r.car.id : r.car) === car.id,
+  );
   expect(mine).toHaveLength(0);
   // The close control leads back through the package to the car.
   await page.getByTestId('confirm-checkout').getByTestId('close-screen').click();
@@ -213,7 +256,11 @@ async function renterAtCheckout(browser: Browser, baseURL: string, email: string
   return { context, page, access };
 }
 
-test('two renters pay for the same days: the second is told the days were taken', async ({ browser, baseURL, request }) => {
+test('two renters pay for the same days: the second is told the days were taken', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
   const car = await pickCar(request, baseURL!);
   const first = await renterAtCheckout(browser, baseURL!, DEMO.renter, car);
   const second = await renterAtCheckout(browser, baseURL!, DEMO.owner, car);
@@ -221,7 +268,9 @@ test('two renters pay for the same days: the second is told the days were taken'
   await payWith(first.page, '4242 4242 4242 4242');
   await expect(first.page.getByText('Paiement accepté')).toBeVisible();
 
-  const creation = second.page.waitForResponse((r) => r.request().method() === 'POST' && /\/api\/reservation\/$/.test(r.url()));
+  const creation = second.page.waitForResponse(
+    (r) => r.request().method() === 'POST' && /\/api\/reservation\/$/.test(r.url()),
+  );
   await payWith(second.page, '4242 4242 4242 4242');
   const answer = await creation;
   expect(answer.status()).toBe(409);
@@ -232,13 +281,19 @@ test('two renters pay for the same days: the second is told the days were taken'
   await expect(second.page.getByTestId('confirm-checkout')).toBeVisible();
   await expect(second.page.getByTestId('pay-card-note')).toHaveText(detail);
 
-  const seconds = (await me(request, baseURL!, second.access)).reservations_l.filter((r) => (typeof r.car === 'object' ? r.car.id : r.car) === car.id);
+  const seconds = (await me(request, baseURL!, second.access)).reservations_l.filter(
+    (r) => (typeof r.car === 'object' ? r.car.id : r.car) === car.id,
+  );
   expect(seconds).toHaveLength(0);
   await first.context.close();
   await second.context.close();
 });
 
-test('a visitor is asked to sign in before paying and comes back to the same checkout', async ({ page, baseURL, request }) => {
+test('a visitor is asked to sign in before paying and comes back to the same checkout', async ({
+  page,
+  baseURL,
+  request,
+}) => {
   const car = await pickCar(request, baseURL!);
   await searchPeriod(page);
   await openCar(page, car);
@@ -260,7 +315,9 @@ test('a visitor is asked to sign in before paying and comes back to the same che
 
   await expect(page.getByTestId('confirm-checkout')).toBeVisible();
   await expect(page.getByTestId('period-line')).toHaveText(line!);
-  await expect(page.getByTestId('confirm-checkout').getByTestId('price-row-total')).toContainText(`د.م ${Number(car.price) * DAYS + 60}`);
+  await expect(page.getByTestId('confirm-checkout').getByTestId('price-row-total')).toContainText(
+    `د.م ${Number(car.price) * DAYS + 60}`,
+  );
   await expect(page.getByTestId('pay-card-note')).toBeHidden();
   await shot(page, '09-checkout-after-sign-in');
   // Under it, the package as it was chosen, and the car.
@@ -270,7 +327,11 @@ test('a visitor is asked to sign in before paying and comes back to the same che
   await expect(page.getByTestId('car-detail')).toBeVisible();
 });
 
-test('Back from the car page returns to the search with its place, period and marks', async ({ page, baseURL, request }) => {
+test('Back from the car page returns to the search with its place, period and marks', async ({
+  page,
+  baseURL,
+  request,
+}) => {
   await signInAs(page, baseURL!, DEMO.renter);
   const car = await pickCar(request, baseURL!);
   await searchPeriod(page);

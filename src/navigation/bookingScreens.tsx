@@ -30,6 +30,11 @@ type StackLike = {
 export function renderBookingScreens(Stack: StackLike) {
   // Both stacks hand each screen the navigation and the route of its own name.
   return (Object.keys(bookingScreens) as Array<keyof BookingParamList>).map((name) => (
-    <Stack.Screen key={name} name={name} component={bookingScreens[name] as ComponentType<object>} options={modalSheet} />
+    <Stack.Screen
+      key={name}
+      name={name}
+      component={bookingScreens[name] as ComponentType<object>}
+      options={modalSheet}
+    />
   ));
 }

@@ -31,7 +31,12 @@ describe('card fields', () => {
     ['4242 4242 4242 4242', '11/26', '123', { expiry: 'La date d’expiration est passée.' }],
     ['4242 4242 4242 4242', '12/26', '123', {}],
     ['4242 4242 4242 4242', '13/29', '123', { expiry: 'Le mois d’expiration est invalide.' }],
-    ['4242 4242 4242 4242', '12', '12', { expiry: 'La date d’expiration est incomplète.', cvc: 'Le code de sécurité est incomplet.' }],
+    [
+      '4242 4242 4242 4242',
+      '12',
+      '12',
+      { expiry: 'La date d’expiration est incomplète.', cvc: 'Le code de sécurité est incomplet.' },
+    ],
   ])('%p %p %p', (number, expiry, cvc, errors) => {
     expect(checkCard(number, expiry, cvc, now)).toEqual(errors);
   });

@@ -106,7 +106,10 @@ function CardSheet({ setup, onDone }: SheetProps) {
     if (found.number || found.expiry || found.cvc) return;
     setSending(true);
     try {
-      await ApiClient.post('/api/payments/simulated/confirm', { paymentIntent: setup.paymentIntent, card_number: number });
+      await ApiClient.post('/api/payments/simulated/confirm', {
+        paymentIntent: setup.paymentIntent,
+        card_number: number,
+      });
       onDone({});
     } catch (error) {
       const problem = toProblem(error);
@@ -128,7 +131,13 @@ function CardSheet({ setup, onDone }: SheetProps) {
         <View style={s.sheet} testID="card-sheet">
           <View style={s.head}>
             <Text style={theme.h3}>Payer par carte</Text>
-            <Pressable testID="card-sheet-close" accessibilityRole="button" accessibilityLabel="Fermer" onPress={close} hitSlop={10}>
+            <Pressable
+              testID="card-sheet-close"
+              accessibilityRole="button"
+              accessibilityLabel="Fermer"
+              onPress={close}
+              hitSlop={10}
+            >
               <MaterialCommunityIcons name="close" size={24} color={colors.black} />
             </Pressable>
           </View>

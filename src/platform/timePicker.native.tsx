@@ -44,6 +44,12 @@ export const TimePicker = (({ value, onChange, accessibilityLabel, testID }) => 
 }) satisfies TimePickerComponent;
 
 const s = StyleSheet.create({
-  button: { backgroundColor: colors.greyMiddle, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 6, marginTop: 6 },
+  button: {
+    backgroundColor: colors.greyMiddle,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    marginTop: 6,
+  },
   text: { fontFamily: 'PoppinsMedium', fontSize: 16, color: colors.black },
 });

@@ -40,7 +40,11 @@ function mount(params: { periodLength?: number; dates?: typeof dates | false }, 
   const store = createStore();
   if (inStore) store.dispatch({ type: 'CARS', payload: { cars: [{ ...rated, filterDist: 2.345 } as typeof rated] } });
   const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
-  const route = { key: 'CarDetail-1', name: 'CarDetail' as const, params: { car: { id: 7 } as typeof rated, ...params } };
+  const route = {
+    key: 'CarDetail-1',
+    name: 'CarDetail' as const,
+    params: { car: { id: 7 } as typeof rated, ...params },
+  };
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   renderWithStore(<CarDetail navigation={navigation as any} route={route} />, store);
   return { store, navigation };
@@ -66,9 +70,15 @@ describe('CarDetail', () => {
     expect(screen.queryByText('2.3 km・')).toBeNull();
 
     fireEvent.press(screen.getByTestId('book-car'));
-    expect(navigation.navigate).toHaveBeenCalledWith('ForfaitReview', expect.objectContaining({ periodLength: 3, dates }));
+    expect(navigation.navigate).toHaveBeenCalledWith(
+      'ForfaitReview',
+      expect.objectContaining({ periodLength: 3, dates }),
+    );
     fireEvent.press(screen.getByTestId('owner-card'));
-    expect(navigation.navigate).toHaveBeenCalledWith('OwnerReview', expect.objectContaining({ car: expect.objectContaining({ id: 7 }) }));
+    expect(navigation.navigate).toHaveBeenCalledWith(
+      'OwnerReview',
+      expect.objectContaining({ car: expect.objectContaining({ id: 7 }) }),
+    );
     fireEvent.press(screen.getByTestId('share-car'));
     expect(shareText).toHaveBeenCalledWith(SHARE_MESSAGE);
     fireEvent.press(screen.getByTestId('close-screen'));

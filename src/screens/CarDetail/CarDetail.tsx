@@ -159,11 +159,7 @@ export default function CarDetail({ navigation, route }: Props) {
         <Animated.View style={[s.titleBar, { transform: [{ translateY: titleShift }] }]}>
           <TitleBar car={car} periodLength={periodLength} />
         </Animated.View>
-        <CloseButton
-          color="white"
-          style={[s.close, { top: topGap }]}
-          onPress={close}
-        />
+        <CloseButton color="white" style={[s.close, { top: topGap }]} onPress={close} />
         <Pressable
           testID="share-car"
           accessibilityRole="button"
@@ -235,7 +231,14 @@ const s = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.greyExtraLight },
   flex: { flex: 1 },
   content: { paddingTop: HEADER_MAX, paddingHorizontal: 20 },
-  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', backgroundColor: colors.greyExtraLight },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    overflow: 'hidden',
+    backgroundColor: colors.greyExtraLight,
+  },
   titleBar: { position: 'absolute', top: CAROUSEL_HEIGHT, left: 0, right: 0, height: TITLE_BAR_HEIGHT },
   titleInner: {
     flex: 1,

@@ -57,7 +57,9 @@ export default function ForfaitReview({ navigation, route }: Props) {
           accessibilityLabel="Kilomètres supplémentaires"
         />
         <Text style={[theme.p, s.gap]}>
-          {'Vous pourrez dépasser votre forfait kilométrique et payer 10د.م par km hors forfait à la restitution de la voiture. '}
+          {
+            'Vous pourrez dépasser votre forfait kilométrique et payer 10د.م par km hors forfait à la restitution de la voiture. '
+          }
         </Text>
 
         <Text style={[theme.h3, s.heading]}>Choisissez les horaires</Text>

@@ -60,7 +60,11 @@ function ImageCarousel({ car }: { car: CarRecord }) {
       />
       <View style={s.dots} pointerEvents="none">
         {photos.map((uri, i) => (
-          <View key={`${i}:${uri}`} testID={i === page ? 'carousel-dot-current' : 'carousel-dot'} style={[s.dot, i === page && s.current]} />
+          <View
+            key={`${i}:${uri}`}
+            testID={i === page ? 'carousel-dot-current' : 'carousel-dot'}
+            style={[s.dot, i === page && s.current]}
+          />
         ))}
       </View>
     </View>

@@ -19,7 +19,12 @@ jest.mock('../../platform/paymentSheet', () => ({ usePaymentSheet: () => mockShe
 
 const PREPARE = 'POST /api/reservation/paymentFromApp/';
 const CREATE = 'POST /api/reservation/';
-const PREPARED = { paymentIntent: 'pi_sim_1_secret_x', paymentMethodId: 'pi_sim_1', ephemeralKey: 'ek_sim', customer: 'cus_sim_3' };
+const PREPARED = {
+  paymentIntent: 'pi_sim_1_secret_x',
+  paymentMethodId: 'pi_sim_1',
+  ephemeralKey: 'ek_sim',
+  customer: 'cus_sim_3',
+};
 
 let http: HttpFixture;
 const baseURL = ApiClient.defaults.baseURL;
@@ -95,7 +100,16 @@ describe('PaymentCBStripe', () => {
     });
     expect(JSON.parse(sent(PREPARE)[0].body)).toEqual({
       items: [
-        { car: 7, duration: 3, km: 140, price: 1040, date_start: '2030-03-03', date_finish: '2030-03-06', hour_start: '9:5', hour_finish: '18:30' },
+        {
+          car: 7,
+          duration: 3,
+          km: 140,
+          price: 1040,
+          date_start: '2030-03-03',
+          date_finish: '2030-03-06',
+          hour_start: '9:5',
+          hour_finish: '18:30',
+        },
       ],
     });
     expect(sent(PREPARE)[0].headers['content-type']).toMatch(/^application\/json/);
@@ -109,7 +123,9 @@ describe('PaymentCBStripe', () => {
     expect(sent(CREATE)).toHaveLength(0);
 
     press();
-    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('PaymentSuccessful', { reservation: { id: 99 } }));
+    await waitFor(() =>
+      expect(navigation.navigate).toHaveBeenCalledWith('PaymentSuccessful', { reservation: { id: 99 } }),
+    );
     expect(JSON.parse(sent(CREATE)[0].body)).toEqual({
       car: 7,
       duration: 3,
@@ -142,7 +158,9 @@ describe('PaymentCBStripe', () => {
 
     http.answer(CREATE, { status: 201, body: { id: 5 } });
     press();
-    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('PaymentSuccessful', { reservation: { id: 5 } }));
+    await waitFor(() =>
+      expect(navigation.navigate).toHaveBeenCalledWith('PaymentSuccessful', { reservation: { id: 5 } }),
+    );
     expect(mockSheet.presentPaymentSheet).toHaveBeenCalledTimes(1);
     expect(sent(PREPARE)).toHaveLength(1);
     const [first, second] = sent(CREATE).map((r) => JSON.parse(r.body));
@@ -166,9 +184,17 @@ describe('PaymentCBStripe', () => {
   });
 
   test.each([
-    ['a failing service', { status: 502, body: { detail: 'Le service de paiement est indisponible.' } }, PAYMENT_UNAVAILABLE],
+    [
+      'a failing service',
+      { status: 502, body: { detail: 'Le service de paiement est indisponible.' } },
+      PAYMENT_UNAVAILABLE,
+    ],
     ['an answer without the keys', { status: 200, body: { paymentIntent: 'x' } }, PAYMENT_UNAVAILABLE],
-    ['a refused booking', { status: 409, body: { detail: 'Ce véhicule est déjà réservé sur une partie de ces dates.' } }, 'Ce véhicule est déjà réservé sur une partie de ces dates.'],
+    [
+      'a refused booking',
+      { status: 409, body: { detail: 'Ce véhicule est déjà réservé sur une partie de ces dates.' } },
+      'Ce véhicule est déjà réservé sur une partie de ces dates.',
+    ],
   ])('%s: the row says so and ignores presses', async (_what, answer, note) => {
     http.answer(PREPARE, answer);
     mount();

@@ -35,7 +35,12 @@ type Props = BookingInputs & {
 };
 
 function detailOf(problem: ApiProblem): string | null {
-  if (problem.kind === 'cannot-connect' || problem.kind === 'timeout' || problem.kind === 'bad-data' || problem.kind === 'unknown') {
+  if (
+    problem.kind === 'cannot-connect' ||
+    problem.kind === 'timeout' ||
+    problem.kind === 'bad-data' ||
+    problem.kind === 'unknown'
+  ) {
     return null;
   }
   if (problem.kind === 'server') return null;
@@ -98,7 +103,8 @@ export default function PaymentCBStripe({ navigation, checkout, ...booking }: Pr
     try {
       const res = await ApiClient.post('/api/reservation/', creationBody(latest.current.booking, transaction.current));
       const reservation = res.data as ReservationRecord | null;
-      if (!reservation || reservation.id === undefined || reservation.id === null) throw new BadData('creation answer without id');
+      if (!reservation || reservation.id === undefined || reservation.id === null)
+        throw new BadData('creation answer without id');
       if (!mounted.current) return;
       setPhase('done');
       navigation.navigate('PaymentSuccessful', { reservation });

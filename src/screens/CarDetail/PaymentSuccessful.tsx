@@ -55,7 +55,13 @@ function Row({ title, onPress }: { title: string; onPress: () => void }) {
 }
 
 const s = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.greyExtraLight, padding: 20 },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.greyExtraLight,
+    padding: 20,
+  },
   close: { position: 'absolute', top: 20, left: 20 },
   center: { textAlign: 'center' },
   vector: { marginVertical: 20, alignItems: 'center', justifyContent: 'center' },

@@ -10,7 +10,14 @@ export default function VectorPayment({ size }: { size: number }) {
       <Rect x="40" y="106" width="40" height="10" rx="4" fill="#FFFFFF" />
       <Rect x="40" y="120" width="24" height="6" rx="3" fill="#FFFFFF" opacity={0.7} />
       <Circle cx="146" cy="136" r="30" fill="#54B85F" />
-      <Path d="M132 136 l10 10 l20 -22" stroke="#FFFFFF" strokeWidth={7} strokeLinecap="round" strokeLinejoin="round" fill="none" />
+      <Path
+        d="M132 136 l10 10 l20 -22"
+        stroke="#FFFFFF"
+        strokeWidth={7}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
     </Svg>
   );
 }

@@ -62,17 +62,47 @@ describe('car page', () => {
 describe('mileage package', () => {
   test.each([
     // D, P, E, included, max, rows, total
-    [3, 300, 0, 300, 1200, [['3 jours, assurance et frais', 'د.م 900'], ['300 km', 'Inclus'], ['TOTAL', 'د.م 900']], 900],
+    [
+      3,
+      300,
+      0,
+      300,
+      1200,
+      [
+        ['3 jours, assurance et frais', 'د.م 900'],
+        ['300 km', 'Inclus'],
+        ['TOTAL', 'د.م 900'],
+      ],
+      900,
+    ],
     [
       3,
       300,
       140,
       300,
       1200,
-      [['3 jours, assurance et frais', 'د.م 900'], ['300 km', 'Inclus'], ['140 km supplémentaires', 'د.م 140'], ['TOTAL', 'د.م 1040']],
+      [
+        ['3 jours, assurance et frais', 'د.م 900'],
+        ['300 km', 'Inclus'],
+        ['140 km supplémentaires', 'د.م 140'],
+        ['TOTAL', 'د.م 1040'],
+      ],
       1040,
     ],
-    [1, '450.5', 20, 100, 400, [['1 jours, assurance et frais', 'د.م 450.5'], ['100 km', 'Inclus'], ['20 km supplémentaires', 'د.م 20'], ['TOTAL', 'د.م 470.5']], 470.5],
+    [
+      1,
+      '450.5',
+      20,
+      100,
+      400,
+      [
+        ['1 jours, assurance et frais', 'د.م 450.5'],
+        ['100 km', 'Inclus'],
+        ['20 km supplémentaires', 'د.م 20'],
+        ['TOTAL', 'د.م 470.5'],
+      ],
+      470.5,
+    ],
   ])('D=%p P=%p E=%p', (days, price, extra, included, max, rows, total) => {
     expect(includedKm(days)).toBe(included);
     expect(maxExtraKm(days)).toBe(max);

@@ -2,7 +2,14 @@
 // the checkout's period line, the owner's reviews and the two request bodies of the payment.
 import { formatAmount } from '../Home/search';
 import { frenchMonthAbbreviations, getFormattedDate } from '../Home/dates';
-import { isExpanded, toNumber, type CarRecord, type Id, type ReservationRecord, type UserRecord } from '../../store/records';
+import {
+  isExpanded,
+  toNumber,
+  type CarRecord,
+  type Id,
+  type ReservationRecord,
+  type UserRecord,
+} from '../../store/records';
 
 /** Height of the car page's header at rest, photos and title bar together. */
 export const HEADER_MAX = 380;
@@ -91,11 +98,21 @@ export type PriceRow = { key: string; label: string; amount: string; total?: boo
 /** The price card's rows, the same on both screens. */
 export function priceRows(dayPrice: number | string, days: number, extraKm: number): PriceRow[] {
   const rows: PriceRow[] = [
-    { key: 'days', label: `${days} jours, assurance et frais`, amount: `د.م ${formatAmount(rentalPrice(dayPrice, days))}` },
+    {
+      key: 'days',
+      label: `${days} jours, assurance et frais`,
+      amount: `د.م ${formatAmount(rentalPrice(dayPrice, days))}`,
+    },
     { key: 'included', label: `${includedKm(days)} km`, amount: 'Inclus' },
   ];
-  if (extraKm > 0) rows.push({ key: 'extra', label: `${extraKm} km supplémentaires`, amount: `د.م ${formatAmount(extraKm)}` });
-  rows.push({ key: 'total', label: 'TOTAL', amount: `د.م ${formatAmount(totalPrice(dayPrice, days, extraKm))}`, total: true });
+  if (extraKm > 0)
+    rows.push({ key: 'extra', label: `${extraKm} km supplémentaires`, amount: `د.م ${formatAmount(extraKm)}` });
+  rows.push({
+    key: 'total',
+    label: 'TOTAL',
+    amount: `د.م ${formatAmount(totalPrice(dayPrice, days, extraKm))}`,
+    total: true,
+  });
   return rows;
 }
 
