@@ -276,7 +276,7 @@ test('two renters pay for the same days: the second is told the days were taken'
   expect(answer.status()).toBe(409);
   const detail = ((await answer.json()) as { detail: string }).detail;
   // The banner of the app (and the search's own, under the modal screens) tells it.
-  await expect(second.page.getByTestId('badge').filter({ hasText: detail }).first()).toBeVisible();
+  await expect(second.page.getByTestId('badge').filter({ hasText: detail }).first()).toBeInViewport({ ratio: 1 });
   await shot(second.page, '08-days-taken');
   await expect(second.page.getByTestId('confirm-checkout')).toBeVisible();
   await expect(second.page.getByTestId('pay-card-note')).toHaveText(detail);
