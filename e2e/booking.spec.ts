@@ -349,9 +349,23 @@ test('Back from the car page returns to the search with its place, period and ma
   await expect(page.getByTestId('period-control')).toHaveText(period!);
   await expect(rows).toHaveCount(before);
 
-  // Forward opens the car again; its close control returns to the same search.
+  // Forward opens the car again.
   await page.goForward();
   await expect(page.getByTestId('car-detail')).toBeVisible();
+  // Scrolled, the header shrinks to its title bar, which stays in view.
+  await page.mouse.move(195, 600);
+  await page.mouse.wheel(0, 600);
+  await expect.poll(async () => (await page.getByTestId('price-box').boundingBox())?.y ?? 999).toBeLessThan(60);
+  await shot(page, '02b-car-detail-scrolled');
+  // No share sheet in this browser: the message is copied and the banner says so.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.getByTestId('share-car').click();
+  await expect(page.getByText('Message copié : collez-le pour partager l’annonce.').first()).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    'Hey ! Je viens de trouver une voiture sympa sur Ludra, tu veux la voir ?',
+  );
+
+  // The close control returns to the same search.
   await page.getByTestId('car-detail').getByTestId('close-screen').click();
   await expect(page.getByText('Véhicules disponibles')).toBeVisible();
   await expect(rows).toHaveCount(before);

@@ -35,6 +35,7 @@ const SEPARATOR = '\u30FB';
 // The circle is drawn at half opacity over the map: the same as halving its fill's alpha.
 const CIRCLE_FILL = 'rgba(248, 201, 138, 0.185)';
 const MAP_SPAN = 0.015;
+const BUTTON_ROOM = 34;
 
 type Props = NativeStackScreenProps<BookingNavigatorParamList, 'CarDetail'>;
 
@@ -63,6 +64,16 @@ export default function CarDetail({ navigation, route }: Props) {
     [scrollY, minHeight],
   );
   const titleShift = useMemo(() => Animated.multiply(Animated.subtract(HEADER_MAX, height), -1), [height]);
+  // Collapsed, the title bar is all the header: its text moves down out of the way of the two buttons.
+  const titleRoom = useMemo(
+    () =>
+      scrollY.interpolate({
+        inputRange: [HEADER_MAX - minHeight - BUTTON_ROOM, HEADER_MAX - minHeight],
+        outputRange: [0, BUTTON_ROOM],
+        extrapolate: 'clamp',
+      }),
+    [scrollY, minHeight],
+  );
   const onScroll = useMemo(
     () => Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false }),
     [scrollY],
@@ -156,7 +167,7 @@ export default function CarDetail({ navigation, route }: Props) {
 
       <Animated.View style={[s.header, { height }]}>
         <ImageCarousel car={car} />
-        <Animated.View style={[s.titleBar, { transform: [{ translateY: titleShift }] }]}>
+        <Animated.View style={[s.titleBar, { paddingTop: titleRoom, transform: [{ translateY: titleShift }] }]}>
           <TitleBar car={car} periodLength={periodLength} />
         </Animated.View>
         <CloseButton color="white" style={[s.close, { top: topGap }]} onPress={close} />
@@ -168,7 +179,7 @@ export default function CarDetail({ navigation, route }: Props) {
           style={[s.share, { top: topGap }]}
           onPress={share}
         >
-          <MaterialCommunityIcons name="share-variant" size={26} color="white" />
+          <MaterialCommunityIcons name="share-variant" size={24} color="white" />
         </Pressable>
       </Animated.View>
 
@@ -239,7 +250,14 @@ const s = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.greyExtraLight,
   },
-  titleBar: { position: 'absolute', top: CAROUSEL_HEIGHT, left: 0, right: 0, height: TITLE_BAR_HEIGHT },
+  titleBar: {
+    position: 'absolute',
+    top: CAROUSEL_HEIGHT,
+    left: 0,
+    right: 0,
+    height: TITLE_BAR_HEIGHT,
+    backgroundColor: colors.greyExtraLight,
+  },
   titleInner: {
     flex: 1,
     flexDirection: 'row',
@@ -259,8 +277,9 @@ const s = StyleSheet.create({
     marginLeft: 10,
   },
   price: { fontFamily: 'PoppinsSemiBold', fontSize: 17, color: colors.black },
-  close: { position: 'absolute', left: 20 },
-  share: { position: 'absolute', right: 20 },
+  // A dark disc keeps the white buttons visible over a light photo and over the collapsed title bar.
+  close: { position: 'absolute', left: 16, padding: 4, borderRadius: 20, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
+  share: { position: 'absolute', right: 16, padding: 6, borderRadius: 20, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
   heading: { ...theme.h3, marginTop: 24, marginBottom: 10 },
   card: { ...theme.shadow, backgroundColor: 'white', borderRadius: 16 },
   ownerCard: { height: 90, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },

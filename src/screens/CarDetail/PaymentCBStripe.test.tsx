@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import PaymentCBStripe, { CARD_ROW, PAYMENT_UNAVAILABLE, SIGN_IN_TO_PAY } from './PaymentCBStripe';
+import PaymentCBStripe, { CARD_ROW, PAYMENT_UNAVAILABLE, SEND_AGAIN, SIGN_IN_TO_PAY } from './PaymentCBStripe';
 import { forgetCheckout, pendingCheckout } from './resumeCheckout';
 import { renderWithStore } from '../../components/renderWithStore';
 import type { BookingParamList } from '../../navigation/types';
@@ -153,7 +153,8 @@ describe('PaymentCBStripe', () => {
     await waitFor(() => expect(screen.queryByTestId('pay-card-spinner')).toBeNull());
     press();
     await waitFor(() => expect(store.getState().Reducers.error).toEqual({ status: true, message: PROBLEM_ERROR }));
-    await waitFor(() => expect(screen.queryByTestId('pay-card-spinner')).toBeNull());
+    // Phones draw the banner under the modal screens: the row says it too.
+    expect(await screen.findByText(SEND_AGAIN)).toBeTruthy();
     expect(navigation.navigate).not.toHaveBeenCalled();
 
     http.answer(CREATE, { status: 201, body: { id: 5 } });

@@ -19,6 +19,7 @@ export const CARD_ROW = '🌍 Carte bancaire internationale';
 export const PAYMENT_UNAVAILABLE = 'Le paiement est indisponible pour le moment.';
 export const SIGN_IN_TO_PAY = 'Connectez-vous pour payer.';
 export const PAYMENT_DONE = 'Paiement effectué';
+export const SEND_AGAIN = 'Votre paiement est enregistré : appuyez pour envoyer la demande.';
 
 /**
  * signin: a visitor, sent to the log-in first; preparing: the sheet is being set up; ready: a press
@@ -164,7 +165,15 @@ export default function PaymentCBStripe({ navigation, checkout, ...booking }: Pr
 
   const waiting = phase === 'preparing' || phase === 'busy';
   const subtitle =
-    phase === 'signin' ? SIGN_IN_TO_PAY : phase === 'unavailable' ? note : phase === 'done' ? PAYMENT_DONE : null;
+    phase === 'signin'
+      ? SIGN_IN_TO_PAY
+      : phase === 'unavailable'
+        ? note
+        : phase === 'done'
+          ? PAYMENT_DONE
+          : phase === 'paid'
+            ? SEND_AGAIN
+            : null;
   return (
     <Pressable
       testID="pay-card"
