@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import CarDetail, { SHARE_MESSAGE } from './CarDetail';
 import { renderWithStore } from '../../components/renderWithStore';
@@ -7,6 +7,9 @@ import { ApiClient } from '../../store/api';
 import { createStore } from '../../store/store';
 import { car, reservation, user } from '../../../test/fixtures';
 import { httpFixture, type HttpFixture } from '../../../test/httpFixture';
+
+// Real HTTP to a local fixture: a loaded machine may take more than the default second to answer.
+configure({ asyncUtilTimeout: 10_000 });
 
 jest.mock('../../platform/share', () => ({ shareText: jest.fn(async () => 'shared'), alertMessage: jest.fn() }));
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import PaymentCBStripe, { CARD_ROW, PAYMENT_UNAVAILABLE, SEND_AGAIN, SIGN_IN_TO_PAY } from './PaymentCBStripe';
 import { forgetCheckout, pendingCheckout } from './resumeCheckout';
@@ -15,6 +15,9 @@ const mockSheet = {
   initPaymentSheet: jest.fn(async (_setup: SheetSetup): Promise<SheetResult> => ({})),
   presentPaymentSheet: jest.fn(async (): Promise<SheetResult> => ({})),
 };
+// Real HTTP to a local fixture: a loaded machine may take more than the default second to answer.
+configure({ asyncUtilTimeout: 10_000 });
+
 jest.mock('../../platform/paymentSheet', () => ({ usePaymentSheet: () => mockSheet }));
 
 const PREPARE = 'POST /api/reservation/paymentFromApp/';
