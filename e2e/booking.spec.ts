@@ -251,9 +251,11 @@ async function renterAtCheckout(browser: Browser, baseURL: string, email: string
   const access = await signInAs(page, baseURL, email);
   await searchPeriod(page);
   await openCar(page, car);
+  const prepared = page.waitForResponse((r) => /\/api\/reservation\/paymentFromApp\/$/.test(r.url()));
   await toCheckout(page, car, 0);
+  const { paymentIntent } = (await (await prepared).json()) as { paymentIntent: string };
   await expect(page.getByTestId('pay-card-spinner')).toBeHidden();
-  return { context, page, access };
+  return { context, page, access, paymentIntent };
 }
 
 test('two renters pay for the same days: the second is told the days were taken', async ({
@@ -281,6 +283,12 @@ test('two renters pay for the same days: the second is told the days were taken'
   await expect(second.page.getByTestId('confirm-checkout')).toBeVisible();
   await expect(second.page.getByTestId('pay-card-note')).toHaveText(detail);
 
+  // The second renter's hold is released: the provider no longer takes a card for that payment.
+  const again = await request.post(`${baseURL}/api/payments/simulated/confirm`, {
+    headers: { Authorization: `Bearer ${second.access}` },
+    data: { paymentIntent: second.paymentIntent, card_number: '4242 4242 4242 4242' },
+  });
+  expect(again.status()).toBe(409);
   const seconds = (await me(request, baseURL!, second.access)).reservations_l.filter(
     (r) => (typeof r.car === 'object' ? r.car.id : r.car) === car.id,
   );

@@ -171,14 +171,18 @@ describe('PaymentCBStripe', () => {
     expect(second).toEqual(first);
   });
 
-  test('days taken meanwhile: the service’s message in the banner and on the row, which no longer pays', async () => {
-    const detail = 'Ce véhicule vient d’être réservé sur une partie de ces dates. Votre paiement est libéré.';
+  const released = 'Le montant bloqué sur votre carte a été libéré.';
+  test.each([
+    ['days taken meanwhile', 409, `Ce véhicule vient d’être réservé sur une partie de ces dates. ${released}`, true],
+    ['a field refused', 400, `Champ « price » invalide. ${released}`, false],
+  ])('%s: the hold is released, the row says why and no longer pays', async (_what, status, detail, inBanner) => {
     http.answer(PREPARE, { status: 200, body: PREPARED });
-    http.answer(CREATE, { status: 409, body: { detail } });
+    http.answer(CREATE, { status, body: { detail } });
     const { store, navigation } = mount();
     await waitFor(() => expect(screen.queryByTestId('pay-card-spinner')).toBeNull());
     press();
-    await waitFor(() => expect(store.getState().Reducers.error).toEqual({ status: true, message: detail }));
+    const banner = inBanner ? detail : PROBLEM_ERROR;
+    await waitFor(() => expect(store.getState().Reducers.error).toEqual({ status: true, message: banner }));
     expect(await screen.findByText(detail)).toBeTruthy();
     press();
     await act(async () => undefined);

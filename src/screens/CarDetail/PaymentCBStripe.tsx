@@ -113,20 +113,26 @@ export default function PaymentCBStripe({ navigation, checkout, ...booking }: Pr
       const problem = toProblem(error);
       logError('reservation creation', problem);
       const status = 'status' in problem ? problem.status : 0;
-      if (status === 409) {
-        // The days were taken meanwhile: the service releases the hold and says so.
-        const message = detailOf(problem) ?? PROBLEM_ERROR;
-        dispatch({ type: 'ERROR', payload: { message } });
+      if (status === 402) {
+        // The service holds no payment for it: the sheet is shown again.
+        dispatch({ type: 'ERROR', payload: { message: PROBLEM_ERROR } });
+        if (mounted.current) setPhase('ready');
+        return;
+      }
+      if (status >= 400 && status < 500) {
+        // Refused for good (409: the days were taken meanwhile): the service has released the hold and
+        // its message says so; a new try would be refused the same way.
+        const detail = detailOf(problem);
+        dispatch({ type: 'ERROR', payload: { message: status === 409 && detail ? detail : PROBLEM_ERROR } });
         if (mounted.current) {
-          setNote(message);
+          setNote(detail ?? PAYMENT_UNAVAILABLE);
           setPhase('unavailable');
         }
         return;
       }
+      // No answer or a failing service: the payment stands, and a press sends only the creation again.
       dispatch({ type: 'ERROR', payload: { message: PROBLEM_ERROR } });
-      // 402: the service holds no payment for it, so the sheet is shown again; otherwise the payment
-      // stands and only the creation is sent again.
-      if (mounted.current) setPhase(status === 402 ? 'ready' : 'paid');
+      if (mounted.current) setPhase('paid');
     }
   };
 
