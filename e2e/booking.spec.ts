@@ -93,7 +93,7 @@ async function pickCar(request: APIRequestContext, baseURL: string): Promise<See
   return near[0].car;
 }
 
-async function searchPeriod(page: Page) {
+async function choosePlace(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('map')).toBeVisible();
   const field = page.getByTestId('search-address');
@@ -103,6 +103,10 @@ async function searchPeriod(page: Page) {
     .getByText(/Maârif/)
     .first()
     .click();
+}
+
+async function searchPeriod(page: Page) {
+  await choosePlace(page);
   await page.getByTestId('period-control').click();
   for (const iso of [FIRST, LAST]) {
     const day = page.getByTestId(`calendar.day_${iso}`);
@@ -377,4 +381,20 @@ test('Back from the car page returns to the search with its place, period and ma
   await page.getByTestId('car-detail').getByTestId('close-screen').click();
   await expect(page.getByText('Véhicules disponibles')).toBeVisible();
   await expect(rows).toHaveCount(before);
+});
+
+test('without a period, "Réservez" sends the renter back to the search, which asks for the dates', async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  await signInAs(page, baseURL!, DEMO.renter);
+  const car = await pickCar(request, baseURL!);
+  await choosePlace(page);
+  await page.getByTestId('map-list-toggle').click();
+  await page.getByTestId(`car-row-${car.id}`).click();
+  await expect(page.getByTestId('price-box')).toHaveText(`د.م ${Number(car.price)}La journée`);
+  await page.getByTestId('book-car').click();
+  await expect(page.getByTestId('car-detail')).toBeHidden();
+  await expect(page.getByText('Veuillez renseigner les dates de location').first()).toBeInViewport();
 });
