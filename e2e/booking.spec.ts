@@ -238,6 +238,14 @@ test('a refused card keeps the renter on the checkout with the sheet’s message
   await page.getByTestId('card-sheet-close').click();
   await expect(page.getByTestId('card-sheet')).toBeHidden();
   await expect(page.getByTestId('confirm-checkout')).toBeVisible();
+  // Open again, then the browser's Back: the sheet goes with the checkout.
+  await page.getByTestId('pay-card').click();
+  await expect(page.getByTestId('card-sheet')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('card-sheet')).toBeHidden();
+  await expect(page.getByTestId('forfait-review')).toBeVisible();
+  await page.goForward();
+  await expect(page.getByTestId('confirm-checkout')).toBeVisible();
   const mine = (await me(request, baseURL!, access)).reservations_l.filter(
     (r) => (typeof r.car === 'object' ? r.car.id : r.car) === car.id,
   );

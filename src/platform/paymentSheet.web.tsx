@@ -1,7 +1,7 @@
 // Web side of paymentSheet.ts (sibling: paymentSheet.native.tsx). Browsers have no Stripe SDK here: the
 // sheet is our own, and it confirms the prepared payment with the service's test-mode provider.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { checkCard, formatExpiry, groupCardNumber, type CardErrors } from './cardForm';
@@ -123,6 +123,15 @@ function CardSheet({ setup, onDone }: SheetProps) {
   const close = () => {
     if (!sending) onDone(CLOSED);
   };
+
+  // The browser's Back leaves the checkout under the sheet: the sheet goes with it, as closed.
+  const latestDone = useRef(onDone);
+  latestDone.current = onDone;
+  useEffect(() => {
+    const onPop = () => latestDone.current(CLOSED);
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, []);
 
   return (
     <Modal transparent animationType="fade" visible onRequestClose={close}>
