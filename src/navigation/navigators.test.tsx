@@ -127,7 +127,8 @@ describe('navigators', () => {
     go('Locations');
     expect(focusedPath()).toEqual(['MainNav', 'MainTab', 'Locations']);
     expect(stateAt('MainNav').routes.map((r) => r.name)).toEqual(['MainTab']);
-    expect(screen.getByText('Bientôt disponible')).toBeTruthy();
+    // Awaited: the tab view's own updates after the switch land inside act.
+    expect(await screen.findByText('Bientôt disponible')).toBeTruthy();
   });
 
   it('a sign-in after a sign-out starts again on the search tab', async () => {
