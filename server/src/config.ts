@@ -33,6 +33,10 @@ export type Config = {
   rateLimitPerMinute: number;
   timeZone: string;
   logLevel: string;
+  /** Messages one user may send per minute; 0 disables the limit. */
+  messageRateLimit: number;
+  /** Live streams one user may hold open at once. */
+  liveStreamsPerUser: number;
 };
 
 export class ConfigError extends Error {}
@@ -110,6 +114,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const rateRaw = env.RATE_LIMIT?.trim().toLowerCase();
   const rateLimitPerMinute = rateRaw === 'off' ? 0 : int(env, 'RATE_LIMIT', 20, 0, 100000);
 
+  const messageRaw = env.MESSAGE_RATE_LIMIT?.trim().toLowerCase();
+  const messageRateLimit = messageRaw === 'off' ? 0 : int(env, 'MESSAGE_RATE_LIMIT', 30, 0, 100000);
+
   const timeZone = env.TIME_ZONE?.trim() || 'Africa/Casablanca';
   try {
     new Intl.DateTimeFormat('en-CA', { timeZone });
@@ -141,5 +148,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     rateLimitPerMinute,
     timeZone,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    messageRateLimit,
+    liveStreamsPerUser: int(env, 'LIVE_STREAMS_PER_USER', 20, 1, 1_000_000),
   };
 }

@@ -21,6 +21,9 @@ export type RecordContext = {
 
 const CHUNK = 5000;
 
+/** Newest messages of a conversation that a reservation record carries. */
+export const EMBEDDED_MESSAGES = 200;
+
 /** Runs `query` over `ids` in chunks so no statement exceeds the driver's parameter limit. */
 async function inChunks<T>(ids: number[], query: (chunk: number[]) => Promise<T[]>): Promise<T[]> {
   const unique = [...new Set(ids)];
@@ -287,15 +290,21 @@ export class Records {
     if (rows.length === 0) return [];
     const { db } = this.ctx;
     const ids = rows.map((r) => r.id);
-    const messages = await inChunks(ids, (chunk) =>
-      db
+    // Only the newest messages of each conversation ride along; the message pages hold the older ones.
+    const messages = await inChunks(ids, (chunk) => {
+      const ranked = db
         .selectFrom('messages')
         .selectAll()
-        .where('reservation_id', 'in', chunk)
-        .orderBy('reservation_id')
-        .orderBy('id')
-        .execute(),
-    );
+        .select((eb) => eb.fn.agg<number>('row_number').over((ob) => ob.partitionBy('reservation_id').orderBy('id', 'desc')).as('rn'))
+        .where('reservation_id', 'in', chunk);
+      return db
+        .selectFrom(ranked.as('m'))
+        .select(['m.id', 'm.reservation_id', 'm.sender_id', 'm.receiver_id', 'm.message', 'm.date_sent'])
+        .where('m.rn', '<=', EMBEDDED_MESSAGES)
+        .orderBy('m.reservation_id')
+        .orderBy('m.id')
+        .execute();
+    });
     const byReservation = groupBy(messages, (m) => m.reservation_id);
     let cars: Map<number, Json> | null = null;
     if (expand.car) {

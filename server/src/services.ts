@@ -7,6 +7,7 @@ import type { Pusher } from './services/push.js';
 import type { PaymentProvider } from './services/payments/provider.js';
 import { Records } from './records.js';
 import type { ListCache } from './lib/listCache.js';
+import type { EventBus } from './services/eventBus.js';
 
 export type Services = {
   config: Config;
@@ -16,6 +17,8 @@ export type Services = {
   pusher: Pusher;
   payments: PaymentProvider;
   listCache: ListCache;
+  /** Tells the open live streams of a reservation what happened to it. */
+  events: EventBus;
   /** Placeholder of the default avatar, given to users without a photo. */
   defaultBlurhash: string;
   /** Base of the links written into mails. */

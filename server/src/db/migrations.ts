@@ -150,6 +150,12 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The per-user sending limit counts a sender's recent messages.
+  '2026-12-23-messages-sender': {
+    async up(db: Kysely<any>) {
+      await db.schema.createIndex('messages_sender').on('messages').columns(['sender_id', 'date_sent']).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
