@@ -109,7 +109,7 @@ describe('navigators', () => {
     go('Locations');
     expect(focusedPath()).toEqual(['MainNav', 'MainTab', 'Locations']);
     expect(stateAt('MainNav').routes.map((r) => r.name)).toEqual(['MainTab']);
-    expect(screen.getByText('Bientôt disponible')).toBeTruthy();
+    expect(screen.getByTestId('rentals-page-0')).toBeTruthy();
   });
 
   it('a sign-in after a sign-out starts again on the search tab', async () => {

@@ -1,5 +1,5 @@
 import { ApiClient, clearAuthToken, setAuthToken } from './api';
-import { BadData, isRejectedSignIn, toProblem } from './apiProblem';
+import { BadData, isRejectedSignIn, refusalDetail, toProblem } from './apiProblem';
 import type { CarRecord, Id, MessageRecord, ReservationRecord, UserRecord } from './records';
 import type { Action } from './reducer';
 import type { AppDispatch } from './store';
@@ -235,15 +235,25 @@ export const refreshCar =
       ),
     );
 
+/**
+ * Posts a message, then reads its reservation again. Resolves to whether the service took it: a refused
+ * message is not lost, the conversation puts its text back, and the banner says why (the service's own
+ * `detail`, such as a length or rate limit, or the generic problem message).
+ */
 export const sendMsg =
-  (message: Pick<MessageRecord, 'message' | 'receiver' | 'reservation'>, party: Party): Operation =>
-  async (dispatch) =>
-    unawaited(
-      ApiClient.post('/api/message/', message).then(
-        () => dispatch(refreshReservation(message.reservation, party)),
-        (error) => logError('sendMsg', toProblem(error)),
-      ),
-    );
+  (message: Pick<MessageRecord, 'message' | 'receiver' | 'reservation'>, party: Party): Operation<boolean> =>
+  async (dispatch) => {
+    try {
+      await ApiClient.post('/api/message/', message);
+    } catch (error) {
+      const problem = toProblem(error);
+      logError('sendMsg', problem);
+      dispatch({ type: 'ERROR', payload: { message: refusalDetail(problem) ?? PROBLEM_ERROR } });
+      return false;
+    }
+    void dispatch(refreshReservation(message.reservation, party));
+    return true;
+  };
 
 export const appendReservation =
   (reservationId: Id): Operation =>
