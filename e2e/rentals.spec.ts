@@ -1,0 +1,171 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { DEMO, expect, outbox, signInAs, test } from './fixtures';
+
+// Payments: the owner's decision captures or releases the held payment once the service holds payments
+// (a change of its own); until then these journeys assert the decision, its push and the pages through the
+// service.
+
+type Rental = { id: number; accepted: string; contratdebut: number; contratfin: number; rating: number; rating_on_locataire: number; date_start: string };
+
+async function userOf(request: APIRequestContext, baseURL: string, token: string) {
+  const res = await request.get(`${baseURL}/api/user/?expand=reservations_l,reservations_p,cars`, { headers: { authorization: `Bearer ${token}` } });
+  expect(res.ok()).toBeTruthy();
+  return (await res.json()).results[0] as { id: number; reservations_l: (Rental & { proprietaire: { id: number } })[]; reservations_p: (Rental & { locataire: { id: number } })[] };
+}
+
+async function reservationOf(request: APIRequestContext, baseURL: string, token: string, id: number): Promise<Rental> {
+  const res = await request.get(`${baseURL}/api/reservation/${id}?expand=car,messages,locataire`, { headers: { authorization: `Bearer ${token}` } });
+  expect(res.ok()).toBeTruthy();
+  return res.json();
+}
+
+/** The demo renter's pending request to the demo owner. */
+async function demoRequest(request: APIRequestContext, baseURL: string) {
+  const tokenOf = async (email: string) =>
+    (await (await request.post(`${baseURL}/api/token/`, { data: { username: email, password: DEMO.password } })).json()).access as string;
+  const renterToken = await tokenOf(DEMO.renter);
+  const ownerToken = await tokenOf(DEMO.owner);
+  const renter = await userOf(request, baseURL, renterToken);
+  const owner = await userOf(request, baseURL, ownerToken);
+  const pending = owner.reservations_p.find((r) => r.accepted === '' && r.locataire.id === renter.id)!;
+  expect(pending).toBeTruthy();
+  return { renterToken, ownerToken, renter, owner, id: pending.id };
+}
+
+async function ownerMode(page: Page) {
+  await page.getByTestId('tab-Profile').click();
+  await page.getByTestId('switch-mode').click();
+  await expect(page.getByText('Passer en mode locataire')).toBeVisible();
+  await page.getByTestId('tab-Locations').click();
+}
+
+const onPage = (page: Page, index: number, id: number) => page.getByTestId(`rentals-page-${index}`).getByTestId(`rental-${id}`);
+
+test('the owner accepts a request on "Demandes" and finds it under "À venir"', async ({ page, baseURL, request }) => {
+  const { ownerToken, renter, id } = await demoRequest(request, baseURL!);
+  await signInAs(page, baseURL!, DEMO.owner);
+  await page.goto('/');
+  await ownerMode(page);
+  await page.getByTestId('rentals-tab-3').click();
+  await expect(onPage(page, 3, id)).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'test-results/rentals-requests-owner.png' });
+
+  await page.getByTestId(`rental-${id}-accept`).click();
+  await expect(onPage(page, 3, id)).toHaveCount(0);
+  await page.getByTestId('rentals-tab-2').click();
+  await expect(onPage(page, 2, id)).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'test-results/rentals-upcoming-owner.png' });
+
+  expect((await reservationOf(request, baseURL!, ownerToken, id)).accepted).toBe('true');
+  const push = (await outbox(request, baseURL!)).pushes.at(-1)!;
+  expect(push).toMatchObject({ to_user: renter.id, data: { type: 'reservation_accepted', reservation: id } });
+});
+
+test('a refused request leaves every page', async ({ page, baseURL, request }) => {
+  const { ownerToken, renter, id } = await demoRequest(request, baseURL!);
+  await signInAs(page, baseURL!, DEMO.owner);
+  await page.goto('/');
+  await ownerMode(page);
+  await page.getByTestId('rentals-tab-3').click();
+  await page.getByTestId(`rental-${id}-decline`).click();
+  await expect(page.getByTestId(`rental-${id}`)).toHaveCount(0);
+  expect((await reservationOf(request, baseURL!, ownerToken, id)).accepted).toBe('false');
+  const push = (await outbox(request, baseURL!)).pushes.at(-1)!;
+  expect(push).toMatchObject({ to_user: renter.id, data: { type: 'reservation_refused', reservation: id } });
+});
+
+test('the renter writes and the owner sees the message arrive without reloading', async ({ browser, baseURL, request }) => {
+  const { id } = await demoRequest(request, baseURL!);
+  const ownerContext = await browser.newContext();
+  const renterContext = await browser.newContext();
+  try {
+    const owner = await ownerContext.newPage();
+    await signInAs(owner, baseURL!, DEMO.owner);
+    await owner.goto('/');
+    await ownerMode(owner);
+    await owner.getByTestId('rentals-tab-3').click();
+    await owner.getByTestId(`rental-${id}-contact`).click();
+    await expect(owner.getByTestId('conversation')).toBeVisible();
+    await expect(owner.getByText('Bonjour, la voiture est-elle bien disponible ces jours-là ?')).toBeVisible();
+
+    const renter = await renterContext.newPage();
+    await signInAs(renter, baseURL!, DEMO.renter);
+    await renter.goto('/');
+    await renter.getByTestId('tab-Locations').click();
+    await renter.getByTestId('rentals-tab-3').click();
+    await renter.getByTestId(`rental-${id}-contact`).click();
+    await renter.getByTestId('message-input').fill('Je peux passer la prendre à 9 h ?');
+    await renter.getByTestId('conversation-send').click();
+    await expect(renter.getByTestId('message-input')).toHaveValue('');
+    await expect(renter.getByText('Je peux passer la prendre à 9 h ?')).toBeVisible();
+
+    await expect(owner.getByText('Je peux passer la prendre à 9 h ?')).toBeVisible();
+    await owner.screenshot({ path: 'test-results/conversation-owner-live.png' });
+
+    // A message the service refuses comes back into the field with the service's reason.
+    await renter.getByTestId('message-input').fill('x'.repeat(2001));
+    await renter.getByTestId('conversation-send').click();
+    // The home tab keeps a banner of its own below the stack: the first one is the one on top.
+    await expect(renter.getByText('Votre message est trop long : 2 000 caractères au plus.').first()).toBeVisible();
+    await expect(renter.getByTestId('message-input')).toHaveValue('x'.repeat(2001));
+    await renter.screenshot({ path: 'test-results/conversation-refused.png' });
+  } finally {
+    await ownerContext.close();
+    await renterContext.close();
+  }
+});
+
+test('the reservation page shows the buttons of each state, in both modes', async ({ browser, baseURL, request }) => {
+  const { owner, renter } = await demoRequest(request, baseURL!);
+  const mineAsOwner = owner.reservations_p.filter((r) => r.locataire.id === renter.id);
+  const pick = (list: Rental[], rule: (r: Rental) => boolean) => list.find(rule)!;
+  const ownerCases: [number, string, string[]][] = [
+    [pick(mineAsOwner, (r) => r.accepted === '').id, 'Demandes', ['Accepter', 'Refuser']],
+    [pick(mineAsOwner, (r) => r.accepted === 'true' && r.contratdebut === 1).id, 'À venir', []],
+    [pick(mineAsOwner, (r) => r.contratdebut > 1 && r.contratfin === 1).id, 'En cours', ['Signer le contrat de fin de location']],
+    [pick(mineAsOwner, (r) => r.contratfin > 1 && r.rating_on_locataire === 0).id, 'Terminées', ['Laisser un avis au locataire']],
+    [pick(mineAsOwner, (r) => r.contratfin > 1 && r.rating_on_locataire > 0).id, 'Terminées', []],
+  ];
+  const renterCases: [number, string, string[]][] = [
+    [pick(renter.reservations_l, (r) => r.accepted === '').id, 'Demandes', []],
+    [pick(renter.reservations_l, (r) => r.contratfin > 1 && r.rating === 0).id, 'Terminées', ['Laisser un avis au propriétaire']],
+    [pick(renter.reservations_l, (r) => r.contratfin > 1 && r.rating > 0).id, 'Terminées', []],
+  ];
+  const tabOf = { 'En cours': 0, Terminées: 1, 'À venir': 2, Demandes: 3 } as Record<string, number>;
+  const ALL = ['Accepter', 'Refuser', 'Signer le contrat de début de location', 'Signer le contrat de fin de location', 'Laisser un avis au locataire', 'Laisser un avis au propriétaire'];
+
+  const check = async (page: Page, [id, tab, buttons]: [number, string, string[]], shot?: string) => {
+    await page.getByTestId(`rentals-tab-${tabOf[tab]}`).click();
+    await onPage(page, tabOf[tab]!, id).click();
+    await expect(page.getByText(`Réservation n°${id}`).first()).toBeVisible();
+    await expect(page.getByTestId('reservation-party')).toBeVisible();
+    for (const title of ALL) {
+      await expect(page.getByRole('button', { name: title, exact: true }), `${id} ${title}`).toHaveCount(buttons.includes(title) ? 1 : 0);
+    }
+    if (shot) {
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `test-results/${shot}.png` });
+    }
+    await page.getByLabel(/back|retour/i).first().click();
+    await expect(page.getByTestId('rentals-pager')).toBeVisible();
+  };
+  for (const [email, cases, shot] of [
+    [DEMO.renter, renterCases, 'reservation-renter-finished'],
+    [DEMO.owner, ownerCases, 'reservation-owner-request'],
+  ] as const) {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await signInAs(page, baseURL!, email);
+      await page.goto('/');
+      if (email === DEMO.owner) await ownerMode(page);
+      else await page.getByTestId('tab-Locations').click();
+      for (const c of cases) await check(page, c, c === cases[0] || c === cases[1] ? `${shot}-${cases.indexOf(c)}` : undefined);
+    } finally {
+      await context.close();
+    }
+  }
+});
