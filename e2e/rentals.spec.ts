@@ -6,16 +6,32 @@ import { DEMO, expect, outbox, signInAs, test } from './fixtures';
 // (a change of its own); until then these journeys assert the decision, its push and the pages through the
 // service.
 
-type Rental = { id: number; accepted: string; contratdebut: number; contratfin: number; rating: number; rating_on_locataire: number; date_start: string };
+type Rental = {
+  id: number;
+  accepted: string;
+  contratdebut: number;
+  contratfin: number;
+  rating: number;
+  rating_on_locataire: number;
+  date_start: string;
+};
 
 async function userOf(request: APIRequestContext, baseURL: string, token: string) {
-  const res = await request.get(`${baseURL}/api/user/?expand=reservations_l,reservations_p,cars`, { headers: { authorization: `Bearer ${token}` } });
+  const res = await request.get(`${baseURL}/api/user/?expand=reservations_l,reservations_p,cars`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
   expect(res.ok()).toBeTruthy();
-  return (await res.json()).results[0] as { id: number; reservations_l: (Rental & { proprietaire: { id: number } })[]; reservations_p: (Rental & { locataire: { id: number } })[] };
+  return (await res.json()).results[0] as {
+    id: number;
+    reservations_l: (Rental & { proprietaire: { id: number } })[];
+    reservations_p: (Rental & { locataire: { id: number } })[];
+  };
 }
 
 async function reservationOf(request: APIRequestContext, baseURL: string, token: string, id: number): Promise<Rental> {
-  const res = await request.get(`${baseURL}/api/reservation/${id}?expand=car,messages,locataire`, { headers: { authorization: `Bearer ${token}` } });
+  const res = await request.get(`${baseURL}/api/reservation/${id}?expand=car,messages,locataire`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
   expect(res.ok()).toBeTruthy();
   return res.json();
 }
@@ -23,7 +39,8 @@ async function reservationOf(request: APIRequestContext, baseURL: string, token:
 /** The demo renter's pending request to the demo owner. */
 async function demoRequest(request: APIRequestContext, baseURL: string) {
   const tokenOf = async (email: string) =>
-    (await (await request.post(`${baseURL}/api/token/`, { data: { username: email, password: DEMO.password } })).json()).access as string;
+    (await (await request.post(`${baseURL}/api/token/`, { data: { username: email, password: DEMO.password } })).json())
+      .access as string;
   const renterToken = await tokenOf(DEMO.renter);
   const ownerToken = await tokenOf(DEMO.owner);
   const renter = await userOf(request, baseURL, renterToken);
@@ -40,7 +57,8 @@ async function ownerMode(page: Page) {
   await page.getByTestId('tab-Locations').click();
 }
 
-const onPage = (page: Page, index: number, id: number) => page.getByTestId(`rentals-page-${index}`).getByTestId(`rental-${id}`);
+const onPage = (page: Page, index: number, id: number) =>
+  page.getByTestId(`rentals-page-${index}`).getByTestId(`rental-${id}`);
 
 test('the owner accepts a request on "Demandes" and finds it under "À venir"', async ({ page, baseURL, request }) => {
   const { ownerToken, renter, id } = await demoRequest(request, baseURL!);
@@ -77,7 +95,11 @@ test('a refused request leaves every page', async ({ page, baseURL, request }) =
   expect(push).toMatchObject({ to_user: renter.id, data: { type: 'reservation_refused', reservation: id } });
 });
 
-test('the renter writes and the owner sees the message arrive without reloading', async ({ browser, baseURL, request }) => {
+test('the renter writes and the owner sees the message arrive without reloading', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
   const { id } = await demoRequest(request, baseURL!);
   const ownerContext = await browser.newContext();
   const renterContext = await browser.newContext();
@@ -125,17 +147,36 @@ test('the reservation page shows the buttons of each state, in both modes', asyn
   const ownerCases: [number, string, string[]][] = [
     [pick(mineAsOwner, (r) => r.accepted === '').id, 'Demandes', ['Accepter', 'Refuser']],
     [pick(mineAsOwner, (r) => r.accepted === 'true' && r.contratdebut === 1).id, 'À venir', []],
-    [pick(mineAsOwner, (r) => r.contratdebut > 1 && r.contratfin === 1).id, 'En cours', ['Signer le contrat de fin de location']],
-    [pick(mineAsOwner, (r) => r.contratfin > 1 && r.rating_on_locataire === 0).id, 'Terminées', ['Laisser un avis au locataire']],
+    [
+      pick(mineAsOwner, (r) => r.contratdebut > 1 && r.contratfin === 1).id,
+      'En cours',
+      ['Signer le contrat de fin de location'],
+    ],
+    [
+      pick(mineAsOwner, (r) => r.contratfin > 1 && r.rating_on_locataire === 0).id,
+      'Terminées',
+      ['Laisser un avis au locataire'],
+    ],
     [pick(mineAsOwner, (r) => r.contratfin > 1 && r.rating_on_locataire > 0).id, 'Terminées', []],
   ];
   const renterCases: [number, string, string[]][] = [
     [pick(renter.reservations_l, (r) => r.accepted === '').id, 'Demandes', []],
-    [pick(renter.reservations_l, (r) => r.contratfin > 1 && r.rating === 0).id, 'Terminées', ['Laisser un avis au propriétaire']],
+    [
+      pick(renter.reservations_l, (r) => r.contratfin > 1 && r.rating === 0).id,
+      'Terminées',
+      ['Laisser un avis au propriétaire'],
+    ],
     [pick(renter.reservations_l, (r) => r.contratfin > 1 && r.rating > 0).id, 'Terminées', []],
   ];
   const tabOf = { 'En cours': 0, Terminées: 1, 'À venir': 2, Demandes: 3 } as Record<string, number>;
-  const ALL = ['Accepter', 'Refuser', 'Signer le contrat de début de location', 'Signer le contrat de fin de location', 'Laisser un avis au locataire', 'Laisser un avis au propriétaire'];
+  const ALL = [
+    'Accepter',
+    'Refuser',
+    'Signer le contrat de début de location',
+    'Signer le contrat de fin de location',
+    'Laisser un avis au locataire',
+    'Laisser un avis au propriétaire',
+  ];
 
   const check = async (page: Page, [id, tab, buttons]: [number, string, string[]], shot?: string) => {
     await page.getByTestId(`rentals-tab-${tabOf[tab]}`).click();
@@ -143,13 +184,18 @@ test('the reservation page shows the buttons of each state, in both modes', asyn
     await expect(page.getByText(`Réservation n°${id}`).first()).toBeVisible();
     await expect(page.getByTestId('reservation-party')).toBeVisible();
     for (const title of ALL) {
-      await expect(page.getByRole('button', { name: title, exact: true }), `${id} ${title}`).toHaveCount(buttons.includes(title) ? 1 : 0);
+      await expect(page.getByRole('button', { name: title, exact: true }), `${id} ${title}`).toHaveCount(
+        buttons.includes(title) ? 1 : 0,
+      );
     }
     if (shot) {
       await page.waitForTimeout(400);
       await page.screenshot({ path: `test-results/${shot}.png` });
     }
-    await page.getByLabel(/back|retour/i).first().click();
+    await page
+      .getByLabel(/back|retour/i)
+      .first()
+      .click();
     await expect(page.getByTestId('rentals-pager')).toBeVisible();
   };
   for (const [email, cases, shot] of [
@@ -163,7 +209,8 @@ test('the reservation page shows the buttons of each state, in both modes', asyn
       await page.goto('/');
       if (email === DEMO.owner) await ownerMode(page);
       else await page.getByTestId('tab-Locations').click();
-      for (const c of cases) await check(page, c, c === cases[0] || c === cases[1] ? `${shot}-${cases.indexOf(c)}` : undefined);
+      for (const c of cases)
+        await check(page, c, c === cases[0] || c === cases[1] ? `${shot}-${cases.indexOf(c)}` : undefined);
     } finally {
       await context.close();
     }

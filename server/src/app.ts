@@ -64,7 +64,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     signer: createSigner(resolveSecret(config.jwtSecret, config.dataDir)),
     mailer: createMailer(config, db, app.log),
     pusher: createPusher(config, db, app.log),
-    payments: config.stripeSecretKey ? stripeProvider(config.stripeSecretKey, config.stripeApiBase) : simulatedProvider(db),
+    payments: config.stripeSecretKey
+      ? stripeProvider(config.stripeSecretKey, config.stripeApiBase)
+      : simulatedProvider(db),
     listCache: new ListCache(db),
     events: inProcessBus((err) => app.log.error({ err }, 'live listener failed')),
     defaultBlurhash,
@@ -84,9 +86,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (status >= 400 && status < 500) {
       const detail =
         frameworkDetails[error.code] ??
-        (status === 404 ? 'Ressource introuvable.' : status === 429 ? 'Trop de tentatives. Réessayez dans une minute.' : 'Requête invalide.');
+        (status === 404
+          ? 'Ressource introuvable.'
+          : status === 429
+            ? 'Trop de tentatives. Réessayez dans une minute.'
+            : 'Requête invalide.');
       // A form over the multipart limits is bad input like any other.
-      const formLimit = ['FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT', 'FST_REQ_FILE_TOO_LARGE'].includes(error.code);
+      const formLimit = ['FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT', 'FST_REQ_FILE_TOO_LARGE'].includes(
+        error.code,
+      );
       return reply.status(formLimit ? 400 : status).send({ detail });
     }
     request.log.error({ err: error }, 'unexpected error');
@@ -103,9 +111,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     global: false,
     errorResponseBuilder: () => new HttpError(429, 'Trop de tentatives. Réessayez dans une minute.'),
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16_384 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16_384 },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
 
   // Before the answer of any write leaves, cached public lists are dropped (the write is committed by then).
   app.addHook('onSend', async (request, _reply, payload) => {

@@ -45,7 +45,13 @@ function fail(name: string, why: string): never {
   throw new ConfigError(`Invalid setting ${name}: ${why}`);
 }
 
-function int(env: Record<string, string | undefined>, name: string, fallback: number, min: number, max: number): number {
+function int(
+  env: Record<string, string | undefined>,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d+$/.test(raw)) fail(name, `expected a whole number, got "${raw}"`);
@@ -54,7 +60,12 @@ function int(env: Record<string, string | undefined>, name: string, fallback: nu
   return n;
 }
 
-function oneOf<T extends string>(env: Record<string, string | undefined>, name: string, values: readonly T[], fallback: T): T {
+function oneOf<T extends string>(
+  env: Record<string, string | undefined>,
+  name: string,
+  values: readonly T[],
+  fallback: T,
+): T {
   const raw = env[name]?.trim().toLowerCase();
   if (!raw) return fallback;
   if (!(values as readonly string[]).includes(raw)) fail(name, `expected one of ${values.join(', ')}, got "${raw}"`);
@@ -73,7 +84,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   let databaseFile = path.join(dataDir, 'ludra.sqlite');
   const dbUrl = env.DATABASE_URL?.trim();
   if (dbUrl) {
-    if (/^postgres(ql)?:/i.test(dbUrl)) fail('DATABASE_URL', 'PostgreSQL is not wired in this build; give a SQLite file path');
+    if (/^postgres(ql)?:/i.test(dbUrl))
+      fail('DATABASE_URL', 'PostgreSQL is not wired in this build; give a SQLite file path');
     databaseFile = path.resolve(dbUrl.replace(/^(sqlite|file):(\/\/)?/i, ''));
   }
 

@@ -64,7 +64,11 @@ export class Records {
     const asOwner = await inChunks(userIds, (ids) =>
       db
         .selectFrom('reservations')
-        .select(['proprietaire_id as id', (eb) => eb.fn.avg<number>('rating').as('note'), (eb) => eb.fn.countAll<number>().as('n')])
+        .select([
+          'proprietaire_id as id',
+          (eb) => eb.fn.avg<number>('rating').as('note'),
+          (eb) => eb.fn.countAll<number>().as('n'),
+        ])
         .where('proprietaire_id', 'in', ids)
         .where('rating', '>', 0)
         .groupBy('proprietaire_id')
@@ -73,7 +77,11 @@ export class Records {
     const asRenter = await inChunks(userIds, (ids) =>
       db
         .selectFrom('reservations')
-        .select(['locataire_id as id', (eb) => eb.fn.avg<number>('rating_on_locataire').as('note'), (eb) => eb.fn.countAll<number>().as('n')])
+        .select([
+          'locataire_id as id',
+          (eb) => eb.fn.avg<number>('rating_on_locataire').as('note'),
+          (eb) => eb.fn.countAll<number>().as('n'),
+        ])
         .where('locataire_id', 'in', ids)
         .where('rating_on_locataire', '>', 0)
         .groupBy('locataire_id')
@@ -192,7 +200,9 @@ export class Records {
       record[word] = expand.has(word) ? await this.reservations(rows, full) : rows.map((r) => r.id);
     }
     const cars = await db.selectFrom('cars').selectAll().where('user_id', '=', user.id).orderBy('id').execute();
-    record.cars = expand.has('cars') ? await this.cars(cars, { reservations: true, user: false }) : cars.map((c) => c.id);
+    record.cars = expand.has('cars')
+      ? await this.cars(cars, { reservations: true, user: false })
+      : cars.map((c) => c.id);
     return record;
   }
 
@@ -218,7 +228,12 @@ export class Records {
         .execute(),
     );
     const byCar = groupBy(reservations, (r) => r.car_id);
-    const owners = expand.user ? await this.publicUsers(rows.map((c) => c.user_id), reviews) : null;
+    const owners = expand.user
+      ? await this.publicUsers(
+          rows.map((c) => c.user_id),
+          reviews,
+        )
+      : null;
     return rows.map((c) => {
       const list = byCar.get(c.id) ?? [];
       const rated = list.filter((r) => r.rating > 0);
@@ -290,19 +305,39 @@ export class Records {
     if (rows.length === 0) return [];
     const { db } = this.ctx;
     const ids = rows.map((r) => r.id);
-    // Only the newest messages of each conversation ride along; the message pages hold the older ones.
-    const messages = await inChunks(ids, (chunk) => {
-      const ranked = db
+    // Only the newest messages of each conversation ride along; the message pages hold the older ones. The
+    // id of the oldest kept message of each long conversation is found by one index seek, so a read costs
+    // the same whatever the length of the conversations.
+    const messages = await inChunks(ids, async (chunk) => {
+      const cutoffs = await db
+        .selectFrom('reservations as r')
+        .select((eb) => [
+          'r.id',
+          eb
+            .selectFrom('messages as m')
+            .select('m.id')
+            .whereRef('m.reservation_id', '=', 'r.id')
+            .orderBy('m.id', 'desc')
+            .limit(1)
+            .offset(EMBEDDED_MESSAGES - 1)
+            .as('cutoff'),
+        ])
+        .where('r.id', 'in', chunk)
+        .execute();
+      const long = cutoffs.filter((c) => c.cutoff !== null);
+      const longIds = new Set(long.map((c) => c.id));
+      const short = chunk.filter((id) => !longIds.has(id));
+      return db
         .selectFrom('messages')
         .selectAll()
-        .select((eb) => eb.fn.agg<number>('row_number').over((ob) => ob.partitionBy('reservation_id').orderBy('id', 'desc')).as('rn'))
-        .where('reservation_id', 'in', chunk);
-      return db
-        .selectFrom(ranked.as('m'))
-        .select(['m.id', 'm.reservation_id', 'm.sender_id', 'm.receiver_id', 'm.message', 'm.date_sent'])
-        .where('m.rn', '<=', EMBEDDED_MESSAGES)
-        .orderBy('m.reservation_id')
-        .orderBy('m.id')
+        .where((eb) =>
+          eb.or([
+            ...(short.length ? [eb('reservation_id', 'in', short)] : []),
+            ...long.map((c) => eb.and([eb('reservation_id', '=', c.id), eb('id', '>=', c.cutoff!)])),
+          ]),
+        )
+        .orderBy('reservation_id')
+        .orderBy('id')
         .execute();
     });
     const byReservation = groupBy(messages, (m) => m.reservation_id);

@@ -63,7 +63,9 @@ async function openStream(s: Server, token: string | null, reservation: number |
 
 /** The `data` of every `message` event received. */
 const events = (text: string) =>
-  [...text.matchAll(/event: message\ndata: (.*)\n\n/g)].map((m) => JSON.parse(m[1]!) as { reservation: number; id: number; sender: number });
+  [...text.matchAll(/event: message\ndata: (.*)\n\n/g)].map(
+    (m) => JSON.parse(m[1]!) as { reservation: number; id: number; sender: number },
+  );
 
 describe('live conversation streams', () => {
   let s: Server;
@@ -91,7 +93,10 @@ describe('live conversation streams', () => {
     assert.match(mine.headers.get('content-type') ?? '', /^text\/event-stream/);
     await mine.until((t) => t.includes('retry: '));
 
-    const sent = await call(s, 'POST', '/api/message/', { token: renter.token, json: { message: 'En direct ?', receiver: owner.id, reservation } });
+    const sent = await call(s, 'POST', '/api/message/', {
+      token: renter.token,
+      json: { message: 'En direct ?', receiver: owner.id, reservation },
+    });
     assert.equal(sent.status, 201);
     await mine.until((t) => events(t).length === 1);
     assert.deepEqual(events(mine.text()), [{ reservation, id: sent.body.id, sender: renter.id }]);
@@ -119,10 +124,16 @@ describe('live conversation streams', () => {
     }
 
     const held = await Promise.all([1, 2, 3].map(() => openStream(s, renter.token, reservation)));
-    assert.deepEqual(held.map((h) => h.status), [200, 200, 200]);
+    assert.deepEqual(
+      held.map((h) => h.status),
+      [200, 200, 200],
+    );
     const fourth = await openStream(s, renter.token, reservation);
     assert.equal(fourth.status, 429);
-    assert.equal(JSON.parse(await fourth.until((t) => t.endsWith('}'))).detail, 'Trop de conversations suivies en direct à la fois. Fermez-en une et réessayez.');
+    assert.equal(
+      JSON.parse(await fourth.until((t) => t.endsWith('}'))).detail,
+      'Trop de conversations suivies en direct à la fois. Fermez-en une et réessayez.',
+    );
     // The other party is not counted against this user.
     const theirs = await openStream(s, owner.token, reservation);
     assert.equal(theirs.status, 200);

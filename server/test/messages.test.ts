@@ -9,7 +9,11 @@ async function parties(s: Server): Promise<{ renter: Party; owner: Party; reserv
   const token = await login(s, 'renter@ludra.ma');
   const me = (await call(s, 'GET', '/api/user/?expand=reservations_l', { token })).body.results[0];
   const r = me.reservations_l.find((x: any) => x.accepted === '' && x.proprietaire.first_name === 'Karim');
-  return { renter: { token, id: me.id }, owner: { token: await login(s, 'owner@ludra.ma'), id: r.proprietaire.id }, reservation: r.id };
+  return {
+    renter: { token, id: me.id },
+    owner: { token: await login(s, 'owner@ludra.ma'), id: r.proprietaire.id },
+    reservation: r.id,
+  };
 }
 
 const write = (s: Server, from: Party, to: Party, reservation: number, message: string) =>
@@ -24,7 +28,11 @@ async function fill(s: Server, reservation: number, a: Party, b: Party, count: n
     message: `ancien ${i}`,
     date_sent: new Date(Date.UTC(2026, 0, 1, 8, 0, i)).toISOString(),
   }));
-  for (let i = 0; i < rows.length; i += 500) await s.app.ludra.db.insertInto('messages').values(rows.slice(i, i + 500)).execute();
+  for (let i = 0; i < rows.length; i += 500)
+    await s.app.ludra.db
+      .insertInto('messages')
+      .values(rows.slice(i, i + 500))
+      .execute();
 }
 
 describe('message limits', () => {
@@ -56,7 +64,8 @@ describe('message limits', () => {
 
   test('a user sends at most 30 messages a minute; the other party is not held back', async () => {
     // The first test's three messages count too: 27 more reach the limit.
-    for (let i = 0; i < 27; i++) assert.equal((await write(s, p.renter, p.owner, p.reservation, `message ${i}`)).status, 201);
+    for (let i = 0; i < 27; i++)
+      assert.equal((await write(s, p.renter, p.owner, p.reservation, `message ${i}`)).status, 201);
     const refused = await write(s, p.renter, p.owner, p.reservation, 'un de trop');
     assert.equal(refused.status, 429);
     assert.equal(refused.body.detail, 'Vous envoyez trop de messages. Patientez une minute avant de réessayer.');
@@ -64,7 +73,11 @@ describe('message limits', () => {
 
     // Sent more than a minute ago, the messages no longer count.
     const minuteAgo = new Date(Date.now() - 61_000).toISOString();
-    await s.app.ludra.db.updateTable('messages').set({ date_sent: minuteAgo }).where('sender_id', '=', p.renter.id).execute();
+    await s.app.ludra.db
+      .updateTable('messages')
+      .set({ date_sent: minuteAgo })
+      .where('sender_id', '=', p.renter.id)
+      .execute();
     assert.equal((await write(s, p.renter, p.owner, p.reservation, 'de nouveau')).status, 201);
   });
 
@@ -72,7 +85,9 @@ describe('message limits', () => {
     const fresh = await startServer({ MESSAGE_RATE_LIMIT: '5' }, 8);
     try {
       const q = await parties(fresh);
-      const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => write(fresh, q.renter, q.owner, q.reservation, `course ${i}`)));
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => write(fresh, q.renter, q.owner, q.reservation, `course ${i}`)),
+      );
       const statuses = answers.map((a) => a.status);
       assert.equal(statuses.filter((x) => x === 201).length, 5);
       assert.equal(statuses.filter((x) => x === 429).length, 15);
@@ -101,7 +116,11 @@ describe('long conversations', () => {
     const reads = [
       ['refresh', `/api/reservation/${p.reservation}?expand=car,messages,proprietaire`, (b: any) => b],
       ['append', `/api/reservation/${p.reservation}/?expand=proprietaire,car,messages`, (b: any) => b],
-      ['user', '/api/user/?expand=reservations_l,reservations_p,cars', (b: any) => b.results[0].reservations_l.find((r: any) => r.id === p.reservation)],
+      [
+        'user',
+        '/api/user/?expand=reservations_l,reservations_p,cars',
+        (b: any) => b.results[0].reservations_l.find((r: any) => r.id === p.reservation),
+      ],
     ] as const;
     for (const [what, url, pick] of reads) {
       const res = await call(s, 'GET', url, { token: p.renter.token });
@@ -111,7 +130,11 @@ describe('long conversations', () => {
       assert.equal(messages.at(-1).message, 'le plus récent', what);
       assert.equal(messages[0].message, 'ancien 251', what);
       const ids = messages.map((m: any) => m.id);
-      assert.deepEqual(ids, [...ids].sort((a, b) => a - b), `${what}: oldest first`);
+      assert.deepEqual(
+        ids,
+        [...ids].sort((a, b) => a - b),
+        `${what}: oldest first`,
+      );
     }
     // Other conversations keep all their messages.
     const me = (await call(s, 'GET', '/api/user/?expand=reservations_l', { token: p.renter.token })).body.results[0];
@@ -124,7 +147,9 @@ describe('long conversations', () => {
     let before = first.body.messages[0].id;
     let pages = 0;
     while (before !== null) {
-      const page = await call(s, 'GET', `/api/reservation/${p.reservation}/messages/?before=${before}&limit=100`, { token: p.owner.token });
+      const page = await call(s, 'GET', `/api/reservation/${p.reservation}/messages/?before=${before}&limit=100`, {
+        token: p.owner.token,
+      });
       assert.equal(page.status, 200);
       assert.ok(page.body.results.length <= 100);
       seen.unshift(...page.body.results.map((m: any) => m.message));

@@ -7,7 +7,9 @@ import { call, day, login, newUser, outbox, startServer, type Server } from './h
 type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
 
 /** A local HTTP double that records requests and answers through `answer`. */
-async function fakeHttp(answer: (req: Seen) => [number, unknown]): Promise<{ url: string; seen: Seen[]; close(): Promise<void> }> {
+async function fakeHttp(
+  answer: (req: Seen) => [number, unknown],
+): Promise<{ url: string; seen: Seen[]; close(): Promise<void> }> {
   const seen: Seen[] = [];
   const server = http.createServer((req, res) => {
     let body = '';
@@ -27,7 +29,10 @@ async function fakeHttp(answer: (req: Seen) => [number, unknown]): Promise<{ url
 describe('Stripe, when a secret key is set', () => {
   let stripe: Awaited<ReturnType<typeof fakeHttp>>;
   let s: Server;
-  const intents = new Map<string, { id: string; client_secret: string; amount: number; currency: string; status: string }>();
+  const intents = new Map<
+    string,
+    { id: string; client_secret: string; amount: number; currency: string; status: string }
+  >();
   const customers = new Set<string>();
   before(async () => {
     stripe = await fakeHttp((req) => {
@@ -40,12 +45,19 @@ describe('Stripe, when a secret key is set', () => {
       }
       if (req.method === 'POST' && req.url === '/v1/ephemeral_keys') {
         const customer = form.get('customer')!;
-        if (!customers.has(customer)) return [400, { error: { code: 'resource_missing', message: `No such customer: '${customer}'` } }];
+        if (!customers.has(customer))
+          return [400, { error: { code: 'resource_missing', message: `No such customer: '${customer}'` } }];
         return [200, { secret: 'ek_fake' }];
       }
       if (req.method === 'POST' && req.url === '/v1/payment_intents') {
         const id = `pi_fake${intents.size + 1}`;
-        const intent = { id, client_secret: `${id}_secret_x`, amount: Number(form.get('amount')), currency: form.get('currency')!, status: 'requires_payment_method' };
+        const intent = {
+          id,
+          client_secret: `${id}_secret_x`,
+          amount: Number(form.get('amount')),
+          currency: form.get('currency')!,
+          status: 'requires_payment_method',
+        };
         intents.set(id, intent);
         return [200, intent];
       }
@@ -63,7 +75,16 @@ describe('Stripe, when a secret key is set', () => {
   test('prepares a payment intent in MAD centimes and creates the reservation only once it succeeded', async () => {
     const { token } = await newUser(s);
     const car = (await call(s, 'GET', '/api/car/4?expand=user')).body;
-    const booking = { car: car.id, duration: 2, km: 20, price: 20 + car.price * 2, date_start: day(40), date_finish: day(42), hour_start: '9:0', hour_finish: '9:0' };
+    const booking = {
+      car: car.id,
+      duration: 2,
+      km: 20,
+      price: 20 + car.price * 2,
+      date_start: day(40),
+      date_finish: day(42),
+      hour_start: '9:0',
+      hour_finish: '9:0',
+    };
     const prepared = await call(s, 'POST', '/api/reservation/paymentFromApp/', { token, json: { items: [booking] } });
     assert.equal(prepared.status, 200);
     assert.equal(prepared.body.paymentMethodId, 'pi_fake1');
@@ -76,27 +97,66 @@ describe('Stripe, when a secret key is set', () => {
     assert.equal(sent.get('customer'), prepared.body.customer);
     assert.ok(stripe.seen.find((r) => r.url === '/v1/ephemeral_keys')!.headers['stripe-version']);
 
-    const create = { ...booking, transaction: 'pi_fake1', paid: true, accepted: '', caution_id: 'NONE', proprietaire: car.user.id };
+    const create = {
+      ...booking,
+      transaction: 'pi_fake1',
+      paid: true,
+      accepted: '',
+      caution_id: 'NONE',
+      proprietaire: car.user.id,
+    };
     assert.equal((await call(s, 'POST', '/api/reservation/', { token, json: create })).status, 402);
     intents.get('pi_fake1')!.status = 'succeeded';
     assert.equal((await call(s, 'POST', '/api/reservation/', { token, json: create })).status, 201);
 
-    await call(s, 'POST', '/api/reservation/paymentFromApp/', { token, json: { items: [{ ...booking, date_start: day(50), date_finish: day(52) }] } });
-    assert.equal(stripe.seen.filter((r) => r.url === '/v1/customers').length, 1, 'the customer is created once per user');
-    assert.equal((await call(s, 'POST', '/api/payments/simulated/confirm', { token, json: { paymentIntent: 'pi_fake2_secret_x', card_number: '4242424242424242' } })).status, 404);
+    await call(s, 'POST', '/api/reservation/paymentFromApp/', {
+      token,
+      json: { items: [{ ...booking, date_start: day(50), date_finish: day(52) }] },
+    });
+    assert.equal(
+      stripe.seen.filter((r) => r.url === '/v1/customers').length,
+      1,
+      'the customer is created once per user',
+    );
+    assert.equal(
+      (
+        await call(s, 'POST', '/api/payments/simulated/confirm', {
+          token,
+          json: { paymentIntent: 'pi_fake2_secret_x', card_number: '4242424242424242' },
+        })
+      ).status,
+      404,
+    );
   });
 
   test('a customer Stripe does not know (left by the simulated provider) is replaced, not a dead end', async () => {
     const { token, id } = await newUser(s);
-    await s.app.ludra.db.updateTable('users').set({ stripe_customer: `cus_sim_${id}` }).where('id', '=', id).execute();
+    await s.app.ludra.db
+      .updateTable('users')
+      .set({ stripe_customer: `cus_sim_${id}` })
+      .where('id', '=', id)
+      .execute();
     const car = (await call(s, 'GET', '/api/car/5?expand=user')).body;
-    const booking = { car: car.id, duration: 1, km: 0, price: car.price, date_start: day(60), date_finish: day(61), hour_start: '9:0', hour_finish: '9:0' };
+    const booking = {
+      car: car.id,
+      duration: 1,
+      km: 0,
+      price: car.price,
+      date_start: day(60),
+      date_finish: day(61),
+      hour_start: '9:0',
+      hour_finish: '9:0',
+    };
     for (const attempt of ['first', 'second']) {
       const prepared = await call(s, 'POST', '/api/reservation/paymentFromApp/', { token, json: { items: [booking] } });
       assert.equal(prepared.status, 200, `${attempt}: ${prepared.text}`);
       assert.equal(prepared.body.customer, `cus_fake_${id}`, attempt);
     }
-    assert.equal(stripe.seen.filter((r) => r.url === '/v1/customers' && r.body.includes(`metadata%5Buser_id%5D=${id}`)).length, 1, 'replaced once');
+    assert.equal(
+      stripe.seen.filter((r) => r.url === '/v1/customers' && r.body.includes(`metadata%5Buser_id%5D=${id}`)).length,
+      1,
+      'replaced once',
+    );
   });
 });
 
@@ -109,7 +169,10 @@ describe('real senders', () => {
       await login(s, 'owner@ludra.ma', undefined, 'ExponentPushToken[owner]');
       const me = (await call(s, 'GET', '/api/user/?expand=reservations_l', { token: renter })).body.results[0];
       const r = me.reservations_l.find((x: any) => x.proprietaire.first_name === 'Karim');
-      await call(s, 'POST', '/api/message/', { token: renter, json: { message: 'Salut', receiver: r.proprietaire.id, reservation: r.id } });
+      await call(s, 'POST', '/api/message/', {
+        token: renter,
+        json: { message: 'Salut', receiver: r.proprietaire.id, reservation: r.id },
+      });
       assert.equal(expo.seen.length, 1);
       const body = JSON.parse(expo.seen[0]!.body);
       assert.equal(body.to, 'ExponentPushToken[owner]');
@@ -156,9 +219,15 @@ describe('real senders', () => {
     });
     await new Promise<void>((r) => smtp.listen(0, '127.0.0.1', r));
     const port = (smtp.address() as net.AddressInfo).port;
-    const s = await startServer({ MAIL_MODE: 'smtp', SMTP_HOST: '127.0.0.1', SMTP_PORT: String(port), SMTP_USER: 'ludra', SMTP_PASS: 'secret' }, 12);
+    const s = await startServer(
+      { MAIL_MODE: 'smtp', SMTP_HOST: '127.0.0.1', SMTP_PORT: String(port), SMTP_USER: 'ludra', SMTP_PASS: 'secret' },
+      12,
+    );
     try {
-      assert.equal((await call(s, 'POST', '/api/user/reset_password/', { json: { email: 'renter@ludra.ma' } })).status, 200);
+      assert.equal(
+        (await call(s, 'POST', '/api/user/reset_password/', { json: { email: 'renter@ludra.ma' } })).status,
+        200,
+      );
       for (let i = 0; i < 50 && !received.data; i++) await new Promise((r) => setTimeout(r, 20));
       assert.ok(received.commands.includes(Buffer.from('ludra').toString('base64')));
       assert.ok(received.commands.includes('RCPT TO:<renter@ludra.ma>'));

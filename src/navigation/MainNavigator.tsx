@@ -73,7 +73,11 @@ export default function MainNavigator() {
       <Stack.Screen
         name="Conversation"
         component={Conversation}
-        options={{ headerTransparent: false, headerTintColor: 'white', headerStyle: { backgroundColor: colors.orangeLight } }}
+        options={{
+          headerTransparent: false,
+          headerTintColor: 'white',
+          headerStyle: { backgroundColor: colors.orangeLight },
+        }}
       />
       <Stack.Screen name="CarAddingStep1" component={ComingSoon} options={titled('Ajouter un véhicule')} />
       <Stack.Screen name="CarAddingStep2" component={ComingSoon} options={titled('Ajouter un véhicule')} />

@@ -23,4 +23,3 @@ export function titled(title: string): NativeStackNavigationOptions {
 }
 
 export const modalSheet: NativeStackNavigationOptions = { presentation: 'modal', headerShown: false };
-

@@ -126,7 +126,14 @@ export function pillHtml(label: string, selected: boolean, testID?: string): str
   return `<div class="ludra-pill"${id} data-selected="${selected}">${escapeHtml(label)}</div>`;
 }
 
-export const PriceMarker = memo(function PriceMarker({ coordinate, label, selected, hidden, onPress, testID }: PriceMarkerProps) {
+export const PriceMarker = memo(function PriceMarker({
+  coordinate,
+  label,
+  selected,
+  hidden,
+  onPress,
+  testID,
+}: PriceMarkerProps) {
   const icon = useMemo(
     () =>
       L.divIcon({
@@ -152,13 +159,7 @@ export const PriceMarker = memo(function PriceMarker({ coordinate, label, select
     if (el) el.style.display = hidden ? 'none' : '';
   }, [hidden, icon]);
   return (
-    <Marker
-      ref={marker}
-      position={position}
-      icon={icon}
-      eventHandlers={handlers}
-      zIndexOffset={selected ? 1000 : 0}
-    />
+    <Marker ref={marker} position={position} icon={icon} eventHandlers={handlers} zIndexOffset={selected ? 1000 : 0} />
   );
 });
 

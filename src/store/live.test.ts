@@ -33,7 +33,10 @@ class MockSource {
   }
 }
 
-jest.mock('react-native-sse', () => ({ __esModule: true, default: jest.fn((url, options) => new MockSource(url, options)) }));
+jest.mock('react-native-sse', () => ({
+  __esModule: true,
+  default: jest.fn((url, options) => new MockSource(url, options)),
+}));
 
 const source = () => MockSource.last!;
 

@@ -3,7 +3,7 @@ import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely
 // Migrations live in code so the service ships as one folder; each is applied once, in name order.
 const migrations: Record<string, Migration> = {
   '2026-01-01-initial': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('users')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -152,7 +152,7 @@ const migrations: Record<string, Migration> = {
   },
   // The per-user sending limit counts a sender's recent messages.
   '2026-12-23-messages-sender': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       await db.schema.createIndex('messages_sender').on('messages').columns(['sender_id', 'date_sent']).execute();
     },
   },
@@ -160,7 +160,7 @@ const migrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-export async function migrate(db: Kysely<any>): Promise<void> {
+export async function migrate<DB>(db: Kysely<DB>): Promise<void> {
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -13,7 +13,9 @@ function reason(issue: ZodIssue): string {
           : `au moins ${issue.minimum} caractères`
         : `valeur trop petite (minimum ${issue.minimum})`;
     case 'too_big':
-      return issue.type === 'string' ? `au plus ${issue.maximum} caractères` : `valeur trop grande (maximum ${issue.maximum})`;
+      return issue.type === 'string'
+        ? `au plus ${issue.maximum} caractères`
+        : `valeur trop grande (maximum ${issue.maximum})`;
     case 'invalid_enum_value':
       return `valeurs acceptées : ${issue.options.join(', ')}`;
     case 'unrecognized_keys':
@@ -22,7 +24,9 @@ function reason(issue: ZodIssue): string {
     case 'invalid_string':
     case 'custom':
     default:
-      return issue.message && issue.message !== 'Invalid input' && issue.message !== 'Required' ? issue.message : 'valeur invalide';
+      return issue.message && issue.message !== 'Invalid input' && issue.message !== 'Required'
+        ? issue.message
+        : 'valeur invalide';
   }
 }
 
@@ -64,9 +68,7 @@ export const dayText = z
     return day;
   });
 
-export const hourText = z
-  .string()
-  .regex(/^([01]?\d|2[0-3]):[0-5]?\d$/, 'heure attendue au format h:m');
+export const hourText = z.string().regex(/^([01]?\d|2[0-3]):[0-5]?\d$/, 'heure attendue au format h:m');
 
 /** "true"/"false" as multipart text or a JSON boolean. */
 export const flag = z.union([
@@ -89,7 +91,8 @@ export function expandWords(raw: unknown, allowed: readonly string[]): Set<strin
     .map((w) => w.trim())
     .filter(Boolean);
   for (const w of words) {
-    if (!allowed.includes(w)) throw badRequest(`Champ « expand » invalide : valeurs acceptées : ${allowed.join(', ')}.`);
+    if (!allowed.includes(w))
+      throw badRequest(`Champ « expand » invalide : valeurs acceptées : ${allowed.join(', ')}.`);
   }
   return new Set(words);
 }

@@ -19,13 +19,24 @@ export const authRoutes: FastifyPluginAsync<{ rateLimit: object | false }> = asy
     const ok = await verifyPassword(body.password, user?.password_hash ?? unusablePasswordHash);
     if (!user || !ok) throw unauthorized('Adresse e-mail ou mot de passe incorrect.');
     if (user.confirmed !== 1) {
-      throw new HttpError(403, 'Votre compte n’est pas encore confirmé : ouvrez le lien reçu par e-mail pour l’activer.');
+      throw new HttpError(
+        403,
+        'Votre compte n’est pas encore confirmé : ouvrez le lien reçu par e-mail pour l’activer.',
+      );
     }
     if (body.expoPushToken) {
       // A device belongs to whoever signed in on it last: nobody else keeps getting its notifications.
       await services.db.transaction().execute(async (trx) => {
-        await trx.updateTable('users').set({ expo_push_token: null }).where('expo_push_token', '=', body.expoPushToken!).execute();
-        await trx.updateTable('users').set({ expo_push_token: body.expoPushToken! }).where('id', '=', user.id).execute();
+        await trx
+          .updateTable('users')
+          .set({ expo_push_token: null })
+          .where('expo_push_token', '=', body.expoPushToken!)
+          .execute();
+        await trx
+          .updateTable('users')
+          .set({ expo_push_token: body.expoPushToken! })
+          .where('id', '=', user.id)
+          .execute();
       });
     }
     return { access: await services.signer.sign(user.id) };

@@ -80,7 +80,9 @@ export const carRoutes: FastifyPluginAsync = async (app) => {
         // Listings that are not online are shown to their owner only.
         q = q.where('user_id', '=', me?.id ?? -1).where((eb) => eb.or([eb('active', '=', 0), eb('approved', '=', 0)]));
       } else {
-        q = q.where((eb) => eb.or([eb.and([eb('active', '=', 1), eb('approved', '=', 1)]), eb('user_id', '=', me?.id ?? -1)]));
+        q = q.where((eb) =>
+          eb.or([eb.and([eb('active', '=', 1), eb('approved', '=', 1)]), eb('user_id', '=', me?.id ?? -1)]),
+        );
       }
       const rows = await q.orderBy('id').execute();
       const results = await recordsFor(services, request).cars(
@@ -93,7 +95,10 @@ export const carRoutes: FastifyPluginAsync = async (app) => {
     reply.type('application/json; charset=utf-8');
     // The published list is the same for everyone: it is built once per change of the data.
     if (active === true) {
-      const body = await services.listCache.get(`${requestOrigin(services, request)}|${[...expand].sort().join(',')}`, () => list(null));
+      const body = await services.listCache.get(
+        `${requestOrigin(services, request)}|${[...expand].sort().join(',')}`,
+        () => list(null),
+      );
       reply.header('vary', 'accept-encoding');
       if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
         return reply.header('content-encoding', 'gzip').send(body.gzip);

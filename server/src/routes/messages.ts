@@ -54,7 +54,8 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
     const role = partyOf(r, me);
     if (!role) throw forbidden('Cette réservation ne vous concerne pas.');
     const other = role === 'locataire' ? r.proprietaire_id : r.locataire_id;
-    if (body.receiver !== other) throw badRequest('Champ « receiver » invalide : le destinataire doit être l’autre partie de la réservation.');
+    if (body.receiver !== other)
+      throw badRequest('Champ « receiver » invalide : le destinataire doit être l’autre partie de la réservation.');
 
     // Counted from the stored messages, in the transaction that adds the new one: exact under concurrent
     // requests, kept across restarts, and shared by every instance that uses the same database.
@@ -97,7 +98,10 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
     let q = db.selectFrom('messages').selectAll().where('reservation_id', '=', r.id);
     if (query.before !== undefined) q = q.where('id', '<', query.before);
     // One more than asked tells whether an older page exists.
-    const rows = await q.orderBy('id', 'desc').limit(limit + 1).execute();
+    const rows = await q
+      .orderBy('id', 'desc')
+      .limit(limit + 1)
+      .execute();
     const page = rows.slice(0, limit).reverse();
     const records = recordsFor(services, request);
     return {

@@ -15,7 +15,11 @@ const money = z.number().finite().min(0).max(10_000_000);
 const bookingFields = {
   car: idValue,
   duration: z.number().int().min(1).max(MAX_DAYS),
-  km: z.number().int().min(0).max(MAX_DAYS * 400),
+  km: z
+    .number()
+    .int()
+    .min(0)
+    .max(MAX_DAYS * 400),
   price: money,
   date_start: dayText,
   date_finish: dayText,
@@ -27,7 +31,9 @@ const creationBody = z.object({
   ...bookingFields,
   transaction: z.string().min(1).max(200),
   paid: flag,
-  accepted: z.literal('', { errorMap: () => ({ message: 'une nouvelle réservation attend la décision du propriétaire ("")' }) }),
+  accepted: z.literal('', {
+    errorMap: () => ({ message: 'une nouvelle réservation attend la décision du propriétaire ("")' }),
+  }),
   caution_id: z.string().max(60).default('NONE'),
   proprietaire: idValue,
 });
@@ -60,18 +66,23 @@ async function daysTaken(db: Db, carId: number, start: string, finish: string): 
 async function checkBooking(services: Services, me: UserRow, b: Booking) {
   const car = await services.db.selectFrom('cars').selectAll().where('id', '=', b.car).executeTakeFirst();
   if (!car) throw notFound('Véhicule introuvable.');
-  if (car.active !== 1 || car.approved !== 1) throw badRequest('Champ « car » invalide : ce véhicule n’est pas disponible à la location.');
+  if (car.active !== 1 || car.approved !== 1)
+    throw badRequest('Champ « car » invalide : ce véhicule n’est pas disponible à la location.');
   if (car.user_id === me.id) throw forbidden('Vous ne pouvez pas louer votre propre véhicule.');
-  if (b.date_start < today(services.config.timeZone)) throw badRequest('Champ « date_start » invalide : la location ne peut pas commencer dans le passé.');
-  if (b.date_finish < b.date_start) throw badRequest('Champ « date_finish » invalide : le dernier jour précède le premier.');
+  if (b.date_start < today(services.config.timeZone))
+    throw badRequest('Champ « date_start » invalide : la location ne peut pas commencer dans le passé.');
+  if (b.date_finish < b.date_start)
+    throw badRequest('Champ « date_finish » invalide : le dernier jour précède le premier.');
   const days = rentalDays(b.date_start, b.date_finish);
-  if (days > MAX_DAYS) throw badRequest(`Champ « date_finish » invalide : une location dure au plus ${MAX_DAYS} jours.`);
+  if (days > MAX_DAYS)
+    throw badRequest(`Champ « date_finish » invalide : une location dure au plus ${MAX_DAYS} jours.`);
   if (b.duration !== days) throw badRequest(`Champ « duration » invalide : ${days} jour(s) attendu(s) pour ces dates.`);
   if (b.km % 20 !== 0 || b.km > days * 400) {
     throw badRequest(`Champ « km » invalide : un multiple de 20 entre 0 et ${days * 400} est attendu.`);
   }
   const total = rentalTotal(car.price, days, b.km);
-  if (!sameAmount(total, b.price)) throw badRequest(`Champ « price » invalide : le total de cette location est ${total} د.م.`);
+  if (!sameAmount(total, b.price))
+    throw badRequest(`Champ « price » invalide : le total de cette location est ${total} د.م.`);
   if (await daysTaken(services.db, car.id, b.date_start, b.date_finish)) {
     throw conflict('Ce véhicule est déjà réservé sur une partie de ces dates.');
   }
@@ -88,7 +99,8 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
   const services = app.ludra;
   const { db } = services;
 
-  const expandOf = (request: FastifyRequest) => expandWords((request.query as Record<string, unknown>).expand, RESERVATION_EXPAND);
+  const expandOf = (request: FastifyRequest) =>
+    expandWords((request.query as Record<string, unknown>).expand, RESERVATION_EXPAND);
 
   /** The signed-in party, the reservation of the path and the words of `expand`, checked in that order. */
   async function load(
@@ -126,7 +138,12 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
         customer: me.stripe_customer,
         email: me.email,
         userId: me.id,
-        metadata: { car: String(car.id), user: String(me.id), date_start: booking!.date_start, date_finish: booking!.date_finish },
+        metadata: {
+          car: String(car.id),
+          user: String(me.id),
+          date_start: booking!.date_start,
+          date_finish: booking!.date_finish,
+        },
       });
     } catch (err) {
       request.log.error({ err: (err as Error).message }, 'payment preparation failed');
@@ -174,7 +191,11 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
       .where('user_id', '=', me.id)
       .executeTakeFirst();
     if (!payment) throw badRequest('Champ « transaction » invalide : paiement inconnu.');
-    const existing = await db.selectFrom('reservations').select('id').where('transaction', '=', body.transaction).executeTakeFirst();
+    const existing = await db
+      .selectFrom('reservations')
+      .select('id')
+      .where('transaction', '=', body.transaction)
+      .executeTakeFirst();
     if (existing) throw conflict('Une réservation existe déjà pour ce paiement.');
     const mismatch = (
       [
@@ -191,7 +212,8 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     ).find(([, ok]) => !ok);
     if (mismatch) throw badRequest(`Champ « ${mismatch[0]} » invalide : il ne correspond pas au paiement.`);
     const car = await db.selectFrom('cars').selectAll().where('id', '=', payment.car_id).executeTakeFirstOrThrow();
-    if (body.proprietaire !== car.user_id) throw badRequest('Champ « proprietaire » invalide : ce n’est pas le propriétaire du véhicule.');
+    if (body.proprietaire !== car.user_id)
+      throw badRequest('Champ « proprietaire » invalide : ce n’est pas le propriétaire du véhicule.');
     const state = await services.payments.retrieve(payment.intent_id);
     if (!state || state.status !== 'succeeded' || !sameAmount(state.amount, payment.amount)) {
       throw new HttpError(402, 'Le paiement n’a pas abouti.');
@@ -236,7 +258,11 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
       if (/UNIQUE/i.test((err as Error).message)) throw conflict('Une réservation existe déjà pour ce paiement.');
       throw err;
     }
-    const owner = await db.selectFrom('users').select(['email', 'first_name']).where('id', '=', car.user_id).executeTakeFirst();
+    const owner = await db
+      .selectFrom('users')
+      .select(['email', 'first_name'])
+      .where('id', '=', car.user_id)
+      .executeTakeFirst();
     const period = `du ${payment.date_start} au ${payment.date_finish}`;
     await services.mailer.send({
       to: me.email,
@@ -271,8 +297,10 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
         .strict(),
       objectBody(request.body),
     );
-    if (body.id !== undefined && body.id !== r.id) throw badRequest('Champ « id » invalide : il ne correspond pas à l’adresse.');
-    if (role !== 'proprietaire') throw forbidden('Seul le propriétaire du véhicule peut accepter ou refuser la demande.');
+    if (body.id !== undefined && body.id !== r.id)
+      throw badRequest('Champ « id » invalide : il ne correspond pas à l’adresse.');
+    if (role !== 'proprietaire')
+      throw forbidden('Seul le propriétaire du véhicule peut accepter ou refuser la demande.');
     const updated = await db
       .updateTable('reservations')
       .set({ accepted: body.accepted })
@@ -285,7 +313,9 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
       r.locataire_id,
       { type: accepted ? 'reservation_accepted' : 'reservation_refused', reservation: r.id, mode: false },
       accepted ? 'Demande acceptée' : 'Demande refusée',
-      accepted ? 'Le propriétaire a accepté votre demande de location.' : 'Le propriétaire a refusé votre demande de location.',
+      accepted
+        ? 'Le propriétaire a accepté votre demande de location.'
+        : 'Le propriétaire a refusé votre demande de location.',
     );
     return answer(request, r.id, words);
   });
@@ -298,16 +328,27 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     if (r.accepted !== 'true') throw conflict('La demande doit d’abord être acceptée.');
     if (r.contratdebut !== 1) throw conflict('Le contrat de début de location est déjà signé.');
     if (r.date_start > today(services.config.timeZone)) throw conflict('La location n’a pas encore commencé.');
-    await db.updateTable('reservations').set({ contratdebut: 2 }).where('id', '=', r.id).where('contratdebut', '=', 1).execute();
+    await db
+      .updateTable('reservations')
+      .set({ contratdebut: 2 })
+      .where('id', '=', r.id)
+      .where('contratdebut', '=', 1)
+      .execute();
     return answer(request, r.id, words);
   });
 
   app.post('/api/reservation/:id/sign_end', async (request) => {
     const { r, role, words } = await load(request);
     if (role !== 'proprietaire') throw forbidden('Seul le propriétaire signe le contrat de fin de location.');
-    if (r.accepted !== 'true' || r.contratdebut === 1) throw conflict('Le contrat de début de location doit d’abord être signé.');
+    if (r.accepted !== 'true' || r.contratdebut === 1)
+      throw conflict('Le contrat de début de location doit d’abord être signé.');
     if (r.contratfin !== 1) throw conflict('Le contrat de fin de location est déjà signé.');
-    await db.updateTable('reservations').set({ contratfin: 2 }).where('id', '=', r.id).where('contratfin', '=', 1).execute();
+    await db
+      .updateTable('reservations')
+      .set({ contratfin: 2 })
+      .where('id', '=', r.id)
+      .where('contratfin', '=', 1)
+      .execute();
     return answer(request, r.id, words);
   });
 
@@ -328,7 +369,10 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     if (role === 'locataire') {
       await q.set({ rating: body.rating, rating_comment: body.comment }).where('rating', '=', 0).execute();
     } else {
-      await q.set({ rating_on_locataire: body.rating, rating_comment_on_locataire: body.comment }).where('rating_on_locataire', '=', 0).execute();
+      await q
+        .set({ rating_on_locataire: body.rating, rating_comment_on_locataire: body.comment })
+        .where('rating_on_locataire', '=', 0)
+        .execute();
     }
     return answer(request, r.id, words);
   });

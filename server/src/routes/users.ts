@@ -30,17 +30,32 @@ const signupBody = z.object({
   phone: phoneText,
 });
 
-async function issueLink(services: Services, userId: number, kind: 'confirm' | 'reset', lifetimeMs: number): Promise<string> {
+async function issueLink(
+  services: Services,
+  userId: number,
+  kind: 'confirm' | 'reset',
+  lifetimeMs: number,
+): Promise<string> {
   const { token, hash } = newLinkToken();
   await services.db
     .insertInto('one_time_tokens')
-    .values({ user_id: userId, kind, token_hash: hash, expires: new Date(Date.now() + lifetimeMs).toISOString(), used: 0 })
+    .values({
+      user_id: userId,
+      kind,
+      token_hash: hash,
+      expires: new Date(Date.now() + lifetimeMs).toISOString(),
+      used: 0,
+    })
     .execute();
   return token;
 }
 
 /** The user id of a usable link token, or null when unknown, used or expired. */
-async function linkOwner(services: Services, token: string, kind: 'confirm' | 'reset'): Promise<{ id: number; user_id: number } | null> {
+async function linkOwner(
+  services: Services,
+  token: string,
+  kind: 'confirm' | 'reset',
+): Promise<{ id: number; user_id: number } | null> {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
   const row = await services.db
     .selectFrom('one_time_tokens')
@@ -98,7 +113,11 @@ export const userRoutes: FastifyPluginAsync<{ rateLimit: object | false }> = asy
       .executeTakeFirst();
     if (!inserted) {
       // Signing up again before confirming is how a lost or expired confirmation mail is asked for again.
-      const existing = await db.selectFrom('users').select(['id', 'email', 'first_name', 'confirmed']).where('email', '=', body.email).executeTakeFirst();
+      const existing = await db
+        .selectFrom('users')
+        .select(['id', 'email', 'first_name', 'confirmed'])
+        .where('email', '=', body.email)
+        .executeTakeFirst();
       if (existing && existing.confirmed !== 1) await sendConfirmation(services, existing);
       throw badRequest('Un compte existe déjà avec cette adresse e-mail.');
     }
@@ -110,7 +129,11 @@ export const userRoutes: FastifyPluginAsync<{ rateLimit: object | false }> = asy
     const { token } = request.params as { token: string };
     const link = await linkOwner(services, token, 'confirm');
     if (!link) {
-      return html(reply, 400, page('Lien invalide', paragraph('Ce lien de confirmation est invalide ou a expiré.', 'err')));
+      return html(
+        reply,
+        400,
+        page('Lien invalide', paragraph('Ce lien de confirmation est invalide ou a expiré.', 'err')),
+      );
     }
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ confirmed: 1 }).where('id', '=', link.user_id).execute();
@@ -119,14 +142,23 @@ export const userRoutes: FastifyPluginAsync<{ rateLimit: object | false }> = asy
     return html(
       reply,
       200,
-      page('Compte confirmé', paragraph('Votre adresse e-mail est confirmée. Vous pouvez maintenant vous connecter dans l’application Ludra.')),
+      page(
+        'Compte confirmé',
+        paragraph(
+          'Votre adresse e-mail est confirmée. Vous pouvez maintenant vous connecter dans l’application Ludra.',
+        ),
+      ),
     );
   });
 
   app.post('/api/user/reset_password/', { config: limited }, async (request) => {
     const body = parse(z.object({ email: z.string().max(254) }), objectBody(request.body));
     const address = body.email.trim().toLowerCase();
-    const user = await db.selectFrom('users').select(['id', 'email', 'first_name']).where('email', '=', address).executeTakeFirst();
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'email', 'first_name'])
+      .where('email', '=', address)
+      .executeTakeFirst();
     if (user) {
       const token = await issueLink(services, user.id, 'reset', RESET_LIFETIME_MS);
       const link = `${services.publicUrl()}/api/user/reset_password/${token}`;
@@ -144,7 +176,11 @@ export const userRoutes: FastifyPluginAsync<{ rateLimit: object | false }> = asy
   app.get('/api/user/reset_password/:token', async (request, reply) => {
     const { token } = request.params as { token: string };
     if (!(await linkOwner(services, token, 'reset'))) {
-      return html(reply, 400, page('Lien invalide', paragraph('Ce lien de réinitialisation est invalide ou a expiré.', 'err')));
+      return html(
+        reply,
+        400,
+        page('Lien invalide', paragraph('Ce lien de réinitialisation est invalide ou a expiré.', 'err')),
+      );
     }
     return html(reply, 200, page('Nouveau mot de passe', passwordForm(`/api/user/reset_password/${token}`)));
   });
@@ -153,23 +189,47 @@ export const userRoutes: FastifyPluginAsync<{ rateLimit: object | false }> = asy
     const { token } = request.params as { token: string };
     const link = await linkOwner(services, token, 'reset');
     if (!link) {
-      return html(reply, 400, page('Lien invalide', paragraph('Ce lien de réinitialisation est invalide ou a expiré.', 'err')));
+      return html(
+        reply,
+        400,
+        page('Lien invalide', paragraph('Ce lien de réinitialisation est invalide ou a expiré.', 'err')),
+      );
     }
     const body = (request.body ?? {}) as Record<string, unknown>;
     const pw = typeof body.password === 'string' ? body.password : '';
     const action = `/api/user/reset_password/${token}`;
     if (pw.length < 8 || pw.length > 128) {
-      return html(reply, 400, page('Nouveau mot de passe', passwordForm(action, 'Le mot de passe doit contenir de 8 à 128 caractères.')));
+      return html(
+        reply,
+        400,
+        page('Nouveau mot de passe', passwordForm(action, 'Le mot de passe doit contenir de 8 à 128 caractères.')),
+      );
     }
     if (body.confirm !== undefined && body.confirm !== pw) {
-      return html(reply, 400, page('Nouveau mot de passe', passwordForm(action, 'Les deux mots de passe ne sont pas identiques.')));
+      return html(
+        reply,
+        400,
+        page('Nouveau mot de passe', passwordForm(action, 'Les deux mots de passe ne sont pas identiques.')),
+      );
     }
     const hash = await hashPassword(pw);
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', link.user_id).execute();
-      await trx.updateTable('one_time_tokens').set({ used: 1 }).where('user_id', '=', link.user_id).where('kind', '=', 'reset').execute();
+      await trx
+        .updateTable('one_time_tokens')
+        .set({ used: 1 })
+        .where('user_id', '=', link.user_id)
+        .where('kind', '=', 'reset')
+        .execute();
     });
-    return html(reply, 200, page('Mot de passe modifié', paragraph('Votre mot de passe a été changé. Vous pouvez vous connecter dans l’application Ludra.')));
+    return html(
+      reply,
+      200,
+      page(
+        'Mot de passe modifié',
+        paragraph('Votre mot de passe a été changé. Vous pouvez vous connecter dans l’application Ludra.'),
+      ),
+    );
   });
 
   app.get('/api/user/', async (request) => {

@@ -32,9 +32,11 @@ let queries = 0;
 const db = await openDatabase(config.databaseFile, () => queries++);
 const app = await buildApp(config, { db, logger: false });
 
-let t = performance.now();
+const t = performance.now();
 const seeded = await seed(app.ludra, { cars: CARS, reservations: RESERVATIONS });
-console.log(`seeded ${seeded.cars} cars, ${seeded.reservations} reservations, ${seeded.users} users in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+console.log(
+  `seeded ${seeded.cars} cars, ${seeded.reservations} reservations, ${seeded.users} users in ${((performance.now() - t) / 1000).toFixed(1)} s`,
+);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 const base = `http://127.0.0.1:${address && typeof address === 'object' ? address.port : 0}`;
@@ -48,9 +50,17 @@ const { access } = (await login.json()) as { access: string };
 
 type Target = { name: string; url: string; headers: Record<string, string> };
 const targets: Target[] = [
-  { name: 'GET /api/car/?expand=reservations,user&active=True', url: `${base}/api/car/?expand=reservations,user&active=True`, headers: {} },
+  {
+    name: 'GET /api/car/?expand=reservations,user&active=True',
+    url: `${base}/api/car/?expand=reservations,user&active=True`,
+    headers: {},
+  },
   // The same cars without `active`: never cached, so this is what each build of the list costs.
-  { name: 'GET /api/car/?expand=reservations,user (uncached build)', url: `${base}/api/car/?expand=reservations,user`, headers: {} },
+  {
+    name: 'GET /api/car/?expand=reservations,user (uncached build)',
+    url: `${base}/api/car/?expand=reservations,user`,
+    headers: {},
+  },
   {
     name: 'GET /api/user/?expand=reservations_l,reservations_p,cars',
     url: `${base}/api/user/?expand=reservations_l,reservations_p,cars`,
@@ -59,7 +69,8 @@ const targets: Target[] = [
 ];
 
 const services = () => app.ludra;
-const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+const pct = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 
 // The load runs in a worker thread so the clients do not share the service's event loop.
 const loadWorker = `
@@ -114,8 +125,17 @@ async function measure(target: Target) {
 for (const target of targets) await measure(target);
 
 // A user with one long conversation: every message used to ride along in the user read.
-const ownerRow = await db.selectFrom('users').select('id').where('email', '=', 'owner@ludra.ma').executeTakeFirstOrThrow();
-const longOne = await db.selectFrom('reservations').selectAll().where('proprietaire_id', '=', ownerRow.id).orderBy('id').executeTakeFirstOrThrow();
+const ownerRow = await db
+  .selectFrom('users')
+  .select('id')
+  .where('email', '=', 'owner@ludra.ma')
+  .executeTakeFirstOrThrow();
+const longOne = await db
+  .selectFrom('reservations')
+  .selectAll()
+  .where('proprietaire_id', '=', ownerRow.id)
+  .orderBy('id')
+  .executeTakeFirstOrThrow();
 const rows = Array.from({ length: MESSAGES }, (_, i) => ({
   reservation_id: longOne.id,
   sender_id: i % 2 ? longOne.locataire_id : longOne.proprietaire_id,
@@ -123,7 +143,11 @@ const rows = Array.from({ length: MESSAGES }, (_, i) => ({
   message: `Message ${i} d’une longue conversation, avec assez de texte pour peser comme un vrai message.`,
   date_sent: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
 }));
-for (let i = 0; i < rows.length; i += 1000) await db.insertInto('messages').values(rows.slice(i, i + 1000)).execute();
+for (let i = 0; i < rows.length; i += 1000)
+  await db
+    .insertInto('messages')
+    .values(rows.slice(i, i + 1000))
+    .execute();
 await measure({ ...targets[2]!, name: `${targets[2]!.name} with ${MESSAGES} messages in one conversation` });
 
 // Open live streams: how many one instance holds, what they cost, and how fast a message reaches them all.
@@ -172,7 +196,11 @@ if (STREAMS > 0) {
   const post = await fetch(`${base}/api/message/`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${access}` },
-    body: JSON.stringify({ message: 'Tout le monde le voit ?', receiver: longOne.locataire_id, reservation: longOne.id }),
+    body: JSON.stringify({
+      message: 'Tout le monde le voit ?',
+      receiver: longOne.locataire_id,
+      reservation: longOne.id,
+    }),
   });
   const times = await Promise.race([told, new Promise<number[]>((r) => setTimeout(() => r([]), 30_000))]);
   times.sort((a, b) => a - b);

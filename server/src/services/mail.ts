@@ -14,7 +14,13 @@ export function outboxMailer(db: Db, log: FastifyBaseLogger): Mailer {
     async send(mail) {
       await db
         .insertInto('outbox_mails')
-        .values({ to: mail.to, subject: mail.subject, text: mail.text, links: JSON.stringify(mail.links), created: nowIso() })
+        .values({
+          to: mail.to,
+          subject: mail.subject,
+          text: mail.text,
+          links: JSON.stringify(mail.links),
+          created: nowIso(),
+        })
         .execute();
       log.info({ to: mail.to, subject: mail.subject }, 'mail written to the outbox');
     },
@@ -84,7 +90,8 @@ async function deliver(smtp: Smtp, mail: Mail): Promise<void> {
     if (sent !== undefined) socket.write(`${sent}\r\n`);
     const r = await reply();
     if (failed) throw failed;
-    if (!codes.some((c) => r.startsWith(c) || r.includes(`\r\n${c} `))) throw new Error(`SMTP refused: ${r.slice(0, 120)}`);
+    if (!codes.some((c) => r.startsWith(c) || r.includes(`\r\n${c} `)))
+      throw new Error(`SMTP refused: ${r.slice(0, 120)}`);
     return r;
   };
   try {

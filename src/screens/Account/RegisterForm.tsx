@@ -59,10 +59,15 @@ function TermsRow({ control, navigation }: { control: Control<Fields>; navigatio
         />
         <Text style={s.termsText}>
           <Text testID="register-cgu-accept" onPress={toggle}>
-            J'accepte
+            {"J'accepte"}
           </Text>
-          <Text testID="register-cgu-link" accessibilityRole="link" style={s.termsLink} onPress={() => navigation.navigate('CGU')}>
-            {' les termes d\'utilisations'}
+          <Text
+            testID="register-cgu-link"
+            accessibilityRole="link"
+            style={s.termsLink}
+            onPress={() => navigation.navigate('CGU')}
+          >
+            {" les termes d'utilisations"}
           </Text>
         </Text>
       </View>
@@ -97,7 +102,13 @@ export default function RegisterForm() {
     <>
       <Container testID="register-form">
         <FormInput control={control} name="last_name" rules={requiredRules} label="Nom" testID="register-last-name" />
-        <FormInput control={control} name="first_name" rules={requiredRules} label="Prénom" testID="register-first-name" />
+        <FormInput
+          control={control}
+          name="first_name"
+          rules={requiredRules}
+          label="Prénom"
+          testID="register-first-name"
+        />
         <EmailInput control={control} testID="register-email" />
         <FormInput
           control={control}

@@ -48,9 +48,7 @@ function CarMapWidget({ car, navigation, periodLength, dates }: Props) {
         <CarPhoto car={car} style={s.photo} />
         <View style={s.column}>
           <Text style={s.title} numberOfLines={1}>{`${car.marque} ${car.modele}`}</Text>
-          {typeof dist === 'number' && dist > 0 ? (
-            <Text style={s.small}>{`À ${formatFixed(dist, 2)} km`}</Text>
-          ) : null}
+          {typeof dist === 'number' && dist > 0 ? <Text style={s.small}>{`À ${formatFixed(dist, 2)} km`}</Text> : null}
           <Text style={[s.small, s.address]} numberOfLines={2}>
             {car.address}
           </Text>

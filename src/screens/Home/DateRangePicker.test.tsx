@@ -25,17 +25,17 @@ function Harness({ cars, spy }: { cars: SearchCar[]; spy: Spy }) {
     <>
       <Pressable testID="open-picker" onPress={() => setOpen(true)} />
       <DateRangePicker
-      open={open}
-      setOpen={(v) => {
-        spy.setOpen(v);
-        setOpen(v);
-      }}
-      setDates={(d: SearchDates) => spy.setDates(d)}
-      filteredCars={list}
-      setFilteredCars={(l) => {
-        spy.setFilteredCars(l);
-        setList(l);
-      }}
+        open={open}
+        setOpen={(v) => {
+          spy.setOpen(v);
+          setOpen(v);
+        }}
+        setDates={(d: SearchDates) => spy.setDates(d)}
+        filteredCars={list}
+        setFilteredCars={(l) => {
+          spy.setFilteredCars(l);
+          setList(l);
+        }}
         setPeriodLength={(n) => spy.setPeriodLength(n)}
       />
     </>

@@ -41,7 +41,14 @@ const calendarTheme = {
  * The period picker: a French month calendar over the dimmed screen. Its days live as long as the
  * search bar, so reopening it shows the period chosen last.
  */
-export default function DateRangePicker({ open, setOpen, setDates, filteredCars, setFilteredCars, setPeriodLength }: Props) {
+export default function DateRangePicker({
+  open,
+  setOpen,
+  setDates,
+  filteredCars,
+  setFilteredCars,
+  setPeriodLength,
+}: Props) {
   const [picker, setPicker] = useState<PickerState>(initialPickerState);
   // Each opening mounts a fresh calendar so it starts on the first day's month (or today's).
   const [wasOpen, setWasOpen] = useState(open);

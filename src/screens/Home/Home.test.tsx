@@ -29,22 +29,28 @@ jest.mock('../../platform/map', () => {
 
 // The address field is another screen part's business: this stand-in chooses a place when pressed.
 const place = (lat: number, lng: number) => ({
-  geometry: { location: { lat, lng }, viewport: { northeast: { lat: lat + 0.1, lng: lng + 0.2 }, southwest: { lat: lat - 0.1, lng: lng - 0.2 } } },
+  geometry: {
+    location: { lat, lng },
+    viewport: { northeast: { lat: lat + 0.1, lng: lng + 0.2 }, southwest: { lat: lat - 0.1, lng: lng - 0.2 } },
+  },
 });
 jest.mock('./SearchBars', () => {
   const React = require('react');
   const { Pressable } = require('react-native');
-  return (props: { onPlaceChanged: (s: unknown, d: unknown) => void }) =>
-    React.createElement(Pressable, {
+  return function SearchBarsStandIn(props: { onPlaceChanged: (s: unknown, d: unknown) => void }) {
+    return React.createElement(Pressable, {
       testID: 'choose-place',
       onPress: () => props.onPlaceChanged({ description: 'Maarif' }, place(33.5731, -7.5898)),
     });
+  };
 });
 
 jest.mock('../../components/Badge', () => {
   const React = require('react');
   const { Text } = require('react-native');
-  return (p: { badgeVisible?: boolean }) => (p.badgeVisible ? React.createElement(Text, null, 'dates reminder') : null);
+  return function BadgeStandIn(p: { badgeVisible?: boolean }) {
+    return p.badgeVisible ? React.createElement(Text, null, 'dates reminder') : null;
+  };
 });
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ regionCode: 'FR' }]) }));
@@ -68,7 +74,8 @@ function renderHome(cars: SearchCar[], params?: object) {
   return { ...view, rerenderWith: (p?: object) => view.rerender(ui(p)) };
 }
 
-const carouselOpen = () => screen.getByTestId('carousel', { includeHiddenElements: true }).props.pointerEvents !== 'none';
+const carouselOpen = () =>
+  screen.getByTestId('carousel', { includeHiddenElements: true }).props.pointerEvents !== 'none';
 const cardIds = () => screen.queryAllByTestId(/^car-card-/).map((c) => c.props.testID.replace('car-card-', ''));
 const markerSelected = (id: string) => !!screen.getByTestId(`marker-${id}`).props.accessibilityState?.selected;
 const flush = () => act(async () => {});
@@ -84,7 +91,13 @@ describe('Home start-up position', () => {
   it.each([
     ['a locale outside Morocco', 'FR', 'granted', [COUNTRY_REGION], false],
     ['a locale without a region', null, 'granted', [COUNTRY_REGION], false],
-    ['a Moroccan locale, position allowed', 'MA', 'granted', [{ latitude: 34.02, longitude: -6.83, latitudeDelta: 0.2, longitudeDelta: 0.2 }], true],
+    [
+      'a Moroccan locale, position allowed',
+      'MA',
+      'granted',
+      [{ latitude: 34.02, longitude: -6.83, latitudeDelta: 0.2, longitudeDelta: 0.2 }],
+      true,
+    ],
     ['a Moroccan locale, position refused', 'MA', 'denied', [], true],
   ])('with %s', async (_n, regionCode, status, expected, asked) => {
     jest.mocked(getLocales).mockReturnValue([{ regionCode }] as never);
@@ -123,7 +136,11 @@ describe('Home search', () => {
     expect(cars[2].filterDist).toBe(0.0001);
     expect([cars[0].filterDist, cars[3].filterDist]).toEqual([false, false]);
     // Every car that the filters let through keeps its marker, near or far.
-    expect(screen.queryAllByTestId(/^marker-/).map((m) => m.props.testID)).toEqual(['marker-here', 'marker-mid', 'marker-far']);
+    expect(screen.queryAllByTestId(/^marker-/).map((m) => m.props.testID)).toEqual([
+      'marker-here',
+      'marker-mid',
+      'marker-far',
+    ]);
     expect(markerSelected('here')).toBe(false);
   });
 

@@ -150,7 +150,9 @@ export default function Home({ navigation, route }: Props) {
       if (status !== 'granted') return;
       const position = await Location.getCurrentPositionAsync({});
       map.current?.animateToRegion(regionAroundPosition(position.coords.latitude, position.coords.longitude));
-    })().catch((problem: unknown) => logError('Home.startPosition', problem instanceof Error ? problem.message : String(problem)));
+    })().catch((problem: unknown) =>
+      logError('Home.startPosition', problem instanceof Error ? problem.message : String(problem)),
+    );
   }, []);
 
   const errorDate = (route.params as { errorDate?: boolean } | undefined)?.errorDate;
@@ -184,9 +186,12 @@ export default function Home({ navigation, route }: Props) {
     },
     [onCarouselRest],
   );
-  useEffect(() => () => {
-    if (settleTimer.current) clearTimeout(settleTimer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (settleTimer.current) clearTimeout(settleTimer.current);
+    },
+    [],
+  );
 
   const renderPage = useCallback<ListRenderItem<SearchCar>>(
     ({ item }) => <CarMapWidget car={item} navigation={navigation} periodLength={periodLength} dates={dates} />,
@@ -260,7 +265,10 @@ export default function Home({ navigation, route }: Props) {
       />
 
       <Animated.View
-        style={[s.toggleBox, { bottom: tabBarHeight + 20, transform: [{ translateY: Animated.multiply(animationY, -1) }] }]}
+        style={[
+          s.toggleBox,
+          { bottom: tabBarHeight + 20, transform: [{ translateY: Animated.multiply(animationY, -1) }] },
+        ]}
       >
         <Pressable
           testID="map-list-toggle"

@@ -37,12 +37,7 @@ const Row = memo(function Row({ car, periodLength, onOpen }: RowProps) {
   const rated = hasRating(car);
   const price = formatAmount(periodPrice(car, periodLength));
   return (
-    <Pressable
-      testID={`car-row-${car.id}`}
-      accessibilityRole="button"
-      style={s.row}
-      onPress={() => onOpen(car)}
-    >
+    <Pressable testID={`car-row-${car.id}`} accessibilityRole="button" style={s.row} onPress={() => onOpen(car)}>
       <View>
         <CarPhoto car={car} style={s.photo} />
         {typeof dist === 'number' && dist !== 0 ? (

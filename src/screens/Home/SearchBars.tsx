@@ -1,5 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { GooglePlacesAutocomplete, type GooglePlaceData, type GooglePlaceDetail } from 'react-native-google-places-autocomplete';
+import {
+  GooglePlacesAutocomplete,
+  type GooglePlaceData,
+  type GooglePlaceDetail,
+} from 'react-native-google-places-autocomplete';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import CalendarOrange from '../../../assets/icons/calendarOrange.svg';
 import PinOrange from '../../../assets/icons/pinOrange.svg';
@@ -182,7 +186,15 @@ const s = StyleSheet.create({
   },
   suggestion: { fontFamily: 'PoppinsSemiBold' },
   separator: { width: 0.5, height: '80%', backgroundColor: colors.orangeLight },
-  period: { flexGrow: 1, flexShrink: 0, minWidth: 100, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  period: {
+    flexGrow: 1,
+    flexShrink: 0,
+    minWidth: 100,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
   pressed: { opacity: 0.7 },
   periodLines: { marginLeft: 6 },
   periodDay: { ...theme.h4, color: colors.black, textAlign: 'center', lineHeight: 22 },

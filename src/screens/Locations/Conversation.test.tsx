@@ -34,7 +34,14 @@ const reservation: ReservationRecord = {
   rating_on_locataire: 0,
   messages: [
     { id: 1, message: 'Bonjour Karim', sender: 3, receiver: 8, reservation: 42, date_sent: '2025-03-03T10:00:00' },
-    { id: 2, message: 'Bonjour Yasmine', sender: 8, receiver: 3, reservation: 42, date_sent: '2025-03-04T09:05:33.120000' },
+    {
+      id: 2,
+      message: 'Bonjour Yasmine',
+      sender: 8,
+      receiver: 3,
+      reservation: 42,
+      date_sent: '2025-03-04T09:05:33.120000',
+    },
   ],
 };
 
@@ -65,7 +72,10 @@ async function openAsOwner() {
     </NavigationContainer>,
   );
   act(() => {
-    utils.store.dispatch({ type: 'LOGIN', payload: { token: 't', user: { ...owner, reservations_l: [], reservations_p: [reservation] } } });
+    utils.store.dispatch({
+      type: 'LOGIN',
+      payload: { token: 't', user: { ...owner, reservations_l: [], reservations_p: [reservation] } },
+    });
     utils.store.dispatch({ type: 'SWITCHMODE', payload: { mode: true } });
   });
   await screen.findByText('Yasmine B.');
@@ -97,7 +107,11 @@ describe('Conversation', () => {
     expect(field().props.value).toBe('');
     await waitFor(() => expect(field().props.value).toBe('Êtes-vous là ?'));
     expect(store.getState().Reducers.error).toEqual({ status: true, message: detail });
-    expect(JSON.parse(Buffer.from(fx.requests[0]!.body, 'latin1').toString('utf8'))).toEqual({ message: 'Êtes-vous là ?', receiver: 3, reservation: 42 });
+    expect(JSON.parse(Buffer.from(fx.requests[0]!.body, 'latin1').toString('utf8'))).toEqual({
+      message: 'Êtes-vous là ?',
+      receiver: 3,
+      reservation: 42,
+    });
   });
 
   test('a failure without a detail says "Un problème est survenu. ", and text typed meanwhile is kept', async () => {
@@ -113,14 +127,23 @@ describe('Conversation', () => {
   test('an empty field sends nothing, a blank is sent, and an accepted message reads the reservation again', async () => {
     const { store } = await openAsOwner();
     fx.answer('POST /api/message/', { status: 201, body: {} });
-    const answer = { ...reservation, messages: [...reservation.messages!, { id: 3, message: ' ', sender: 8, receiver: 3, reservation: 42, date_sent: '2025-03-04T10:00:00' }] };
+    const answer = {
+      ...reservation,
+      messages: [
+        ...reservation.messages!,
+        { id: 3, message: ' ', sender: 8, receiver: 3, reservation: 42, date_sent: '2025-03-04T10:00:00' },
+      ],
+    };
     fx.answer('GET /api/reservation/42?expand=car,messages,locataire', { status: 200, body: answer });
     fireEvent.press(screen.getByTestId('conversation-send'));
     fireEvent.changeText(field(), ' ');
     fireEvent.press(screen.getByTestId('conversation-send'));
     await waitFor(() => expect(fx.requests).toHaveLength(2));
     await waitFor(() => expect(screen.getAllByTestId('message-own')).toHaveLength(2));
-    expect(fx.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/message/', 'GET /api/reservation/42?expand=car,messages,locataire']);
+    expect(fx.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST /api/message/',
+      'GET /api/reservation/42?expand=car,messages,locataire',
+    ]);
     expect(field().props.value).toBe('');
     expect(store.getState().Reducers.error).toBe(false);
   });
@@ -128,7 +151,13 @@ describe('Conversation', () => {
   test('the live stream of the reservation reads it again when it opens and on each message', async () => {
     await openAsOwner();
     expect(live).toHaveBeenCalledWith(42, expect.anything());
-    const fresh = { ...reservation, messages: [...reservation.messages!, { id: 9, message: 'Je suis là', sender: 3, receiver: 8, reservation: 42, date_sent: '2025-03-04T11:00:00' }] };
+    const fresh = {
+      ...reservation,
+      messages: [
+        ...reservation.messages!,
+        { id: 9, message: 'Je suis là', sender: 3, receiver: 8, reservation: 42, date_sent: '2025-03-04T11:00:00' },
+      ],
+    };
     fx.answer('GET /api/reservation/42?expand=car,messages,locataire', { status: 200, body: fresh });
     act(() => handlers!.onMessage());
     expect(await screen.findByText('Je suis là')).toBeTruthy();

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -62,9 +62,9 @@ export default function Conversation() {
   }, [menuOpen, zoom]);
 
   const userId = 'id' in user ? (user.id as Id) : undefined;
-  const rows = useMemo(() => messageRows(reservation?.messages, userId), [reservation?.messages, userId]);
-  // The list is drawn upside down so that it is anchored at the bottom: the newest row comes first.
-  const inverted = useMemo(() => [...rows].reverse(), [rows]);
+  // At most the 200 newest messages: cheap to lay out again on each render. The list is drawn upside down so
+  // that it is anchored at the bottom: the newest row comes first.
+  const inverted = messageRows(reservation?.messages, userId).reverse();
 
   if (!reservation) return null;
   const car = (typeof reservation.car === 'object' ? reservation.car : null) as CarRecord | null;
@@ -85,12 +85,19 @@ export default function Conversation() {
     setTimeout(() => setMenuOpen((was) => !was), MENU_DELAY_MS);
   };
 
-  const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('MainTab', { screen: 'Locations' }));
+  const goBack = () =>
+    navigation.canGoBack() ? navigation.goBack() : navigation.navigate('MainTab', { screen: 'Locations' });
 
   return (
     <View style={s.screen} testID="conversation">
       <View style={[s.header, { paddingTop: insets.top }]}>
-        <Pressable testID="conversation-back" onPress={goBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="Retour">
+        <Pressable
+          testID="conversation-back"
+          onPress={goBack}
+          hitSlop={10}
+          accessibilityRole="button"
+          accessibilityLabel="Retour"
+        >
           <MaterialCommunityIcons name="chevron-left" size={32} color={colors.black} />
         </Pressable>
         <Pressable
@@ -145,7 +152,13 @@ export default function Conversation() {
         />
         <View style={[s.inputBar, { paddingBottom: insets.bottom + 8 }]}>
           <View style={s.inputRow}>
-            <Pressable testID="conversation-camera" onPress={sendMessage} hitSlop={6} accessibilityRole="button" accessibilityLabel="Photo">
+            <Pressable
+              testID="conversation-camera"
+              onPress={sendMessage}
+              hitSlop={6}
+              accessibilityRole="button"
+              accessibilityLabel="Photo"
+            >
               <MaterialCommunityIcons name="camera" size={28} color={colors.greyDark} />
             </Pressable>
             <View style={[s.field, focused ? s.fieldFocused : s.fieldIdle]}>
@@ -160,13 +173,21 @@ export default function Conversation() {
                 onFocus={() => setFocused(true)}
                 onBlur={() => setFocused(false)}
               />
-              <Pressable testID="conversation-send" onPress={sendMessage} hitSlop={6} accessibilityRole="button" accessibilityLabel="Envoyer">
+              <Pressable
+                testID="conversation-send"
+                onPress={sendMessage}
+                hitSlop={6}
+                accessibilityRole="button"
+                accessibilityLabel="Envoyer"
+              >
                 <MaterialCommunityIcons name="send" size={28} color={colors.greyDark} />
               </Pressable>
             </View>
           </View>
         </View>
-        {menuOpen ? <Pressable testID="menu-backdrop" style={StyleSheet.absoluteFill} onPress={() => setMenuOpen(false)} /> : null}
+        {menuOpen ? (
+          <Pressable testID="menu-backdrop" style={StyleSheet.absoluteFill} onPress={() => setMenuOpen(false)} />
+        ) : null}
       </KeyboardAvoidingView>
 
       <Animated.View
@@ -182,11 +203,11 @@ export default function Conversation() {
           }}
           accessibilityRole="button"
         >
-          <Text style={s.entryText}>Voir l'annonce</Text>
+          <Text style={s.entryText}>{"Voir l'annonce"}</Text>
         </Pressable>
         <View style={s.separator} />
         <Pressable style={s.entry} onPress={() => setMenuOpen(false)} accessibilityRole="button">
-          <Text style={[s.entryText, s.report]}>Signaler l'utilisateur</Text>
+          <Text style={[s.entryText, s.report]}>{"Signaler l'utilisateur"}</Text>
         </Pressable>
       </Animated.View>
     </View>
@@ -213,7 +234,13 @@ const s = StyleSheet.create({
   body: { flex: 1 },
   list: { flex: 1, backgroundColor: 'white' },
   inputBar: { borderTopWidth: 1, borderTopColor: colors.grey, paddingTop: 8, backgroundColor: 'white' },
-  inputRow: { width: '90%', alignSelf: 'center', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  inputRow: {
+    width: '90%',
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   field: {
     width: '85%',
     minHeight: 50,
@@ -227,7 +254,14 @@ const s = StyleSheet.create({
   },
   fieldIdle: { backgroundColor: colors.greyLight, borderColor: colors.grey },
   fieldFocused: { backgroundColor: colors.orangeUltraLight, borderColor: colors.orangeLight },
-  input: { flex: 1, fontSize: 18, maxHeight: 96, paddingVertical: 8, color: colors.black, fontFamily: 'PoppinsRegular' },
+  input: {
+    flex: 1,
+    fontSize: 18,
+    maxHeight: 96,
+    paddingVertical: 8,
+    color: colors.black,
+    fontFamily: 'PoppinsRegular',
+  },
   popup: {
     position: 'absolute',
     width: 190,

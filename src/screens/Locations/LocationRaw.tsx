@@ -54,9 +54,7 @@ function LocationRaw({ reservation, navigation, period, mode }: Props) {
           <Text style={[styles.p, s.small]} numberOfLines={1}>
             {dateLine(reservation)}
           </Text>
-          <Text style={s.price}>
-            Prix total : {String(reservation.price)}د.م
-          </Text>
+          <Text style={s.price}>Prix total : {String(reservation.price)}د.م</Text>
         </View>
       </View>
 

@@ -36,15 +36,45 @@ import { useAppSelector } from '../../store/store';
 import LocationRaw from './LocationRaw';
 import { highlightInterpolation, listOfMode, pageAt, sortIntoPages, type PageIndex } from './rentals';
 
-type Tab = { label: string; icon: ComponentType<SvgProps>; selectedIcon: ComponentType<SvgProps>; picture: ComponentType<SvgProps>; empty: string };
+type Tab = {
+  label: string;
+  icon: ComponentType<SvgProps>;
+  selectedIcon: ComponentType<SvgProps>;
+  picture: ComponentType<SvgProps>;
+  empty: string;
+};
 
 const lower = (label: string) => label.toLowerCase();
 
 export const TABS: readonly Tab[] = [
-  { label: 'En cours', icon: Lock, selectedIcon: LockOrange, picture: PersonWaiting, empty: 'Pas de location en cours pour le moment. ' },
-  { label: 'Terminées', icon: Clock, selectedIcon: ClockOrange, picture: OfficeDesk, empty: `Pas de location ${lower('Terminées')} pour le moment. ` },
-  { label: 'À venir', icon: Meal, selectedIcon: MealOrange, picture: NavigationApp, empty: `Pas de location ${lower('À venir')} pour le moment. ` },
-  { label: 'Demandes', icon: CalendarTick, selectedIcon: CalendarTickOrange, picture: CityMap, empty: 'Pas de demande de location pour le moment. ' },
+  {
+    label: 'En cours',
+    icon: Lock,
+    selectedIcon: LockOrange,
+    picture: PersonWaiting,
+    empty: 'Pas de location en cours pour le moment. ',
+  },
+  {
+    label: 'Terminées',
+    icon: Clock,
+    selectedIcon: ClockOrange,
+    picture: OfficeDesk,
+    empty: `Pas de location ${lower('Terminées')} pour le moment. `,
+  },
+  {
+    label: 'À venir',
+    icon: Meal,
+    selectedIcon: MealOrange,
+    picture: NavigationApp,
+    empty: `Pas de location ${lower('À venir')} pour le moment. `,
+  },
+  {
+    label: 'Demandes',
+    icon: CalendarTick,
+    selectedIcon: CalendarTickOrange,
+    picture: CityMap,
+    empty: 'Pas de demande de location pour le moment. ',
+  },
 ];
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -177,5 +207,12 @@ const s = StyleSheet.create({
   page: { flex: 1 },
   list: { paddingTop: 6 },
   empty: { alignItems: 'center', paddingTop: '5%' },
-  emptyText: { marginTop: 16, width: '85%', textAlign: 'center', color: colors.black, fontSize: 23, fontFamily: 'PoppinsMedium' },
+  emptyText: {
+    marginTop: 16,
+    width: '85%',
+    textAlign: 'center',
+    color: colors.black,
+    fontSize: 23,
+    fontFamily: 'PoppinsMedium',
+  },
 });

@@ -29,7 +29,12 @@ const s = StyleSheet.create({
   left: { justifyContent: 'flex-start' },
   bubble: { maxWidth: '80%', paddingHorizontal: 14, paddingVertical: 9, borderRadius: 18 },
   own: { backgroundColor: colors.orangeDark, borderBottomRightRadius: 0 },
-  other: { backgroundColor: colors.greyExtraLight, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.greyMiddle, borderBottomLeftRadius: 0 },
+  other: {
+    backgroundColor: colors.greyExtraLight,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.greyMiddle,
+    borderBottomLeftRadius: 0,
+  },
   ownText: { color: 'white', fontFamily: 'PoppinsRegular', fontSize: 15 },
   otherText: { color: colors.black, fontFamily: 'PoppinsRegular', fontSize: 15 },
   time: { color: colors.greyDark, fontSize: 12, marginHorizontal: 6, fontFamily: 'PoppinsRegular' },

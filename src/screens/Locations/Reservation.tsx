@@ -108,7 +108,13 @@ export default function Reservation() {
         <Animated.View style={[s.box, s.contracts, { height }]}>
           <Pressable testID="contracts-toggle" style={s.toggle} onPress={toggle} accessibilityRole="button">
             <Text style={s.rowLabel}>{open ? 'Mes contrats de location' : 'Voir mes contrats de location'}</Text>
-            <Animated.View style={{ transform: [{ rotate: rotation.interpolate({ inputRange: [0, 180], outputRange: ['0deg', '180deg'] }) }] }}>
+            <Animated.View
+              style={{
+                transform: [
+                  { rotate: rotation.interpolate({ inputRange: [0, 180], outputRange: ['0deg', '180deg'] }) },
+                ],
+              }}
+            >
               <MaterialCommunityIcons name="chevron-up" size={24} color={colors.greyDark} />
             </Animated.View>
           </Pressable>
@@ -174,14 +180,21 @@ export default function Reservation() {
               style={StyleSheet.absoluteFill}
               initialRegion={{ latitude, longitude, latitudeDelta: SPAN, longitudeDelta: SPAN }}
             >
-              <MapCircle center={{ latitude, longitude }} radius={500} fillColor="rgba(248, 201, 138, 0.37)" strokeWidth={0} />
+              <MapCircle
+                center={{ latitude, longitude }}
+                radius={500}
+                fillColor="rgba(248, 201, 138, 0.37)"
+                strokeWidth={0}
+              />
             </MapView>
           </View>
         ) : null}
         <Pressable
           testID="itinerary"
           style={s.itinerary}
-          onPress={() => car && Linking.openURL(itineraryUrl(config.mapsHost, car.lattitude, car.longitude)).catch(() => undefined)}
+          onPress={() =>
+            car && Linking.openURL(itineraryUrl(config.mapsHost, car.lattitude, car.longitude)).catch(() => undefined)
+          }
           accessibilityRole="link"
         >
           <MaterialCommunityIcons name="sign-direction" size={20} color="white" />
@@ -199,7 +212,12 @@ export default function Reservation() {
               </Pressable>
             ) : (
               <View key={b.key} style={s.action}>
-                <MyButton testID={`action-${b.key}`} title={b.title} secondary={b.secondary} onPress={press[b.key] ?? (() => undefined)} />
+                <MyButton
+                  testID={`action-${b.key}`}
+                  title={b.title}
+                  secondary={b.secondary}
+                  onPress={press[b.key] ?? (() => undefined)}
+                />
               </View>
             ),
           )}

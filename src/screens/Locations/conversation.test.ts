@@ -1,7 +1,13 @@
 import type { MessageRecord } from '../../store/records';
 import { dayLabel, messageRows, messageTime } from './conversation';
 
-const message = (sender: number, date_sent: string, text = 'x'): MessageRecord => ({ message: text, sender, receiver: 0, reservation: 1, date_sent });
+const message = (sender: number, date_sent: string, text = 'x'): MessageRecord => ({
+  message: text,
+  sender,
+  receiver: 0,
+  reservation: 1,
+  date_sent,
+});
 
 describe('conversation rows', () => {
   test.each([

@@ -27,7 +27,12 @@ export function messageRows(messages: readonly MessageRecord[] | undefined, user
   let previousDay: string | null = null;
   return (messages ?? []).map((message) => {
     const day = messageDay(message.date_sent);
-    const row = { message, own: isOwn(message, userId), time: messageTime(message.date_sent), dayLabel: day !== previousDay ? dayLabel(day) : null };
+    const row = {
+      message,
+      own: isOwn(message, userId),
+      time: messageTime(message.date_sent),
+      dayLabel: day !== previousDay ? dayLabel(day) : null,
+    };
     previousDay = day;
     return row;
   });

@@ -51,9 +51,18 @@ describe('rentals pages', () => {
   });
 
   test.each([
-    [{ date_start: '2025-03-03', date_finish: '2025-03-06', hour_start: '9:0', hour_finish: '18:30' }, '3 mars à 9:0 → 6 mars à 18:30'],
-    [{ date_start: '2025-01-09T00:00:00Z', date_finish: '2025-02-01', hour_start: '10:15', hour_finish: '8:0' }, '9 janv. à 10:15 → 1 fév. à 8:0'],
-    [{ date_start: '2025-12-31', date_finish: '2026-08-10', hour_start: '0:0', hour_finish: '23:59' }, '31 déc. à 0:0 → 10 août à 23:59'],
+    [
+      { date_start: '2025-03-03', date_finish: '2025-03-06', hour_start: '9:0', hour_finish: '18:30' },
+      '3 mars à 9:0 → 6 mars à 18:30',
+    ],
+    [
+      { date_start: '2025-01-09T00:00:00Z', date_finish: '2025-02-01', hour_start: '10:15', hour_finish: '8:0' },
+      '9 janv. à 10:15 → 1 fév. à 8:0',
+    ],
+    [
+      { date_start: '2025-12-31', date_finish: '2026-08-10', hour_start: '0:0', hour_finish: '23:59' },
+      '31 déc. à 0:0 → 10 août à 23:59',
+    ],
   ])('date line %#', (dates, line) => {
     expect(dateLine(dates)).toBe(line);
   });

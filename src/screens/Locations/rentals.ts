@@ -49,7 +49,9 @@ function dayAndMonth(day: string): string {
 }
 
 /** "3 mars à 9:0 → 6 mars à 18:30", from the year-month-day texts and the times as booked. */
-export function dateLine(r: Pick<ReservationRecord, 'date_start' | 'date_finish' | 'hour_start' | 'hour_finish'>): string {
+export function dateLine(
+  r: Pick<ReservationRecord, 'date_start' | 'date_finish' | 'hour_start' | 'hour_finish'>,
+): string {
   return `${dayAndMonth(r.date_start)} à ${r.hour_start} → ${dayAndMonth(r.date_finish)} à ${r.hour_finish}`;
 }
 
@@ -88,9 +90,13 @@ export function shownRating(note: unknown): number | null {
 }
 
 /** The owner's answer to a request: `acceptReservation` sends "true", `declineReservation` "false". */
-export const decision = (id: Id, mode: boolean, accepted: 'true' | 'false') => updateReservation({ id, accepted }, partyWord(mode));
+export const decision = (id: Id, mode: boolean, accepted: 'true' | 'false') =>
+  updateReservation({ id, accepted }, partyWord(mode));
 
 /** The entry of the current mode's list that a route's `reservation` parameter names. */
-export function findReservation(list: readonly ReservationRecord[], param: { id: Id } | undefined): ReservationRecord | undefined {
+export function findReservation(
+  list: readonly ReservationRecord[],
+  param: { id: Id } | undefined,
+): ReservationRecord | undefined {
   return param ? list.find((r) => r.id === param.id) : undefined;
 }

@@ -22,7 +22,10 @@ export const reservationButtons = {
 /** A first day is "not after today" when its year-month-day text sorts at or before today's. */
 export const startsBy = (dateStart: string, today: string) => dateStart.slice(0, 10) <= today;
 
-type State = Pick<ReservationRecord, 'accepted' | 'contratdebut' | 'contratfin' | 'date_start' | 'rating' | 'rating_on_locataire'>;
+type State = Pick<
+  ReservationRecord,
+  'accepted' | 'contratdebut' | 'contratfin' | 'date_start' | 'rating' | 'rating_on_locataire'
+>;
 
 /** The action area's buttons; `today` is the device's local day as year-month-day text. */
 export function actionButtons(r: State, mode: boolean, today: string = todayIso()): ReservationButton[] {
@@ -32,7 +35,8 @@ export function actionButtons(r: State, mode: boolean, today: string = todayIso(
     if (r.accepted === 'true') {
       if (r.contratdebut === 1 && startsBy(r.date_start, today)) out.push(reservationButtons.signStart);
       if (r.contratdebut !== 1 && r.contratfin === 1) out.push(reservationButtons.signEnd);
-      if (r.contratdebut !== 1 && r.contratfin !== 1 && !r.rating_on_locataire) out.push(reservationButtons.reviewRenter);
+      if (r.contratdebut !== 1 && r.contratfin !== 1 && !r.rating_on_locataire)
+        out.push(reservationButtons.reviewRenter);
     }
   } else if (r.accepted === 'true' && r.contratdebut !== 1 && r.contratfin !== 1 && !r.rating) {
     out.push(reservationButtons.reviewOwner);

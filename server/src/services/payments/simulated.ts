@@ -24,7 +24,11 @@ export function simulatedProvider(db: Db): PaymentProvider {
       };
     },
     async retrieve(intentId) {
-      const row = await db.selectFrom('payments').select(['status', 'amount']).where('intent_id', '=', intentId).executeTakeFirst();
+      const row = await db
+        .selectFrom('payments')
+        .select(['status', 'amount'])
+        .where('intent_id', '=', intentId)
+        .executeTakeFirst();
       return row ? { status: row.status, amount: row.amount } : null;
     },
   };

@@ -9,7 +9,12 @@ function form(values: Record<string, string>): string {
 
 /** Stripe over its HTTP API; MAD amounts go in centimes. */
 export function stripeProvider(secretKey: string, api = 'https://api.stripe.com/v1'): PaymentProvider {
-  async function call<T>(method: 'GET' | 'POST', path: string, body?: Record<string, string>, extra?: Record<string, string>) {
+  async function call<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: Record<string, string>,
+    extra?: Record<string, string>,
+  ) {
     const res = await fetch(`${api}${path}`, {
       method,
       headers: {
@@ -20,7 +25,8 @@ export function stripeProvider(secretKey: string, api = 'https://api.stripe.com/
       body: body ? form(body) : undefined,
     });
     const json = (await res.json().catch(() => ({}))) as T & { error?: { message?: string; code?: string } };
-    if (!res.ok) throw new ProviderError(`Stripe ${path} answered ${res.status}: ${json.error?.message ?? ''}`, json.error?.code);
+    if (!res.ok)
+      throw new ProviderError(`Stripe ${path} answered ${res.status}: ${json.error?.message ?? ''}`, json.error?.code);
     return json;
   }
 
@@ -28,7 +34,12 @@ export function stripeProvider(secretKey: string, api = 'https://api.stripe.com/
     name: 'stripe',
     async prepare({ amount, customer, email, userId, metadata }) {
       const ephemeralKey = (customerId: string) =>
-        call<{ secret: string }>('POST', '/ephemeral_keys', { customer: customerId }, { 'Stripe-Version': STRIPE_VERSION });
+        call<{ secret: string }>(
+          'POST',
+          '/ephemeral_keys',
+          { customer: customerId },
+          { 'Stripe-Version': STRIPE_VERSION },
+        );
       let customerId = customer;
       let key: { secret: string } | null = null;
       if (customerId) {
@@ -42,7 +53,8 @@ export function stripeProvider(secretKey: string, api = 'https://api.stripe.com/
         }
       }
       if (!customerId || !key) {
-        customerId = (await call<{ id: string }>('POST', '/customers', { email, 'metadata[user_id]': String(userId) })).id;
+        customerId = (await call<{ id: string }>('POST', '/customers', { email, 'metadata[user_id]': String(userId) }))
+          .id;
         key = await ephemeralKey(customerId);
       }
       const meta: Record<string, string> = {};
@@ -54,11 +66,19 @@ export function stripeProvider(secretKey: string, api = 'https://api.stripe.com/
         'automatic_payment_methods[enabled]': 'true',
         ...meta,
       });
-      return { intentId: intent.id, clientSecret: intent.client_secret, customer: customerId, ephemeralKey: key.secret };
+      return {
+        intentId: intent.id,
+        clientSecret: intent.client_secret,
+        customer: customerId,
+        ephemeralKey: key.secret,
+      };
     },
     async retrieve(intentId) {
       if (!/^pi_[A-Za-z0-9_]+$/.test(intentId)) return null;
-      const intent = await call<{ status: string; amount: number; currency: string }>('GET', `/payment_intents/${intentId}`);
+      const intent = await call<{ status: string; amount: number; currency: string }>(
+        'GET',
+        `/payment_intents/${intentId}`,
+      );
       if (intent.currency !== 'mad') return null;
       return { status: intent.status, amount: intent.amount / 100 };
     },
