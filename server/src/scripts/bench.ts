@@ -175,7 +175,6 @@ function check() { if (opened + failed === workerData.count) parentPort.postMess
 parentPort.on('message', (m) => { if (m === 'sent') sentAt = performance.now(); if (m === 'stop') process.exit(0); });
 `;
 if (STREAMS > 0) {
-  const rssBefore = process.memoryUsage().rss;
   const worker = new Worker(streamWorker, {
     eval: true,
     workerData: { url: `${base}/api/reservation/${longOne.id}/live/`, auth: `Bearer ${access}`, count: STREAMS },
@@ -183,7 +182,6 @@ if (STREAMS > 0) {
   const opened = await new Promise<{ opened: number; failed: number; ms: number }>((resolve) =>
     worker.on('message', (m) => m.kind === 'open' && resolve(m)),
   );
-  const rss = (process.memoryUsage().rss - rssBefore) / 1024 / 1024;
   const health: number[] = [];
   for (let i = 0; i < 200; i++) {
     const t0 = performance.now();
@@ -206,7 +204,7 @@ if (STREAMS > 0) {
   times.sort((a, b) => a - b);
   console.log(
     `live streams on one reservation\n  ${opened.opened} open (${opened.failed} refused or failed) in ${(opened.ms / 1000).toFixed(1)} s, ` +
-      `${services().events.size()} on the bus, about ${rss.toFixed(0)} MB more resident memory (clients included)\n` +
+      `${services().events.size()} on the bus, ${(process.memoryUsage().rss / 1024 / 1024).toFixed(0)} MB resident (clients included)\n` +
       `  /api/health with them open: p50 ${pct(health, 50).toFixed(1)} ms, p99 ${pct(health, 99).toFixed(1)} ms\n` +
       `  one message (${post.status}) reached ${times.length} streams: p50 ${times.length ? pct(times, 50).toFixed(0) : '-'} ms, last ${times.length ? times.at(-1)!.toFixed(0) : '-'} ms`,
   );
