@@ -131,9 +131,10 @@ test('the renter writes and the owner sees the message arrive without reloading'
     await renter.getByTestId('message-input').fill('x'.repeat(2001));
     await renter.getByTestId('conversation-send').click();
     // The home tab keeps a banner of its own below the stack: the first one is the one on top.
-    await expect(renter.getByText('Votre message est trop long : 2 000 caractères au plus.').first()).toBeVisible();
-    await expect(renter.getByTestId('message-input')).toHaveValue('x'.repeat(2001));
+    await expect(renter.getByText('Votre message est trop long : 2 000 caractères au plus.').first()).toBeVisible();
+    await renter.waitForTimeout(400);
     await renter.screenshot({ path: 'test-results/conversation-refused.png' });
+    await expect(renter.getByTestId('message-input')).toHaveValue('x'.repeat(2001));
   } finally {
     await ownerContext.close();
     await renterContext.close();

@@ -50,7 +50,7 @@ describe('message limits', () => {
       ['2 000 letters', 'a'.repeat(2000), 201, null],
       ['2 000 emoji', '🚗'.repeat(2000), 201, null],
       ['blanks around 2 000 letters', `  ${'b'.repeat(2000)}  `, 201, null],
-      ['2 001 letters', 'a'.repeat(2001), 400, 'Votre message est trop long : 2 000 caractères au plus.'],
+      ['2 001 letters', 'a'.repeat(2001), 400, 'Votre message est trop long : 2 000 caractères au plus.'],
       ['a megabyte', 'x'.repeat(900_000), 400, null],
       ['only blanks', '   ', 400, 'Le message est vide.'],
     ];

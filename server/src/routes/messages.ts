@@ -14,7 +14,8 @@ const PAGE_MAX = 200;
 
 export const messageDetails = {
   empty: 'Le message est vide.',
-  tooLong: 'Votre message est trop long : 2 000 caractères au plus.',
+  // A no-break space keeps the number on one line.
+  tooLong: 'Votre message est trop long : 2 000 caractères au plus.',
   tooMany: 'Vous envoyez trop de messages. Patientez une minute avant de réessayer.',
 };
 
