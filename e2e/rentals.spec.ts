@@ -217,3 +217,82 @@ test('the reservation page shows the buttons of each state, in both modes', asyn
     }
   }
 });
+
+test('a user without rentals sees the four empty pages, and the highlight follows the pager', async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  const email = `sans.location.${Date.now()}@exemple.ma`;
+  const password = 'mot-de-passe-sans-location';
+  const created = await request.post(`${baseURL}/api/user/`, {
+    data: {
+      first_name: 'Nadia',
+      last_name: 'Tazi',
+      email,
+      username: email,
+      birth_date: '1994-06-02',
+      password,
+      phone: '+212600000002',
+    },
+  });
+  expect(created.status()).toBe(201);
+  const mail = (await outbox(request, baseURL!)).mails.filter((m) => m.to === email).at(-1)!;
+  expect((await request.get(mail.links[0]!)).ok()).toBeTruthy();
+  await signInAs(page, baseURL!, email, password);
+  await page.goto('/');
+  await page.getByTestId('tab-Locations').click();
+  const texts = [
+    'Pas de location en cours pour le moment.',
+    'Pas de location terminées pour le moment.',
+    'Pas de location à venir pour le moment.',
+    'Pas de demande de location pour le moment.',
+  ];
+  for (const [k, text] of texts.entries()) {
+    await page.getByTestId(`rentals-tab-${k}`).click();
+    await expect(page.getByTestId(`rentals-page-${k}`).getByText(text)).toBeInViewport();
+    await expect(page.getByTestId(`rentals-tab-${k}`)).toHaveAttribute('aria-selected', 'true');
+    if (k === 0 || k === 2) {
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `test-results/rentals-empty-${k}.png` });
+    }
+  }
+  // Swiping the pager back to the first page moves the highlight under the first tab and selects it.
+  const pager = page.getByTestId('rentals-pager');
+  await pager.evaluate((el) => el.scrollTo({ left: 0 }));
+  await expect(page.getByTestId('rentals-tab-0')).toHaveAttribute('aria-selected', 'true');
+  const first = await page.getByTestId('rentals-tab-0').boundingBox();
+  await expect
+    .poll(async () => (await page.getByTestId('rentals-highlight').boundingBox())?.x)
+    .toBeCloseTo(first!.x, 0);
+});
+
+test('the finished and ongoing pages, and the contracts of a reservation', async ({ page, baseURL }) => {
+  await signInAs(page, baseURL!, DEMO.renter);
+  await page.goto('/');
+  await page.getByTestId('tab-Locations').click();
+  const ongoing = page.getByTestId('rentals-page-0').locator('[data-testid^="rental-"][data-testid$="-contact"]');
+  await expect(ongoing.first()).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/rentals-ongoing-renter.png' });
+
+  await page.getByTestId('rentals-tab-1').click();
+  const finished = page.getByTestId('rentals-page-1');
+  await expect(finished.getByText('Contrat de fin de location :').first()).toBeInViewport();
+  await expect(finished.getByText('Signé', { exact: true }).first()).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/rentals-finished-renter.png' });
+
+  // An upcoming rental: both contracts unsigned.
+  await page.getByTestId('rentals-tab-2').click();
+  await page.getByTestId('rentals-page-2').locator('[data-testid^="rental-"]').first().click();
+  await page.getByTestId('contracts-toggle').click();
+  await expect(page.getByText('Mes contrats de location')).toBeVisible();
+  await expect(page.getByTestId('contract-start')).toHaveText('Non Signé');
+  await expect(page.getByTestId('contract-end')).toHaveText('Non Signé');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/reservation-contracts-open.png' });
+  await page.getByTestId('contracts-toggle').click();
+  await expect(page.getByText('Voir mes contrats de location')).toBeVisible();
+  await expect(page.getByTestId('contract-start')).toHaveCount(0);
+});

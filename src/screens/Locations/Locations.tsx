@@ -83,16 +83,18 @@ type PageProps = {
   index: PageIndex;
   reservations: ReservationRecord[];
   width: number;
+  /** Room above an empty page's picture: 5 % of the screen's height. */
+  top: number;
   mode: boolean;
   navigation: NavigationProp<MainParamList>;
 };
 
-function Page({ index, reservations, width, mode, navigation }: PageProps) {
+function Page({ index, reservations, width, top, mode, navigation }: PageProps) {
   const tab = TABS[index]!;
   if (reservations.length === 0) {
     const Picture = tab.picture;
     return (
-      <View style={[s.page, s.empty, { width }]} testID={`rentals-page-${index}`}>
+      <View style={[s.page, s.empty, { width, paddingTop: top }]} testID={`rentals-page-${index}`}>
         <Picture width={width * 0.6} height={width * 0.6} />
         <Text style={s.emptyText}>{tab.empty}</Text>
       </View>
@@ -114,7 +116,7 @@ function Page({ index, reservations, width, mode, navigation }: PageProps) {
 /** The signed-in user's rentals of the current mode, on four pages by state. */
 export default function Locations() {
   const navigation = useNavigation<NavigationProp<MainParamList>>();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const user = useAppSelector((st) => st.Reducers.user);
   const mode = useAppSelector((st) => st.Reducers.mode);
   const [selected, setSelected] = useState<PageIndex>(0);
@@ -151,7 +153,7 @@ export default function Locations() {
   return (
     <SafeAreaView style={s.screen} edges={['top']}>
       <View style={s.tabs} accessibilityRole="tablist">
-        <Animated.View style={[s.highlight, { transform: [{ translateX: shift }] }]} />
+        <Animated.View testID="rentals-highlight" style={[s.highlight, { transform: [{ translateX: shift }] }]} />
         {TABS.map((tab, k) => {
           const on = selected === k;
           const Icon = on ? tab.selectedIcon : tab.icon;
@@ -163,6 +165,7 @@ export default function Locations() {
               onPress={() => press(k as PageIndex)}
               accessibilityRole="tab"
               accessibilityState={{ selected: on }}
+              aria-selected={on}
             >
               <Icon width={20} height={20} />
               <Text numberOfLines={1} style={[s.tabLabel, { color: on ? colors.orangeDark : colors.greyDark }]}>
@@ -183,7 +186,15 @@ export default function Locations() {
         onMomentumScrollEnd={(e) => rest(e.nativeEvent.contentOffset.x)}
       >
         {pages.map((list, k) => (
-          <Page key={k} index={k as PageIndex} reservations={list} width={width} mode={mode} navigation={navigation} />
+          <Page
+            key={k}
+            index={k as PageIndex}
+            reservations={list}
+            width={width}
+            top={height * 0.05}
+            mode={mode}
+            navigation={navigation}
+          />
         ))}
       </Animated.ScrollView>
     </SafeAreaView>
@@ -206,7 +217,7 @@ const s = StyleSheet.create({
   tabLabel: { fontSize: 12, marginTop: 4, fontFamily: 'PoppinsMedium' },
   page: { flex: 1 },
   list: { paddingTop: 6 },
-  empty: { alignItems: 'center', paddingTop: '5%' },
+  empty: { alignItems: 'center' },
   emptyText: {
     marginTop: 16,
     width: '85%',
