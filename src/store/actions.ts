@@ -284,3 +284,26 @@ export const becomeOwner = (): Operation => async (dispatch) => {
     ),
   );
 };
+
+/** A page of a conversation's older messages, oldest first; `next` reads the page before it, null at the first message. */
+export type MessagePage = { messages: MessageRecord[]; next: Id | null };
+
+/**
+ * Reads the messages of a reservation sent before the message `before` (the reservation's reads carry only
+ * the newest ones). Resolves to the page, or null when it could not be read (logged).
+ */
+export const loadOlderMessages =
+  (reservationId: Id, before: Id, limit = 50): Operation<MessagePage | null> =>
+  async () => {
+    try {
+      const res = await ApiClient.get(`/api/reservation/${reservationId}/messages/?before=${before}&limit=${limit}`);
+      const next = (res.data as { next?: unknown } | null)?.next;
+      return {
+        messages: listResults<MessageRecord>(res.data),
+        next: typeof next === 'number' || typeof next === 'string' ? next : null,
+      };
+    } catch (error) {
+      logError('loadOlderMessages', toProblem(error));
+      return null;
+    }
+  };

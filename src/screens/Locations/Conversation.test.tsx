@@ -63,7 +63,7 @@ beforeEach(async () => {
 afterEach(() => fx.close());
 
 /** The owner (owner mode) in the conversation of reservation 42. */
-async function openAsOwner() {
+async function openAsOwner(shown: ReservationRecord = reservation) {
   const utils = renderWithStore(
     <NavigationContainer>
       <Stack.Navigator>
@@ -74,7 +74,7 @@ async function openAsOwner() {
   act(() => {
     utils.store.dispatch({
       type: 'LOGIN',
-      payload: { token: 't', user: { ...owner, reservations_l: [], reservations_p: [reservation] } },
+      payload: { token: 't', user: { ...owner, reservations_l: [], reservations_p: [shown] } },
     });
     utils.store.dispatch({ type: 'SWITCHMODE', payload: { mode: true } });
   });
@@ -163,6 +163,54 @@ describe('Conversation', () => {
     expect(await screen.findByText('Je suis là')).toBeTruthy();
     act(() => handlers!.onOpen());
     await waitFor(() => expect(fx.requests).toHaveLength(2));
+  });
+
+  test('scrolled to the top of a long conversation, older pages are read and kept as new messages arrive', async () => {
+    const message = (id: number) => ({
+      id,
+      message: `n°${id}`,
+      sender: id % 2 ? 3 : 8,
+      receiver: id % 2 ? 8 : 3,
+      reservation: 42,
+      date_sent: '2025-03-04T09:00:00',
+    });
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => message(from + i));
+    const long = { ...reservation, messages: range(101, 300) };
+    const { store } = await openAsOwner(long);
+    const shownIds = () =>
+      (screen.getByTestId('messages').props.data as { message: { id: number } }[]).map((r) => r.message.id).reverse();
+    fx.answer('GET /api/reservation/42/messages/?before=101&limit=50', {
+      status: 200,
+      body: { results: range(51, 100), next: 51 },
+    });
+    fx.answer('GET /api/reservation/42/messages/?before=51&limit=50', {
+      status: 200,
+      body: { results: range(1, 50), next: null },
+    });
+
+    fireEvent(screen.getByTestId('messages'), 'endReached');
+    await waitFor(() => expect(shownIds()).toEqual(range(51, 300).map((m) => m.id)));
+    // Two new messages move the reservation's window: the two it drops stay on screen.
+    act(() => {
+      store.dispatch({ type: 'RESERVATIONREFRESH', payload: { reservation: { ...long, messages: range(103, 302) } } });
+    });
+    expect(shownIds()).toEqual(range(51, 302).map((m) => m.id));
+    fireEvent(screen.getByTestId('messages'), 'endReached');
+    await waitFor(() => expect(shownIds()).toEqual(range(1, 302).map((m) => m.id)));
+    // The first message reached, nothing more is asked for.
+    fireEvent(screen.getByTestId('messages'), 'endReached');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fx.requests.map((r) => r.url)).toEqual([
+      '/api/reservation/42/messages/?before=101&limit=50',
+      '/api/reservation/42/messages/?before=51&limit=50',
+    ]);
+  });
+
+  test('a short conversation asks for no older page', async () => {
+    await openAsOwner();
+    fireEvent(screen.getByTestId('messages'), 'endReached');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fx.requests).toEqual([]);
   });
 
   test('the menu opens and closes 100 ms after each press', async () => {

@@ -3,6 +3,7 @@ import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@r
 import { Image } from 'expo-image';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   FlatList,
   Keyboard,
@@ -18,10 +19,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../data/theme';
 import type { MainParamList } from '../../navigation/types';
-import { sendMsg } from '../../store/actions';
-import { shortName, type CarRecord, type Id, type UserRecord } from '../../store/records';
+import { loadOlderMessages, sendMsg } from '../../store/actions';
+import { shortName, type CarRecord, type Id, type MessageRecord, type UserRecord } from '../../store/records';
 import { useAppDispatch, useAppSelector } from '../../store/store';
-import { messageRows } from './conversation';
+import { EMBEDDED_MESSAGES, joinMessages, messageRows } from './conversation';
 import MessageBubble from './MessageBubble';
 import { findReservation, listOfMode, otherParty, partyWord } from './rentals';
 import { useLiveReservation } from './useLiveReservation';
@@ -31,6 +32,11 @@ export const MENU_DELAY_MS = 100;
 const useNativeDriver = Platform.OS !== 'web';
 
 type Anchor = { x: number; y: number; height: number };
+
+/** Messages read page by page before the reservation's own, for the reservation they belong to. */
+type Older = { reservation: Id; messages: MessageRecord[]; next: Id | null };
+
+const NO_MESSAGES: MessageRecord[] = [];
 
 /** The chat of one reservation between its renter and its owner. */
 export default function Conversation() {
@@ -61,10 +67,17 @@ export default function Conversation() {
     Animated.timing(zoom, { toValue: menuOpen ? 1 : 0, duration: 150, useNativeDriver }).start();
   }, [menuOpen, zoom]);
 
+  const [older, setOlder] = useState<Older | null>(null);
+  const [loadingOlder, setLoadingOlder] = useState(false);
+
   const userId = 'id' in user ? (user.id as Id) : undefined;
+  const embedded = reservation?.messages ?? NO_MESSAGES;
+  const earlier = older && older.reservation === reservation?.id ? older : null;
+  const messages = earlier ? joinMessages(earlier.messages, embedded) : embedded;
+  const canLoadOlder = earlier ? earlier.next !== null : embedded.length >= EMBEDDED_MESSAGES;
   // At most the 200 newest messages: cheap to lay out again on each render. The list is drawn upside down so
   // that it is anchored at the bottom: the newest row comes first.
-  const inverted = messageRows(reservation?.messages, userId).reverse();
+  const inverted = messageRows(messages, userId).reverse();
 
   if (!reservation) return null;
   const car = (typeof reservation.car === 'object' ? reservation.car : null) as CarRecord | null;
@@ -78,6 +91,18 @@ export default function Conversation() {
     const sent = await dispatch(sendMsg({ message: typed, receiver, reservation: reservation.id }, word));
     // A refused message comes back into the field, ahead of anything typed since.
     if (!sent) setText((current) => (current === '' ? typed : `${typed}\n${current}`));
+  };
+
+  // Scrolled up to the oldest message shown: the page before it. The messages shown so far are kept with
+  // it, so the ones that later leave the reservation's newest window stay on screen.
+  const loadOlder = async () => {
+    const first = messages[0];
+    if (!canLoadOlder || loadingOlder || first?.id === undefined) return;
+    setLoadingOlder(true);
+    const page = await dispatch(loadOlderMessages(reservation.id, first.id));
+    setLoadingOlder(false);
+    if (page)
+      setOlder({ reservation: reservation.id, messages: joinMessages(page.messages, messages), next: page.next });
   };
 
   const threeDotsClick = () => {
@@ -149,6 +174,9 @@ export default function Conversation() {
           keyboardDismissMode="on-drag"
           onScrollBeginDrag={Keyboard.dismiss}
           keyboardShouldPersistTaps="handled"
+          onEndReached={loadOlder}
+          onEndReachedThreshold={0.2}
+          ListFooterComponent={loadingOlder ? <ActivityIndicator style={s.older} color={colors.orange} /> : null}
         />
         <View style={[s.inputBar, { paddingBottom: insets.bottom + 8 }]}>
           <View style={s.inputRow}>
@@ -233,6 +261,7 @@ const s = StyleSheet.create({
   car: { fontFamily: 'PoppinsRegular', fontSize: 14, color: colors.greyDark },
   body: { flex: 1 },
   list: { flex: 1, backgroundColor: 'white' },
+  older: { marginVertical: 12 },
   inputBar: { borderTopWidth: 1, borderTopColor: colors.grey, paddingTop: 8, backgroundColor: 'white' },
   inputRow: {
     width: '90%',

@@ -37,3 +37,19 @@ export function messageRows(messages: readonly MessageRecord[] | undefined, user
     return row;
   });
 }
+
+/** Newest messages that a reservation's read carries; a conversation this long may have older ones. */
+export const EMBEDDED_MESSAGES = 200;
+
+/** Two runs of one conversation joined in the service's order (ascending ids), each message once. */
+export function joinMessages(older: readonly MessageRecord[], newer: readonly MessageRecord[]): MessageRecord[] {
+  const seen = new Set<unknown>();
+  const out: MessageRecord[] = [];
+  for (const m of [...older, ...newer]) {
+    if (m.id !== undefined && seen.has(m.id)) continue;
+    seen.add(m.id);
+    out.push(m);
+  }
+  const numbered = out.every((m) => Number.isFinite(Number(m.id)));
+  return numbered ? out.sort((a, b) => Number(a.id) - Number(b.id)) : out;
+}
