@@ -14,6 +14,7 @@ import {
   Text,
   TextInput,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -37,6 +38,7 @@ type Anchor = { x: number; y: number; height: number };
 type Older = { reservation: Id; messages: MessageRecord[]; next: Id | null };
 
 const NO_MESSAGES: MessageRecord[] = [];
+const POPUP_WIDTH = 190;
 
 /** The chat of one reservation between its renter and its owner. */
 export default function Conversation() {
@@ -44,6 +46,7 @@ export default function Conversation() {
   const route = useRoute<RouteProp<MainParamList, 'Conversation'>>();
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
+  const { width: windowWidth } = useWindowDimensions();
   const mode = useAppSelector((st) => st.Reducers.mode);
   const user = useAppSelector((st) => st.Reducers.user);
   const reservation = findReservation(listOfMode(user, mode), route.params?.reservation);
@@ -109,6 +112,9 @@ export default function Conversation() {
     menuButton.current?.measureInWindow((x, y, _w, height) => setAnchor({ x, y, height }));
     setTimeout(() => setMenuOpen((was) => !was), MENU_DELAY_MS);
   };
+
+  // 150 to the left of the button, kept inside the window on narrow screens.
+  const popupLeft = Math.max(8, Math.min(anchor.x - 150, windowWidth - POPUP_WIDTH - 8));
 
   const goBack = () =>
     navigation.canGoBack() ? navigation.goBack() : navigation.navigate('MainTab', { screen: 'Locations' });
@@ -221,7 +227,7 @@ export default function Conversation() {
       <Animated.View
         pointerEvents={menuOpen ? 'auto' : 'none'}
         testID={menuOpen ? 'conversation-popup' : undefined}
-        style={[s.popup, { top: anchor.y, left: anchor.x - 150, opacity: zoom, transform: [{ scale: zoom }] }]}
+        style={[s.popup, { top: anchor.y, left: popupLeft, opacity: zoom, transform: [{ scale: zoom }] }]}
       >
         <Pressable
           style={s.entry}
@@ -293,7 +299,7 @@ const s = StyleSheet.create({
   },
   popup: {
     position: 'absolute',
-    width: 190,
+    width: POPUP_WIDTH,
     backgroundColor: 'white',
     borderRadius: 12,
     shadowColor: colors.greyDark,
