@@ -269,3 +269,61 @@ test.describe('with 2 000 seeded cars', () => {
     expect(figures.filterChanges.length).toBeGreaterThanOrEqual(5);
   });
 });
+
+test('the calendar names its month arrows', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('period-control').click();
+  await expect(page.getByTestId('date-picker')).toBeVisible();
+  const title = page.getByTestId('calendar.header.title');
+  const before = await title.textContent();
+  await page.getByRole('button', { name: 'Mois suivant' }).click();
+  await expect(title).not.toHaveText(before!);
+  await page.getByRole('button', { name: 'Mois précédent' }).click();
+  await expect(title).toHaveText(before!);
+});
+
+test('a long address stays inside its field, and no row reads through around the bar in list mode', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('map')).toBeVisible();
+  const field = page.getByTestId('search-address');
+  await field.focus();
+  await field.fill('Gare de Casa-Voyageurs, Casablanca');
+  const input = (await field.boundingBox())!;
+  const period = (await page.getByTestId('period-control').boundingBox())!;
+  expect(input.x + input.width).toBeLessThanOrEqual(period.x);
+  // The focus ring stays within the field's own box.
+  const ringReach = await field.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+  });
+  expect(ringReach).toBeLessThanOrEqual(0);
+  // "Quand ?" is what the middle of the period control shows, not the address.
+  const when = (await page.getByText('Quand ?').boundingBox())!;
+  const onTop = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="period-control"]') != null,
+    [when.x + when.width / 2, when.y + when.height / 2],
+  );
+  expect(onTop).toBe(true);
+
+  await toggleMode(page, 'Liste');
+  await expect(page.locator('[data-testid^="car-row-"]').first()).toBeVisible();
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, 400);
+  await expect(page.getByText('Véhicules disponibles')).not.toBeInViewport();
+  // Around the address box and between the filter buttons: the bar's backdrop, never a row.
+  const box = (await page.getByTestId('search-address').boundingBox())!;
+  const band = (await page.getByTestId('filter-price').boundingBox())!;
+  const gaps: Array<[number, number]> = [
+    [5, box.y + 10],
+    [195, box.y - 10],
+    [195, band.y - 4],
+    [band.x + band.width + 4, band.y + band.height / 2],
+  ];
+  const underGaps = await page.evaluate(
+    (points) => points.map(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid^="car-row-"]') != null),
+    gaps,
+  );
+  expect(underGaps).toEqual(gaps.map(() => false));
+});

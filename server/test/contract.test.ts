@@ -395,7 +395,7 @@ describe('the requests the app sends', () => {
       token,
       json: { paymentIntent: prepared.body.paymentIntent, card_number: '4242 4242 4242 4242' },
     });
-    assert.deepEqual(paid.body, { status: 'succeeded' });
+    assert.deepEqual(paid.body, { status: 'requires_capture' }, 'held, not taken');
 
     const res = await call(s, 'POST', '/api/reservation/', { token, json: create });
     assert.equal(res.status, 201);

@@ -211,3 +211,13 @@ export async function payBooking(
     proprietaire: typeof car.user === 'number' ? car.user : car.user.id,
   };
 }
+
+/** A second service instance over the same data folder and database file, as a restart or a second process. */
+export async function sameDataInstance(
+  server: Server,
+  listen = true,
+): Promise<{ app: FastifyInstance; close(): Promise<void> }> {
+  const app = await buildApp(server.config, { logger: false });
+  if (listen) await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, close: () => app.close() };
+}

@@ -310,27 +310,61 @@ describe('money and availability', () => {
     assert.ok(!listed.some((r: any) => r.date_start === day(60)), 'the search no longer sees those days as taken');
   });
 
-  test('creation only for a succeeded payment of that user, car and amount, once', async () => {
+  test('creation only for a held payment of that user, car and amount, once; a refused one releases the hold', async () => {
     const body = await payBooking(s, renter, car, 90, 2);
     const intruder = (await newUser(s)).token;
-    const cases: [string, string, unknown, number][] = [
-      ["another user's payment", intruder, body, 400],
-      ['a made-up transaction', renter, { ...body, transaction: 'pi_sim_inexistant' }, 400],
-      ['another amount', renter, { ...body, price: body.price - 1 }, 400],
-      ['other dates', renter, { ...body, date_finish: day(93), duration: 3 }, 400],
-      ['another car', renter, { ...body, car: car.id + 1 }, 400],
-      ['another owner', renter, { ...body, proprietaire: body.proprietaire + 1 }, 400],
-      ['already accepted', renter, { ...body, accepted: 'true' }, 400],
-      ['not paid', renter, { ...body, paid: false }, 400],
+    assert.equal(
+      (await call(s, 'POST', '/api/reservation/', { token: intruder, json: body })).status,
+      400,
+      "another user's payment",
+    );
+    assert.equal(
+      (
+        await call(s, 'POST', '/api/reservation/', {
+          token: renter,
+          json: { ...body, transaction: 'pi_sim_inexistant' },
+        })
+      ).status,
+      400,
+    );
+    const cases: [string, (b: typeof body) => unknown][] = [
+      ['another amount', (b) => ({ ...b, price: b.price - 1 })],
+      ['other dates', (b) => ({ ...b, date_finish: day(93 + 10), duration: 3 })],
+      ['another car', (b) => ({ ...b, car: car.id + 1 })],
+      ['another owner', (b) => ({ ...b, proprietaire: b.proprietaire + 1 })],
+      ['already accepted', (b) => ({ ...b, accepted: 'true' })],
+      ['not paid', (b) => ({ ...b, paid: false })],
+      ['no hours', (b) => ({ ...b, hour_start: undefined })],
     ];
-    for (const [what, token, json, status] of cases) {
-      assert.equal((await call(s, 'POST', '/api/reservation/', { token, json })).status, status, what);
+    for (const [i, [what, change]] of cases.entries()) {
+      const paid = await payBooking(s, renter, car, 100 + i * 3, 2);
+      const res = await call(s, 'POST', '/api/reservation/', { token: renter, json: change(paid) });
+      assert.equal(res.status, 400, what);
+      assert.match(res.body.detail, /Le montant bloqué sur votre carte a été libéré\.$/, what);
+      const payment = await s.app.ludra.db
+        .selectFrom('payments')
+        .select(['state', 'status'])
+        .where('intent_id', '=', paid.transaction)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(payment, { state: 'released', status: 'canceled' }, what);
+      assert.equal(
+        (await call(s, 'POST', '/api/reservation/', { token: renter, json: paid })).status,
+        409,
+        `${what}: a released payment books nothing`,
+      );
     }
-    // Two creations racing for the same payment: exactly one wins.
+    // Two creations racing for the same payment: exactly one wins, and the loser does not release the winner's hold.
     const both = await Promise.all(
       [1, 2].map(() => call(s, 'POST', '/api/reservation/', { token: renter, json: body })),
     );
     assert.deepEqual(both.map((r) => r.status).sort(), [201, 409]);
+    assert.equal(both.find((r) => r.status === 409)!.body.detail, 'Une réservation existe déjà pour ce paiement.');
+    const kept = await s.app.ludra.db
+      .selectFrom('payments')
+      .select('state')
+      .where('intent_id', '=', body.transaction)
+      .executeTakeFirstOrThrow();
+    assert.equal(kept.state, 'claimed');
   });
 
   test('simulated confirmation: only the payer, only test cards', async () => {
@@ -439,18 +473,10 @@ describe('input checks', () => {
 });
 
 describe('settings that change the rules', () => {
-  test('the log-in, sign-up and reset routes are rate limited per address', async () => {
+  // The sign-in's own limits are in accounts.test.ts.
+  test('the sign-up and reset routes are rate limited per address', async () => {
     const s = await startServer({ RATE_LIMIT: '3' }, 0);
     try {
-      const statuses: number[] = [];
-      for (let i = 0; i < 4; i++) {
-        statuses.push(
-          (await call(s, 'POST', '/api/token/', { json: { username: 'a@b.ma', password: 'xxxxxxxx' } })).status,
-        );
-      }
-      assert.deepEqual(statuses, [401, 401, 401, 429]);
-      const limited = await call(s, 'POST', '/api/token/', { json: { username: 'a@b.ma', password: 'xxxxxxxx' } });
-      assert.match(limited.body.detail, /Trop de tentatives/);
       for (let i = 0; i < 3; i++) await call(s, 'POST', '/api/user/reset_password/', { json: { email: 'a@b.ma' } });
       assert.equal((await call(s, 'POST', '/api/user/reset_password/', { json: { email: 'a@b.ma' } })).status, 429);
       // Signing up again with an unconfirmed address mails it again: that cannot be repeated at will either.

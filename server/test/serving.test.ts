@@ -142,7 +142,7 @@ describe('query counts', () => {
       const app = await buildApp(config, { db, logger: false });
       try {
         await seed(app.ludra, { cars, reservations: cars * 3 });
-        const token = await app.ludra.signer.sign(2);
+        const token = await app.ludra.signer.sign(2, 0);
         const row: number[] = [];
         for (const url of [
           '/api/car/?expand=reservations,user',

@@ -58,13 +58,12 @@ describe('tab buttons', () => {
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
 
-  it('announces buttons with their label and which one is selected', () => {
+  it('announces tabs with their label and which one is selected', () => {
     bar('Profile');
     for (const name of names) {
-      const button = screen.getByTestId(`tab-${name}`);
-      expect(button.props.accessibilityRole).toBe('button');
-      expect(button.props.accessibilityLabel).toBe(name);
-      expect(button.props.accessibilityState).toEqual({ selected: name === 'Profile' });
+      const tab = screen.getByRole('tab', { name });
+      expect(tab.props.testID).toBe(`tab-${name}`);
+      expect(tab.props.accessibilityState).toEqual({ selected: name === 'Profile' });
     }
   });
 });

@@ -42,7 +42,7 @@ export function MainTab() {
       <Tab.Screen
         name="Locations"
         component={Locations}
-        options={{ headerShown: false, tabBarButtonTestID: 'tab-Locations', tabBarAccessibilityLabel: 'Mes locations' }}
+        options={{ headerShown: false, tabBarButtonTestID: 'tab-Locations', tabBarAccessibilityLabel: 'Locations' }}
       />
       <Tab.Screen
         name="Home"
@@ -52,7 +52,7 @@ export function MainTab() {
       <Tab.Screen
         name="Profile"
         component={Profile}
-        options={{ title: '', tabBarButtonTestID: 'tab-Profile', tabBarAccessibilityLabel: 'Mon profil' }}
+        options={{ title: '', tabBarButtonTestID: 'tab-Profile', tabBarAccessibilityLabel: 'Profil' }}
       />
     </Tab.Navigator>
   );

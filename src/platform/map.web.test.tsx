@@ -1,5 +1,5 @@
-import { act, createRef, type ReactNode } from 'react';
-import { point, type Map as LeafletMap } from 'leaflet';
+import { act, createRef, useEffect, useRef, type ReactNode } from 'react';
+import { Map as LeafletMapClass, point, type Map as LeafletMap } from 'leaflet';
 import { useMap } from 'react-leaflet';
 import { MapView, PriceMarker } from './map.web';
 import type { MapHandle, Region } from './map';
@@ -166,6 +166,37 @@ describe('Leaflet side of the map seam', () => {
 
     act(() => grabbed!.fire('dragstart'));
     expect(onPanDrag).toHaveBeenCalled();
+  });
+
+  it('makes, animated, a move asked for in the first effects, before Leaflet has made its map', () => {
+    // jsdom lays nothing out: every map gets the size of a phone screen.
+    jest.spyOn(LeafletMapClass.prototype, 'getSize').mockReturnValue(point(390, 844));
+    const fly = jest.spyOn(LeafletMapClass.prototype, 'flyToBounds').mockImplementation(function (this: LeafletMap) {
+      return this;
+    });
+    const fit = jest.spyOn(LeafletMapClass.prototype, 'fitBounds');
+    // The home screen asks for its start-up view from its own mount effect, as here.
+    function Screen() {
+      const map = useRef<MapHandle>(null);
+      useEffect(
+        () => map.current?.animateToRegion({ latitude: 30, longitude: -9, latitudeDelta: 15, longitudeDelta: 15 }),
+        [],
+      );
+      return <MapView ref={map} initialRegion={region} />;
+    }
+    try {
+      act(() => root.render(<Screen />));
+      expect(fly).toHaveBeenCalledTimes(1);
+      const [bounds] = fly.mock.calls[0] as unknown as [number[][]];
+      expect(bounds).toEqual([
+        [22.5, -16.5],
+        [37.5, -1.5],
+      ]);
+      // Only Leaflet's own first fit of the initial region: the move itself is not a jump.
+      expect(fit.mock.calls.every(([b]) => JSON.stringify(b) !== JSON.stringify(bounds))).toBe(true);
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 
   it('ignores a region that does not read as numbers: a car whose coordinates came as bad text', () => {

@@ -34,10 +34,14 @@ function reason(issue: ZodIssue): string {
 export function parse<S extends z.ZodTypeAny>(schema: S, data: unknown, fallbackField = 'corps'): z.output<S> {
   const result = schema.safeParse(data);
   if (result.success) return result.data;
-  const issue = result.error.issues[0]!;
+  throw badRequest(issueDetail(result.error.issues[0]!, fallbackField));
+}
+
+/** The French detail of a failed check: the offending field and why. */
+export function issueDetail(issue: ZodIssue, fallbackField = 'corps'): string {
   const field =
     issue.code === 'unrecognized_keys' ? issue.keys[0] : issue.path.length ? issue.path.join('.') : fallbackField;
-  throw badRequest(`Champ « ${field} » invalide : ${reason(issue)}.`);
+  return `Champ « ${field} » invalide : ${reason(issue)}.`;
 }
 
 /** A body that must be a JSON object (not an array, text or null). */

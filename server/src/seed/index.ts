@@ -335,5 +335,7 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
     });
   }
   if (messages.length) await db.insertInto('messages').values(messages).execute();
+  // Written past the routes, so no answer of a write drops the cached lists.
+  services.listCache.invalidate();
   return { users: people.length, cars: cars.length, reservations: reservations.length };
 }

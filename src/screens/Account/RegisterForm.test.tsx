@@ -21,8 +21,8 @@ const valid: Record<Field, string> = {
   last_name: 'Tazi',
   first_name: 'Amina',
   email: 'Amina.Tazi@Ludra.ma',
-  password: 'secret',
-  password2: 'secret',
+  password: 'secret-26',
+  password2: 'secret-26',
   phone: '+212612345678',
   birth_date: '05/02/1990',
 };
@@ -72,6 +72,12 @@ describe('RegisterForm', () => {
       },
     ],
     ['the box alone unticked', {}, false, { acceptCGU: required }],
+    [
+      'a 7-character password, which the service would refuse',
+      { password: 'secret7', password2: 'secret7' },
+      true,
+      { password: 'Le mot de passe doit contenir au moins 8 caractères' },
+    ],
     ['an e-mail without a domain', { email: 'amina@ludra' }, true, { email: 'Ce champ doit être un email.' }],
     ['a national phone number', { phone: '0612345678' }, true, { phone: 'Ce champ doit être un numéro de téléphone.' }],
     ['a blank after +212', { phone: '+212 612345678' }, true, { phone: 'Ce champ doit être un numéro de téléphone.' }],
@@ -107,7 +113,7 @@ describe('RegisterForm', () => {
       email: 'amina.tazi@ludra.ma',
       username: 'amina.tazi@ludra.ma',
       birth_date: sent,
-      password: 'secret',
+      password: 'secret-26',
       phone: '+212612345678',
     });
   });

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import AccountLink from './AccountLink';
 import { toServiceBirthDate } from './birthDate';
 import FormInput, { EmailInput } from './FormInput';
-import { phoneRules, requiredRules, ticked } from './rules';
+import { passwordRules, phoneRules, requiredRules, ticked } from './rules';
 import Container from '../../components/Container';
 import Modalize from '../../components/Modalize';
 import MyButton from '../../components/MyButton';
@@ -113,7 +113,7 @@ export default function RegisterForm() {
         <FormInput
           control={control}
           name="password"
-          rules={requiredRules}
+          rules={passwordRules}
           label="Mot de passe"
           placeholder="********"
           secureTextEntry

@@ -1,3 +1,4 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
@@ -105,10 +106,21 @@ export default function DateRangePicker({
             onDayPress={onDayPress}
             disableAllTouchEventsForDisabledDays
             theme={calendarTheme}
+            renderArrow={renderArrow}
           />
         </View>
       </View>
     </Modal>
+  );
+}
+
+// The calendar's own arrows are bare pictures without a name; these carry one.
+function renderArrow(direction: 'left' | 'right') {
+  const left = direction === 'left';
+  return (
+    <View accessible accessibilityRole="button" accessibilityLabel={left ? 'Mois précédent' : 'Mois suivant'}>
+      <MaterialCommunityIcons name={left ? 'chevron-left' : 'chevron-right'} size={24} color={colors.black} />
+    </View>
   );
 }
 

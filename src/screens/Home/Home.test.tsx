@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { getLocales } from 'expo-localization';
 import * as Location from 'expo-location';
 import { Provider } from 'react-redux';
@@ -27,7 +27,7 @@ jest.mock('../../platform/map', () => {
   };
 });
 
-// The address field is another screen part's business: this stand-in chooses a place when pressed.
+// The address field is another screen part's business: this stand-in chooses `mockPlace` when pressed.
 const place = (lat: number, lng: number) => ({
   geometry: {
     location: { lat, lng },
@@ -40,7 +40,7 @@ jest.mock('./SearchBars', () => {
   return function SearchBarsStandIn(props: { onPlaceChanged: (s: unknown, d: unknown) => void }) {
     return React.createElement(Pressable, {
       testID: 'choose-place',
-      onPress: () => props.onPlaceChanged({ description: 'Maarif' }, place(33.5731, -7.5898)),
+      onPress: () => props.onPlaceChanged({ description: 'Maarif' }, place(mockPlace.lat, mockPlace.lng)),
     });
   };
 });
@@ -60,6 +60,8 @@ jest.mock('expo-location', () => ({
 }));
 
 const navigation = { navigate: jest.fn() };
+const MAARIF = { lat: 33.5731, lng: -7.5898 };
+let mockPlace = MAARIF;
 
 function renderHome(cars: SearchCar[], params?: object) {
   const store = createStore();
@@ -82,6 +84,7 @@ const flush = () => act(async () => {});
 
 beforeEach(() => {
   moves.length = 0;
+  mockPlace = MAARIF;
   jest.mocked(getLocales).mockReturnValue([{ regionCode: 'FR' }] as never);
   jest.mocked(Location.requestForegroundPermissionsAsync).mockClear();
   jest.mocked(Location.getCurrentPositionAsync).mockClear();
@@ -168,6 +171,46 @@ describe('Home search', () => {
     fireEvent(screen.getByTestId('map'), 'panDrag');
     expect(markerSelected('far')).toBe(false);
     expect(carouselOpen()).toBe(false);
+  });
+
+  it('redraws every row, card and marker with the marks of the latest place', async () => {
+    renderHome(fleet());
+    await flush();
+    const rowDistances = () =>
+      screen
+        .queryAllByTestId(/^car-row-/)
+        .map((r) => [r.props.testID.replace('car-row-', ''), within(r).queryByText(/ km$/)?.props.children ?? null]);
+    const cardDistance = (id: string) => within(screen.getByTestId(`car-card-${id}`)).queryByText(/^À /);
+    fireEvent.press(screen.getByTestId('map-list-toggle'));
+    // Rows drawn before any place carry no distance; the first place gives them theirs.
+    expect(rowDistances()).toEqual([
+      ['far', null],
+      ['mid', null],
+      ['here', null],
+      ['lost', null],
+    ]);
+    fireEvent.press(screen.getByTestId('choose-place'));
+    expect(rowDistances()).toEqual([
+      ['here', '0.0 km'],
+      ['mid', '2.2 km'],
+    ]);
+    // A second place 1.5 km north of the first: new distances on the same records, a new order.
+    mockPlace = { lat: 33.5866, lng: -7.5898 };
+    fireEvent.press(screen.getByTestId('choose-place'));
+    expect(rowDistances()).toEqual([
+      ['mid', '0.7 km'],
+      ['here', '1.5 km'],
+    ]);
+    fireEvent.press(screen.getByTestId('map-list-toggle'));
+    expect(cardIds()).toEqual(['mid', 'here']);
+    expect(cardDistance('mid')?.props.children).toBe('À 0.72 km');
+    expect(cardDistance('here')?.props.children).toBe('À 1.50 km');
+    // Mohammedia's car is still out of reach, so its marker stays; the unreadable one never had one.
+    expect(screen.queryAllByTestId(/^marker-/).map((m) => m.props.testID)).toEqual([
+      'marker-mid',
+      'marker-here',
+      'marker-far',
+    ]);
   });
 
   it('starts from records cleared of the marks an earlier search left on them', async () => {

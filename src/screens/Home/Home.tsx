@@ -38,6 +38,7 @@ import {
   nearPressed,
   NO_SELECTION,
   OPEN_NO_SELECTION,
+  passesMapTest,
   placeCentre,
   regionAroundPosition,
   regionForCar,
@@ -194,7 +195,16 @@ export default function Home({ navigation, route }: Props) {
   );
 
   const renderPage = useCallback<ListRenderItem<SearchCar>>(
-    ({ item }) => <CarMapWidget car={item} navigation={navigation} periodLength={periodLength} dates={dates} />,
+    ({ item }) => (
+      <CarMapWidget
+        car={item}
+        dist={item.filterDist}
+        onMap={passesMapTest(item)}
+        navigation={navigation}
+        periodLength={periodLength}
+        dates={dates}
+      />
+    ),
     [navigation, periodLength, dates],
   );
   const getItemLayout = useCallback(
@@ -228,6 +238,8 @@ export default function Home({ navigation, route }: Props) {
               data={pages}
               keyExtractor={(car) => String(car.id)}
               renderItem={renderPage}
+              // New pages over the same records: the cells must render again to read their marks.
+              extraData={pages}
               getItemLayout={getItemLayout}
               initialNumToRender={2}
               windowSize={3}

@@ -4,7 +4,7 @@ import { colors } from '../../data/theme';
 import CarMapWidget from './CarMapWidget';
 import ListMode from './ListMode';
 import MapMode from './MapMode';
-import type { FilterSort } from './search';
+import { passesMapTest, type FilterSort } from './search';
 import { makeCar } from './testCars';
 import { renderOnPhone } from './testRender';
 
@@ -105,7 +105,16 @@ describe('CarMapWidget', () => {
       address: 'Maarif, Casablanca',
     });
     const navigation = { navigate: jest.fn() };
-    wrap(<CarMapWidget car={car} navigation={navigation} periodLength={3} dates={period} />);
+    wrap(
+      <CarMapWidget
+        car={car}
+        dist={car.filterDist}
+        onMap={passesMapTest(car)}
+        navigation={navigation}
+        periodLength={3}
+        dates={period}
+      />,
+    );
     expect(screen.getByText('Renault Clio')).toBeTruthy();
     expect(screen.getByText('À 0.00 km')).toBeTruthy();
     expect(screen.getByText(' 4.2 (1)')).toBeTruthy();
@@ -118,7 +127,16 @@ describe('CarMapWidget', () => {
     ['a car rejected by the map test', makeCar({ filterDate: false }), true],
     ['a car beyond reach but passing the map test', makeCar({ filterDist: false, rating_note: null }), false],
   ])('for %s', (_name, car, empty) => {
-    wrap(<CarMapWidget car={car} navigation={{ navigate: jest.fn() }} periodLength={1} dates={false} />);
+    wrap(
+      <CarMapWidget
+        car={car}
+        dist={car.filterDist}
+        onMap={passesMapTest(car)}
+        navigation={{ navigate: jest.fn() }}
+        periodLength={1}
+        dates={false}
+      />,
+    );
     expect(screen.queryByTestId(`car-card-${car.id}`) === null).toBe(empty);
     expect(screen.queryByText(/^À /)).toBeNull();
     expect(screen.queryByText(/\(\d+\)$/)).toBeNull();
