@@ -1,10 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import path from 'node:path';
 
 import { DEMO, expect, outbox, signInAs, test } from './fixtures';
 
-// Payments: the owner's decision captures or releases the held payment once the service holds payments
-// (a change of its own); until then these journeys assert the decision, its push and the pages through the
-// service.
+// The owner's decision captures or releases the renter's held payment: the journeys book through the
+// payment sheet's requests and read the payment's state from the service's database.
 
 type Rental = {
   id: number;
@@ -36,6 +37,67 @@ async function reservationOf(request: APIRequestContext, baseURL: string, token:
   return res.json();
 }
 
+/** The state of the payment behind a reservation, as the service recorded it. */
+function paymentState(dataDir: string, reservation: number): string | undefined {
+  const db = new Database(path.join(dataDir, 'ludra.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare('SELECT state FROM payments WHERE reservation_id = ?').get(reservation) as
+      { state: string } | undefined;
+    return row?.state;
+  } finally {
+    db.close();
+  }
+}
+
+/** A new request of the demo renter for a car of the demo owner, paid by card as the payment sheet does it. */
+async function paidRequest(
+  request: APIRequestContext,
+  baseURL: string,
+  renterToken: string,
+  ownerToken: string,
+): Promise<number> {
+  const auth = { authorization: `Bearer ${renterToken}` };
+  const owner = await userOf(request, baseURL, ownerToken);
+  const car = (owner as unknown as { cars: { id: number; price: number; active: boolean }[] }).cars.find(
+    (c) => c.active,
+  )!;
+  const day = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
+  const booking = {
+    car: car.id,
+    duration: 2,
+    km: 40,
+    price: 40 + car.price * 2,
+    date_start: day(200),
+    date_finish: day(202),
+    hour_start: '9:0',
+    hour_finish: '18:0',
+  };
+  const prepared = await request.post(`${baseURL}/api/reservation/paymentFromApp/`, {
+    headers: auth,
+    data: { items: [booking] },
+  });
+  expect(prepared.ok(), await prepared.text()).toBeTruthy();
+  const { paymentIntent, paymentMethodId } = await prepared.json();
+  const confirmed = await request.post(`${baseURL}/api/payments/simulated/confirm`, {
+    headers: auth,
+    data: { paymentIntent, card_number: '4242 4242 4242 4242' },
+  });
+  expect(confirmed.ok(), await confirmed.text()).toBeTruthy();
+  const created = await request.post(`${baseURL}/api/reservation/`, {
+    headers: auth,
+    data: {
+      ...booking,
+      transaction: paymentMethodId,
+      paid: true,
+      accepted: '',
+      caution_id: 'NONE',
+      proprietaire: owner.id,
+    },
+  });
+  expect(created.status(), await created.text()).toBe(201);
+  return (await created.json()).id as number;
+}
+
 /** The demo renter's pending request to the demo owner. */
 async function demoRequest(request: APIRequestContext, baseURL: string) {
   const tokenOf = async (email: string) =>
@@ -60,8 +122,16 @@ async function ownerMode(page: Page) {
 const onPage = (page: Page, index: number, id: number) =>
   page.getByTestId(`rentals-page-${index}`).getByTestId(`rental-${id}`);
 
-test('the owner accepts a request on "Demandes" and finds it under "À venir"', async ({ page, baseURL, request }) => {
-  const { ownerToken, renter, id } = await demoRequest(request, baseURL!);
+test('the owner accepts a request on "Demandes", finds it under "À venir", and the payment is captured', async ({
+  page,
+  baseURL,
+  request,
+  service,
+}) => {
+  const { ownerToken, renterToken, renter } = await demoRequest(request, baseURL!);
+  const id = await paidRequest(request, baseURL!, renterToken, ownerToken);
+  // Held on the card and claimed by the request, not taken yet.
+  expect(paymentState(service.dataDir, id)).toBe('claimed');
   await signInAs(page, baseURL!, DEMO.owner);
   await page.goto('/');
   await ownerMode(page);
@@ -78,12 +148,14 @@ test('the owner accepts a request on "Demandes" and finds it under "À venir"', 
   await page.screenshot({ path: 'test-results/rentals-upcoming-owner.png' });
 
   expect((await reservationOf(request, baseURL!, ownerToken, id)).accepted).toBe('true');
+  await expect.poll(() => paymentState(service.dataDir, id)).toBe('captured');
   const push = (await outbox(request, baseURL!)).pushes.at(-1)!;
   expect(push).toMatchObject({ to_user: renter.id, data: { type: 'reservation_accepted', reservation: id } });
 });
 
-test('a refused request leaves every page', async ({ page, baseURL, request }) => {
-  const { ownerToken, renter, id } = await demoRequest(request, baseURL!);
+test('a refused request leaves every page and its hold is released', async ({ page, baseURL, request, service }) => {
+  const { ownerToken, renterToken, renter } = await demoRequest(request, baseURL!);
+  const id = await paidRequest(request, baseURL!, renterToken, ownerToken);
   await signInAs(page, baseURL!, DEMO.owner);
   await page.goto('/');
   await ownerMode(page);
@@ -91,6 +163,7 @@ test('a refused request leaves every page', async ({ page, baseURL, request }) =
   await page.getByTestId(`rental-${id}-decline`).click();
   await expect(page.getByTestId(`rental-${id}`)).toHaveCount(0);
   expect((await reservationOf(request, baseURL!, ownerToken, id)).accepted).toBe('false');
+  await expect.poll(() => paymentState(service.dataDir, id)).toBe('released');
   const push = (await outbox(request, baseURL!)).pushes.at(-1)!;
   expect(push).toMatchObject({ to_user: renter.id, data: { type: 'reservation_refused', reservation: id } });
 });
