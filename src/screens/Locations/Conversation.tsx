@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -24,6 +23,7 @@ import { loadOlderMessages, sendMsg } from '../../store/actions';
 import { shortName, type CarRecord, type Id, type MessageRecord, type UserRecord } from '../../store/records';
 import { useAppDispatch, useAppSelector } from '../../store/store';
 import { EMBEDDED_MESSAGES, joinMessages, messageRows } from './conversation';
+import IconButton from './IconButton';
 import MessageBubble from './MessageBubble';
 import { findReservation, listOfMode, otherParty, partyWord } from './rentals';
 import { useLiveReservation } from './useLiveReservation';
@@ -122,15 +122,14 @@ export default function Conversation() {
   return (
     <View style={s.screen} testID="conversation">
       <View style={[s.header, { paddingTop: insets.top }]}>
-        <Pressable
+        <IconButton
           testID="conversation-back"
+          icon="chevron-left"
+          size={32}
+          color={colors.black}
+          label="Retour"
           onPress={goBack}
-          hitSlop={10}
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-        >
-          <MaterialCommunityIcons name="chevron-left" size={32} color={colors.black} />
-        </Pressable>
+        />
         <Pressable
           testID="conversation-party"
           style={s.party}
@@ -157,16 +156,15 @@ export default function Conversation() {
             </Text>
           </View>
         </Pressable>
-        <Pressable
+        <IconButton
           ref={menuButton}
           testID="conversation-menu"
+          icon="dots-vertical"
+          size={28}
+          color={colors.black}
+          label="Menu"
           onPress={threeDotsClick}
-          hitSlop={10}
-          accessibilityRole="button"
-          accessibilityLabel="Menu"
-        >
-          <MaterialCommunityIcons name="dots-vertical" size={28} color={colors.black} />
-        </Pressable>
+        />
       </View>
 
       <KeyboardAvoidingView style={s.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -186,15 +184,14 @@ export default function Conversation() {
         />
         <View style={[s.inputBar, { paddingBottom: insets.bottom + 8 }]}>
           <View style={s.inputRow}>
-            <Pressable
+            <IconButton
               testID="conversation-camera"
+              icon="camera"
+              size={28}
+              color={colors.greyDark}
+              label="Photo"
               onPress={sendMessage}
-              hitSlop={6}
-              accessibilityRole="button"
-              accessibilityLabel="Photo"
-            >
-              <MaterialCommunityIcons name="camera" size={28} color={colors.greyDark} />
-            </Pressable>
+            />
             <View style={[s.field, focused ? s.fieldFocused : s.fieldIdle]}>
               <TextInput
                 testID="message-input"
@@ -207,15 +204,14 @@ export default function Conversation() {
                 onFocus={() => setFocused(true)}
                 onBlur={() => setFocused(false)}
               />
-              <Pressable
+              <IconButton
                 testID="conversation-send"
+                icon="send"
+                size={28}
+                color={colors.greyDark}
+                label="Envoyer"
                 onPress={sendMessage}
-                hitSlop={6}
-                accessibilityRole="button"
-                accessibilityLabel="Envoyer"
-              >
-                <MaterialCommunityIcons name="send" size={28} color={colors.greyDark} />
-              </Pressable>
+              />
             </View>
           </View>
         </View>

@@ -9,6 +9,7 @@ import type { MainParamList } from '../../navigation/types';
 import { isExpanded, type CarRecord, type ReservationRecord, type UserRecord } from '../../store/records';
 import { useAppDispatch } from '../../store/store';
 import CarPhoto from '../Home/CarPhoto';
+import IconButton from './IconButton';
 import PartySummary from './PartySummary';
 import SignedBadge from './SignedBadge';
 import { dateLine, decision, otherParty, partyHeading, type PageIndex } from './rentals';
@@ -76,24 +77,22 @@ function LocationRaw({ reservation, navigation, period, mode }: Props) {
             <>
               <Text style={s.rowText}> Demande de location : </Text>
               <View style={s.decisions}>
-                <Pressable
+                <IconButton
                   testID={`rental-${reservation.id}-accept`}
+                  icon="check-circle"
+                  size={32}
+                  color={colors.green}
+                  label="Accepter"
                   onPress={acceptReservation}
-                  accessibilityRole="button"
-                  accessibilityLabel="Accepter"
-                  hitSlop={8}
-                >
-                  <MaterialCommunityIcons name="check-circle" size={32} color={colors.green} />
-                </Pressable>
-                <Pressable
+                />
+                <IconButton
                   testID={`rental-${reservation.id}-decline`}
+                  icon="close-circle"
+                  size={32}
+                  color={colors.redLight}
+                  label="Refuser"
                   onPress={declineReservation}
-                  accessibilityRole="button"
-                  accessibilityLabel="Refuser"
-                  hitSlop={8}
-                >
-                  <MaterialCommunityIcons name="close-circle" size={32} color={colors.redLight} />
-                </Pressable>
+                />
               </View>
             </>
           ) : null}

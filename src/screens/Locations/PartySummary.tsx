@@ -1,10 +1,9 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
-import RatingStars from '../../components/RatingStars';
 import { colors, styles } from '../../data/theme';
 import { shortName, type UserRecord } from '../../store/records';
-import { shownRating } from './rentals';
+import ShownNote from './ShownNote';
 
 type Props = {
   party: UserRecord;
@@ -16,7 +15,6 @@ type Props = {
 
 /** The other party of a rental: photo, short name, and one star with the note when there is one. */
 export default function PartySummary({ party, size, after = '' }: Props) {
-  const note = shownRating(party.rating_note);
   return (
     <View style={s.row}>
       <Image
@@ -30,12 +28,7 @@ export default function PartySummary({ party, size, after = '' }: Props) {
         {shortName(party)}
         {after}
       </Text>
-      {note !== null ? (
-        <View style={s.rating}>
-          <RatingStars rate={1} size={18} />
-          <Text style={s.note}>({note.toFixed(1)})</Text>
-        </View>
-      ) : null}
+      <ShownNote note={party.rating_note} />
     </View>
   );
 }
@@ -43,6 +36,4 @@ export default function PartySummary({ party, size, after = '' }: Props) {
 const s = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   name: { marginLeft: 10, fontFamily: 'PoppinsSemiBold', fontSize: 15, color: colors.black, flexShrink: 1 },
-  rating: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
-  note: { marginLeft: 3, fontFamily: 'PoppinsRegular', fontSize: 13, color: colors.greyDark },
 });

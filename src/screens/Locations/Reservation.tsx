@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Container from '../../components/Container';
 import MyButton from '../../components/MyButton';
-import RatingStars from '../../components/RatingStars';
 import { config } from '../../config';
 import { colors, styles } from '../../data/theme';
 import { contractTexts } from '../../data/texts';
@@ -19,7 +18,8 @@ import CarPhoto from '../Home/CarPhoto';
 import PartySummary from './PartySummary';
 import SignedBadge from './SignedBadge';
 import { actionButtons, itineraryUrl, type ReservationButton } from './reservationActions';
-import { decision, findReservation, listOfMode, otherParty, partyHeading, partyWord, shownRating } from './rentals';
+import { decision, findReservation, listOfMode, otherParty, partyHeading, partyWord } from './rentals';
+import ShownNote from './ShownNote';
 
 const BOX_CLOSED = 90;
 const BOX_OPEN = 200;
@@ -79,7 +79,6 @@ export default function Reservation() {
 
   const party = otherParty(reservation, mode);
   const car = (typeof reservation.car === 'object' ? reservation.car : null) as CarRecord | null;
-  const carNote = shownRating(car?.rating_note);
   const latitude = toNumber(car?.lattitude);
   const longitude = toNumber(car?.longitude);
   const hasPlace = Number.isFinite(latitude) && Number.isFinite(longitude);
@@ -138,12 +137,7 @@ export default function Reservation() {
             <Text style={s.carName} numberOfLines={1}>
               {car ? `${car.marque} ${car.modele}` : ''}
             </Text>
-            {carNote !== null ? (
-              <View style={s.carRow}>
-                <RatingStars rate={1} size={18} />
-                <Text style={s.note}>({carNote.toFixed(1)})</Text>
-              </View>
-            ) : null}
+            <ShownNote note={car?.rating_note} />
           </View>
           <MaterialCommunityIcons name="chevron-right" size={22} color={colors.greyDark} />
         </Pressable>
@@ -239,7 +233,6 @@ const s = StyleSheet.create({
   rowEnd: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   carRow: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   carName: { marginHorizontal: 10, fontFamily: 'PoppinsSemiBold', fontSize: 15, color: colors.black, flexShrink: 1 },
-  note: { marginLeft: 3, fontFamily: 'PoppinsRegular', fontSize: 13, color: colors.greyDark },
   summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
   value: { fontFamily: 'PoppinsMedium', fontSize: 15, color: colors.black },
   place: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },

@@ -1,25 +1,13 @@
 import type { ReservationRecord } from '../../store/records';
+import { reservation } from '../../../test/fixtures';
 import { dateLine, highlightShift, pageAt, sortIntoPages } from './rentals';
 
-const base: ReservationRecord = {
-  id: 1,
-  car: 1,
-  proprietaire: 2,
-  locataire: 3,
-  duration: 3,
-  km: 0,
-  price: 900,
-  paid: true,
-  accepted: '',
+const base = reservation(1, {
   date_start: '2025-03-03',
   date_finish: '2025-03-06',
   hour_start: '9:0',
   hour_finish: '18:30',
-  contratdebut: 1,
-  contratfin: 1,
-  rating: 0,
-  rating_on_locataire: 0,
-};
+});
 
 const NAMES = ['En cours', 'Terminées', 'À venir', 'Demandes'];
 const pagesOf = (changes: Partial<ReservationRecord>) =>
