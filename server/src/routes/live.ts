@@ -5,6 +5,7 @@ import { idText, parse } from '../lib/validate.js';
 import { requireUser } from '../lib/auth.js';
 import type { LiveEvent } from '../services/eventBus.js';
 import { partyOf } from './reservations.js';
+import { errorsOut } from '../schemas.js';
 
 // Server-sent events for an open conversation: the browser gets no push, so the screen listens here and
 // reads the reservation again when a message for it arrives.
@@ -50,7 +51,8 @@ export const liveRoutes: FastifyPluginAsync = async (app) => {
     for (const stream of [...streams]) stream.close();
   });
 
-  app.get('/api/reservation/:id/live', async (request, reply) => {
+  // Refusals answer through the error schema; an accepted stream is written by hand.
+  app.get('/api/reservation/:id/live', { schema: { response: errorsOut } }, async (request, reply) => {
     const me = await requireUser(services, request);
     const id = parse(idText, (request.params as { id: string }).id, 'id');
     const r = await db.selectFrom('reservations').selectAll().where('id', '=', id).executeTakeFirst();

@@ -6,6 +6,7 @@ import { idText, idValue, objectBody, parse } from '../lib/validate.js';
 import { requireUser } from '../lib/auth.js';
 import { recordsFor } from '../services.js';
 import { partyOf } from './reservations.js';
+import { errorsOut, messageOut, messagePageOut } from '../schemas.js';
 
 /** Longest message, in characters (code points, so an emoji counts once). */
 export const MESSAGE_MAX_LENGTH = 2000;
@@ -43,7 +44,7 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
   const services = app.ludra;
   const { db, config } = services;
 
-  app.post('/api/message/', async (request, reply) => {
+  app.post('/api/message/', { schema: { response: { 201: messageOut, ...errorsOut } } }, async (request, reply) => {
     const me = await requireUser(services, request);
     const body = parse(messageBody, objectBody(request.body));
     const text = body.message.trim();
@@ -88,26 +89,30 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The reads of a reservation carry only its newest messages; older ones are read here, page by page.
-  app.get('/api/reservation/:id/messages', async (request) => {
-    const me = await requireUser(services, request);
-    const id = parse(idText, (request.params as { id: string }).id, 'id');
-    const query = parse(pageQuery, request.query, 'query');
-    const r = await db.selectFrom('reservations').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!r) throw notFound('Réservation introuvable.');
-    if (!partyOf(r, me)) throw forbidden('Cette réservation ne vous concerne pas.');
-    const limit = query.limit ?? PAGE_DEFAULT;
-    let q = db.selectFrom('messages').selectAll().where('reservation_id', '=', r.id);
-    if (query.before !== undefined) q = q.where('id', '<', query.before);
-    // One more than asked tells whether an older page exists.
-    const rows = await q
-      .orderBy('id', 'desc')
-      .limit(limit + 1)
-      .execute();
-    const page = rows.slice(0, limit).reverse();
-    const records = recordsFor(services, request);
-    return {
-      results: page.map((m) => records.message(m)),
-      next: rows.length > limit ? page[0]!.id : null,
-    };
-  });
+  app.get(
+    '/api/reservation/:id/messages',
+    { schema: { response: { 200: messagePageOut, ...errorsOut } } },
+    async (request) => {
+      const me = await requireUser(services, request);
+      const id = parse(idText, (request.params as { id: string }).id, 'id');
+      const query = parse(pageQuery, request.query, 'query');
+      const r = await db.selectFrom('reservations').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!r) throw notFound('Réservation introuvable.');
+      if (!partyOf(r, me)) throw forbidden('Cette réservation ne vous concerne pas.');
+      const limit = query.limit ?? PAGE_DEFAULT;
+      let q = db.selectFrom('messages').selectAll().where('reservation_id', '=', r.id);
+      if (query.before !== undefined) q = q.where('id', '<', query.before);
+      // One more than asked tells whether an older page exists.
+      const rows = await q
+        .orderBy('id', 'desc')
+        .limit(limit + 1)
+        .execute();
+      const page = rows.slice(0, limit).reverse();
+      const records = recordsFor(services, request);
+      return {
+        results: page.map((m) => records.message(m)),
+        next: rows.length > limit ? page[0]!.id : null,
+      };
+    },
+  );
 };
