@@ -188,18 +188,24 @@ describe('Conversation', () => {
       body: { results: range(1, 50), next: null },
     });
 
+    // The list renders a long conversation in batches on timers: each step lets them run inside act.
+    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await settle();
     fireEvent(screen.getByTestId('messages'), 'endReached');
-    await waitFor(() => expect(shownIds()).toEqual(range(51, 300).map((m) => m.id)));
+    await settle();
+    expect(shownIds()).toEqual(range(51, 300).map((m) => m.id));
     // Two new messages move the reservation's window: the two it drops stay on screen.
     act(() => {
       store.dispatch({ type: 'RESERVATIONREFRESH', payload: { reservation: { ...long, messages: range(103, 302) } } });
     });
     expect(shownIds()).toEqual(range(51, 302).map((m) => m.id));
+    await settle();
     fireEvent(screen.getByTestId('messages'), 'endReached');
-    await waitFor(() => expect(shownIds()).toEqual(range(1, 302).map((m) => m.id)));
+    await settle();
+    expect(shownIds()).toEqual(range(1, 302).map((m) => m.id));
     // The first message reached, nothing more is asked for.
     fireEvent(screen.getByTestId('messages'), 'endReached');
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(fx.requests.map((r) => r.url)).toEqual([
       '/api/reservation/42/messages/?before=101&limit=50',
       '/api/reservation/42/messages/?before=51&limit=50',
