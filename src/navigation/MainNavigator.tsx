@@ -10,6 +10,9 @@ import ComingSoon from '../components/ComingSoon';
 import TabNav from '../components/TabNav';
 import { colors } from '../data/theme';
 import Home from '../screens/Home/Home';
+import Conversation from '../screens/Locations/Conversation';
+import Locations from '../screens/Locations/Locations';
+import Reservation from '../screens/Locations/Reservation';
 import Profile from '../screens/Profile/Profile';
 
 const Stack = createNativeStackNavigator<MainParamList>();
@@ -38,7 +41,7 @@ export function MainTab() {
     >
       <Tab.Screen
         name="Locations"
-        component={ComingSoon}
+        component={Locations}
         options={{ headerShown: false, tabBarButtonTestID: 'tab-Locations', tabBarAccessibilityLabel: 'Locations' }}
       />
       <Tab.Screen
@@ -65,11 +68,11 @@ export default function MainNavigator() {
     >
       <Stack.Screen name="MainTab" component={MainTab} options={{ headerShown: false }} />
       {renderBookingScreens(Stack)}
-      <Stack.Screen name="Reservation" component={ComingSoon} options={titled('Réservation')} />
+      <Stack.Screen name="Reservation" component={Reservation} options={titled('Réservation')} />
       <Stack.Screen name="UserReview" component={ComingSoon} options={{ presentation: modalSheet.presentation }} />
       <Stack.Screen
         name="Conversation"
-        component={ComingSoon}
+        component={Conversation}
         options={{
           headerTransparent: false,
           headerTintColor: 'white',

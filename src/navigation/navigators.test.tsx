@@ -127,8 +127,7 @@ describe('navigators', () => {
     go('Locations');
     expect(focusedPath()).toEqual(['MainNav', 'MainTab', 'Locations']);
     expect(stateAt('MainNav').routes.map((r) => r.name)).toEqual(['MainTab']);
-    // Awaited: the tab view's own updates after the switch land inside act.
-    expect(await screen.findByText('Bientôt disponible')).toBeTruthy();
+    expect(await screen.findByTestId('rentals-page-0')).toBeTruthy();
   });
 
   it('a sign-in after a sign-out starts again on the search tab', async () => {

@@ -48,3 +48,10 @@ export class BadData extends Error {}
 export function isRejectedSignIn(problem: ApiProblem): boolean {
   return problem.kind === 'unauthorized' || problem.kind === 'forbidden';
 }
+
+/** The service's own French `detail` of a refused request (a 4xx answer), when it gave one. */
+export function refusalDetail(problem: ApiProblem): string | null {
+  if (!('status' in problem) || problem.status >= 500) return null;
+  const detail = (problem.body as { detail?: unknown } | null | undefined)?.detail;
+  return typeof detail === 'string' && detail.trim() !== '' ? detail : null;
+}
