@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import * as ImagePicker from 'expo-image-picker';
 import { useEffect, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
-import { Image, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { GooglePlacesAutocomplete, type GooglePlaceData, type GooglePlaceDetail } from 'react-native-google-places-autocomplete';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -34,6 +34,14 @@ const placesUrl = { useOnPlatform: 'all' as const, url: config.placesUrl };
 const detailsQuery = { fields: 'geometry' };
 const addressInputProps = { testID: 'car-address', placeholderTextColor: colors.greyDark };
 
+// On phones the suggestion list (a FlatList) sits in a horizontal scroll view, which keeps it from being a
+// list nested in the page's vertical one; browsers clip the suggestions there, and need no such thing.
+const PlacesRow = Platform.OS === 'web' ? View : ScrollView;
+const placesRowProps =
+  Platform.OS === 'web'
+    ? {}
+    : { horizontal: true, scrollEnabled: false, keyboardShouldPersistTaps: 'handled' as const, contentContainerStyle: { width: '100%' as const } };
+
 function hasLocation(details: GooglePlaceDetail | null): details is GooglePlaceDetail {
   const location = details?.geometry?.location;
   return typeof location?.lat === 'number' && typeof location?.lng === 'number';
@@ -45,7 +53,6 @@ export default function CarAddingStep3() {
   const { data } = useRoute<RouteProp<MainParamList, 'CarAddingStep3'>>().params;
   const dispatch = useAppDispatch();
   const carAddingStatus = useAppSelector((st) => st.Reducers.carAddingStatus);
-  const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [photos, setPhotos] = useState<PickedPhoto[]>([]);
   const [picking, setPicking] = useState(false);
@@ -95,8 +102,9 @@ export default function CarAddingStep3() {
   const leave = (to: 'Announces' | 'Profile') => {
     setSheetOpen(false);
     dispatch(carAddingSuccessDismiss());
-    if (to === 'Announces') navigation.navigate('Announces');
-    else navigation.navigate('MainTab', { screen: 'Profile' });
+    // Back to the listings or the tabs the user came through, rather than yet another copy on top.
+    if (to === 'Announces') navigation.popTo('Announces');
+    else navigation.popTo('MainTab', { screen: 'Profile' });
   };
 
   return (
@@ -109,7 +117,7 @@ export default function CarAddingStep3() {
         render={({ field, fieldState }) => (
           <>
             {/* Not scrolling, and letting taps through while the keyboard is up, so a suggestion can be tapped while typing. */}
-            <ScrollView horizontal scrollEnabled={false} keyboardShouldPersistTaps="handled" contentContainerStyle={s.placesRow}>
+            <PlacesRow {...placesRowProps}>
               <GooglePlacesAutocomplete
                 placeholder="Entrez une adresse"
                 fetchDetails
@@ -128,12 +136,13 @@ export default function CarAddingStep3() {
                 debounce={200}
                 keyboardShouldPersistTaps="handled"
                 styles={{
-                  container: [s.placesContainer, { width: width * 0.9 }],
+                  container: s.placesContainer,
                   textInput: s.placesInput,
+                  listView: s.suggestions,
                   description: s.suggestion,
                 }}
               />
-            </ScrollView>
+            </PlacesRow>
             <FieldMessage testID="car-address-error" message={fieldState.error?.message} />
           </>
         )}
@@ -219,8 +228,8 @@ export default function CarAddingStep3() {
 }
 
 const s = StyleSheet.create({
-  placesRow: { flexGrow: 1, justifyContent: 'center' },
-  placesContainer: { flex: 0 },
+  // The page's column is already about 90 % of the screen.
+  placesContainer: { flex: 0, width: '100%' },
   placesInput: {
     height: 50,
     borderRadius: 10,
@@ -231,6 +240,8 @@ const s = StyleSheet.create({
     paddingHorizontal: 15,
     marginBottom: 0,
   },
+  // In the flow of the page, as tall as its rows: the page moves down to make room for them.
+  suggestions: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   suggestion: { fontFamily: 'PoppinsSemiBold', fontSize: 14, color: colors.black },
   description: {
     width: '100%',

@@ -122,7 +122,7 @@ const s = StyleSheet.create({
   avatar: { alignSelf: 'center', marginTop: 10, width: 80, height: 80, justifyContent: 'center' },
   spinner: { position: 'absolute', alignSelf: 'center', zIndex: 2 },
   // At the bottom right of the avatar, 5 from its right edge.
-  modify: { top: undefined, bottom: 0, right: 5 },
+  modify: { top: 55, right: 5 },
   name: { alignSelf: 'center', marginTop: 10, textAlign: 'center' },
   gap: { height: 20 },
 });
