@@ -133,6 +133,7 @@ test('a renter becomes an owner and publishes a car that a visitor finds on the 
 
   await page.getByTestId('step3-continue').click();
   await expect(page.getByText('Nous avons bien reçu votre annonce')).toBeVisible();
+  await expect(page.getByTestId('car-added-home')).toBeInViewport();
   await shot(page, 'success-sheet');
 
   const mine = await page.request.get(`${baseURL}/api/car/?active=True`);
@@ -161,6 +162,7 @@ test('a renter becomes an owner and publishes a car that a visitor finds on the 
   await page.getByText('Mes annonces').click();
   await expect(page.getByTestId(`owner-car-${car.id}`)).toContainText('Dacia Duster');
   await expect(page.getByTestId(`owner-car-status-${car.id}`)).toHaveText('En ligne');
+  await shot(page, 'announces');
   await page.getByTestId(`owner-car-menu-${car.id}`).click();
   await expect(page.getByText("Voir l'annonce")).toBeVisible();
   await shot(page, 'announces-menu');
