@@ -3,10 +3,11 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaskInput, { type Mask } from 'react-native-mask-input';
 
-import { digitsOnly, isCalendarDate, PLATE_LETTERS, plateText, toServiceDate, type Step2Data } from './carAdding';
+import { isCalendarDate, PLATE_LETTERS, plateText, toServiceDate, type Step2Data } from './carAdding';
+import DigitsField from './DigitsField';
 import { FieldMessage, SectionTitle } from './FormParts';
 import Container from '../../components/Container';
 import Modalize from '../../components/Modalize';
@@ -107,23 +108,14 @@ export default function CarAddingStep2() {
     <Container testID="car-adding-step2">
       <SectionTitle>Plaque d&apos;immatriculation</SectionTitle>
       <View style={s.plate}>
-        <Controller
+        <DigitsField
           control={control}
           name="platePart1"
-          rules={required}
-          render={({ field }) => (
-            <TextInput
-              testID="plate-part1"
-              accessibilityLabel="Numéro de la plaque"
-              style={[s.plateText, s.plateDigits]}
-              value={field.value}
-              onChangeText={(t) => field.onChange(digitsOnly(t, 5))}
-              keyboardType="number-pad"
-              maxLength={5}
-              placeholder="12345"
-              placeholderTextColor={colors.greyDark}
-            />
-          )}
+          testID="plate-part1"
+          label="Numéro de la plaque"
+          placeholder="12345"
+          max={5}
+          fieldStyle={[s.plateText, s.plateDigits]}
         />
         <View style={s.plateLine} />
         <Controller
@@ -146,50 +138,27 @@ export default function CarAddingStep2() {
           )}
         />
         <View style={s.plateLine} />
-        <Controller
+        <DigitsField
           control={control}
           name="platePart3"
-          rules={required}
-          render={({ field }) => (
-            <TextInput
-              testID="plate-part3"
-              accessibilityLabel="Numéro de la région"
-              style={[s.plateText, s.plateRegion]}
-              value={field.value}
-              onChangeText={(t) => field.onChange(digitsOnly(t, 2))}
-              keyboardType="number-pad"
-              maxLength={2}
-              placeholder="12"
-              placeholderTextColor={colors.greyDark}
-            />
-          )}
+          testID="plate-part3"
+          label="Numéro de la région"
+          placeholder="12"
+          max={2}
+          fieldStyle={[s.plateText, s.plateRegion]}
         />
       </View>
       <FieldMessage testID="plate-error" message={plateFailed ? PLATE_MESSAGE : undefined} />
 
       <SectionTitle>Kilométrage</SectionTitle>
-      <Controller
+      <DigitsField
         control={control}
         name="km"
-        rules={required}
-        render={({ field, fieldState }) => (
-          <>
-            <View style={s.box}>
-              <TextInput
-                testID="car-km"
-                accessibilityLabel="Kilométrage"
-                style={s.field}
-                value={field.value}
-                onChangeText={(t) => field.onChange(digitsOnly(t))}
-                keyboardType="number-pad"
-                placeholder="100 000"
-                placeholderTextColor={colors.greyDark}
-              />
-              <Text style={s.unit}> km</Text>
-            </View>
-            <FieldMessage testID="car-km-error" message={fieldState.error?.message} />
-          </>
-        )}
+        testID="car-km"
+        label="Kilométrage"
+        placeholder="100 000"
+        unit=" km"
+        box={s.kmBox}
       />
 
       <SectionTitle>Date de mise en circulation</SectionTitle>
@@ -275,7 +244,7 @@ const s = StyleSheet.create({
     paddingHorizontal: 15,
   },
   field: { flex: 1, minWidth: 0, height: '100%', fontSize: 18, textAlign: 'left', color: colors.black, fontFamily: 'PoppinsRegular' },
-  unit: { fontSize: 18, color: colors.black, fontFamily: 'PoppinsRegular' },
+  kmBox: { width: '100%' },
   country: {
     width: '60%',
     alignSelf: 'center',

@@ -7,7 +7,8 @@ import { Image, Platform, ScrollView, StyleSheet, Text, TextInput, View } from '
 import { GooglePlacesAutocomplete, type GooglePlaceData, type GooglePlaceDetail } from 'react-native-google-places-autocomplete';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { addPhotos, digitsOnly, MAX_PHOTOS, newCarRecord, type AddressChoice, type PickedPhoto } from './carAdding';
+import { addPhotos, MAX_PHOTOS, newCarRecord, type AddressChoice, type PickedPhoto } from './carAdding';
+import DigitsField from './DigitsField';
 import { FieldMessage, SectionTitle } from './FormParts';
 import PhotoStrip from './PhotoStrip';
 import Container from '../../components/Container';
@@ -182,28 +183,15 @@ export default function CarAddingStep3() {
       />
 
       <SectionTitle>Prix par jour</SectionTitle>
-      <Controller
+      <DigitsField
         control={control}
         name="price"
-        rules={required}
-        render={({ field, fieldState }) => (
-          <>
-            <View style={s.priceBox}>
-              <TextInput
-                testID="car-price"
-                accessibilityLabel="Prix par jour"
-                style={s.priceField}
-                value={field.value}
-                onChangeText={(t) => field.onChange(digitsOnly(t))}
-                keyboardType="number-pad"
-                placeholder="200"
-                placeholderTextColor={colors.greyDark}
-              />
-              <Text style={s.currency}>د.م </Text>
-            </View>
-            <FieldMessage testID="car-price-error" message={fieldState.error?.message} />
-          </>
-        )}
+        testID="car-price"
+        label="Prix par jour"
+        placeholder="200"
+        unit="د.م "
+        unitStyle={s.currency}
+        box={s.priceBox}
       />
 
       <MyButton testID="step3-continue" title="Continuer" onPress={submitCar} />
@@ -253,18 +241,8 @@ const s = StyleSheet.create({
     fontSize: 15,
     color: colors.black,
   },
-  priceBox: {
-    width: '80%',
-    height: 50,
-    alignSelf: 'center',
-    borderRadius: 10,
-    backgroundColor: colors.greyLight,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-  },
-  priceField: { flex: 1, minWidth: 0, height: '100%', fontSize: 18, textAlign: 'left', color: colors.black, fontFamily: 'PoppinsRegular' },
-  currency: { fontSize: 18, color: colors.greyDark, fontFamily: 'PoppinsRegular' },
+  priceBox: { width: '80%', alignSelf: 'center' },
+  currency: { color: colors.greyDark },
   endLine: { height: 20 },
   sheet: { width: '90%', alignSelf: 'center', alignItems: 'center' },
   successIcon: { width: 75, height: 75, marginTop: 40, marginBottom: 10 },
