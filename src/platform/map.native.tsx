@@ -52,13 +52,25 @@ function useTrackBriefly(signature: string): boolean {
   return tracking;
 }
 
-export const PriceMarker = memo(function PriceMarker({ coordinate, label, selected, hidden, onPress, testID }: PriceMarkerProps) {
+export const PriceMarker = memo(function PriceMarker({
+  coordinate,
+  label,
+  selected,
+  hidden,
+  onPress,
+  testID,
+}: PriceMarkerProps) {
   const tracks = useTrackBriefly(`${label}|${selected}`);
   if (hidden) return null;
   const c = pillColors(selected);
   return (
     <Marker coordinate={coordinate} onPress={onPress} tracksViewChanges={tracks} testID={testID}>
-      <View style={[pillStyles.pill, { backgroundColor: c.background, borderColor: c.border, borderWidth: selected ? 0 : pill.borderWidth }]}>
+      <View
+        style={[
+          pillStyles.pill,
+          { backgroundColor: c.background, borderColor: c.border, borderWidth: selected ? 0 : pill.borderWidth },
+        ]}
+      >
         <Text style={pillStyles.text}>{label}</Text>
       </View>
     </Marker>
@@ -66,7 +78,9 @@ export const PriceMarker = memo(function PriceMarker({ coordinate, label, select
 });
 
 export function MapCircle({ center, radius, fillColor, strokeWidth = 0, strokeColor }: MapCircleProps) {
-  return <Circle center={center} radius={radius} fillColor={fillColor} strokeWidth={strokeWidth} strokeColor={strokeColor} />;
+  return (
+    <Circle center={center} radius={radius} fillColor={fillColor} strokeWidth={strokeWidth} strokeColor={strokeColor} />
+  );
 }
 
 void ({ MapView, PriceMarker, MapCircle } satisfies MapApi);

@@ -17,7 +17,13 @@ function boundsOf(r: Region): L.LatLngBoundsExpression {
   ];
 }
 
-type Pending = { current: Region | null };
+/** A move asked for before the map could make it, with its duration. */
+type Move = { region: Region; durationMs?: number };
+type Pending = { current: Move | null };
+
+function fly(map: L.Map, { region, durationMs }: Move) {
+  map.flyToBounds(boundsOf(region), { duration: (durationMs ?? 500) / 1000 });
+}
 
 const hasSize = (map: L.Map) => {
   const size = map.getSize();
@@ -28,6 +34,14 @@ function DragWatcher({ onPanDrag, pending }: { onPanDrag?: () => void; pending: 
   const latest = useRef(onPanDrag);
   latest.current = onPanDrag;
   const map = useMapEvents({ dragstart: () => latest.current?.() });
+  // React Leaflet makes its map after the first commit, so a screen's mount effects ask for their first
+  // move before there is a map to make it: it is made, animated, as soon as the map exists.
+  useEffect(() => {
+    if (pending.current && hasSize(map)) {
+      fly(map, pending.current);
+      pending.current = null;
+    }
+  }, [map, pending]);
   // Leaflet measures its box only on window resizes; a layer that was hidden and shown again
   // would otherwise keep a size of zero, and a move asked for meanwhile is made now.
   useEffect(() => {
@@ -35,7 +49,7 @@ function DragWatcher({ onPanDrag, pending }: { onPanDrag?: () => void; pending: 
     const observer = new ResizeObserver(() => {
       map.invalidateSize({ pan: false });
       if (pending.current && hasSize(map)) {
-        map.fitBounds(boundsOf(pending.current), { animate: false });
+        map.fitBounds(boundsOf(pending.current.region), { animate: false });
         pending.current = null;
       }
     });
@@ -50,21 +64,21 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
   ref,
 ) {
   const leaflet = useRef<L.Map>(null);
-  const pending = useRef<Region | null>(null);
+  const pending = useRef<Move | null>(null);
   useImperativeHandle(
     ref,
     () =>
       ({
         animateToRegion: (region, durationMs) => {
+          if (!isUsableRegion(region)) return;
           const map = leaflet.current;
-          if (!map || !isUsableRegion(region)) return;
-          // A hidden map has no size to fit a region into: the move waits until it shows.
-          if (!hasSize(map)) {
-            pending.current = region;
+          // No map yet, or a hidden one with no size to fit a region into: the move waits.
+          if (!map || !hasSize(map)) {
+            pending.current = { region, durationMs };
             return;
           }
           pending.current = null;
-          map.flyToBounds(boundsOf(region), { duration: (durationMs ?? 500) / 1000 });
+          fly(map, { region, durationMs });
         },
       }) satisfies MapHandle,
     [],
@@ -126,7 +140,14 @@ export function pillHtml(label: string, selected: boolean, testID?: string): str
   return `<div class="ludra-pill"${id} data-selected="${selected}">${escapeHtml(label)}</div>`;
 }
 
-export const PriceMarker = memo(function PriceMarker({ coordinate, label, selected, hidden, onPress, testID }: PriceMarkerProps) {
+export const PriceMarker = memo(function PriceMarker({
+  coordinate,
+  label,
+  selected,
+  hidden,
+  onPress,
+  testID,
+}: PriceMarkerProps) {
   const icon = useMemo(
     () =>
       L.divIcon({
@@ -152,13 +173,7 @@ export const PriceMarker = memo(function PriceMarker({ coordinate, label, select
     if (el) el.style.display = hidden ? 'none' : '';
   }, [hidden, icon]);
   return (
-    <Marker
-      ref={marker}
-      position={position}
-      icon={icon}
-      eventHandlers={handlers}
-      zIndexOffset={selected ? 1000 : 0}
-    />
+    <Marker ref={marker} position={position} icon={icon} eventHandlers={handlers} zIndexOffset={selected ? 1000 : 0} />
   );
 });
 

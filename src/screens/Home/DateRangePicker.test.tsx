@@ -25,17 +25,17 @@ function Harness({ cars, spy }: { cars: SearchCar[]; spy: Spy }) {
     <>
       <Pressable testID="open-picker" onPress={() => setOpen(true)} />
       <DateRangePicker
-      open={open}
-      setOpen={(v) => {
-        spy.setOpen(v);
-        setOpen(v);
-      }}
-      setDates={(d: SearchDates) => spy.setDates(d)}
-      filteredCars={list}
-      setFilteredCars={(l) => {
-        spy.setFilteredCars(l);
-        setList(l);
-      }}
+        open={open}
+        setOpen={(v) => {
+          spy.setOpen(v);
+          setOpen(v);
+        }}
+        setDates={(d: SearchDates) => spy.setDates(d)}
+        filteredCars={list}
+        setFilteredCars={(l) => {
+          spy.setFilteredCars(l);
+          setList(l);
+        }}
         setPeriodLength={(n) => spy.setPeriodLength(n)}
       />
     </>
@@ -72,6 +72,18 @@ afterEach(() => {
 });
 
 describe('DateRangePicker', () => {
+  it('names its month arrows, and the next one shows the next month', () => {
+    setup();
+    // The calendar hides its header from Android's accessibility in favour of its own swipe actions; the
+    // browser's reader finds the arrows by these names.
+    const arrows = screen
+      .getAllByRole('button', { includeHiddenElements: true })
+      .filter((b) => /^Mois /.test(b.props.accessibilityLabel));
+    expect(arrows.map((a) => a.props.accessibilityLabel)).toEqual(['Mois précédent', 'Mois suivant']);
+    fireEvent.press(arrows[1]);
+    expect(monthTitle('Avril 2026')).toBeTruthy();
+  });
+
   it('shows the French month with Monday first', () => {
     setup();
     expect(monthTitle('Mars 2026')).toBeTruthy();

@@ -63,7 +63,12 @@ function MapMode({ filteredCars, periodLength, dismissShowMarker, map, onMarkerC
     for (const car of filteredCars) {
       const coordinate = coordinateOf(car);
       if (!coordinate) continue;
-      out.push({ car, coordinate, label: `د.م ${formatAmount(periodPrice(car, periodLength))} `, hidden: !passesMapTest(car) });
+      out.push({
+        car,
+        coordinate,
+        label: `د.م ${formatAmount(periodPrice(car, periodLength))} `,
+        hidden: !passesMapTest(car),
+      });
     }
     return out;
   }, [filteredCars, periodLength]);
@@ -87,7 +92,13 @@ function MapMode({ filteredCars, periodLength, dismissShowMarker, map, onMarkerC
   }, [dismissShowMarker]);
 
   return (
-    <MapView ref={map} testID="map" style={StyleSheet.absoluteFill} initialRegion={INITIAL_REGION} onPanDrag={onPanDrag}>
+    <MapView
+      ref={map}
+      testID="map"
+      style={StyleSheet.absoluteFill}
+      initialRegion={INITIAL_REGION}
+      onPanDrag={onPanDrag}
+    >
       {entries.map((e) => (
         <CarMarker
           key={String(e.car.id)}

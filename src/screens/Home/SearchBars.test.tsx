@@ -10,11 +10,18 @@ import { makeCar } from './testCars';
 import type { SearchDates } from './types';
 
 // The filter buttons are tested on their own; here they only show which list they were handed.
-jest.mock('./SortFilter', () => ({ __esModule: true, default: () => require('react').createElement(require('react-native').Text, null, 'sort-button') }));
+jest.mock('./SortFilter', () => ({
+  __esModule: true,
+  default: () => require('react').createElement(require('react-native').Text, null, 'sort-button'),
+}));
 jest.mock('./PriceFilter', () => ({
   __esModule: true,
   default: (p: { periodLength: number; filteredCars: unknown[] }) =>
-    require('react').createElement(require('react-native').Text, null, `price-button ${p.periodLength} ${p.filteredCars.length}`),
+    require('react').createElement(
+      require('react-native').Text,
+      null,
+      `price-button ${p.periodLength} ${p.filteredCars.length}`,
+    ),
 }));
 jest.mock('./EquipmentsFilter', () => ({ __esModule: true, default: () => null }));
 jest.mock('./MoreFilters', () => ({ __esModule: true, default: () => null }));
