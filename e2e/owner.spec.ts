@@ -7,7 +7,9 @@ import { DEMO, expect, signInAs, test } from './fixtures';
 
 /** A real JPEG of one colour, as a file the picker can be handed. */
 async function photoFile(name: string, colour: string, size = 64) {
-  const buffer = await sharp({ create: { width: size, height: size, channels: 3, background: colour } }).jpeg().toBuffer();
+  const buffer = await sharp({ create: { width: size, height: size, channels: 3, background: colour } })
+    .jpeg()
+    .toBuffer();
   return { name, mimeType: 'image/jpeg', buffer };
 }
 
@@ -16,7 +18,9 @@ async function hugePhoto() {
   const side = 1800;
   const raw = Buffer.alloc(side * side * 3);
   for (let i = 0; i < raw.length; i++) raw[i] = (i * 2654435761) >>> 24;
-  const buffer = await sharp(raw, { raw: { width: side, height: side, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer();
+  const buffer = await sharp(raw, { raw: { width: side, height: side, channels: 3 } })
+    .png({ compressionLevel: 0 })
+    .toBuffer();
   expect(buffer.length).toBeGreaterThan(9 * 1024 * 1024);
   return { name: 'enorme.png', mimeType: 'image/png', buffer };
 }
@@ -39,7 +43,11 @@ async function openProfile(page: Page) {
   await expect(page.getByText('Se déconnecter')).toBeVisible();
 }
 
-test('a renter becomes an owner and publishes a car that a visitor finds on the map', async ({ page, baseURL, browser }) => {
+test('a renter becomes an owner and publishes a car that a visitor finds on the map', async ({
+  page,
+  baseURL,
+  browser,
+}) => {
   test.setTimeout(180_000);
   await signInAs(page, baseURL!, DEMO.renter);
   await openProfile(page);
@@ -69,7 +77,17 @@ test('a renter becomes an owner and publishes a car that a visitor finds on the 
   // Another brand clears the model: a Dacia cannot leave as a Peugeot 2008.
   await page.getByTestId('car-brand').selectOption('Dacia');
   await expect(page.getByTestId('car-model-error')).toHaveText('Ce champ est requis.');
-  await expect(page.getByTestId('car-model').locator('option')).toHaveText(['', 'Dokker', 'Duster', 'Lodgy', 'Logan', 'Logan MCV', 'Logan Van', 'Sandero', 'Solenza']);
+  await expect(page.getByTestId('car-model').locator('option')).toHaveText([
+    '',
+    'Dokker',
+    'Duster',
+    'Lodgy',
+    'Logan',
+    'Logan MCV',
+    'Logan Van',
+    'Sandero',
+    'Solenza',
+  ]);
   await page.getByTestId('car-model').selectOption('Duster');
   await page.getByTestId('car-fuel').selectOption('Diesel');
   await page.getByTestId('gearbox-Automatique').click();
@@ -120,13 +138,19 @@ test('a renter becomes an owner and publishes a car that a visitor finds on the 
   await expect(page.getByText('Ce champ est requis.')).toHaveCount(3);
   await expect(page.getByText('Vous devez ajouter au moins une image.')).toHaveCount(0);
   await page.getByTestId('car-address').pressSequentially('Casa', { delay: 60 });
-  await page.getByText(/Maârif/).first().click();
+  await page
+    .getByText(/Maârif/)
+    .first()
+    .click();
   await page.getByTestId('car-description').fill('Duster diesel automatique, très propre.');
   await page.getByTestId('car-price').fill('777');
   await page.getByTestId('step3-continue').click();
   await expect(page.getByText('Vous devez ajouter au moins une image.')).toBeVisible();
   await shot(page, 'step3-no-photo');
-  await pickFiles(page, 'photo-add', [await photoFile('avant.jpg', '#c03030'), await photoFile('arriere.jpg', '#3030c0')]);
+  await pickFiles(page, 'photo-add', [
+    await photoFile('avant.jpg', '#c03030'),
+    await photoFile('arriere.jpg', '#3030c0'),
+  ]);
   await expect(page.getByTestId('photo-1')).toBeAttached();
   await expect(page.getByText('Vous devez ajouter au moins une image.')).toHaveCount(0);
   await shot(page, 'step3-filled');
@@ -140,10 +164,23 @@ test('a renter becomes an owner and publishes a car that a visitor finds on the 
   type Published = { id: number; price: number; image: string; image2: string | null; image3: string | null };
   const car = ((await mine.json()) as { results: Published[] }).results.find((c) => c.price === 777)!;
   expect(car).toMatchObject({
-    marque: 'Dacia', modele: 'Duster', carburant: 'Diesel', boite_vitesse: 'Automatique', nb_sieges: 5, nb_portes: 5,
-    option_clim: true, optionBluetooth: true, option_aux: false, immatriculation: '12345 ب 67', kilometrage: 85000,
-    date_mec: '2019-03-25', next_CT: '2027-06-30', pays_immat: 'Maroc', description: 'Duster diesel automatique, très propre.',
-    active: true, image3: null,
+    marque: 'Dacia',
+    modele: 'Duster',
+    carburant: 'Diesel',
+    boite_vitesse: 'Automatique',
+    nb_sieges: 5,
+    nb_portes: 5,
+    option_clim: true,
+    optionBluetooth: true,
+    option_aux: false,
+    immatriculation: '12345 ب 67',
+    kilometrage: 85000,
+    date_mec: '2019-03-25',
+    next_CT: '2027-06-30',
+    pays_immat: 'Maroc',
+    description: 'Duster diesel automatique, très propre.',
+    active: true,
+    image3: null,
   });
   // The photos arrived as real files, in pick order: the first one red, the second blue.
   const colourOf = async (url: string) => {
@@ -168,14 +205,21 @@ test('a renter becomes an owner and publishes a car that a visitor finds on the 
   await shot(page, 'announces-menu');
 
   // A visitor, in a browser of its own, finds the car on the map at its address.
-  const visitor = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', timezoneId: 'Africa/Casablanca' });
+  const visitor = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Casablanca',
+  });
   const other = await visitor.newPage();
   await other.goto(baseURL!);
   await expect(other.getByTestId('map')).toBeVisible();
   const field = other.getByTestId('search-address');
   await field.click();
   await field.pressSequentially('Casa', { delay: 60 });
-  await other.getByText(/Maârif/).first().click();
+  await other
+    .getByText(/Maârif/)
+    .first()
+    .click();
   await expect(other.getByTestId(`marker-${car.id}`)).toBeVisible();
   await expect(other.getByTestId(`marker-${car.id}`)).toContainText('777');
   await expect(other.getByTestId(`car-card-${car.id}`)).toBeAttached();
@@ -183,7 +227,10 @@ test('a renter becomes an owner and publishes a car that a visitor finds on the 
   await visitor.close();
 });
 
-test('the profile photo and phone change; a 9 MB photo is refused and nothing typed is lost', async ({ page, baseURL }) => {
+test('the profile photo and phone change; a 9 MB photo is refused and nothing typed is lost', async ({
+  page,
+  baseURL,
+}) => {
   await signInAs(page, baseURL!, DEMO.renter);
   await openProfile(page);
   await page.getByText('Modifier mon profil').click();

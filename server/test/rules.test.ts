@@ -475,8 +475,16 @@ describe('input checks', () => {
     const { token, id } = await newUser(s);
     const path = `/api/user/${id}/?expand=reservations_l,reservations_p,cars`;
     const cases: Array<[string, Blob, RegExp]> = [
-      ['too large', new Blob([Buffer.alloc(9 * 1024 * 1024, 7)], { type: 'image/jpeg' }), /trop volumineu(x|se) \(8 Mo au plus\)/],
-      ['not an image', new Blob(['%PDF-1.4 pas une photo'], { type: 'image/jpeg' }), /photo_profil.*n’est pas une image lisible/],
+      [
+        'too large',
+        new Blob([Buffer.alloc(9 * 1024 * 1024, 7)], { type: 'image/jpeg' }),
+        /trop volumineu(x|se) \(8 Mo au plus\)/,
+      ],
+      [
+        'not an image',
+        new Blob(['%PDF-1.4 pas une photo'], { type: 'image/jpeg' }),
+        /photo_profil.*n’est pas une image lisible/,
+      ],
       ['empty', new Blob([], { type: 'image/jpeg' }), /photo_profil.*fichier vide/],
     ];
     for (const [what, file, detail] of cases) {

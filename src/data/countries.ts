@@ -198,4 +198,5 @@ export const countries: readonly Country[] = [
   { id: 195, libelle: 'Viêt Nam' },
   { id: 196, libelle: 'Yémen' },
   { id: 197, libelle: 'Zambie' },
-  { id: 198, libelle: 'Zimbabwe' },];
+  { id: 198, libelle: 'Zimbabwe' },
+];

@@ -176,7 +176,8 @@ function isFilePart(value: unknown): value is FilePart {
 /** Reports how far an upload has gone, so the loading overlay can show it; null once it is over. */
 function uploadProgress(dispatch: AppDispatch) {
   return (event: { loaded: number; total?: number }) => {
-    if (event.total) dispatch({ type: 'UPLOADPROGRESS', payload: { progress: Math.min(1, event.loaded / event.total) } });
+    if (event.total)
+      dispatch({ type: 'UPLOADPROGRESS', payload: { progress: Math.min(1, event.loaded / event.total) } });
   };
 }
 
@@ -237,7 +238,10 @@ export const updateUser =
           const problem = toProblem(error);
           logError('updateUser', problem);
           dispatch({ type: 'UPLOADPROGRESS', payload: { progress: null } });
-          dispatch({ type: 'USERERRORREFRESH', payload: { status: true, message: refusalDetail(problem, PROBLEM_ERROR) } });
+          dispatch({
+            type: 'USERERRORREFRESH',
+            payload: { status: true, message: refusalDetail(problem, PROBLEM_ERROR) },
+          });
         },
       ),
     );

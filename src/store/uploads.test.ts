@@ -24,15 +24,23 @@ const state = () => store.getState().Reducers;
 
 /** The parts of a recorded multipart body: name, file name when a file, and the text of a text part. */
 function parts(body: string): Array<[string, string]> {
-  return [...body.matchAll(/name="([^"]+)"(?:; filename="([^"]*)")?[^\r\n]*\r\n(?:Content-Type: [^\r\n]*\r\n)?\r\n([^\r]*)/g)].map(
-    (m) => [m[1], m[2] !== undefined ? `file:${m[2]}` : m[3]],
-  );
+  return [
+    ...body.matchAll(/name="([^"]+)"(?:; filename="([^"]*)")?[^\r\n]*\r\n(?:Content-Type: [^\r\n]*\r\n)?\r\n([^\r]*)/g),
+  ].map((m) => [m[1], m[2] !== undefined ? `file:${m[2]}` : m[3]]);
 }
 
 test('a new car goes as one part per field, in the record\'s order, flags as "true" and "false"', async () => {
   fx.answer('POST /api/car/', { status: 201, body: { id: 9 } });
   await store.dispatch(
-    carAdding({ marque: 'Dacia', option_clim: true, option_aux: false, nb_sieges: 5, price: '300', active: true, lattitude: 33.5 }),
+    carAdding({
+      marque: 'Dacia',
+      option_clim: true,
+      option_aux: false,
+      nb_sieges: 5,
+      price: '300',
+      active: true,
+      lattitude: 33.5,
+    }),
   );
   expect(parts(fx.requests[0].body)).toEqual([
     ['marque', 'Dacia'],
@@ -47,17 +55,30 @@ test('a new car goes as one part per field, in the record\'s order, flags as "tr
 });
 
 test.each([
-  ['a refusal shows the service\'s own words', 400, { detail: 'Champ « image » invalide : fichier vide.' }, 'Champ « image » invalide : fichier vide.'],
+  [
+    "a refusal shows the service's own words",
+    400,
+    { detail: 'Champ « image » invalide : fichier vide.' },
+    'Champ « image » invalide : fichier vide.',
+  ],
   ['a refusal without words shows the general message', 400, {}, PROBLEM_ERROR],
   ['a failing service shows the general message', 500, { detail: 'Une erreur interne est survenue.' }, PROBLEM_ERROR],
 ])('%s (car)', async (_what, status, body, message) => {
   fx.answer('POST /api/car/', { status, body });
   await store.dispatch(carAdding({ marque: 'Dacia' }));
-  expect(state()).toMatchObject({ carAddingStatus: null, loading: false, error: { status: true, message }, uploadProgress: null });
+  expect(state()).toMatchObject({
+    carAddingStatus: null,
+    loading: false,
+    error: { status: true, message },
+    uploadProgress: null,
+  });
 });
 
 test('a refused profile update shows the detail, keeps the user and says it failed', async () => {
-  store.dispatch({ type: 'LOGIN', payload: { token: 't', user: { id: 3, first_name: 'A', last_name: 'B', phone: '+212600000000' } } });
+  store.dispatch({
+    type: 'LOGIN',
+    payload: { token: 't', user: { id: 3, first_name: 'A', last_name: 'B', phone: '+212600000000' } },
+  });
   const before = state().user;
   fx.answer('PATCH /api/user/3/?expand=reservations_l,reservations_p,cars', {
     status: 400,

@@ -15,17 +15,28 @@ const pick = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const REQUIRED = 'Ce champ est requis.';
 
 const step1: Step1Data = {
-  marque: 'Dacia', modele: 'Duster', carburant: 'Diesel', boite_vitesse: 'Manuelle', nb_sieges: 5, nb_portes: 5,
-  option_clim: false, option_aux: false, option_carplay: false, optionBluetooth: false, option_regulateur: false,
+  marque: 'Dacia',
+  modele: 'Duster',
+  carburant: 'Diesel',
+  boite_vitesse: 'Manuelle',
+  nb_sieges: 5,
+  nb_portes: 5,
+  option_clim: false,
+  option_aux: false,
+  option_carplay: false,
+  optionBluetooth: false,
+  option_regulateur: false,
   option_babyseat: false,
 };
 
 // The form checks its rules asynchronously: every event is flushed within act.
 const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 const type = (testID: string, text: string) => act(async () => fireEvent.changeText(screen.getByTestId(testID), text));
-const choose = (testID: string, value: string) => act(async () => fireEvent(screen.getByTestId(testID), 'valueChange', value));
+const choose = (testID: string, value: string) =>
+  act(async () => fireEvent(screen.getByTestId(testID), 'valueChange', value));
 /** The labels a picker offers, and the one it shows. */
-const items = (testID: string) => (screen.getByTestId(testID).props.items as Array<{ label: string }>).map((i) => i.label);
+const items = (testID: string) =>
+  (screen.getByTestId(testID).props.items as Array<{ label: string }>).map((i) => i.label);
 const shown = (testID: string) => items(testID)[screen.getByTestId(testID).props.selectedIndex as number];
 
 const params = (testID: string) => JSON.parse(screen.getByTestId(testID).props.children as string);
@@ -35,7 +46,14 @@ describe('step 1', () => {
     renderScreen('CarAddingStep1', CarAddingStep1, undefined, ['CarAddingStep2']);
     await press('step1-continue');
     expect(await screen.findAllByText(REQUIRED)).toHaveLength(6);
-    for (const id of ['car-brand-error', 'car-model-error', 'car-fuel-error', 'car-gearbox-error', 'seats-error', 'doors-error']) {
+    for (const id of [
+      'car-brand-error',
+      'car-model-error',
+      'car-fuel-error',
+      'car-gearbox-error',
+      'seats-error',
+      'doors-error',
+    ]) {
       expect(screen.getByTestId(id)).toBeTruthy();
     }
   });
@@ -119,9 +137,20 @@ describe('step 2', () => {
 
 describe('step 3', () => {
   const data: Step2Data = {
-    ...step1, immatriculation: '12345 ب 6', kilometrage: '100000', date_mec: '2020-02-01', pays_immat: 'Maroc', next_CT: '2025-11-15',
+    ...step1,
+    immatriculation: '12345 ب 6',
+    kilometrage: '100000',
+    date_mec: '2020-02-01',
+    pays_immat: 'Maroc',
+    next_CT: '2025-11-15',
   };
-  const asset = (name: string) => ({ uri: `file:///picked/${name}`, fileName: name, fileSize: 2000, width: 10, height: 10 });
+  const asset = (name: string) => ({
+    uri: `file:///picked/${name}`,
+    fileName: name,
+    fileSize: 2000,
+    width: 10,
+    height: 10,
+  });
 
   afterEach(() => pick.mockReset());
 
@@ -143,7 +172,12 @@ describe('step 3', () => {
     renderScreen('CarAddingStep3', CarAddingStep3, { data });
     await press('photo-add');
     expect(await screen.findByTestId('photo-2')).toBeTruthy();
-    expect(pick.mock.calls[0][0]).toMatchObject({ allowsMultipleSelection: true, orderedSelection: true, selectionLimit: 5, quality: 0.7 });
+    expect(pick.mock.calls[0][0]).toMatchObject({
+      allowsMultipleSelection: true,
+      orderedSelection: true,
+      selectionLimit: 5,
+      quality: 0.7,
+    });
     await press('photo-add');
     expect(screen.queryByTestId('photo-3')).toBeNull();
     await press('photo-add');

@@ -1,7 +1,7 @@
 import { Picker } from '@react-native-picker/picker';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Controller, useForm } from 'react-hook-form';
+import { Controller, useForm, useWatch } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
 import { DOORS, EQUIPMENTS, FUELS, GEARBOXES, SEATS, modelsFor, type Step1Data } from './carAdding';
@@ -38,9 +38,9 @@ const initial: Fields = {
 /** The car adding step that asks for the vehicle itself: brand, model, fuel, gearbox, seats, doors, equipment. */
 export default function CarAddingStep1() {
   const navigation = useNavigation<NativeStackNavigationProp<MainParamList, 'CarAddingStep1'>>();
-  const { control, handleSubmit, watch, setValue, getValues, formState } = useForm<Fields>({ defaultValues: initial });
+  const { control, handleSubmit, setValue, getValues, formState } = useForm<Fields>({ defaultValues: initial });
   const { errors, isSubmitted } = formState;
-  const brand = watch('marque');
+  const brand = useWatch({ control, name: 'marque' });
   const models = modelsFor(brand);
 
   const chooseBrand = (value: string) => {
@@ -193,7 +193,15 @@ export default function CarAddingStep1() {
 const s = StyleSheet.create({
   pair: { flexDirection: 'row', width: '100%', justifyContent: 'space-between' },
   half: { width: '48%' },
-  picker: { backgroundColor: colors.greyLight, borderRadius: 10, borderWidth: 0, height: 50, fontFamily: 'PoppinsRegular', fontSize: 15, paddingHorizontal: 8 },
+  picker: {
+    backgroundColor: colors.greyLight,
+    borderRadius: 10,
+    borderWidth: 0,
+    height: 50,
+    fontFamily: 'PoppinsRegular',
+    fontSize: 15,
+    paddingHorizontal: 8,
+  },
   fuel: { width: '60%', alignSelf: 'center' },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   endLine: { height: 20 },

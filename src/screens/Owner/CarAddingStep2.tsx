@@ -194,7 +194,12 @@ export default function CarAddingStep2() {
       <View style={s.endLine} />
 
       <Modalize modalVisible={letterSheet} setModalVisible={setLetterSheet} testID="letter-sheet">
-        <Pressable testID="letter-validate" accessibilityRole="button" style={s.validate} onPress={() => setLetterSheet(false)}>
+        <Pressable
+          testID="letter-validate"
+          accessibilityRole="button"
+          style={s.validate}
+          onPress={() => setLetterSheet(false)}
+        >
           <Text style={s.validateText}>Valider</Text>
         </Pressable>
         <Controller
@@ -243,7 +248,15 @@ const s = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 15,
   },
-  field: { flex: 1, minWidth: 0, height: '100%', fontSize: 18, textAlign: 'left', color: colors.black, fontFamily: 'PoppinsRegular' },
+  field: {
+    flex: 1,
+    minWidth: 0,
+    height: '100%',
+    fontSize: 18,
+    textAlign: 'left',
+    color: colors.black,
+    fontFamily: 'PoppinsRegular',
+  },
   kmBox: { width: '100%' },
   country: {
     width: '60%',

@@ -4,7 +4,11 @@ import * as ImagePicker from 'expo-image-picker';
 import { useEffect, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { Image, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { GooglePlacesAutocomplete, type GooglePlaceData, type GooglePlaceDetail } from 'react-native-google-places-autocomplete';
+import {
+  GooglePlacesAutocomplete,
+  type GooglePlaceData,
+  type GooglePlaceDetail,
+} from 'react-native-google-places-autocomplete';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { addPhotos, MAX_PHOTOS, newCarRecord, type AddressChoice, type PickedPhoto } from './carAdding';
@@ -41,7 +45,12 @@ const PlacesRow = Platform.OS === 'web' ? View : ScrollView;
 const placesRowProps =
   Platform.OS === 'web'
     ? {}
-    : { horizontal: true, scrollEnabled: false, keyboardShouldPersistTaps: 'handled' as const, contentContainerStyle: { width: '100%' as const } };
+    : {
+        horizontal: true,
+        scrollEnabled: false,
+        keyboardShouldPersistTaps: 'handled' as const,
+        contentContainerStyle: { width: '100%' as const },
+      };
 
 function hasLocation(details: GooglePlaceDetail | null): details is GooglePlaceDetail {
   const location = details?.geometry?.location;
@@ -197,7 +206,12 @@ export default function CarAddingStep3() {
       <MyButton testID="step3-continue" title="Continuer" onPress={submitCar} />
       <View style={s.endLine} />
 
-      <Modalize modalVisible={sheetOpen} setModalVisible={setSheetOpen} modalDismissable={false} testID="car-added-sheet">
+      <Modalize
+        modalVisible={sheetOpen}
+        setModalVisible={setSheetOpen}
+        modalDismissable={false}
+        testID="car-added-sheet"
+      >
         <View style={[s.sheet, { paddingBottom: insets.bottom }]}>
           <Image source={successIcon} style={s.successIcon} />
           <Text style={[styles.h3, s.centered]}>Nous avons bien reçu votre annonce</Text>
@@ -205,7 +219,8 @@ export default function CarAddingStep3() {
             Votre annonce va être contrôlée dans les prochaines minutes par notre équipe.
           </Text>
           <Text style={[styles.p, s.centered]}>
-            Dès réception du mail confirmant sa mise en ligne, vous pourrez la retrouver dans la section  « Mes annonces » de votre compte.
+            Dès réception du mail confirmant sa mise en ligne, vous pourrez la retrouver dans la section « Mes annonces
+            » de votre compte.
           </Text>
           <MyButton testID="car-added-new" title="Ajouter une nouvelle annonce" onPress={() => leave('Announces')} />
           <MyButton testID="car-added-home" title="Revenir à l'accueil" secondary onPress={() => leave('Profile')} />

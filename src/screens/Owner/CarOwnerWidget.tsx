@@ -63,13 +63,21 @@ export default function CarOwnerWidget({ car, onOpen }: Props) {
         </Text>
       </View>
       <View style={[s.status, { backgroundColor: online ? colors.greenExtraLight : colors.yellowExtraLight }]}>
-        <Text testID={`owner-car-status-${car.id}`} style={[styles.p, { color: online ? colors.green : colors.orange }]}>
+        <Text
+          testID={`owner-car-status-${car.id}`}
+          style={[styles.p, { color: online ? colors.green : colors.orange }]}
+        >
           {online ? 'En ligne' : 'En pause'}
         </Text>
       </View>
       {menuShown && (
         <Animated.View style={[s.menu, styles.shadow, { transform: [{ scale }], opacity: scale }]}>
-          <Pressable testID={`owner-car-open-${car.id}`} accessibilityRole="button" style={s.entry} onPress={() => onOpen(car)}>
+          <Pressable
+            testID={`owner-car-open-${car.id}`}
+            accessibilityRole="button"
+            style={s.entry}
+            onPress={() => onOpen(car)}
+          >
             <Text style={s.entryText}>Voir l&apos;annonce</Text>
           </Pressable>
           <View style={s.entryLine} />

@@ -23,7 +23,13 @@ type Props = {
   onRemove: (index: number) => void;
 };
 
-function RoundButton({ icon, onPress, disabled, testID, label }: {
+function RoundButton({
+  icon,
+  onPress,
+  disabled,
+  testID,
+  label,
+}: {
   icon: 'plus' | 'delete-outline';
   onPress: () => void;
   disabled: boolean;
@@ -70,7 +76,13 @@ export default function PhotoStrip({ photos, picking, onAdd, onRemove }: Props) 
               <MaterialCommunityIcons name="image" size={40} color={colors.greyDark} />
               <Text style={s.emptyText}>Ajoutez une photo de votre véhicule</Text>
               <View style={s.addCorner}>
-                <RoundButton testID="photo-add" label="Ajouter des photos" icon="plus" onPress={onAdd} disabled={full} />
+                <RoundButton
+                  testID="photo-add"
+                  label="Ajouter des photos"
+                  icon="plus"
+                  onPress={onAdd}
+                  disabled={full}
+                />
               </View>
             </>
           )}
@@ -93,7 +105,13 @@ export default function PhotoStrip({ photos, picking, onAdd, onRemove }: Props) 
       >
         {photos.map((photo, i) => (
           <View key={`${photo.uri}-${i}`} style={{ width: pageWidth, height: 280 }}>
-            <Image testID={`photo-${i}`} source={{ uri: photo.uri }} cachePolicy="memory" contentFit="cover" style={s.photo} />
+            <Image
+              testID={`photo-${i}`}
+              source={{ uri: photo.uri }}
+              cachePolicy="memory"
+              contentFit="cover"
+              style={s.photo}
+            />
             <View style={s.deleteCorner}>
               <RoundButton
                 testID={`photo-delete-${i}`}
@@ -107,7 +125,13 @@ export default function PhotoStrip({ photos, picking, onAdd, onRemove }: Props) 
         ))}
       </ScrollView>
       <View style={s.addCorner}>
-        <RoundButton testID="photo-add" label="Ajouter des photos" icon="plus" onPress={onAdd} disabled={full || picking} />
+        <RoundButton
+          testID="photo-add"
+          label="Ajouter des photos"
+          icon="plus"
+          onPress={onAdd}
+          disabled={full || picking}
+        />
       </View>
       <View style={s.dots} pointerEvents="none">
         {photos.map((photo, i) => (

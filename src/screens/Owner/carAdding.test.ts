@@ -31,8 +31,17 @@ describe('counters', () => {
   });
 });
 
-test('models offered: the brand\'s own, none without a brand', () => {
-  expect(modelsFor('Dacia')).toEqual(['Dokker', 'Duster', 'Lodgy', 'Logan', 'Logan MCV', 'Logan Van', 'Sandero', 'Solenza']);
+test("models offered: the brand's own, none without a brand", () => {
+  expect(modelsFor('Dacia')).toEqual([
+    'Dokker',
+    'Duster',
+    'Lodgy',
+    'Logan',
+    'Logan MCV',
+    'Logan Van',
+    'Sandero',
+    'Solenza',
+  ]);
   expect(modelsFor(undefined)).toEqual([]);
   expect(modelsFor('')).toEqual([]);
 });
@@ -66,7 +75,11 @@ describe('dates', () => {
 });
 
 describe('photos', () => {
-  const photo = (name: string, fileName?: string | null) => ({ uri: `file:///cache/picker/${name}`, fileName, fileSize: 1000 });
+  const photo = (name: string, fileName?: string | null) => ({
+    uri: `file:///cache/picker/${name}`,
+    fileName,
+    fileSize: 1000,
+  });
 
   test('appended in pick order, never more than five', () => {
     const three = addPhotos([], [photo('c.jpg'), photo('a.jpg'), photo('b.jpg')]);
@@ -76,7 +89,10 @@ describe('photos', () => {
 
   test('a file part is named by its file name, or by the last segment of its address', () => {
     expect(photoPart(photo('x.jpg', 'IMG_0001.JPG'))).toEqual({
-      name: 'IMG_0001.JPG', type: 'image/jpeg', uri: 'file:///cache/picker/x.jpg', size: 1000,
+      name: 'IMG_0001.JPG',
+      type: 'image/jpeg',
+      uri: 'file:///cache/picker/x.jpg',
+      size: 1000,
     });
     expect(photoPart(photo('5F1C.jpeg', null)).name).toBe('5F1C.jpeg');
     expect(photoPart({ uri: 'blob:http://localhost:8080/3f2a-11' }).name).toBe('3f2a-11');
@@ -85,17 +101,52 @@ describe('photos', () => {
 
 test('the new car record: data, place, price, description, first photo, active, the other photos', () => {
   const data: Step2Data = {
-    marque: 'Dacia', modele: 'Duster', carburant: 'Diesel', boite_vitesse: 'Manuelle', nb_sieges: 5, nb_portes: 5,
-    option_clim: false, option_aux: false, option_carplay: false, optionBluetooth: false, option_regulateur: false,
-    option_babyseat: false, immatriculation: '12345 ب 6', kilometrage: '100000', date_mec: '2019-03-25',
-    pays_immat: 'Maroc', next_CT: '2026-06-30',
+    marque: 'Dacia',
+    modele: 'Duster',
+    carburant: 'Diesel',
+    boite_vitesse: 'Manuelle',
+    nb_sieges: 5,
+    nb_portes: 5,
+    option_clim: false,
+    option_aux: false,
+    option_carplay: false,
+    optionBluetooth: false,
+    option_regulateur: false,
+    option_babyseat: false,
+    immatriculation: '12345 ب 6',
+    kilometrage: '100000',
+    date_mec: '2019-03-25',
+    pays_immat: 'Maroc',
+    next_CT: '2026-06-30',
   };
-  const place = { prediction: { description: 'Maarif, Casablanca' }, details: { geometry: { location: { lat: 33.58, lng: -7.63 } } } };
+  const place = {
+    prediction: { description: 'Maarif, Casablanca' },
+    details: { geometry: { location: { lat: 33.58, lng: -7.63 } } },
+  };
   const photos = ['c', 'a', 'b'].map((n) => ({ uri: `file:///p/${n}.jpg`, fileName: `${n}.jpg`, fileSize: 10 }));
   const record = newCarRecord(data, { address: place, price: '300', description: 'Propre.' }, photos);
   expect(Object.keys(record)).toEqual([
-    ...Object.keys(data), 'address', 'lattitude', 'longitude', 'price', 'description', 'image', 'active', 'image2', 'image3',
+    ...Object.keys(data),
+    'address',
+    'lattitude',
+    'longitude',
+    'price',
+    'description',
+    'image',
+    'active',
+    'image2',
+    'image3',
   ]);
-  expect(record).toMatchObject({ address: 'Maarif, Casablanca', lattitude: 33.58, longitude: -7.63, price: '300', active: true });
-  expect([record.image, record.image2, record.image3].map((p) => (p as { name: string }).name)).toEqual(['c.jpg', 'a.jpg', 'b.jpg']);
+  expect(record).toMatchObject({
+    address: 'Maarif, Casablanca',
+    lattitude: 33.58,
+    longitude: -7.63,
+    price: '300',
+    active: true,
+  });
+  expect([record.image, record.image2, record.image3].map((p) => (p as { name: string }).name)).toEqual([
+    'c.jpg',
+    'a.jpg',
+    'b.jpg',
+  ]);
 });

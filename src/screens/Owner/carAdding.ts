@@ -8,8 +8,34 @@ export const GEARBOXES = ['Manuelle', 'Automatique'] as const;
 
 /** The 28 letters of the Arabic alphabet, in their usual (and character-code) order; alef with hamza first. */
 export const PLATE_LETTERS = [
-  'أ', 'ب', 'ت', 'ث', 'ج', 'ح', 'خ', 'د', 'ذ', 'ر', 'ز', 'س', 'ش', 'ص',
-  'ض', 'ط', 'ظ', 'ع', 'غ', 'ف', 'ق', 'ك', 'ل', 'م', 'ن', 'ه', 'و', 'ي',
+  'أ',
+  'ب',
+  'ت',
+  'ث',
+  'ج',
+  'ح',
+  'خ',
+  'د',
+  'ذ',
+  'ر',
+  'ز',
+  'س',
+  'ش',
+  'ص',
+  'ض',
+  'ط',
+  'ظ',
+  'ع',
+  'غ',
+  'ف',
+  'ق',
+  'ك',
+  'ل',
+  'م',
+  'ن',
+  'ه',
+  'و',
+  'ي',
 ] as const;
 
 export const EQUIPMENTS = [
@@ -49,7 +75,11 @@ export const DOORS = { min: 3, max: 5 } as const;
  * One press on a counter's "minus" (-1) or "plus" (+1). An empty counter jumps to the end pressed:
  * "plus" on nothing gives the maximum, "minus" the minimum.
  */
-export function stepCounter(value: number | undefined, step: -1 | 1, { min, max }: { min: number; max: number }): number {
+export function stepCounter(
+  value: number | undefined,
+  step: -1 | 1,
+  { min, max }: { min: number; max: number },
+): number {
   if (value === undefined) return step > 0 ? max : min;
   return step > 0 ? (value < max ? value + 1 : max) : value > min ? value - 1 : min;
 }

@@ -6,7 +6,14 @@ import { createStore } from '../../store/store';
 import { user } from '../../../test/fixtures';
 import { renderScreen } from '../../../test/renderScreen';
 
-const MENU = ['Modifier mon profil', 'Informations bancaires', 'Mon historique de locations', 'Mes annonces', 'Mes avis', 'Règles de confidentialité'];
+const MENU = [
+  'Modifier mon profil',
+  'Informations bancaires',
+  'Mon historique de locations',
+  'Mes annonces',
+  'Mes avis',
+  'Règles de confidentialité',
+];
 
 async function renderProfile(extra: Parameters<typeof user>[0], mode = false) {
   const store = createStore();

@@ -62,11 +62,28 @@ export default function Profile() {
           <Text style={styles.p}>{mode ? 'Propriétaire' : 'Locataire'}</Text>
         </View>
         <View style={s.separator} />
-        <MenuRow icon="account" title="Modifier mon profil" testID="profile-edit" onPress={() => navigation.navigate('UpdateProfile')} />
+        <MenuRow
+          icon="account"
+          title="Modifier mon profil"
+          testID="profile-edit"
+          onPress={() => navigation.navigate('UpdateProfile')}
+        />
         <MenuRow icon="wallet-outline" title="Informations bancaires" />
         <MenuRow icon="history" title="Mon historique de locations" />
-        {mode ? <MenuRow icon="car" title="Mes annonces" testID="profile-announces" onPress={() => navigation.navigate('Announces')} /> : null}
-        <MenuRow icon="star-outline" title="Mes avis" testID="profile-reviews" onPress={() => navigation.navigate('Reviews')} />
+        {mode ? (
+          <MenuRow
+            icon="car"
+            title="Mes annonces"
+            testID="profile-announces"
+            onPress={() => navigation.navigate('Announces')}
+          />
+        ) : null}
+        <MenuRow
+          icon="star-outline"
+          title="Mes avis"
+          testID="profile-reviews"
+          onPress={() => navigation.navigate('Reviews')}
+        />
         <MenuRow icon="file-document-outline" title="Règles de confidentialité" />
         <View style={s.separator} />
         {user.is_owner === false ? (

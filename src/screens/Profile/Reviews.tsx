@@ -58,7 +58,14 @@ export default function Reviews() {
 const s = StyleSheet.create({
   header: { alignItems: 'center', marginTop: 20, marginBottom: 10 },
   photo: { width: 130, height: 130, borderRadius: 65 },
-  row: { width: '100%', borderTopWidth: 1, borderBottomWidth: 1, borderColor: colors.greyLight, paddingVertical: 10, marginTop: -1 },
+  row: {
+    width: '100%',
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: colors.greyLight,
+    paddingVertical: 10,
+    marginTop: -1,
+  },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   grow: { flex: 1, marginRight: 8 },
   reviewer: { color: colors.orangeLight },

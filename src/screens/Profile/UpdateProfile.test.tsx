@@ -40,7 +40,10 @@ afterEach(() => {
 });
 
 async function openPage(store = createStore()) {
-  store.dispatch({ type: 'LOGIN', payload: { token: 't', user: user({ phone: '+212600000000', birth_date: '1994-05-12' }) } });
+  store.dispatch({
+    type: 'LOGIN',
+    payload: { token: 't', user: user({ phone: '+212600000000', birth_date: '1994-05-12' }) },
+  });
   renderScreen('UpdateProfile', UpdateProfile, undefined, [], store);
   await act(async () => undefined);
   return store;
@@ -48,7 +51,12 @@ async function openPage(store = createStore()) {
 
 test('the four fixed fields cannot be typed in and show their values', async () => {
   await openPage();
-  for (const [id, value] of [['profile-first_name', 'Salma'], ['profile-last_name', 'Bennani'], ['profile-email', 'renter@ludra.ma'], ['profile-birth_date', '1994-05-12']]) {
+  for (const [id, value] of [
+    ['profile-first_name', 'Salma'],
+    ['profile-last_name', 'Bennani'],
+    ['profile-email', 'renter@ludra.ma'],
+    ['profile-birth_date', '1994-05-12'],
+  ]) {
     expect(screen.getByTestId(id).props.editable).toBe(false);
     expect(screen.getByTestId(id).props.placeholder).toBe(value);
   }
@@ -75,14 +83,19 @@ test('nothing changed sends an empty body; the second photo chosen is the one se
   expect(sentParts(spy)).toEqual([]);
   expect(spy.mock.calls[0][1]).toBe(3);
   pick
-    .mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'file:///p/one.jpg', fileName: 'one.jpg', fileSize: 10 }] })
+    .mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///p/one.jpg', fileName: 'one.jpg', fileSize: 10 }],
+    })
     .mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'file:///p/two.jpg', fileName: null, fileSize: 20 }] })
     .mockResolvedValueOnce({ canceled: true, assets: null });
   for (let i = 0; i < 3; i++) await act(async () => fireEvent.press(screen.getByTestId('profile-photo-button')));
   expect(pick.mock.calls[0][0]).toMatchObject({ quality: 0.7 });
   expect(screen.getByTestId('avatar-new-photo')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByTestId('profile-save')));
-  expect(sentParts(spy)).toEqual([['photo_profil', { name: 'two.jpg', type: 'image', uri: 'file:///p/two.jpg', size: 20 }]]);
+  expect(sentParts(spy)).toEqual([
+    ['photo_profil', { name: 'two.jpg', type: 'image', uri: 'file:///p/two.jpg', size: 20 }],
+  ]);
 });
 
 test('a success closes the page, and so does opening it while the last success still shows', async () => {

@@ -16,19 +16,24 @@ const r = (id: number, carId: number, rating: number, onRenter: number) =>
   });
 
 describe('own reviews by mode', () => {
-  const me = user({ reservations_p: [r(1, 7, 4, 0), r(2, 8, 0, 5), r(3, 7, 3, 2)], reservations_l: [r(4, 9, 5, 0), r(5, 9, 1, 4)] });
+  const me = user({
+    reservations_p: [r(1, 7, 4, 0), r(2, 8, 0, 5), r(3, 7, 3, 2)],
+    reservations_l: [r(4, 9, 5, 0), r(5, 9, 1, 4)],
+  });
 
-  test('owner mode: the renters\' notes on my cars, note 0 left out, in list order', () => {
-    expect(ownReviewRows(me, true).map((row) => [row.reservation.id, row.note, row.comment, row.reviewer?.first_name])).toEqual([
+  test("owner mode: the renters' notes on my cars, note 0 left out, in list order", () => {
+    expect(
+      ownReviewRows(me, true).map((row) => [row.reservation.id, row.note, row.comment, row.reviewer?.first_name]),
+    ).toEqual([
       [1, 4, 'avis 1', 'Salma'],
       [3, 3, 'avis 3', 'Salma'],
     ]);
   });
 
-  test('renter mode: the owners\' notes on me', () => {
-    expect(ownReviewRows(me, false).map((row) => [row.reservation.id, row.note, row.comment, row.reviewer?.first_name])).toEqual([
-      [5, 4, 'retour 5', 'Youssef'],
-    ]);
+  test("renter mode: the owners' notes on me", () => {
+    expect(
+      ownReviewRows(me, false).map((row) => [row.reservation.id, row.note, row.comment, row.reviewer?.first_name]),
+    ).toEqual([[5, 4, 'retour 5', 'Youssef']]);
   });
 
   test('a party that is only an id names no reviewer', () => {
@@ -37,7 +42,7 @@ describe('own reviews by mode', () => {
   });
 });
 
-test('another user\'s reviews: those about the car first, then the others, each pass in list order', () => {
+test("another user's reviews: those about the car first, then the others, each pass in list order", () => {
   const them = user({ reservations_p: [r(1, 8, 4, 0), r(2, 7, 5, 0), r(3, 8, 0, 0), r(4, 9, 3, 0), r(5, 7, 2, 0)] });
   expect(userReviewRows(them, true, car(7)).map((row) => row.reservation.id)).toEqual([2, 5, 1, 4]);
   expect(userReviewRows(them, true, car(99)).map((row) => row.reservation.id)).toEqual([1, 2, 4, 5]);

@@ -1,5 +1,12 @@
 // Which reviews the review pages list, in which order, and how their dates and notes read.
-import { isExpanded, toNumber, type CarRecord, type Id, type ReservationRecord, type UserRecord } from '../../store/records';
+import {
+  isExpanded,
+  toNumber,
+  type CarRecord,
+  type Id,
+  type ReservationRecord,
+  type UserRecord,
+} from '../../store/records';
 
 /** One review as a row shows it. */
 export type ReviewRow = {
@@ -44,7 +51,11 @@ const carIdOf = (reservation: ReservationRecord): Id | undefined =>
  * Another user's reviews in one role, in two passes: first those about `car`, then all the others,
  * each pass in list order.
  */
-export function userReviewRows(user: UserRecord, asOwner: boolean, car: Pick<CarRecord, 'id'> | undefined): ReviewRow[] {
+export function userReviewRows(
+  user: UserRecord,
+  asOwner: boolean,
+  car: Pick<CarRecord, 'id'> | undefined,
+): ReviewRow[] {
   const rows = rowsOf(asOwner ? user.reservations_p : user.reservations_l, asOwner);
   const about = (row: ReviewRow) => car !== undefined && carIdOf(row.reservation) === car.id;
   return [...rows.filter(about), ...rows.filter((row) => !about(row))];
