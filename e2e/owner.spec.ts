@@ -160,10 +160,16 @@ test('a renter becomes an owner and publishes a car that a visitor finds on the 
   await expect(page.getByTestId('car-added-home')).toBeInViewport();
   await shot(page, 'success-sheet');
 
-  const mine = await page.request.get(`${baseURL}/api/car/?active=True`);
+  // The owner's own record carries every field sent, the plate included.
+  const token = await page.evaluate(() => window.localStorage.getItem('ludra.token'));
+  const mine = await page.request.get(`${baseURL}/api/user/?expand=cars`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
   type Published = { id: number; price: number; image: string; image2: string | null; image3: string | null };
-  const car = ((await mine.json()) as { results: Published[] }).results.find((c) => c.price === 777)!;
+  const { cars } = ((await mine.json()) as { results: Array<{ cars: Published[] }> }).results[0];
+  const car = cars.find((c) => c.price === 777)!;
   expect(car).toMatchObject({
+    immatriculation: '12345 ب 67',
     marque: 'Dacia',
     modele: 'Duster',
     carburant: 'Diesel',
@@ -173,7 +179,6 @@ test('a renter becomes an owner and publishes a car that a visitor finds on the 
     option_clim: true,
     optionBluetooth: true,
     option_aux: false,
-    immatriculation: '12345 ب 67',
     kilometrage: 85000,
     date_mec: '2019-03-25',
     next_CT: '2027-06-30',
