@@ -207,3 +207,12 @@ describe('step 3', () => {
     expect(store.getState().Reducers.carAddingStatus).toBeNull();
   });
 });
+
+test.each([
+  ['step 2', 'CarAddingStep2', CarAddingStep2],
+  ['step 3', 'CarAddingStep3', CarAddingStep3],
+] as const)('%s opened from a page address alone starts the car again at step 1', async (_n, name, component) => {
+  // What a reloaded page address gives back for the record of the earlier steps.
+  renderScreen(name, component, { data: '[object Object]' as never }, ['CarAddingStep1']);
+  expect(await screen.findByTestId('probe-CarAddingStep1')).toBeTruthy();
+});

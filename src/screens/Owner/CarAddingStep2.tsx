@@ -1,12 +1,12 @@
 import { Picker } from '@react-native-picker/picker';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaskInput, { type Mask } from 'react-native-mask-input';
 
-import { isCalendarDate, PLATE_LETTERS, plateText, toServiceDate, type Step2Data } from './carAdding';
+import { isCalendarDate, isStep1Data, PLATE_LETTERS, plateText, toServiceDate, type Step2Data } from './carAdding';
 import DigitsField from './DigitsField';
 import { FieldMessage, SectionTitle } from './FormParts';
 import Container from '../../components/Container';
@@ -103,6 +103,13 @@ export default function CarAddingStep2() {
     };
     navigation.navigate('CarAddingStep3', { data: next });
   });
+
+  const known = isStep1Data(data);
+  useEffect(() => {
+    // Opened from an address alone: the earlier steps are gone, so the car is started again.
+    if (!known) navigation.replace('CarAddingStep1');
+  }, [known, navigation]);
+  if (!known) return null;
 
   return (
     <Container testID="car-adding-step2">

@@ -11,7 +11,7 @@ import {
 } from 'react-native-google-places-autocomplete';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { addPhotos, MAX_PHOTOS, newCarRecord, type AddressChoice, type PickedPhoto } from './carAdding';
+import { addPhotos, isStep2Data, MAX_PHOTOS, newCarRecord, type AddressChoice, type PickedPhoto } from './carAdding';
 import DigitsField from './DigitsField';
 import { FieldMessage, SectionTitle } from './FormParts';
 import PhotoStrip from './PhotoStrip';
@@ -116,6 +116,13 @@ export default function CarAddingStep3() {
     if (to === 'Announces') navigation.popTo('Announces');
     else navigation.popTo('MainTab', { screen: 'Profile' });
   };
+
+  const known = isStep2Data(data);
+  useEffect(() => {
+    // Opened from an address alone: the earlier steps are gone, so the car is started again.
+    if (!known) navigation.replace('CarAddingStep1');
+  }, [known, navigation]);
+  if (!known) return null;
 
   return (
     <Container testID="car-adding-step3">

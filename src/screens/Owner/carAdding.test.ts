@@ -3,6 +3,8 @@ import {
   SEATS,
   addPhotos,
   isCalendarDate,
+  isStep1Data,
+  isStep2Data,
   modelsFor,
   newCarRecord,
   photoPart,
@@ -97,6 +99,44 @@ describe('photos', () => {
     expect(photoPart(photo('5F1C.jpeg', null)).name).toBe('5F1C.jpeg');
     expect(photoPart({ uri: 'blob:http://localhost:8080/3f2a-11' }).name).toBe('3f2a-11');
   });
+});
+
+test('the records handed from step to step are recognised, and nothing else', () => {
+  const data: Step2Data = {
+    marque: 'Dacia',
+    modele: 'Duster',
+    carburant: 'Diesel',
+    boite_vitesse: 'Manuelle',
+    nb_sieges: 5,
+    nb_portes: 5,
+    option_clim: true,
+    option_aux: false,
+    option_carplay: false,
+    optionBluetooth: false,
+    option_regulateur: false,
+    option_babyseat: false,
+    immatriculation: '12345 ب 6',
+    kilometrage: '100000',
+    date_mec: '2019-03-25',
+    pays_immat: 'Maroc',
+    next_CT: '2026-06-30',
+  };
+  const { immatriculation: _plate, ...step1 } = data;
+  expect([isStep1Data(data), isStep2Data(data), isStep1Data(step1), isStep2Data(step1)]).toEqual([
+    true,
+    true,
+    true,
+    false,
+  ]);
+  for (const bad of [
+    '[object Object]',
+    null,
+    undefined,
+    { ...data, nb_sieges: '5' },
+    { ...data, option_clim: 'true' },
+  ]) {
+    expect(isStep1Data(bad)).toBe(false);
+  }
 });
 
 test('the new car record: data, place, price, description, first photo, active, the other photos', () => {

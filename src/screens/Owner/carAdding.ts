@@ -167,3 +167,28 @@ export function newCarRecord(
   });
   return record;
 }
+
+const isText = (v: unknown) => typeof v === 'string' && v !== '';
+const isCount = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
+
+/**
+ * Whether a route parameter is what step 1 hands on. A page address opened afresh (a reload, a shared
+ * link) carries no such record, and a form sent from it would be garbage.
+ */
+export function isStep1Data(data: unknown): data is Step1Data {
+  if (typeof data !== 'object' || data === null) return false;
+  const d = data as Record<string, unknown>;
+  return (
+    ['marque', 'modele', 'carburant', 'boite_vitesse'].every((k) => isText(d[k])) &&
+    isCount(d.nb_sieges) &&
+    isCount(d.nb_portes) &&
+    EQUIPMENTS.every(([k]) => typeof d[k] === 'boolean')
+  );
+}
+
+/** Whether a route parameter is what step 2 hands on. */
+export function isStep2Data(data: unknown): data is Step2Data {
+  if (!isStep1Data(data)) return false;
+  const d = data as Record<string, unknown>;
+  return ['immatriculation', 'kilometrage', 'date_mec', 'pays_immat', 'next_CT'].every((k) => isText(d[k]));
+}
