@@ -13,12 +13,17 @@ async function photoFile(name: string, colour: string, size = 64) {
   return { name, mimeType: 'image/jpeg', buffer };
 }
 
+/** A side × side picture of noise, which compresses badly: a photo of some weight. */
+function noise(side: number): Buffer {
+  const raw = Buffer.alloc(side * side * 3);
+  for (let i = 0; i < raw.length; i++) raw[i] = (i * 2654435761) >>> 24;
+  return raw;
+}
+
 /** A picture of noise that stays above 9 MB however it is read (the service takes 8 MB at most). */
 async function hugePhoto() {
   const side = 1800;
-  const raw = Buffer.alloc(side * side * 3);
-  for (let i = 0; i < raw.length; i++) raw[i] = (i * 2654435761) >>> 24;
-  const buffer = await sharp(raw, { raw: { width: side, height: side, channels: 3 } })
+  const buffer = await sharp(noise(side), { raw: { width: side, height: side, channels: 3 } })
     .png({ compressionLevel: 0 })
     .toBuffer();
   expect(buffer.length).toBeGreaterThan(9 * 1024 * 1024);
@@ -260,9 +265,30 @@ test('the profile photo and phone change; a 9 MB photo is refused and nothing ty
   await expect(page.getByTestId('avatar-new-photo')).toBeVisible();
   await expect(page.getByText(/trop volumineuse/)).toHaveCount(0, { timeout: 10_000 });
 
-  await pickFiles(page, 'profile-photo-button', [await photoFile('moi.jpg', '#20a060', 200)]);
+  // A photo of about 2 MB over a slow uplink: the overlay tells how far the upload is.
+  const side = 900;
+  const weighty = await sharp(noise(side), { raw: { width: side, height: side, channels: 3 } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+  await pickFiles(page, 'profile-photo-button', [{ name: 'moi.jpg', mimeType: 'image/jpeg', buffer: weighty }]);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: -1,
+    uploadThroughput: weighty.length / 4,
+  });
   await page.getByTestId('profile-save').click();
-  await expect(page.getByText('Profil modifié avec succès').first()).toBeVisible();
+  await expect(page.getByTestId('upload-progress')).toBeVisible();
+  await expect(page.getByTestId('upload-progress')).toContainText(/Envoi des photos : [1-9]\d? %/);
+  await shot(page, 'upload-progress');
+  await expect(page.getByText('Profil modifié avec succès').first()).toBeVisible({ timeout: 30_000 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
   await expect(page.getByText('Se déconnecter')).toBeVisible();
   await expect(page.getByTestId('avatar-photo')).toBeVisible();
   await shot(page, 'profile-updated');
