@@ -106,7 +106,16 @@ const s = StyleSheet.create({
   title: { flex: 1, fontFamily: 'PoppinsMedium', fontSize: 17, marginRight: 5 },
   addressRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 2 },
   address: { flex: 1, fontSize: 13, marginLeft: 3 },
-  price: { fontFamily: 'PoppinsRegular', fontSize: 15, color: colors.black, marginTop: 4, marginBottom: 20 },
+  // Left to right whatever comes first: the dirham sign alone would turn the line around.
+  price: {
+    fontFamily: 'PoppinsRegular',
+    fontSize: 15,
+    color: colors.black,
+    marginTop: 4,
+    marginBottom: 20,
+    writingDirection: 'ltr',
+    textAlign: 'left',
+  },
   perDay: { fontFamily: 'PoppinsMedium' },
   status: { position: 'absolute', right: 0, bottom: 0, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 2 },
   menu: {
