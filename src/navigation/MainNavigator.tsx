@@ -13,7 +13,14 @@ import Home from '../screens/Home/Home';
 import Conversation from '../screens/Locations/Conversation';
 import Locations from '../screens/Locations/Locations';
 import Reservation from '../screens/Locations/Reservation';
+import Announces from '../screens/Owner/Announces';
+import CarAddingStep1 from '../screens/Owner/CarAddingStep1';
+import CarAddingStep2 from '../screens/Owner/CarAddingStep2';
+import CarAddingStep3 from '../screens/Owner/CarAddingStep3';
 import Profile from '../screens/Profile/Profile';
+import Reviews from '../screens/Profile/Reviews';
+import UpdateProfile from '../screens/Profile/UpdateProfile';
+import UserReview from '../screens/Profile/UserReview';
 
 const Stack = createNativeStackNavigator<MainParamList>();
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -69,7 +76,7 @@ export default function MainNavigator() {
       <Stack.Screen name="MainTab" component={MainTab} options={{ headerShown: false }} />
       {renderBookingScreens(Stack)}
       <Stack.Screen name="Reservation" component={Reservation} options={titled('Réservation')} />
-      <Stack.Screen name="UserReview" component={ComingSoon} options={{ presentation: modalSheet.presentation }} />
+      <Stack.Screen name="UserReview" component={UserReview} options={{ presentation: modalSheet.presentation }} />
       <Stack.Screen
         name="Conversation"
         component={Conversation}
@@ -79,12 +86,12 @@ export default function MainNavigator() {
           headerStyle: { backgroundColor: colors.orangeLight },
         }}
       />
-      <Stack.Screen name="CarAddingStep1" component={ComingSoon} options={titled('Ajouter un véhicule')} />
-      <Stack.Screen name="CarAddingStep2" component={ComingSoon} options={titled('Ajouter un véhicule')} />
-      <Stack.Screen name="CarAddingStep3" component={ComingSoon} options={titled('Ajouter un véhicule')} />
-      <Stack.Screen name="UpdateProfile" component={ComingSoon} options={titled('Mon profil')} />
-      <Stack.Screen name="Announces" component={ComingSoon} options={titled('Mes annonces')} />
-      <Stack.Screen name="Reviews" component={ComingSoon} options={titled('Mes avis')} />
+      <Stack.Screen name="CarAddingStep1" component={CarAddingStep1} options={titled('Ajouter un véhicule')} />
+      <Stack.Screen name="CarAddingStep2" component={CarAddingStep2} options={titled('Ajouter un véhicule')} />
+      <Stack.Screen name="CarAddingStep3" component={CarAddingStep3} options={titled('Ajouter un véhicule')} />
+      <Stack.Screen name="UpdateProfile" component={UpdateProfile} options={titled('Mon profil')} />
+      <Stack.Screen name="Announces" component={Announces} options={titled('Mes annonces')} />
+      <Stack.Screen name="Reviews" component={Reviews} options={titled('Mes avis')} />
     </Stack.Navigator>
   );
 }

@@ -173,6 +173,14 @@ function isFilePart(value: unknown): value is FilePart {
   return typeof value === 'object' && value !== null && 'uri' in value && 'name' in value && 'type' in value;
 }
 
+/** Reports how far an upload has gone, so the loading overlay can show it; null once it is over. */
+function uploadProgress(dispatch: AppDispatch) {
+  return (event: { loaded: number; total?: number }) => {
+    if (event.total)
+      dispatch({ type: 'UPLOADPROGRESS', payload: { progress: Math.min(1, event.loaded / event.total) } });
+  };
+}
+
 export const carAdding =
   (fields: CarFields): Operation =>
   async (dispatch) => {
@@ -184,11 +192,18 @@ export const carAdding =
         if (isFilePart(value)) await appendFile(form, name, value);
         else form.append(name, String(value));
       }
-      await ApiClient.post('/api/car/', form, { headers: { 'Content-Type': 'multipart/form-data' } });
+      await ApiClient.post('/api/car/', form, {
+        headers: { 'Content-Type': 'multipart/form-data' },
+        onUploadProgress: uploadProgress(dispatch),
+      });
+      dispatch({ type: 'UPLOADPROGRESS', payload: { progress: null } });
       dispatch({ type: 'CARADDINGSUCCESS' });
     } catch (error) {
-      logError('carAdding', toProblem(error));
-      dispatch({ type: 'ERROR', payload: { message: PROBLEM_ERROR } });
+      const problem = toProblem(error);
+      logError('carAdding', problem);
+      dispatch({ type: 'UPLOADPROGRESS', payload: { progress: null } });
+      // A refused photo or field is named by the service in French; the user can mend it and resend.
+      dispatch({ type: 'ERROR', payload: { message: refusalDetail(problem, PROBLEM_ERROR) } });
     }
   };
 
@@ -212,11 +227,21 @@ export const updateUser =
   async (dispatch) => {
     dispatch({ type: 'STARTED' });
     return unawaited(
-      ApiClient.patch(`/api/user/${userId}/?expand=reservations_l,reservations_p,cars`, form).then(
-        (res) => dispatch({ type: 'USERREFRESH', payload: { user: res.data as UserRecord } }),
+      ApiClient.patch(`/api/user/${userId}/?expand=reservations_l,reservations_p,cars`, form, {
+        onUploadProgress: uploadProgress(dispatch),
+      }).then(
+        (res) => {
+          dispatch({ type: 'UPLOADPROGRESS', payload: { progress: null } });
+          dispatch({ type: 'USERREFRESH', payload: { user: res.data as UserRecord } });
+        },
         (error) => {
-          logError('updateUser', toProblem(error));
-          dispatch({ type: 'USERERRORREFRESH', payload: { status: true, message: PROBLEM_ERROR } });
+          const problem = toProblem(error);
+          logError('updateUser', problem);
+          dispatch({ type: 'UPLOADPROGRESS', payload: { progress: null } });
+          dispatch({
+            type: 'USERERRORREFRESH',
+            payload: { status: true, message: refusalDetail(problem, PROBLEM_ERROR) },
+          });
         },
       ),
     );
