@@ -6,7 +6,6 @@ import { Platform } from 'react-native';
 import { renderBookingScreens } from './bookingScreens';
 import { modalSheet, stackDefaults, titled } from './screenOptions';
 import type { MainParamList, MainTabParamList } from './types';
-import ComingSoon from '../components/ComingSoon';
 import TabNav from '../components/TabNav';
 import { colors } from '../data/theme';
 import Home from '../screens/Home/Home';
