@@ -128,6 +128,8 @@ describe('navigators', () => {
     expect(focusedPath()).toEqual(['MainNav', 'MainTab', 'Locations']);
     expect(stateAt('MainNav').routes.map((r) => r.name)).toEqual(['MainTab']);
     expect(await screen.findByTestId('rentals-page-0')).toBeTruthy();
+    // The tab view lets go of the previous tab 32 ms after the switch: that update lands inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 
   it('a sign-in after a sign-out starts again on the search tab', async () => {
