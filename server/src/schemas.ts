@@ -125,6 +125,9 @@ export type CarOut = z.input<typeof carOut>;
 export type PublicUserOut = z.input<typeof publicUserOut>;
 export type ReservationOut = z.input<typeof reservationOut>;
 export type MessageOut = z.input<typeof messageOut>;
+
+/** A page of a conversation's older messages; `next` is the `before` of the page after it. */
+export const messagePageOut = z.object({ results: z.array(messageOut), next: id.nullable() });
 export type MeOut = z.input<typeof meOut>;
 
 /** One car on the map and its card: what the marker, the card and the list row show; the rest is read on opening. */

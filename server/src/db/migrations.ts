@@ -198,8 +198,14 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The per-user sending limit counts a sender's recent messages.
+  '2026-12-24-messages-sender': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createIndex('messages_sender').on('messages').columns(['sender_id', 'date_sent']).execute();
+    },
+  },
   // Searches by area read a spatial index of where the cars stand.
-  '2026-12-24-car-places': {
+  '2026-12-24-search-car-places': {
     async up(db: Kysely<unknown>) {
       await carPlaces(db).create(db);
     },

@@ -1,7 +1,8 @@
 // Load figures for the two heaviest reads the app sends at start (the active cars with their reservations and
-// owners, and the signed-in user with both rental lists), for the bounded search and the health check while the
-// full list is rebuilt, and for the reservation creation. Not part of the tests;
-// run `npm run bench:service`.
+// owners, and the signed-in user with both rental lists, also with one very long conversation), for the bounded
+// search and the health check while the full list is rebuilt, for the reservation creation, and for the live
+// streams one instance holds. Not part of the tests; run
+// `npm run bench:service`.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,8 +17,10 @@ const CARS = Number(process.env.BENCH_CARS ?? 2000);
 const RESERVATIONS = Number(process.env.BENCH_RESERVATIONS ?? 20000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
-/** Which parts run: `list` (the full reads), `search` (the bounded search and the health check during rebuilds), `create`. */
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'list,search,create').split(','));
+const STREAMS = Number(process.env.BENCH_STREAMS ?? 5000);
+const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 9500);
+/** `BENCH_ONLY=search`: the bounded search and the health check during list rebuilds only (large catalogues). */
+const ONLY_SEARCH = process.env.BENCH_ONLY === 'search';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ludra-bench-'));
 const config = loadConfig({
@@ -28,6 +31,7 @@ const config = loadConfig({
   SEED: 'none',
   RATE_LIMIT: 'off',
   LOG_LEVEL: 'silent',
+  LIVE_STREAMS_PER_USER: String(Math.max(1, STREAMS)),
 });
 let queries = 0;
 const db = await openDatabase(config.databaseFile, () => queries++);
@@ -82,6 +86,7 @@ const targets: Target[] = [
   },
 ];
 
+const services = () => app.ludra;
 const dayAfter = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
 const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
@@ -130,7 +135,7 @@ function load(
   });
 }
 
-for (const target of PARTS.has('list') ? targets : []) {
+async function measure(target: Target) {
   queries = 0;
   const cold = performance.now();
   const probe = await fetch(target.url, { headers: target.headers });
@@ -149,7 +154,9 @@ for (const target of PARTS.has('list') ? targets : []) {
   );
 }
 
-if (PARTS.has('search')) {
+if (!ONLY_SEARCH) for (const target of targets) await measure(target);
+
+{
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const sized = async (url: string) => {
     const body = Buffer.from(await (await fetch(url)).arrayBuffer());
@@ -220,6 +227,12 @@ if (PARTS.has('search')) {
     `GET /api/health during ${rebuilds} rebuilds of the full list (slowest rebuild ${slowest.toFixed(0)} ms): ` +
       `${pings.length} checks, p50 ${pct(pings, 50).toFixed(1)} ms, p99 ${pct(pings, 99).toFixed(1)} ms, worst ${pings.at(-1)!.toFixed(1)} ms`,
   );
+  if (ONLY_SEARCH) {
+    await app.close();
+    await db.destroy();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  }
 }
 
 // Reservation creation: each client claims held payments of its own (different cars and days), then 64 renters
@@ -335,7 +348,7 @@ function post(
 
 const CREATIONS = Number(process.env.BENCH_CREATIONS ?? 1000);
 let round = 0;
-for (const concurrency of PARTS.has('create') ? [8, 64] : []) {
+for (const concurrency of [8, 64]) {
   const offset = 400 + 10 * round++;
   const bodies = await heldPayments(CREATIONS, (i) => ({
     car: cars[i % cars.length]!,
@@ -348,7 +361,7 @@ for (const concurrency of PARTS.has('create') ? [8, 64] : []) {
       `p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms, ${(latencies.length / elapsed).toFixed(1)} req/s; statuses ${JSON.stringify(statuses)}`,
   );
 }
-if (PARTS.has('create')) {
+{
   const contested = cars[0]!;
   const bodies = await heldPayments(64, () => ({ car: contested, start: 380 }));
   const { latencies, statuses, elapsed } = await post(bodies, 64);
@@ -367,6 +380,94 @@ if (PARTS.has('create')) {
     `POST /api/reservation/ (64 renters, the same days of one car)\n  ${latencies.length} answers in ${(elapsed * 1000).toFixed(0)} ms: ` +
       `p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms; statuses ${JSON.stringify(statuses)}; ${released.n} holds released`,
   );
+}
+
+// A user with one long conversation: every message used to ride along in the user read.
+const ownerRow = await db
+  .selectFrom('users')
+  .select('id')
+  .where('email', '=', 'owner@ludra.ma')
+  .executeTakeFirstOrThrow();
+const longOne = await db
+  .selectFrom('reservations')
+  .selectAll()
+  .where('proprietaire_id', '=', ownerRow.id)
+  .orderBy('id')
+  .executeTakeFirstOrThrow();
+const rows = Array.from({ length: MESSAGES }, (_, i) => ({
+  reservation_id: longOne.id,
+  sender_id: i % 2 ? longOne.locataire_id : longOne.proprietaire_id,
+  receiver_id: i % 2 ? longOne.proprietaire_id : longOne.locataire_id,
+  message: `Message ${i} d’une longue conversation, avec assez de texte pour peser comme un vrai message.`,
+  date_sent: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+}));
+for (let i = 0; i < rows.length; i += 1000)
+  await db
+    .insertInto('messages')
+    .values(rows.slice(i, i + 1000))
+    .execute();
+const userRead = targets.find((target) => target.name.startsWith('GET /api/user/'))!;
+await measure({ ...userRead, name: `${userRead.name} with ${MESSAGES} messages in one conversation` });
+
+// Open live streams: how many one instance holds, what they cost, and how fast a message reaches them all.
+const streamWorker = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+let opened = 0, failed = 0, told = 0;
+const start = performance.now();
+let sentAt = 0;
+const times = [];
+for (let i = 0; i < workerData.count; i++) {
+  const req = http.get(workerData.url, { agent, headers: { authorization: workerData.auth, accept: 'text/event-stream' } }, (res) => {
+    if (res.statusCode !== 200) { failed++; res.resume(); return check(); }
+    let first = true;
+    res.setEncoding('utf8');
+    res.on('data', (chunk) => {
+      if (first) { first = false; opened++; check(); }
+      if (chunk.includes('event: message')) { told++; times.push(performance.now() - sentAt); if (told === opened) parentPort.postMessage({ kind: 'told', times }); }
+    });
+  });
+  req.on('error', () => { failed++; check(); });
+}
+function check() { if (opened + failed === workerData.count) parentPort.postMessage({ kind: 'open', opened, failed, ms: performance.now() - start }); }
+parentPort.on('message', (m) => { if (m === 'sent') sentAt = performance.now(); if (m === 'stop') process.exit(0); });
+`;
+if (STREAMS > 0) {
+  const worker = new Worker(streamWorker, {
+    eval: true,
+    workerData: { url: `${base}/api/reservation/${longOne.id}/live/`, auth: `Bearer ${access}`, count: STREAMS },
+  });
+  const opened = await new Promise<{ opened: number; failed: number; ms: number }>((resolve) =>
+    worker.on('message', (m) => m.kind === 'open' && resolve(m)),
+  );
+  const health: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    const t0 = performance.now();
+    await (await fetch(`${base}/api/health`)).text();
+    health.push(performance.now() - t0);
+  }
+  health.sort((a, b) => a - b);
+  const told = new Promise<number[]>((resolve) => worker.on('message', (m) => m.kind === 'told' && resolve(m.times)));
+  worker.postMessage('sent');
+  const post = await fetch(`${base}/api/message/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${access}` },
+    body: JSON.stringify({
+      message: 'Tout le monde le voit ?',
+      receiver: longOne.locataire_id,
+      reservation: longOne.id,
+    }),
+  });
+  const times = await Promise.race([told, new Promise<number[]>((r) => setTimeout(() => r([]), 30_000))]);
+  times.sort((a, b) => a - b);
+  console.log(
+    `live streams on one reservation\n  ${opened.opened} open (${opened.failed} refused or failed) in ${(opened.ms / 1000).toFixed(1)} s, ` +
+      `${services().events.size()} on the bus, ${(process.memoryUsage().rss / 1024 / 1024).toFixed(0)} MB resident (clients included)\n` +
+      `  /api/health with them open: p50 ${pct(health, 50).toFixed(1)} ms, p99 ${pct(health, 99).toFixed(1)} ms\n` +
+      `  one message (${post.status}) reached ${times.length} streams: p50 ${times.length ? pct(times, 50).toFixed(0) : '-'} ms, last ${times.length ? times.at(-1)!.toFixed(0) : '-'} ms`,
+  );
+  await worker.terminate();
 }
 
 await app.close();
