@@ -13,8 +13,13 @@ export interface CarPlaces {
   create(db: QueryExecutorProvider): Promise<void>;
   /** Records where cars just inserted stand, on the same connection or transaction as the insert. */
   put(db: QueryExecutorProvider, cars: readonly Position[]): Promise<void>;
-  /** A condition on `cars`: the car stands inside the box. */
-  inBox(box: Box): Expression<SqlBool>;
+  /**
+   * A condition on `cars`: the car stands inside the box. `dense`: the box holds a good share of all cars, so
+   * walking the cars in id order and testing each finds a page sooner than listing the whole box from the index.
+   */
+  inBox(box: Box, dense?: boolean): Expression<SqlBool>;
+  /** How many cars (published or not) the index places in the box; null where that is not cheap to know. */
+  countInBox(db: QueryExecutorProvider, box: Box): Promise<number | null>;
   /** Whole-number indexes of the `cell`-degree square of the grid that holds each car. */
   cellOf(cell: number): { row: RawBuilder<number>; column: RawBuilder<number> };
 }
@@ -43,11 +48,19 @@ const rtree: CarPlaces = {
       );
     }
   },
-  inBox(b) {
+  inBox(b, dense) {
+    if (dense) return exactBox(b);
     // The R*Tree keeps 32-bit bounds rounded outwards: it narrows the search, the exact test decides.
     return sql<SqlBool>`(cars.id IN (SELECT id FROM cars_rtree
       WHERE max_lat >= ${b.minLat} AND min_lat <= ${b.maxLat} AND max_lng >= ${b.minLng} AND min_lng <= ${b.maxLng})
       AND ${exactBox(b)})`;
+  },
+  async countInBox(db, b) {
+    const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM cars_rtree
+      WHERE max_lat >= ${b.minLat} AND min_lat <= ${b.maxLat} AND max_lng >= ${b.minLng} AND min_lng <= ${b.maxLng}`.execute(
+      db,
+    );
+    return Number(rows[0]?.n ?? 0);
   },
   cellOf(cell) {
     // Offsets keep both values positive, where CAST truncates as FLOOR would.
@@ -67,6 +80,9 @@ export const plainPlaces: CarPlaces = {
     // The btree follows the table by itself.
   },
   inBox: exactBox,
+  async countInBox() {
+    return null;
+  },
   cellOf(cell) {
     return {
       row: sql<number>`FLOOR((cars.lattitude + 90) / ${cell})`,

@@ -19,6 +19,8 @@ export const GROUPS_FROM_DEG = 2;
 const CELLS_ACROSS = 16;
 const CELL_SIZES = [0.05, 0.1, 0.25, 0.5, 1, 2, 5, 10, 20, 45];
 export const MAX_RADIUS_KM = 50;
+/** A box holding at least one car in this many is searched by walking the cars rather than listing the box. */
+const DENSE_SHARE = 20;
 /** Country-wide answers kept at once. */
 const GROUPS_KEPT = 64;
 const EARTH_KM = 6371;
@@ -175,8 +177,9 @@ function conditions(
   box: Box,
   timeZone: string,
   places: CarPlaces,
+  dense = false,
 ): Expression<SqlBool>[] {
-  const all: Expression<SqlBool>[] = [eb('cars.active', '=', 1), eb('cars.approved', '=', 1), places.inBox(box)];
+  const all: Expression<SqlBool>[] = [eb('cars.active', '=', 1), eb('cars.approved', '=', 1), places.inBox(box, dense)];
   if (q.start !== undefined && q.end !== undefined) {
     // Free over the period: no request waiting for an answer and no accepted rental shares a day with it.
     all.push(
@@ -215,8 +218,24 @@ export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
   const { db } = services;
   const places = carPlaces(db);
 
-  const whereOf = (q: SearchQuery, box: Box) => (eb: ExpressionBuilder<Database, 'cars'>) =>
-    eb.and(conditions(eb, q, box, services.config.timeZone, places));
+  const whereOf =
+    (q: SearchQuery, box: Box, dense = false) =>
+    (eb: ExpressionBuilder<Database, 'cars'>) =>
+      eb.and(conditions(eb, q, box, services.config.timeZone, places, dense));
+
+  // All cars, counted once per change of the data: how dense a box is decides how it is searched.
+  let allCars = { generation: -1, count: 0 };
+  const carCount = async () => {
+    const generation = await services.listCache.generation();
+    if (allCars.generation !== generation) {
+      const row = await db
+        .selectFrom('cars')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      allCars = { generation, count: Number(row.n) };
+    }
+    return allCars.count;
+  };
 
   const groupsCache = new Map<string, Promise<SearchOut>>();
   let groupsGeneration = -1;
@@ -255,7 +274,6 @@ export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
     const q = parse(searchQuery, request.query, 'requête');
     const point = q.bbox ? null : { lat: q.lat!, lng: q.lng!, km: q.radius_km ?? 15 };
     const box = q.bbox ?? boxAround(point!.lat, point!.lng, point!.km);
-    const where = whereOf(q, box);
 
     if (!point && Math.max(box.maxLat - box.minLat, box.maxLng - box.minLng) > GROUPS_FROM_DEG) {
       // Counting a country's cars reads them all: the few views of the whole map (a period, a filter) are kept
@@ -279,6 +297,8 @@ export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
 
     const limit = q.limit ?? DEFAULT_PAGE;
 
+    const inBox = await places.countInBox(db, box);
+    const where = whereOf(q, box, inBox !== null && inBox * DENSE_SHARE >= (await carCount()));
     const page = (after: number, size: number) =>
       db
         .selectFrom('cars')
@@ -304,9 +324,11 @@ export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
     // One more than the page tells whether another follows. Around a point, the box's corners lie outside the
     // circle: batches are read until the page is full or the box is done.
     const found: Row[] = [];
+    // Around a point about a fifth of the box lies outside the circle: a larger batch fills the page at once.
+    const batchSize = point ? Math.ceil((limit + 1) * 1.4) : limit + 1;
     let after = q.cursor ?? 0;
     for (;;) {
-      const batch = await page(after, limit + 1);
+      const batch = await page(after, batchSize);
       for (const r of batch) {
         if (point) {
           const d = distanceKm(point.lat, point.lng, r.lattitude, r.longitude);
@@ -315,7 +337,7 @@ export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
         } else found.push(r);
         if (found.length > limit) break;
       }
-      if (found.length > limit || batch.length <= limit) break;
+      if (found.length > limit || batch.length < batchSize) break;
       after = batch.at(-1)!.id;
     }
     const more = found.length > limit;
