@@ -4,6 +4,7 @@
 // streams one instance holds. Not part of the tests; run
 // `npm run bench:service`.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../app.js';
@@ -218,7 +219,12 @@ if (!ONLY_SEARCH) for (const target of targets) await measure(target);
   while (performance.now() < stop) {
     app.ludra.listCache.invalidate();
     const t0 = performance.now();
-    await (await fetch(list, { headers: { 'accept-encoding': 'gzip' } })).arrayBuffer();
+    // Read as compressed bytes and dropped: a client decoding the list here would stall this thread itself.
+    await new Promise<void>((resolve, reject) =>
+      http
+        .get(list, { headers: { 'accept-encoding': 'gzip' } }, (res) => res.resume().on('end', resolve))
+        .on('error', reject),
+    );
     slowest = Math.max(slowest, performance.now() - t0);
     rebuilds++;
   }
