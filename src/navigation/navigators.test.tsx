@@ -67,6 +67,11 @@ function go<Name extends keyof AnyRouteList>(...args: Parameters<typeof navigate
 }
 
 describe('navigators', () => {
+  // The tab view settles each change of tab 32 ms later, on a timer; on a real clock that update lands
+  // wherever the test happens to be, often after its end and outside act(). A held clock drops it instead.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('the visitor: every route in order, starting on the search tab', async () => {
     await start(false);
     expect(focusedPath()).toEqual(['AuthNav', 'AuthTab', 'Home']);
