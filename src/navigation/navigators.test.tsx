@@ -132,7 +132,7 @@ describe('navigators', () => {
     go('Locations');
     expect(focusedPath()).toEqual(['MainNav', 'MainTab', 'Locations']);
     expect(stateAt('MainNav').routes.map((r) => r.name)).toEqual(['MainTab']);
-    expect(screen.getByText('Bientôt disponible')).toBeTruthy();
+    expect(await screen.findByTestId('rentals-page-0')).toBeTruthy();
   });
 
   it('a sign-in after a sign-out starts again on the search tab', async () => {
