@@ -127,8 +127,9 @@ describe('navigators', () => {
     go('Locations');
     expect(focusedPath()).toEqual(['MainNav', 'MainTab', 'Locations']);
     expect(stateAt('MainNav').routes.map((r) => r.name)).toEqual(['MainTab']);
-    // Awaited: the tab view's own updates after the switch land inside act.
-    expect(await screen.findByText('Bientôt disponible')).toBeTruthy();
+    expect(screen.getByText('Bientôt disponible')).toBeTruthy();
+    // The tab view lets the previous tab go 32 ms after its switch: let that happen inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
   });
 
   it('a sign-in after a sign-out starts again on the search tab', async () => {
