@@ -127,7 +127,7 @@ describe('navigators', () => {
     go('Locations');
     expect(focusedPath()).toEqual(['MainNav', 'MainTab', 'Locations']);
     expect(stateAt('MainNav').routes.map((r) => r.name)).toEqual(['MainTab']);
-    expect(screen.getByText('Bientôt disponible')).toBeTruthy();
+    expect(await screen.findByTestId('rentals-page-0')).toBeTruthy();
     // The tab view lets the previous tab go 32 ms after its switch: let that happen inside act.
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
   });

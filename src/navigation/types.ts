@@ -1,6 +1,7 @@
 import type { NavigationProp, NavigatorScreenParams, RouteProp } from '@react-navigation/native';
 
 import type { SearchDates } from '../screens/Home/types';
+import type { Step1Data, Step2Data } from '../screens/Owner/carAdding';
 import type { CarRecord, Id, ReservationRecord, UserRecord } from '../store/records';
 
 /** The period chosen on the home screen, false when none. */
@@ -72,11 +73,12 @@ export type ReservationParam = ReservationRecord | { id: Id };
 export type MainParamList = BookingParamList & {
   MainTab: NavigatorScreenParams<MainTabParamList> | undefined;
   Reservation: { reservation: ReservationParam };
-  UserReview: { user: UserRecord };
+  /** `type`: the role shown, true for owner; without it only the person shows. `car` leads the rows. */
+  UserReview: { user: UserRecord; type?: boolean; car?: CarRecord };
   Conversation: { reservation: ReservationParam };
   CarAddingStep1: undefined;
-  CarAddingStep2: { data: Record<string, unknown> };
-  CarAddingStep3: { data: Record<string, unknown> };
+  CarAddingStep2: { data: Step1Data };
+  CarAddingStep3: { data: Step2Data };
   UpdateProfile: undefined;
   Announces: undefined;
   Reviews: undefined;
