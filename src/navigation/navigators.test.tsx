@@ -128,8 +128,9 @@ describe('navigators', () => {
     expect(focusedPath()).toEqual(['MainNav', 'MainTab', 'Locations']);
     expect(stateAt('MainNav').routes.map((r) => r.name)).toEqual(['MainTab']);
     expect(await screen.findByTestId('rentals-page-0')).toBeTruthy();
-    // The tab view lets the previous tab go 32 ms after its switch: let that happen inside act.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    // The tab view lets the previous tab go 32 ms after its switch ends: let that happen inside act, with
+    // room for a loaded machine.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
   });
 
   it('a sign-in after a sign-out starts again on the search tab', async () => {
