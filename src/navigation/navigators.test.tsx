@@ -128,8 +128,8 @@ describe('navigators', () => {
     expect(focusedPath()).toEqual(['MainNav', 'MainTab', 'Locations']);
     expect(stateAt('MainNav').routes.map((r) => r.name)).toEqual(['MainTab']);
     expect(await screen.findByTestId('rentals-page-0')).toBeTruthy();
-    // The tab view lets the previous tab go 32 ms after its switch ends: let that happen inside act, with
-    // room for a loaded machine.
+    // The tab view lets go of the previous tab 32 ms after the switch ends: that update lands inside act,
+    // with room for a loaded machine.
     await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
   });
 
