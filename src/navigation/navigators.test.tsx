@@ -128,6 +128,10 @@ describe('navigators', () => {
     expect(focusedPath()).toEqual(['MainNav', 'MainTab', 'Locations']);
     expect(stateAt('MainNav').routes.map((r) => r.name)).toEqual(['MainTab']);
     expect(screen.getByText('Bientôt disponible')).toBeTruthy();
+    // The tab view lets its previous tab go 32 ms after the switch: within act, even on a busy machine.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
   });
 
   it('a sign-in after a sign-out starts again on the search tab', async () => {
