@@ -128,9 +128,9 @@ describe('navigators', () => {
     expect(focusedPath()).toEqual(['MainNav', 'MainTab', 'Locations']);
     expect(stateAt('MainNav').routes.map((r) => r.name)).toEqual(['MainTab']);
     expect(screen.getByText('Bientôt disponible')).toBeTruthy();
-    // The tab view lets its previous tab go 32 ms after the switch: within act, even on a busy machine.
+    // The tab view lets its previous tab go 32 ms after its switch ends: within act, even on a busy machine.
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await new Promise((resolve) => setTimeout(resolve, 500));
     });
   });
 
