@@ -121,6 +121,11 @@ describe('navigators', () => {
 
   it('signed in: showing the rentals tab from a conversation above a reservation returns to the tabs', async () => {
     await start(true);
+    // The tab view lets its previous tab go 32 ms after a switch ends, later still on a busy machine:
+    // that timer runs within act here, and goes with the tree at the end.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
     go('Reservation', { reservation: { id: 7 } });
     go('Conversation', { reservation: { id: 7 } });
     expect(focusedPath()).toEqual(['MainNav', 'Conversation']);
@@ -128,10 +133,7 @@ describe('navigators', () => {
     expect(focusedPath()).toEqual(['MainNav', 'MainTab', 'Locations']);
     expect(stateAt('MainNav').routes.map((r) => r.name)).toEqual(['MainTab']);
     expect(screen.getByText('Bientôt disponible')).toBeTruthy();
-    // The tab view lets its previous tab go 32 ms after its switch ends: within act, even on a busy machine.
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 500));
-    });
+    act(() => screen.unmount());
   });
 
   it('a sign-in after a sign-out starts again on the search tab', async () => {
