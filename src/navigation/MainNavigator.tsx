@@ -6,10 +6,12 @@ import { Platform } from 'react-native';
 import { renderBookingScreens } from './bookingScreens';
 import { modalSheet, stackDefaults, titled } from './screenOptions';
 import type { MainParamList, MainTabParamList } from './types';
-import ComingSoon from '../components/ComingSoon';
 import TabNav from '../components/TabNav';
 import { colors } from '../data/theme';
 import Home from '../screens/Home/Home';
+import Conversation from '../screens/Locations/Conversation';
+import Locations from '../screens/Locations/Locations';
+import Reservation from '../screens/Locations/Reservation';
 import Announces from '../screens/Owner/Announces';
 import CarAddingStep1 from '../screens/Owner/CarAddingStep1';
 import CarAddingStep2 from '../screens/Owner/CarAddingStep2';
@@ -45,7 +47,7 @@ export function MainTab() {
     >
       <Tab.Screen
         name="Locations"
-        component={ComingSoon}
+        component={Locations}
         options={{ headerShown: false, tabBarButtonTestID: 'tab-Locations', tabBarAccessibilityLabel: 'Locations' }}
       />
       <Tab.Screen
@@ -72,11 +74,11 @@ export default function MainNavigator() {
     >
       <Stack.Screen name="MainTab" component={MainTab} options={{ headerShown: false }} />
       {renderBookingScreens(Stack)}
-      <Stack.Screen name="Reservation" component={ComingSoon} options={titled('Réservation')} />
+      <Stack.Screen name="Reservation" component={Reservation} options={titled('Réservation')} />
       <Stack.Screen name="UserReview" component={UserReview} options={{ presentation: modalSheet.presentation }} />
       <Stack.Screen
         name="Conversation"
-        component={ComingSoon}
+        component={Conversation}
         options={{
           headerTransparent: false,
           headerTintColor: 'white',

@@ -121,19 +121,15 @@ describe('navigators', () => {
 
   it('signed in: showing the rentals tab from a conversation above a reservation returns to the tabs', async () => {
     await start(true);
-    // The tab view lets its previous tab go 32 ms after a switch ends, later still on a busy machine:
-    // that timer runs within act here, and goes with the tree at the end.
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 300));
-    });
     go('Reservation', { reservation: { id: 7 } });
     go('Conversation', { reservation: { id: 7 } });
     expect(focusedPath()).toEqual(['MainNav', 'Conversation']);
     go('Locations');
     expect(focusedPath()).toEqual(['MainNav', 'MainTab', 'Locations']);
     expect(stateAt('MainNav').routes.map((r) => r.name)).toEqual(['MainTab']);
-    expect(screen.getByText('Bientôt disponible')).toBeTruthy();
-    act(() => screen.unmount());
+    expect(await screen.findByTestId('rentals-page-0')).toBeTruthy();
+    // The tab view lets go of the previous tab 32 ms after the switch: that update lands inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 
   it('a sign-in after a sign-out starts again on the search tab', async () => {

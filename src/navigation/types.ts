@@ -7,21 +7,45 @@ import type { CarRecord, Id, ReservationRecord, UserRecord } from '../store/reco
 /** The period chosen on the home screen, false when none. */
 export type PeriodParam = SearchDates;
 
+/** A period whose days are known: what the booking screens after the car page need. */
+export type ChosenPeriod = Exclude<SearchDates, false>;
+
 /** The booking flow, open to visitors and to signed-in users alike. */
 export type BookingParamList = {
   CarDetail: { car: CarRecord; periodLength?: number; dates?: PeriodParam };
-  ForfaitReview: { car: CarRecord; periodLength?: number; dates?: PeriodParam };
+  ForfaitReview: {
+    car: CarRecord;
+    periodLength: number;
+    dates: ChosenPeriod;
+    /** Choices to start from, when the checkout is opened again after a sign-in. */
+    forfaitChosen?: number;
+    hourStart?: string;
+    hourEnd?: string;
+  };
   ConfirmCheckout: {
     car: CarRecord;
-    periodLength?: number;
-    dates?: PeriodParam;
-    hourStart?: unknown;
-    hourEnd?: unknown;
-    forfaitChosen?: unknown;
+    periodLength: number;
+    dates: ChosenPeriod;
+    /** Times of day as "9:5": hours and minutes without leading zeros. */
+    hourStart: string;
+    hourEnd: string;
+    forfaitChosen: number;
   };
   OwnerReview: { car: CarRecord };
-  PaymentSuccessful: { reservation: ReservationRecord };
+  /** The service's answer to the reservation's creation; only its `id` is read. */
+  PaymentSuccessful: { reservation: ReservationParam };
 };
+
+/** Routes outside the flow that its screens lead to; both navigators resolve them. */
+export type BookingExits = {
+  Home: { errorDate?: boolean } | undefined;
+  LogIn: undefined;
+  Locations: undefined;
+  Conversation: { reservation: ReservationParam };
+};
+
+/** What the booking screens navigate with. */
+export type BookingNavigatorParamList = BookingParamList & BookingExits;
 
 export type AuthTabParamList = {
   Home: { errorDate?: boolean } | undefined;

@@ -267,15 +267,25 @@ export const refreshCar =
       ),
     );
 
+/**
+ * Posts a message, then reads its reservation again. Resolves to whether the service took it: a refused
+ * message is not lost, the conversation puts its text back, and the banner says why (the service's own
+ * `detail`, such as a length or rate limit, or the generic problem message).
+ */
 export const sendMsg =
-  (message: Pick<MessageRecord, 'message' | 'receiver' | 'reservation'>, party: Party): Operation =>
-  async (dispatch) =>
-    unawaited(
-      ApiClient.post('/api/message/', message).then(
-        () => dispatch(refreshReservation(message.reservation, party)),
-        (error) => logError('sendMsg', toProblem(error)),
-      ),
-    );
+  (message: Pick<MessageRecord, 'message' | 'receiver' | 'reservation'>, party: Party): Operation<boolean> =>
+  async (dispatch) => {
+    try {
+      await ApiClient.post('/api/message/', message);
+    } catch (error) {
+      const problem = toProblem(error);
+      logError('sendMsg', problem);
+      dispatch({ type: 'ERROR', payload: { message: refusalDetail(problem) ?? PROBLEM_ERROR } });
+      return false;
+    }
+    void dispatch(refreshReservation(message.reservation, party));
+    return true;
+  };
 
 export const appendReservation =
   (reservationId: Id): Operation =>
@@ -299,3 +309,26 @@ export const becomeOwner = (): Operation => async (dispatch) => {
     ),
   );
 };
+
+/** A page of a conversation's older messages, oldest first; `next` reads the page before it, null at the first message. */
+export type MessagePage = { messages: MessageRecord[]; next: Id | null };
+
+/**
+ * Reads the messages of a reservation sent before the message `before` (the reservation's reads carry only
+ * the newest ones). Resolves to the page, or null when it could not be read (logged).
+ */
+export const loadOlderMessages =
+  (reservationId: Id, before: Id, limit = 50): Operation<MessagePage | null> =>
+  async () => {
+    try {
+      const res = await ApiClient.get(`/api/reservation/${reservationId}/messages/?before=${before}&limit=${limit}`);
+      const next = (res.data as { next?: unknown } | null)?.next;
+      return {
+        messages: listResults<MessageRecord>(res.data),
+        next: typeof next === 'number' || typeof next === 'string' ? next : null,
+      };
+    } catch (error) {
+      logError('loadOlderMessages', toProblem(error));
+      return null;
+    }
+  };
