@@ -10,7 +10,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import { openDatabase, type Db } from './db/index.js';
-import { HttpError, frameworkDetails } from './lib/errors.js';
+import { HttpError, frameworkDetails, isUnstorableText } from './lib/errors.js';
 import { issueDetail } from './lib/validate.js';
 import { hasZodFastifySchemaValidationErrors, serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { createSigner, resolveSecret } from './lib/tokens.js';
@@ -111,7 +111,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: 1024 * 1024,
   });
 
-  const db = options.db ?? (await openDatabase(config.databaseFile));
+  const db =
+    options.db ?? (await openDatabase(config.databaseUrl ?? config.databaseFile, { poolSize: config.databasePool }));
   fs.mkdirSync(config.mediaDir, { recursive: true });
   const defaultBlurhash = await ensureDefaultAvatar(config.mediaDir);
 
@@ -160,6 +161,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (options.sweep !== false) app.addHook('onReady', async () => void (sweeping = lifecycle.startSweeping()));
   app.addHook('onClose', async () => {
     await sweeping?.stop();
+    await services.listCache.close();
     if (!options.db) await db.destroy();
   });
 
@@ -169,6 +171,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.status(error.statusCode).send({ detail: error.detail });
+    if (isUnstorableText(error)) return reply.status(400).send({ detail: 'Requête invalide : caractère nul refusé.' });
     if (hasZodFastifySchemaValidationErrors(error)) {
       const issue = error.validation[0]?.params.issue;
       const part = error.validationContext === 'params' ? 'id' : 'corps';

@@ -6,6 +6,21 @@ import sharp from 'sharp';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { seed } from '../src/seed/index.js';
+import { createDatabase, dropDatabase } from './postgres.js';
+
+/** Set by test/run.ts for the PostgreSQL run: the cluster's maintenance database. */
+const pgAdmin = process.env.LUDRA_TEST_PG || null;
+export const engine = pgAdmin ? 'postgres' : 'sqlite';
+
+/**
+ * Settings of a fresh database of the engine under test: an empty PostgreSQL database of its own, or (no
+ * settings) the SQLite file of the service's fresh data folder.
+ */
+export async function freshDatabase(): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+  if (!pgAdmin) return { env: {}, async drop() {} };
+  const url = await createDatabase(pgAdmin, 'test');
+  return { env: { DATABASE_URL: url, DATABASE_POOL: '5' }, drop: () => dropDatabase(pgAdmin, url) };
+}
 
 export const PASSWORD = 'mot-de-passe-test';
 export const JWT_SECRET = 'a-test-secret-that-is-long-enough-0123456789';
@@ -17,10 +32,12 @@ export type Server = {
   close(): Promise<void>;
 };
 
-/** A service on an ephemeral port over a fresh SQLite file; seeded with the demo data unless `cars` is 0. */
+/** A service on an ephemeral port over a fresh database; seeded with the demo data unless `cars` is 0. */
 export async function startServer(env: Record<string, string> = {}, cars = 12): Promise<Server> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ludra-test-'));
+  const database = await freshDatabase();
   const config = loadConfig({
+    ...database.env,
     DATA_DIR: dataDir,
     PORT: '0',
     HOST: '127.0.0.1',
@@ -43,6 +60,7 @@ export async function startServer(env: Record<string, string> = {}, cars = 12): 
     base: `http://127.0.0.1:${port}`,
     async close() {
       await app.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { call, login, startServer } from './helpers.js';
+import { call, freshDatabase, login, startServer } from './helpers.js';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
@@ -130,15 +130,17 @@ describe('query counts', () => {
     const counts: number[][] = [];
     for (const cars of [12, 48]) {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ludra-count-'));
+      const database = await freshDatabase();
       let n = 0;
       const config = loadConfig({
+        ...database.env,
         DATA_DIR: dataDir,
         SEED: 'none',
         LOG_LEVEL: 'silent',
         JWT_SECRET: 'x'.repeat(40),
         WEB_DIR: dataDir,
       });
-      const db = await openDatabase(config.databaseFile, () => n++);
+      const db = await openDatabase(config.databaseUrl ?? config.databaseFile, () => n++);
       const app = await buildApp(config, { db, logger: false });
       try {
         await seed(app.ludra, { cars, reservations: cars * 3 });
@@ -157,6 +159,7 @@ describe('query counts', () => {
       } finally {
         await app.close();
         await db.destroy();
+        await database.drop();
         fs.rmSync(dataDir, { recursive: true, force: true });
       }
     }

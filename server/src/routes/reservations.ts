@@ -13,7 +13,7 @@ import { dayNumber, nowIso, today } from '../lib/dates.js';
 import { dayText, expandWords, flag, hourText, idText, idValue, objectBody, parse } from '../lib/validate.js';
 import { requireUser } from '../lib/auth.js';
 import { recordsFor, type Services } from '../services.js';
-import type { Db } from '../db/index.js';
+import { lockCar, type Db } from '../db/index.js';
 import type { CarRow, ReservationRow, UserRow } from '../records.js';
 import type { PaymentRow } from '../services/payments/lifecycle.js';
 
@@ -299,6 +299,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     const claimLost = new Error('claim lost');
     try {
       const id = await db.transaction().execute(async (trx) => {
+        await lockCar(trx, car.id);
         if (await daysTaken(trx, car.id, payment.date_start, payment.date_finish)) {
           throw conflict('Ce véhicule vient d’être réservé sur une partie de ces dates.');
         }
