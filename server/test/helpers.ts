@@ -230,12 +230,14 @@ export async function payBooking(
   };
 }
 
-/** A second service instance over the same data folder and database file, as a restart or a second process. */
-export async function sameDataInstance(
-  server: Server,
-  listen = true,
-): Promise<{ app: FastifyInstance; close(): Promise<void> }> {
+/**
+ * A second service instance over the same data folder and database, as a restart or a second process (or, on
+ * PostgreSQL, a second instance behind the same load balancer); `base` is empty when it does not listen.
+ */
+export async function sameDataInstance(server: Server, listen = true): Promise<Server> {
   const app = await buildApp(server.config, { logger: false });
   if (listen) await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, close: () => app.close() };
+  const address = app.server.address();
+  const base = address && typeof address === 'object' ? `http://127.0.0.1:${address.port}` : '';
+  return { app, config: server.config, base, close: () => app.close() };
 }

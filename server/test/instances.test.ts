@@ -1,0 +1,118 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  call,
+  carForm,
+  day,
+  engine,
+  login,
+  newUser,
+  payBooking,
+  sameDataInstance,
+  startServer,
+  type Server,
+} from './helpers.js';
+
+const RELEASED = /Le montant bloqué sur votre carte a été libéré\.$/;
+const LIST = '/api/car/?expand=reservations,user&active=True';
+const onPostgres = { skip: engine !== 'postgres' && 'runs on PostgreSQL only' };
+
+describe('the same answers on both engines', onPostgres, () => {
+  let pg: Server;
+  let lite: Server;
+  before(async () => {
+    // One photo origin for both, so that the only difference left would be the engine's.
+    const env = { PUBLIC_URL: 'http://ludra.test' };
+    [pg, lite] = await Promise.all([startServer(env, 12), startServer({ ...env, DATABASE_URL: '' }, 12)]);
+  });
+  after(() => Promise.all([pg?.close(), lite?.close()]));
+
+  test('the seeded data read back byte for byte', async () => {
+    assert.equal(pg.config.databaseUrl !== null && lite.config.databaseUrl === null, true);
+    const reads: Array<[string, string | null]> = [
+      [LIST, null],
+      ['/api/car/', null],
+      ['/api/car/3?expand=reservations,user', null],
+      ['/api/user/?expand=reservations_l,reservations_p,cars', 'renter@ludra.ma'],
+      ['/api/user/?expand=reservations_l,reservations_p,cars', 'owner@ludra.ma'],
+      ['/api/reservation/1?expand=car,messages,locataire', 'renter@ludra.ma'],
+      ['/api/reservation/2?expand=car,messages,proprietaire', 'owner@ludra.ma'],
+    ];
+    for (const [url, who] of reads) {
+      const [a, b] = await Promise.all(
+        [pg, lite].map(async (s) => call(s, 'GET', url, { token: who ? await login(s, who) : null })),
+      );
+      assert.equal(a.status, b.status, url);
+      assert.ok(a.text.length > 20, `${url} answers a record`);
+      assert.equal(a.text, b.text, `${url} as ${who ?? 'anyone'}`);
+    }
+  });
+});
+
+describe('two instances on one PostgreSQL database', onPostgres, () => {
+  let a: Server;
+  let b: Server;
+  before(async () => {
+    a = await startServer({}, 12);
+    b = await sameDataInstance(a);
+  });
+  after(async () => {
+    await b?.close();
+    await a?.close();
+  });
+
+  test('a booking race split across them: one reservation, every other hold released', async () => {
+    const car = (await call(a, 'GET', '/api/car/5?expand=user')).body;
+    const renters = [];
+    for (let i = 0; i < 24; i++) renters.push(await newUser(i % 2 ? b : a));
+    const bookings = await Promise.all(renters.map((r, i) => payBooking(i % 2 ? b : a, r.token, car, 40, 2)));
+    const answers = await Promise.all(
+      renters.map((r, i) => call(i % 2 ? a : b, 'POST', '/api/reservation/', { token: r.token, json: bookings[i] })),
+    );
+    assert.equal(answers.filter((x) => x.status === 201).length, 1);
+    for (const x of answers.filter((x) => x.status !== 201)) {
+      assert.equal(x.status, 409);
+      assert.match(x.body.detail, RELEASED);
+    }
+    const states = await a.app.ludra.db
+      .selectFrom('payments')
+      .select(['state', 'status'])
+      .where(
+        'intent_id',
+        'in',
+        bookings.map((x) => x.transaction),
+      )
+      .execute();
+    const tally: Record<string, number> = {};
+    for (const p of states) tally[`${p.state}/${p.status}`] = (tally[`${p.state}/${p.status}`] ?? 0) + 1;
+    assert.deepEqual(tally, { 'claimed/requires_capture': 1, 'released/canceled': 23 });
+    const taken = await b.app.ludra.db
+      .selectFrom('reservations')
+      .select('id')
+      .where('car_id', '=', car.id)
+      .where('date_start', '=', day(40))
+      .execute();
+    assert.equal(taken.length, 1);
+  });
+
+  test('a change made through one is in the other’s cached car list at once', async () => {
+    const owner = await login(a, 'owner@ludra.ma');
+    for (const [writer, reader] of [
+      [a, b],
+      [b, a],
+    ] as const) {
+      const ids = async () => new Set((await call(reader, 'GET', LIST)).body.results.map((c: { id: number }) => c.id));
+      const before = await ids();
+      // Read again without a change: served from the cache, not rebuilt.
+      const builds = reader.app.ludra.listCache.builds;
+      assert.equal((await ids()).size, before.size);
+      assert.equal(reader.app.ludra.listCache.builds, builds, 'the list is cached while nothing changes');
+
+      const made = await call(writer, 'POST', '/api/car/', { token: owner, form: await carForm() });
+      assert.equal(made.status, 201, made.text);
+      const now = await ids();
+      assert.ok(now.has(made.body.id), 'the new car is listed by the other instance');
+      assert.equal(now.size, before.size + 1);
+    }
+  });
+});
