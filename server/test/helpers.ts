@@ -241,3 +241,15 @@ export async function sameDataInstance(server: Server, listen = true): Promise<S
   const base = address && typeof address === 'object' ? `http://127.0.0.1:${address.port}` : '';
   return { app, config: server.config, base, close: () => app.close() };
 }
+
+/** How many of these payments stand in each `state/status` (the service's state, the provider's status). */
+export async function paymentTally(server: Server, intents: string[]): Promise<Record<string, number>> {
+  const rows = await server.app.ludra.db
+    .selectFrom('payments')
+    .select(['state', 'status'])
+    .where('intent_id', 'in', intents)
+    .execute();
+  const tally: Record<string, number> = {};
+  for (const p of rows) tally[`${p.state}/${p.status}`] = (tally[`${p.state}/${p.status}`] ?? 0) + 1;
+  return tally;
+}

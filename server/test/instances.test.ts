@@ -8,6 +8,7 @@ import {
   login,
   newUser,
   payBooking,
+  paymentTally,
   sameDataInstance,
   startServer,
   type Server,
@@ -74,18 +75,13 @@ describe('two instances on one PostgreSQL database', onPostgres, () => {
       assert.equal(x.status, 409);
       assert.match(x.body.detail, RELEASED);
     }
-    const states = await a.app.ludra.db
-      .selectFrom('payments')
-      .select(['state', 'status'])
-      .where(
-        'intent_id',
-        'in',
+    assert.deepEqual(
+      await paymentTally(
+        a,
         bookings.map((x) => x.transaction),
-      )
-      .execute();
-    const tally: Record<string, number> = {};
-    for (const p of states) tally[`${p.state}/${p.status}`] = (tally[`${p.state}/${p.status}`] ?? 0) + 1;
-    assert.deepEqual(tally, { 'claimed/requires_capture': 1, 'released/canceled': 23 });
+      ),
+      { 'claimed/requires_capture': 1, 'released/canceled': 23 },
+    );
     const taken = await b.app.ludra.db
       .selectFrom('reservations')
       .select('id')
