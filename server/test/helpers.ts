@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { seed } from '../src/seed/index.js';
-import { createDatabase, dropDatabase } from './postgres.js';
+import { createDatabase, dropDatabase } from '../src/scripts/pgCluster.js';
 
 /** Set by test/run.ts for the PostgreSQL run: the cluster's maintenance database. */
 const pgAdmin = process.env.LUDRA_TEST_PG || null;

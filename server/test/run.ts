@@ -1,11 +1,11 @@
 // The service suites on both engines at once: `npm test -w server` (every file) or
 // `tsx test/run.ts [--engine=sqlite|postgres] [test/<file>.test.ts …]`. PostgreSQL is a real server started here
-// for the run (see postgres.ts), each service a test starts getting a database of its own on it.
+// for the run (see src/scripts/pgCluster.ts), each service a test starts getting a database of its own on it.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startCluster, type Cluster } from './postgres.js';
+import { startCluster, type Cluster } from '../src/scripts/pgCluster.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);
