@@ -13,6 +13,8 @@ import {
   startServer,
   type Server,
 } from './helpers.js';
+import { buildApp } from '../src/app.js';
+import { seedIfEmpty } from '../src/seed/index.js';
 
 const RELEASED = /Le montant bloqué sur votre carte a été libéré\.$/;
 const LIST = '/api/car/?expand=reservations,user&active=True';
@@ -89,6 +91,23 @@ describe('two instances on one PostgreSQL database', onPostgres, () => {
       .where('date_start', '=', day(40))
       .execute();
     assert.equal(taken.length, 1);
+  });
+
+  test('instances started together on an empty database seed it once', async () => {
+    const empty = await startServer({ SEED: 'none' }, 0);
+    const apps = await Promise.all([1, 2].map(() => buildApp(empty.config, { logger: false })));
+    try {
+      const seeded = await Promise.all(apps.map((app) => seedIfEmpty(app.ludra, { cars: 6 })));
+      assert.equal(seeded.filter((r) => r !== null).length, 1);
+      const cars = await empty.app.ludra.db
+        .selectFrom('cars')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      assert.equal(cars.n, 6);
+    } finally {
+      await Promise.all(apps.map((app) => app.close()));
+      await empty.close();
+    }
   });
 
   test('a change made through one is in the other’s cached car list at once', async () => {

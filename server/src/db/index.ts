@@ -69,16 +69,20 @@ export async function lockCar(trx: Db, carId: number): Promise<void> {
 
 /**
  * Runs `work` unless another instance on the same PostgreSQL database is running the job named `key` right
- * now (a session advisory lock held for the run); true when it ran. On SQLite there is one process.
+ * now (a session advisory lock held for the run); true when it ran. `wait`: waits for the other instance to
+ * finish instead, then runs. On SQLite there is one process.
  */
-export async function runAlone(db: Db, key: number, work: () => Promise<unknown>): Promise<boolean> {
+export async function runAlone(db: Db, key: number, work: () => Promise<unknown>, wait = false): Promise<boolean> {
   if (engineOf(db) !== 'postgres') {
     await work();
     return true;
   }
   return db.connection().execute(async (conn) => {
-    const { rows } = await sql<{ got: boolean }>`SELECT pg_try_advisory_lock(${key}) AS got`.execute(conn);
-    if (!rows[0]?.got) return false;
+    if (wait) await sql`SELECT pg_advisory_lock(${key})`.execute(conn);
+    else {
+      const { rows } = await sql<{ got: boolean }>`SELECT pg_try_advisory_lock(${key}) AS got`.execute(conn);
+      if (!rows[0]?.got) return false;
+    }
     try {
       await work();
     } finally {
