@@ -14,14 +14,19 @@ export interface ChangeWatch {
 
 const pgUrls = new WeakMap<object, string>();
 
-/** Remembers the URL a PostgreSQL `db` was opened with: watching changes takes a connection of its own. */
+/** Remembers the URL a PostgreSQL `db` was opened with: listening takes a connection of its own. */
 export function rememberUrl(db: Db, url: string) {
   pgUrls.set(db, url);
 }
 
+/** The URL a PostgreSQL `db` was opened with; null on SQLite. */
+export function urlOf(db: Db): string | null {
+  return engineOf(db) === 'postgres' ? (pgUrls.get(db) ?? null) : null;
+}
+
 export function watchChanges(db: Db): ChangeWatch {
-  const url = pgUrls.get(db);
-  if (engineOf(db) === 'postgres' && url) return new PgChanges(url);
+  const url = urlOf(db);
+  if (url) return new PgChanges(url);
   return {
     // SQLite's count of commits by other connections (this process's own writes drop the cache themselves).
     async version() {
@@ -37,35 +42,36 @@ export function watchChanges(db: Db): ChangeWatch {
 }
 
 /**
- * LISTEN on a connection of its own; the triggers of the change-notices migration NOTIFY it on every commit
- * that touches users, cars or reservations. A notice arrives on its own time, so `version()` makes one round
- * trip on the listening connection first: the server sends every notice committed before a query ahead of the
- * query's answer, so a write answered by another instance is seen by any read that starts after it.
- * Concurrent callers share round trips. Without a working connection every answer is a new version (nothing
- * stale is served) while it reconnects.
+ * A connection of its own that LISTENs on `channel` and hands every notice's payload to `onNotice`; connected
+ * again on the next use after a failure. `outages` counts the failures (notices may have been missed meanwhile).
  */
-class PgChanges implements ChangeWatch {
+export class PgListener {
   private client: pg.Client | null = null;
   private connecting: Promise<pg.Client> | null = null;
-  private notices = 0;
-  private outages = 0;
   private closed = false;
-  private inFlight: Promise<unknown> | null = null;
-  private next: Promise<unknown> | null = null;
+  private retry: NodeJS.Timeout | null = null;
+  outages = 0;
 
-  constructor(private readonly url: string) {
+  constructor(
+    private readonly url: string,
+    private readonly channel: string,
+    private readonly onNotice: (payload: string) => void,
+  ) {
     void this.connect().catch(() => undefined);
   }
 
-  private connect(): Promise<pg.Client> {
+  connect(): Promise<pg.Client> {
+    if (this.client) return Promise.resolve(this.client);
     this.connecting ??= (async () => {
       const client = new pg.Client({ connectionString: this.url });
-      client.on('notification', () => void this.notices++);
+      client.on('notification', (n) => {
+        if (n.channel === this.channel) this.onNotice(n.payload ?? '');
+      });
       client.on('error', () => this.drop(client));
       client.on('end', () => this.drop(client));
       try {
         await client.connect();
-        await client.query(`LISTEN ${CHANGES_CHANNEL}`);
+        await client.query(`LISTEN ${this.channel}`);
       } catch (err) {
         this.drop(client);
         throw err;
@@ -83,19 +89,56 @@ class PgChanges implements ChangeWatch {
   private drop(client: pg.Client) {
     if (this.client === client) this.client = null;
     this.connecting = null;
-    // Notices may have been missed while down.
     this.outages++;
     client.removeAllListeners('notification');
     void client.end().catch(() => undefined);
+    // Listening again soon, so notices flow again even when nobody asks.
+    if (!this.closed && !this.retry) {
+      this.retry = setTimeout(() => {
+        this.retry = null;
+        if (!this.closed) void this.connect().catch(() => undefined);
+      }, 1000);
+      this.retry.unref();
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.retry) clearTimeout(this.retry);
+    const client = this.client ?? (await this.connecting?.catch(() => null));
+    this.client = null;
+    if (client) {
+      client.removeAllListeners();
+      client.on('error', () => undefined);
+      await client.end().catch(() => undefined);
+    }
+  }
+}
+
+/**
+ * The triggers of the change-notices migration NOTIFY on every commit that touches users, cars or reservations.
+ * A notice arrives on its own time, so `version()` makes one round trip on the listening connection first: the
+ * server sends every notice committed before a query ahead of the query's answer, so a write answered by
+ * another instance is seen by any read that starts after it. Concurrent callers share round trips. Without a
+ * working connection every answer is a new version (nothing stale is served) while it reconnects.
+ */
+class PgChanges implements ChangeWatch {
+  private notices = 0;
+  private readonly listener: PgListener;
+  private inFlight: Promise<unknown> | null = null;
+  private next: Promise<unknown> | null = null;
+
+  constructor(url: string) {
+    this.listener = new PgListener(url, CHANGES_CHANNEL, () => void this.notices++);
   }
 
   private async roundTrip(): Promise<unknown> {
     try {
-      const client = this.client ?? (await this.connect());
+      const client = await this.listener.connect();
       await client.query('SELECT 1');
-      return `${this.outages}:${this.notices}`;
+      return `${this.listener.outages}:${this.notices}`;
     } catch {
-      return `down:${++this.outages}`;
+      return `down:${++this.listener.outages}`;
     }
   }
 
@@ -112,14 +155,7 @@ class PgChanges implements ChangeWatch {
     return this.next;
   }
 
-  async close(): Promise<void> {
-    this.closed = true;
-    const client = this.client ?? (await this.connecting?.catch(() => null));
-    this.client = null;
-    if (client) {
-      client.removeAllListeners();
-      client.on('error', () => undefined);
-      await client.end().catch(() => undefined);
-    }
+  close(): Promise<void> {
+    return this.listener.close();
   }
 }
