@@ -5,15 +5,26 @@ import RootNavigator from './RootNavigator';
 import { navigate, navigationRef } from './navigationRef';
 import { renderWithStore } from '../components/renderWithStore';
 import type { UserRecord } from '../store/records';
+import type { AnyRouteList } from './types';
 
 // The search and profile screens have their own tests; here only the routes around them matter.
 jest.mock('../screens/Home/Home', () => {
   const { Text } = require('react-native');
-  return { __esModule: true, default: () => <Text>search screen</Text> };
+  return {
+    __esModule: true,
+    default: function HomeStandIn() {
+      return <Text>search screen</Text>;
+    },
+  };
 });
 jest.mock('../screens/Profile/Profile', () => {
   const { Text } = require('react-native');
-  return { __esModule: true, default: () => <Text>profile screen</Text> };
+  return {
+    __esModule: true,
+    default: function ProfileStandIn() {
+      return <Text>profile screen</Text>;
+    },
+  };
 });
 
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -51,8 +62,8 @@ async function start(signedIn: boolean) {
   return utils;
 }
 
-function go(name: string, params?: object) {
-  act(() => navigate(name, params));
+function go<Name extends keyof AnyRouteList>(...args: Parameters<typeof navigate<Name>>) {
+  act(() => navigate<Name>(...args));
 }
 
 describe('navigators', () => {

@@ -1,4 +1,4 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NavigationProp, NavigatorScreenParams, RouteProp } from '@react-navigation/native';
 
 import type { SearchDates } from '../screens/Home/types';
 import type { CarRecord, Id, ReservationRecord, UserRecord } from '../store/records';
@@ -57,3 +57,13 @@ export type MainParamList = BookingParamList & {
   Announces: undefined;
   Reviews: undefined;
 };
+
+/**
+ * Every route name the navigation container can be asked for from anywhere (notifications, the payment):
+ * the routes of both stacks and of both tab bars, with their parameters.
+ */
+export type AnyRouteList = AuthParamList & AuthTabParamList & MainParamList & MainTabParamList;
+
+/** The search tab is in both tab bars: it opens the booking screens, which both stacks hold. */
+export type HomeNavigation = Pick<NavigationProp<BookingParamList>, 'navigate'>;
+export type HomeRoute = RouteProp<AuthTabParamList & MainTabParamList, 'Home'>;

@@ -1,5 +1,5 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Container from '../../components/Container';
 import { config } from '../../config';
 import { colors, styles, tabHeight } from '../../data/theme';
+import type { MainParamList } from '../../navigation/types';
 import { becomeOwner, Logout, switchMode } from '../../store/actions';
 import type { UserRecord } from '../../store/records';
 import { useAppDispatch, useAppSelector } from '../../store/store';
@@ -63,7 +64,7 @@ function Avatar({ user }: { user: UserRecord }) {
 
 /** Who is signed in and in which role; the role switch, the owner unlock and the sign-out. */
 export default function Profile() {
-  const navigation = useNavigation<{ navigate(name: string): void }>();
+  const navigation = useNavigation<NavigationProp<MainParamList>>();
   const dispatch = useAppDispatch();
   const user = useAppSelector((st) => st.Reducers.user) as UserRecord;
   const mode = useAppSelector((st) => st.Reducers.mode);
