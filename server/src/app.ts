@@ -22,10 +22,14 @@ import { stripeProvider } from './services/payments/stripe.js';
 import { PaymentLifecycle } from './services/payments/lifecycle.js';
 import type { Services } from './services.js';
 import { ListCache } from './lib/listCache.js';
+import { inProcessBus } from './services/eventBus.js';
+import { sharedBus } from './db/sharedBus.js';
 import { authRoutes } from './routes/auth.js';
 import { userRoutes } from './routes/users.js';
 import { carRoutes } from './routes/cars.js';
 import { reservationRoutes } from './routes/reservations.js';
+import { messageRoutes } from './routes/messages.js';
+import { liveRoutes } from './routes/live.js';
 import { simulatedPaymentRoutes } from './routes/payments.js';
 import { devRoutes } from './routes/dev.js';
 import { placesRoutes } from './routes/places.js';
@@ -129,6 +133,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     log: app.log,
     settings: { holdMinutes: config.holdMinutes, requestHours: config.requestHours, sweepSeconds: config.sweepSeconds },
   });
+  // On PostgreSQL a publication reaches the streams every instance holds; otherwise the bus is this process's.
+  const events = sharedBus(
+    db,
+    inProcessBus((err) => app.log.error({ err }, 'live listener failed')),
+    (err) => app.log.error({ err: (err as Error).message }, 'live event not relayed'),
+  );
+  await events.ready();
   const services: Services = {
     config,
     db,
@@ -138,6 +149,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     payments,
     lifecycle,
     listCache: new ListCache(db),
+    events,
     defaultBlurhash,
     publicUrl() {
       if (config.publicUrl) return config.publicUrl;
@@ -162,6 +174,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => {
     await sweeping?.stop();
     await services.listCache.close();
+    await events.close();
     if (!options.db) await db.destroy();
   });
 
@@ -236,6 +249,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(userRoutes, { rateLimit: limit });
   await app.register(carRoutes);
   await app.register(reservationRoutes);
+  await app.register(messageRoutes);
+  await app.register(liveRoutes);
   if (services.payments.name === 'simulated') await app.register(simulatedPaymentRoutes);
   if (!config.production) await app.register(devRoutes);
   await app.register(placesRoutes, { prefix: '/maps/api' });

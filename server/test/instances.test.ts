@@ -5,8 +5,10 @@ import {
   carForm,
   day,
   engine,
+  events,
   login,
   newUser,
+  openStream,
   payBooking,
   paymentTally,
   sameDataInstance,
@@ -91,6 +93,26 @@ describe('two instances on one PostgreSQL database', onPostgres, () => {
       .where('date_start', '=', day(40))
       .execute();
     assert.equal(taken.length, 1);
+  });
+
+  test('a message sent through one reaches a conversation stream held by the other', async () => {
+    const renter = await login(a, 'renter@ludra.ma');
+    const me = (await call(a, 'GET', '/api/user/?expand=reservations_l', { token: renter })).body.results[0];
+    const r = me.reservations_l.find(
+      (x: { proprietaire: { first_name: string } }) => x.proprietaire.first_name === 'Karim',
+    );
+    const owner = await login(b, 'owner@ludra.ma');
+    const held = await openStream(b, owner, r.id);
+    assert.equal(held.status, 200);
+    await held.until((t) => t.includes('retry: '));
+    const sent = await call(a, 'POST', '/api/message/', {
+      token: renter,
+      json: { message: 'Vu depuis l’autre instance ?', receiver: r.proprietaire.id, reservation: r.id },
+    });
+    assert.equal(sent.status, 201, sent.text);
+    await held.until((t) => events(t).length === 1);
+    assert.deepEqual(events(held.text()), [{ reservation: r.id, id: sent.body.id, sender: me.id }]);
+    held.close();
   });
 
   test('instances started together on an empty database seed it once', async () => {

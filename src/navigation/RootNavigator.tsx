@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import AuthNavigator from './AuthNavigator';
 import MainNavigator from './MainNavigator';
+import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { useAppSelector } from '../store/store';
 
@@ -24,6 +25,7 @@ export default function RootNavigator() {
     <NavigationContainer
       ref={navigationRef}
       theme={navigationTheme}
+      linking={linking}
       navigationInChildEnabled
       onUnhandledAction={ignoreUnhandled}
     >

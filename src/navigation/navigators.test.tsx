@@ -127,7 +127,9 @@ describe('navigators', () => {
     go('Locations');
     expect(focusedPath()).toEqual(['MainNav', 'MainTab', 'Locations']);
     expect(stateAt('MainNav').routes.map((r) => r.name)).toEqual(['MainTab']);
-    expect(screen.getByText('Bientôt disponible')).toBeTruthy();
+    expect(await screen.findByTestId('rentals-page-0')).toBeTruthy();
+    // The tab view lets go of the previous tab 32 ms after the switch: that update lands inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 
   it('a sign-in after a sign-out starts again on the search tab', async () => {

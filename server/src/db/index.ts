@@ -57,13 +57,14 @@ export async function openDatabase(target: string, options: OpenOptions | OpenOp
 }
 
 /**
- * Inside a transaction, keeps other transactions from deciding on the same car until this one ends: the check
- * of free days and the insert that takes them must not interleave with another booking's. SQLite runs one
- * write transaction at a time on this service's single connection, so there is nothing to take there.
+ * Inside a transaction, keeps other transactions from deciding on the same row until this one ends: a check that
+ * reads several rows (the free days of a car, a sender's recent messages) and the insert that depends on it must
+ * not interleave with another's under PostgreSQL's default isolation. SQLite runs one write transaction at a time
+ * on this service's single connection, so there is nothing to take there.
  */
-export async function lockCar(trx: Db, carId: number): Promise<void> {
+export async function lockRow(trx: Db, table: 'cars' | 'users', id: number): Promise<void> {
   if (engineOf(trx) === 'postgres') {
-    await trx.selectFrom('cars').select('id').where('id', '=', carId).forUpdate().execute();
+    await trx.selectFrom(table).select('id').where('id', '=', id).forUpdate().execute();
   }
 }
 

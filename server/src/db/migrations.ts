@@ -214,9 +214,15 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The per-user sending limit counts a sender's recent messages.
+  '2026-12-24-messages-sender': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createIndex('messages_sender').on('messages').columns(['sender_id', 'date_sent']).execute();
+    },
+  },
   // Every instance on one PostgreSQL database keeps its car list until told otherwise: a commit that changes
   // what the list shows (by this service, a script or by hand) tells them all. SQLite has `data_version`.
-  '2026-12-24-change-notices': {
+  '2026-12-25-change-notices': {
     async up(db: Kysely<unknown>) {
       if (engineOf(db) !== 'postgres') return;
       await sql`CREATE FUNCTION ludra_data_changed() RETURNS trigger LANGUAGE plpgsql AS $$

@@ -14,8 +14,8 @@ import { dayNumber, nowIso, today } from '../lib/dates.js';
 import { dayText, expandWords, flag, hourText, idText, idValue, objectBody, parse } from '../lib/validate.js';
 import { requireUser } from '../lib/auth.js';
 import { recordsFor, type Services } from '../services.js';
-import { errorsOut, messageOut, reservationOut } from '../schemas.js';
-import { lockCar, type Db } from '../db/index.js';
+import { errorsOut, reservationOut } from '../schemas.js';
+import { lockRow, type Db } from '../db/index.js';
 import type { CarRow, ReservationRow, UserRow } from '../records.js';
 import type { PaymentRow } from '../services/payments/lifecycle.js';
 
@@ -108,7 +108,7 @@ async function checkBooking(services: Services, me: UserRow, b: Booking) {
   return car;
 }
 
-function partyOf(r: ReservationRow, me: UserRow): 'locataire' | 'proprietaire' | null {
+export function partyOf(r: ReservationRow, me: UserRow): 'locataire' | 'proprietaire' | null {
   if (r.proprietaire_id === me.id) return 'proprietaire';
   if (r.locataire_id === me.id) return 'locataire';
   return null;
@@ -123,7 +123,6 @@ const preparedOut = z.object({
 const preparedAnswer = { response: { 200: preparedOut, ...errorsOut } };
 const createdAnswer = { response: { 201: reservationOut, ...errorsOut } };
 const reservationAnswer = { response: { 200: reservationOut, ...errorsOut } };
-const messageAnswer = { response: { 201: messageOut, ...errorsOut } };
 
 export const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
   const services = app.ludra;
@@ -312,7 +311,7 @@ export const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
     const claimLost = new Error('claim lost');
     try {
       const id = await db.transaction().execute(async (trx) => {
-        await lockCar(trx, car.id);
+        await lockRow(trx, 'cars', car.id);
         if (await daysTaken(trx, car.id, payment.date_start, payment.date_finish)) {
           throw conflict('Ce véhicule vient d’être réservé sur une partie de ces dates.');
         }
@@ -535,46 +534,5 @@ export const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
         .execute();
     }
     return answer(request, r.id, words);
-  });
-
-  app.post('/api/message/', { schema: messageAnswer }, async (request, reply) => {
-    const me = await requireUser(services, request);
-    const body = parse(
-      z
-        .object({
-          message: z.string().trim().min(1).max(2000),
-          receiver: idValue,
-          reservation: idValue,
-          sender: idValue.optional(),
-        })
-        .strict(),
-      objectBody(request.body),
-    );
-    if (body.sender !== undefined && body.sender !== me.id) throw forbidden('Vous ne pouvez écrire qu’en votre nom.');
-    const r = await db.selectFrom('reservations').selectAll().where('id', '=', body.reservation).executeTakeFirst();
-    if (!r) throw notFound('Réservation introuvable.');
-    const role = partyOf(r, me);
-    if (!role) throw forbidden('Cette réservation ne vous concerne pas.');
-    const other = role === 'locataire' ? r.proprietaire_id : r.locataire_id;
-    if (body.receiver !== other)
-      throw badRequest('Champ « receiver » invalide : le destinataire doit être l’autre partie de la réservation.');
-    const row = await db
-      .insertInto('messages')
-      .values({
-        reservation_id: r.id,
-        sender_id: me.id,
-        receiver_id: other,
-        message: body.message,
-        date_sent: nowIso(),
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await services.pusher.notify(
-      other,
-      { type: 'message', reservation: r.id, mode: other === r.proprietaire_id },
-      `${me.first_name} ${me.last_name.slice(0, 1)}.`,
-      body.message.slice(0, 140),
-    );
-    return reply.status(201).send(recordsFor(services, request).message(row));
   });
 };

@@ -1,6 +1,7 @@
 // Load figures for the two heaviest reads the app sends at start (the active cars with their reservations and
-// owners, and the signed-in user with both rental lists) and for the reservation creation. Not part of the tests;
-// run `npm run bench:service`. The engine is the one `DATABASE_URL` names (SQLite when unset); `BENCH_ENGINES=both`
+// owners, and the signed-in user with both rental lists, also with one very long conversation), for the
+// reservation creation, and for the live streams one instance holds. Not part of the tests; run
+// `npm run bench:service`. The engine is the one `DATABASE_URL` names (SQLite when unset); `BENCH_ENGINES=both`
 // measures SQLite and PostgreSQL in one run and prints them side by side. Every run seeds a database of its own:
 // a temporary SQLite file, and on PostgreSQL a new database on the server `DATABASE_URL` names (its user needs
 // CREATEDB; it is dropped afterwards), or on a throw-away server started for the run. `BENCH_INSTANCES=1,2` adds a second instance on
@@ -22,6 +23,8 @@ const RESERVATIONS = Number(process.env.BENCH_RESERVATIONS ?? 20000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
 const CREATIONS = Number(process.env.BENCH_CREATIONS ?? 1000);
+const STREAMS = Number(process.env.BENCH_STREAMS ?? 5000);
+const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 9500);
 const INSTANCES = (process.env.BENCH_INSTANCES ?? '1')
   .split(',')
   .map(Number)
@@ -137,6 +140,73 @@ async function secondInstance(env: Record<string, string>): Promise<{ base: stri
 let paymentNo = 0;
 let round = 0;
 
+// Open live streams: how many one instance holds, what they cost, and how fast a message reaches them all.
+const streamWorker = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+let opened = 0, failed = 0, told = 0;
+const start = performance.now();
+let sentAt = 0;
+const times = [];
+for (let i = 0; i < workerData.count; i++) {
+  const req = http.get(workerData.url, { agent, headers: { authorization: workerData.auth, accept: 'text/event-stream' } }, (res) => {
+    if (res.statusCode !== 200) { failed++; res.resume(); return check(); }
+    let first = true;
+    res.setEncoding('utf8');
+    res.on('data', (chunk) => {
+      if (first) { first = false; opened++; check(); }
+      if (chunk.includes('event: message')) { told++; times.push(performance.now() - sentAt); if (told === opened) parentPort.postMessage({ kind: 'told', times }); }
+    });
+  });
+  req.on('error', () => { failed++; check(); });
+}
+function check() { if (opened + failed === workerData.count) parentPort.postMessage({ kind: 'open', opened, failed, ms: performance.now() - start }); }
+parentPort.on('message', (m) => { if (m === 'sent') sentAt = performance.now(); if (m === 'stop') process.exit(0); });
+`;
+
+async function liveStreams(
+  base: string,
+  auth: string,
+  conversation: { id: number; locataire_id: number },
+  onBus: () => number,
+) {
+  const worker = new Worker(streamWorker, {
+    eval: true,
+    workerData: { url: `${base}/api/reservation/${conversation.id}/live/`, auth, count: STREAMS },
+  });
+  const opened = await new Promise<{ opened: number; failed: number; ms: number }>((resolve) =>
+    worker.on('message', (m) => m.kind === 'open' && resolve(m)),
+  );
+  const health: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    const t0 = performance.now();
+    await (await fetch(`${base}/api/health`)).text();
+    health.push(performance.now() - t0);
+  }
+  health.sort((a, b) => a - b);
+  const told = new Promise<number[]>((resolve) => worker.on('message', (m) => m.kind === 'told' && resolve(m.times)));
+  worker.postMessage('sent');
+  const post = await fetch(`${base}/api/message/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: auth },
+    body: JSON.stringify({
+      message: 'Tout le monde le voit ?',
+      receiver: conversation.locataire_id,
+      reservation: conversation.id,
+    }),
+  });
+  const times = await Promise.race([told, new Promise<number[]>((r) => setTimeout(() => r([]), 30_000))]);
+  times.sort((a, b) => a - b);
+  console.log(
+    `live streams on one reservation\n  ${opened.opened} open (${opened.failed} refused or failed) in ${(opened.ms / 1000).toFixed(1)} s, ` +
+      `${onBus()} on the bus, ${(process.memoryUsage().rss / 1024 / 1024).toFixed(0)} MB resident (clients included)\n` +
+      `  /api/health with them open: p50 ${pct(health, 50).toFixed(1)} ms, p99 ${pct(health, 99).toFixed(1)} ms\n` +
+      `  one message (${post.status}) reached ${times.length} streams: p50 ${times.length ? pct(times, 50).toFixed(0) : '-'} ms, last ${times.length ? times.at(-1)!.toFixed(0) : '-'} ms`,
+  );
+  await worker.terminate();
+}
+
 async function benchEngine(label: string, databaseUrl: string | null): Promise<Map<number, Figures>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ludra-bench-'));
   const env = {
@@ -144,6 +214,7 @@ async function benchEngine(label: string, databaseUrl: string | null): Promise<M
     DATABASE_URL: databaseUrl ?? '',
     JWT_SECRET: `bench-${Math.random().toString(36).slice(2)}-${'x'.repeat(32)}`,
     RATE_LIMIT: 'off',
+    LIVE_STREAMS_PER_USER: String(Math.max(1, STREAMS)),
   };
   const config = loadConfig({
     ...process.env,
@@ -248,6 +319,32 @@ async function benchEngine(label: string, databaseUrl: string | null): Promise<M
       return bodies;
     };
 
+    const measure = async (target: Target, bases: string[]) => {
+      const headers: Record<string, string> = target.auth ? { authorization: ownerAuth } : {};
+      queries = 0;
+      const cold = performance.now();
+      const body = await (await fetch(`${base}${target.path}`, { headers })).text();
+      const coldMs = performance.now() - cold;
+      const perRequest = queries;
+      const count = (JSON.parse(body) as { results: unknown[] }).results.length;
+      const builds = app.ludra.listCache.builds;
+      const run = await inWorker(loadWorker, {
+        urls: bases.map((b) => `${b}${target.path}`),
+        headers,
+        newHost: target.newHost ?? false,
+        seconds: SECONDS,
+        concurrency: CONCURRENCY,
+      });
+      const sorted = run.latencies.sort((a, b) => a - b);
+      console.log(
+        `${target.name}: ${count} records, ${(body.length / 1024 / 1024).toFixed(2)} MB, ${perRequest} SQL statements and ${coldMs.toFixed(0)} ms for the first answer, ` +
+          `${app.ludra.listCache.builds - builds} list builds under load (this process)\n` +
+          `  ${sorted.length} requests in ${run.elapsed.toFixed(1)} s at concurrency ${CONCURRENCY}: ` +
+          `p50 ${pct(sorted, 50).toFixed(1)} ms, p99 ${pct(sorted, 99).toFixed(1)} ms, ${(sorted.length / run.elapsed).toFixed(1)} req/s`,
+      );
+      return { rps: sorted.length / run.elapsed, p50: pct(sorted, 50) };
+    };
+
     // Several instances are a PostgreSQL deployment: SQLite is written by one process.
     for (const instances of INSTANCES.filter((n) => n === 1 || databaseUrl)) {
       const other = instances === 2 ? await secondInstance(env) : null;
@@ -256,31 +353,7 @@ async function benchEngine(label: string, databaseUrl: string | null): Promise<M
       out.set(instances, figures);
       console.log(`-- ${instances} instance${instances > 1 ? 's' : ''}`);
       try {
-        for (const target of targets) {
-          const headers: Record<string, string> = target.auth ? { authorization: ownerAuth } : {};
-          queries = 0;
-          const cold = performance.now();
-          const body = await (await fetch(`${base}${target.path}`, { headers })).text();
-          const coldMs = performance.now() - cold;
-          const perRequest = queries;
-          const count = (JSON.parse(body) as { results: unknown[] }).results.length;
-          const builds = app.ludra.listCache.builds;
-          const run = await inWorker(loadWorker, {
-            urls: bases.map((b) => `${b}${target.path}`),
-            headers,
-            newHost: target.newHost ?? false,
-            seconds: SECONDS,
-            concurrency: CONCURRENCY,
-          });
-          const sorted = run.latencies.sort((a, b) => a - b);
-          figures.set(target.name, { rps: sorted.length / run.elapsed, p50: pct(sorted, 50) });
-          console.log(
-            `${target.name}: ${count} records, ${(body.length / 1024 / 1024).toFixed(2)} MB, ${perRequest} SQL statements and ${coldMs.toFixed(0)} ms for the first answer, ` +
-              `${app.ludra.listCache.builds - builds} list builds under load (this process)\n` +
-              `  ${sorted.length} requests in ${run.elapsed.toFixed(1)} s at concurrency ${CONCURRENCY}: ` +
-              `p50 ${pct(sorted, 50).toFixed(1)} ms, p99 ${pct(sorted, 99).toFixed(1)} ms, ${(sorted.length / run.elapsed).toFixed(1)} req/s`,
-          );
-        }
+        for (const target of targets) figures.set(target.name, await measure(target, bases));
 
         // Reservation creation: each client claims held payments of its own (different cars and days), then 64
         // renters race for the same days of one car (one wins; every other hold is released through the provider).
@@ -328,6 +401,35 @@ async function benchEngine(label: string, databaseUrl: string | null): Promise<M
         await other?.stop();
       }
     }
+
+    // A user with one long conversation: every message used to ride along in the user read.
+    const owner = await db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', 'owner@ludra.ma')
+      .executeTakeFirstOrThrow();
+    const longOne = await db
+      .selectFrom('reservations')
+      .selectAll()
+      .where('proprietaire_id', '=', owner.id)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const rows = Array.from({ length: MESSAGES }, (_, i) => ({
+      reservation_id: longOne.id,
+      sender_id: i % 2 ? longOne.locataire_id : longOne.proprietaire_id,
+      receiver_id: i % 2 ? longOne.proprietaire_id : longOne.locataire_id,
+      message: `Message ${i} d’une longue conversation, avec assez de texte pour peser comme un vrai message.`,
+      date_sent: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+    }));
+    for (let i = 0; i < rows.length; i += 1000)
+      await db
+        .insertInto('messages')
+        .values(rows.slice(i, i + 1000))
+        .execute();
+    const userRead = targets.find((target) => target.name === 'user read')!;
+    const long = `user read, ${MESSAGES} messages in one conversation`;
+    out.get(1)?.set(long, await measure({ ...userRead, name: long }, [base]));
+    if (STREAMS > 0) await liveStreams(base, ownerAuth, longOne, () => app.ludra.events.size());
   } finally {
     await app.close();
     await db.destroy();
