@@ -10,7 +10,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import { openDatabase, type Db } from './db/index.js';
-import { HttpError, frameworkDetails } from './lib/errors.js';
+import { HttpError, frameworkDetails, isUnstorableText } from './lib/errors.js';
 import { issueDetail } from './lib/validate.js';
 import { hasZodFastifySchemaValidationErrors, serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { createSigner, resolveSecret } from './lib/tokens.js';
@@ -23,6 +23,7 @@ import { PaymentLifecycle } from './services/payments/lifecycle.js';
 import type { Services } from './services.js';
 import { ListCache } from './lib/listCache.js';
 import { inProcessBus } from './services/eventBus.js';
+import { sharedBus } from './db/sharedBus.js';
 import { authRoutes } from './routes/auth.js';
 import { userRoutes } from './routes/users.js';
 import { carRoutes } from './routes/cars.js';
@@ -114,7 +115,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: 1024 * 1024,
   });
 
-  const db = options.db ?? (await openDatabase(config.databaseFile));
+  const db =
+    options.db ?? (await openDatabase(config.databaseUrl ?? config.databaseFile, { poolSize: config.databasePool }));
   fs.mkdirSync(config.mediaDir, { recursive: true });
   const defaultBlurhash = await ensureDefaultAvatar(config.mediaDir);
 
@@ -131,6 +133,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     log: app.log,
     settings: { holdMinutes: config.holdMinutes, requestHours: config.requestHours, sweepSeconds: config.sweepSeconds },
   });
+  // On PostgreSQL a publication reaches the streams every instance holds; otherwise the bus is this process's.
+  const events = sharedBus(
+    db,
+    inProcessBus((err) => app.log.error({ err }, 'live listener failed')),
+    (err) => app.log.error({ err: (err as Error).message }, 'live event not relayed'),
+  );
+  await events.ready();
   const services: Services = {
     config,
     db,
@@ -140,7 +149,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     payments,
     lifecycle,
     listCache: new ListCache(db),
-    events: inProcessBus((err) => app.log.error({ err }, 'live listener failed')),
+    events,
     defaultBlurhash,
     publicUrl() {
       if (config.publicUrl) return config.publicUrl;
@@ -164,6 +173,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (options.sweep !== false) app.addHook('onReady', async () => void (sweeping = lifecycle.startSweeping()));
   app.addHook('onClose', async () => {
     await sweeping?.stop();
+    await services.listCache.close();
+    await events.close();
     if (!options.db) await db.destroy();
   });
 
@@ -173,6 +184,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.status(error.statusCode).send({ detail: error.detail });
+    if (isUnstorableText(error)) return reply.status(400).send({ detail: 'Requête invalide : caractère nul refusé.' });
     if (hasZodFastifySchemaValidationErrors(error)) {
       const issue = error.validation[0]?.params.issue;
       const part = error.validationContext === 'params' ? 'id' : 'corps';

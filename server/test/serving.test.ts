@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { call, login, startServer } from './helpers.js';
+import { call, freshDatabase, login, startServer } from './helpers.js';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
@@ -70,6 +70,30 @@ describe('start-up', () => {
     await assert.rejects(runMain({ PORT: 'huit-mille', DATA_DIR: os.tmpdir() }), /PORT/);
   });
 
+  test('DATABASE_URL names a SQLite file or a PostgreSQL server; a broken URL is refused without repeating it', () => {
+    const dataDir = path.join(os.tmpdir(), 'ludra-settings');
+    const cases: Array<[string | undefined, string | null, string]> = [
+      [undefined, null, path.join(dataDir, 'ludra.sqlite')],
+      ['sqlite:///srv/ludra/db.sqlite', null, '/srv/ludra/db.sqlite'],
+      ['postgres://ludra:secret@db.internal:5432/ludra', 'postgres://ludra:secret@db.internal:5432/ludra', ''],
+      ['postgresql://ludra@127.0.0.1/ludra', 'postgresql://ludra@127.0.0.1/ludra', ''],
+    ];
+    for (const [url, databaseUrl, file] of cases) {
+      const config = loadConfig({ DATA_DIR: dataDir, ...(url ? { DATABASE_URL: url } : {}) });
+      assert.equal(config.databaseUrl, databaseUrl, url);
+      if (file) assert.equal(config.databaseFile, file, url);
+    }
+    for (const bad of ['postgres://ludra:hunter22@', 'postgres://:hunter22@/x']) {
+      assert.throws(
+        () => loadConfig({ DATA_DIR: dataDir, DATABASE_URL: bad }),
+        (err: Error) => /DATABASE_URL/.test(err.message) && !err.message.includes('hunter22'),
+        bad,
+      );
+    }
+    assert.equal(loadConfig({ DATA_DIR: dataDir }).mediaDir, path.join(dataDir, 'media'));
+    assert.equal(loadConfig({ DATA_DIR: dataDir, MEDIA_DIR: '/mnt/photos' }).mediaDir, '/mnt/photos');
+  });
+
   test('production takes real payments and no demo accounts unless told otherwise', () => {
     const base = { DATA_DIR: os.tmpdir(), NODE_ENV: 'production' };
     assert.throws(() => loadConfig(base), /STRIPE_SECRET_KEY/);
@@ -130,15 +154,17 @@ describe('query counts', () => {
     const counts: number[][] = [];
     for (const cars of [12, 48]) {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ludra-count-'));
+      const database = await freshDatabase();
       let n = 0;
       const config = loadConfig({
+        ...database.env,
         DATA_DIR: dataDir,
         SEED: 'none',
         LOG_LEVEL: 'silent',
         JWT_SECRET: 'x'.repeat(40),
         WEB_DIR: dataDir,
       });
-      const db = await openDatabase(config.databaseFile, () => n++);
+      const db = await openDatabase(config.databaseUrl ?? config.databaseFile, () => n++);
       const app = await buildApp(config, { db, logger: false });
       try {
         await seed(app.ludra, { cars, reservations: cars * 3 });
@@ -157,6 +183,7 @@ describe('query counts', () => {
       } finally {
         await app.close();
         await db.destroy();
+        await database.drop();
         fs.rmSync(dataDir, { recursive: true, force: true });
       }
     }

@@ -1,7 +1,7 @@
 import { gzip } from 'node:zlib';
 import { promisify } from 'node:util';
-import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
+import { watchChanges, type ChangeWatch } from '../db/changes.js';
 
 const gzipAsync = promisify(gzip);
 
@@ -38,28 +38,26 @@ function spansOf(parts: readonly ListPart[]): CachedList['spans'] {
 /**
  * Keeps finished JSON answers of public reads that every visitor gets alike (the car list read at each start of
  * the app), with their gzip form. Any write through this service drops them, and so does a commit by another
- * process (the approve-car script), which SQLite reports through `data_version`. Keys must come from a small
+ * process or instance (the approve-car script, a second instance on PostgreSQL), which the database's change
+ * watch reports (SQLite's `data_version`, PostgreSQL's notices). Keys must come from a small
  * fixed set: a caller who could vary them would make every request a build.
  */
 export class ListCache {
   private entries = new Map<string, Promise<CachedList>>();
-  private dataVersion: number | null = null;
+  private dataVersion: unknown = null;
+  private readonly changes: ChangeWatch;
   /** Builds started so far (tests and figures). */
   builds = 0;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly maxEntries = 32,
-  ) {}
+  ) {
+    this.changes = watchChanges(db);
+  }
 
-  /** SQLite's count of commits by other connections; null where the database has no such thing. */
-  private async version(): Promise<number | null> {
-    try {
-      const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(this.db);
-      return rows[0]?.data_version ?? null;
-    } catch {
-      return null;
-    }
+  close(): Promise<void> {
+    return this.changes.close();
   }
 
   invalidate(): void {
@@ -67,7 +65,7 @@ export class ListCache {
   }
 
   async get(key: string, build: () => Promise<ListPart[]>): Promise<CachedList> {
-    const version = await this.version();
+    const version = await this.changes.version();
     if (version !== this.dataVersion) {
       this.entries.clear();
       this.dataVersion = version;
