@@ -6,6 +6,7 @@ import { navigate, navigationRef } from './navigationRef';
 import { renderWithStore } from '../components/renderWithStore';
 import type { UserRecord } from '../store/records';
 import type { AnyRouteList } from './types';
+import { settle } from '../../test/actWait';
 
 // The search and profile screens have their own tests; here only the routes around them matter.
 jest.mock('../screens/Home/Home', () => {
@@ -128,6 +129,8 @@ describe('navigators', () => {
     expect(focusedPath()).toEqual(['MainNav', 'MainTab', 'Locations']);
     expect(stateAt('MainNav').routes.map((r) => r.name)).toEqual(['MainTab']);
     expect(screen.getByTestId('rentals-page-0')).toBeTruthy();
+    // The tab bar finishes its switch on a timer: let it run inside act.
+    await settle();
   });
 
   it('a sign-in after a sign-out starts again on the search tab', async () => {
