@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import ForgotPassword from './ForgotPassword';
 import { pressAndSettle, renderAccountScreen } from './renderAccountScreen';
+import { settle } from '../../../test/actWait';
 import { ApiClient } from '../../store/api';
 import { createStore } from '../../store/store';
 
@@ -82,5 +83,7 @@ describe('ForgotPassword', () => {
     );
     expect(sheetShown()).toBe(false);
     expect(screen.getByDisplayValue('amina@ludra.ma')).toBeTruthy();
+    // The tab bar below finishes its first switch on a timer, late on a busy machine: let it run inside act.
+    await settle();
   });
 });
