@@ -6,7 +6,7 @@ import { navigate, navigationRef } from './navigationRef';
 import { renderWithStore } from '../components/renderWithStore';
 import type { UserRecord } from '../store/records';
 import type { AnyRouteList } from './types';
-import { settle } from '../../test/actWait';
+import { settle, until } from '../../test/actWait';
 
 // The search and profile screens have their own tests; here only the routes around them matter.
 jest.mock('../screens/Home/Home', () => {
@@ -58,8 +58,9 @@ async function start(signedIn: boolean) {
       utils.store.dispatch({ type: 'LOGIN', payload: { token: 't', user: { id: 3 } as UserRecord } });
     });
   }
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  await screen.findByText('search screen');
+  // Waits inside act(): the tab bar finishes its first switch on a timer.
+  await until(() => expect(navigationRef.isReady()).toBe(true));
+  await until(() => screen.getByText('search screen'));
   return utils;
 }
 
@@ -130,7 +131,7 @@ describe('navigators', () => {
     expect(stateAt('MainNav').routes.map((r) => r.name)).toEqual(['MainTab']);
     expect(screen.getByTestId('rentals-page-0')).toBeTruthy();
     // The tab bar finishes its switch on a timer: let it run inside act.
-    await settle();
+    await settle(600);
   });
 
   it('a sign-in after a sign-out starts again on the search tab', async () => {

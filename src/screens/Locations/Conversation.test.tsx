@@ -10,6 +10,7 @@ import { settle, until } from '../../../test/actWait';
 import { httpFixture, type HttpFixture } from '../../../test/httpFixture';
 import Conversation from './Conversation';
 
+jest.mock('react-native/Libraries/Lists/FlatList', () => require('../../../test/plainFlatList'));
 jest.mock('../../store/live', () => ({ openLiveReservation: jest.fn() }));
 const live = openLiveReservation as jest.MockedFunction<typeof openLiveReservation>;
 

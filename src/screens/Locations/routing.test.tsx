@@ -20,6 +20,7 @@ jest.mock('../Home/Home', () => {
     },
   };
 });
+jest.mock('react-native/Libraries/Lists/FlatList', () => require('../../../test/plainFlatList'));
 jest.mock('../../store/live', () => ({ openLiveReservation: () => ({ close: () => undefined }) }));
 
 type AnyState = NavigationState | PartialState<NavigationState>;
