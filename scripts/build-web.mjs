@@ -1,12 +1,15 @@
-// Builds the web export into dist/ (or OUT_DIR) when any app source is newer than the last export.
+// Builds the web export into dist/ (or OUT_DIR) when any app source is newer than the last export,
+// then finishes it (web-postbuild.mjs).
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { finishWebExport } from './web-postbuild.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.resolve(root, process.env.OUT_DIR || 'dist');
-const inputs = ['public', 'App.tsx', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'src', 'assets'];
+const inputs = ['public', 'App.tsx', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'src', 'assets', 'scripts/web-postbuild.mjs'];
 
 function newest(p) {
   if (!existsSync(p)) return 0;
@@ -28,6 +31,7 @@ export function buildWebIfStale({ force = false } = {}) {
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
   });
+  finishWebExport(outDir);
   return true;
 }
 

@@ -29,6 +29,14 @@ const redactUrl = (url: string) => url.replace(LINK_PATH, '$1/…');
 
 const API_PREFIXES = ['/api/', '/media/', '/maps/', '/dev/'];
 
+// Bundles, fonts and pictures of the export carry their content hash in their name: a new build
+// makes new names, so they can be kept for a year. Anything else (index.html) is checked every time.
+const HASHED_NAME = /[.-][0-9a-f]{16,}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
+
+export function webCacheControl(file: string): string {
+  return HASHED_NAME.test(path.basename(file).replace(/\.(?:br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export type BuildOptions = {
   /** Overrides the database (tests share one across builds); by default the configured file is opened. */
   db?: Db;
@@ -122,7 +130,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const hasWeb = fs.existsSync(path.join(config.webDir, 'index.html'));
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // The export writes `.br` and `.gz` beside each text file; the best one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', webCacheControl(file));
+      },
+    });
   }
   await app.register(fastifyStatic, {
     root: config.mediaDir,
@@ -139,7 +158,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const isApi = API_PREFIXES.some((p) => url.startsWith(p) || `${url}/` === p);
     if (hasWeb && (request.method === 'GET' || request.method === 'HEAD') && !isApi) {
       // The app's own routes live in the browser: every other page address opens the single page.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', config.webDir);
+      return reply.sendFile('index.html', config.webDir);
     }
     return reply.status(404).send({ detail: 'Ressource introuvable.' });
   });
