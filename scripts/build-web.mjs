@@ -20,7 +20,7 @@ function newest(p) {
   return max;
 }
 
-export function buildWebIfStale({ force = false } = {}) {
+export async function buildWebIfStale({ force = false } = {}) {
   const marker = path.join(outDir, 'index.html');
   const builtAt = existsSync(marker) ? statSync(marker).mtimeMs : 0;
   const changedAt = Math.max(...inputs.map((i) => newest(path.join(root, i))));
@@ -31,10 +31,10 @@ export function buildWebIfStale({ force = false } = {}) {
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
   });
-  finishWebExport(outDir);
+  await finishWebExport(outDir);
   return true;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  buildWebIfStale({ force: process.argv.includes('--force') });
+  await buildWebIfStale({ force: process.argv.includes('--force') });
 }

@@ -153,6 +153,30 @@ describe('Home search', () => {
     expect(carouselOpen()).toBe(false);
   });
 
+  it('drawn before the first car list, takes that list when it arrives, with the place chosen meanwhile', async () => {
+    const store = createStore();
+    renderOnPhone(
+      <Provider store={store}>
+        <Home navigation={navigation as never} route={{ key: 'Home', name: 'Home' } as never} />
+      </Provider>,
+    );
+    await flush();
+    expect(screen.getByTestId('map-cars-loading')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('choose-place'));
+    expect(cardIds()).toEqual([]);
+    act(() => {
+      store.dispatch({ type: 'CARS', payload: { cars: fleet() } });
+    });
+    expect(screen.queryByTestId('map-cars-loading')).toBeNull();
+    expect(cardIds()).toEqual(['here', 'mid']);
+    // Taken once: a later list does not reach this search.
+    act(() => {
+      store.dispatch({ type: 'CARS', payload: { cars: [makeCar({ id: 'later' })] } });
+    });
+    expect(screen.queryByTestId('marker-later')).toBeNull();
+    expect(cardIds()).toEqual(['here', 'mid']);
+  });
+
   it('starts from records cleared of the marks an earlier search left on them', async () => {
     const cars = [makeCar({ id: 'old', filterPrice: false, filterDist: false }), makeCar({ id: 'new' })];
     renderHome(cars);

@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, type Ref } from 'react';
-import { Keyboard, StyleSheet } from 'react-native';
+import { ActivityIndicator, Keyboard, StyleSheet, View } from 'react-native';
+import { colors } from '../../data/theme';
 import { MapView, PriceMarker, type LatLng, type MapHandle } from '../../platform/map';
 import { toNumber } from '../../store/records';
 import { afterPaint, perfMark, perfMeasure } from './perf';
@@ -13,6 +14,8 @@ type Props = {
   map: Ref<MapHandle>;
   onMarkerClicked: (car: SearchCar) => void;
   showMarker: ShowMarker;
+  /** The first car list is still on its way: a spinner stands where the markers will be. */
+  loading?: boolean;
 };
 
 type Entry = { car: SearchCar; coordinate: LatLng; label: string; hidden: boolean };
@@ -56,7 +59,7 @@ const CarMarker = memo(
     a.onMarkerClicked === b.onMarkerClicked,
 );
 
-function MapMode({ filteredCars, periodLength, dismissShowMarker, map, onMarkerClicked, showMarker }: Props) {
+function MapMode({ filteredCars, periodLength, dismissShowMarker, map, onMarkerClicked, showMarker, loading = false }: Props) {
   const entries = useMemo(() => {
     const out: Entry[] = [];
     // Cars that the filters reject keep a hidden marker: a filter change then only hides or shows.
@@ -87,6 +90,7 @@ function MapMode({ filteredCars, periodLength, dismissShowMarker, map, onMarkerC
   }, [dismissShowMarker]);
 
   return (
+    <>
     <MapView ref={map} testID="map" style={StyleSheet.absoluteFill} initialRegion={INITIAL_REGION} onPanDrag={onPanDrag}>
       {entries.map((e) => (
         <CarMarker
@@ -100,7 +104,18 @@ function MapMode({ filteredCars, periodLength, dismissShowMarker, map, onMarkerC
         />
       ))}
     </MapView>
+      {loading ? (
+        // Where the markers will be, while the first car list is on its way.
+        <View style={spinner.layer} pointerEvents="none" testID="map-cars-loading">
+          <ActivityIndicator size="large" color={colors.orange} accessibilityLabel="Chargement des véhicules" />
+        </View>
+      ) : null}
+    </>
   );
 }
+
+const spinner = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+});
 
 export default memo(MapMode);
