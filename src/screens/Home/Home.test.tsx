@@ -27,6 +27,12 @@ jest.mock('../../platform/map', () => {
   };
 });
 
+// Grouping has its own tests (clusters.test.ts, ResultViews.test.tsx): here every car keeps its pill.
+jest.mock('./clusters', () => ({
+  ...jest.requireActual('./clusters'),
+  itemsInView: (index: { entries: unknown[] }) => ({ clusters: [], singles: index.entries }),
+}));
+
 // The address field is another screen part's business: this stand-in chooses a place when pressed.
 const place = (lat: number, lng: number) => ({
   geometry: { location: { lat, lng }, viewport: { northeast: { lat: lat + 0.1, lng: lng + 0.2 }, southwest: { lat: lat - 0.1, lng: lng - 0.2 } } },
