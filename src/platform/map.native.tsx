@@ -61,7 +61,7 @@ export const PriceMarker = memo(function PriceMarker({ coordinate, label, select
   if (hidden) return null;
   const c = pillColors(selected);
   return (
-    <Marker coordinate={coordinate} onPress={onPress} tracksViewChanges={tracks} testID={testID}>
+    <Marker coordinate={coordinate} onPress={onPress} tracksViewChanges={tracks} testID={testID} zIndex={selected ? 1000 : 0}>
       <View style={[pillStyles.pill, { backgroundColor: c.background, borderColor: c.border, borderWidth: selected ? 0 : pill.borderWidth }]}>
         <Text style={pillStyles.text}>{label}</Text>
       </View>
@@ -73,7 +73,7 @@ export const ClusterMarker = memo(function ClusterMarker({ coordinate, count, on
   const tracks = useTrackBriefly(String(count));
   const size = clusterSize(count);
   return (
-    <Marker coordinate={coordinate} onPress={onPress} tracksViewChanges={tracks} testID={testID} anchor={{ x: 0.5, y: 0.5 }}>
+    <Marker coordinate={coordinate} onPress={onPress} tracksViewChanges={tracks} testID={testID} anchor={{ x: 0.5, y: 0.5 }} zIndex={500}>
       <View style={[pillStyles.cluster, { width: size, height: size, borderRadius: size / 2 }]}>
         <Text style={pillStyles.count}>{count}</Text>
       </View>

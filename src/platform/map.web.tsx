@@ -235,7 +235,8 @@ export const ClusterMarker = memo(function ClusterMarker({ coordinate, count, on
     });
   }, [count, testID]);
   const { handlers, position } = useMarkerPlumbing(coordinate, onPress);
-  return <Marker position={position} icon={icon} eventHandlers={handlers} />;
+  // Above the pills that may overlap it, below the selected one.
+  return <Marker position={position} icon={icon} eventHandlers={handlers} zIndexOffset={500} />;
 });
 
 export function MapCircle({ center, radius, fillColor, strokeWidth = 0, strokeColor }: MapCircleProps) {
