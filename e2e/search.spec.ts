@@ -63,6 +63,8 @@ async function choosePlace(page: Page, typed: string, pick: RegExp) {
 
 async function choosePeriod(page: Page, first: string, last: string) {
   await page.getByTestId('period-control').click();
+  // The calendar comes in a bundle of its own: a spinner stands in until it is there.
+  await expect(page.getByTestId('calendar.header')).toBeVisible();
   const day = (iso: string) => page.getByTestId(`calendar.day_${iso}`);
   for (const iso of [first, last]) {
     // The period may start or end in the next month.
@@ -220,9 +222,9 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
     await page.getByTestId(`car-row-${nearFree[0].id}`).click();
     await expect(page.getByTestId(/^(coming-soon-CarDetail|car-detail)/).first()).toBeVisible();
 
-    // A fresh start (the car page has no way back in a browser tab): a marker selects its car and
-    // its card opens the car's page.
-    await page.reload();
+    // A fresh start at the search's address (a reload would open the car page again): a marker
+    // selects its car and its card opens the car's page.
+    await page.goto('/');
     await expect.poll(() => shownMarkers(page)).toBe(cars.length);
     await choosePlace(page, 'Casa', /Maârif/);
     await choosePeriod(page, first, last);

@@ -1,9 +1,8 @@
 // The web map's offline base layer: land, sea and borders from Natural Earth (baseMap.json, written by
 // scripts/make-base-map.ts), drawn in one SVG, and the gazetteer's cities as labels. It lies under
-// the street tiles, so it shows wherever they are not configured or fail to load.
+// the street tiles, so it shows wherever they are not configured or fail to load. Its data is a
+// bundle of its own, fetched as the map first shows, so the first screen does not wait for it.
 import L from 'leaflet';
-
-import baseMap from './baseMap.json';
 
 type BaseMap = {
   land: Array<{ morocco: boolean; rings: Array<Array<[number, number]>> }>;
@@ -11,7 +10,13 @@ type BaseMap = {
   cities: Array<{ name: string; lat: number; lng: number; rank: 1 | 2 | 3 }>;
 };
 
-const data = baseMap as unknown as BaseMap;
+let loading: Promise<BaseMap> | null = null;
+
+/** The base layer's data, fetched once. */
+export function loadBaseMap(): Promise<BaseMap> {
+  loading ??= import('./baseMap.json').then((m) => (m.default ?? m) as unknown as BaseMap);
+  return loading;
+}
 
 export const SEA = '#AAD3DF';
 const LAND = '#F2EFE9';
@@ -49,7 +54,7 @@ function pane(map: L.Map, name: string, zIndex: number): HTMLElement {
  * The city names in one element of the label pane, placed with left and top: markers would make one
  * compositor layer each. They hide during a zoom animation and take their places when it ends.
  */
-const CityLabels = L.Layer.extend({
+const cityLabels = (data: BaseMap) => L.Layer.extend({
   onAdd(this: { _el?: HTMLElement; _update(): void }, map: L.Map) {
     const el = L.DomUtil.create('div', 'ludra-city-layer leaflet-zoom-hide', map.getPane(LABEL_PANE));
     for (const city of data.cities) {
@@ -81,8 +86,22 @@ const CityLabels = L.Layer.extend({
   },
 });
 
-/** Adds the base layer to `map`; the returned function takes it away. */
+/** Adds the base layer to `map` once its data is in; the returned function takes it away. */
 export function addBaseLayer(map: L.Map): () => void {
+  let removed = false;
+  let remove = () => {
+    removed = true;
+  };
+  loadBaseMap().then(
+    (data) => {
+      if (!removed) remove = drawBaseLayer(map, data);
+    },
+    () => undefined,
+  );
+  return () => remove();
+}
+
+function drawBaseLayer(map: L.Map, data: BaseMap): () => void {
   pane(map, LAND_PANE, 150);
   const labels = pane(map, LABEL_PANE, 160);
   // One SVG for the few long paths: a single element that moves with the map.
@@ -106,6 +125,7 @@ export function addBaseLayer(map: L.Map): () => void {
       L.polyline(toLatLngs(line), { renderer, pane: LAND_PANE, color: BORDER, weight: 1.2, dashArray: '4 3', interactive: false }),
     );
   }
+  const CityLabels = cityLabels(data);
   layers.push(new CityLabels());
   const group = L.layerGroup(layers).addTo(map);
   const detail = () => labels.setAttribute('data-detail', String(labelDetail(map.getZoom())));

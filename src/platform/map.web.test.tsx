@@ -1,6 +1,7 @@
 import { act, createRef, type ReactNode } from 'react';
 import { point, type Map as LeafletMap } from 'leaflet';
 import { useMap } from 'react-leaflet';
+import { loadBaseMap } from './baseMapLayer';
 import { ClusterMarker, MapView, PriceMarker } from './map.web';
 import type { MapHandle, Region } from './map';
 
@@ -154,8 +155,12 @@ describe('Leaflet side of the map seam', () => {
     expect(grabbed!.getCenter()).toEqual(centre);
   });
 
-  it('without a tile setting draws no tiles, only the offline base layer with the city names under the markers', () => {
+  it('without a tile setting draws no tiles, only the offline base layer with the city names under the markers', async () => {
     act(() => root.render(<MapView initialRegion={region} />));
+    // Its data comes in a bundle of its own.
+    await act(async () => {
+      await loadBaseMap();
+    });
     expect(host.querySelector('.leaflet-tile-pane')?.children.length ?? 0).toBe(0);
     const labels = host.querySelector<HTMLElement>('.leaflet-pane.ludra-labels')!;
     const names = Array.from(labels.querySelectorAll('[data-testid="map-city"]'), (e) => e.textContent);
