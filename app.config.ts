@@ -27,7 +27,10 @@ const config: ExpoConfig = {
     'expo-status-bar',
     ['expo-notifications', { color: '#F4CE9B' }],
     ['expo-location', { locationWhenInUsePermission: 'Ludra utilise votre position pour centrer la carte.' }],
-    ['expo-image-picker', { photosPermission: 'Ludra accède à vos photos pour illustrer votre profil et vos annonces.' }],
+    [
+      'expo-image-picker',
+      { photosPermission: 'Ludra accède à vos photos pour illustrer votre profil et vos annonces.' },
+    ],
   ],
 };
 

@@ -31,14 +31,20 @@ async function mailTo(page: Page, baseURL: string, to: string, path: RegExp): Pr
   await expect
     .poll(async () => {
       const { mails } = await outbox(page.request, baseURL);
-      link = mails.filter((m) => m.to === to).flatMap((m) => m.links).find((l) => path.test(new URL(l).pathname));
+      link = mails
+        .filter((m) => m.to === to)
+        .flatMap((m) => m.links)
+        .find((l) => path.test(new URL(l).pathname));
       return link;
     })
     .toBeTruthy();
   return link!;
 }
 
-test('a new account: registration, the confirmation link, a sign-in typed in capitals, the sign-out', async ({ page, baseURL }) => {
+test('a new account: registration, the confirmation link, a sign-in typed in capitals, the sign-out', async ({
+  page,
+  baseURL,
+}) => {
   const email = 'nadia.bennani@exemple.ma';
   const password = 'Atlas-2026';
   await page.goto('/');
@@ -113,7 +119,9 @@ test('a new account: registration, the confirmation link, a sign-in typed in cap
   expect(await page.evaluate(() => window.localStorage.getItem('ludra.token'))).toBeNull();
 });
 
-test('a wrong password: the banner and blocked input for about three seconds, then the same form signs in', async ({ page }) => {
+test('a wrong password: the banner and blocked input for about three seconds, then the same form signs in', async ({
+  page,
+}) => {
   await page.goto('/');
   await openLogInForm(page);
   // The rules first: a 7-character password, whose message goes on the eighth character.
@@ -143,7 +151,10 @@ test('a wrong password: the banner and blocked input for about three seconds, th
   await expect(page.getByTestId('tab-Profile')).toBeVisible();
 });
 
-test('password recovery: the sheet, the reset link of the mail, the new password signs in', async ({ page, baseURL }) => {
+test('password recovery: the sheet, the reset link of the mail, the new password signs in', async ({
+  page,
+  baseURL,
+}) => {
   const newPassword = 'Nouveau-Mot-2026';
   await page.goto('/');
   await openLogInForm(page);
@@ -179,7 +190,9 @@ test('password recovery: the sheet, the reset link of the mail, the new password
   await expect(page.locator('[data-testid="forgot-password"]')).toHaveCount(0);
   await expect(page.locator('[data-testid="login-form"]')).toHaveCount(0);
 
-  const old = await page.request.post(`${baseURL}/api/token/`, { data: { username: DEMO.renter, password: DEMO.password } });
+  const old = await page.request.post(`${baseURL}/api/token/`, {
+    data: { username: DEMO.renter, password: DEMO.password },
+  });
   expect(old.ok()).toBeFalsy();
   await openLogInForm(page);
   await signIn(page, DEMO.renter, newPassword);

@@ -13,10 +13,15 @@ function represented(page: Page): Promise<number> {
 }
 
 async function groups(page: Page): Promise<number[]> {
-  return page.locator('[data-testid="map-cluster"]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-count'))));
+  return page
+    .locator('[data-testid="map-cluster"]')
+    .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-count'))));
 }
 
-test('without street tiles the map shows land, borders and cities, and asks no other host', async ({ page, baseURL }) => {
+test('without street tiles the map shows land, borders and cities, and asks no other host', async ({
+  page,
+  baseURL,
+}) => {
   const elsewhere: string[] = [];
   page.on('request', (r) => {
     const url = r.url();
@@ -33,7 +38,11 @@ test('without street tiles the map shows land, borders and cities, and asks no o
   expect(elsewhere).toEqual([]);
 });
 
-test('cars close together are one count that zooms in when pressed, until each has its pill', async ({ page, baseURL, request }) => {
+test('cars close together are one count that zooms in when pressed, until each has its pill', async ({
+  page,
+  baseURL,
+  request,
+}) => {
   const answer = await request.get(`${baseURL}/api/car/?active=true`);
   const total = ((await answer.json()) as { results: unknown[] }).results.length;
   await page.goto('/');

@@ -68,7 +68,8 @@ async function choosePeriod(page: Page, first: string, last: string) {
   const day = (iso: string) => page.getByTestId(`calendar.day_${iso}`);
   for (const iso of [first, last]) {
     // The period may start or end in the next month.
-    for (let i = 0; i < 2 && !(await day(iso).isVisible()); i++) await page.getByTestId('calendar.header.rightArrow').click();
+    for (let i = 0; i < 2 && !(await day(iso).isVisible()); i++)
+      await page.getByTestId('calendar.header.rightArrow').click();
     await day(iso).click();
   }
   await expect(page.getByTestId('date-picker')).toBeHidden();
@@ -99,10 +100,17 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
     const answer = await request.get(`${baseURL}/api/car/?active=true&expand=reservations`);
     const cars = ((await answer.json()) as { results: SeedCar[] }).results;
 
-    const suggestions = await request.get(`${baseURL}/maps/api/place/autocomplete/json?input=Casa%20Maarif&language=fr&key=x`);
-    const prediction = ((await suggestions.json()) as { predictions: Array<{ place_id: string; description: string }> }).predictions[0];
-    const detailsAnswer = await request.get(`${baseURL}/maps/api/place/details/json?place_id=${prediction.place_id}&fields=geometry&key=x`);
-    const centre = ((await detailsAnswer.json()) as { result: { geometry: { location: { lat: number; lng: number } } } }).result.geometry.location;
+    const suggestions = await request.get(
+      `${baseURL}/maps/api/place/autocomplete/json?input=Casa%20Maarif&language=fr&key=x`,
+    );
+    const prediction = ((await suggestions.json()) as { predictions: Array<{ place_id: string; description: string }> })
+      .predictions[0];
+    const detailsAnswer = await request.get(
+      `${baseURL}/maps/api/place/details/json?place_id=${prediction.place_id}&fields=geometry&key=x`,
+    );
+    const centre = (
+      (await detailsAnswer.json()) as { result: { geometry: { location: { lat: number; lng: number } } } }
+    ).result.geometry.location;
 
     await page.goto('/');
     await expect(page.getByTestId('map')).toBeVisible();
@@ -127,7 +135,8 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
     const freeIds = new Set(freeCars.map((c) => String(c.id)));
     await expect.poll(async () => (await pills(page)).filter((id) => !freeIds.has(id))).toEqual([]);
     await expect.poll(async () => (await pills(page)).length).toBeGreaterThan(0);
-    for (const c of nearFree.filter((car) => dist(car) < 0.5)) await expect(page.getByTestId(`marker-${c.id}`)).toBeAttached();
+    for (const c of nearFree.filter((car) => dist(car) < 0.5))
+      await expect(page.getByTestId(`marker-${c.id}`)).toBeAttached();
     const sample = nearFree[0];
     await expect(page.getByTestId(`marker-${sample.id}`)).toHaveText(`د.م ${Number(sample.price) * 3} `);
 
@@ -204,7 +213,8 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
     expect(await rowsIn()).toEqual(cheap.map((c) => String(c.id)));
     const cheapIds = new Set(freeCars.filter((c) => Number(c.price) * 3 <= ceiling).map((c) => String(c.id)));
     await expect.poll(async () => (await pills(page)).filter((id) => !cheapIds.has(id))).toEqual([]);
-    for (const c of cheap.filter((car) => dist(car) < 0.5)) await expect(page.getByTestId(`marker-${c.id}`)).toBeAttached();
+    for (const c of cheap.filter((car) => dist(car) < 0.5))
+      await expect(page.getByTestId(`marker-${c.id}`)).toBeAttached();
     await openSheet(page, 'filter-price', 'price-sheet');
     await page.getByTestId('price-sheet-reset').click();
     await page.getByTestId('price-sheet-apply').click();
@@ -215,7 +225,9 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
     await page.getByText('Prix : par ordre croissant').click();
     await page.getByTestId('sort-backdrop').click();
     await expect(page.getByTestId('filter-sort')).toHaveText('Prix ↗  ');
-    const byPrice = [...nearFree].sort((a, b) => Number(a.price) - Number(b.price) || nearFree.indexOf(a) - nearFree.indexOf(b));
+    const byPrice = [...nearFree].sort(
+      (a, b) => Number(a.price) - Number(b.price) || nearFree.indexOf(a) - nearFree.indexOf(b),
+    );
     expect(await rowsIn()).toEqual(byPrice.map((c) => String(c.id)));
 
     // A row leads to the car.
@@ -262,11 +274,74 @@ test.describe('with 2 000 seeded cars', () => {
     const figures = await page.evaluate(() => ({
       firstDraw: performance.getEntriesByName('markers-first-draw').map((e) => Math.round(e.duration)),
       // The first change is the equipment filter's own pass at start-up, drawn with the first markers.
-      filterChanges: performance.getEntriesByName('filter-change').slice(1).map((e) => Math.round(e.duration)),
+      filterChanges: performance
+        .getEntriesByName('filter-change')
+        .slice(1)
+        .map((e) => Math.round(e.duration)),
     }));
     test.info().annotations.push({ type: 'markers first draw (ms)', description: figures.firstDraw.join(', ') });
     test.info().annotations.push({ type: 'filter changes (ms)', description: figures.filterChanges.join(', ') });
-    console.log(`2000 cars: first draw ${figures.firstDraw.join(', ')} ms; filter changes ${figures.filterChanges.join(', ')} ms`);
+    console.log(
+      `2000 cars: first draw ${figures.firstDraw.join(', ')} ms; filter changes ${figures.filterChanges.join(', ')} ms`,
+    );
     expect(figures.filterChanges.length).toBeGreaterThanOrEqual(5);
   });
+});
+
+test('the calendar names its month arrows', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('period-control').click();
+  await expect(page.getByTestId('date-picker')).toBeVisible();
+  const title = page.getByTestId('calendar.header.title');
+  const before = await title.textContent();
+  await page.getByRole('button', { name: 'Mois suivant' }).click();
+  await expect(title).not.toHaveText(before!);
+  await page.getByRole('button', { name: 'Mois précédent' }).click();
+  await expect(title).toHaveText(before!);
+});
+
+test('a long address stays inside its field, and no row reads through around the bar in list mode', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('map')).toBeVisible();
+  const field = page.getByTestId('search-address');
+  await field.focus();
+  await field.fill('Gare de Casa-Voyageurs, Casablanca');
+  const input = (await field.boundingBox())!;
+  const period = (await page.getByTestId('period-control').boundingBox())!;
+  expect(input.x + input.width).toBeLessThanOrEqual(period.x);
+  // The focus ring stays within the field's own box.
+  const ringReach = await field.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+  });
+  expect(ringReach).toBeLessThanOrEqual(0);
+  // "Quand ?" is what the middle of the period control shows, not the address.
+  const when = (await page.getByText('Quand ?').boundingBox())!;
+  const onTop = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="period-control"]') != null,
+    [when.x + when.width / 2, when.y + when.height / 2],
+  );
+  expect(onTop).toBe(true);
+
+  await toggleMode(page, 'Liste');
+  await expect(page.locator('[data-testid^="car-row-"]').first()).toBeVisible();
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, 400);
+  await expect(page.getByText('Véhicules disponibles')).not.toBeInViewport();
+  // Around the address box and between the filter buttons: the bar's backdrop, never a row.
+  const box = (await page.getByTestId('search-address').boundingBox())!;
+  const band = (await page.getByTestId('filter-price').boundingBox())!;
+  const gaps: Array<[number, number]> = [
+    [5, box.y + 10],
+    [195, box.y - 10],
+    [195, band.y - 4],
+    [band.x + band.width + 4, band.y + band.height / 2],
+  ];
+  const underGaps = await page.evaluate(
+    (points) => points.map(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid^="car-row-"]') != null),
+    gaps,
+  );
+  expect(underGaps).toEqual(gaps.map(() => false));
 });

@@ -29,7 +29,7 @@ test.describe('signed out', () => {
     await expect(page.getByTestId('login-form')).toBeVisible();
     await expect(page.getByText('Connexion', { exact: true })).toBeVisible();
     // The back arrow leads back to the tabs.
-    await page.getByRole('link', { name: 'Go back' }).click();
+    await page.getByRole('link', { name: 'Retour' }).click();
     await expect(page.getByTestId('login-form')).toHaveCount(0);
     await expect(page.getByText('Bienvenue,')).toBeVisible();
 
@@ -72,6 +72,13 @@ test.describe('signed in', () => {
     await signInAs(page, baseURL!, DEMO.renter);
     await page.goto('/');
     for (const tab of ['tab-Locations', 'tab-Home', 'tab-Profile']) await expect(page.getByTestId(tab)).toBeVisible();
+    // A screen reader finds them as tabs, by their French names.
+    for (const [name, id] of [
+      ['Locations', 'tab-Locations'],
+      ['Rechercher', 'tab-Home'],
+      ['Profil', 'tab-Profile'],
+    ])
+      await expect(page.getByRole('tab', { name, exact: true })).toHaveAttribute('data-testid', id);
     await expect(page.getByTestId('tab-shape')).toBeVisible();
     await expect(page.getByTestId('tab-Home')).toHaveAttribute('aria-selected', 'true');
 

@@ -1,6 +1,10 @@
 import { DEMO, expect, test } from './fixtures';
 
-test('the sign-in is restored at start, survives a reload and ends with the sign-out', async ({ page, baseURL, request }) => {
+test('the sign-in is restored at start, survives a reload and ends with the sign-out', async ({
+  page,
+  baseURL,
+  request,
+}) => {
   await page.goto('/');
   // Signed out: the account navigator's tabs.
   await expect(page.getByTestId('tab-LogIn')).toBeVisible();

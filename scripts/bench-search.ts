@@ -149,7 +149,8 @@ for (const pass of passes) {
 
 const head = ['pass', 'median ms (10k)', 'p95 ms (10k)', 'median ms (5k)', '10k / 5k'];
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+const line = (cells: string[]) =>
+  cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
 console.log(`search passes, ${RUNS} runs after ${WARMUP} warm-up, 3 reservations per car`);
 console.log(line(head));
 console.log(widths.map((w) => '-'.repeat(w)).join('  '));

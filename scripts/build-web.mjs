@@ -9,7 +9,18 @@ import { finishWebExport } from './web-postbuild.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.resolve(root, process.env.OUT_DIR || 'dist');
-const inputs = ['public', 'App.tsx', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'src', 'assets', 'scripts/web-postbuild.mjs'];
+const inputs = [
+  'public',
+  'App.tsx',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+  'src',
+  'assets',
+  'scripts/web-postbuild.mjs',
+];
 
 function newest(p) {
   if (!existsSync(p)) return 0;

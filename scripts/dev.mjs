@@ -15,9 +15,18 @@ function lanAddress() {
   return 'localhost';
 }
 
-const apiUrl = process.env.EXPO_PUBLIC_API_URL || `http://${lanAddress()}:${port}`;
+const lan = lanAddress();
+const apiUrl = process.env.EXPO_PUBLIC_API_URL || `http://${lan}:${port}`;
+// The service listens on loopback unless told otherwise: here the phone on the LAN must reach it, and the
+// Expo dev server's web page (another origin) must be allowed to call it.
+const serviceEnv = {
+  HOST: '0.0.0.0',
+  CORS_ORIGINS: ['localhost', '127.0.0.1', lan].map((h) => `http://${h}:8081`).join(','),
+  ...process.env,
+  PORT: port,
+};
 const children = [
-  spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit', env: { ...process.env, PORT: port } }),
+  spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit', env: serviceEnv }),
   spawn('npx', ['expo', 'start'], {
     cwd: root,
     stdio: 'inherit',
@@ -27,4 +36,9 @@ const children = [
 const stop = () => children.forEach((c) => c.kill('SIGTERM'));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-children.forEach((c) => c.on('exit', (code) => { stop(); process.exitCode = code ?? 0; }));
+children.forEach((c) =>
+  c.on('exit', (code) => {
+    stop();
+    process.exitCode = code ?? 0;
+  }),
+);

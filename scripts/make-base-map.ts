@@ -40,8 +40,12 @@ function clipEdge(ring: Ring, inside: (p: Position) => boolean, cut: (a: Positio
   return out;
 }
 
-const atX = (x: number) => (a: Position, b: Position): Position => [x, a[1]! + ((b[1]! - a[1]!) * (x - a[0]!)) / (b[0]! - a[0]!)];
-const atY = (y: number) => (a: Position, b: Position): Position => [a[0]! + ((b[0]! - a[0]!) * (y - a[1]!)) / (b[1]! - a[1]!), y];
+const atX =
+  (x: number) =>
+  (a: Position, b: Position): Position => [x, a[1]! + ((b[1]! - a[1]!) * (x - a[0]!)) / (b[0]! - a[0]!)];
+const atY =
+  (y: number) =>
+  (a: Position, b: Position): Position => [a[0]! + ((b[0]! - a[0]!) * (y - a[1]!)) / (b[1]! - a[1]!), y];
 
 function clipRing(ring: Ring): Ring {
   const [w, s, e, n] = BOX;
@@ -98,7 +102,9 @@ function within(line: Ring): boolean {
 function main() {
   const file = require.resolve('world-atlas/countries-10m.json');
   const topo = JSON.parse(readFileSync(file, 'utf8')) as Topology<{ countries: GeometryCollection }>;
-  const countries = feature(topo, topo.objects.countries).features as Array<Feature<Polygon | MultiPolygon, { name: string }>>;
+  const countries = feature(topo, topo.objects.countries).features as Array<
+    Feature<Polygon | MultiPolygon, { name: string }>
+  >;
 
   const land: Array<{ morocco: boolean; rings: Array<Array<[number, number]>> }> = [];
   for (const c of countries) {
@@ -132,12 +138,20 @@ function main() {
     .sort((a, b) => b.importance - a.importance)
     .map((p, i) => ({ name: p.name, lat: p.location.lat, lng: p.location.lng, rank: i < 8 ? 1 : i < 25 ? 2 : 3 }));
 
-  const out = { source: 'Natural Earth 1:10m (public domain), via world-atlas', box: BOX, land, borders: lines, cities };
+  const out = {
+    source: 'Natural Earth 1:10m (public domain), via world-atlas',
+    box: BOX,
+    land,
+    borders: lines,
+    cities,
+  };
   mkdirSync(path.dirname(OUT), { recursive: true });
   const text = JSON.stringify(out);
   writeFileSync(OUT, `${text}\n`);
   const points = land.reduce((n, l) => n + l.rings.reduce((m, r) => m + r.length, 0), 0);
-  console.log(`${path.relative(ROOT, OUT)}: ${land.length} lands, ${points} points, ${lines.length} borders, ${cities.length} cities, ${(text.length / 1024).toFixed(0)} KB`);
+  console.log(
+    `${path.relative(ROOT, OUT)}: ${land.length} lands, ${points} points, ${lines.length} borders, ${cities.length} cities, ${(text.length / 1024).toFixed(0)} KB`,
+  );
 }
 
 main();

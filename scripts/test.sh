@@ -1,9 +1,14 @@
 #!/usr/bin/env bash
-# Every test of the project: types, app unit and component tests, service tests, browser tests.
+# Every test of the project: lint and format, types, app unit and component tests, service tests, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 step() { printf '\n=== %s ===\n' "$1"; }
+
+step "lint and format check"
+npx eslint . --max-warnings 0
+npx prettier --check . --log-level warn
+echo "lint and format clean"
 
 step "type check (app and service)"
 npx tsc --noEmit -p tsconfig.json

@@ -30,7 +30,9 @@ const RANGES = [
   [0x20a0, 0x20bf],
   [0x2190, 0x21ff],
 ];
-const SUBSET_TEXT = RANGES.map(([a, b]) => String.fromCodePoint(...Array.from({ length: b - a + 1 }, (_, i) => a + i))).join('');
+const SUBSET_TEXT = RANGES.map(([a, b]) =>
+  String.fromCodePoint(...Array.from({ length: b - a + 1 }, (_, i) => a + i)),
+).join('');
 
 /** The car list's address, the same one `Init` reads (src/store/actions.ts). */
 export const CARS_PATH = '/api/car/?expand=reservations,user&active=True';
@@ -62,7 +64,7 @@ export function earlyRequestScript(apiUrl) {
   );
 }
 
-export function headAdditions(fonts, apiUrl) {
+export function headAdditions(fonts) {
   const preload = fonts
     .filter((f) => f.preload)
     .map((f) => `<link rel="preload" href="${f.url}" as="font" type="font/woff2" crossorigin />`);
@@ -116,7 +118,7 @@ export async function finishWebExport(dir) {
     const early = earlyRequestScript(apiUrl);
     // First in the head: a script after a stylesheet would wait for it.
     const withEarly = html.replace(/<head>/i, `<head>\n    <script id="ludra-early">${early}</script>`);
-    writeFileSync(indexFile, withEarly.replace('</head>', `  ${headAdditions(fonts, apiUrl)}\n  </head>`));
+    writeFileSync(indexFile, withEarly.replace('</head>', `  ${headAdditions(fonts)}\n  </head>`));
     // For a Content-Security-Policy: the inline script's hash, which a policy must list to let it run.
     writeFileSync(path.join(dir, 'inline-hashes.json'), JSON.stringify({ script: [cspHash(early)] }, null, 2));
   }

@@ -101,7 +101,10 @@ describe('handleNotif', () => {
       </NavigationContainer>,
     );
   }
-  const routes = () => navigationRef.getRootState()!.routes.map((r) => [r.name, (r.params as { reservation?: { id: unknown } })?.reservation?.id]);
+  const routes = () =>
+    navigationRef
+      .getRootState()!
+      .routes.map((r) => [r.name, (r.params as { reservation?: { id: unknown } })?.reservation?.id]);
   const notify = (data: unknown) => act(() => handleNotif({ data }, store.dispatch, store.getState));
 
   beforeEach(() => {
@@ -113,14 +116,21 @@ describe('handleNotif', () => {
 
   test('a message while Home has focus opens the rentals first, then the conversation', () => {
     notify({ type: 'message', reservation: 5, mode: false });
-    expect(routes()).toEqual([['Home', undefined], ['Locations', undefined], ['Conversation', 5]]);
+    expect(routes()).toEqual([
+      ['Home', undefined],
+      ['Locations', undefined],
+      ['Conversation', 5],
+    ]);
     expect(refresh).toHaveBeenCalledWith(5, 'proprietaire');
   });
 
   test('a message for the conversation in front makes no detour', () => {
     act(() => navigationRef.navigate('Conversation', { reservation: { id: 5 } }));
     notify({ type: 'message', reservation: 5, mode: false });
-    expect(routes()).toEqual([['Home', undefined], ['Conversation', 5]]);
+    expect(routes()).toEqual([
+      ['Home', undefined],
+      ['Conversation', 5],
+    ]);
   });
 
   test('a message for the owner switches to owner mode and expands the renter', () => {

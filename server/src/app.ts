@@ -1,19 +1,25 @@
 import fs from 'node:fs';
+import { z } from 'zod';
+import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import cors from '@fastify/cors';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import { openDatabase, type Db } from './db/index.js';
 import { HttpError, frameworkDetails } from './lib/errors.js';
+import { issueDetail } from './lib/validate.js';
+import { hasZodFastifySchemaValidationErrors, serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { createSigner, resolveSecret } from './lib/tokens.js';
 import { createMailer } from './services/mail.js';
 import { createPusher } from './services/push.js';
 import { ensureDefaultAvatar, MAX_UPLOAD_BYTES } from './services/media.js';
 import { simulatedProvider } from './services/payments/simulated.js';
 import { stripeProvider } from './services/payments/stripe.js';
+import { PaymentLifecycle } from './services/payments/lifecycle.js';
 import type { Services } from './services.js';
 import { ListCache } from './lib/listCache.js';
 import { authRoutes } from './routes/auth.js';
@@ -27,6 +33,9 @@ import { placesRoutes } from './routes/places.js';
 const LINK_PATH = /^(\/api\/user\/(?:confirm|reset_password))\/[^/?]+/;
 const redactUrl = (url: string) => url.replace(LINK_PATH, '$1/…');
 
+/** The sign-in's limit per address is this many times the others': offices and phone networks share addresses. */
+const SIGN_IN_SHARE = 5;
+
 const API_PREFIXES = ['/api/', '/media/', '/maps/', '/dev/'];
 
 // Bundles, fonts and pictures of the export carry their content hash in their name: a new build
@@ -34,13 +43,80 @@ const API_PREFIXES = ['/api/', '/media/', '/maps/', '/dev/'];
 const HASHED_NAME = /[.-][0-9a-f]{16,}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
 
 export function webCacheControl(file: string): string {
-  return HASHED_NAME.test(path.basename(file).replace(/\.(?:br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return HASHED_NAME.test(path.basename(file).replace(/\.(?:br|gz)$/, ''))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
+/**
+ * The hashes of the web page's own inline scripts (the early car-list request), which the export lists
+ * beside index.html: the policy lets exactly those run.
+ */
+function inlineScriptHashes(webDir: string): string[] {
+  try {
+    const listed = JSON.parse(fs.readFileSync(path.join(webDir, 'inline-hashes.json'), 'utf8')) as { script?: unknown };
+    return Array.isArray(listed.script)
+      ? listed.script.filter((h): h is string => typeof h === 'string' && /^'sha256-[A-Za-z0-9+/=]+'$/.test(h))
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The names a client on this machine or on its networks can reach it by, with the port. */
+function machineHosts(port: number): ReadonlySet<string> {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]', os.hostname().toLowerCase()]);
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const a of list ?? [])
+      names.add(a.family === 'IPv6' ? `[${a.address.split('%')[0]!.toLowerCase()}]` : a.address);
+  }
+  const hosts = new Set<string>();
+  for (const name of names) {
+    hosts.add(`${name}:${port}`);
+    if (port === 80) hosts.add(name);
+  }
+  return hosts;
+}
+
+const originOf = (url: string | null) => (url ? new URL(url).origin : null);
+
+/**
+ * Headers of every answer. The policy fits the web export (its bundle, stylesheet and fonts from here, styles
+ * that react-native-web and Leaflet write inline, photos, map tiles, picked files read back as blob: or data:)
+ * and the two mail-link pages (an inline stylesheet, a form posting here).
+ */
+function securityHeaders(config: Config): FastifyHelmetOptions {
+  const elsewhere = [config.publicUrl, config.defaultAvatarUrl].map(originOf).filter((o): o is string => o !== null);
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'", ...inlineScriptHashes(config.webDir)],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:', 'https:', ...elsewhere],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'", 'data:', 'blob:', ...elsewhere, ...config.webAppCalls],
+        'worker-src': ["'self'", 'blob:'],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Photos may be shown by the Expo dev server's page, another port of the same site.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  };
 }
 
 export type BuildOptions = {
   /** Overrides the database (tests share one across builds); by default the configured file is opened. */
   db?: Db;
   logger?: boolean;
+  /** False: no payment sweep (scripts that only read). */
+  sweep?: boolean;
 };
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -56,6 +132,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
             },
           },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
   });
 
@@ -63,34 +140,78 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   fs.mkdirSync(config.mediaDir, { recursive: true });
   const defaultBlurhash = await ensureDefaultAvatar(config.mediaDir);
 
+  const mailer = createMailer(config, db, app.log);
+  const pusher = createPusher(config, db, app.log);
+  const payments = config.stripeSecretKey
+    ? stripeProvider(config.stripeSecretKey, { api: config.stripeApiBase, timeoutMs: config.stripeTimeoutMs })
+    : simulatedProvider(db);
+  const lifecycle = new PaymentLifecycle({
+    db,
+    provider: payments,
+    mailer,
+    pusher,
+    log: app.log,
+    settings: { holdMinutes: config.holdMinutes, requestHours: config.requestHours, sweepSeconds: config.sweepSeconds },
+  });
   const services: Services = {
     config,
     db,
     signer: createSigner(resolveSecret(config.jwtSecret, config.dataDir)),
-    mailer: createMailer(config, db, app.log),
-    pusher: createPusher(config, db, app.log),
-    payments: config.stripeSecretKey ? stripeProvider(config.stripeSecretKey, config.stripeApiBase) : simulatedProvider(db),
+    mailer,
+    pusher,
+    payments,
+    lifecycle,
     listCache: new ListCache(db),
     defaultBlurhash,
     publicUrl() {
       if (config.publicUrl) return config.publicUrl;
-      const address = app.server.address();
-      const port = address && typeof address === 'object' ? address.port : config.port;
-      return `http://localhost:${port}`;
+      return `http://localhost:${listeningPort()}`;
+    },
+    ownHosts() {
+      const port = listeningPort();
+      if (ownHosts?.port !== port) ownHosts = { port, names: machineHosts(port) };
+      return ownHosts.names;
     },
   };
+  let ownHosts: { port: number; names: ReadonlySet<string> } | null = null;
+  const listeningPort = () => {
+    const address = app.server.address();
+    return address && typeof address === 'object' ? address.port : config.port;
+  };
   app.decorate('ludra', services);
-  if (!options.db) app.addHook('onClose', async () => db.destroy());
+  app.decorateRequest('viewerId', null);
+  // Holds left by a crash between the payment and the creation are released from the start on.
+  let sweeping: ReturnType<PaymentLifecycle['startSweeping']> | null = null;
+  if (options.sweep !== false) app.addHook('onReady', async () => void (sweeping = lifecycle.startSweeping()));
+  app.addHook('onClose', async () => {
+    await sweeping?.stop();
+    if (!options.db) await db.destroy();
+  });
+
+  // Answers leave through their route's zod schema, which drops every field it does not name.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.status(error.statusCode).send({ detail: error.detail });
+    if (hasZodFastifySchemaValidationErrors(error)) {
+      const issue = error.validation[0]?.params.issue;
+      const part = error.validationContext === 'params' ? 'id' : 'corps';
+      return reply.status(400).send({ detail: issue ? issueDetail(issue, part) : 'Requête invalide.' });
+    }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       const detail =
         frameworkDetails[error.code] ??
-        (status === 404 ? 'Ressource introuvable.' : status === 429 ? 'Trop de tentatives. Réessayez dans une minute.' : 'Requête invalide.');
+        (status === 404
+          ? 'Ressource introuvable.'
+          : status === 429
+            ? 'Trop de tentatives. Réessayez dans une minute.'
+            : 'Requête invalide.');
       // A form over the multipart limits is bad input like any other.
-      const formLimit = ['FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT', 'FST_REQ_FILE_TOO_LARGE'].includes(error.code);
+      const formLimit = ['FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT', 'FST_REQ_FILE_TOO_LARGE'].includes(
+        error.code,
+      );
       return reply.status(formLimit ? 400 : status).send({ detail });
     }
     request.log.error({ err: error }, 'unexpected error');
@@ -98,7 +219,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   // Plugins from outside first, then the application's routes.
-  await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'] });
+  await app.register(helmet, securityHeaders(config));
+  // The web app is served from this origin and phones need no CORS: only the configured pages may call.
+  await app.register(cors, {
+    origin: config.corsOrigins.length ? config.corsOrigins : false,
+    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
+  });
   await app.register(multipart, {
     // One more file than a car takes, so a sixth photo is refused by name rather than by a bare limit.
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 6, fields: 60, parts: 70, fieldSize: 20_000, fieldNameSize: 100 },
@@ -107,9 +233,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     global: false,
     errorResponseBuilder: () => new HttpError(429, 'Trop de tentatives. Réessayez dans une minute.'),
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16_384 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16_384 },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
 
   // Before the answer of any write leaves, cached public lists are dropped (the write is committed by then).
   app.addHook('onSend', async (request, _reply, payload) => {
@@ -117,10 +247,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return payload;
   });
 
-  const limit = config.rateLimitPerMinute > 0 ? { max: config.rateLimitPerMinute, timeWindow: '1 minute' } : false;
+  const perMinute = (max: number) => (max > 0 ? { max, timeWindow: '1 minute' } : false);
+  const limit = perMinute(config.rateLimitPerMinute);
 
-  app.get('/api/health', async () => ({ ok: true }));
-  await app.register(authRoutes, { rateLimit: limit });
+  app.get('/api/health', { schema: { response: { 200: z.object({ ok: z.boolean() }) } } }, async () => ({ ok: true }));
+  await app.register(authRoutes, {
+    rateLimit: perMinute(config.rateLimitPerMinute * SIGN_IN_SHARE),
+    failures: config.signInFailures,
+  });
   await app.register(userRoutes, { rateLimit: limit });
   await app.register(carRoutes);
   await app.register(reservationRoutes);

@@ -11,8 +11,13 @@ export async function approveCar(services: Pick<Services, 'db' | 'mailer'>, carI
     .returningAll()
     .executeTakeFirst();
   // Approving twice publishes nothing new and mails nobody.
-  if (!car) return (await services.db.selectFrom('cars').selectAll().where('id', '=', carId).executeTakeFirst()) ?? null;
-  const owner = await services.db.selectFrom('users').select(['email', 'first_name']).where('id', '=', car.user_id).executeTakeFirst();
+  if (!car)
+    return (await services.db.selectFrom('cars').selectAll().where('id', '=', carId).executeTakeFirst()) ?? null;
+  const owner = await services.db
+    .selectFrom('users')
+    .select(['email', 'first_name'])
+    .where('id', '=', car.user_id)
+    .executeTakeFirst();
   if (owner) {
     await services.mailer.send({
       to: owner.email,

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -6,7 +7,14 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 
 export type Config = {
   port: number;
+  /** Interface to listen on; loopback unless widened. */
   host: string;
+  /** Callers whose forwarding headers are believed (Fastify's `trustProxy`): none, or proxy addresses and ranges. */
+  trustProxy: false | string[];
+  /** Origins of other web pages allowed to call the API from a browser; the web app itself is same-origin. */
+  corsOrigins: string[];
+  /** Origins other than this one that the web export was built to call (its API and places settings). */
+  webAppCalls: string[];
   dataDir: string;
   databaseFile: string;
   mediaDir: string;
@@ -19,18 +27,32 @@ export type Config = {
   stripeSecretKey: string | null;
   /** Where the Stripe and Expo push APIs are reached (overridable to point at a test double). */
   stripeApiBase: string;
-  expoPushUrl: string;
+  expoApiBase: string;
+  /** Expo's access token, when the project's push security asks for one. */
+  expoAccessToken: string | null;
+  /** How long after sending push receipts are read (Expo keeps them a day; most arrive within minutes). */
+  pushReceiptDelayMs: number;
+  /** Time limit of one Stripe call, in milliseconds. */
+  stripeTimeoutMs: number;
+  /** Minutes a held payment waits for its reservation before the sweep releases it. */
+  holdMinutes: number;
+  /** Hours an owner has to answer a request before the service refuses it and releases the hold. */
+  requestHours: number;
+  /** Seconds between two payment sweeps. */
+  sweepSeconds: number;
   pushMode: 'outbox' | 'expo';
   mailMode: 'outbox' | 'smtp';
   smtp: { host: string; port: number; secure: boolean; user: string; pass: string; from: string } | null;
   carReview: 'auto' | 'manual';
   /** Null: `<origin of the request>/media/default-avatar.png`. */
   defaultAvatarUrl: string | null;
-  /** Null: `http://localhost:<port>` once the port is known. */
+  /** Null: `http://localhost:<port>` once the port is known; photo addresses then follow the host the caller reached. */
   publicUrl: string | null;
   production: boolean;
   /** Requests per minute and address on the log-in, sign-up and password-reset routes; 0 disables the limit. */
   rateLimitPerMinute: number;
+  /** Wrong passwords per account and address in 15 minutes before that pair waits; 0 disables. */
+  signInFailures: number;
   timeZone: string;
   logLevel: string;
 };
@@ -41,7 +63,13 @@ function fail(name: string, why: string): never {
   throw new ConfigError(`Invalid setting ${name}: ${why}`);
 }
 
-function int(env: Record<string, string | undefined>, name: string, fallback: number, min: number, max: number): number {
+function int(
+  env: Record<string, string | undefined>,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d+$/.test(raw)) fail(name, `expected a whole number, got "${raw}"`);
@@ -50,7 +78,12 @@ function int(env: Record<string, string | undefined>, name: string, fallback: nu
   return n;
 }
 
-function oneOf<T extends string>(env: Record<string, string | undefined>, name: string, values: readonly T[], fallback: T): T {
+function oneOf<T extends string>(
+  env: Record<string, string | undefined>,
+  name: string,
+  values: readonly T[],
+  fallback: T,
+): T {
   const raw = env[name]?.trim().toLowerCase();
   if (!raw) return fallback;
   if (!(values as readonly string[]).includes(raw)) fail(name, `expected one of ${values.join(', ')}, got "${raw}"`);
@@ -64,12 +97,51 @@ function httpUrl(env: Record<string, string | undefined>, name: string): string 
   return raw.replace(/\/+$/, '');
 }
 
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function trustProxySetting(env: Record<string, string | undefined>): Config['trustProxy'] {
+  const raw = env.TRUST_PROXY?.trim().toLowerCase();
+  if (!raw || ['off', 'false', 'no', '0'].includes(raw)) return false;
+  // Believing every caller's X-Forwarded-For (or a bare hop count, which cannot check the peer) would let anyone
+  // choose the address they are counted and checked by.
+  if (['on', 'true', 'yes', '*'].includes(raw) || /^\d+$/.test(raw)) {
+    fail('TRUST_PROXY', "name the proxy's addresses or ranges (or loopback)");
+  }
+  const entries = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = net.isIP(address ?? '');
+    const okBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!PROXY_RANGES.includes(entry) && (family === 0 || !okBits || extra !== undefined)) {
+      fail('TRUST_PROXY', `expected addresses, ranges (10.0.0.0/8) or ${PROXY_RANGES.join(', ')}, got "${entry}"`);
+    }
+  }
+  return entries;
+}
+
+function originList(env: Record<string, string | undefined>, name: string): string[] {
+  const entries = (env[name] ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$|^https?:\/\/\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(entry)) {
+      fail(name, `expected origins such as https://ludra.ma (scheme, host and port only), got "${entry}"`);
+    }
+  }
+  return entries.map((e) => e.toLowerCase());
+}
+
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR?.trim() || path.join(repoRoot, 'data'));
   let databaseFile = path.join(dataDir, 'ludra.sqlite');
   const dbUrl = env.DATABASE_URL?.trim();
   if (dbUrl) {
-    if (/^postgres(ql)?:/i.test(dbUrl)) fail('DATABASE_URL', 'PostgreSQL is not wired in this build; give a SQLite file path');
+    if (/^postgres(ql)?:/i.test(dbUrl))
+      fail('DATABASE_URL', 'PostgreSQL is not wired in this build; give a SQLite file path');
     databaseFile = path.resolve(dbUrl.replace(/^(sqlite|file):(\/\/)?/i, ''));
   }
 
@@ -119,7 +191,16 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
 
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
-    host: env.HOST?.trim() || '0.0.0.0',
+    host: env.HOST?.trim() || 'localhost',
+    trustProxy: trustProxySetting(env),
+    corsOrigins: originList(env, 'CORS_ORIGINS'),
+    webAppCalls: [env.EXPO_PUBLIC_API_URL, env.EXPO_PUBLIC_PLACES_URL].flatMap((url) => {
+      try {
+        return url?.trim() ? [new URL(url.trim()).origin] : [];
+      } catch {
+        return [];
+      }
+    }),
     dataDir,
     databaseFile,
     mediaDir: path.join(dataDir, 'media'),
@@ -130,7 +211,14 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     jwtSecret,
     stripeSecretKey,
     stripeApiBase: httpUrl(env, 'STRIPE_API_BASE') ?? 'https://api.stripe.com/v1',
-    expoPushUrl: httpUrl(env, 'EXPO_PUSH_URL') ?? 'https://exp.host/--/api/v2/push/send',
+    expoApiBase: httpUrl(env, 'EXPO_API_BASE') ?? 'https://exp.host',
+    expoAccessToken: env.EXPO_ACCESS_TOKEN?.trim() || null,
+    pushReceiptDelayMs: int(env, 'PUSH_RECEIPT_DELAY', 900, 0, 86_400) * 1000,
+    stripeTimeoutMs: int(env, 'STRIPE_TIMEOUT_MS', 10_000, 100, 120_000),
+    holdMinutes: int(env, 'PAYMENT_HOLD_MINUTES', 30, 1, 7 * 24 * 60),
+    // Card authorizations lapse after about seven days: an answer must come well before.
+    requestHours: int(env, 'REQUEST_REPLY_HOURS', 24, 1, 6 * 24),
+    sweepSeconds: int(env, 'PAYMENT_SWEEP_SECONDS', 60, 1, 3600),
     pushMode: oneOf(env, 'PUSH_MODE', ['outbox', 'expo'] as const, 'outbox'),
     mailMode,
     smtp,
@@ -139,6 +227,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     publicUrl: httpUrl(env, 'PUBLIC_URL'),
     production,
     rateLimitPerMinute,
+    signInFailures:
+      rateLimitPerMinute === 0 || env.SIGNIN_FAILURES?.trim().toLowerCase() === 'off'
+        ? 0
+        : int(env, 'SIGNIN_FAILURES', 10, 1, 100000),
     timeZone,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
   };

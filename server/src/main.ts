@@ -19,7 +19,9 @@ async function main() {
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : config.port;
   console.log(`Ludra service ready at http://localhost:${port}`);
-  console.log(`Demo accounts (password: ${config.demoPassword === 'ludra-demo-2026' ? 'ludra-demo-2026' : 'the DEMO_PASSWORD setting'}):`);
+  console.log(
+    `Demo accounts (password: ${config.demoPassword === 'ludra-demo-2026' ? 'ludra-demo-2026' : 'the DEMO_PASSWORD setting'}):`,
+  );
   console.log('  renter: renter@ludra.ma');
   console.log('  owner:  owner@ludra.ma');
   if (seeded) console.log(`Seeded ${seeded.cars} cars and ${seeded.reservations} reservations.`);

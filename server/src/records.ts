@@ -2,12 +2,12 @@ import type { Selectable } from 'kysely';
 import type { Db } from './db/index.js';
 import type { CarTable, MessageTable, ReservationTable, UserTable } from './db/schema.js';
 import { localInstant } from './lib/dates.js';
+import type { CarOut, MeOut, MessageOut, PublicUserOut, ReservationOut } from './schemas.js';
 
 export type UserRow = Selectable<UserTable>;
 export type CarRow = Selectable<CarTable>;
 export type ReservationRow = Selectable<ReservationTable>;
 export type MessageRow = Selectable<MessageTable>;
-type Json = Record<string, unknown>;
 
 /** Per-request settings the records depend on. */
 export type RecordContext = {
@@ -17,6 +17,8 @@ export type RecordContext = {
   defaultAvatarUrl: string;
   defaultBlurhash: string;
   timeZone: string;
+  /** The signed-in user the records are for; null for anyone (shared answers). Decides who sees plates. */
+  viewer: number | null;
 };
 
 const CHUNK = 5000;
@@ -61,7 +63,11 @@ export class Records {
     const asOwner = await inChunks(userIds, (ids) =>
       db
         .selectFrom('reservations')
-        .select(['proprietaire_id as id', (eb) => eb.fn.avg<number>('rating').as('note'), (eb) => eb.fn.countAll<number>().as('n')])
+        .select([
+          'proprietaire_id as id',
+          (eb) => eb.fn.avg<number>('rating').as('note'),
+          (eb) => eb.fn.countAll<number>().as('n'),
+        ])
         .where('proprietaire_id', 'in', ids)
         .where('rating', '>', 0)
         .groupBy('proprietaire_id')
@@ -70,7 +76,11 @@ export class Records {
     const asRenter = await inChunks(userIds, (ids) =>
       db
         .selectFrom('reservations')
-        .select(['locataire_id as id', (eb) => eb.fn.avg<number>('rating_on_locataire').as('note'), (eb) => eb.fn.countAll<number>().as('n')])
+        .select([
+          'locataire_id as id',
+          (eb) => eb.fn.avg<number>('rating_on_locataire').as('note'),
+          (eb) => eb.fn.countAll<number>().as('n'),
+        ])
         .where('locataire_id', 'in', ids)
         .where('rating_on_locataire', '>', 0)
         .groupBy('locataire_id')
@@ -79,7 +89,10 @@ export class Records {
     return { owner: new Map(asOwner.map((r) => [r.id, r])), renter: new Map(asRenter.map((r) => [r.id, r])) };
   }
 
-  private publicFields(u: UserRow, ratings: Awaited<ReturnType<Records['ratings']>>): Json {
+  private publicFields(
+    u: UserRow,
+    ratings: Awaited<ReturnType<Records['ratings']>>,
+  ): Omit<PublicUserOut, 'reservations_p'> {
     const o = ratings.owner.get(u.id);
     const l = ratings.renter.get(u.id);
     return {
@@ -101,11 +114,11 @@ export class Records {
    * `reviews` adds, newest first, up to that many of the reviews renters left on their rentals as owner (the
    * owner's public page); 0 adds none.
    */
-  async publicUsers(ids: number[], reviews: number): Promise<Map<number, Json>> {
+  async publicUsers(ids: number[], reviews: number): Promise<Map<number, PublicUserOut>> {
     const { db } = this.ctx;
     const rows = await inChunks(ids, (chunk) => db.selectFrom('users').selectAll().where('id', 'in', chunk).execute());
     const ratings = await this.ratings(ids);
-    const out = new Map<number, Json>();
+    const out = new Map<number, PublicUserOut>();
     for (const u of rows) out.set(u.id, this.publicFields(u, ratings));
     if (reviews > 0) {
       // Ranked in SQL so only the kept reviews are joined and sent back.
@@ -163,18 +176,12 @@ export class Records {
   }
 
   /** The signed-in user's own record, with the lists named in `expand`. */
-  async me(user: UserRow, expand: Set<string>): Promise<Json> {
+  async me(user: UserRow, expand: Set<string>): Promise<MeOut> {
+    if (this.ctx.viewer !== user.id) return new Records({ ...this.ctx, viewer: user.id }).me(user, expand);
     const { db } = this.ctx;
     const ratings = await this.ratings([user.id]);
-    const record: Json = {
-      ...this.publicFields(user, ratings),
-      email: user.email,
-      username: user.email,
-      birth_date: user.birth_date,
-      phone: user.phone,
-      is_owner: user.is_owner === 1,
-    };
     const full = { car: true, messages: true, locataire: true, proprietaire: true };
+    const lists: Pick<MeOut, 'reservations_l' | 'reservations_p'> = { reservations_l: [], reservations_p: [] };
     for (const [word, column] of [
       ['reservations_l', 'locataire_id'],
       ['reservations_p', 'proprietaire_id'],
@@ -186,11 +193,19 @@ export class Records {
         .orderBy('date_start', 'desc')
         .orderBy('id', 'desc')
         .execute();
-      record[word] = expand.has(word) ? await this.reservations(rows, full) : rows.map((r) => r.id);
+      lists[word] = expand.has(word) ? await this.reservations(rows, full) : rows.map((r) => r.id);
     }
     const cars = await db.selectFrom('cars').selectAll().where('user_id', '=', user.id).orderBy('id').execute();
-    record.cars = expand.has('cars') ? await this.cars(cars, { reservations: true, user: false }) : cars.map((c) => c.id);
-    return record;
+    return {
+      ...this.publicFields(user, ratings),
+      email: user.email,
+      username: user.email,
+      birth_date: user.birth_date,
+      phone: user.phone,
+      is_owner: user.is_owner === 1,
+      ...lists,
+      cars: expand.has('cars') ? await this.cars(cars, { reservations: true, user: false }) : cars.map((c) => c.id),
+    };
   }
 
   // ---- cars --------------------------------------------------------------------------------------------
@@ -199,7 +214,7 @@ export class Records {
    * `reviews` caps the owner's reviews carried by each car: the list of all cars repeats an owner on every one
    * of their cars, while the car's own page reads it again whole.
    */
-  async cars(rows: CarRow[], expand: { reservations: boolean; user: boolean }, reviews = Infinity): Promise<Json[]> {
+  async cars(rows: CarRow[], expand: { reservations: boolean; user: boolean }, reviews = Infinity): Promise<CarOut[]> {
     if (rows.length === 0) return [];
     const { db } = this.ctx;
     const ids = rows.map((c) => c.id);
@@ -215,12 +230,19 @@ export class Records {
         .execute(),
     );
     const byCar = groupBy(reservations, (r) => r.car_id);
-    const owners = expand.user ? await this.publicUsers(rows.map((c) => c.user_id), reviews) : null;
+    const owners = expand.user
+      ? await this.publicUsers(
+          rows.map((c) => c.user_id),
+          reviews,
+        )
+      : null;
+    const rented = await this.rentedByViewer(ids);
+    const { viewer } = this.ctx;
     return rows.map((c) => {
       const list = byCar.get(c.id) ?? [];
       const rated = list.filter((r) => r.rating > 0);
       return {
-        ...this.carFields(c),
+        ...this.carFields(c, c.user_id === viewer || rented.has(c.id)),
         rating_note: rated.length ? round2(rated.reduce((s, r) => s + r.rating, 0) / rated.length) : null,
         // Other people's bookings show only as taken days and ratings.
         reservations: expand.reservations
@@ -231,7 +253,25 @@ export class Records {
     });
   }
 
-  private carFields(c: CarRow): Json {
+  /** Which of the cars the viewer rents under an accepted reservation: those whose plate they may see. */
+  private async rentedByViewer(carIds: number[]): Promise<Set<number>> {
+    const { db, viewer } = this.ctx;
+    if (viewer === null) return new Set();
+    const rows = await inChunks(carIds, (chunk) =>
+      db
+        .selectFrom('reservations')
+        .select('car_id')
+        .distinct()
+        .where('locataire_id', '=', viewer)
+        .where('accepted', '=', 'true')
+        .where('car_id', 'in', chunk)
+        .execute(),
+    );
+    return new Set(rows.map((r) => r.car_id));
+  }
+
+  /** `plate`: the registration plate is shown to the car's owner and to its renters once accepted only. */
+  private carFields(c: CarRow, plate: boolean): Omit<CarOut, 'rating_note' | 'reservations' | 'user'> {
     return {
       id: c.id,
       marque: c.marque,
@@ -246,7 +286,7 @@ export class Records {
       optionBluetooth: c.option_bluetooth === 1,
       option_regulateur: c.option_regulateur === 1,
       option_babyseat: c.option_babyseat === 1,
-      immatriculation: c.immatriculation,
+      ...(plate ? { immatriculation: c.immatriculation } : {}),
       kilometrage: c.kilometrage,
       date_mec: c.date_mec,
       pays_immat: c.pays_immat,
@@ -269,7 +309,7 @@ export class Records {
 
   // ---- reservations and messages ------------------------------------------------------------------------
 
-  message(m: MessageRow): Json {
+  message(m: MessageRow): MessageOut {
     return {
       id: m.id,
       message: m.message,
@@ -283,7 +323,7 @@ export class Records {
   async reservations(
     rows: ReservationRow[],
     expand: { car: boolean; messages: boolean; locataire: boolean; proprietaire: boolean },
-  ): Promise<Json[]> {
+  ): Promise<ReservationOut[]> {
     if (rows.length === 0) return [];
     const { db } = this.ctx;
     const ids = rows.map((r) => r.id);
@@ -297,7 +337,7 @@ export class Records {
         .execute(),
     );
     const byReservation = groupBy(messages, (m) => m.reservation_id);
-    let cars: Map<number, Json> | null = null;
+    let cars: Map<number, CarOut> | null = null;
     if (expand.car) {
       const carRows = await inChunks(
         rows.map((r) => r.car_id),
@@ -310,7 +350,7 @@ export class Records {
       ...(expand.locataire ? rows.map((r) => r.locataire_id) : []),
       ...(expand.proprietaire ? rows.map((r) => r.proprietaire_id) : []),
     ];
-    const parties = partyIds.length ? await this.publicUsers(partyIds, 0) : new Map<number, Json>();
+    const parties = partyIds.length ? await this.publicUsers(partyIds, 0) : new Map<number, PublicUserOut>();
     return rows.map((r) => {
       const msgs = byReservation.get(r.id) ?? [];
       return {

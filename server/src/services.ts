@@ -5,6 +5,7 @@ import type { TokenSigner } from './lib/tokens.js';
 import type { Mailer } from './services/mail.js';
 import type { Pusher } from './services/push.js';
 import type { PaymentProvider } from './services/payments/provider.js';
+import type { PaymentLifecycle } from './services/payments/lifecycle.js';
 import { Records } from './records.js';
 import type { ListCache } from './lib/listCache.js';
 
@@ -15,32 +16,48 @@ export type Services = {
   mailer: Mailer;
   pusher: Pusher;
   payments: PaymentProvider;
+  /** Holds, captures and releases; the sweep of unclaimed holds and unanswered requests. */
+  lifecycle: PaymentLifecycle;
   listCache: ListCache;
   /** Placeholder of the default avatar, given to users without a photo. */
   defaultBlurhash: string;
   /** Base of the links written into mails. */
   publicUrl(): string;
+  /** `host:port` names of this machine at the listening port: loopback, its host name and its addresses. */
+  ownHosts(): ReadonlySet<string>;
 };
 
 declare module 'fastify' {
   interface FastifyInstance {
     ludra: Services;
   }
+  interface FastifyRequest {
+    /** Set once a valid access token named the caller. */
+    viewerId: number | null;
+  }
 }
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** Origin the client reached us at, so photo addresses work from a phone on the LAN as well as on localhost. */
+/**
+ * Origin the client reached us at, so photo addresses work from a phone on the LAN as well as on localhost; but
+ * only among this machine's own names (`hosts`), since the origin also keys the shared list cache: a caller
+ * must not be able to vary it at will.
+ */
 export function requestOrigin(services: Services, request: FastifyRequest): string {
   if (services.config.publicUrl) return services.config.publicUrl;
-  const host = request.host;
-  if (host && HOST.test(host)) return `${request.protocol}://${host}`;
+  const host = request.host?.toLowerCase();
+  if (host && services.ownHosts().has(host)) return `${request.protocol === 'https' ? 'https' : 'http'}://${host}`;
   return services.publicUrl();
 }
 
-export function recordsFor(services: Services, request: FastifyRequest): Records {
+/** `viewer` overrides the signed-in caller, for answers shared by everyone. */
+export function recordsFor(
+  services: Services,
+  request: FastifyRequest,
+  viewer: number | null = request.viewerId,
+): Records {
   const mediaBase = requestOrigin(services, request);
   return new Records({
+    viewer,
     db: services.db,
     mediaBase,
     defaultAvatarUrl: services.config.defaultAvatarUrl ?? `${mediaBase}/media/default-avatar.png`,

@@ -1,6 +1,17 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, carForm, jpeg, login, newUser, outbox, payBooking, PASSWORD, startServer, type Server } from './helpers.js';
+import {
+  call,
+  carForm,
+  jpeg,
+  login,
+  newUser,
+  outbox,
+  payBooking,
+  PASSWORD,
+  startServer,
+  type Server,
+} from './helpers.js';
 
 const PRIVATE = ['email', 'phone', 'birth_date', 'password', 'password_hash', 'expo_push_token', 'stripe_customer'];
 const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}/;
@@ -56,10 +67,14 @@ describe('the requests the app sends', () => {
     const ok = await call(s, 'POST', '/api/token/', { json: { username: 'renter@ludra.ma', password: PASSWORD } });
     assert.equal(ok.status, 200);
     assert.equal(typeof ok.body.access, 'string');
-    const wrong = await call(s, 'POST', '/api/token/', { json: { username: 'renter@ludra.ma', password: 'pas-le-bon' } });
+    const wrong = await call(s, 'POST', '/api/token/', {
+      json: { username: 'renter@ludra.ma', password: 'pas-le-bon' },
+    });
     assert.equal(wrong.status, 401);
     assert.equal(typeof wrong.body.detail, 'string');
-    const unknown = await call(s, 'POST', '/api/token/', { json: { username: 'personne@nulle.part', password: PASSWORD } });
+    const unknown = await call(s, 'POST', '/api/token/', {
+      json: { username: 'personne@nulle.part', password: PASSWORD },
+    });
     assert.equal(unknown.status, 401);
   });
 
@@ -89,23 +104,49 @@ describe('the requests the app sends', () => {
         assert.match(m.date_sent, INSTANT);
       }
       const sent = r.messages.map((m: any) => m.id);
-      assert.deepEqual(sent, [...sent].sort((a: number, b: number) => a - b), 'messages oldest first');
+      assert.deepEqual(
+        sent,
+        [...sent].sort((a: number, b: number) => a - b),
+        'messages oldest first',
+      );
     }
     // Every page of the rentals tab has something for the demo renter.
     const l = me.reservations_l;
-    assert.ok(l.some((r: any) => r.accepted === '' && r.paid), 'a request');
-    assert.ok(l.some((r: any) => r.accepted === 'true' && r.contratdebut === 1), 'an upcoming rental');
-    assert.ok(l.some((r: any) => r.contratdebut > 1 && r.contratfin === 1), 'an ongoing rental');
-    assert.ok(l.some((r: any) => r.contratfin > 1 && r.rating > 0), 'a finished, reviewed rental');
-    assert.ok(l.some((r: any) => r.accepted === 'false'), 'a refused request');
-    assert.ok(l.some((r: any) => r.messages.length > 0), 'a conversation');
+    assert.ok(
+      l.some((r: any) => r.accepted === '' && r.paid),
+      'a request',
+    );
+    assert.ok(
+      l.some((r: any) => r.accepted === 'true' && r.contratdebut === 1),
+      'an upcoming rental',
+    );
+    assert.ok(
+      l.some((r: any) => r.contratdebut > 1 && r.contratfin === 1),
+      'an ongoing rental',
+    );
+    assert.ok(
+      l.some((r: any) => r.contratfin > 1 && r.rating > 0),
+      'a finished, reviewed rental',
+    );
+    assert.ok(
+      l.some((r: any) => r.accepted === 'false'),
+      'a refused request',
+    );
+    assert.ok(
+      l.some((r: any) => r.messages.length > 0),
+      'a conversation',
+    );
     assert.deepEqual(me.cars, []);
     assert.deepEqual(me.reservations_p, []);
 
-    const ownerMe = (await call(s, 'GET', '/api/user/?expand=reservations_l,reservations_p,cars', { token: owner })).body.results[0];
+    const ownerMe = (await call(s, 'GET', '/api/user/?expand=reservations_l,reservations_p,cars', { token: owner }))
+      .body.results[0];
     assert.equal(ownerMe.is_owner, true);
     assert.ok(ownerMe.cars.length >= 6);
-    assert.ok(ownerMe.cars.some((c: any) => c.active === false), 'a paused listing');
+    assert.ok(
+      ownerMe.cars.some((c: any) => c.active === false),
+      'a paused listing',
+    );
     for (const r of ownerMe.reservations_p) assertPublicPerson(r.locataire, 'locataire');
     assert.ok(ownerMe.rating_number > 0 && ownerMe.rating_note > 0);
   });
@@ -153,7 +194,8 @@ describe('the requests the app sends', () => {
   });
 
   test('a reservation read with and without the slash, the party expanded as asked', async () => {
-    const me = (await call(s, 'GET', '/api/user/?expand=reservations_l,reservations_p,cars', { token: renter })).body.results[0];
+    const me = (await call(s, 'GET', '/api/user/?expand=reservations_l,reservations_p,cars', { token: renter })).body
+      .results[0];
     const id = me.reservations_l.find((r: any) => r.messages.length > 0).id;
     const refresh = await call(s, 'GET', `/api/reservation/${id}?expand=car,messages,proprietaire`, { token: renter });
     assert.equal(refresh.status, 200);
@@ -167,7 +209,8 @@ describe('the requests the app sends', () => {
   });
 
   test('the owner accepts a request; the renter is notified', async () => {
-    const me = (await call(s, 'GET', '/api/user/?expand=reservations_l,reservations_p,cars', { token: owner })).body.results[0];
+    const me = (await call(s, 'GET', '/api/user/?expand=reservations_l,reservations_p,cars', { token: owner })).body
+      .results[0];
     const request = me.reservations_p.find((r: any) => r.accepted === '' && r.paid);
     const res = await call(s, 'PATCH', `/api/reservation/${request.id}/?expand=car,messages,locataire`, {
       token: owner,
@@ -182,7 +225,8 @@ describe('the requests the app sends', () => {
   });
 
   test('a message is posted by its sender to the other party, who gets a push', async () => {
-    const me = (await call(s, 'GET', '/api/user/?expand=reservations_l,reservations_p,cars', { token: renter })).body.results[0];
+    const me = (await call(s, 'GET', '/api/user/?expand=reservations_l,reservations_p,cars', { token: renter })).body
+      .results[0];
     const r = me.reservations_l.find((x: any) => x.accepted === 'true');
     const res = await call(s, 'POST', '/api/message/', {
       token: renter,
@@ -199,7 +243,15 @@ describe('the requests the app sends', () => {
 
   test('sign-up, confirmation by the mailed link, then log-in', async () => {
     const email = 'nouveau.client@exemple.ma';
-    const body = { first_name: 'Amine', last_name: 'Zouhair', email, username: email, birth_date: '1990-2-5', password: 'secret-123', phone: '+212611223344' };
+    const body = {
+      first_name: 'Amine',
+      last_name: 'Zouhair',
+      email,
+      username: email,
+      birth_date: '1990-2-5',
+      password: 'secret-123',
+      phone: '+212611223344',
+    };
     const res = await call(s, 'POST', '/api/user/', { json: body });
     assert.equal(res.status, 201);
     assert.equal(res.body.birth_date, '1990-02-05');
@@ -234,14 +286,28 @@ describe('the requests the app sends', () => {
     assert.equal(form.status, 200);
     assert.match(form.text, /<form method="post"/);
     assert.match(form.text, /Nouveau mot de passe/);
-    const short = await call(s, 'POST', link, { raw: { type: 'application/x-www-form-urlencoded', body: 'password=court&confirm=court' } });
+    const short = await call(s, 'POST', link, {
+      raw: { type: 'application/x-www-form-urlencoded', body: 'password=court&confirm=court' },
+    });
     assert.equal(short.status, 400);
-    const done = await call(s, 'POST', link, { raw: { type: 'application/x-www-form-urlencoded', body: 'password=nouveau-secret&confirm=nouveau-secret' } });
+    const done = await call(s, 'POST', link, {
+      raw: { type: 'application/x-www-form-urlencoded', body: 'password=nouveau-secret&confirm=nouveau-secret' },
+    });
     assert.equal(done.status, 200);
     assert.match(done.text, /changé/);
-    assert.equal((await call(s, 'POST', link, { raw: { type: 'application/x-www-form-urlencoded', body: 'password=encore-autre&confirm=encore-autre' } })).status, 400);
+    assert.equal(
+      (
+        await call(s, 'POST', link, {
+          raw: { type: 'application/x-www-form-urlencoded', body: 'password=encore-autre&confirm=encore-autre' },
+        })
+      ).status,
+      400,
+    );
     await login(s, 'renter@ludra.ma', 'nouveau-secret');
-    assert.equal((await call(s, 'POST', '/api/token/', { json: { username: 'renter@ludra.ma', password: PASSWORD } })).status, 401);
+    assert.equal(
+      (await call(s, 'POST', '/api/token/', { json: { username: 'renter@ludra.ma', password: PASSWORD } })).status,
+      401,
+    );
   });
 
   test('become owner, edit the profile with a photo and a phone, then add a car', async () => {
@@ -263,7 +329,10 @@ describe('the requests the app sends', () => {
     assert.equal(photo.headers.get('content-type'), 'image/jpeg');
     assert.match(photo.headers.get('cache-control')!, /max-age=31536000/);
 
-    const empty = await call(s, 'PATCH', `/api/user/${id}/?expand=reservations_l,reservations_p,cars`, { token, form: new FormData() });
+    const empty = await call(s, 'PATCH', `/api/user/${id}/?expand=reservations_l,reservations_p,cars`, {
+      token,
+      form: new FormData(),
+    });
     assert.equal(empty.status, 200, 'an empty form changes nothing');
     assert.equal(empty.body.phone, '+212700112233');
 
@@ -278,7 +347,10 @@ describe('the requests the app sends', () => {
     assert.ok(car.body.image && car.body.image2 && car.body.image3);
     assert.equal(car.body.image4, null);
     assert.equal(car.body.active, true, 'published at once when review is automatic');
-    const typed = await call(s, 'POST', '/api/car/', { token, form: await carForm({ price: '250,5', kilometrage: '100 000' }) });
+    const typed = await call(s, 'POST', '/api/car/', {
+      token,
+      form: await carForm({ price: '250,5', kilometrage: '100 000' }),
+    });
     assert.equal(typed.body.price, 250.5, 'a decimal comma is read as a point');
     assert.equal(typed.body.kilometrage, 100000, 'blanks between thousands are dropped');
     const listed = await call(s, 'GET', '/api/car/?expand=reservations,user&active=True');
@@ -301,8 +373,16 @@ describe('the requests the app sends', () => {
     };
     const prepared = await call(s, 'POST', '/api/reservation/paymentFromApp/', { token, json: { items: [booking] } });
     assert.equal(prepared.status, 200);
-    for (const k of ['paymentIntent', 'paymentMethodId', 'ephemeralKey', 'customer']) assert.equal(typeof prepared.body[k], 'string', k);
-    const create = { ...booking, transaction: prepared.body.paymentMethodId, paid: true, accepted: '', caution_id: 'NONE', proprietaire: car.user.id };
+    for (const k of ['paymentIntent', 'paymentMethodId', 'ephemeralKey', 'customer'])
+      assert.equal(typeof prepared.body[k], 'string', k);
+    const create = {
+      ...booking,
+      transaction: prepared.body.paymentMethodId,
+      paid: true,
+      accepted: '',
+      caution_id: 'NONE',
+      proprietaire: car.user.id,
+    };
 
     assert.equal((await call(s, 'POST', '/api/reservation/', { token, json: create })).status, 402, 'not paid yet');
     const declined = await call(s, 'POST', '/api/payments/simulated/confirm', {
@@ -315,7 +395,7 @@ describe('the requests the app sends', () => {
       token,
       json: { paymentIntent: prepared.body.paymentIntent, card_number: '4242 4242 4242 4242' },
     });
-    assert.deepEqual(paid.body, { status: 'succeeded' });
+    assert.deepEqual(paid.body, { status: 'requires_capture' }, 'held, not taken');
 
     const res = await call(s, 'POST', '/api/reservation/', { token, json: create });
     assert.equal(res.status, 201);
@@ -326,8 +406,14 @@ describe('the requests the app sends', () => {
     assert.equal(res.body.rating_on_locataire, 0);
     assert.equal(res.body.accepted, '');
     assert.equal(res.body.price, 140 + car.price * 3);
-    assert.equal((await call(s, 'POST', '/api/reservation/', { token, json: create })).status, 409, 'one reservation per payment');
-    const appended = await call(s, 'GET', `/api/reservation/${res.body.id}/?expand=proprietaire,car,messages`, { token });
+    assert.equal(
+      (await call(s, 'POST', '/api/reservation/', { token, json: create })).status,
+      409,
+      'one reservation per payment',
+    );
+    const appended = await call(s, 'GET', `/api/reservation/${res.body.id}/?expand=proprietaire,car,messages`, {
+      token,
+    });
     assert.equal(appended.status, 200);
     assert.equal(appended.body.proprietaire.id, car.user.id);
   });
@@ -338,14 +424,25 @@ describe('the requests the app sends', () => {
     const create = await payBooking(s, token, car, 0, 2);
     const r = (await call(s, 'POST', '/api/reservation/', { token, json: create })).body;
     // The car may belong to any seeded owner: find its address in the test service's database.
-    const ownerRow = await s.app.ludra.db.selectFrom('users').select('email').where('id', '=', car.user.id).executeTakeFirstOrThrow();
+    const ownerRow = await s.app.ludra.db
+      .selectFrom('users')
+      .select('email')
+      .where('id', '=', car.user.id)
+      .executeTakeFirstOrThrow();
     const ot = await login(s, ownerRow.email);
     const path = (step: string) => `/api/reservation/${r.id}/${step}/?expand=car,messages,locataire`;
 
     assert.equal((await call(s, 'POST', path('sign_start'), { token: ot })).status, 409, 'not accepted yet');
-    await call(s, 'PATCH', `/api/reservation/${r.id}/?expand=car,messages,locataire`, { token: ot, json: { id: r.id, accepted: 'true' } });
+    await call(s, 'PATCH', `/api/reservation/${r.id}/?expand=car,messages,locataire`, {
+      token: ot,
+      json: { id: r.id, accepted: 'true' },
+    });
     assert.equal((await call(s, 'POST', path('sign_end'), { token: ot })).status, 409, 'start first');
-    assert.equal((await call(s, 'POST', path('review'), { token, json: { rating: 5 } })).status, 409, 'review after both contracts');
+    assert.equal(
+      (await call(s, 'POST', path('review'), { token, json: { rating: 5 } })).status,
+      409,
+      'review after both contracts',
+    );
     const started = await call(s, 'POST', path('sign_start'), { token: ot });
     assert.equal(started.status, 200);
     assert.ok(started.body.contratdebut > 1);
@@ -355,9 +452,16 @@ describe('the requests the app sends', () => {
     const byRenter = await call(s, 'POST', path('review'), { token, json: { rating: 4, comment: 'Très bien.' } });
     assert.equal(byRenter.body.rating, 4);
     assert.equal(byRenter.body.rating_comment, 'Très bien.');
-    const byOwner = await call(s, 'POST', path('review'), { token: ot, json: { rating: 5, comment: 'Locataire soigneux.' } });
+    const byOwner = await call(s, 'POST', path('review'), {
+      token: ot,
+      json: { rating: 5, comment: 'Locataire soigneux.' },
+    });
     assert.equal(byOwner.body.rating_on_locataire, 5);
-    assert.equal((await call(s, 'POST', path('review'), { token, json: { rating: 1 } })).status, 409, 'one review each');
+    assert.equal(
+      (await call(s, 'POST', path('review'), { token, json: { rating: 1 } })).status,
+      409,
+      'one review each',
+    );
     const refreshed = (await call(s, 'GET', `/api/car/${car.id}?expand=reservations,user`)).body;
     assert.ok(refreshed.user.reservations_p.some((x: any) => x.id === r.id && x.rating_comment === 'Très bien.'));
   });
@@ -366,7 +470,11 @@ describe('the requests the app sends', () => {
     const other = await newUser(s);
     await login(s, other.email, PASSWORD, 'ExponentPushToken[shared-device]');
     await login(s, 'owner@ludra.ma', PASSWORD, 'ExponentPushToken[shared-device]');
-    const holders = await s.app.ludra.db.selectFrom('users').select('email').where('expo_push_token', '=', 'ExponentPushToken[shared-device]').execute();
+    const holders = await s.app.ludra.db
+      .selectFrom('users')
+      .select('email')
+      .where('expo_push_token', '=', 'ExponentPushToken[shared-device]')
+      .execute();
     assert.deepEqual(holders, [{ email: 'owner@ludra.ma' }]);
   });
 

@@ -38,7 +38,9 @@ const BAD_VALUES: unknown[] = [
 async function snapshot(s: Server): Promise<string> {
   const hash = createHash('sha256');
   for (const table of ['users', 'cars', 'reservations', 'messages', 'payments', 'one_time_tokens']) {
-    const rows = await sql<Record<string, unknown>>`select * from ${sql.table(table)} order by id`.execute(s.app.ludra.db);
+    const rows = await sql<Record<string, unknown>>`select * from ${sql.table(table)} order by id`.execute(
+      s.app.ludra.db,
+    );
     hash.update(table).update(JSON.stringify(rows.rows));
   }
   return hash.digest('hex');
@@ -46,7 +48,10 @@ async function snapshot(s: Server): Promise<string> {
 
 function assertSafe(res: Answer, what: string) {
   assert.ok(res.status < 500, `${what} → ${res.status} ${res.text.slice(0, 200)}`);
-  assert.ok(!/\n\s+at\s|node_modules|SqliteError|ZodError/.test(res.text), `${what} leaks internals: ${res.text.slice(0, 200)}`);
+  assert.ok(
+    !/\n\s+at\s|node_modules|SqliteError|ZodError/.test(res.text),
+    `${what} leaks internals: ${res.text.slice(0, 200)}`,
+  );
   if (res.status >= 400 && res.headers.get('content-type')?.includes('json')) {
     assert.equal(typeof res.body?.detail, 'string', `${what} has a detail`);
   }
@@ -83,20 +88,85 @@ describe('malformed input', () => {
     // Each base is refused for a reason of its own, so no bad value can turn it into a valid change.
     const targets: [string, string, string | null, Record<string, unknown>][] = [
       ['POST', '/api/token/', null, { username: 'renter@ludra.ma', password: 'pas-le-bon-mot', expoPushToken: 'x' }],
-      ['POST', '/api/user/', null, { first_name: 'A', last_name: 'B', email: 'renter@ludra.ma', username: 'u', birth_date: '1990-01-01', password: 'assez-long', phone: '+212600000000' }],
+      [
+        'POST',
+        '/api/user/',
+        null,
+        {
+          first_name: 'A',
+          last_name: 'B',
+          email: 'renter@ludra.ma',
+          username: 'u',
+          birth_date: '1990-01-01',
+          password: 'assez-long',
+          phone: '+212600000000',
+        },
+      ],
       ['POST', '/api/user/reset_password/', null, { email: 'personne@nulle.part' }],
-      ['PATCH', `/api/reservation/${reservationId}/?expand=car,messages,locataire`, 'owner', { id: reservationId, accepted: 'peut-être' }],
+      [
+        'PATCH',
+        `/api/reservation/${reservationId}/?expand=car,messages,locataire`,
+        'owner',
+        { id: reservationId, accepted: 'peut-être' },
+      ],
       ['POST', '/api/message/', 'renter', { message: 'Bonjour', receiver: renterId, reservation: reservationId }],
-      ['POST', '/api/reservation/paymentFromApp/', 'renter', { items: [{ car: 1, duration: 1, km: 0, price: 1, date_start: '2020-01-01', date_finish: '2020-01-02', hour_start: '9:0', hour_finish: '9:0' }] }],
-      ['POST', '/api/reservation/', 'renter', { car: 1, duration: 1, km: 0, price: 1, transaction: 'pi_inconnu', paid: true, accepted: '', caution_id: 'NONE', date_start: '2030-01-01', date_finish: '2030-01-02', hour_start: '9:0', hour_finish: '9:0', proprietaire: 2 }],
+      [
+        'POST',
+        '/api/reservation/paymentFromApp/',
+        'renter',
+        {
+          items: [
+            {
+              car: 1,
+              duration: 1,
+              km: 0,
+              price: 1,
+              date_start: '2020-01-01',
+              date_finish: '2020-01-02',
+              hour_start: '9:0',
+              hour_finish: '9:0',
+            },
+          ],
+        },
+      ],
+      [
+        'POST',
+        '/api/reservation/',
+        'renter',
+        {
+          car: 1,
+          duration: 1,
+          km: 0,
+          price: 1,
+          transaction: 'pi_inconnu',
+          paid: true,
+          accepted: '',
+          caution_id: 'NONE',
+          date_start: '2030-01-01',
+          date_finish: '2030-01-02',
+          hour_start: '9:0',
+          hour_finish: '9:0',
+          proprietaire: 2,
+        },
+      ],
       ['POST', `/api/reservation/${reservationId}/review/`, 'renter', { rating: 5, comment: 'bien' }],
-      ['POST', '/api/payments/simulated/confirm', 'renter', { paymentIntent: 'pi_sim_inconnu_secret_x', card_number: '4242424242424242' }],
+      [
+        'POST',
+        '/api/payments/simulated/confirm',
+        'renter',
+        { paymentIntent: 'pi_sim_inconnu_secret_x', card_number: '4242424242424242' },
+      ],
     ];
     for (const [method, url, who, base] of targets) {
       const token = who === 'owner' ? owner : who === 'renter' ? renter : null;
       for (const field of Object.keys(base)) {
         for (const value of BAD_VALUES) {
-          await send(method, url, { token, json: { ...base, [field]: value } }, `${method} ${url} ${field}=${JSON.stringify(value)?.slice(0, 30)}`);
+          await send(
+            method,
+            url,
+            { token, json: { ...base, [field]: value } },
+            `${method} ${url} ${field}=${JSON.stringify(value)?.slice(0, 30)}`,
+          );
         }
       }
       for (const whole of [null, [], 'texte', 42, [base], { ...base, extra: { deep: [1, 2, 3] } }]) {
@@ -117,7 +187,13 @@ describe('malformed input', () => {
       { body: Buffer.from([0xff, 0xfe, 0x00, 0x01]), type: 'application/json' },
       { body: 'a=%zz&b', type: 'application/x-www-form-urlencoded' },
     ];
-    for (const url of ['/api/token/', '/api/user/', '/api/message/', '/api/reservation/', '/api/reservation/paymentFromApp/']) {
+    for (const url of [
+      '/api/token/',
+      '/api/user/',
+      '/api/message/',
+      '/api/reservation/',
+      '/api/reservation/paymentFromApp/',
+    ]) {
       for (const raw of raws) {
         await send('POST', url, { token: renter, raw }, `${url} raw ${raw.type} ${String(raw.body).slice(0, 20)}`);
       }
@@ -126,11 +202,37 @@ describe('malformed input', () => {
 
   test('queries and path fragments', async () => {
     const expands = ['', ',,,', 'car,car', 'password_hash', "car'--", 'x'.repeat(5000), 'reservations%00'];
-    const ids = ['0', '-1', 'abc', '1e3', '0x10', '99999999999999999999', '1%20OR%201=1', '%2e%2e', '..%2f..%2fetc', '1;DROP'];
+    const ids = [
+      '0',
+      '-1',
+      'abc',
+      '1e3',
+      '0x10',
+      '99999999999999999999',
+      '1%20OR%201=1',
+      '%2e%2e',
+      '..%2f..%2fetc',
+      '1;DROP',
+    ];
     for (const e of expands) {
-      await send('GET', `/api/car/?expand=${encodeURIComponent(e)}&active=True`, {}, `car list expand ${e.slice(0, 20)}`);
-      await send('GET', `/api/user/?expand=${encodeURIComponent(e)}`, { token: renter }, `user expand ${e.slice(0, 20)}`);
-      await send('GET', `/api/reservation/${reservationId}?expand=${encodeURIComponent(e)}`, { token: renter }, `reservation expand ${e.slice(0, 20)}`);
+      await send(
+        'GET',
+        `/api/car/?expand=${encodeURIComponent(e)}&active=True`,
+        {},
+        `car list expand ${e.slice(0, 20)}`,
+      );
+      await send(
+        'GET',
+        `/api/user/?expand=${encodeURIComponent(e)}`,
+        { token: renter },
+        `user expand ${e.slice(0, 20)}`,
+      );
+      await send(
+        'GET',
+        `/api/reservation/${reservationId}?expand=${encodeURIComponent(e)}`,
+        { token: renter },
+        `reservation expand ${e.slice(0, 20)}`,
+      );
     }
     for (const a of ['maybe', '', 'TRUE1', '[]', 'True&active=False']) {
       await send('GET', `/api/car/?active=${a}`, {}, `active=${a}`);
@@ -138,7 +240,12 @@ describe('malformed input', () => {
     for (const id of ids) {
       await send('GET', `/api/car/${id}?expand=reservations,user`, {}, `car ${id}`);
       await send('GET', `/api/reservation/${id}?expand=car`, { token: renter }, `reservation ${id}`);
-      await send('PATCH', `/api/reservation/${id}/`, { token: owner, json: { accepted: 'true' } }, `patch reservation ${id}`);
+      await send(
+        'PATCH',
+        `/api/reservation/${id}/`,
+        { token: owner, json: { accepted: 'true' } },
+        `patch reservation ${id}`,
+      );
       await send('PATCH', `/api/user/${id}/`, { token: renter, json: { phone: '+212600000000' } }, `patch user ${id}`);
       await send('GET', `/api/user/confirm/${id}`, {}, `confirm ${id}`);
       await send('GET', `/api/user/reset_password/${id}`, {}, `reset ${id}`);
@@ -147,20 +254,39 @@ describe('malformed input', () => {
 
   test('media paths never leave the media folder', async () => {
     fs.writeFileSync(path.join(s.config.dataDir, 'canary.txt'), 'canary-outside-media');
-    for (const p of ['/media/../canary.txt', '/media/%2e%2e/canary.txt', '/media/..%2fcanary.txt', '/media/%2e%2e%2fludra.sqlite', '/media/seed/../../ludra.sqlite', '/media/.hidden']) {
+    for (const p of [
+      '/media/../canary.txt',
+      '/media/%2e%2e/canary.txt',
+      '/media/..%2fcanary.txt',
+      '/media/%2e%2e%2fludra.sqlite',
+      '/media/seed/../../ludra.sqlite',
+      '/media/.hidden',
+    ]) {
       const res = await send('GET', p, {}, p);
       assert.ok(res.status >= 400, `${p} → ${res.status}`);
-      assert.ok(!res.text.includes('SQLite format') && !res.text.includes('canary-outside-media'), `${p} served a private file`);
+      assert.ok(
+        !res.text.includes('SQLite format') && !res.text.includes('canary-outside-media'),
+        `${p} served a private file`,
+      );
     }
   });
 
   test('broken multipart forms', async () => {
     const boundary = '----ludra';
     const forms: { body: string | Buffer; type: string }[] = [
-      { body: `--${boundary}\r\nContent-Disposition: form-data; name="marque"\r\n\r\nDacia\r\n`, type: `multipart/form-data; boundary=${boundary}` },
+      {
+        body: `--${boundary}\r\nContent-Disposition: form-data; name="marque"\r\n\r\nDacia\r\n`,
+        type: `multipart/form-data; boundary=${boundary}`,
+      },
       { body: 'pas du tout un formulaire', type: `multipart/form-data; boundary=${boundary}` },
-      { body: `--${boundary}\r\nContent-Disposition: form-data; name="marque"\r\n\r\nDacia\r\n--${boundary}--\r\n`, type: 'multipart/form-data' },
-      { body: `--${boundary}\r\nContent-Disposition: form-data; name="__proto__"\r\n\r\nx\r\n--${boundary}--\r\n`, type: `multipart/form-data; boundary=${boundary}` },
+      {
+        body: `--${boundary}\r\nContent-Disposition: form-data; name="marque"\r\n\r\nDacia\r\n--${boundary}--\r\n`,
+        type: 'multipart/form-data',
+      },
+      {
+        body: `--${boundary}\r\nContent-Disposition: form-data; name="__proto__"\r\n\r\nx\r\n--${boundary}--\r\n`,
+        type: `multipart/form-data; boundary=${boundary}`,
+      },
       {
         body: `--${boundary}\r\nContent-Disposition: form-data; name="marque"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\nxx\r\n--${boundary}--\r\n`,
         type: `multipart/form-data; boundary=${boundary}`,
@@ -170,7 +296,11 @@ describe('malformed input', () => {
         type: `multipart/form-data; boundary=${boundary}`,
       },
       {
-        body: Array.from({ length: 100 }, (_, i) => `--${boundary}\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nv\r\n`).join('') + `--${boundary}--\r\n`,
+        body:
+          Array.from(
+            { length: 100 },
+            (_, i) => `--${boundary}\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nv\r\n`,
+          ).join('') + `--${boundary}--\r\n`,
         type: `multipart/form-data; boundary=${boundary}`,
       },
       {
@@ -181,7 +311,12 @@ describe('malformed input', () => {
     const meId = renterId;
     for (const raw of forms) {
       await send('POST', '/api/car/', { token: owner, raw }, `car form ${String(raw.body).slice(0, 40)}`);
-      await send('PATCH', `/api/user/${meId}/?expand=cars`, { token: renter, raw }, `profile form ${String(raw.body).slice(0, 40)}`);
+      await send(
+        'PATCH',
+        `/api/user/${meId}/?expand=cars`,
+        { token: renter, raw },
+        `profile form ${String(raw.body).slice(0, 40)}`,
+      );
     }
   });
 

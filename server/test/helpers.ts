@@ -81,8 +81,15 @@ export async function call(server: Server, method: string, url: string, opts: Ca
   return { status: res.status, body: parsed, text, headers: res.headers };
 }
 
-export async function login(server: Server, email: string, password = PASSWORD, expoPushToken?: string): Promise<string> {
-  const res = await call(server, 'POST', '/api/token/', { json: { username: email, password, ...(expoPushToken ? { expoPushToken } : {}) } });
+export async function login(
+  server: Server,
+  email: string,
+  password = PASSWORD,
+  expoPushToken?: string,
+): Promise<string> {
+  const res = await call(server, 'POST', '/api/token/', {
+    json: { username: email, password, ...(expoPushToken ? { expoPushToken } : {}) },
+  });
   if (res.status !== 200) throw new Error(`log-in of ${email} failed: ${res.status} ${res.text}`);
   return res.body.access as string;
 }
@@ -96,7 +103,15 @@ let counter = 0;
 export async function newUser(server: Server, owner = false): Promise<{ token: string; id: number; email: string }> {
   const email = `personne${++counter}.${Date.now()}@exemple.ma`;
   const res = await call(server, 'POST', '/api/user/', {
-    json: { first_name: 'Test', last_name: 'Personne', email, username: email, birth_date: '1990-02-05', password: PASSWORD, phone: '+212600000001' },
+    json: {
+      first_name: 'Test',
+      last_name: 'Personne',
+      email,
+      username: email,
+      birth_date: '1990-02-05',
+      password: PASSWORD,
+      phone: '+212600000001',
+    },
   });
   if (res.status !== 201) throw new Error(`sign-up failed: ${res.status} ${res.text}`);
   const mail = (await outbox(server)).mails.filter((m) => m.to === email).at(-1);
@@ -109,7 +124,9 @@ export async function newUser(server: Server, owner = false): Promise<{ token: s
 }
 
 export async function jpeg(width = 64, height = 48, colour = '#c0392b'): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: colour } }).jpeg().toBuffer();
+  return sharp({ create: { width, height, channels: 3, background: colour } })
+    .jpeg()
+    .toBuffer();
 }
 
 /** The car form as the app's last step sends it: text parts in order, then the photos. */
@@ -143,7 +160,13 @@ export async function carForm(overrides: Record<string, string | null> = {}, ima
   for (const [k, v] of Object.entries({ ...fields, ...overrides })) if (v !== null) form.append(k, v);
   const names = ['image', 'image2', 'image3', 'image4', 'image5'];
   for (let i = 0; i < images; i++) {
-    form.append(names[i]!, new Blob([await jpeg(80, 60, ['#c0392b', '#2e5e9e', '#3d7a5a', '#8e949c', '#f4f4f2'][i])], { type: 'image/jpeg' }), `photo${i}.jpg`);
+    form.append(
+      names[i]!,
+      new Blob([await jpeg(80, 60, ['#c0392b', '#2e5e9e', '#3d7a5a', '#8e949c', '#f4f4f2'][i])], {
+        type: 'image/jpeg',
+      }),
+      `photo${i}.jpg`,
+    );
   }
   return form;
 }
@@ -169,7 +192,10 @@ export async function payBooking(
     hour_start: '9:5',
     hour_finish: '18:30',
   };
-  const prepared = await call(server, 'POST', '/api/reservation/paymentFromApp/', { token, json: { items: [booking] } });
+  const prepared = await call(server, 'POST', '/api/reservation/paymentFromApp/', {
+    token,
+    json: { items: [booking] },
+  });
   if (prepared.status !== 200) throw new Error(`preparation failed: ${prepared.status} ${prepared.text}`);
   const confirmed = await call(server, 'POST', '/api/payments/simulated/confirm', {
     token,
@@ -184,4 +210,14 @@ export async function payBooking(
     caution_id: 'NONE',
     proprietaire: typeof car.user === 'number' ? car.user : car.user.id,
   };
+}
+
+/** A second service instance over the same data folder and database file, as a restart or a second process. */
+export async function sameDataInstance(
+  server: Server,
+  listen = true,
+): Promise<{ app: FastifyInstance; close(): Promise<void> }> {
+  const app = await buildApp(server.config, { logger: false });
+  if (listen) await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, close: () => app.close() };
 }

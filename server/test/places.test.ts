@@ -102,10 +102,7 @@ describe('places routes', () => {
     for (const input of ['ain diab', 'casa', 'fes', 'casa maa', 'gare de casa', 'rabat', 'laviation', 'casavoy']) {
       for (const p of (await autocomplete(input)).predictions) {
         assert.ok(p.description.startsWith(`${p.structured_formatting.main_text}, `), p.description);
-        assert.equal(
-          `${p.structured_formatting.main_text}, ${p.structured_formatting.secondary_text}`,
-          p.description,
-        );
+        assert.equal(`${p.structured_formatting.main_text}, ${p.structured_formatting.secondary_text}`, p.description);
         assert.ok(p.description.endsWith(', Maroc'));
         assert.equal(p.terms.map((t) => t.value).join(', '), p.description);
         for (const t of p.terms) assert.equal(p.description.slice(t.offset, t.offset + t.value.length), t.value);
@@ -270,7 +267,10 @@ describe('gazetteer', () => {
       assert.ok(byKind('district').filter((d) => d.city === city).length >= 5, city);
     }
     assert.equal(new Set(PLACES.map((p) => p.placeId)).size, PLACES.length);
-    assert.ok(PLACES.every((p) => /^ludra:[a-z0-9-]+$/.test(p.placeId)), 'identifiers are URL-safe');
+    assert.ok(
+      PLACES.every((p) => /^ludra:[a-z0-9-]+$/.test(p.placeId)),
+      'identifiers are URL-safe',
+    );
   });
 
   test('every place lies in Morocco, inside its own viewport, near its city', () => {

@@ -5,7 +5,19 @@ import { promisify } from 'node:util';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SignJWT } from 'jose';
-import { call, carForm, day, jpeg, JWT_SECRET, login, newUser, outbox, payBooking, startServer, type Server } from './helpers.js';
+import {
+  call,
+  carForm,
+  day,
+  jpeg,
+  JWT_SECRET,
+  login,
+  newUser,
+  outbox,
+  payBooking,
+  startServer,
+  type Server,
+} from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -40,10 +52,19 @@ describe('who may do what', () => {
 
   test('tokens: missing, forged or expired are refused on private routes', async () => {
     const key = new TextEncoder().encode(JWT_SECRET);
-    const expired = await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(String(renterId)).setIssuer('ludra')
-      .setIssuedAt(Math.floor(Date.now() / 1000) - 7200).setExpirationTime(Math.floor(Date.now() / 1000) - 3600).sign(key);
-    const forged = await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(String(renterId)).setIssuer('ludra')
-      .setExpirationTime('1h').sign(new TextEncoder().encode('another-secret-another-secret-another-secret'));
+    const expired = await new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(String(renterId))
+      .setIssuer('ludra')
+      .setIssuedAt(Math.floor(Date.now() / 1000) - 7200)
+      .setExpirationTime(Math.floor(Date.now() / 1000) - 3600)
+      .sign(key);
+    const forged = await new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(String(renterId))
+      .setIssuer('ludra')
+      .setExpirationTime('1h')
+      .sign(new TextEncoder().encode('another-secret-another-secret-another-secret'));
     const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(`{"sub":"${renterId}"}`).toString('base64url')}.`;
     for (const token of [null, expired, forged, unsigned, 'garbage']) {
       for (const [method, url] of [
@@ -63,7 +84,10 @@ describe('who may do what', () => {
       }
     }
     // Public reads ignore a rejected token instead of failing the car list of a signing-out app.
-    assert.equal((await call(s, 'GET', '/api/car/?expand=reservations,user&active=True', { token: forged })).status, 200);
+    assert.equal(
+      (await call(s, 'GET', '/api/car/?expand=reservations,user&active=True', { token: forged })).status,
+      200,
+    );
   });
 
   test('reading a reservation: only its two parties', async () => {
@@ -73,9 +97,16 @@ describe('who may do what', () => {
       ['stranger', null, 401],
     ];
     for (const [who, token, status] of cases) {
-      assert.equal((await call(s, 'GET', `/api/reservation/${requestId}?expand=car,messages,locataire`, { token })).status, status, who);
+      assert.equal(
+        (await call(s, 'GET', `/api/reservation/${requestId}?expand=car,messages,locataire`, { token })).status,
+        status,
+        who,
+      );
     }
-    assert.equal((await call(s, 'GET', `/api/reservation/${requestId}?expand=car`, { token: stranger.token })).status, 403);
+    assert.equal(
+      (await call(s, 'GET', `/api/reservation/${requestId}?expand=car`, { token: stranger.token })).status,
+      403,
+    );
     assert.equal((await call(s, 'GET', '/api/reservation/987654?expand=car', { token: renter })).status, 404);
     assert.equal((await call(s, 'GET', '/api/reservation/abc?expand=car', { token: renter })).status, 400);
   });
@@ -149,10 +180,20 @@ describe('who may do what', () => {
     assert.equal(refused.status, 403);
     const ownerMe = (await call(s, 'GET', '/api/user/?expand=cars', { token: owner })).body.results[0];
     const paused = ownerMe.cars.find((c: any) => c.active === false);
-    for (const [who, token, status] of [['anonymous', null, 404], ['renter', renter, 404], ['owner', owner, 200]] as const) {
-      assert.equal((await call(s, 'GET', `/api/car/${paused.id}?expand=reservations,user`, { token })).status, status, who);
+    for (const [who, token, status] of [
+      ['anonymous', null, 404],
+      ['renter', renter, 404],
+      ['owner', owner, 200],
+    ] as const) {
+      assert.equal(
+        (await call(s, 'GET', `/api/car/${paused.id}?expand=reservations,user`, { token })).status,
+        status,
+        who,
+      );
     }
-    const publicIds = (await call(s, 'GET', '/api/car/?active=True', { token: owner })).body.results.map((c: any) => c.id);
+    const publicIds = (await call(s, 'GET', '/api/car/?active=True', { token: owner })).body.results.map(
+      (c: any) => c.id,
+    );
     assert.ok(!publicIds.includes(paused.id));
     const mine = (await call(s, 'GET', '/api/car/?active=False', { token: owner })).body.results.map((c: any) => c.id);
     assert.deepEqual(mine, [paused.id]);
@@ -163,7 +204,10 @@ describe('who may do what', () => {
     const me = (await call(s, 'GET', '/api/user/?expand=reservations_l', { token: renter })).body.results[0];
     const ongoing = me.reservations_l.find((r: any) => r.contratdebut > 1 && r.contratfin === 1);
     assert.equal((await call(s, 'POST', `/api/reservation/${ongoing.id}/sign_end/`, { token: renter })).status, 403);
-    assert.equal((await call(s, 'POST', `/api/reservation/${ongoing.id}/sign_end/`, { token: stranger.token })).status, 403);
+    assert.equal(
+      (await call(s, 'POST', `/api/reservation/${ongoing.id}/sign_end/`, { token: stranger.token })).status,
+      403,
+    );
     assert.equal((await call(s, 'POST', `/api/reservation/${ongoing.id}/sign_end/`, { token: owner })).status, 200);
   });
 });
@@ -190,10 +234,15 @@ describe('money and availability', () => {
     hour_finish: '18:30',
     ...over,
   });
-  const prepare = (token: string, items: unknown[]) => call(s, 'POST', '/api/reservation/paymentFromApp/', { token, json: { items } });
+  const prepare = (token: string, items: unknown[]) =>
+    call(s, 'POST', '/api/reservation/paymentFromApp/', { token, json: { items } });
 
   test('the preparation recomputes and checks the booking', async () => {
-    const ownerToken = await login(s, (await s.app.ludra.db.selectFrom('users').select('email').where('id', '=', car.user.id).executeTakeFirstOrThrow()).email);
+    const ownerToken = await login(
+      s,
+      (await s.app.ludra.db.selectFrom('users').select('email').where('id', '=', car.user.id).executeTakeFirstOrThrow())
+        .email,
+    );
     const cases: [string, unknown[], number, RegExp?][] = [
       ['as the checkout sends it', [item()], 200],
       ['car id as text', [item({ car: String(car.id) })], 200],
@@ -219,7 +268,8 @@ describe('money and availability', () => {
   });
 
   test('a paused car cannot be booked', async () => {
-    const paused = (await call(s, 'GET', '/api/car/?active=False', { token: await login(s, 'owner@ludra.ma') })).body.results[0];
+    const paused = (await call(s, 'GET', '/api/car/?active=False', { token: await login(s, 'owner@ludra.ma') })).body
+      .results[0];
     const res = await prepare(renter, [{ ...item(), car: paused.id, price: 40 + paused.price * 3 }]);
     assert.equal(res.status, 400);
     assert.match(res.body.detail, /car/);
@@ -229,46 +279,101 @@ describe('money and availability', () => {
     const booked = await payBooking(s, renter, car, 60, 3);
     assert.equal((await call(s, 'POST', '/api/reservation/', { token: renter, json: booked })).status, 201);
     const other = (await newUser(s)).token;
-    const at = (start: number, days: number) => prepare(other, [item({ date_start: day(start), date_finish: day(start + days), duration: days, km: 0, price: car.price * days })]);
+    const at = (start: number, days: number) =>
+      prepare(other, [
+        item({
+          date_start: day(start),
+          date_finish: day(start + days),
+          duration: days,
+          km: 0,
+          price: car.price * days,
+        }),
+      ]);
     assert.equal((await at(61, 1)).status, 409, 'inside');
     assert.equal((await at(58, 2)).status, 409, 'ends on the first day');
     assert.equal((await at(63, 2)).status, 409, 'starts on the last day');
     assert.equal((await at(55, 10)).status, 409, 'around it');
     assert.equal((await at(64, 2)).status, 200, 'the day after');
     assert.equal((await at(57, 2)).status, 200, 'the day before');
-    const id = (await call(s, 'GET', '/api/user/?expand=reservations_l', { token: renter })).body.results[0].reservations_l.find((r: any) => r.date_start === day(60)).id;
-    const ownerEmail = (await s.app.ludra.db.selectFrom('users').select('email').where('id', '=', car.user.id).executeTakeFirstOrThrow()).email;
-    await call(s, 'PATCH', `/api/reservation/${id}/`, { token: await login(s, ownerEmail), json: { id, accepted: 'false' } });
+    const id = (
+      await call(s, 'GET', '/api/user/?expand=reservations_l', { token: renter })
+    ).body.results[0].reservations_l.find((r: any) => r.date_start === day(60)).id;
+    const ownerEmail = (
+      await s.app.ludra.db.selectFrom('users').select('email').where('id', '=', car.user.id).executeTakeFirstOrThrow()
+    ).email;
+    await call(s, 'PATCH', `/api/reservation/${id}/`, {
+      token: await login(s, ownerEmail),
+      json: { id, accepted: 'false' },
+    });
     assert.equal((await at(61, 1)).status, 200, 'free again once refused');
     const listed = (await call(s, 'GET', `/api/car/${car.id}?expand=reservations`)).body.reservations;
     assert.ok(!listed.some((r: any) => r.date_start === day(60)), 'the search no longer sees those days as taken');
   });
 
-  test('creation only for a succeeded payment of that user, car and amount, once', async () => {
+  test('creation only for a held payment of that user, car and amount, once; a refused one releases the hold', async () => {
     const body = await payBooking(s, renter, car, 90, 2);
     const intruder = (await newUser(s)).token;
-    const cases: [string, string, unknown, number][] = [
-      ["another user's payment", intruder, body, 400],
-      ['a made-up transaction', renter, { ...body, transaction: 'pi_sim_inexistant' }, 400],
-      ['another amount', renter, { ...body, price: body.price - 1 }, 400],
-      ['other dates', renter, { ...body, date_finish: day(93), duration: 3 }, 400],
-      ['another car', renter, { ...body, car: car.id + 1 }, 400],
-      ['another owner', renter, { ...body, proprietaire: body.proprietaire + 1 }, 400],
-      ['already accepted', renter, { ...body, accepted: 'true' }, 400],
-      ['not paid', renter, { ...body, paid: false }, 400],
+    assert.equal(
+      (await call(s, 'POST', '/api/reservation/', { token: intruder, json: body })).status,
+      400,
+      "another user's payment",
+    );
+    assert.equal(
+      (
+        await call(s, 'POST', '/api/reservation/', {
+          token: renter,
+          json: { ...body, transaction: 'pi_sim_inexistant' },
+        })
+      ).status,
+      400,
+    );
+    const cases: [string, (b: typeof body) => unknown][] = [
+      ['another amount', (b) => ({ ...b, price: b.price - 1 })],
+      ['other dates', (b) => ({ ...b, date_finish: day(93 + 10), duration: 3 })],
+      ['another car', (b) => ({ ...b, car: car.id + 1 })],
+      ['another owner', (b) => ({ ...b, proprietaire: b.proprietaire + 1 })],
+      ['already accepted', (b) => ({ ...b, accepted: 'true' })],
+      ['not paid', (b) => ({ ...b, paid: false })],
+      ['no hours', (b) => ({ ...b, hour_start: undefined })],
     ];
-    for (const [what, token, json, status] of cases) {
-      assert.equal((await call(s, 'POST', '/api/reservation/', { token, json })).status, status, what);
+    for (const [i, [what, change]] of cases.entries()) {
+      const paid = await payBooking(s, renter, car, 100 + i * 3, 2);
+      const res = await call(s, 'POST', '/api/reservation/', { token: renter, json: change(paid) });
+      assert.equal(res.status, 400, what);
+      assert.match(res.body.detail, /Le montant bloqué sur votre carte a été libéré\.$/, what);
+      const payment = await s.app.ludra.db
+        .selectFrom('payments')
+        .select(['state', 'status'])
+        .where('intent_id', '=', paid.transaction)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(payment, { state: 'released', status: 'canceled' }, what);
+      assert.equal(
+        (await call(s, 'POST', '/api/reservation/', { token: renter, json: paid })).status,
+        409,
+        `${what}: a released payment books nothing`,
+      );
     }
-    // Two creations racing for the same payment: exactly one wins.
-    const both = await Promise.all([1, 2].map(() => call(s, 'POST', '/api/reservation/', { token: renter, json: body })));
+    // Two creations racing for the same payment: exactly one wins, and the loser does not release the winner's hold.
+    const both = await Promise.all(
+      [1, 2].map(() => call(s, 'POST', '/api/reservation/', { token: renter, json: body })),
+    );
     assert.deepEqual(both.map((r) => r.status).sort(), [201, 409]);
+    assert.equal(both.find((r) => r.status === 409)!.body.detail, 'Une réservation existe déjà pour ce paiement.');
+    const kept = await s.app.ludra.db
+      .selectFrom('payments')
+      .select('state')
+      .where('intent_id', '=', body.transaction)
+      .executeTakeFirstOrThrow();
+    assert.equal(kept.state, 'claimed');
   });
 
   test('simulated confirmation: only the payer, only test cards', async () => {
     const prepared = (await prepare(renter, [item({ date_start: day(120), date_finish: day(123) })])).body;
     const confirm = (token: string, card: string) =>
-      call(s, 'POST', '/api/payments/simulated/confirm', { token, json: { paymentIntent: prepared.paymentIntent, card_number: card } });
+      call(s, 'POST', '/api/payments/simulated/confirm', {
+        token,
+        json: { paymentIntent: prepared.paymentIntent, card_number: card },
+      });
     assert.equal((await confirm((await newUser(s)).token, '4242424242424242')).status, 404);
     assert.equal((await confirm(renter, '1234 5678 9012 3456')).status, 400);
     assert.equal((await confirm(renter, '4000 0000 0000 0002')).status, 402);
@@ -286,7 +391,13 @@ describe('input checks', () => {
   after(() => s.close());
 
   test('sign-up: birth dates, phones, passwords and addresses', async () => {
-    const base = { first_name: 'Lina', last_name: 'Saidi', birth_date: '1990-02-05', password: 'assez-long', phone: '+212612345678' };
+    const base = {
+      first_name: 'Lina',
+      last_name: 'Saidi',
+      birth_date: '1990-02-05',
+      password: 'assez-long',
+      phone: '+212612345678',
+    };
     let n = 0;
     const cases: [Record<string, unknown>, number, string?][] = [
       [{}, 201],
@@ -353,26 +464,31 @@ describe('input checks', () => {
     const hugeRes = await call(s, 'POST', '/api/car/', { token: ownerToken, form: huge });
     assert.equal(hugeRes.status, 400);
     assert.match(hugeRes.body.detail, /8 Mo/);
-    const count = await s.app.ludra.db.selectFrom('cars').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const count = await s.app.ludra.db
+      .selectFrom('cars')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     assert.equal(Number(count.n), 0, 'no refused car was stored');
   });
 });
 
 describe('settings that change the rules', () => {
-  test('the log-in, sign-up and reset routes are rate limited per address', async () => {
+  // The sign-in's own limits are in accounts.test.ts.
+  test('the sign-up and reset routes are rate limited per address', async () => {
     const s = await startServer({ RATE_LIMIT: '3' }, 0);
     try {
-      const statuses: number[] = [];
-      for (let i = 0; i < 4; i++) {
-        statuses.push((await call(s, 'POST', '/api/token/', { json: { username: 'a@b.ma', password: 'xxxxxxxx' } })).status);
-      }
-      assert.deepEqual(statuses, [401, 401, 401, 429]);
-      const limited = await call(s, 'POST', '/api/token/', { json: { username: 'a@b.ma', password: 'xxxxxxxx' } });
-      assert.match(limited.body.detail, /Trop de tentatives/);
       for (let i = 0; i < 3; i++) await call(s, 'POST', '/api/user/reset_password/', { json: { email: 'a@b.ma' } });
       assert.equal((await call(s, 'POST', '/api/user/reset_password/', { json: { email: 'a@b.ma' } })).status, 429);
       // Signing up again with an unconfirmed address mails it again: that cannot be repeated at will either.
-      const signup = { first_name: 'A', last_name: 'B', email: 'cible@exemple.ma', username: 'cible@exemple.ma', birth_date: '1990-01-01', password: 'assez-long', phone: '+212600000000' };
+      const signup = {
+        first_name: 'A',
+        last_name: 'B',
+        email: 'cible@exemple.ma',
+        username: 'cible@exemple.ma',
+        birth_date: '1990-01-01',
+        password: 'assez-long',
+        phone: '+212600000000',
+      };
       const signups: number[] = [];
       for (let i = 0; i < 5; i++) signups.push((await call(s, 'POST', '/api/user/', { json: signup })).status);
       assert.deepEqual(signups, [201, 400, 400, 429, 429]);
@@ -394,7 +510,10 @@ describe('settings that change the rules', () => {
       assert.equal((await call(s, 'GET', `/api/car/${car.id}`, { token })).status, 200, 'its owner sees it');
       const { stdout } = await approveCar(s.config.dataDir, car.id);
       assert.match(stdout, new RegExp(`Car ${car.id} .* is published`));
-      assert.deepEqual((await call(s, 'GET', '/api/car/?active=True')).body.results.map((c: any) => c.id), [car.id]);
+      assert.deepEqual(
+        (await call(s, 'GET', '/api/car/?active=True')).body.results.map((c: any) => c.id),
+        [car.id],
+      );
       assert.equal((await outbox(s)).mails.at(-1).subject, 'Votre annonce est en ligne');
       const mails = (await outbox(s)).mails.length;
       await approveCar(s.config.dataDir, car.id);

@@ -11,8 +11,7 @@ import { call, login, startServer } from './helpers.js';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
-import { seed } from '../src/seed/index.js';
-import { seedIfEmpty } from '../src/seed/index.js';
+import { seed, seedIfEmpty } from '../src/seed/index.js';
 import { CITIES } from '../src/seed/data.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -55,13 +54,15 @@ describe('start-up', () => {
       const run = await runMain({ PORT: '0', DATA_DIR: dataDir });
       try {
         assert.equal(run.lines.filter((l) => l.startsWith('Ludra service ready at')).length, 1);
-        const cars = (await (await fetch(`${run.url}/api/car/?expand=reservations,user&active=True`)).json()) as { results: unknown[] };
+        const cars = (await (await fetch(`${run.url}/api/car/?expand=reservations,user&active=True`)).json()) as {
+          results: unknown[];
+        };
         assert.ok(cars.results.length >= 40);
       } finally {
         run.stop();
       }
       assert.ok(fs.existsSync(path.join(dataDir, 'jwt-secret')), 'a generated secret is kept in the data folder');
-      assert.equal((fs.statSync(path.join(dataDir, 'jwt-secret')).mode & 0o077), 0, 'readable by its owner only');
+      assert.equal(fs.statSync(path.join(dataDir, 'jwt-secret')).mode & 0o077, 0, 'readable by its owner only');
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
@@ -101,17 +102,24 @@ describe('the demo data', () => {
       const cars = (await call(s, 'GET', '/api/car/?expand=user')).body.results;
       for (const c of cars) {
         const city = CITIES.find((x) => c.address.endsWith(x.name))!;
-        const near = city.districts.some((d) => Math.abs(d.lat - c.lattitude) < 0.02 && Math.abs(d.lng - c.longitude) < 0.02);
+        const near = city.districts.some(
+          (d) => Math.abs(d.lat - c.lattitude) < 0.02 && Math.abs(d.lng - c.longitude) < 0.02,
+        );
         assert.ok(near, `${c.address} at ${c.lattitude},${c.longitude}`);
       }
       assert.ok(new Set(cars.map((c: any) => c.user.id)).size >= 5);
       assert.ok(cars.filter((c: any) => c.rating_note !== null).length >= 10, 'many cars carry a rating');
-      const owner = (await call(s, 'GET', '/api/user/?expand=reservations_p,cars', { token: await login(s, 'owner@ludra.ma') })).body.results[0];
+      const owner = (
+        await call(s, 'GET', '/api/user/?expand=reservations_p,cars', { token: await login(s, 'owner@ludra.ma') })
+      ).body.results[0];
       const cities = new Set(owner.cars.map((c: any) => c.address.split(', ').at(-1)));
       assert.equal(cities.size, 6, "the demo owner's cars cover the six cities");
       const p = owner.reservations_p;
       assert.ok(p.filter((r: any) => r.accepted === '').length >= 2, 'several requests to decide');
-      assert.ok(p.some((r: any) => r.contratfin > 1 && r.rating_on_locataire === 0), 'a renter to review');
+      assert.ok(
+        p.some((r: any) => r.contratfin > 1 && r.rating_on_locataire === 0),
+        'a renter to review',
+      );
       assert.ok(new Set(p.map((r: any) => r.locataire.id)).size >= 3, 'several renters');
     } finally {
       await s.close();
@@ -125,14 +133,23 @@ describe('query counts', () => {
     for (const cars of [12, 48]) {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ludra-count-'));
       let n = 0;
-      const config = loadConfig({ DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'silent', JWT_SECRET: 'x'.repeat(40), WEB_DIR: dataDir });
+      const config = loadConfig({
+        DATA_DIR: dataDir,
+        SEED: 'none',
+        LOG_LEVEL: 'silent',
+        JWT_SECRET: 'x'.repeat(40),
+        WEB_DIR: dataDir,
+      });
       const db = await openDatabase(config.databaseFile, () => n++);
       const app = await buildApp(config, { db, logger: false });
       try {
         await seed(app.ludra, { cars, reservations: cars * 3 });
-        const token = await app.ludra.signer.sign(2);
+        const token = await app.ludra.signer.sign(2, 0);
         const row: number[] = [];
-        for (const url of ['/api/car/?expand=reservations,user', '/api/user/?expand=reservations_l,reservations_p,cars']) {
+        for (const url of [
+          '/api/car/?expand=reservations,user',
+          '/api/user/?expand=reservations_l,reservations_p,cars',
+        ]) {
           n = 0;
           const res = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
           assert.equal(res.statusCode, 200);
@@ -157,7 +174,10 @@ describe('query counts', () => {
       const me = (await call(s, 'GET', '/api/user/?expand=reservations_p', { token: owner })).body.results[0];
       const r = me.reservations_p.find((x: any) => x.contratdebut > 1 && x.contratfin === 1);
       await call(s, 'POST', `/api/reservation/${r.id}/sign_end/`, { token: owner });
-      await call(s, 'POST', `/api/reservation/${r.id}/review/`, { token: await login(s, 'renter@ludra.ma'), json: { rating: 1, comment: 'Déçue.' } });
+      await call(s, 'POST', `/api/reservation/${r.id}/review/`, {
+        token: await login(s, 'renter@ludra.ma'),
+        json: { rating: 1, comment: 'Déçue.' },
+      });
       const after = (await call(s, 'GET', url)).body.results;
       const before1 = first.find((c: any) => c.id === r.car.id);
       const after1 = after.find((c: any) => c.id === r.car.id);
@@ -223,7 +243,9 @@ function rawGet(base: string, p: string, headers: Record<string, string>) {
       .get(`${base}${p}`, { headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
       })
       .on('error', reject);
   });
@@ -268,7 +290,11 @@ describe('the web export, compressed and cached', () => {
         assert.equal(res.headers['content-encoding'], c.encoding, label);
         assert.equal(res.headers['cache-control'], c.cache, label);
         const decoded =
-          c.encoding === 'br' ? zlib.brotliDecompressSync(res.body) : c.encoding === 'gzip' ? zlib.gunzipSync(res.body) : res.body;
+          c.encoding === 'br'
+            ? zlib.brotliDecompressSync(res.body)
+            : c.encoding === 'gzip'
+              ? zlib.gunzipSync(res.body)
+              : res.body;
         assert.equal(decoded.toString(), c.text, label);
         if (c.encoding) assert.match(String(res.headers.vary), /accept-encoding/i, label);
         if (c.p.endsWith('.js')) assert.match(String(res.headers['content-type']), /javascript/, label);

@@ -16,7 +16,11 @@ describe('Badge', () => {
     t0 = Date.now();
     springs = [];
     jest.spyOn(Animated, 'spring').mockImplementation((_value, config) => {
-      const move = { start: () => springs.push({ at: Date.now() - t0, to: config.toValue as number }), stop() {}, reset() {} };
+      const move = {
+        start: () => springs.push({ at: Date.now() - t0, to: config.toValue as number }),
+        stop() {},
+        reset() {},
+      };
       return move as unknown as Animated.CompositeAnimation;
     });
   });
@@ -84,7 +88,9 @@ describe('Badge', () => {
     const store = createStore();
     store.dispatch({ type: 'USERERRORREFRESH', payload: { message: 'Un problème est survenu. ' } });
     renderWithStore(<Badge badgeVisible />, store);
-    const rows = screen.getByTestId('badge').children.map((c: unknown) => (c as { props: { testID: string } }).props.testID);
+    const rows = screen
+      .getByTestId('badge')
+      .children.map((c: unknown) => (c as { props: { testID: string } }).props.testID);
     expect(rows).toEqual(['badge-update-failed', 'badge-error', 'badge-dates']);
     expect(screen.getByText('Une erreur est survenue')).toBeTruthy();
     expect(screen.getByText('Un problème est survenu. ')).toBeTruthy();

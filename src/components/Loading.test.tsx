@@ -20,7 +20,11 @@ describe('Loading', () => {
     ['a request under way', [{ type: 'STARTED' }], { layer: true, spinner: true, dialog: false }],
     ['only an error', [failure], { layer: true, spinner: false, dialog: false }],
     ['a failed registration', [failedSignUp], { layer: true, spinner: false, dialog: true }],
-    ['both a request and a failed registration', [failedSignUp, { type: 'STARTED' }], { layer: true, spinner: true, dialog: true }],
+    [
+      'both a request and a failed registration',
+      [failedSignUp, { type: 'STARTED' }],
+      { layer: true, spinner: true, dialog: true },
+    ],
   ])('with %s', (_, actions, shown) => {
     renderWithStore(<Loading />, storeAfter(...actions));
     expect(Boolean(screen.queryByTestId('loading-layer'))).toBe(shown.layer);
@@ -37,7 +41,11 @@ describe('Loading', () => {
 
   it.each([
     ['the backdrop', 'signup-error-backdrop', { signUpStatus: null, updateUserStatus: null, error: false }],
-    ['the close icon', 'signup-error-close', { signUpStatus: null, updateUserStatus: -1, error: { status: true, message: 'x' } }],
+    [
+      'the close icon',
+      'signup-error-close',
+      { signUpStatus: null, updateUserStatus: -1, error: { status: true, message: 'x' } },
+    ],
   ])('the registration dialog: %s clears %j', (_, target, after) => {
     const store = storeAfter(failedSignUp, { type: 'USERERRORREFRESH', payload: { message: 'x' } });
     renderWithStore(<Loading />, store);

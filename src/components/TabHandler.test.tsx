@@ -12,7 +12,15 @@ function bar(focused: (typeof names)[number]) {
     routes.map((r) => [r.key, { options: { tabBarButtonTestID: `tab-${r.name}`, tabBarAccessibilityLabel: r.name } }]),
   );
   const props = {
-    state: { index: names.indexOf(focused), routes, key: 'tabs', routeNames: [...names], type: 'tab', stale: false, history: [] },
+    state: {
+      index: names.indexOf(focused),
+      routes,
+      key: 'tabs',
+      routeNames: [...names],
+      type: 'tab',
+      stale: false,
+      history: [],
+    },
     descriptors,
     navigation,
     insets: { top: 0, bottom: 34, left: 0, right: 0 },
@@ -31,7 +39,9 @@ describe('tab buttons', () => {
   ] as const)('with %s in front, pressing %s emits tabPress and navigates: %p', (focused, pressed, navigates) => {
     const navigation = bar(focused);
     fireEvent.press(screen.getByTestId(`tab-${pressed}`));
-    expect(navigation.emit).toHaveBeenCalledWith(expect.objectContaining({ type: 'tabPress', target: `${pressed}-key` }));
+    expect(navigation.emit).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'tabPress', target: `${pressed}-key` }),
+    );
     if (navigates) expect(navigation.navigate).toHaveBeenCalledWith(pressed);
     else expect(navigation.navigate).not.toHaveBeenCalled();
   });
@@ -48,13 +58,12 @@ describe('tab buttons', () => {
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
 
-  it('announces buttons with their label and which one is selected', () => {
+  it('announces tabs with their label and which one is selected', () => {
     bar('Profile');
     for (const name of names) {
-      const button = screen.getByTestId(`tab-${name}`);
-      expect(button.props.accessibilityRole).toBe('button');
-      expect(button.props.accessibilityLabel).toBe(name);
-      expect(button.props.accessibilityState).toEqual({ selected: name === 'Profile' });
+      const tab = screen.getByRole('tab', { name });
+      expect(tab.props.testID).toBe(`tab-${name}`);
+      expect(tab.props.accessibilityState).toEqual({ selected: name === 'Profile' });
     }
   });
 });

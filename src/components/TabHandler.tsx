@@ -11,7 +11,7 @@ type Props = BottomTabBarProps & { tabHeight: number; safeBottom: number };
 /** The row of tab buttons over the bar. */
 export default function TabHandler({ state, descriptors, navigation, tabHeight, safeBottom }: Props) {
   return (
-    <View style={[s.row, { height: tabHeight - safeBottom }]}>
+    <View style={[s.row, { height: tabHeight - safeBottom }]} accessibilityRole="tablist">
       {state.routes.map((route, index) => {
         const { options } = descriptors[route.key];
         const focused = state.index === index;
@@ -20,8 +20,9 @@ export default function TabHandler({ state, descriptors, navigation, tabHeight, 
           if (!focused) navigation.navigate(route.name);
         };
         const onLongPress = () => navigation.emit({ type: 'tabLongPress', target: route.key });
+        // Tabs, not buttons: the selected state is only announced (and only valid on the web) for a tab.
         const a11y = {
-          accessibilityRole: 'button' as const,
+          accessibilityRole: 'tab' as const,
           accessibilityLabel: options.tabBarAccessibilityLabel,
           accessibilityState: { selected: focused },
           'aria-selected': focused,

@@ -19,16 +19,19 @@ describe('TabNav', () => {
   it.each([
     [0, 65],
     [34, 99],
-  ])('with a bottom inset of %i draws a bar %i high, the buttons ending where the safe area begins', (inset, height) => {
-    render(<TabNav {...props(inset)} />);
-    const W = Dimensions.get('window').width;
-    const shape = screen.getByTestId('tab-shape');
-    expect(StyleSheet.flatten(shape.props.style)).toMatchObject({ width: W, height });
-    // In this environment the platform is iOS.
-    expect(shape.findByProps({ fill: 'white' }).props.d).toBe(tabPath('ios', W, W / 5, height));
-    expect(StyleSheet.flatten(screen.getByTestId('tab-bar-shape').props.style)).toMatchObject({ bottom: 0, height });
-    expect(StyleSheet.flatten(screen.getByTestId('tab-bar-buttons').props.style)).toMatchObject({ bottom: inset });
-  });
+  ])(
+    'with a bottom inset of %i draws a bar %i high, the buttons ending where the safe area begins',
+    (inset, height) => {
+      render(<TabNav {...props(inset)} />);
+      const W = Dimensions.get('window').width;
+      const shape = screen.getByTestId('tab-shape');
+      expect(StyleSheet.flatten(shape.props.style)).toMatchObject({ width: W, height });
+      // In this environment the platform is iOS.
+      expect(shape.findByProps({ fill: 'white' }).props.d).toBe(tabPath('ios', W, W / 5, height));
+      expect(StyleSheet.flatten(screen.getByTestId('tab-bar-shape').props.style)).toMatchObject({ bottom: 0, height });
+      expect(StyleSheet.flatten(screen.getByTestId('tab-bar-buttons').props.style)).toMatchObject({ bottom: inset });
+    },
+  );
 
   it('keeps the width read first when the window turns', () => {
     render(<TabNav {...props(0)} />);

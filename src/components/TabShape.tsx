@@ -37,11 +37,7 @@ export default function TabShape({ tabWidth, tabHeight = 100 }: Props) {
   return (
     <View style={[s.shadow, { width: W, height: tabHeight }]} testID="tab-shape">
       <Svg width={W} height={tabHeight}>
-        {ios ? (
-          <Path d={d} fill="white" />
-        ) : (
-          <Path d={d} fill="white" stroke="grey" strokeOpacity={0.2} />
-        )}
+        {ios ? <Path d={d} fill="white" /> : <Path d={d} fill="white" stroke="grey" strokeOpacity={0.2} />}
       </Svg>
     </View>
   );

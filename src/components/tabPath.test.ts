@@ -45,17 +45,20 @@ describe('tab bar outline', () => {
     expect(depth(65)).toBeLessThan(0.5 * 65);
   });
 
-  it.each<[ShapePlatform]>([['ios'], ['other']])('on %s every piece runs from its first point to its last', (platform) => {
-    for (const p of tabPieces(platform, W, w, 65)) {
-      const drawn = coordinates(piecePath(p));
-      expect(drawn[0][0]).toBeCloseTo(p.points[0][0], 6);
-      expect(drawn[0][1]).toBeCloseTo(p.points[0][1], 6);
-      const last = drawn[drawn.length - 1];
-      const end = p.points[p.points.length - 1];
-      expect(last[0]).toBeCloseTo(end[0], 6);
-      expect(last[1]).toBeCloseTo(end[1], 6);
-    }
-  });
+  it.each<[ShapePlatform]>([['ios'], ['other']])(
+    'on %s every piece runs from its first point to its last',
+    (platform) => {
+      for (const p of tabPieces(platform, W, w, 65)) {
+        const drawn = coordinates(piecePath(p));
+        expect(drawn[0][0]).toBeCloseTo(p.points[0][0], 6);
+        expect(drawn[0][1]).toBeCloseTo(p.points[0][1], 6);
+        const last = drawn[drawn.length - 1];
+        const end = p.points[p.points.length - 1];
+        expect(last[0]).toBeCloseTo(end[0], 6);
+        expect(last[1]).toBeCloseTo(end[1], 6);
+      }
+    },
+  );
 
   it('draws the natural spline through every point and straight pieces as plain segments', () => {
     const left = piece('ios', 'left', 65);
@@ -81,7 +84,7 @@ describe('tab bar outline', () => {
     expect(second[1]).toBeCloseTo((5 * p0[1] + p1[1]) / 6, 2);
   });
 
-  it('joins the pieces with single blanks; the other platforms\' text begins with a blank', () => {
+  it("joins the pieces with single blanks; the other platforms' text begins with a blank", () => {
     const ios = tabPath('ios', W, w, 65);
     expect(ios.startsWith('M')).toBe(true);
     expect(ios.split(' M')).toHaveLength(4);

@@ -18,7 +18,16 @@ export function tabBarHeight(bottomInset: number): number {
 export function tabPieces(platform: ShapePlatform, W: number, w: number, h: number): Piece[] {
   if (platform === 'ios') {
     return [
-      { name: 'left', curve: 'natural', points: [[0, h], [0, 0.5 * h], [0, 0], [2 * w, 0]] },
+      {
+        name: 'left',
+        curve: 'natural',
+        points: [
+          [0, h],
+          [0, 0.5 * h],
+          [0, 0],
+          [2 * w, 0],
+        ],
+      },
       {
         name: 'notch',
         curve: 'bspline',
@@ -32,15 +41,40 @@ export function tabPieces(platform: ShapePlatform, W: number, w: number, h: numb
           [3 * w + 30, 0],
         ],
       },
-      { name: 'right', curve: 'natural', points: [[3 * w, 0], [W, 0], [W, 0.5 * h], [W, h]] },
-      { name: 'body', curve: 'straight', points: [[3 * w, 0], [W, h], [0, h], [2 * w, 0]] },
+      {
+        name: 'right',
+        curve: 'natural',
+        points: [
+          [3 * w, 0],
+          [W, 0],
+          [W, 0.5 * h],
+          [W, h],
+        ],
+      },
+      {
+        name: 'body',
+        curve: 'straight',
+        points: [
+          [3 * w, 0],
+          [W, h],
+          [0, h],
+          [2 * w, 0],
+        ],
+      },
     ];
   }
   return [
     {
       name: 'outline',
       curve: 'straight',
-      points: [[3 * w + 30, 1], [W, 1], [W, h + 1], [0, h + 1], [0, 1], [2 * w - 30, 1]],
+      points: [
+        [3 * w + 30, 1],
+        [W, 1],
+        [W, h + 1],
+        [0, h + 1],
+        [0, 1],
+        [2 * w - 30, 1],
+      ],
     },
     {
       name: 'notch',

@@ -13,7 +13,7 @@ export const validationMessages = {
   usernameExist: "Ce nom d'utilisateur est déjà utilisé",
   emailExist: 'Cet email est déjà utilisé',
   samePassword: 'Les mots de pas ne correspondent pas',
-  differentThanUsername: 'Mot de passe trop similaire au nom d\'utilisateur',
+  differentThanUsername: "Mot de passe trop similaire au nom d'utilisateur",
   passwordLength: 'Le mot de passe doit contenir au moins 8 caractères',
   minLengthDigit: 'Le mot de passe doit contenir au moins 1 chiffre',
   minLengthSpecial: 'Le mot de passe doit contenir au moins 1 caractère spécial',

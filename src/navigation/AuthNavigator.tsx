@@ -18,9 +18,11 @@ import RegisterForm from '../screens/Account/RegisterForm';
 const Stack = createNativeStackNavigator<AuthParamList>();
 const Tab = createBottomTabNavigator<AuthTabParamList>();
 
-const tabIcon =
-  (name: 'map-search' | 'login') =>
-  ({ focused }: { focused: boolean }) => <MaterialCommunityIcons name={name} size={24} color={focused ? 'orange' : 'grey'} />;
+function tabIcon(name: 'map-search' | 'login') {
+  return function TabIcon({ focused }: { focused: boolean }) {
+    return <MaterialCommunityIcons name={name} size={24} color={focused ? 'orange' : 'grey'} />;
+  };
+}
 
 /** The visitor's two tabs, over a floating bar with rounded top corners. */
 export function AuthTab() {
@@ -49,12 +51,21 @@ export function AuthTab() {
         name="Home"
         component={Home}
         // The empty transparent header would still catch the taps meant for the search bar under it.
-        options={{ headerShown: false, tabBarIcon: tabIcon('map-search'), tabBarButtonTestID: 'tab-Home', tabBarAccessibilityLabel: 'Rechercher' }}
+        options={{
+          headerShown: false,
+          tabBarIcon: tabIcon('map-search'),
+          tabBarButtonTestID: 'tab-Home',
+          tabBarAccessibilityLabel: 'Rechercher',
+        }}
       />
       <Tab.Screen
         name="LogIn"
         component={LogIn}
-        options={{ tabBarIcon: tabIcon('login'), tabBarButtonTestID: 'tab-LogIn', tabBarAccessibilityLabel: 'Se connecter' }}
+        options={{
+          tabBarIcon: tabIcon('login'),
+          tabBarButtonTestID: 'tab-LogIn',
+          tabBarAccessibilityLabel: 'Se connecter',
+        }}
       />
     </Tab.Navigator>
   );

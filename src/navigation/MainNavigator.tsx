@@ -39,7 +39,7 @@ export function MainTab() {
       <Tab.Screen
         name="Locations"
         component={ComingSoon}
-        options={{ headerShown: false, tabBarButtonTestID: 'tab-Locations', tabBarAccessibilityLabel: 'Mes locations' }}
+        options={{ headerShown: false, tabBarButtonTestID: 'tab-Locations', tabBarAccessibilityLabel: 'Locations' }}
       />
       <Tab.Screen
         name="Home"
@@ -49,7 +49,7 @@ export function MainTab() {
       <Tab.Screen
         name="Profile"
         component={Profile}
-        options={{ title: '', tabBarButtonTestID: 'tab-Profile', tabBarAccessibilityLabel: 'Mon profil' }}
+        options={{ title: '', tabBarButtonTestID: 'tab-Profile', tabBarAccessibilityLabel: 'Profil' }}
       />
     </Tab.Navigator>
   );
@@ -70,7 +70,11 @@ export default function MainNavigator() {
       <Stack.Screen
         name="Conversation"
         component={ComingSoon}
-        options={{ headerTransparent: false, headerTintColor: 'white', headerStyle: { backgroundColor: colors.orangeLight } }}
+        options={{
+          headerTransparent: false,
+          headerTintColor: 'white',
+          headerStyle: { backgroundColor: colors.orangeLight },
+        }}
       />
       <Stack.Screen name="CarAddingStep1" component={ComingSoon} options={titled('Ajouter un véhicule')} />
       <Stack.Screen name="CarAddingStep2" component={ComingSoon} options={titled('Ajouter un véhicule')} />

@@ -5,7 +5,7 @@ import type { BookingParamList } from './types';
 import ComingSoon from '../components/ComingSoon';
 
 /** The booking flow's screens, the same components for visitors and for signed-in users. */
-export const bookingScreens: Record<keyof BookingParamList, ComponentType<any>> = {
+export const bookingScreens: Record<keyof BookingParamList, ComponentType<object>> = {
   CarDetail: ComingSoon,
   ForfaitReview: ComingSoon,
   ConfirmCheckout: ComingSoon,
@@ -13,7 +13,9 @@ export const bookingScreens: Record<keyof BookingParamList, ComponentType<any>> 
   PaymentSuccessful: ComingSoon,
 };
 
-type StackLike = { Screen: ComponentType<any> };
+type StackLike = {
+  Screen: ComponentType<{ name: keyof BookingParamList; component: ComponentType<object>; options: typeof modalSheet }>;
+};
 
 /** The five booking routes, in order, as modal sheets without a header; for both stacks. */
 export function renderBookingScreens(Stack: StackLike) {

@@ -10,11 +10,21 @@ import type { UserRecord } from '../store/records';
 
 jest.mock('../screens/Home/Home', () => {
   const { Text } = require('react-native');
-  return { __esModule: true, default: function Search() { return <Text>search screen</Text>; } };
+  return {
+    __esModule: true,
+    default: function Search() {
+      return <Text>search screen</Text>;
+    },
+  };
 });
 jest.mock('../screens/Profile/Profile', () => {
   const { Text } = require('react-native');
-  return { __esModule: true, default: function ProfileStandIn() { return <Text>profile screen</Text>; } };
+  return {
+    __esModule: true,
+    default: function ProfileStandIn() {
+      return <Text>profile screen</Text>;
+    },
+  };
 });
 
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -24,7 +34,8 @@ function focused(state: AnyState | undefined): { names: string[]; params: unknow
   const names: string[] = [];
   let params: unknown;
   while (state) {
-    const route: { name: string; params?: unknown; state?: AnyState } = state.routes[state.index ?? state.routes.length - 1];
+    const route: { name: string; params?: unknown; state?: AnyState } =
+      state.routes[state.index ?? state.routes.length - 1];
     names.push(route.name);
     params = route.params;
     state = route.state;
@@ -97,18 +108,21 @@ describe.each([
     expect([...rendered].sort()).toEqual([...new Set(table.map(([name]) => name))].sort());
   });
 
-  it.each(table)('%s: the address of the screen in the app opens the same screen', async (name, params, path, coldParams) => {
-    await start(asUser);
-    act(() => navigate(name, params));
-    expect(focused(navigationRef.getRootState()).names.at(-1)).toBe(name);
-    // Records, periods and forms never reach the address.
-    expect(pathForState(navigationRef.getRootState()!)).toBe(path);
+  it.each(table)(
+    '%s: the address of the screen in the app opens the same screen',
+    async (name, params, path, coldParams) => {
+      await start(asUser);
+      act(() => navigate(name, params));
+      expect(focused(navigationRef.getRootState()).names.at(-1)).toBe(name);
+      // Records, periods and forms never reach the address.
+      expect(pathForState(navigationRef.getRootState()!)).toBe(path);
 
-    const cold = focused(stateForPath(path, asUser));
-    expect(cold.names.at(-1)).toBe(name);
-    expect(cold.names[0]).toBe(asUser ? 'MainNav' : 'AuthNav');
-    expect(cold.params).toEqual(coldParams);
-  });
+      const cold = focused(stateForPath(path, asUser));
+      expect(cold.names.at(-1)).toBe(name);
+      expect(cold.names[0]).toBe(asUser ? 'MainNav' : 'AuthNav');
+      expect(cold.params).toEqual(coldParams);
+    },
+  );
 });
 
 it('a shared car page points at its address on the web app', () => {

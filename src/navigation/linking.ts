@@ -110,7 +110,11 @@ function screenParams(name: string, params: object | undefined): object | undefi
 function searchState(signedIn: boolean): PartialState<NavigationState> {
   const tabs = { routes: [{ name: 'Home' }] };
   return {
-    routes: [signedIn ? { name: 'MainNav', state: { routes: [{ name: 'MainTab', state: tabs }] } } : { name: 'AuthNav', state: { routes: [{ name: 'AuthTab', state: tabs }] } }],
+    routes: [
+      signedIn
+        ? { name: 'MainNav', state: { routes: [{ name: 'MainTab', state: tabs }] } }
+        : { name: 'AuthNav', state: { routes: [{ name: 'AuthTab', state: tabs }] } },
+    ],
   } as PartialState<NavigationState>;
 }
 

@@ -101,6 +101,13 @@ describe('navigators', () => {
     expect(stateAt('MainNav', 'MainTab').routeNames).toEqual(['Locations', 'Home', 'Profile']);
   });
 
+  it('signed in: the bar offers three tabs by their French names, the search tab selected', async () => {
+    await start(true);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(['Locations', 'Rechercher', 'Profil']);
+    expect(screen.getByRole('tab', { name: 'Rechercher', selected: true })).toBeTruthy();
+  });
+
   it('signed in: showing the rentals tab from a conversation above a reservation returns to the tabs', async () => {
     await start(true);
     go('Reservation', { reservation: { id: 7 } });

@@ -1,12 +1,34 @@
+import { HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { createElement } from 'react';
+import { Platform } from 'react-native';
+
+const BACK_LABEL = 'Retour';
 
 /** Both stacks' default header: transparent, no title, black items, a bare back arrow. */
-export const stackDefaults: NativeStackNavigationOptions = {
-  headerTransparent: true,
-  title: '',
-  headerTintColor: 'black',
-  headerBackButtonDisplayMode: 'minimal',
-};
+export function stackDefaults({ navigation }: { navigation: { goBack(): void } }): NativeStackNavigationOptions {
+  return {
+    headerTransparent: true,
+    title: '',
+    headerTintColor: 'black',
+    headerBackButtonDisplayMode: 'minimal',
+    // The browser's header is React Navigation's own, whose back arrow is announced in English; the phones'
+    // native headers name it in the system's language.
+    ...(Platform.OS === 'web'
+      ? {
+          headerLeft: ({ canGoBack, ...props }) =>
+            canGoBack
+              ? createElement(HeaderBackButton, {
+                  ...props,
+                  displayMode: 'minimal',
+                  accessibilityLabel: BACK_LABEL,
+                  onPress: navigation.goBack,
+                })
+              : null,
+        }
+      : null),
+  };
+}
 
 /** A large title (the regular title on platforms without large titles) in an opaque header. */
 export function titled(title: string): NativeStackNavigationOptions {
@@ -23,4 +45,3 @@ export function titled(title: string): NativeStackNavigationOptions {
 }
 
 export const modalSheet: NativeStackNavigationOptions = { presentation: 'modal', headerShown: false };
-

@@ -54,37 +54,38 @@ function pane(map: L.Map, name: string, zIndex: number): HTMLElement {
  * The city names in one element of the label pane, placed with left and top: markers would make one
  * compositor layer each. They hide during a zoom animation and take their places when it ends.
  */
-const cityLabels = (data: BaseMap) => L.Layer.extend({
-  onAdd(this: { _el?: HTMLElement; _update(): void }, map: L.Map) {
-    const el = L.DomUtil.create('div', 'ludra-city-layer leaflet-zoom-hide', map.getPane(LABEL_PANE));
-    for (const city of data.cities) {
-      const label = L.DomUtil.create('div', 'ludra-city', el);
-      label.dataset.rank = String(city.rank);
-      label.dataset.testid = 'map-city';
-      label.textContent = city.name;
-    }
-    this._el = el;
-    map.on('zoomend viewreset', this._update, this);
-    this._update();
-    return this;
-  },
-  onRemove(this: { _el?: HTMLElement; _update(): void }, map: L.Map) {
-    map.off('zoomend viewreset', this._update, this);
-    this._el?.remove();
-    return this;
-  },
-  _update(this: { _el?: HTMLElement; _map?: L.Map }) {
-    const map = this._map;
-    const el = this._el;
-    if (!map || !el) return;
-    data.cities.forEach((city, i) => {
-      const p = map.latLngToLayerPoint([city.lat, city.lng]);
-      const label = el.children[i] as HTMLElement;
-      label.style.left = `${p.x}px`;
-      label.style.top = `${p.y}px`;
-    });
-  },
-});
+const cityLabels = (data: BaseMap) =>
+  L.Layer.extend({
+    onAdd(this: { _el?: HTMLElement; _update(): void }, map: L.Map) {
+      const el = L.DomUtil.create('div', 'ludra-city-layer leaflet-zoom-hide', map.getPane(LABEL_PANE));
+      for (const city of data.cities) {
+        const label = L.DomUtil.create('div', 'ludra-city', el);
+        label.dataset.rank = String(city.rank);
+        label.dataset.testid = 'map-city';
+        label.textContent = city.name;
+      }
+      this._el = el;
+      map.on('zoomend viewreset', this._update, this);
+      this._update();
+      return this;
+    },
+    onRemove(this: { _el?: HTMLElement; _update(): void }, map: L.Map) {
+      map.off('zoomend viewreset', this._update, this);
+      this._el?.remove();
+      return this;
+    },
+    _update(this: { _el?: HTMLElement; _map?: L.Map }) {
+      const map = this._map;
+      const el = this._el;
+      if (!map || !el) return;
+      data.cities.forEach((city, i) => {
+        const p = map.latLngToLayerPoint([city.lat, city.lng]);
+        const label = el.children[i] as HTMLElement;
+        label.style.left = `${p.x}px`;
+        label.style.top = `${p.y}px`;
+      });
+    },
+  });
 
 /** Adds the base layer to `map` once its data is in; the returned function takes it away. */
 export function addBaseLayer(map: L.Map): () => void {
@@ -122,7 +123,14 @@ function drawBaseLayer(map: L.Map, data: BaseMap): () => void {
   }
   for (const line of renderer ? data.borders : []) {
     layers.push(
-      L.polyline(toLatLngs(line), { renderer, pane: LAND_PANE, color: BORDER, weight: 1.2, dashArray: '4 3', interactive: false }),
+      L.polyline(toLatLngs(line), {
+        renderer,
+        pane: LAND_PANE,
+        color: BORDER,
+        weight: 1.2,
+        dashArray: '4 3',
+        interactive: false,
+      }),
     );
   }
   const CityLabels = cityLabels(data);

@@ -56,13 +56,31 @@ function useTrackBriefly(signature: string): boolean {
   return tracking;
 }
 
-export const PriceMarker = memo(function PriceMarker({ coordinate, label, selected, hidden, onPress, testID }: PriceMarkerProps) {
+export const PriceMarker = memo(function PriceMarker({
+  coordinate,
+  label,
+  selected,
+  hidden,
+  onPress,
+  testID,
+}: PriceMarkerProps) {
   const tracks = useTrackBriefly(`${label}|${selected}`);
   if (hidden) return null;
   const c = pillColors(selected);
   return (
-    <Marker coordinate={coordinate} onPress={onPress} tracksViewChanges={tracks} testID={testID} zIndex={selected ? 1000 : 0}>
-      <View style={[pillStyles.pill, { backgroundColor: c.background, borderColor: c.border, borderWidth: selected ? 0 : pill.borderWidth }]}>
+    <Marker
+      coordinate={coordinate}
+      onPress={onPress}
+      tracksViewChanges={tracks}
+      testID={testID}
+      zIndex={selected ? 1000 : 0}
+    >
+      <View
+        style={[
+          pillStyles.pill,
+          { backgroundColor: c.background, borderColor: c.border, borderWidth: selected ? 0 : pill.borderWidth },
+        ]}
+      >
         <Text style={pillStyles.text}>{label}</Text>
       </View>
     </Marker>
@@ -73,7 +91,14 @@ export const ClusterMarker = memo(function ClusterMarker({ coordinate, count, on
   const tracks = useTrackBriefly(String(count));
   const size = clusterSize(count);
   return (
-    <Marker coordinate={coordinate} onPress={onPress} tracksViewChanges={tracks} testID={testID} anchor={{ x: 0.5, y: 0.5 }} zIndex={500}>
+    <Marker
+      coordinate={coordinate}
+      onPress={onPress}
+      tracksViewChanges={tracks}
+      testID={testID}
+      anchor={{ x: 0.5, y: 0.5 }}
+      zIndex={500}
+    >
       <View style={[pillStyles.cluster, { width: size, height: size, borderRadius: size / 2 }]}>
         <Text style={pillStyles.count}>{count}</Text>
       </View>
@@ -82,7 +107,9 @@ export const ClusterMarker = memo(function ClusterMarker({ coordinate, count, on
 });
 
 export function MapCircle({ center, radius, fillColor, strokeWidth = 0, strokeColor }: MapCircleProps) {
-  return <Circle center={center} radius={radius} fillColor={fillColor} strokeWidth={strokeWidth} strokeColor={strokeColor} />;
+  return (
+    <Circle center={center} radius={radius} fillColor={fillColor} strokeWidth={strokeWidth} strokeColor={strokeColor} />
+  );
 }
 
 void ({ MapView, PriceMarker, ClusterMarker, MapCircle } satisfies MapApi);
@@ -102,6 +129,11 @@ const floating = {
 const pillStyles = StyleSheet.create({
   pill: { ...floating, width: pill.width, height: pill.height, borderRadius: pill.radius },
   text: { fontSize: pill.fontSize, fontFamily: pill.fontFamily, color: pill.textColor },
-  cluster: { ...floating, backgroundColor: cluster.background, borderColor: cluster.border, borderWidth: cluster.borderWidth },
+  cluster: {
+    ...floating,
+    backgroundColor: cluster.background,
+    borderColor: cluster.border,
+    borderWidth: cluster.borderWidth,
+  },
   count: { fontSize: cluster.fontSize, fontFamily: cluster.fontFamily, color: cluster.textColor },
 });

@@ -1,5 +1,5 @@
-import { act, createRef, type ReactNode } from 'react';
-import { point, type Map as LeafletMap } from 'leaflet';
+import { act, createRef, useEffect, useRef, type ReactNode } from 'react';
+import { Map as LeafletMapClass, point, type Map as LeafletMap } from 'leaflet';
 import { useMap } from 'react-leaflet';
 import { loadBaseMap } from './baseMapLayer';
 import { ClusterMarker, MapView, PriceMarker } from './map.web';
@@ -56,8 +56,20 @@ describe('Leaflet side of the map seam', () => {
     act(() =>
       root.render(
         <MapView initialRegion={region}>
-          <PriceMarker testID="m1" coordinate={{ latitude: 33.57, longitude: -7.59 }} label="د.م 900 " selected={false} onPress={() => {}} />
-          <PriceMarker testID="m2" coordinate={{ latitude: 33.58, longitude: -7.6 }} label="د.م 300 " selected onPress={() => {}} />
+          <PriceMarker
+            testID="m1"
+            coordinate={{ latitude: 33.57, longitude: -7.59 }}
+            label="د.م 900 "
+            selected={false}
+            onPress={() => {}}
+          />
+          <PriceMarker
+            testID="m2"
+            coordinate={{ latitude: 33.58, longitude: -7.6 }}
+            label="د.م 300 "
+            selected
+            onPress={() => {}}
+          />
         </MapView>,
       ),
     );
@@ -74,7 +86,14 @@ describe('Leaflet side of the map seam', () => {
       act(() =>
         root.render(
           <MapView initialRegion={region}>
-            <PriceMarker testID="m" coordinate={{ latitude: 33.57, longitude: -7.59 }} label="د.م 1 " selected={false} hidden={hidden} onPress={() => {}} />
+            <PriceMarker
+              testID="m"
+              coordinate={{ latitude: 33.57, longitude: -7.59 }}
+              label="د.م 1 "
+              selected={false}
+              hidden={hidden}
+              onPress={() => {}}
+            />
           </MapView>,
         ),
       );
@@ -91,7 +110,13 @@ describe('Leaflet side of the map seam', () => {
     act(() =>
       root.render(
         <MapView initialRegion={region}>
-          <PriceMarker testID="m" coordinate={{ latitude: 33.57, longitude: -7.59 }} label="<b>x</b>" selected={false} onPress={() => {}} />
+          <PriceMarker
+            testID="m"
+            coordinate={{ latitude: 33.57, longitude: -7.59 }}
+            label="<b>x</b>"
+            selected={false}
+            onPress={() => {}}
+          />
         </MapView>,
       ),
     );
@@ -106,7 +131,13 @@ describe('Leaflet side of the map seam', () => {
       act(() =>
         root.render(
           <MapView initialRegion={region}>
-            <PriceMarker testID="m" coordinate={{ latitude: 33.57, longitude: -7.59 }} label="د.م 1 " selected={selected} onPress={onPress} />
+            <PriceMarker
+              testID="m"
+              coordinate={{ latitude: 33.57, longitude: -7.59 }}
+              label="د.م 1 "
+              selected={selected}
+              onPress={onPress}
+            />
           </MapView>,
         ),
       );
@@ -118,13 +149,15 @@ describe('Leaflet side of the map seam', () => {
     expect(markerEl('m').dataset.selected).toBe('true');
   });
 
-  it('moves to the region\'s bounds through the handle and reports the start of a drag', () => {
+  it("moves to the region's bounds through the handle and reports the start of a drag", () => {
     const onPanDrag = jest.fn();
     const ref = drawWithHandle(onPanDrag);
     // jsdom lays nothing out: give the map the size of a phone screen.
     jest.spyOn(grabbed!, 'getSize').mockReturnValue(point(390, 844));
     const fly = jest.spyOn(grabbed!, 'flyToBounds').mockImplementation(() => grabbed!);
-    act(() => ref.current!.animateToRegion({ latitude: 34, longitude: -7, latitudeDelta: 0.02, longitudeDelta: 0.04 }, 300));
+    act(() =>
+      ref.current!.animateToRegion({ latitude: 34, longitude: -7, latitudeDelta: 0.02, longitudeDelta: 0.04 }, 300),
+    );
     const [bounds, options] = fly.mock.calls[0] as unknown as [number[][], { duration: number }];
     expect(bounds[0][0]).toBeCloseTo(33.99);
     expect(bounds[0][1]).toBeCloseTo(-7.02);
@@ -136,12 +169,50 @@ describe('Leaflet side of the map seam', () => {
     expect(onPanDrag).toHaveBeenCalled();
   });
 
+  it('makes, animated, a move asked for in the first effects, before Leaflet has made its map', () => {
+    // jsdom lays nothing out: every map gets the size of a phone screen.
+    jest.spyOn(LeafletMapClass.prototype, 'getSize').mockReturnValue(point(390, 844));
+    const fly = jest.spyOn(LeafletMapClass.prototype, 'flyToBounds').mockImplementation(function (this: LeafletMap) {
+      return this;
+    });
+    const fit = jest.spyOn(LeafletMapClass.prototype, 'fitBounds');
+    // The home screen asks for its start-up view from its own mount effect, as here.
+    function Screen() {
+      const map = useRef<MapHandle>(null);
+      useEffect(
+        () => map.current?.animateToRegion({ latitude: 30, longitude: -9, latitudeDelta: 15, longitudeDelta: 15 }),
+        [],
+      );
+      return <MapView ref={map} initialRegion={region} />;
+    }
+    try {
+      act(() => root.render(<Screen />));
+      expect(fly).toHaveBeenCalledTimes(1);
+      const [bounds] = fly.mock.calls[0] as unknown as [number[][]];
+      expect(bounds).toEqual([
+        [22.5, -16.5],
+        [37.5, -1.5],
+      ]);
+      // Only Leaflet's own first fit of the initial region: the move itself is not a jump.
+      expect(fit.mock.calls.every(([b]) => JSON.stringify(b) !== JSON.stringify(bounds))).toBe(true);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
   it('ignores a region that does not read as numbers: a car whose coordinates came as bad text', () => {
     const ref = drawWithHandle();
     jest.spyOn(grabbed!, 'getSize').mockReturnValue(point(390, 844));
     const centre = grabbed!.getCenter();
     expect(() =>
-      act(() => ref.current!.animateToRegion({ latitude: Number.NaN, longitude: Number.NaN, latitudeDelta: 0.01, longitudeDelta: 0.01 })),
+      act(() =>
+        ref.current!.animateToRegion({
+          latitude: Number.NaN,
+          longitude: Number.NaN,
+          latitudeDelta: 0.01,
+          longitudeDelta: 0.01,
+        }),
+      ),
     ).not.toThrow();
     expect(grabbed!.getCenter()).toEqual(centre);
   });
@@ -179,7 +250,12 @@ describe('Leaflet side of the map seam', () => {
       root.render(
         <MapView initialRegion={region} onRegionChange={(r) => regions.push(r)}>
           <Grab />
-          <ClusterMarker testID="map-cluster" coordinate={{ latitude: 33.57, longitude: -7.59 }} count={12} onPress={onPress} />
+          <ClusterMarker
+            testID="map-cluster"
+            coordinate={{ latitude: 33.57, longitude: -7.59 }}
+            count={12}
+            onPress={onPress}
+          />
         </MapView>,
       ),
     );

@@ -7,7 +7,15 @@ import { forwardRef, memo, useEffect, useImperativeHandle, useMemo, useRef } fro
 import { StyleSheet, View } from 'react-native';
 import { Circle, MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import { config } from '../config';
-import type { ClusterMarkerProps, MapApi, MapCircleProps, MapHandle, MapViewProps, PriceMarkerProps, Region } from './map';
+import type {
+  ClusterMarkerProps,
+  MapApi,
+  MapCircleProps,
+  MapHandle,
+  MapViewProps,
+  PriceMarkerProps,
+  Region,
+} from './map';
 import { addBaseLayer, BASE_CSS, SEA } from './baseMapLayer';
 import { cluster, clusterSize, pill, pillColors } from './mapPill';
 import { isUsableRegion } from './mapRegion';
@@ -15,7 +23,12 @@ import { isUsableRegion } from './mapRegion';
 // Leaflet places each marker with a 3D translation, which makes every pill its own compositor layer:
 // thousands of layers to move on every frame of a drag. A 2D translation paints them all into the
 // marker pane's single layer, which is the one that moves.
-type Positioned = { _icon?: HTMLElement & { _leaflet_pos?: L.Point }; _zIndex?: number; _resetZIndex(): void; options: L.MarkerOptions };
+type Positioned = {
+  _icon?: HTMLElement & { _leaflet_pos?: L.Point };
+  _zIndex?: number;
+  _resetZIndex(): void;
+  options: L.MarkerOptions;
+};
 L.Marker.include({
   _setPos(this: Positioned, pos: L.Point) {
     const icon = this._icon;
@@ -45,7 +58,13 @@ function boundsOf(r: Region): L.LatLngBoundsExpression {
   ];
 }
 
-type Pending = { current: Region | null };
+/** A move asked for before the map could make it, with its duration. */
+type Move = { region: Region; durationMs?: number };
+type Pending = { current: Move | null };
+
+function fly(map: L.Map, { region, durationMs }: Move) {
+  map.flyToBounds(boundsOf(region), { duration: (durationMs ?? 500) / 1000 });
+}
 
 const hasSize = (map: L.Map) => {
   const size = map.getSize();
@@ -68,6 +87,14 @@ function DragWatcher({ onPanDrag, onRegionChange, pending }: WatcherProps) {
   useEffect(() => {
     map.whenReady(() => reportRegion(map, latest.current.onRegionChange));
   }, [map]);
+  // React Leaflet makes its map after the first commit, so a screen's mount effects ask for their first
+  // move before there is a map to make it: it is made, animated, as soon as the map exists.
+  useEffect(() => {
+    if (pending.current && hasSize(map)) {
+      fly(map, pending.current);
+      pending.current = null;
+    }
+  }, [map, pending]);
   // Leaflet measures its box only on window resizes; a layer that was hidden and shown again
   // would otherwise keep a size of zero, and a move asked for meanwhile is made now.
   useEffect(() => {
@@ -75,7 +102,7 @@ function DragWatcher({ onPanDrag, onRegionChange, pending }: WatcherProps) {
     const observer = new ResizeObserver(() => {
       map.invalidateSize({ pan: false });
       if (pending.current && hasSize(map)) {
-        map.fitBounds(boundsOf(pending.current), { animate: false });
+        map.fitBounds(boundsOf(pending.current.region), { animate: false });
         pending.current = null;
       } else {
         reportRegion(map, latest.current.onRegionChange);
@@ -92,21 +119,21 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
   ref,
 ) {
   const leaflet = useRef<L.Map>(null);
-  const pending = useRef<Region | null>(null);
+  const pending = useRef<Move | null>(null);
   useImperativeHandle(
     ref,
     () =>
       ({
         animateToRegion: (region, durationMs) => {
+          if (!isUsableRegion(region)) return;
           const map = leaflet.current;
-          if (!map || !isUsableRegion(region)) return;
-          // A hidden map has no size to fit a region into: the move waits until it shows.
-          if (!hasSize(map)) {
-            pending.current = region;
+          // No map yet, or a hidden one with no size to fit a region into: the move waits.
+          if (!map || !hasSize(map)) {
+            pending.current = { region, durationMs };
             return;
           }
           pending.current = null;
-          map.flyToBounds(boundsOf(region), { duration: (durationMs ?? 500) / 1000 });
+          fly(map, { region, durationMs });
         },
       }) satisfies MapHandle,
     [],
@@ -194,7 +221,14 @@ function useMarkerPlumbing(coordinate: { latitude: number; longitude: number }, 
   return { handlers, position };
 }
 
-export const PriceMarker = memo(function PriceMarker({ coordinate, label, selected, hidden, onPress, testID }: PriceMarkerProps) {
+export const PriceMarker = memo(function PriceMarker({
+  coordinate,
+  label,
+  selected,
+  hidden,
+  onPress,
+  testID,
+}: PriceMarkerProps) {
   const icon = useMemo(
     () =>
       L.divIcon({
@@ -213,13 +247,7 @@ export const PriceMarker = memo(function PriceMarker({ coordinate, label, select
     if (el) el.style.display = hidden ? 'none' : '';
   }, [hidden, icon]);
   return (
-    <Marker
-      ref={marker}
-      position={position}
-      icon={icon}
-      eventHandlers={handlers}
-      zIndexOffset={selected ? 1000 : 0}
-    />
+    <Marker ref={marker} position={position} icon={icon} eventHandlers={handlers} zIndexOffset={selected ? 1000 : 0} />
   );
 });
 

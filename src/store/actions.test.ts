@@ -186,8 +186,11 @@ describe('against a fixture that provokes failures', () => {
     ['Signup', 'POST /api/user/', () => Signup('A', 'B', 'A@B.MA', '1990-02-05', 'pw', '+212600000000')],
     ['SendMailForgotPassword', 'POST /api/user/reset_password/', () => SendMailForgotPassword('a@b.ma')],
     ['carAdding', 'POST /api/car/', () => carAdding({ marque: 'Dacia', active: true })],
-    ['updateReservation', 'PATCH /api/reservation/7/?expand=car,messages,locataire', () =>
-      updateReservation({ id: 7, accepted: 'true' }, 'locataire')],
+    [
+      'updateReservation',
+      'PATCH /api/reservation/7/?expand=car,messages,locataire',
+      () => updateReservation({ id: 7, accepted: 'true' }, 'locataire'),
+    ],
     ['updateUser', 'PATCH /api/user/3/?expand=reservations_l,reservations_p,cars', () => updateUser(new FormData(), 3)],
     ['becomeOwner', 'POST /api/user/become_owner/', () => becomeOwner()],
   ];
@@ -197,11 +200,13 @@ describe('against a fixture that provokes failures', () => {
     'PATCH /api/user/3/?expand=reservations_l,reservations_p,cars': { id: 3 },
   };
 
-  test.each(operations.flatMap(([name, key, op]) => [
-    [name, 'success', key, op] as const,
-    [name, 'failure', key, op] as const,
-  ]))('%s ends with loading false on %s', async (_name, outcome, key, op) => {
-    fx.answer(key, outcome === 'success' ? { status: 200, body: okBodies[key] ?? {} } : { status: 400, body: { detail: 'non' } });
+  test.each(
+    operations.flatMap(([name, key, op]) => [[name, 'success', key, op] as const, [name, 'failure', key, op] as const]),
+  )('%s ends with loading false on %s', async (_name, outcome, key, op) => {
+    fx.answer(
+      key,
+      outcome === 'success' ? { status: 200, body: okBodies[key] ?? {} } : { status: 400, body: { detail: 'non' } },
+    );
     fx.answer(`GET ${USER}`, { status: 200, body: { results: [{ id: 3, first_name: 'A', last_name: 'B' }] } });
     await store.dispatch(op());
     await waitFor(() => fx.requests.some((r) => `${r.method} ${r.url}` === key), key);
@@ -212,8 +217,17 @@ describe('against a fixture that provokes failures', () => {
   });
 
   test('the refresh operations use their exact paths and dispatch what the store expects', async () => {
-    store.dispatch({ type: 'LOGIN', payload: { token: 't', user: { id: 3, first_name: 'A', last_name: 'B', reservations_l: [{ id: 7 }], reservations_p: [] } as never } });
-    fx.answer('GET /api/reservation/7?expand=car,messages,proprietaire', { status: 200, body: { id: 7, accepted: 'true' } });
+    store.dispatch({
+      type: 'LOGIN',
+      payload: {
+        token: 't',
+        user: { id: 3, first_name: 'A', last_name: 'B', reservations_l: [{ id: 7 }], reservations_p: [] } as never,
+      },
+    });
+    fx.answer('GET /api/reservation/7?expand=car,messages,proprietaire', {
+      status: 200,
+      body: { id: 7, accepted: 'true' },
+    });
     fx.answer('GET /api/car/4?expand=reservations,user', { status: 200, body: { id: 4, price: 300 } });
     fx.answer('GET /api/reservation/8/?expand=proprietaire,car,messages', { status: 200, body: { id: 8 } });
     fx.answer('POST /api/message/', { status: 201, body: {} });

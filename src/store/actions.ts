@@ -147,7 +147,14 @@ export const Logout = (): Operation => async (dispatch) => {
 };
 
 export const Signup =
-  (first_name: string, last_name: string, email: string, birth_date: string, password: string, phone: string): Operation =>
+  (
+    first_name: string,
+    last_name: string,
+    email: string,
+    birth_date: string,
+    password: string,
+    phone: string,
+  ): Operation =>
   async (dispatch) => {
     dispatch({ type: 'STARTED' });
     const lower = email.toLowerCase();

@@ -26,7 +26,9 @@ export function toProblem(error: unknown): ApiProblem {
   if (isAxiosError(error)) {
     const res = error.response;
     if (!res) {
-      return error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT' ? { kind: 'timeout' } : { kind: 'cannot-connect' };
+      return error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT'
+        ? { kind: 'timeout' }
+        : { kind: 'cannot-connect' };
     }
     const { status, data: body } = res;
     if (status === 401) return { kind: 'unauthorized', status, body };

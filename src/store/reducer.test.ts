@@ -23,12 +23,22 @@ const cases: Case[] = [
   ['STARTED', initialState, { type: 'STARTED' }, { loading: true }],
   ['SWITCHMODE toggles', initialState, { type: 'SWITCHMODE' }, { mode: true }],
   ['SWITCHMODE sets', initialState, { type: 'SWITCHMODE', payload: { mode: true } }, { mode: true }],
-  ['ERROR', signedIn, { type: 'ERROR', payload: { message: 'Oups' } }, { error: { status: true, message: 'Oups' }, loading: false }],
+  [
+    'ERROR',
+    signedIn,
+    { type: 'ERROR', payload: { message: 'Oups' } },
+    { error: { status: true, message: 'Oups' }, loading: false },
+  ],
   ['ERRORDISMISS', signedIn, { type: 'ERRORDISMISS' }, { error: false, signUpStatus: null, updateUserStatus: null }],
   ['LOADINGDISMISS', signedIn, { type: 'LOADINGDISMISS' }, { loading: false }],
   ['SIGNUPERRORDISMISS', signedIn, { type: 'SIGNUPERRORDISMISS' }, { signUpStatus: null }],
   ['FORGOTPASSWORD', initialState, { type: 'FORGOTPASSWORD' }, { forgotPasswordStatus: 1, loading: false }],
-  ['FORGOTPASSWORDSUCCESSDISMISS', signedIn, { type: 'FORGOTPASSWORDSUCCESSDISMISS' }, { forgotPasswordStatus: null, loading: false }],
+  [
+    'FORGOTPASSWORDSUCCESSDISMISS',
+    signedIn,
+    { type: 'FORGOTPASSWORDSUCCESSDISMISS' },
+    { forgotPasswordStatus: null, loading: false },
+  ],
   ['CARADDINGSUCCESS', initialState, { type: 'CARADDINGSUCCESS' }, { carAddingStatus: 1, loading: false }],
   ['CARADDINGSUCCESSDISMISS', signedIn, { type: 'CARADDINGSUCCESSDISMISS' }, { carAddingStatus: null, loading: false }],
   [
@@ -40,18 +50,38 @@ const cases: Case[] = [
   ['EXPOPUSHTOKEN', initialState, { type: 'EXPOPUSHTOKEN', payload: { expoPushToken: 'E' } }, { expoPushToken: 'E' }],
   ['LOGOUT keeps mode, cars, token, statuses', signedIn, { type: 'LOGOUT' }, { authToken: null, user: {} }],
   ['SIGNUP', signedIn, { type: 'SIGNUP', payload: { status: 1 } }, { signUpStatus: 1, loading: false }],
-  ['CARS', signedIn, { type: 'CARS', payload: { cars: [car(5)] } }, { cars: [car(5)], carsLoaded: true, loading: false }],
-  ['CARSFAILED keeps the list', { ...signedIn, loading: true }, { type: 'CARSFAILED' }, { carsLoaded: true, loading: false }],
-  ['USERREFRESH', signedIn, { type: 'USERREFRESH', payload: { user: user({ phone: '+212600000001' }) } }, {
-    user: user({ phone: '+212600000001' }),
-    updateUserStatus: 1,
-    loading: false,
-  }],
-  ['USERERRORREFRESH', initialState, { type: 'USERERRORREFRESH', payload: { status: true, message: 'Un problème est survenu. ' } }, {
-    updateUserStatus: -1,
-    error: { status: true, message: 'Un problème est survenu. ' },
-    loading: false,
-  }],
+  [
+    'CARS',
+    signedIn,
+    { type: 'CARS', payload: { cars: [car(5)] } },
+    { cars: [car(5)], carsLoaded: true, loading: false },
+  ],
+  [
+    'CARSFAILED keeps the list',
+    { ...signedIn, loading: true },
+    { type: 'CARSFAILED' },
+    { carsLoaded: true, loading: false },
+  ],
+  [
+    'USERREFRESH',
+    signedIn,
+    { type: 'USERREFRESH', payload: { user: user({ phone: '+212600000001' }) } },
+    {
+      user: user({ phone: '+212600000001' }),
+      updateUserStatus: 1,
+      loading: false,
+    },
+  ],
+  [
+    'USERERRORREFRESH',
+    initialState,
+    { type: 'USERERRORREFRESH', payload: { status: true, message: 'Un problème est survenu. ' } },
+    {
+      updateUserStatus: -1,
+      error: { status: true, message: 'Un problème est survenu. ' },
+      loading: false,
+    },
+  ],
 ];
 
 describe('Reducers', () => {
@@ -92,7 +122,10 @@ describe('Reducers', () => {
   });
 
   test('RESERVATIONREFRESH of an unknown id keeps the entries in new lists; ids match without conversion', () => {
-    const after = Reducers(signedIn, { type: 'RESERVATIONREFRESH', payload: { reservation: reservation('11' as unknown as number) } });
+    const after = Reducers(signedIn, {
+      type: 'RESERVATIONREFRESH',
+      payload: { reservation: reservation('11' as unknown as number) },
+    });
     const before = signedIn.user as ReturnType<typeof user>;
     const u = after.user as ReturnType<typeof user>;
     expect(u.reservations_l).not.toBe(before.reservations_l);
@@ -102,7 +135,11 @@ describe('Reducers', () => {
 
   test('CARREFRESH replaces every entry of a known car in place and appends an unknown one', () => {
     const known = Reducers(signedIn, { type: 'CARREFRESH', payload: { car: car(1, { price: 1 }) } });
-    expect(known.cars.map((c) => [c.id, c.price])).toEqual([[1, 1], [2, 250], [1, 1]]);
+    expect(known.cars.map((c) => [c.id, c.price])).toEqual([
+      [1, 1],
+      [2, 250],
+      [1, 1],
+    ]);
     expect(known.cars[1]).toBe(signedIn.cars[1]);
     const unknown = Reducers(signedIn, { type: 'CARREFRESH', payload: { car: car(9) } });
     expect(unknown.cars.map((c) => c.id)).toEqual([1, 2, 1, 9]);

@@ -1,9 +1,9 @@
-import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
 // Migrations live in code so the service ships as one folder; each is applied once, in name order.
 const migrations: Record<string, Migration> = {
   '2026-01-01-initial': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('users')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -150,11 +150,58 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '2026-12-23-token-version': {
+    async up(db: Kysely<unknown>) {
+      // Raised by a password reset: every access token signed with an older value stops working.
+      await db.schema
+        .alterTable('users')
+        .addColumn('token_version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
+  // Payments are held, then captured or released: each payment gets a lifecycle state and its history.
+  '2026-12-23-payment-holds': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('payments')
+        .addColumn('state', 'text', (c) => c.notNull().defaultTo('prepared'))
+        .execute();
+      await db.schema
+        .alterTable('payments')
+        .addColumn('reservation_id', 'integer', (c) => c.references('reservations.id'))
+        .execute();
+      await db.schema
+        .alterTable('payments')
+        .addColumn('updated', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      // Before holds, a succeeded intent was charged at once: it stays taken, claimed or not.
+      await sql`UPDATE payments SET state = 'captured' WHERE status = 'succeeded'`.execute(db);
+      await sql`UPDATE payments SET reservation_id = (SELECT r.id FROM reservations r WHERE r."transaction" = payments.intent_id)`.execute(
+        db,
+      );
+      await sql`UPDATE payments SET updated = created`.execute(db);
+      await db.schema.createIndex('payments_state').on('payments').columns(['state', 'created']).execute();
+      await db.schema.createIndex('payments_reservation').on('payments').column('reservation_id').execute();
+
+      await db.schema
+        .createTable('payment_events')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('payment_id', 'integer', (c) => c.notNull().references('payments.id'))
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('amount', 'real', (c) => c.notNull())
+        .addColumn('actor_id', 'integer', (c) => c.references('users.id'))
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('created', 'text', (c) => c.notNull())
+        // A state is reached once: a retried transition adds no second row.
+        .addUniqueConstraint('payment_events_once', ['payment_id', 'state'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-export async function migrate(db: Kysely<any>): Promise<void> {
+export async function migrate<DB>(db: Kysely<DB>): Promise<void> {
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

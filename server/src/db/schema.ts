@@ -17,6 +17,8 @@ export interface UserTable {
   expo_push_token: string | null;
   stripe_customer: string | null;
   date_created: string;
+  /** Access tokens carry it; a password reset raises it, which ends every token signed before. */
+  token_version: Generated<number>;
 }
 
 export interface CarTable {
@@ -109,6 +111,28 @@ export interface PaymentTable {
   /** Simulated provider only: its own record of the intent's state. */
   status: string;
   created: string;
+  /**
+   * Where the money stands: `prepared` (sheet not completed yet), `held` (authorized on the card), `claimed` (held
+   * for a reservation), `captured`, `released`; `capturing` and `releasing` while the provider is being told.
+   */
+  state: PaymentState;
+  reservation_id: number | null;
+  /** Last change of `state`. */
+  updated: string;
+}
+
+export type PaymentState = 'prepared' | 'held' | 'claimed' | 'capturing' | 'captured' | 'releasing' | 'released';
+
+/** One row per state a payment reached: the money's history (who, amount, state, when). */
+export interface PaymentEventTable {
+  id: Generated<number>;
+  payment_id: number;
+  state: PaymentState;
+  amount: number;
+  /** The user whose action moved the money; null for the service itself (sweep, expiry). */
+  actor_id: number | null;
+  reason: string;
+  created: string;
 }
 
 export interface OneTimeTokenTable {
@@ -143,6 +167,7 @@ export interface Database {
   reservations: ReservationTable;
   messages: MessageTable;
   payments: PaymentTable;
+  payment_events: PaymentEventTable;
   one_time_tokens: OneTimeTokenTable;
   outbox_mails: OutboxMailTable;
   outbox_pushes: OutboxPushTable;

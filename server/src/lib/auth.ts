@@ -13,9 +13,13 @@ function bearer(request: FastifyRequest): string | null {
 async function resolve(services: Services, request: FastifyRequest): Promise<UserRow | null> {
   const token = bearer(request);
   if (!token) return null;
-  const id = await services.signer.verify(token);
-  if (id === null) return null;
-  return (await services.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
+  const claims = await services.signer.verify(token);
+  if (claims === null) return null;
+  const user = await services.db.selectFrom('users').selectAll().where('id', '=', claims.userId).executeTakeFirst();
+  // A token signed before the last password reset is over.
+  if (!user || user.token_version !== claims.version) return null;
+  request.viewerId = user.id;
+  return user;
 }
 
 /** The signed-in user; a missing, expired or forged token, or a deleted account, is a 401. */

@@ -30,3 +30,14 @@ export const frameworkDetails: Record<string, string> = {
   FST_PROTO_VIOLATION: 'Nom de champ interdit.',
   FST_ERR_BAD_URL: 'Adresse invalide.',
 };
+
+/** A unique constraint refused the write, told by the driver's code (better-sqlite3, or PostgreSQL's SQLSTATE). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** The payment provider did not answer or failed: a 502 the client can show, never a 500. */
+export const providerUnavailable = (
+  detail = 'Le service de paiement ne répond pas. Rien n’a été débité : réessayez dans un instant.',
+) => new HttpError(502, detail);

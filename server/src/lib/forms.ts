@@ -33,7 +33,9 @@ async function collect(request: FastifyRequest, fileFields: readonly string[], f
       try {
         data = await part.toBuffer();
       } catch {
-        throw badRequest(`Champ « ${name} » invalide : image trop volumineuse (${MAX_UPLOAD_BYTES / 1024 / 1024} Mo au plus).`);
+        throw badRequest(
+          `Champ « ${name} » invalide : image trop volumineuse (${MAX_UPLOAD_BYTES / 1024 / 1024} Mo au plus).`,
+        );
       }
       if (data.length === 0) throw badRequest(`Champ « ${name} » invalide : fichier vide.`);
       form.files[name] = data;

@@ -6,10 +6,12 @@ import { SignJWT, jwtVerify } from 'jose';
 const ISSUER = 'ludra';
 const ACCESS_LIFETIME = '30d';
 
+export type TokenClaims = { userId: number; version: number };
+
 export type TokenSigner = {
-  sign(userId: number): Promise<string>;
-  /** The user id, or null for a missing, expired or forged token. */
-  verify(token: string): Promise<number | null>;
+  sign(userId: number, version: number): Promise<string>;
+  /** The user id and token version, or null for a missing, expired or forged token. */
+  verify(token: string): Promise<TokenClaims | null>;
 };
 
 /** The configured secret, or one generated once and kept (mode 600) in the data folder. */
@@ -31,8 +33,8 @@ export function resolveSecret(configured: string | null, dataDir: string): strin
 export function createSigner(secret: string): TokenSigner {
   const key = new TextEncoder().encode(secret);
   return {
-    sign: (userId) =>
-      new SignJWT({})
+    sign: (userId, version) =>
+      new SignJWT({ ver: version })
         .setProtectedHeader({ alg: 'HS256' })
         .setSubject(String(userId))
         .setIssuer(ISSUER)
@@ -43,7 +45,11 @@ export function createSigner(secret: string): TokenSigner {
       try {
         const { payload } = await jwtVerify(token, key, { issuer: ISSUER, algorithms: ['HS256'] });
         const id = Number(payload.sub);
-        return Number.isSafeInteger(id) && id > 0 ? id : null;
+        // Tokens signed before versions existed count as version 0, the value every account started with.
+        const version = payload.ver ?? 0;
+        if (!Number.isSafeInteger(id) || id <= 0 || typeof version !== 'number' || !Number.isSafeInteger(version))
+          return null;
+        return { userId: id, version };
       } catch {
         return null;
       }

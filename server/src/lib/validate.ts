@@ -13,7 +13,9 @@ function reason(issue: ZodIssue): string {
           : `au moins ${issue.minimum} caractères`
         : `valeur trop petite (minimum ${issue.minimum})`;
     case 'too_big':
-      return issue.type === 'string' ? `au plus ${issue.maximum} caractères` : `valeur trop grande (maximum ${issue.maximum})`;
+      return issue.type === 'string'
+        ? `au plus ${issue.maximum} caractères`
+        : `valeur trop grande (maximum ${issue.maximum})`;
     case 'invalid_enum_value':
       return `valeurs acceptées : ${issue.options.join(', ')}`;
     case 'unrecognized_keys':
@@ -22,7 +24,9 @@ function reason(issue: ZodIssue): string {
     case 'invalid_string':
     case 'custom':
     default:
-      return issue.message && issue.message !== 'Invalid input' && issue.message !== 'Required' ? issue.message : 'valeur invalide';
+      return issue.message && issue.message !== 'Invalid input' && issue.message !== 'Required'
+        ? issue.message
+        : 'valeur invalide';
   }
 }
 
@@ -30,10 +34,14 @@ function reason(issue: ZodIssue): string {
 export function parse<S extends z.ZodTypeAny>(schema: S, data: unknown, fallbackField = 'corps'): z.output<S> {
   const result = schema.safeParse(data);
   if (result.success) return result.data;
-  const issue = result.error.issues[0]!;
+  throw badRequest(issueDetail(result.error.issues[0]!, fallbackField));
+}
+
+/** The French detail of a failed check: the offending field and why. */
+export function issueDetail(issue: ZodIssue, fallbackField = 'corps'): string {
   const field =
     issue.code === 'unrecognized_keys' ? issue.keys[0] : issue.path.length ? issue.path.join('.') : fallbackField;
-  throw badRequest(`Champ « ${field} » invalide : ${reason(issue)}.`);
+  return `Champ « ${field} » invalide : ${reason(issue)}.`;
 }
 
 /** A body that must be a JSON object (not an array, text or null). */
@@ -64,9 +72,7 @@ export const dayText = z
     return day;
   });
 
-export const hourText = z
-  .string()
-  .regex(/^([01]?\d|2[0-3]):[0-5]?\d$/, 'heure attendue au format h:m');
+export const hourText = z.string().regex(/^([01]?\d|2[0-3]):[0-5]?\d$/, 'heure attendue au format h:m');
 
 /** "true"/"false" as multipart text or a JSON boolean. */
 export const flag = z.union([
@@ -89,7 +95,8 @@ export function expandWords(raw: unknown, allowed: readonly string[]): Set<strin
     .map((w) => w.trim())
     .filter(Boolean);
   for (const w of words) {
-    if (!allowed.includes(w)) throw badRequest(`Champ « expand » invalide : valeurs acceptées : ${allowed.join(', ')}.`);
+    if (!allowed.includes(w))
+      throw badRequest(`Champ « expand » invalide : valeurs acceptées : ${allowed.join(', ')}.`);
   }
   return new Set(words);
 }

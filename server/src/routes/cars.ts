@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyTypeProviderDefault } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
 import { dayText, expandWords, flag, idText, parse, queryFlag } from '../lib/validate.js';
@@ -8,6 +9,9 @@ import { readMultipart } from '../lib/forms.js';
 import { storeImage } from '../services/media.js';
 import { recordsFor, requestOrigin } from '../services.js';
 import { approveCar } from '../carReview.js';
+import { listBody, spliceOwn, type ListPart } from '../lib/listCache.js';
+import type { CarRow } from '../records.js';
+import { carOut, errorsOut } from '../schemas.js';
 
 const CAR_EXPAND = ['reservations', 'user'] as const;
 /** Reviews of each owner carried by the car list; one car's read carries them all. */
@@ -65,53 +69,117 @@ const carForm = z
   })
   .strict();
 
-export const carRoutes: FastifyPluginAsync = async (app) => {
+/** A car record's JSON with its plate added (records begin with their id). */
+function withPlate(json: string, plate: string): string {
+  const m = /^\{"id":\d+,/.exec(json);
+  if (!m) return JSON.stringify({ ...(JSON.parse(json) as object), immatriculation: plate });
+  return `${m[0]}"immatriculation":${JSON.stringify(plate)},${json.slice(m[0].length)}`;
+}
+
+export const carRoutes: FastifyPluginAsyncZod = async (app) => {
   const services = app.ludra;
   const { db } = services;
 
-  app.get('/api/car/', async (request, reply) => {
+  // The list leaves as finished bytes (cached, or spliced for a signed-in caller): its records went through
+  // `carOut` when they were built, so the route itself declares only its errors.
+  const bytes = app.withTypeProvider<FastifyTypeProviderDefault>();
+  bytes.get('/api/car/', { schema: { response: errorsOut } }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const expand = expandWords(query.expand, CAR_EXPAND);
     const active = queryFlag(query.active, 'active');
-    const list = async (me: { id: number } | null) => {
-      let q = db.selectFrom('cars').selectAll();
-      if (active === true) q = q.where('active', '=', 1).where('approved', '=', 1);
-      else if (active === false) {
-        // Listings that are not online are shown to their owner only.
-        q = q.where('user_id', '=', me?.id ?? -1).where((eb) => eb.or([eb('active', '=', 0), eb('approved', '=', 0)]));
-      } else {
-        q = q.where((eb) => eb.or([eb.and([eb('active', '=', 1), eb('approved', '=', 1)]), eb('user_id', '=', me?.id ?? -1)]));
-      }
-      const rows = await q.orderBy('id').execute();
-      const results = await recordsFor(services, request).cars(
-        rows,
-        { reservations: expand.has('reservations'), user: expand.has('user') },
-        REVIEWS_IN_LIST,
-      );
-      return JSON.stringify({ results });
-    };
+    const carExpand = { reservations: expand.has('reservations'), user: expand.has('user') };
+    const toParts = async (rows: CarRow[], viewer: number | null): Promise<ListPart[]> =>
+      (await recordsFor(services, request, viewer).cars(rows, carExpand, REVIEWS_IN_LIST)).map((c) => ({
+        id: c.id,
+        json: JSON.stringify(carOut.parse(c)),
+      }));
+    // The published list is the same for everyone: it is built once per change of the data, keyed only by what
+    // a caller cannot vary at will (this machine's own origins and the few expand words).
+    const published = () =>
+      services.listCache.get(`${requestOrigin(services, request)}|${[...expand].sort().join(',')}`, async () => {
+        const rows = await db
+          .selectFrom('cars')
+          .selectAll()
+          .where('active', '=', 1)
+          .where('approved', '=', 1)
+          .orderBy('id')
+          .execute();
+        return toParts(rows, null);
+      });
     reply.type('application/json; charset=utf-8');
-    // The published list is the same for everyone: it is built once per change of the data.
-    if (active === true) {
-      const body = await services.listCache.get(`${requestOrigin(services, request)}|${[...expand].sort().join(',')}`, () => list(null));
+
+    if (active === false) {
+      // Listings that are not online are shown to their owner only.
+      const me = await optionalUser(services, request);
+      if (!me) return listBody([]);
+      const rows = await db
+        .selectFrom('cars')
+        .selectAll()
+        .where('user_id', '=', me.id)
+        .where((eb) => eb.or([eb('active', '=', 0), eb('approved', '=', 0)]))
+        .orderBy('id')
+        .execute();
+      return listBody(await toParts(rows, me.id));
+    }
+    const me = active === true ? null : await optionalUser(services, request);
+    if (!me) {
+      const body = await published();
       reply.header('vary', 'accept-encoding');
       if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
         return reply.header('content-encoding', 'gzip').send(body.gzip);
       }
       return reply.send(body.raw);
     }
-    return list(await optionalUser(services, request));
+    // Without `active`, a signed-in caller gets the published list with their own cars (online or not) and the
+    // cars they rent, as they alone see them: the published ones are the shared records with their plates put in,
+    // and only the listings that are not online are built for them.
+    const [shared, mine] = await Promise.all([
+      published(),
+      db
+        .selectFrom('cars')
+        .select(['id', 'immatriculation', 'active', 'approved'])
+        .where((eb) =>
+          eb.or([
+            eb('user_id', '=', me.id),
+            eb.and([
+              eb('active', '=', 1),
+              eb('approved', '=', 1),
+              eb(
+                'id',
+                'in',
+                eb
+                  .selectFrom('reservations')
+                  .select('car_id')
+                  .where('locataire_id', '=', me.id)
+                  .where('accepted', '=', 'true'),
+              ),
+            ]),
+          ]),
+        )
+        .orderBy('id')
+        .execute(),
+    ]);
+    const offline = mine.filter((c) => c.active !== 1 || c.approved !== 1).map((c) => c.id);
+    const built = offline.length
+      ? await toParts(await db.selectFrom('cars').selectAll().where('id', 'in', offline).orderBy('id').execute(), me.id)
+      : [];
+    const byId = new Map(built.map((p) => [p.id, p]));
+    const own = mine.flatMap((c): ListPart[] => {
+      const part = byId.get(c.id) ?? shared.parts[shared.index.get(c.id) ?? -1];
+      if (!part) return [];
+      return byId.has(c.id) ? [part] : [{ id: c.id, json: withPlate(part.json, c.immatriculation) }];
+    });
+    return reply.send(spliceOwn(shared, own));
   });
 
-  app.get('/api/car/:id', async (request) => {
+  app.get('/api/car/:id', { schema: { response: { 200: carOut, ...errorsOut } } }, async (request) => {
     const id = parse(idText, (request.params as { id: string }).id, 'id');
     const expand = expandWords((request.query as Record<string, unknown>).expand, CAR_EXPAND);
     const car = await db.selectFrom('cars').selectAll().where('id', '=', id).executeTakeFirst();
     if (!car) throw notFound('Véhicule introuvable.');
-    if (car.active !== 1 || car.approved !== 1) {
-      const me = await optionalUser(services, request);
-      if (me?.id !== car.user_id) throw notFound('Véhicule introuvable.');
-    }
+    // Read for every car: who asks also decides whether the plate shows.
+    const me = await optionalUser(services, request);
+    if ((car.active !== 1 || car.approved !== 1) && me?.id !== car.user_id) throw notFound('Véhicule introuvable.');
     const [record] = await recordsFor(services, request).cars([car], {
       reservations: expand.has('reservations'),
       user: expand.has('user'),
@@ -119,7 +187,7 @@ export const carRoutes: FastifyPluginAsync = async (app) => {
     return record;
   });
 
-  app.post('/api/car/', async (request, reply) => {
+  app.post('/api/car/', { schema: { response: { 201: carOut, ...errorsOut } } }, async (request, reply) => {
     const me = await requireUser(services, request);
     if (me.is_owner !== 1) throw forbidden('Seuls les propriétaires peuvent ajouter un véhicule.');
     const form = await readMultipart(request, IMAGE_FIELDS);

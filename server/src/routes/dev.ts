@@ -1,10 +1,35 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import { localInstant } from '../lib/dates.js';
+import { isLocalCaller } from '../lib/callers.js';
+import { forbidden } from '../lib/errors.js';
+import { errorsOut } from '../schemas.js';
 
-/** What the service would have mailed and pushed, for tests and for trying the product locally. */
-export const devRoutes: FastifyPluginAsync = async (app) => {
+const outboxOut = z.object({
+  mails: z.array(
+    z.object({
+      to: z.string(),
+      subject: z.string(),
+      text: z.string(),
+      links: z.array(z.string()),
+      created: z.string(),
+    }),
+  ),
+  pushes: z.array(
+    z.object({ to_user: z.number(), token: z.string().nullable(), data: z.record(z.unknown()), created: z.string() }),
+  ),
+});
+
+/**
+ * What the service would have mailed and pushed, for tests and for trying the product locally. Its links reset
+ * passwords, so only a caller on this machine reads it.
+ */
+export const devRoutes: FastifyPluginAsyncZod = async (app) => {
   const { db, config } = app.ludra;
-  app.get('/dev/outbox', async () => {
+  app.get('/dev/outbox', { schema: { response: { 200: outboxOut, ...errorsOut } } }, async (request) => {
+    if (!isLocalCaller(request, config.trustProxy !== false)) {
+      throw forbidden('La boîte d’envoi de développement ne se lit que depuis cette machine.');
+    }
     const mails = await db.selectFrom('outbox_mails').selectAll().orderBy('id').execute();
     const pushes = await db.selectFrom('outbox_pushes').selectAll().orderBy('id').execute();
     return {
@@ -18,7 +43,7 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
       pushes: pushes.map((p) => ({
         to_user: p.to_user,
         token: p.token,
-        data: JSON.parse(p.data) as unknown,
+        data: JSON.parse(p.data) as Record<string, unknown>,
         created: localInstant(p.created, config.timeZone),
       })),
     };

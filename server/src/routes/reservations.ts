@@ -1,12 +1,21 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { HttpError, badRequest, conflict, forbidden, notFound } from '../lib/errors.js';
+import {
+  HttpError,
+  badRequest,
+  conflict,
+  forbidden,
+  isUniqueViolation,
+  notFound,
+  providerUnavailable,
+} from '../lib/errors.js';
 import { dayNumber, nowIso, today } from '../lib/dates.js';
 import { dayText, expandWords, flag, hourText, idText, idValue, objectBody, parse } from '../lib/validate.js';
 import { requireUser } from '../lib/auth.js';
 import { recordsFor, type Services } from '../services.js';
 import type { Db } from '../db/index.js';
-import type { ReservationRow, UserRow } from '../records.js';
+import type { CarRow, ReservationRow, UserRow } from '../records.js';
+import type { PaymentRow } from '../services/payments/lifecycle.js';
 
 const RESERVATION_EXPAND = ['car', 'messages', 'locataire', 'proprietaire'] as const;
 const MAX_DAYS = 365;
@@ -15,7 +24,11 @@ const money = z.number().finite().min(0).max(10_000_000);
 const bookingFields = {
   car: idValue,
   duration: z.number().int().min(1).max(MAX_DAYS),
-  km: z.number().int().min(0).max(MAX_DAYS * 400),
+  km: z
+    .number()
+    .int()
+    .min(0)
+    .max(MAX_DAYS * 400),
   price: money,
   date_start: dayText,
   date_finish: dayText,
@@ -27,8 +40,11 @@ const creationBody = z.object({
   ...bookingFields,
   transaction: z.string().min(1).max(200),
   paid: flag,
-  accepted: z.literal('', { errorMap: () => ({ message: 'une nouvelle réservation attend la décision du propriétaire ("")' }) }),
-  caution_id: z.string().max(60).default('NONE'),
+  accepted: z.literal('', {
+    errorMap: () => ({ message: 'une nouvelle réservation attend la décision du propriétaire ("")' }),
+  }),
+  // Sent by the app and ignored: no deposit is taken, whatever a client claims.
+  caution_id: z.string().max(60).optional(),
   proprietaire: idValue,
 });
 
@@ -40,6 +56,13 @@ export const rentalDays = (start: string, finish: string) => Math.max(1, dayNumb
 export const rentalTotal = (dayPrice: number, days: number, km: number) => km * 1 + dayPrice * days;
 
 const sameAmount = (a: number, b: number) => Math.abs(a - b) < 0.005;
+
+const ALREADY_RESERVED = 'Une réservation existe déjà pour ce paiement.';
+const RELEASED_PAYMENT =
+  'Ce paiement a expiré et le montant bloqué sur votre carte a été libéré : relancez le paiement.';
+
+/** A refusal of the creation that must not release the hold (it is claimed, already gone, or never made). */
+class HoldKept extends HttpError {}
 
 /** True when the days meet a pending or accepted rental of the car that is not over. */
 async function daysTaken(db: Db, carId: number, start: string, finish: string): Promise<boolean> {
@@ -60,18 +83,23 @@ async function daysTaken(db: Db, carId: number, start: string, finish: string): 
 async function checkBooking(services: Services, me: UserRow, b: Booking) {
   const car = await services.db.selectFrom('cars').selectAll().where('id', '=', b.car).executeTakeFirst();
   if (!car) throw notFound('Véhicule introuvable.');
-  if (car.active !== 1 || car.approved !== 1) throw badRequest('Champ « car » invalide : ce véhicule n’est pas disponible à la location.');
+  if (car.active !== 1 || car.approved !== 1)
+    throw badRequest('Champ « car » invalide : ce véhicule n’est pas disponible à la location.');
   if (car.user_id === me.id) throw forbidden('Vous ne pouvez pas louer votre propre véhicule.');
-  if (b.date_start < today(services.config.timeZone)) throw badRequest('Champ « date_start » invalide : la location ne peut pas commencer dans le passé.');
-  if (b.date_finish < b.date_start) throw badRequest('Champ « date_finish » invalide : le dernier jour précède le premier.');
+  if (b.date_start < today(services.config.timeZone))
+    throw badRequest('Champ « date_start » invalide : la location ne peut pas commencer dans le passé.');
+  if (b.date_finish < b.date_start)
+    throw badRequest('Champ « date_finish » invalide : le dernier jour précède le premier.');
   const days = rentalDays(b.date_start, b.date_finish);
-  if (days > MAX_DAYS) throw badRequest(`Champ « date_finish » invalide : une location dure au plus ${MAX_DAYS} jours.`);
+  if (days > MAX_DAYS)
+    throw badRequest(`Champ « date_finish » invalide : une location dure au plus ${MAX_DAYS} jours.`);
   if (b.duration !== days) throw badRequest(`Champ « duration » invalide : ${days} jour(s) attendu(s) pour ces dates.`);
   if (b.km % 20 !== 0 || b.km > days * 400) {
     throw badRequest(`Champ « km » invalide : un multiple de 20 entre 0 et ${days * 400} est attendu.`);
   }
   const total = rentalTotal(car.price, days, b.km);
-  if (!sameAmount(total, b.price)) throw badRequest(`Champ « price » invalide : le total de cette location est ${total} د.م.`);
+  if (!sameAmount(total, b.price))
+    throw badRequest(`Champ « price » invalide : le total de cette location est ${total} د.م.`);
   if (await daysTaken(services.db, car.id, b.date_start, b.date_finish)) {
     throw conflict('Ce véhicule est déjà réservé sur une partie de ces dates.');
   }
@@ -86,9 +114,10 @@ function partyOf(r: ReservationRow, me: UserRow): 'locataire' | 'proprietaire' |
 
 export const reservationRoutes: FastifyPluginAsync = async (app) => {
   const services = app.ludra;
-  const { db } = services;
+  const { db, lifecycle } = services;
 
-  const expandOf = (request: FastifyRequest) => expandWords((request.query as Record<string, unknown>).expand, RESERVATION_EXPAND);
+  const expandOf = (request: FastifyRequest) =>
+    expandWords((request.query as Record<string, unknown>).expand, RESERVATION_EXPAND);
 
   /** The signed-in party, the reservation of the path and the words of `expand`, checked in that order. */
   async function load(
@@ -126,7 +155,12 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
         customer: me.stripe_customer,
         email: me.email,
         userId: me.id,
-        metadata: { car: String(car.id), user: String(me.id), date_start: booking!.date_start, date_finish: booking!.date_finish },
+        metadata: {
+          car: String(car.id),
+          user: String(me.id),
+          date_start: booking!.date_start,
+          date_finish: booking!.date_finish,
+        },
       });
     } catch (err) {
       request.log.error({ err: (err as Error).message }, 'payment preparation failed');
@@ -135,7 +169,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     if (me.stripe_customer !== prepared.customer) {
       await db.updateTable('users').set({ stripe_customer: prepared.customer }).where('id', '=', me.id).execute();
     }
-    await db
+    const row = await db
       .insertInto('payments')
       .values({
         provider: services.payments.name,
@@ -153,8 +187,12 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
         hour_finish: booking!.hour_finish,
         status: 'requires_payment_method',
         created: nowIso(),
+        state: 'prepared',
+        updated: nowIso(),
       })
-      .execute();
+      .returning(['id', 'amount'])
+      .executeTakeFirstOrThrow();
+    await lifecycle.record(row, 'prepared', me.id, 'sheet');
     return {
       paymentIntent: prepared.clientSecret,
       // The intent's id doubles as the reservation's `transaction`: it is what the service checks later.
@@ -164,18 +202,59 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.post('/api/reservation/', async (request, reply) => {
-    const me = await requireUser(services, request);
-    const body = parse(creationBody, objectBody(request.body));
-    const payment = await db
-      .selectFrom('payments')
-      .selectAll()
-      .where('intent_id', '=', body.transaction)
-      .where('user_id', '=', me.id)
+  /** Tells the renter the request is sent (the confirmation screen promises a mail) and the owner that it waits. */
+  async function announceRequest(me: UserRow, car: CarRow, payment: PaymentRow, id: number, request: FastifyRequest) {
+    const owner = await db
+      .selectFrom('users')
+      .select(['email', 'first_name'])
+      .where('id', '=', car.user_id)
       .executeTakeFirst();
-    if (!payment) throw badRequest('Champ « transaction » invalide : paiement inconnu.');
-    const existing = await db.selectFrom('reservations').select('id').where('transaction', '=', body.transaction).executeTakeFirst();
-    if (existing) throw conflict('Une réservation existe déjà pour ce paiement.');
+    const period = `du ${payment.date_start} au ${payment.date_finish}`;
+    const mails = [
+      {
+        to: me.email,
+        subject: 'Votre demande de location Ludra est envoyée',
+        text:
+          `Bonjour ${me.first_name},\n\nVotre demande pour la ${car.marque} ${car.modele} ${period} est envoyée au propriétaire. ` +
+          `Les ${payment.amount} د.م sont bloqués sur votre carte : ils ne seront débités que si le propriétaire accepte, ` +
+          `et libérés s’il refuse ou ne répond pas sous ${lifecycle.settings.requestHours} heures.\n\nL’équipe Ludra`,
+        links: [],
+      },
+    ];
+    if (owner) {
+      mails.push({
+        to: owner.email,
+        subject: 'Nouvelle demande de location',
+        text:
+          `Bonjour ${owner.first_name},\n\n${me.first_name} souhaite louer votre ${car.marque} ${car.modele} ${period}. ` +
+          `Acceptez ou refusez la demande dans l’application sous ${lifecycle.settings.requestHours} heures : sans réponse, elle sera annulée.\n\nL’équipe Ludra`,
+        links: [],
+      });
+    }
+    // The reservation exists by now: a mail that cannot be written is logged, never turned into a failed answer.
+    for (const mail of mails) {
+      try {
+        await services.mailer.send(mail);
+      } catch (err) {
+        request.log.error({ reservation: id, err: (err as Error).message }, 'request mail not written');
+      }
+    }
+    await services.pusher.notify(
+      car.user_id,
+      { type: 'reservation_request', reservation: id, mode: true },
+      'Nouvelle demande de location',
+      `${me.first_name} ${me.last_name.slice(0, 1)}. souhaite louer votre ${car.marque} ${car.modele}.`,
+    );
+  }
+
+  /** Creates the reservation that claims `payment`; any refusal thrown from here lets the hold go. */
+  async function createFromPayment(
+    me: UserRow,
+    raw: Record<string, unknown>,
+    payment: PaymentRow,
+    request: FastifyRequest,
+  ): Promise<{ id: number; car: CarRow }> {
+    const body = parse(creationBody, raw);
     const mismatch = (
       [
         ['car', body.car === payment.car_id],
@@ -190,15 +269,36 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
       ] as const
     ).find(([, ok]) => !ok);
     if (mismatch) throw badRequest(`Champ « ${mismatch[0]} » invalide : il ne correspond pas au paiement.`);
-    const car = await db.selectFrom('cars').selectAll().where('id', '=', payment.car_id).executeTakeFirstOrThrow();
-    if (body.proprietaire !== car.user_id) throw badRequest('Champ « proprietaire » invalide : ce n’est pas le propriétaire du véhicule.');
-    const state = await services.payments.retrieve(payment.intent_id);
-    if (!state || state.status !== 'succeeded' || !sameAmount(state.amount, payment.amount)) {
-      throw new HttpError(402, 'Le paiement n’a pas abouti.');
+    const car = await db.selectFrom('cars').selectAll().where('id', '=', payment.car_id).executeTakeFirst();
+    if (!car) throw notFound('Véhicule introuvable.');
+    if (car.active !== 1 || car.approved !== 1) throw conflict('Ce véhicule n’est plus disponible à la location.');
+    if (body.proprietaire !== car.user_id)
+      throw badRequest('Champ « proprietaire » invalide : ce n’est pas le propriétaire du véhicule.');
+    if (payment.date_start < today(services.config.timeZone)) {
+      throw badRequest('Champ « date_start » invalide : la location ne peut pas commencer dans le passé.');
     }
-    let id: number;
+
+    let state;
     try {
-      id = await db.transaction().execute(async (trx) => {
+      state = await services.payments.retrieve(payment.intent_id);
+    } catch (err) {
+      request.log.error({ payment: payment.id, err: (err as Error).message }, 'payment read failed');
+      throw new HoldKept(502, providerUnavailable().detail);
+    }
+    if (state?.status === 'canceled') {
+      if (await lifecycle.transition(payment, ['prepared', 'held'], 'released', { actor: null, reason: 'provider' })) {
+        throw new HoldKept(409, RELEASED_PAYMENT);
+      }
+    }
+    if (!state || state.status !== 'requires_capture') throw new HoldKept(402, 'Le paiement n’a pas abouti.');
+    if (!sameAmount(state.amount, payment.amount))
+      throw badRequest('Champ « transaction » invalide : le montant autorisé ne correspond pas à la location.');
+    if (payment.state === 'prepared')
+      await lifecycle.transition(payment, ['prepared'], 'held', { actor: me.id, reason: 'card' });
+
+    const claimLost = new Error('claim lost');
+    try {
+      const id = await db.transaction().execute(async (trx) => {
         if (await daysTaken(trx, car.id, payment.date_start, payment.date_finish)) {
           throw conflict('Ce véhicule vient d’être réservé sur une partie de ces dates.');
         }
@@ -214,7 +314,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
             transaction: payment.intent_id,
             paid: 1,
             accepted: '',
-            caution_id: body.caution_id,
+            caution_id: 'NONE',
             date_start: payment.date_start,
             date_finish: payment.date_finish,
             hour_start: payment.hour_start,
@@ -229,29 +329,76 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
+        // Claimed in the same transaction as the insert: the sweep releasing the hold meanwhile undoes both.
+        const claimed = await lifecycle.transition(
+          payment,
+          ['held'],
+          'claimed',
+          { actor: me.id, reason: `reservation ${row.id}` },
+          { reservation_id: row.id },
+          trx,
+        );
+        if (!claimed) throw claimLost;
         return row.id;
       });
+      return { id, car };
     } catch (err) {
-      if (err instanceof HttpError) throw err;
-      if (/UNIQUE/i.test((err as Error).message)) throw conflict('Une réservation existe déjà pour ce paiement.');
+      if (err === claimLost || isUniqueViolation(err)) {
+        const now = await lifecycle.current(payment.id);
+        throw new HoldKept(
+          409,
+          now.state === 'released' || now.state === 'releasing' ? RELEASED_PAYMENT : ALREADY_RESERVED,
+        );
+      }
       throw err;
     }
-    const owner = await db.selectFrom('users').select(['email', 'first_name']).where('id', '=', car.user_id).executeTakeFirst();
-    const period = `du ${payment.date_start} au ${payment.date_finish}`;
-    await services.mailer.send({
-      to: me.email,
-      subject: 'Votre paiement Ludra est confirmé',
-      text: `Bonjour ${me.first_name},\n\nVotre paiement de ${payment.amount} د.م pour la ${car.marque} ${car.modele} ${period} est accepté. Le propriétaire va confirmer votre demande.\n\nL’équipe Ludra`,
-      links: [],
-    });
-    if (owner) {
-      await services.mailer.send({
-        to: owner.email,
-        subject: 'Nouvelle demande de location',
-        text: `Bonjour ${owner.first_name},\n\n${me.first_name} souhaite louer votre ${car.marque} ${car.modele} ${period}. Acceptez ou refusez la demande dans l’application.\n\nL’équipe Ludra`,
-        links: [],
-      });
+  }
+
+  app.post('/api/reservation/', async (request, reply) => {
+    const me = await requireUser(services, request);
+    const raw = objectBody(request.body);
+    // The payment is found before anything else is checked, so that a creation refused for any reason lets its
+    // hold go: no renter pays for a reservation that does not exist.
+    const transaction = typeof raw.transaction === 'string' && raw.transaction.length <= 200 ? raw.transaction : null;
+    const payment = transaction
+      ? await db
+          .selectFrom('payments')
+          .selectAll()
+          .where('intent_id', '=', transaction)
+          .where('user_id', '=', me.id)
+          .executeTakeFirst()
+      : undefined;
+    if (!payment) {
+      parse(creationBody, raw);
+      throw badRequest('Champ « transaction » invalide : paiement inconnu.');
     }
+    if (payment.reservation_id !== null || ['claimed', 'capturing', 'captured'].includes(payment.state))
+      throw conflict(ALREADY_RESERVED);
+    if (payment.state === 'released' || payment.state === 'releasing') throw conflict(RELEASED_PAYMENT);
+
+    let created: { id: number; car: CarRow };
+    try {
+      created = await createFromPayment(me, raw, payment, request);
+    } catch (err) {
+      if (!(err instanceof HttpError) || err instanceof HoldKept || err.statusCode >= 500) throw err;
+      const outcome = await lifecycle.release(
+        payment,
+        ['prepared', 'held'],
+        err.statusCode === 409 ? 'conflict' : 'invalid',
+        me.id,
+      );
+      if (outcome === 'moved') {
+        // A twin request claimed it meanwhile: its reservation is what this one was refused against.
+        const now = await lifecycle.current(payment.id);
+        throw now.reservation_id !== null ? conflict(ALREADY_RESERVED) : err;
+      }
+      throw new HttpError(
+        err.statusCode,
+        `${err.detail} ${outcome === 'released' ? 'Le montant bloqué sur votre carte a été libéré.' : 'Le montant bloqué sur votre carte va être libéré.'}`,
+      );
+    }
+    const { id, car } = created;
+    await announceRequest(me, car, payment, id, request);
     return reply.status(201).send(await answer(request, id, new Set(['car', 'messages', 'proprietaire'])));
   });
 
@@ -261,7 +408,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.patch('/api/reservation/:id', async (request) => {
-    const { r, role, words } = await load(request);
+    const { me, r, role, words } = await load(request);
     const body = parse(
       z
         .object({
@@ -271,21 +418,50 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
         .strict(),
       objectBody(request.body),
     );
-    if (body.id !== undefined && body.id !== r.id) throw badRequest('Champ « id » invalide : il ne correspond pas à l’adresse.');
-    if (role !== 'proprietaire') throw forbidden('Seul le propriétaire du véhicule peut accepter ou refuser la demande.');
-    const updated = await db
-      .updateTable('reservations')
-      .set({ accepted: body.accepted })
-      .where('id', '=', r.id)
-      .where('accepted', '=', '')
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) !== 1) throw conflict('Cette demande a déjà reçu une réponse.');
+    if (body.id !== undefined && body.id !== r.id)
+      throw badRequest('Champ « id » invalide : il ne correspond pas à l’adresse.');
+    if (role !== 'proprietaire')
+      throw forbidden('Seul le propriétaire du véhicule peut accepter ou refuser la demande.');
+    const answered = conflict('Cette demande a déjà reçu une réponse.');
+    if (r.accepted !== '') throw answered;
     const accepted = body.accepted === 'true';
+
+    // The held payment is the lock of the decision: the service's own expiry takes it the same way.
+    // Requests without a payment row (the demo data) or charged before holds existed move no money here.
+    const payment = await lifecycle.ofReservation(r.id);
+    if (payment && payment.state !== 'captured') {
+      if (accepted) {
+        let outcome;
+        try {
+          outcome = await lifecycle.capture(payment, me.id);
+        } catch (err) {
+          request.log.error({ payment: payment.id, err: (err as Error).message }, 'capture failed');
+          throw providerUnavailable(
+            'Le paiement n’a pas pu être encaissé : le service de paiement ne répond pas. Réessayez dans un instant.',
+          );
+        }
+        if (outcome === 'taken') throw answered;
+      } else {
+        if (!(await lifecycle.transition(payment, ['claimed'], 'releasing', { actor: me.id, reason: 'refused' })))
+          throw answered;
+        await lifecycle.finishRelease(payment);
+      }
+    } else {
+      const updated = await db
+        .updateTable('reservations')
+        .set({ accepted: body.accepted })
+        .where('id', '=', r.id)
+        .where('accepted', '=', '')
+        .executeTakeFirst();
+      if (Number(updated.numUpdatedRows) !== 1) throw answered;
+    }
     await services.pusher.notify(
       r.locataire_id,
       { type: accepted ? 'reservation_accepted' : 'reservation_refused', reservation: r.id, mode: false },
       accepted ? 'Demande acceptée' : 'Demande refusée',
-      accepted ? 'Le propriétaire a accepté votre demande de location.' : 'Le propriétaire a refusé votre demande de location.',
+      accepted
+        ? 'Le propriétaire a accepté votre demande de location.'
+        : 'Le propriétaire a refusé votre demande de location. Le montant bloqué sur votre carte est libéré.',
     );
     return answer(request, r.id, words);
   });
@@ -298,16 +474,27 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     if (r.accepted !== 'true') throw conflict('La demande doit d’abord être acceptée.');
     if (r.contratdebut !== 1) throw conflict('Le contrat de début de location est déjà signé.');
     if (r.date_start > today(services.config.timeZone)) throw conflict('La location n’a pas encore commencé.');
-    await db.updateTable('reservations').set({ contratdebut: 2 }).where('id', '=', r.id).where('contratdebut', '=', 1).execute();
+    await db
+      .updateTable('reservations')
+      .set({ contratdebut: 2 })
+      .where('id', '=', r.id)
+      .where('contratdebut', '=', 1)
+      .execute();
     return answer(request, r.id, words);
   });
 
   app.post('/api/reservation/:id/sign_end', async (request) => {
     const { r, role, words } = await load(request);
     if (role !== 'proprietaire') throw forbidden('Seul le propriétaire signe le contrat de fin de location.');
-    if (r.accepted !== 'true' || r.contratdebut === 1) throw conflict('Le contrat de début de location doit d’abord être signé.');
+    if (r.accepted !== 'true' || r.contratdebut === 1)
+      throw conflict('Le contrat de début de location doit d’abord être signé.');
     if (r.contratfin !== 1) throw conflict('Le contrat de fin de location est déjà signé.');
-    await db.updateTable('reservations').set({ contratfin: 2 }).where('id', '=', r.id).where('contratfin', '=', 1).execute();
+    await db
+      .updateTable('reservations')
+      .set({ contratfin: 2 })
+      .where('id', '=', r.id)
+      .where('contratfin', '=', 1)
+      .execute();
     return answer(request, r.id, words);
   });
 
@@ -328,7 +515,10 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     if (role === 'locataire') {
       await q.set({ rating: body.rating, rating_comment: body.comment }).where('rating', '=', 0).execute();
     } else {
-      await q.set({ rating_on_locataire: body.rating, rating_comment_on_locataire: body.comment }).where('rating_on_locataire', '=', 0).execute();
+      await q
+        .set({ rating_on_locataire: body.rating, rating_comment_on_locataire: body.comment })
+        .where('rating_on_locataire', '=', 0)
+        .execute();
     }
     return answer(request, r.id, words);
   });
@@ -352,10 +542,17 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     const role = partyOf(r, me);
     if (!role) throw forbidden('Cette réservation ne vous concerne pas.');
     const other = role === 'locataire' ? r.proprietaire_id : r.locataire_id;
-    if (body.receiver !== other) throw badRequest('Champ « receiver » invalide : le destinataire doit être l’autre partie de la réservation.');
+    if (body.receiver !== other)
+      throw badRequest('Champ « receiver » invalide : le destinataire doit être l’autre partie de la réservation.');
     const row = await db
       .insertInto('messages')
-      .values({ reservation_id: r.id, sender_id: me.id, receiver_id: other, message: body.message, date_sent: nowIso() })
+      .values({
+        reservation_id: r.id,
+        sender_id: me.id,
+        receiver_id: other,
+        message: body.message,
+        date_sent: nowIso(),
+      })
       .returningAll()
       .executeTakeFirstOrThrow();
     await services.pusher.notify(

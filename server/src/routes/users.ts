@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { badRequest, forbidden } from '../lib/errors.js';
 import { dayText, expandWords, idText, objectBody, parse, phoneText } from '../lib/validate.js';
@@ -10,6 +11,8 @@ import { readMultipart } from '../lib/forms.js';
 import { page, paragraph, passwordForm } from '../lib/pages.js';
 import { storeImage } from '../services/media.js';
 import { recordsFor, type Services } from '../services.js';
+import { detailOut, errorsOut, meOut } from '../schemas.js';
+import type { Db } from '../db/index.js';
 
 const USER_EXPAND = ['reservations_l', 'reservations_p', 'cars'] as const;
 const CONFIRM_LIFETIME_MS = 7 * 24 * 3600_000;
@@ -30,18 +33,35 @@ const signupBody = z.object({
   phone: phoneText,
 });
 
-async function issueLink(services: Services, userId: number, kind: 'confirm' | 'reset', lifetimeMs: number): Promise<string> {
+async function issueLink(
+  services: Services,
+  userId: number,
+  kind: 'confirm' | 'reset',
+  lifetimeMs: number,
+): Promise<string> {
   const { token, hash } = newLinkToken();
   await services.db
     .insertInto('one_time_tokens')
-    .values({ user_id: userId, kind, token_hash: hash, expires: new Date(Date.now() + lifetimeMs).toISOString(), used: 0 })
+    .values({
+      user_id: userId,
+      kind,
+      token_hash: hash,
+      expires: new Date(Date.now() + lifetimeMs).toISOString(),
+      used: 0,
+    })
     .execute();
   return token;
 }
 
+const LINK_TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
+
 /** The user id of a usable link token, or null when unknown, used or expired. */
-async function linkOwner(services: Services, token: string, kind: 'confirm' | 'reset'): Promise<{ id: number; user_id: number } | null> {
-  if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
+async function linkOwner(
+  services: Services,
+  token: string,
+  kind: 'confirm' | 'reset',
+): Promise<{ id: number; user_id: number } | null> {
+  if (!LINK_TOKEN.test(token)) return null;
   const row = await services.db
     .selectFrom('one_time_tokens')
     .select(['id', 'user_id', 'expires', 'used'])
@@ -50,6 +70,24 @@ async function linkOwner(services: Services, token: string, kind: 'confirm' | 'r
     .executeTakeFirst();
   if (!row || row.used === 1 || Date.parse(row.expires) < Date.now()) return null;
   return row;
+}
+
+/**
+ * Marks a usable link token used and returns its user, in one conditional statement: of requests racing with
+ * the same link, exactly one gets the user.
+ */
+async function consumeLink(db: Db, token: string, kind: 'confirm' | 'reset'): Promise<number | null> {
+  if (!LINK_TOKEN.test(token)) return null;
+  const row = await db
+    .updateTable('one_time_tokens')
+    .set({ used: 1 })
+    .where('token_hash', '=', hashLinkToken(token))
+    .where('kind', '=', kind)
+    .where('used', '=', 0)
+    .where('expires', '>', nowIso())
+    .returning('user_id')
+    .executeTakeFirst();
+  return row?.user_id ?? null;
 }
 
 async function sendConfirmation(services: Services, user: { id: number; email: string; first_name: string }) {
@@ -67,13 +105,16 @@ function html(reply: FastifyReply, status: number, body: string) {
   return reply.status(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body);
 }
 
-export const userRoutes: FastifyPluginAsync<{ rateLimit: object | false }> = async (app, opts) => {
+const meAnswer = { response: { 200: meOut, ...errorsOut } };
+const meCreated = { response: { 201: meOut, ...errorsOut } };
+
+export const userRoutes: FastifyPluginAsyncZod<{ rateLimit: object | false }> = async (app, opts) => {
   const services = app.ludra;
   const { db } = services;
   const limited = opts.rateLimit ? { rateLimit: opts.rateLimit } : undefined;
 
   // Limited like the reset: each sign-up of an unconfirmed address mails it again.
-  app.post('/api/user/', { config: limited }, async (request, reply) => {
+  app.post('/api/user/', { schema: meCreated, config: limited }, async (request, reply) => {
     const body = parse(signupBody, objectBody(request.body));
     const hash = await hashPassword(body.password);
     const inserted = await db
@@ -98,7 +139,11 @@ export const userRoutes: FastifyPluginAsync<{ rateLimit: object | false }> = asy
       .executeTakeFirst();
     if (!inserted) {
       // Signing up again before confirming is how a lost or expired confirmation mail is asked for again.
-      const existing = await db.selectFrom('users').select(['id', 'email', 'first_name', 'confirmed']).where('email', '=', body.email).executeTakeFirst();
+      const existing = await db
+        .selectFrom('users')
+        .select(['id', 'email', 'first_name', 'confirmed'])
+        .where('email', '=', body.email)
+        .executeTakeFirst();
       if (existing && existing.confirmed !== 1) await sendConfirmation(services, existing);
       throw badRequest('Un compte existe déjà avec cette adresse e-mail.');
     }
@@ -108,83 +153,141 @@ export const userRoutes: FastifyPluginAsync<{ rateLimit: object | false }> = asy
 
   app.get('/api/user/confirm/:token', async (request, reply) => {
     const { token } = request.params as { token: string };
-    const link = await linkOwner(services, token, 'confirm');
-    if (!link) {
-      return html(reply, 400, page('Lien invalide', paragraph('Ce lien de confirmation est invalide ou a expiré.', 'err')));
-    }
-    await db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ confirmed: 1 }).where('id', '=', link.user_id).execute();
-      await trx.updateTable('one_time_tokens').set({ used: 1 }).where('id', '=', link.id).execute();
+    const confirmed = await db.transaction().execute(async (trx) => {
+      const userId = await consumeLink(trx, token, 'confirm');
+      if (userId !== null) await trx.updateTable('users').set({ confirmed: 1 }).where('id', '=', userId).execute();
+      return userId !== null;
     });
+    if (!confirmed) {
+      return html(
+        reply,
+        400,
+        page('Lien invalide', paragraph('Ce lien de confirmation est invalide ou a expiré.', 'err')),
+      );
+    }
     return html(
       reply,
       200,
-      page('Compte confirmé', paragraph('Votre adresse e-mail est confirmée. Vous pouvez maintenant vous connecter dans l’application Ludra.')),
+      page(
+        'Compte confirmé',
+        paragraph(
+          'Votre adresse e-mail est confirmée. Vous pouvez maintenant vous connecter dans l’application Ludra.',
+        ),
+      ),
     );
   });
 
-  app.post('/api/user/reset_password/', { config: limited }, async (request) => {
-    const body = parse(z.object({ email: z.string().max(254) }), objectBody(request.body));
-    const address = body.email.trim().toLowerCase();
-    const user = await db.selectFrom('users').select(['id', 'email', 'first_name']).where('email', '=', address).executeTakeFirst();
-    if (user) {
-      const token = await issueLink(services, user.id, 'reset', RESET_LIFETIME_MS);
-      const link = `${services.publicUrl()}/api/user/reset_password/${token}`;
-      await services.mailer.send({
-        to: user.email,
-        subject: 'Réinitialisation de votre mot de passe Ludra',
-        text: `Bonjour ${user.first_name},\n\nPour choisir un nouveau mot de passe, ouvrez ce lien :\n${link}\n\nCe lien est valable une heure et ne sert qu’une fois. Si vous n’avez rien demandé, ignorez ce message.\n\nL’équipe Ludra`,
-        links: [link],
-      });
-    }
-    // The same answer either way, so the route does not tell which addresses have an account.
-    return { detail: 'Si un compte existe pour cette adresse, un e-mail de réinitialisation vient d’être envoyé.' };
-  });
+  app.post(
+    '/api/user/reset_password/',
+    { schema: { response: { 200: detailOut, ...errorsOut } }, config: limited },
+    async (request) => {
+      const body = parse(z.object({ email: z.string().max(254) }), objectBody(request.body));
+      const address = body.email.trim().toLowerCase();
+      const user = await db
+        .selectFrom('users')
+        .select(['id', 'email', 'first_name'])
+        .where('email', '=', address)
+        .executeTakeFirst();
+      if (user) {
+        const token = await issueLink(services, user.id, 'reset', RESET_LIFETIME_MS);
+        const link = `${services.publicUrl()}/api/user/reset_password/${token}`;
+        await services.mailer.send({
+          to: user.email,
+          subject: 'Réinitialisation de votre mot de passe Ludra',
+          text: `Bonjour ${user.first_name},\n\nPour choisir un nouveau mot de passe, ouvrez ce lien :\n${link}\n\nCe lien est valable une heure et ne sert qu’une fois. Si vous n’avez rien demandé, ignorez ce message.\n\nL’équipe Ludra`,
+          links: [link],
+        });
+      }
+      // The same answer either way, so the route does not tell which addresses have an account.
+      return { detail: 'Si un compte existe pour cette adresse, un e-mail de réinitialisation vient d’être envoyé.' };
+    },
+  );
 
   app.get('/api/user/reset_password/:token', async (request, reply) => {
     const { token } = request.params as { token: string };
     if (!(await linkOwner(services, token, 'reset'))) {
-      return html(reply, 400, page('Lien invalide', paragraph('Ce lien de réinitialisation est invalide ou a expiré.', 'err')));
+      return html(
+        reply,
+        400,
+        page('Lien invalide', paragraph('Ce lien de réinitialisation est invalide ou a expiré.', 'err')),
+      );
     }
     return html(reply, 200, page('Nouveau mot de passe', passwordForm(`/api/user/reset_password/${token}`)));
   });
 
   app.post('/api/user/reset_password/:token', { config: limited }, async (request, reply) => {
     const { token } = request.params as { token: string };
-    const link = await linkOwner(services, token, 'reset');
-    if (!link) {
-      return html(reply, 400, page('Lien invalide', paragraph('Ce lien de réinitialisation est invalide ou a expiré.', 'err')));
-    }
+    const invalid = () =>
+      html(
+        reply,
+        400,
+        page('Lien invalide', paragraph('Ce lien de réinitialisation est invalide ou a expiré.', 'err')),
+      );
+    if (!(await linkOwner(services, token, 'reset'))) return invalid();
     const body = (request.body ?? {}) as Record<string, unknown>;
     const pw = typeof body.password === 'string' ? body.password : '';
     const action = `/api/user/reset_password/${token}`;
     if (pw.length < 8 || pw.length > 128) {
-      return html(reply, 400, page('Nouveau mot de passe', passwordForm(action, 'Le mot de passe doit contenir de 8 à 128 caractères.')));
+      return html(
+        reply,
+        400,
+        page('Nouveau mot de passe', passwordForm(action, 'Le mot de passe doit contenir de 8 à 128 caractères.')),
+      );
     }
     if (body.confirm !== undefined && body.confirm !== pw) {
-      return html(reply, 400, page('Nouveau mot de passe', passwordForm(action, 'Les deux mots de passe ne sont pas identiques.')));
+      return html(
+        reply,
+        400,
+        page('Nouveau mot de passe', passwordForm(action, 'Les deux mots de passe ne sont pas identiques.')),
+      );
     }
     const hash = await hashPassword(pw);
-    await db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', link.user_id).execute();
-      await trx.updateTable('one_time_tokens').set({ used: 1 }).where('user_id', '=', link.user_id).where('kind', '=', 'reset').execute();
+    // The link is claimed only now, after the slow hash: the read above may have raced with another use of it.
+    const changed = await db.transaction().execute(async (trx) => {
+      const userId = await consumeLink(trx, token, 'reset');
+      if (userId === null) return false;
+      // A new version ends every access token signed before, on every device.
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ password_hash: hash, token_version: eb('token_version', '+', 1) }))
+        .where('id', '=', userId)
+        .execute();
+      await trx
+        .updateTable('one_time_tokens')
+        .set({ used: 1 })
+        .where('user_id', '=', userId)
+        .where('kind', '=', 'reset')
+        .execute();
+      return true;
     });
-    return html(reply, 200, page('Mot de passe modifié', paragraph('Votre mot de passe a été changé. Vous pouvez vous connecter dans l’application Ludra.')));
+    if (!changed) return invalid();
+    return html(
+      reply,
+      200,
+      page(
+        'Mot de passe modifié',
+        paragraph('Votre mot de passe a été changé. Vous pouvez vous connecter dans l’application Ludra.'),
+      ),
+    );
   });
 
-  app.get('/api/user/', async (request) => {
-    const me = await requireUser(services, request);
-    const expand = expandWords((request.query as Record<string, unknown>).expand, USER_EXPAND);
-    return { results: [await recordsFor(services, request).me(me, expand)] };
-  });
+  app.get(
+    '/api/user/',
+    { schema: { response: { 200: z.object({ results: z.array(meOut) }), ...errorsOut } } },
+    async (request) => {
+      const me = await requireUser(services, request);
+      const expand = expandWords((request.query as Record<string, unknown>).expand, USER_EXPAND);
+      return { results: [await recordsFor(services, request).me(me, expand)] };
+    },
+  );
 
-  app.post('/api/user/become_owner/', async (request) => {
+  app.post('/api/user/become_owner/', { schema: meAnswer }, async (request) => {
     const me = await requireUser(services, request);
     await db.updateTable('users').set({ is_owner: 1 }).where('id', '=', me.id).execute();
     return recordsFor(services, request).me({ ...me, is_owner: 1 }, new Set());
   });
 
-  app.patch('/api/user/:id', async (request) => {
+  app.patch('/api/user/:id', { schema: meAnswer }, async (request) => {
     const me = await requireUser(services, request);
     const id = parse(idText, (request.params as { id: string }).id, 'id');
     const expand = expandWords((request.query as Record<string, unknown>).expand, USER_EXPAND);

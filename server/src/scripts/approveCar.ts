@@ -19,4 +19,6 @@ if (!car) {
   console.error(`No car with id ${arg}.`);
   process.exit(1);
 }
-console.log(`Car ${car.id} (${car.marque} ${car.modele}) is published${car.active === 1 ? '' : ' (paused by its owner)'}.`);
+console.log(
+  `Car ${car.id} (${car.marque} ${car.modele}) is published${car.active === 1 ? '' : ' (paused by its owner)'}.`,
+);

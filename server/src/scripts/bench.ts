@@ -1,5 +1,6 @@
-// Load figures for the two heaviest reads the app sends at start: the active cars with their reservations and
-// owners, and the signed-in user with both rental lists. Not part of the tests; run `npm run bench:service`.
+// Load figures for the two heaviest reads the app sends at start (the active cars with their reservations and
+// owners, and the signed-in user with both rental lists) and for the reservation creation. Not part of the tests;
+// run `npm run bench:service`.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,14 +16,24 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ludra-bench-'));
-const config = loadConfig({ ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SEED: 'none', RATE_LIMIT: 'off', LOG_LEVEL: 'silent' });
+const config = loadConfig({
+  ...process.env,
+  DATA_DIR: dataDir,
+  PORT: '0',
+  HOST: '127.0.0.1',
+  SEED: 'none',
+  RATE_LIMIT: 'off',
+  LOG_LEVEL: 'silent',
+});
 let queries = 0;
 const db = await openDatabase(config.databaseFile, () => queries++);
 const app = await buildApp(config, { db, logger: false });
 
-let t = performance.now();
+const t = performance.now();
 const seeded = await seed(app.ludra, { cars: CARS, reservations: RESERVATIONS });
-console.log(`seeded ${seeded.cars} cars, ${seeded.reservations} reservations, ${seeded.users} users in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+console.log(
+  `seeded ${seeded.cars} cars, ${seeded.reservations} reservations, ${seeded.users} users in ${((performance.now() - t) / 1000).toFixed(1)} s`,
+);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 const base = `http://127.0.0.1:${address && typeof address === 'object' ? address.port : 0}`;
@@ -34,19 +45,41 @@ const login = await fetch(`${base}/api/token/`, {
 });
 const { access } = (await login.json()) as { access: string };
 
-type Target = { name: string; url: string; headers: Record<string, string> };
+/** `newHost`: every request names another Host, as a caller trying to make each one a fresh build would. */
+type Target = { name: string; url: string; headers: Record<string, string>; newHost?: boolean };
+const owner = { authorization: `Bearer ${access}` };
 const targets: Target[] = [
-  { name: 'GET /api/car/?expand=reservations,user&active=True', url: `${base}/api/car/?expand=reservations,user&active=True`, headers: {} },
-  // The same cars without `active`: never cached, so this is what each build of the list costs.
-  { name: 'GET /api/car/?expand=reservations,user (uncached build)', url: `${base}/api/car/?expand=reservations,user`, headers: {} },
+  {
+    name: 'GET /api/car/?expand=reservations,user&active=True',
+    url: `${base}/api/car/?expand=reservations,user&active=True`,
+    headers: {},
+  },
+  {
+    name: 'GET /api/car/?expand=reservations,user&active=True, a new Host on every request',
+    url: `${base}/api/car/?expand=reservations,user&active=True`,
+    headers: {},
+    newHost: true,
+  },
+  // Without `active`: anonymous callers get the cached list, a signed-in one the cached list with their own cars built in.
+  {
+    name: 'GET /api/car/?expand=reservations,user (no active, anonymous)',
+    url: `${base}/api/car/?expand=reservations,user`,
+    headers: {},
+  },
+  {
+    name: 'GET /api/car/?expand=reservations,user (no active, signed-in owner)',
+    url: `${base}/api/car/?expand=reservations,user`,
+    headers: owner,
+  },
   {
     name: 'GET /api/user/?expand=reservations_l,reservations_p,cars',
     url: `${base}/api/user/?expand=reservations_l,reservations_p,cars`,
-    headers: { authorization: `Bearer ${access}` },
+    headers: owner,
   },
 ];
 
-const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+const pct = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 
 // The load runs in a worker thread so the clients do not share the service's event loop.
 const loadWorker = `
@@ -57,7 +90,8 @@ const latencies = [];
 const end = performance.now() + workerData.seconds * 1000;
 const once = () => new Promise((resolve, reject) => {
   const start = performance.now();
-  const req = http.get(workerData.url, { agent, headers: { ...workerData.headers, 'accept-encoding': 'gzip' } }, (res) => {
+  const host = workerData.newHost ? { host: 'h' + latencies.length + '-' + Math.random().toString(36).slice(2) + '.example' } : {};
+  const req = http.get(workerData.url, { agent, headers: { ...workerData.headers, ...host, 'accept-encoding': 'gzip' } }, (res) => {
     res.on('data', () => {});
     res.on('end', () => { if (res.statusCode !== 200) reject(new Error('status ' + res.statusCode)); else { latencies.push(performance.now() - start); resolve(); } });
   });
@@ -74,7 +108,13 @@ function load(target: Target): Promise<{ latencies: number[]; elapsed: number }>
   return new Promise((resolve, reject) => {
     const worker = new Worker(loadWorker, {
       eval: true,
-      workerData: { url: target.url, headers: target.headers, seconds: SECONDS, concurrency: CONCURRENCY },
+      workerData: {
+        url: target.url,
+        headers: target.headers,
+        newHost: target.newHost ?? false,
+        seconds: SECONDS,
+        concurrency: CONCURRENCY,
+      },
     });
     worker.once('message', resolve);
     worker.once('error', reject);
@@ -89,12 +129,162 @@ for (const target of targets) {
   const coldMs = performance.now() - cold;
   const perRequest = queries;
   const count = (JSON.parse(body) as { results: unknown[] }).results.length;
+  const builds = app.ludra.listCache.builds;
   const { latencies, elapsed } = await load(target);
   latencies.sort((a, b) => a - b);
   console.log(
-    `${target.name}\n  ${count} records, ${(body.length / 1024 / 1024).toFixed(2)} MB, ${perRequest} SQL statements to build it, first answer ${coldMs.toFixed(0)} ms\n` +
+    `${target.name}\n  ${count} records, ${(body.length / 1024 / 1024).toFixed(2)} MB, ${perRequest} SQL statements for the first answer, first answer ${coldMs.toFixed(0)} ms, ` +
+      `${app.ludra.listCache.builds - builds} list builds under load\n` +
       `  ${latencies.length} requests in ${elapsed.toFixed(1)} s at concurrency ${CONCURRENCY}: ` +
       `p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms, ${(latencies.length / elapsed).toFixed(1)} req/s`,
+  );
+}
+
+// Reservation creation: each client claims held payments of its own (different cars and days), then 64 renters
+// race for the same days of one car (one wins; every other hold is released through the provider).
+const postWorker = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const agent = new http.Agent({ keepAlive: true, maxSockets: workerData.concurrency });
+const latencies = [];
+const statuses = {};
+let next = 0;
+const once = (body) => new Promise((resolve, reject) => {
+  const start = performance.now();
+  const req = http.request(workerData.url, { method: 'POST', agent, headers: { 'content-type': 'application/json', authorization: workerData.auth } }, (res) => {
+    res.on('data', () => {});
+    res.on('end', () => { statuses[res.statusCode] = (statuses[res.statusCode] || 0) + 1; latencies.push(performance.now() - start); resolve(); });
+  });
+  req.on('error', reject);
+  req.end(JSON.stringify(body));
+});
+(async () => {
+  const t = performance.now();
+  await Promise.all(Array.from({ length: workerData.concurrency }, async () => { while (next < workerData.bodies.length) await once(workerData.bodies[next++]); }));
+  parentPort.postMessage({ latencies, statuses, elapsed: (performance.now() - t) / 1000 });
+})();
+`;
+
+const renterLogin = await fetch(`${base}/api/token/`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ username: 'renter@ludra.ma', password: config.demoPassword }),
+});
+const renterToken = ((await renterLogin.json()) as { access: string }).access;
+const renter = await db
+  .selectFrom('users')
+  .select('id')
+  .where('email', '=', 'renter@ludra.ma')
+  .executeTakeFirstOrThrow();
+const cars = await db
+  .selectFrom('cars')
+  .select(['id', 'user_id', 'price'])
+  .where('user_id', '!=', renter.id)
+  .where('active', '=', 1)
+  .where('approved', '=', 1)
+  .orderBy('id')
+  .execute();
+const dayAfter = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
+let paymentNo = 0;
+
+/** Held payments as the sheet leaves them, written straight to the table: only the creation is measured. */
+async function heldPayments(count: number, slot: (i: number) => { car: (typeof cars)[number]; start: number }) {
+  const bodies = [];
+  const stamp = new Date().toISOString();
+  for (let i = 0; i < count; i++) {
+    const { car, start } = slot(i);
+    const intent = `pi_sim_bench${++paymentNo}`;
+    const booking = {
+      car: car.id,
+      duration: 2,
+      km: 0,
+      price: car.price * 2,
+      date_start: dayAfter(start),
+      date_finish: dayAfter(start + 2),
+      hour_start: '9:0',
+      hour_finish: '18:0',
+    };
+    await db
+      .insertInto('payments')
+      .values({
+        provider: 'simulated',
+        intent_id: intent,
+        client_secret: `${intent}_secret`,
+        customer: `cus_sim_${renter.id}`,
+        user_id: renter.id,
+        car_id: car.id,
+        amount: booking.price,
+        duration: 2,
+        km: 0,
+        date_start: booking.date_start,
+        date_finish: booking.date_finish,
+        hour_start: booking.hour_start,
+        hour_finish: booking.hour_finish,
+        status: 'requires_capture',
+        created: stamp,
+        state: 'held',
+        updated: stamp,
+      })
+      .execute();
+    bodies.push({
+      ...booking,
+      transaction: intent,
+      paid: true,
+      accepted: '',
+      caution_id: 'NONE',
+      proprietaire: car.user_id,
+    });
+  }
+  return bodies;
+}
+
+function post(
+  bodies: unknown[],
+  concurrency: number,
+): Promise<{ latencies: number[]; statuses: Record<string, number>; elapsed: number }> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(postWorker, {
+      eval: true,
+      workerData: { url: `${base}/api/reservation/`, auth: `Bearer ${renterToken}`, bodies, concurrency },
+    });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+}
+
+const CREATIONS = Number(process.env.BENCH_CREATIONS ?? 1000);
+let round = 0;
+for (const concurrency of [8, 64]) {
+  const offset = 400 + 10 * round++;
+  const bodies = await heldPayments(CREATIONS, (i) => ({
+    car: cars[i % cars.length]!,
+    start: offset + 3 * Math.floor(i / cars.length),
+  }));
+  const { latencies, statuses, elapsed } = await post(bodies, concurrency);
+  latencies.sort((a, b) => a - b);
+  console.log(
+    `POST /api/reservation/ (a held payment each, free days)\n  ${latencies.length} creations in ${elapsed.toFixed(1)} s at concurrency ${concurrency}: ` +
+      `p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms, ${(latencies.length / elapsed).toFixed(1)} req/s; statuses ${JSON.stringify(statuses)}`,
+  );
+}
+{
+  const contested = cars[0]!;
+  const bodies = await heldPayments(64, () => ({ car: contested, start: 380 }));
+  const { latencies, statuses, elapsed } = await post(bodies, 64);
+  latencies.sort((a, b) => a - b);
+  const released = await db
+    .selectFrom('payments')
+    .select(db.fn.countAll<number>().as('n'))
+    .where('state', '=', 'released')
+    .where(
+      'intent_id',
+      'in',
+      bodies.map((b) => b.transaction),
+    )
+    .executeTakeFirstOrThrow();
+  console.log(
+    `POST /api/reservation/ (64 renters, the same days of one car)\n  ${latencies.length} answers in ${(elapsed * 1000).toFixed(0)} ms: ` +
+      `p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms; statuses ${JSON.stringify(statuses)}; ${released.n} holds released`,
   );
 }
 

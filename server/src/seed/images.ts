@@ -43,7 +43,9 @@ function svg(colour: (typeof COLOURS)[number], shape: Vehicle['body'], flip: boo
  * Draws one picture per colour, body style and side and reuses them across cars, so seeding stays fast
  * whatever the number of cars.
  */
-export async function drawSeedImages(mediaDir: string): Promise<(colour: number, shape: Vehicle['body'], side: number) => SeedImage> {
+export async function drawSeedImages(
+  mediaDir: string,
+): Promise<(colour: number, shape: Vehicle['body'], side: number) => SeedImage> {
   const dir = path.join(mediaDir, 'seed');
   await fs.mkdir(dir, { recursive: true });
   const shapes: Vehicle['body'][] = ['city', 'sedan', 'suv'];
@@ -59,7 +61,9 @@ export async function drawSeedImages(mediaDir: string): Promise<(colour: number,
             try {
               jpeg = await fs.readFile(file);
             } catch {
-              jpeg = await sharp(Buffer.from(svg(colour, shape, side === 1))).jpeg({ quality: 78 }).toBuffer();
+              jpeg = await sharp(Buffer.from(svg(colour, shape, side === 1)))
+                .jpeg({ quality: 78 })
+                .toBuffer();
               await fs.writeFile(file, jpeg);
             }
             return [`${ci}-${shape}-${side}`, { path: `/media/seed/${name}`, blurhash: await blurhashOf(jpeg) }];

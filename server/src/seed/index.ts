@@ -38,7 +38,10 @@ async function insertInChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unkn
 const PLATE_LETTERS = ['أ', 'ب', 'د', 'ه', 'و', 'ط'];
 
 export async function seedIfEmpty(services: Services, options: SeedOptions): Promise<SeedResult | null> {
-  const row = await services.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await services.db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   if (Number(row.n) > 0) return null;
   return seed(services, options);
 }
@@ -65,7 +68,16 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
     person('renter@ludra.ma', 'Yasmine', 'El Idrissi', '1994-05-12', '+212612345678', 0, renterHash, -900),
     person('owner@ludra.ma', 'Karim', 'Benjelloun', '1986-11-03', '+212661234567', 1, ownerHash, -1200),
   ];
-  function person(email: string, first: string, last: string, birth: string, phone: string, owner: number, hash: string, since: number): Insertable<UserTable> {
+  function person(
+    email: string,
+    first: string,
+    last: string,
+    birth: string,
+    phone: string,
+    owner: number,
+    hash: string,
+    since: number,
+  ): Insertable<UserTable> {
     return {
       email,
       first_name: first,
@@ -85,7 +97,10 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
   for (let i = 0; i < otherOwners + otherRenters; i++) {
     const first = FIRST_NAMES[(i + 1) % FIRST_NAMES.length]!;
     const last = LAST_NAMES[(i * 7 + 1) % LAST_NAMES.length]!;
-    const slug = `${first}.${last}`.toLowerCase().normalize('NFD').replace(/[^a-z.]/g, '');
+    const slug = `${first}.${last}`
+      .toLowerCase()
+      .normalize('NFD')
+      .replace(/[^a-z.]/g, '');
     people.push(
       person(
         `${slug}${i}@exemple.ma`,
@@ -118,7 +133,14 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
     const colour = rnd.int(0, COLOURS.length - 1);
     const year = rnd.int(2014, 2024);
     const main = image(colour, v.body, 0);
-    const options6 = [rnd.next() < 0.85, rnd.next() < 0.5, rnd.next() < 0.4, rnd.next() < 0.7, rnd.next() < 0.45, rnd.next() < 0.25];
+    const options6 = [
+      rnd.next() < 0.85,
+      rnd.next() < 0.5,
+      rnd.next() < 0.4,
+      rnd.next() < 0.7,
+      rnd.next() < 0.45,
+      rnd.next() < 0.25,
+    ];
     cars.push({
       user_id: userId,
       marque: v.marque,
@@ -211,18 +233,44 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
     const request = book({ car: dc(0), renter: renterId, start: 6, days: 3, accepted: '' });
     const upcoming = book({ car: dc(1), renter: renterId, start: 12, days: 4, accepted: 'true' });
     const ongoing = book({ car: dc(2), renter: renterId, start: -2, days: 4, accepted: 'true', debut: true });
-    const finished = book({ car: dc(3), renter: renterId, start: -30, days: 3, accepted: 'true', debut: true, fin: true, rating: 5, ratingOnRenter: 5 });
+    const finished = book({
+      car: dc(3),
+      renter: renterId,
+      start: -30,
+      days: 3,
+      accepted: 'true',
+      debut: true,
+      fin: true,
+      rating: 5,
+      ratingOnRenter: 5,
+    });
     book({ car: dc(4), renter: renterId, start: -75, days: 2, accepted: 'true', debut: true, fin: true, rating: 4 });
     book({ car: dc(5), renter: renterId, start: 20, days: 2, accepted: 'false' });
     // Other renters' requests and past rentals on the demo owner's cars.
     book({ car: dc(1), renter: guest(0), start: 3, days: 2, accepted: '' });
-    book({ car: dc(0), renter: guest(1), start: -45, days: 5, accepted: 'true', debut: true, fin: true, rating: 4, ratingOnRenter: 4 });
+    book({
+      car: dc(0),
+      renter: guest(1),
+      start: -45,
+      days: 5,
+      accepted: 'true',
+      debut: true,
+      fin: true,
+      rating: 4,
+      ratingOnRenter: 4,
+    });
     book({ car: dc(2), renter: guest(2), start: -20, days: 2, accepted: 'true', debut: true, fin: true, rating: 5 });
     // The demo renter with other owners.
     book({ car: oc(0), renter: renterId, start: 9, days: 2, accepted: '' });
     book({ car: oc(1), renter: renterId, start: -14, days: 3, accepted: 'true', debut: true, fin: true });
     conversations.push(
-      { index: request, lines: [[true, 'Bonjour, la voiture est-elle bien disponible ces jours-là ?', -1], [false, 'Bonjour Yasmine, oui elle est libre. Je confirme ce soir.', -1]] },
+      {
+        index: request,
+        lines: [
+          [true, 'Bonjour, la voiture est-elle bien disponible ces jours-là ?', -1],
+          [false, 'Bonjour Yasmine, oui elle est libre. Je confirme ce soir.', -1],
+        ],
+      },
       {
         index: upcoming,
         lines: [
@@ -239,11 +287,20 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
           [true, 'Je la rends vers 18 h comme prévu.', 0],
         ],
       },
-      { index: finished, lines: [[true, 'Voiture rendue, merci pour tout !', -27], [false, 'Merci à vous, au plaisir.', -27]] },
+      {
+        index: finished,
+        lines: [
+          [true, 'Voiture rendue, merci pour tout !', -27],
+          [false, 'Merci à vous, au plaisir.', -27],
+        ],
+      },
     );
   }
   // Past rentals on the other cars, so listings carry ratings and taken days.
-  const wanted = Math.max(0, (options.reservations ?? reservations.length + Math.ceil(otherCars.length / 2)) - reservations.length);
+  const wanted = Math.max(
+    0,
+    (options.reservations ?? reservations.length + Math.ceil(otherCars.length / 2)) - reservations.length,
+  );
   otherCars.forEach((car, i) => {
     const count = Math.floor(wanted / otherCars.length) + (i < wanted % otherCars.length ? 1 : 0);
     for (let k = 0; k < count; k++) {
@@ -278,5 +335,7 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
     });
   }
   if (messages.length) await db.insertInto('messages').values(messages).execute();
+  // Written past the routes, so no answer of a write drops the cached lists.
+  services.listCache.invalidate();
   return { users: people.length, cars: cars.length, reservations: reservations.length };
 }

@@ -77,7 +77,9 @@ describe('ForgotPassword', () => {
     post.mockRejectedValueOnce(Object.assign(new Error('down'), { response: { status: 500, data: {} } }));
     const { store } = renderAccountScreen('ForgotPassword', ForgotPassword);
     await send('amina@ludra.ma');
-    await waitFor(() => expect(store.getState().Reducers.error).toMatchObject({ message: 'Une erreur est survenue. ' }));
+    await waitFor(() =>
+      expect(store.getState().Reducers.error).toMatchObject({ message: 'Une erreur est survenue. ' }),
+    );
     expect(sheetShown()).toBe(false);
     expect(screen.getByDisplayValue('amina@ludra.ma')).toBeTruthy();
   });

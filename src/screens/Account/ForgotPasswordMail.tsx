@@ -33,7 +33,12 @@ export default function ForgotPasswordMail({ modalVisible, setModalVisible }: Pr
   };
 
   return (
-    <Modalize modalVisible={modalVisible} setModalVisible={setModalVisible} modalDismissable={false} testID="forgot-password-sheet">
+    <Modalize
+      modalVisible={modalVisible}
+      setModalVisible={setModalVisible}
+      modalDismissable={false}
+      testID="forgot-password-sheet"
+    >
       <View style={[s.column, { paddingBottom: insets.bottom }]}>
         <Image source={mailIcon} style={[styles.vector, s.icon]} />
         <Text style={[styles.h3, s.centred]}>Vous avez reçu un lien sur votre adresse mail !</Text>

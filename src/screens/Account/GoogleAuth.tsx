@@ -5,7 +5,12 @@ import { styles } from '../../data/theme';
 /** Sign-in with Google is offered but not connected: a press does nothing. */
 export default function GoogleAuth() {
   return (
-    <TouchableOpacity testID="google-auth" accessibilityRole="button" style={[s.card, styles.shadow]} onPress={() => undefined}>
+    <TouchableOpacity
+      testID="google-auth"
+      accessibilityRole="button"
+      style={[s.card, styles.shadow]}
+      onPress={() => undefined}
+    >
       <Image source={require('../../../assets/google-g.png')} style={s.logo} />
       <Text style={s.label}>{'   '}Sign In with Google</Text>
     </TouchableOpacity>

@@ -14,12 +14,13 @@ function type(testID: string, text: string) {
 }
 const messageOf = (testID: string) => screen.queryByTestId(`${testID}-error`)?.props.children ?? null;
 
-
 describe('LogInForm', () => {
   let post: jest.SpyInstance;
   beforeEach(() => {
     // The token request is refused: the form's part ends with the request it sends.
-    post = jest.spyOn(ApiClient, 'post').mockRejectedValue(Object.assign(new Error('refused'), { response: { status: 401, data: {} } }));
+    post = jest
+      .spyOn(ApiClient, 'post')
+      .mockRejectedValue(Object.assign(new Error('refused'), { response: { status: 401, data: {} } }));
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -30,15 +31,18 @@ describe('LogInForm', () => {
     ['amina+1@ludra.ma', 'secret-pass', notEmail, null],
     ['amina@ludra.maroc', 'secret-pass', notEmail, null],
     ['amina@ludra.ma', '1234567', null, tooShort],
-  ])('e-mail %j and password %j: %j / %j, and nothing is sent', async (email, password, emailMessage, passwordMessage) => {
-    renderAccountScreen('LogInForm', LogInForm);
-    type('login-email', email);
-    type('login-password', password);
-    await pressAndSettle('login-submit');
-    expect(messageOf('login-email')).toBe(emailMessage);
-    expect(messageOf('login-password')).toBe(passwordMessage);
-    expect(post).not.toHaveBeenCalled();
-  });
+  ])(
+    'e-mail %j and password %j: %j / %j, and nothing is sent',
+    async (email, password, emailMessage, passwordMessage) => {
+      renderAccountScreen('LogInForm', LogInForm);
+      type('login-email', email);
+      type('login-password', password);
+      await pressAndSettle('login-submit');
+      expect(messageOf('login-email')).toBe(emailMessage);
+      expect(messageOf('login-password')).toBe(passwordMessage);
+      expect(post).not.toHaveBeenCalled();
+    },
+  );
 
   test('no message before the first press; afterwards each change re-tests its field', async () => {
     renderAccountScreen('LogInForm', LogInForm);
@@ -72,7 +76,11 @@ describe('LogInForm', () => {
       password: 'Pa ss-Wörd',
       expoPushToken: 'ExponentPushToken[abc]',
     });
-    await waitFor(() => expect(store.getState().Reducers.error).toMatchObject({ message: "L'utilisateur ou mot de passe est incorrect." }));
+    await waitFor(() =>
+      expect(store.getState().Reducers.error).toMatchObject({
+        message: "L'utilisateur ou mot de passe est incorrect.",
+      }),
+    );
     // The form keeps what was typed.
     expect(screen.getByDisplayValue('Amina.Tazi@Ludra.MA')).toBeTruthy();
   });

@@ -8,7 +8,7 @@ import { Image, Keyboard, StyleSheet, Text, TouchableOpacity, View } from 'react
 import AccountLink from './AccountLink';
 import FormInput, { EmailInput } from './FormInput';
 import OrSeparator from './OrSeparator';
-import { logInPasswordRules } from './rules';
+import { passwordRules } from './rules';
 import Container from '../../components/Container';
 import MyButton from '../../components/MyButton';
 import { colors, styles } from '../../data/theme';
@@ -59,7 +59,7 @@ export default function LogInForm() {
       <FormInput
         control={control}
         name="password"
-        rules={logInPasswordRules}
+        rules={passwordRules}
         label="Mot de passe"
         placeholder="********"
         secureTextEntry

@@ -21,14 +21,15 @@ const valid: Record<Field, string> = {
   last_name: 'Tazi',
   first_name: 'Amina',
   email: 'Amina.Tazi@Ludra.ma',
-  password: 'secret',
-  password2: 'secret',
+  password: 'secret-26',
+  password2: 'secret-26',
   phone: '+212612345678',
   birth_date: '05/02/1990',
 };
 
 function fill(values: Partial<Record<Field, string>>) {
-  for (const [field, text] of Object.entries(values)) fireEvent.changeText(screen.getByTestId(ids[field as Field]), text);
+  for (const [field, text] of Object.entries(values))
+    fireEvent.changeText(screen.getByTestId(ids[field as Field]), text);
 }
 const tickTerms = () => fireEvent.press(screen.getByText("J'accepte"));
 const isTicked = () => screen.getByTestId('register-cgu-box').props.accessibilityState.checked;
@@ -55,21 +56,37 @@ describe('RegisterForm', () => {
   afterEach(() => jest.restoreAllMocks());
 
   test.each<[string, Partial<Record<Field, string>>, boolean, Record<string, string>]>([
-    ['an empty form', Object.fromEntries(Object.keys(ids).map((f) => [f, ''])), false, {
-      last_name: required,
-      first_name: required,
-      email: required,
-      password: required,
-      password2: required,
-      phone: required,
-      birth_date: required,
-      acceptCGU: required,
-    }],
+    [
+      'an empty form',
+      Object.fromEntries(Object.keys(ids).map((f) => [f, ''])),
+      false,
+      {
+        last_name: required,
+        first_name: required,
+        email: required,
+        password: required,
+        password2: required,
+        phone: required,
+        birth_date: required,
+        acceptCGU: required,
+      },
+    ],
     ['the box alone unticked', {}, false, { acceptCGU: required }],
+    [
+      'a 7-character password, which the service would refuse',
+      { password: 'secret7', password2: 'secret7' },
+      true,
+      { password: 'Le mot de passe doit contenir au moins 8 caractères' },
+    ],
     ['an e-mail without a domain', { email: 'amina@ludra' }, true, { email: 'Ce champ doit être un email.' }],
     ['a national phone number', { phone: '0612345678' }, true, { phone: 'Ce champ doit être un numéro de téléphone.' }],
     ['a blank after +212', { phone: '+212 612345678' }, true, { phone: 'Ce champ doit être un numéro de téléphone.' }],
-    ['ten digits after +212', { phone: '+2126123456789' }, true, { phone: 'Ce champ doit être un numéro de téléphone.' }],
+    [
+      'ten digits after +212',
+      { phone: '+2126123456789' },
+      true,
+      { phone: 'Ce champ doit être un numéro de téléphone.' },
+    ],
   ])('%s: only the expected messages, nothing sent', async (_, changes, ticked, expected) => {
     renderAccountScreen('RegisterForm', RegisterForm);
     fill({ ...valid, ...changes });
@@ -96,7 +113,7 @@ describe('RegisterForm', () => {
       email: 'amina.tazi@ludra.ma',
       username: 'amina.tazi@ludra.ma',
       birth_date: sent,
-      password: 'secret',
+      password: 'secret-26',
       phone: '+212612345678',
     });
   });
@@ -129,13 +146,17 @@ describe('RegisterForm', () => {
 
   test('success: the sheet ignores its backdrop; "Retour à l\'accueil" clears the outcome and pushes the welcome screen', async () => {
     // Reached from the welcome route: the welcome screen is pushed again, not returned to.
-    const { store, stack, navigation } = renderAccountScreen('RegisterForm', RegisterForm, { below: ['AuthTab', 'LogIn'] });
+    const { store, stack, navigation } = renderAccountScreen('RegisterForm', RegisterForm, {
+      below: ['AuthTab', 'LogIn'],
+    });
     fill(valid);
     tickTerms();
     await submit();
     await waitFor(() => expect(store.getState().Reducers.signUpStatus).toBe(1));
     expect(screen.getByText('Votre compte a bien été créé !')).toBeTruthy();
-    expect(screen.getByText('Vous avez reçu un mail de confirmation. Cliquez sur le lien pour valider votre compte.')).toBeTruthy();
+    expect(
+      screen.getByText('Vous avez reçu un mail de confirmation. Cliquez sur le lien pour valider votre compte.'),
+    ).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('signup-success-backdrop'));
     expect(screen.getByText('Votre compte a bien été créé !')).toBeTruthy();
@@ -154,7 +175,9 @@ describe('RegisterForm', () => {
   });
 
   test('a refused registration sets the failure outcome, shows no sheet, and can be sent again', async () => {
-    post.mockRejectedValueOnce(Object.assign(new Error('400'), { response: { status: 400, data: { message: 'date' } } }));
+    post.mockRejectedValueOnce(
+      Object.assign(new Error('400'), { response: { status: 400, data: { message: 'date' } } }),
+    );
     const { store } = renderAccountScreen('RegisterForm', RegisterForm);
     fill({ ...valid, birth_date: '1990-02-05' });
     tickTerms();

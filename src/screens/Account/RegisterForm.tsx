@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import AccountLink from './AccountLink';
 import { toServiceBirthDate } from './birthDate';
 import FormInput, { EmailInput } from './FormInput';
-import { phoneRules, requiredRules, ticked } from './rules';
+import { passwordRules, phoneRules, requiredRules, ticked } from './rules';
 import Container from '../../components/Container';
 import Modalize from '../../components/Modalize';
 import MyButton from '../../components/MyButton';
@@ -59,10 +59,15 @@ function TermsRow({ control, navigation }: { control: Control<Fields>; navigatio
         />
         <Text style={s.termsText}>
           <Text testID="register-cgu-accept" onPress={toggle}>
-            J'accepte
+            {"J'accepte"}
           </Text>
-          <Text testID="register-cgu-link" accessibilityRole="link" style={s.termsLink} onPress={() => navigation.navigate('CGU')}>
-            {' les termes d\'utilisations'}
+          <Text
+            testID="register-cgu-link"
+            accessibilityRole="link"
+            style={s.termsLink}
+            onPress={() => navigation.navigate('CGU')}
+          >
+            {" les termes d'utilisations"}
           </Text>
         </Text>
       </View>
@@ -97,12 +102,18 @@ export default function RegisterForm() {
     <>
       <Container testID="register-form">
         <FormInput control={control} name="last_name" rules={requiredRules} label="Nom" testID="register-last-name" />
-        <FormInput control={control} name="first_name" rules={requiredRules} label="Prénom" testID="register-first-name" />
+        <FormInput
+          control={control}
+          name="first_name"
+          rules={requiredRules}
+          label="Prénom"
+          testID="register-first-name"
+        />
         <EmailInput control={control} testID="register-email" />
         <FormInput
           control={control}
           name="password"
-          rules={requiredRules}
+          rules={passwordRules}
           label="Mot de passe"
           placeholder="********"
           secureTextEntry

@@ -18,7 +18,8 @@ export const phoneRules = {
   pattern: { value: validations.phone, message: validationMessages.phone },
 } satisfies RegisterOptions;
 
-export const logInPasswordRules = {
+// The service refuses shorter passwords; both account forms say so before anything is sent.
+export const passwordRules = {
   required,
   minLength: { value: 8, message: validationMessages.passwordLength },
 } satisfies RegisterOptions;

@@ -5,29 +5,23 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { colors, styles as theme } from '../../data/theme';
 import CarPhoto from './CarPhoto';
 import type { SearchDates } from './types';
-import {
-  formatAmount,
-  formatFixed,
-  hasRating,
-  passesMapTest,
-  periodPrice,
-  reviewCount,
-  type SearchCar,
-} from './search';
+import { formatAmount, formatFixed, hasRating, periodPrice, reviewCount, type SearchCar } from './search';
 
 type Props = {
   car: SearchCar;
+  /** The car's marks, passed beside the record that holds them so a new mark redraws the card. */
+  dist: SearchCar['filterDist'];
+  onMap: boolean;
   navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>;
   periodLength: number;
   dates: SearchDates;
 };
 
 /** One page of the carousel over the map. */
-function CarMapWidget({ car, navigation, periodLength, dates }: Props) {
+function CarMapWidget({ car, dist, onMap, navigation, periodLength, dates }: Props) {
   const { width } = useWindowDimensions();
-  if (!passesMapTest(car)) return null;
+  if (!onMap) return null;
   const price = formatAmount(periodPrice(car, periodLength));
-  const dist = car.filterDist;
   return (
     <View style={[s.page, { width }]}>
       <Pressable
@@ -48,9 +42,7 @@ function CarMapWidget({ car, navigation, periodLength, dates }: Props) {
         <CarPhoto car={car} style={s.photo} />
         <View style={s.column}>
           <Text style={s.title} numberOfLines={1}>{`${car.marque} ${car.modele}`}</Text>
-          {typeof dist === 'number' && dist > 0 ? (
-            <Text style={s.small}>{`À ${formatFixed(dist, 2)} km`}</Text>
-          ) : null}
+          {typeof dist === 'number' && dist > 0 ? <Text style={s.small}>{`À ${formatFixed(dist, 2)} km`}</Text> : null}
           <Text style={[s.small, s.address]} numberOfLines={2}>
             {car.address}
           </Text>

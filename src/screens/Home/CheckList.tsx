@@ -25,7 +25,11 @@ export default function CheckList<T extends string | number>({ options, chosen, 
             style={s.line}
             onPress={() => onChoose(option.value)}
           >
-            <MaterialCommunityIcons name="check" size={24} color={option.value === chosen ? colors.orangeLight : 'white'} />
+            <MaterialCommunityIcons
+              name="check"
+              size={24}
+              color={option.value === chosen ? colors.orangeLight : 'white'}
+            />
             <Text style={s.text}>{option.label}</Text>
           </Pressable>
         </Fragment>

@@ -11,7 +11,11 @@ import type { SearchDates } from './types';
 // The calendar's own bundle is fetched on demand (LazyCalendar.test.tsx); here it is simply there.
 jest.mock('./LazyCalendar', () => {
   require('./calendarLocale');
-  return { __esModule: true, default: require('react-native-calendars').Calendar, preloadCalendar: () => Promise.resolve() };
+  return {
+    __esModule: true,
+    default: require('react-native-calendars').Calendar,
+    preloadCalendar: () => Promise.resolve(),
+  };
 });
 
 const BOOKED_12_TO_15 = { date_start: '2026-03-12', date_finish: '2026-03-15' };
@@ -31,17 +35,17 @@ function Harness({ cars, spy }: { cars: SearchCar[]; spy: Spy }) {
     <>
       <Pressable testID="open-picker" onPress={() => setOpen(true)} />
       <DateRangePicker
-      open={open}
-      setOpen={(v) => {
-        spy.setOpen(v);
-        setOpen(v);
-      }}
-      setDates={(d: SearchDates) => spy.setDates(d)}
-      filteredCars={list}
-      setFilteredCars={(l) => {
-        spy.setFilteredCars(l);
-        setList(l);
-      }}
+        open={open}
+        setOpen={(v) => {
+          spy.setOpen(v);
+          setOpen(v);
+        }}
+        setDates={(d: SearchDates) => spy.setDates(d)}
+        filteredCars={list}
+        setFilteredCars={(l) => {
+          spy.setFilteredCars(l);
+          setList(l);
+        }}
         setPeriodLength={(n) => spy.setPeriodLength(n)}
       />
     </>
@@ -78,6 +82,18 @@ afterEach(() => {
 });
 
 describe('DateRangePicker', () => {
+  it('names its month arrows, and the next one shows the next month', () => {
+    setup();
+    // The calendar hides its header from Android's accessibility in favour of its own swipe actions; the
+    // browser's reader finds the arrows by these names.
+    const arrows = screen
+      .getAllByRole('button', { includeHiddenElements: true })
+      .filter((b) => /^Mois /.test(b.props.accessibilityLabel));
+    expect(arrows.map((a) => a.props.accessibilityLabel)).toEqual(['Mois précédent', 'Mois suivant']);
+    fireEvent.press(arrows[1]);
+    expect(monthTitle('Avril 2026')).toBeTruthy();
+  });
+
   it('shows the French month with Monday first', () => {
     setup();
     expect(monthTitle('Mars 2026')).toBeTruthy();

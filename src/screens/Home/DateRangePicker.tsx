@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { DateData } from 'react-native-calendars';
@@ -43,7 +44,14 @@ const calendarTheme = {
  * The period picker: a French month calendar over the dimmed screen. Its days live as long as the
  * search bar, so reopening it shows the period chosen last.
  */
-export default function DateRangePicker({ open, setOpen, setDates, filteredCars, setFilteredCars, setPeriodLength }: Props) {
+export default function DateRangePicker({
+  open,
+  setOpen,
+  setDates,
+  filteredCars,
+  setFilteredCars,
+  setPeriodLength,
+}: Props) {
   const [picker, setPicker] = useState<PickerState>(initialPickerState);
   // Each opening mounts a fresh calendar so it starts on the first day's month (or today's).
   const [wasOpen, setWasOpen] = useState(open);
@@ -107,10 +115,21 @@ export default function DateRangePicker({ open, setOpen, setDates, filteredCars,
             onDayPress={onDayPress}
             disableAllTouchEventsForDisabledDays
             theme={calendarTheme}
+            renderArrow={renderArrow}
           />
         </View>
       </View>
     </Modal>
+  );
+}
+
+// The calendar's own arrows are bare pictures without a name; these carry one.
+function renderArrow(direction: 'left' | 'right') {
+  const left = direction === 'left';
+  return (
+    <View accessible accessibilityRole="button" accessibilityLabel={left ? 'Mois précédent' : 'Mois suivant'}>
+      <MaterialCommunityIcons name={left ? 'chevron-left' : 'chevron-right'} size={24} color={colors.black} />
+    </View>
   );
 }
 

@@ -45,7 +45,11 @@ describe('MoreFilters button', () => {
   it.each([
     { steps: [] as string[], title: 'Plus de filtres ', active: false },
     { steps: ['gearbox-Automatique'], title: 'Plus de filtres (1)', active: true },
-    { steps: ['seats-plus', 'seats-plus', 'seats-plus', 'doors-plus', 'doors-plus'], title: 'Plus de filtres (2)', active: true },
+    {
+      steps: ['seats-plus', 'seats-plus', 'seats-plus', 'doors-plus', 'doors-plus'],
+      title: 'Plus de filtres (2)',
+      active: true,
+    },
     // At the bounds nothing moves: seats stay at 2 and doors at 5.
     { steps: ['seats-minus', 'doors-plus', 'doors-plus', 'doors-plus'], title: 'Plus de filtres (1)', active: true },
     { steps: ['gearbox-Manuelle', 'gearbox-Tous'], title: 'Plus de filtres ', active: false },
@@ -54,7 +58,11 @@ describe('MoreFilters button', () => {
       title: 'Plus de filtres (5)',
       active: true,
     },
-    { steps: ['gearbox-Manuelle', 'seats-plus', 'fuel-selector', 'fuel-Diesel', 'young-toggle', 'more-sheet-reset'], title: 'Plus de filtres ', active: false },
+    {
+      steps: ['gearbox-Manuelle', 'seats-plus', 'fuel-selector', 'fuel-Diesel', 'young-toggle', 'more-sheet-reset'],
+      title: 'Plus de filtres ',
+      active: false,
+    },
   ])('counts the settings away from their defaults after $steps', ({ steps, title, active }) => {
     mount(MoreFilters, [makeCar()]);
     press('filter-more');
@@ -84,7 +92,12 @@ describe('MoreFilters button', () => {
     expect(manual.filterFuel).toBe(false);
 
     press('more-sheet-reset');
-    expect([manual.filterGearBox, manual.filterPlaces, manual.filterFuel, manual.filterDoors]).toEqual([true, true, true, true]);
+    expect([manual.filterGearBox, manual.filterPlaces, manual.filterFuel, manual.filterDoors]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
   });
 });
 

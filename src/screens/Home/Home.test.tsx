@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { getLocales } from 'expo-localization';
 import * as Location from 'expo-location';
 import { Provider } from 'react-redux';
@@ -33,24 +33,30 @@ jest.mock('./clusters', () => ({
   itemsInView: (index: { entries: unknown[] }) => ({ clusters: [], singles: index.entries }),
 }));
 
-// The address field is another screen part's business: this stand-in chooses a place when pressed.
+// The address field is another screen part's business: this stand-in chooses `mockPlace` when pressed.
 const place = (lat: number, lng: number) => ({
-  geometry: { location: { lat, lng }, viewport: { northeast: { lat: lat + 0.1, lng: lng + 0.2 }, southwest: { lat: lat - 0.1, lng: lng - 0.2 } } },
+  geometry: {
+    location: { lat, lng },
+    viewport: { northeast: { lat: lat + 0.1, lng: lng + 0.2 }, southwest: { lat: lat - 0.1, lng: lng - 0.2 } },
+  },
 });
 jest.mock('./SearchBars', () => {
   const React = require('react');
   const { Pressable } = require('react-native');
-  return (props: { onPlaceChanged: (s: unknown, d: unknown) => void }) =>
-    React.createElement(Pressable, {
+  return function SearchBarsStandIn(props: { onPlaceChanged: (s: unknown, d: unknown) => void }) {
+    return React.createElement(Pressable, {
       testID: 'choose-place',
-      onPress: () => props.onPlaceChanged({ description: 'Maarif' }, place(33.5731, -7.5898)),
+      onPress: () => props.onPlaceChanged({ description: 'Maarif' }, place(mockPlace.lat, mockPlace.lng)),
     });
+  };
 });
 
 jest.mock('../../components/Badge', () => {
   const React = require('react');
   const { Text } = require('react-native');
-  return (p: { badgeVisible?: boolean }) => (p.badgeVisible ? React.createElement(Text, null, 'dates reminder') : null);
+  return function BadgeStandIn(p: { badgeVisible?: boolean }) {
+    return p.badgeVisible ? React.createElement(Text, null, 'dates reminder') : null;
+  };
 });
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ regionCode: 'FR' }]) }));
@@ -60,6 +66,8 @@ jest.mock('expo-location', () => ({
 }));
 
 const navigation = { navigate: jest.fn() };
+const MAARIF = { lat: 33.5731, lng: -7.5898 };
+let mockPlace = MAARIF;
 
 function renderHome(cars: SearchCar[], params?: object) {
   const store = createStore();
@@ -74,13 +82,15 @@ function renderHome(cars: SearchCar[], params?: object) {
   return { ...view, rerenderWith: (p?: object) => view.rerender(ui(p)) };
 }
 
-const carouselOpen = () => screen.getByTestId('carousel', { includeHiddenElements: true }).props.pointerEvents !== 'none';
+const carouselOpen = () =>
+  screen.getByTestId('carousel', { includeHiddenElements: true }).props.pointerEvents !== 'none';
 const cardIds = () => screen.queryAllByTestId(/^car-card-/).map((c) => c.props.testID.replace('car-card-', ''));
 const markerSelected = (id: string) => !!screen.getByTestId(`marker-${id}`).props.accessibilityState?.selected;
 const flush = () => act(async () => {});
 
 beforeEach(() => {
   moves.length = 0;
+  mockPlace = MAARIF;
   jest.mocked(getLocales).mockReturnValue([{ regionCode: 'FR' }] as never);
   jest.mocked(Location.requestForegroundPermissionsAsync).mockClear();
   jest.mocked(Location.getCurrentPositionAsync).mockClear();
@@ -90,7 +100,13 @@ describe('Home start-up position', () => {
   it.each([
     ['a locale outside Morocco', 'FR', 'granted', [COUNTRY_REGION], false],
     ['a locale without a region', null, 'granted', [COUNTRY_REGION], false],
-    ['a Moroccan locale, position allowed', 'MA', 'granted', [{ latitude: 34.02, longitude: -6.83, latitudeDelta: 0.2, longitudeDelta: 0.2 }], true],
+    [
+      'a Moroccan locale, position allowed',
+      'MA',
+      'granted',
+      [{ latitude: 34.02, longitude: -6.83, latitudeDelta: 0.2, longitudeDelta: 0.2 }],
+      true,
+    ],
     ['a Moroccan locale, position refused', 'MA', 'denied', [], true],
   ])('with %s', async (_n, regionCode, status, expected, asked) => {
     jest.mocked(getLocales).mockReturnValue([{ regionCode }] as never);
@@ -129,7 +145,11 @@ describe('Home search', () => {
     expect(cars[2].filterDist).toBe(0.0001);
     expect([cars[0].filterDist, cars[3].filterDist]).toEqual([false, false]);
     // Every car that the filters let through keeps its marker, near or far.
-    expect(screen.queryAllByTestId(/^marker-/).map((m) => m.props.testID)).toEqual(['marker-here', 'marker-mid', 'marker-far']);
+    expect(screen.queryAllByTestId(/^marker-/).map((m) => m.props.testID)).toEqual([
+      'marker-here',
+      'marker-mid',
+      'marker-far',
+    ]);
     expect(markerSelected('here')).toBe(false);
   });
 
@@ -170,17 +190,57 @@ describe('Home search', () => {
     expect(screen.getByTestId('map-cars-loading')).toBeTruthy();
     fireEvent.press(screen.getByTestId('choose-place'));
     expect(cardIds()).toEqual([]);
-    act(() => {
+    await act(async () => {
       store.dispatch({ type: 'CARS', payload: { cars: fleet() } });
     });
     expect(screen.queryByTestId('map-cars-loading')).toBeNull();
     expect(cardIds()).toEqual(['here', 'mid']);
     // Taken once: a later list does not reach this search.
-    act(() => {
+    await act(async () => {
       store.dispatch({ type: 'CARS', payload: { cars: [makeCar({ id: 'later' })] } });
     });
     expect(screen.queryByTestId('marker-later')).toBeNull();
     expect(cardIds()).toEqual(['here', 'mid']);
+  });
+
+  it('redraws every row, card and marker with the marks of the latest place', async () => {
+    renderHome(fleet());
+    await flush();
+    const rowDistances = () =>
+      screen
+        .queryAllByTestId(/^car-row-/)
+        .map((r) => [r.props.testID.replace('car-row-', ''), within(r).queryByText(/ km$/)?.props.children ?? null]);
+    const cardDistance = (id: string) => within(screen.getByTestId(`car-card-${id}`)).queryByText(/^À /);
+    fireEvent.press(screen.getByTestId('map-list-toggle'));
+    // Rows drawn before any place carry no distance; the first place gives them theirs.
+    expect(rowDistances()).toEqual([
+      ['far', null],
+      ['mid', null],
+      ['here', null],
+      ['lost', null],
+    ]);
+    fireEvent.press(screen.getByTestId('choose-place'));
+    expect(rowDistances()).toEqual([
+      ['here', '0.0 km'],
+      ['mid', '2.2 km'],
+    ]);
+    // A second place 1.5 km north of the first: new distances on the same records, a new order.
+    mockPlace = { lat: 33.5866, lng: -7.5898 };
+    fireEvent.press(screen.getByTestId('choose-place'));
+    expect(rowDistances()).toEqual([
+      ['mid', '0.7 km'],
+      ['here', '1.5 km'],
+    ]);
+    fireEvent.press(screen.getByTestId('map-list-toggle'));
+    expect(cardIds()).toEqual(['mid', 'here']);
+    expect(cardDistance('mid')?.props.children).toBe('À 0.72 km');
+    expect(cardDistance('here')?.props.children).toBe('À 1.50 km');
+    // Mohammedia's car is still out of reach, so its marker stays; the unreadable one never had one.
+    expect(screen.queryAllByTestId(/^marker-/).map((m) => m.props.testID)).toEqual([
+      'marker-mid',
+      'marker-here',
+      'marker-far',
+    ]);
   });
 
   it('starts from records cleared of the marks an earlier search left on them', async () => {

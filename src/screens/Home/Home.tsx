@@ -38,6 +38,7 @@ import {
   nearPressed,
   NO_SELECTION,
   OPEN_NO_SELECTION,
+  passesMapTest,
   placeCentre,
   regionAroundPosition,
   regionForCar,
@@ -163,7 +164,9 @@ export default function Home({ navigation, route }: Props) {
       if (status !== 'granted') return;
       const position = await Location.getCurrentPositionAsync({});
       map.current?.animateToRegion(regionAroundPosition(position.coords.latitude, position.coords.longitude));
-    })().catch((problem: unknown) => logError('Home.startPosition', problem instanceof Error ? problem.message : String(problem)));
+    })().catch((problem: unknown) =>
+      logError('Home.startPosition', problem instanceof Error ? problem.message : String(problem)),
+    );
   }, []);
 
   const errorDate = (route.params as { errorDate?: boolean } | undefined)?.errorDate;
@@ -197,12 +200,24 @@ export default function Home({ navigation, route }: Props) {
     },
     [onCarouselRest],
   );
-  useEffect(() => () => {
-    if (settleTimer.current) clearTimeout(settleTimer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (settleTimer.current) clearTimeout(settleTimer.current);
+    },
+    [],
+  );
 
   const renderPage = useCallback<ListRenderItem<SearchCar>>(
-    ({ item }) => <CarMapWidget car={item} navigation={navigation} periodLength={periodLength} dates={dates} />,
+    ({ item }) => (
+      <CarMapWidget
+        car={item}
+        dist={item.filterDist}
+        onMap={passesMapTest(item)}
+        navigation={navigation}
+        periodLength={periodLength}
+        dates={dates}
+      />
+    ),
     [navigation, periodLength, dates],
   );
   const getItemLayout = useCallback(
@@ -237,6 +252,8 @@ export default function Home({ navigation, route }: Props) {
               data={pages}
               keyExtractor={(car) => String(car.id)}
               renderItem={renderPage}
+              // New pages over the same records: the cells must render again to read their marks.
+              extraData={pages}
               getItemLayout={getItemLayout}
               initialNumToRender={2}
               windowSize={3}
@@ -274,7 +291,10 @@ export default function Home({ navigation, route }: Props) {
       />
 
       <Animated.View
-        style={[s.toggleBox, { bottom: tabBarHeight + 20, transform: [{ translateY: Animated.multiply(animationY, -1) }] }]}
+        style={[
+          s.toggleBox,
+          { bottom: tabBarHeight + 20, transform: [{ translateY: Animated.multiply(animationY, -1) }] },
+        ]}
       >
         <Pressable
           testID="map-list-toggle"

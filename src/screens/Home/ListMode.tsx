@@ -6,6 +6,7 @@ import PinBlack from '../../../assets/icons/pinBlack.svg';
 import Star from '../../../assets/icons/star.svg';
 import { colors, styles as theme } from '../../data/theme';
 import CarPhoto from './CarPhoto';
+import { barBottom } from './layout';
 import type { SearchDates } from './types';
 import {
   formatAmount,
@@ -30,19 +31,20 @@ type Props = {
   filterSort: FilterSort;
 };
 
-type RowProps = { car: SearchCar; periodLength: number; onOpen: (car: SearchCar) => void };
+// The marks are written onto the same records from one search to the next, so the distance is a prop of
+// its own: a row redraws when it changes although its record does not.
+type RowProps = {
+  car: SearchCar;
+  dist: SearchCar['filterDist'];
+  periodLength: number;
+  onOpen: (car: SearchCar) => void;
+};
 
-const Row = memo(function Row({ car, periodLength, onOpen }: RowProps) {
-  const dist = car.filterDist;
+const Row = memo(function Row({ car, dist, periodLength, onOpen }: RowProps) {
   const rated = hasRating(car);
   const price = formatAmount(periodPrice(car, periodLength));
   return (
-    <Pressable
-      testID={`car-row-${car.id}`}
-      accessibilityRole="button"
-      style={s.row}
-      onPress={() => onOpen(car)}
-    >
+    <Pressable testID={`car-row-${car.id}`} accessibilityRole="button" style={s.row} onPress={() => onOpen(car)}>
       <View>
         <CarPhoto car={car} style={s.photo} />
         {typeof dist === 'number' && dist !== 0 ? (
@@ -84,7 +86,7 @@ function ListMode({ filteredCars, navigation, periodLength, dates, filterSort }:
     [navigation, periodLength, dates],
   );
   const renderItem = useCallback<ListRenderItem<SearchCar>>(
-    ({ item }) => <Row car={item} periodLength={periodLength} onOpen={onOpen} />,
+    ({ item }) => <Row car={item} dist={item.filterDist} periodLength={periodLength} onOpen={onOpen} />,
     [periodLength, onOpen],
   );
 
@@ -94,9 +96,11 @@ function ListMode({ filteredCars, navigation, periodLength, dates, filterSort }:
       data={rows}
       keyExtractor={(car) => String(car.id)}
       renderItem={renderItem}
+      // Each pass gives new rows over the same records: the cells must render again to read their marks.
+      extraData={rows}
       showsVerticalScrollIndicator={false}
       // Rows centre themselves: a centred content box would shrink each virtualised cell to its row.
-      contentContainerStyle={{ paddingTop: 150 + insets.top }}
+      contentContainerStyle={{ paddingTop: barBottom(insets.top) }}
       ListHeaderComponent={<Text style={s.heading}>Véhicules disponibles</Text>}
       ListFooterComponent={<View style={{ height: tabBarHeight + 50 }} />}
       initialNumToRender={6}

@@ -40,7 +40,15 @@ type CarMarkerProps = Omit<Entry, 'id'> & { selected: boolean; onMarkerClicked: 
 const CarMarker = memo(
   function CarMarker({ car, coordinate, label, selected, onMarkerClicked }: CarMarkerProps) {
     const onPress = useCallback(() => onMarkerClicked(car), [car, onMarkerClicked]);
-    return <PriceMarker testID={`marker-${car.id}`} coordinate={coordinate} label={label} selected={selected} onPress={onPress} />;
+    return (
+      <PriceMarker
+        testID={`marker-${car.id}`}
+        coordinate={coordinate}
+        label={label}
+        selected={selected}
+        onPress={onPress}
+      />
+    );
   },
   (a, b) =>
     a.car === b.car &&
@@ -55,7 +63,15 @@ const Cluster = memo(function Cluster({ cluster, zoomTo }: { cluster: MapCluster
   return <ClusterMarker testID="map-cluster" coordinate={cluster.coordinate} count={cluster.count} onPress={onPress} />;
 });
 
-function MapMode({ filteredCars, periodLength, dismissShowMarker, map, onMarkerClicked, showMarker, loading = false }: Props) {
+function MapMode({
+  filteredCars,
+  periodLength,
+  dismissShowMarker,
+  map,
+  onMarkerClicked,
+  showMarker,
+  loading = false,
+}: Props) {
   const { width } = useWindowDimensions();
   // The map's own handle, shared with Home's: a group zooms the map in when pressed.
   const own = useRef<MapHandle | null>(null);

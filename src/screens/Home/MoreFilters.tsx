@@ -65,8 +65,7 @@ export default function MoreFilters({ filteredCars, setFilteredCars }: Props) {
   const submitFilterPlaces = (minSeats: number) => apply({ minSeats }, (cars) => markPlaces(cars, minSeats));
   const submitFilterDoors = (minDoors: number) => apply({ minDoors }, (cars) => markDoors(cars, minDoors));
   const submitFilterFuel = (fuel: Fuel | null) => apply({ fuel }, (cars) => markFuel(cars, fuel));
-  const submitFilterYoungCar = (recentOnly: boolean) =>
-    apply({ recentOnly }, (cars) => markYoungCar(cars, recentOnly));
+  const submitFilterYoungCar = (recentOnly: boolean) => apply({ recentOnly }, (cars) => markYoungCar(cars, recentOnly));
   const reset = () => apply({ ...defaultMoreFilters }, resetMoreFilters);
 
   const count = moreFiltersCount(settings);
@@ -129,12 +128,7 @@ export default function MoreFilters({ filteredCars, setFilteredCars }: Props) {
 
           <Text style={s.heading}>Carburant</Text>
           <View style={s.fuelZone} onLayout={(e) => (fuelZoneY.current = e.nativeEvent.layout.y)}>
-            <Pressable
-              testID="fuel-selector"
-              accessibilityRole="button"
-              style={s.selector}
-              onPress={toggleFuelList}
-            >
+            <Pressable testID="fuel-selector" accessibilityRole="button" style={s.selector} onPress={toggleFuelList}>
               <Text style={s.selectorText}>{settings.fuel ?? 'Carburant'}</Text>
               <MaterialCommunityIcons name="chevron-down" size={20} color={colors.black} />
             </Pressable>
@@ -238,7 +232,14 @@ const s = StyleSheet.create({
     zIndex: 20,
   },
   track: { width: 52, height: 30, borderRadius: 15, padding: 3, justifyContent: 'center' },
-  knob: { width: 24, height: 24, borderRadius: 12, backgroundColor: 'white', alignItems: 'center', justifyContent: 'center' },
+  knob: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   knobOn: { alignSelf: 'flex-end' },
   knobOff: { alignSelf: 'flex-start' },
 });

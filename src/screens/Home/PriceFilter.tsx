@@ -15,7 +15,8 @@ type Props = {
 };
 
 // The browser slider draws its own track and thumb and takes their sizes; the phone ones do not.
-const webLook = Platform.OS === 'web' ? { trackHeight: 10, thumbStyle: { borderWidth: 4, borderColor: colors.orangeLight } } : {};
+const webLook =
+  Platform.OS === 'web' ? { trackHeight: 10, thumbStyle: { borderWidth: 4, borderColor: colors.orangeLight } } : {};
 
 export default function PriceFilter({ periodLength, filteredCars, setFilteredCars }: Props) {
   const [visible, setVisible] = useState(false);

@@ -4,7 +4,7 @@ import { colors } from '../../data/theme';
 import CarMapWidget from './CarMapWidget';
 import ListMode from './ListMode';
 import MapMode from './MapMode';
-import type { FilterSort, SearchCar } from './search';
+import { passesMapTest, type FilterSort } from './search';
 import { makeCar } from './testCars';
 import { renderOnPhone } from './testRender';
 
@@ -16,7 +16,13 @@ function rowIds(): string[] {
 }
 
 describe('ListMode', () => {
-  const a = makeCar({ id: 'a', price: 300, filterDist: 0.0001, rating_note: 4.5, reservations: [{ rating: 5 }, { rating: 0 }, { rating: 4 }] });
+  const a = makeCar({
+    id: 'a',
+    price: 300,
+    filterDist: 0.0001,
+    rating_note: 4.5,
+    reservations: [{ rating: 5 }, { rating: 0 }, { rating: 4 }],
+  });
   const b = makeCar({ id: 'b', price: '450', filterDist: 2.25, boite_vitesse: 'Automatique' });
   const c = makeCar({ id: 'c', price: 120, filterDist: 7.05, rating_note: 0 });
   const far = makeCar({ id: 'far', price: 10, filterDist: false });
@@ -30,14 +36,24 @@ describe('ListMode', () => {
     [3, ['a', 'b', 'c']],
   ])('shows the cars passing every filter, ordered by %p', (filterSort, order) => {
     const navigation = { navigate: jest.fn() };
-    wrap(<ListMode filteredCars={shown} navigation={navigation} periodLength={1} dates={false} filterSort={filterSort} />);
+    wrap(
+      <ListMode filteredCars={shown} navigation={navigation} periodLength={1} dates={false} filterSort={filterSort} />,
+    );
     expect(rowIds()).toEqual(order);
     // The shown list itself is left in its order.
     expect(shown.map((car) => car.id)).toEqual(['b', 'a', 'far', 'c', 'rej']);
   });
 
   it('prints distances with one decimal, ratings, the gearbox and the day price', () => {
-    wrap(<ListMode filteredCars={shown} navigation={{ navigate: jest.fn() }} periodLength={1} dates={false} filterSort={false} />);
+    wrap(
+      <ListMode
+        filteredCars={shown}
+        navigation={{ navigate: jest.fn() }}
+        periodLength={1}
+        dates={false}
+        filterSort={false}
+      />,
+    );
     const rowA = within(screen.getByTestId('car-row-a'));
     expect(rowA.getByText('0.0 km')).toBeTruthy();
     expect(rowA.getByText(' 4.5 ')).toBeTruthy();
@@ -58,20 +74,47 @@ describe('ListMode', () => {
   });
 
   it('shows the title alone with nothing to list, and no distance before a place is chosen', () => {
-    wrap(<ListMode filteredCars={[]} navigation={{ navigate: jest.fn() }} periodLength={1} dates={false} filterSort={3} />);
+    wrap(
+      <ListMode filteredCars={[]} navigation={{ navigate: jest.fn() }} periodLength={1} dates={false} filterSort={3} />,
+    );
     expect(screen.getByText('Véhicules disponibles')).toBeTruthy();
     expect(rowIds()).toEqual([]);
     screen.unmount();
-    wrap(<ListMode filteredCars={[makeCar({ id: 'x' })]} navigation={{ navigate: jest.fn() }} periodLength={1} dates={false} filterSort={3} />);
+    wrap(
+      <ListMode
+        filteredCars={[makeCar({ id: 'x' })]}
+        navigation={{ navigate: jest.fn() }}
+        periodLength={1}
+        dates={false}
+        filterSort={3}
+      />,
+    );
     expect(screen.queryByText(/ km$/)).toBeNull();
   });
 });
 
 describe('CarMapWidget', () => {
   it('shows the distance with two decimals, the rating pill and the period price, and opens the car', () => {
-    const car = makeCar({ id: 7, marque: 'Renault', modele: 'Clio', filterDist: 0.0001, rating_note: 4.2, reservations: [{ rating: 4 }], address: 'Maarif, Casablanca' });
+    const car = makeCar({
+      id: 7,
+      marque: 'Renault',
+      modele: 'Clio',
+      filterDist: 0.0001,
+      rating_note: 4.2,
+      reservations: [{ rating: 4 }],
+      address: 'Maarif, Casablanca',
+    });
     const navigation = { navigate: jest.fn() };
-    wrap(<CarMapWidget car={car} navigation={navigation} periodLength={3} dates={period} />);
+    wrap(
+      <CarMapWidget
+        car={car}
+        dist={car.filterDist}
+        onMap={passesMapTest(car)}
+        navigation={navigation}
+        periodLength={3}
+        dates={period}
+      />,
+    );
     expect(screen.getByText('Renault Clio')).toBeTruthy();
     expect(screen.getByText('À 0.00 km')).toBeTruthy();
     expect(screen.getByText(' 4.2 (1)')).toBeTruthy();
@@ -84,7 +127,16 @@ describe('CarMapWidget', () => {
     ['a car rejected by the map test', makeCar({ filterDate: false }), true],
     ['a car beyond reach but passing the map test', makeCar({ filterDist: false, rating_note: null }), false],
   ])('for %s', (_name, car, empty) => {
-    wrap(<CarMapWidget car={car} navigation={{ navigate: jest.fn() }} periodLength={1} dates={false} />);
+    wrap(
+      <CarMapWidget
+        car={car}
+        dist={car.filterDist}
+        onMap={passesMapTest(car)}
+        navigation={{ navigate: jest.fn() }}
+        periodLength={1}
+        dates={false}
+      />,
+    );
     expect(screen.queryByTestId(`car-card-${car.id}`) === null).toBe(empty);
     expect(screen.queryByText(/^À /)).toBeNull();
     expect(screen.queryByText(/\(\d+\)$/)).toBeNull();

@@ -12,15 +12,26 @@ import type { SearchDates } from './types';
 // The calendar's own bundle is fetched on demand (LazyCalendar.test.tsx); here it is simply there.
 jest.mock('./LazyCalendar', () => {
   require('./calendarLocale');
-  return { __esModule: true, default: require('react-native-calendars').Calendar, preloadCalendar: () => Promise.resolve() };
+  return {
+    __esModule: true,
+    default: require('react-native-calendars').Calendar,
+    preloadCalendar: () => Promise.resolve(),
+  };
 });
 
 // The filter buttons are tested on their own; here they only show which list they were handed.
-jest.mock('./SortFilter', () => ({ __esModule: true, default: () => require('react').createElement(require('react-native').Text, null, 'sort-button') }));
+jest.mock('./SortFilter', () => ({
+  __esModule: true,
+  default: () => require('react').createElement(require('react-native').Text, null, 'sort-button'),
+}));
 jest.mock('./PriceFilter', () => ({
   __esModule: true,
   default: (p: { periodLength: number; filteredCars: unknown[] }) =>
-    require('react').createElement(require('react-native').Text, null, `price-button ${p.periodLength} ${p.filteredCars.length}`),
+    require('react').createElement(
+      require('react-native').Text,
+      null,
+      `price-button ${p.periodLength} ${p.filteredCars.length}`,
+    ),
 }));
 jest.mock('./EquipmentsFilter', () => ({ __esModule: true, default: () => null }));
 jest.mock('./MoreFilters', () => ({ __esModule: true, default: () => null }));

@@ -1,5 +1,9 @@
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { GooglePlacesAutocomplete, type GooglePlaceData, type GooglePlaceDetail } from 'react-native-google-places-autocomplete';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  GooglePlacesAutocomplete,
+  type GooglePlaceData,
+  type GooglePlaceDetail,
+} from 'react-native-google-places-autocomplete';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import CalendarOrange from '../../../assets/icons/calendarOrange.svg';
 import PinOrange from '../../../assets/icons/pinOrange.svg';
@@ -9,6 +13,7 @@ import { logError } from '../../lib/log';
 import DateRangePicker from './DateRangePicker';
 import { periodLabel } from './dates';
 import EquipmentsFilter from './EquipmentsFilter';
+import { BAND_GAP, BAND_HEIGHT, BAR_TOP_GAP, barBottom, BOX_HEIGHT } from './layout';
 import MoreFilters from './MoreFilters';
 import PriceFilter from './PriceFilter';
 import type { FilterSort, PlaceDetails, SearchCar } from './search';
@@ -31,8 +36,6 @@ type Props = {
   /** True in list mode, where the sort button shows. */
   pageMode: boolean;
 };
-
-const BOX_HEIGHT = 59;
 
 // Stable objects: the field rebuilds its request callbacks whenever these change identity.
 const placesQuery = { key: config.googlePlacesKey, language: 'fr' };
@@ -70,7 +73,15 @@ export default function SearchBars({
   const onPress = (data: GooglePlaceData, details: GooglePlaceDetail | null) => onPlaceChanged(data, details);
 
   return (
-    <View style={[s.bar, { top: insets.top + 30 }]} pointerEvents="box-none">
+    <View style={[s.bar, { top: insets.top + BAR_TOP_GAP }]} pointerEvents="box-none">
+      {pageMode ? (
+        // The rows scroll under the bar: nothing of them may read through the gaps around it.
+        <View
+          testID="search-backdrop"
+          pointerEvents="none"
+          style={[s.backdrop, { top: -(insets.top + BAR_TOP_GAP), height: barBottom(insets.top) }]}
+        />
+      ) : null}
       <View style={s.box}>
         <PinOrange width={18} height={21} style={s.pin} />
         <View style={s.field}>
@@ -144,6 +155,7 @@ export default function SearchBars({
 
 const s = StyleSheet.create({
   bar: { position: 'absolute', left: 0, right: 0 },
+  backdrop: { position: 'absolute', left: 0, right: 0, backgroundColor: 'white' },
   box: {
     ...theme.shadow,
     // Above the filter band so the suggestions cover it.
@@ -160,8 +172,13 @@ const s = StyleSheet.create({
   // 300 wide where the window allows; on a phone it gives way so the period control keeps its room.
   field: { flexGrow: 0, flexShrink: 1, flexBasis: 300, minWidth: 0, height: BOX_HEIGHT },
   placesContainer: { flex: 1, justifyContent: 'center' },
-  placesInputContainer: { backgroundColor: 'transparent' },
+  placesInputContainer: { backgroundColor: 'transparent', minWidth: 0 },
   placesInput: {
+    // Without it a browser's input keeps the width of its default size and runs under the period control;
+    // the text then scrolls inside the field.
+    minWidth: 0,
+    // The browser's focus ring is drawn inside the field, not over its neighbours.
+    ...(Platform.OS === 'web' ? { outlineOffset: -2 } : null),
     fontFamily: 'PoppinsRegular',
     fontSize: 15,
     color: colors.black,
@@ -182,11 +199,19 @@ const s = StyleSheet.create({
   },
   suggestion: { fontFamily: 'PoppinsSemiBold' },
   separator: { width: 0.5, height: '80%', backgroundColor: colors.orangeLight },
-  period: { flexGrow: 1, flexShrink: 0, minWidth: 100, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  period: {
+    flexGrow: 1,
+    flexShrink: 0,
+    minWidth: 100,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
   pressed: { opacity: 0.7 },
   periodLines: { marginLeft: 6 },
   periodDay: { ...theme.h4, color: colors.black, textAlign: 'center', lineHeight: 22 },
   when: { ...theme.h4, fontFamily: 'PoppinsRegular' },
-  filterBand: { zIndex: 1, height: 65, marginTop: 8 },
+  filterBand: { zIndex: 1, height: BAND_HEIGHT, marginTop: BAND_GAP },
   filterRow: { alignItems: 'center' },
 });

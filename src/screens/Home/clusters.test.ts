@@ -14,11 +14,14 @@ const WIDTH = 390;
 /** A deterministic fleet: most cars in Casablanca, a few per other city, some at one address. */
 function fleet(): ClusterEntry[] {
   let s = 7;
-  const rnd = () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+  const rnd = () => (s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32;
   const out: ClusterEntry[] = [];
   const around = (lat: number, lng: number, n: number, spread: number) => {
     for (let i = 0; i < n; i++) {
-      out.push({ id: out.length + 1, coordinate: { latitude: lat + (rnd() - 0.5) * spread, longitude: lng + (rnd() - 0.5) * spread } });
+      out.push({
+        id: out.length + 1,
+        coordinate: { latitude: lat + (rnd() - 0.5) * spread, longitude: lng + (rnd() - 0.5) * spread },
+      });
     }
   };
   around(33.57, -7.59, 300, 0.3);
@@ -30,8 +33,12 @@ function fleet(): ClusterEntry[] {
   return out;
 }
 
-const inBox = (e: ClusterEntry, r: { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number }) =>
-  Math.abs(e.coordinate.latitude - r.latitude) <= r.latitudeDelta && Math.abs(e.coordinate.longitude - r.longitude) <= r.longitudeDelta;
+const inBox = (
+  e: ClusterEntry,
+  r: { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number },
+) =>
+  Math.abs(e.coordinate.latitude - r.latitude) <= r.latitudeDelta &&
+  Math.abs(e.coordinate.longitude - r.longitude) <= r.longitudeDelta;
 
 describe('grouping of the map pills', () => {
   const cars = fleet();
@@ -51,11 +58,19 @@ describe('grouping of the map pills', () => {
     ['a district', maarif],
   ])('over %s: every car in view is one pill or counted in exactly one group', (_name, region) => {
     const { clusters, singles } = itemsInView(index, region, WIDTH);
-    const seen = [...singles.map((e) => e.id), ...clusters.flatMap((c) => clusterEntries(index, c.id).map((e) => e.id))];
+    const seen = [
+      ...singles.map((e) => e.id),
+      ...clusters.flatMap((c) => clusterEntries(index, c.id).map((e) => e.id)),
+    ];
     expect(new Set(seen).size).toBe(seen.length);
     expect(clusters.reduce((n, c) => n + c.count, 0) + singles.length).toBe(seen.length);
     // The view with its margin of half a view on every side.
-    expect(seen.sort()).toEqual(cars.filter((e) => inBox(e, region)).map((e) => e.id).sort());
+    expect(seen.sort()).toEqual(
+      cars
+        .filter((e) => inBox(e, region))
+        .map((e) => e.id)
+        .sort(),
+    );
   });
 
   it('groups at country and city zoom, not from the district zoom on', () => {

@@ -70,7 +70,18 @@ describe('calendar days', () => {
 
   it('has the twelve month abbreviations', () => {
     expect(frenchMonthAbbreviations).toEqual([
-      'janv.', 'fév.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.',
+      'janv.',
+      'fév.',
+      'mars',
+      'avr.',
+      'mai',
+      'juin',
+      'juil.',
+      'août',
+      'sept.',
+      'oct.',
+      'nov.',
+      'déc.',
     ]);
   });
 });
@@ -123,7 +134,14 @@ describe('markDates', () => {
     ['covering the period', [['2024-03-01', '2024-03-31']], false],
     ['with times after the day', [['2024-03-12T10:00:00Z', '2024-03-15T00:00:00Z']], false],
     ['ending with a time the day before', [['2024-03-01T08:00:00Z', '2024-03-09T23:59:59Z']], true],
-    ['the second of two counts', [['2024-02-01', '2024-02-03'], ['2024-03-09', '2024-03-10']], false],
+    [
+      'the second of two counts',
+      [
+        ['2024-02-01', '2024-02-03'],
+        ['2024-03-09', '2024-03-10'],
+      ],
+      false,
+    ],
   ])('%s', (_name, reservations, free) => {
     const car = makeCar({
       reservations: reservations.map(([date_start, date_finish]) => ({ date_start, date_finish, accepted: 'false' })),

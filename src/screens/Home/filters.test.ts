@@ -117,7 +117,11 @@ describe('more filters', () => {
     [3, ['three', 'five']],
     [5, ['five']],
   ])('at least %p doors', (n, passing) => {
-    const cars = [makeCar({ id: 'three', nb_portes: '3' }), makeCar({ id: 'five', nb_portes: 5 }), makeCar({ id: 'none', nb_portes: '' })];
+    const cars = [
+      makeCar({ id: 'three', nb_portes: '3' }),
+      makeCar({ id: 'five', nb_portes: 5 }),
+      makeCar({ id: 'none', nb_portes: '' }),
+    ];
     markDoors(cars, n);
     expect(ids(cars, (c) => c.filterDoors === true)).toEqual(passing);
   });
@@ -181,8 +185,20 @@ describe('more filters', () => {
 
   it('reset recomputes the five marks so every car the car form can create passes', () => {
     const cars = [
-      makeCar({ boite_vitesse: 'Automatique', nb_sieges: 2, nb_portes: 3, carburant: 'Électrique', date_mec: '1990-01-01' }),
-      makeCar({ boite_vitesse: 'Manuelle', nb_sieges: '9', nb_portes: '5', carburant: 'Diesel', date_mec: '2024-01-01' }),
+      makeCar({
+        boite_vitesse: 'Automatique',
+        nb_sieges: 2,
+        nb_portes: 3,
+        carburant: 'Électrique',
+        date_mec: '1990-01-01',
+      }),
+      makeCar({
+        boite_vitesse: 'Manuelle',
+        nb_sieges: '9',
+        nb_portes: '5',
+        carburant: 'Diesel',
+        date_mec: '2024-01-01',
+      }),
     ];
     markGearBox(cars, 'Manuelle');
     markPlaces(cars, 9);

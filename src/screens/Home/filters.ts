@@ -7,10 +7,7 @@ import { formatAmount, type FilterSort, type SearchCar } from './search';
 // ---- price ----
 
 /** Slider bounds: the lowest and highest period price over the whole search list; null without a price. */
-export function priceBounds(
-  cars: readonly CarRecord[],
-  periodLength: number,
-): { min: number; max: number } | null {
+export function priceBounds(cars: readonly CarRecord[], periodLength: number): { min: number; max: number } | null {
   let min = Infinity;
   let max = -Infinity;
   for (let i = 0; i < cars.length; i++) {
@@ -145,8 +142,14 @@ function digit(s: string, i: number): number {
 export function yearOfDay(text: unknown): number {
   if (typeof text !== 'string' || text.length < 10) return NaN;
   if (text.charCodeAt(4) !== HYPHEN || text.charCodeAt(7) !== HYPHEN) return NaN;
-  const y0 = digit(text, 0), y1 = digit(text, 1), y2 = digit(text, 2), y3 = digit(text, 3);
-  const m0 = digit(text, 5), m1 = digit(text, 6), d0 = digit(text, 8), d1 = digit(text, 9);
+  const y0 = digit(text, 0),
+    y1 = digit(text, 1),
+    y2 = digit(text, 2),
+    y3 = digit(text, 3);
+  const m0 = digit(text, 5),
+    m1 = digit(text, 6),
+    d0 = digit(text, 8),
+    d1 = digit(text, 9);
   if ((y0 | y1 | y2 | y3 | m0 | m1 | d0 | d1) < 0) return NaN;
   const month = m0 * 10 + m1;
   const day = d0 * 10 + d1;
@@ -187,12 +190,7 @@ export function stepValue(value: number, delta: 1 | -1, min: number, max: number
 // ---- equipment ----
 
 type EquipmentField =
-  | 'option_clim'
-  | 'optionBluetooth'
-  | 'option_regulateur'
-  | 'option_babyseat'
-  | 'option_aux'
-  | 'option_carplay';
+  'option_clim' | 'optionBluetooth' | 'option_regulateur' | 'option_babyseat' | 'option_aux' | 'option_carplay';
 
 /** The chips in their order, each with the car flag that must be true. */
 export const EQUIPMENT_CHIPS: ReadonlyArray<{ label: string; field: EquipmentField }> = [

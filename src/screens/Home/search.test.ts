@@ -102,7 +102,7 @@ describe('markDistances', () => {
   });
   it('orders a large list exactly as a stable sort on the distance would', () => {
     let seed = 7;
-    const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     const spots = Array.from({ length: 40 }, () => [33 + rnd(), -8 + rnd()]);
     const cars = Array.from({ length: 3000 }, (_, i) => {
       if (i % 97 === 0) return makeCar({ id: i, lattitude: 'x', longitude: 'y' });

@@ -287,15 +287,18 @@ export function formatFixed(n: number, decimals: number): string {
 }
 
 /** Geometry of a place as the places details give it; everything optional since it is outside input. */
-export type PlaceDetails = {
-  geometry?: {
-    location?: { lat?: number | string; lng?: number | string };
-    viewport?: {
-      northeast?: { lat?: number | string; lng?: number | string };
-      southwest?: { lat?: number | string; lng?: number | string };
-    };
-  };
-} | null | undefined;
+export type PlaceDetails =
+  | {
+      geometry?: {
+        location?: { lat?: number | string; lng?: number | string };
+        viewport?: {
+          northeast?: { lat?: number | string; lng?: number | string };
+          southwest?: { lat?: number | string; lng?: number | string };
+        };
+      };
+    }
+  | null
+  | undefined;
 
 /** Span used when a place comes without a usable viewport. */
 const FALLBACK_PLACE_SPAN = 0.05;

@@ -12,7 +12,12 @@ function renderProfile(extra: Parameters<typeof user>[0]) {
   const store = createStore();
   store.dispatch({ type: 'LOGIN', payload: { token: 't', user: user(extra) } });
   render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <Provider store={store}>
         <NavigationContainer>
           <Profile />

@@ -14,7 +14,13 @@ import { useAppDispatch, useAppSelector } from '../../store/store';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
-type RowProps = { icon: IconName | 'toggle-sharp'; title: string; onPress?: () => void; end?: IconName; testID?: string };
+type RowProps = {
+  icon: IconName | 'toggle-sharp';
+  title: string;
+  onPress?: () => void;
+  end?: IconName;
+  testID?: string;
+};
 
 function MenuRow({ icon, title, onPress, end = 'chevron-right', testID }: RowProps) {
   return (

@@ -6,8 +6,15 @@ export type PreparedPayment = {
   ephemeralKey: string;
 };
 
+/**
+ * An intent's state in Stripe's words. With manual capture, a completed sheet leaves `requires_capture` (the
+ * amount is held on the card); `succeeded` means captured and `canceled` released.
+ */
+export type IntentState = { status: string; amount: number };
+
 export type PaymentProvider = {
   readonly name: 'stripe' | 'simulated';
+  /** Creates an intent that only authorizes the amount: nothing is taken before `capture`. */
   prepare(input: {
     amount: number;
     customer: string | null;
@@ -15,8 +22,12 @@ export type PaymentProvider = {
     userId: number;
     metadata: Record<string, string>;
   }): Promise<PreparedPayment>;
-  /** The provider's view of an intent: its state and amount in dirhams. */
-  retrieve(intentId: string): Promise<{ status: string; amount: number } | null>;
+  /** The provider's view of an intent; null when the provider does not know it. */
+  retrieve(intentId: string): Promise<IntentState | null>;
+  /** Takes the held amount. Safe to repeat: an intent already captured is not captured twice. */
+  capture(intentId: string): Promise<void>;
+  /** Releases the hold (or drops an intent never paid). Safe to repeat. */
+  cancel(intentId: string): Promise<void>;
 };
 
 export class ProviderError extends Error {

@@ -40,9 +40,9 @@ function prediction({ place, matched }: PlaceMatch) {
     reference: place.placeId,
     structured_formatting: {
       main_text: place.name,
-      main_text_matched_substrings: matched.filter((m) => m.offset < nameEnd).map(
-        (m): TextSpan => ({ offset: m.offset, length: Math.min(m.length, nameEnd - m.offset) }),
-      ),
+      main_text_matched_substrings: matched
+        .filter((m) => m.offset < nameEnd)
+        .map((m): TextSpan => ({ offset: m.offset, length: Math.min(m.length, nameEnd - m.offset) })),
       secondary_text: secondary,
     },
     terms: terms(place.description),

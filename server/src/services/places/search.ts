@@ -132,7 +132,10 @@ function matchPlace(entry: IndexedPlace, query: Query): PlaceMatch | undefined {
       if (at !== -1) matched.push(span(description, at, token.length));
     }
     matched.sort((a, b) => a.offset - b.offset);
-    offer(MatchTier.AllWords, matched.filter((m, i) => m.offset !== matched[i - 1]?.offset));
+    offer(
+      MatchTier.AllWords,
+      matched.filter((m, i) => m.offset !== matched[i - 1]?.offset),
+    );
   }
   return best && { place: entry.place, ...best };
 }

@@ -1,0 +1,128 @@
+import { z } from 'zod';
+
+// What may leave in an answer. Objects strip every key they do not name, so a field added to a row or a record
+// by mistake never reaches a client: the routes answer through these (the list cache parses each car through
+// `carOut` before keeping it).
+
+const id = z.number().int();
+const text = z.string();
+const num = z.number();
+const nullableNum = z.number().nullable();
+
+export const detailOut = z.object({ detail: text });
+
+/** Every 4xx and 5xx of a route: a French `detail` and nothing else. */
+export const errorsOut = { '4xx': detailOut, '5xx': detailOut } as const;
+
+const ownerReview = z.object({
+  id,
+  car: z.object({ id, marque: text, modele: text }),
+  locataire: z.object({ first_name: text, last_name: text }),
+  rating: num,
+  rating_comment: text,
+  date_finish: text,
+});
+
+const publicFields = {
+  id,
+  first_name: text,
+  last_name: text,
+  photo_profil: text,
+  blurhash: text,
+  date_created: text,
+  rating_note: nullableNum,
+  rating_number: num,
+  rating_as_locataire_note: nullableNum,
+  rating_as_locataire_number: num,
+};
+
+/** Someone inside another person's record: never e-mail, phone, birth date, push token or hash. */
+export const publicUserOut = z.object({ ...publicFields, reservations_p: z.array(ownerReview).optional() });
+
+const takenDays = z.object({ date_start: text, date_finish: text, rating: num });
+const photo = text.nullable();
+
+export const carOut = z.object({
+  id,
+  marque: text,
+  modele: text,
+  carburant: text,
+  boite_vitesse: text,
+  nb_sieges: num,
+  nb_portes: num,
+  option_clim: z.boolean(),
+  option_aux: z.boolean(),
+  option_carplay: z.boolean(),
+  optionBluetooth: z.boolean(),
+  option_regulateur: z.boolean(),
+  option_babyseat: z.boolean(),
+  /** Only for the car's owner and the renter of an accepted reservation of it. */
+  immatriculation: text.optional(),
+  kilometrage: num,
+  date_mec: text,
+  pays_immat: text,
+  next_CT: text,
+  address: text,
+  lattitude: num,
+  longitude: num,
+  price: num,
+  description: text,
+  image: photo,
+  image2: photo,
+  image3: photo,
+  image4: photo,
+  image5: photo,
+  blurhash: text,
+  active: z.boolean(),
+  date_created: text,
+  rating_note: nullableNum,
+  reservations: z.array(z.union([takenDays, id])),
+  user: z.union([publicUserOut, id]),
+});
+
+export const messageOut = z.object({ id, message: text, sender: id, receiver: id, reservation: id, date_sent: text });
+
+export const reservationOut = z.object({
+  id,
+  car: z.union([carOut, id]),
+  proprietaire: z.union([publicUserOut, id]),
+  locataire: z.union([publicUserOut, id]),
+  duration: num,
+  km: num,
+  price: num,
+  transaction: text,
+  paid: z.boolean(),
+  accepted: text,
+  caution_id: text,
+  date_start: text,
+  date_finish: text,
+  hour_start: text,
+  hour_finish: text,
+  contratdebut: num,
+  contratfin: num,
+  rating: num,
+  rating_comment: text,
+  rating_on_locataire: num,
+  rating_comment_on_locataire: text,
+  messages: z.array(z.union([messageOut, id])),
+  date_created: text,
+});
+
+/** The signed-in user's own record. */
+export const meOut = z.object({
+  ...publicFields,
+  email: text,
+  username: text,
+  birth_date: text,
+  phone: text,
+  is_owner: z.boolean(),
+  reservations_l: z.array(z.union([reservationOut, id])),
+  reservations_p: z.array(z.union([reservationOut, id])),
+  cars: z.array(z.union([carOut, id])),
+});
+
+export type CarOut = z.input<typeof carOut>;
+export type PublicUserOut = z.input<typeof publicUserOut>;
+export type ReservationOut = z.input<typeof reservationOut>;
+export type MessageOut = z.input<typeof messageOut>;
+export type MeOut = z.input<typeof meOut>;

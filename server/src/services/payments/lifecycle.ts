@@ -1,0 +1,300 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Selectable } from 'kysely';
+import type { Db } from '../../db/index.js';
+import type { PaymentState, PaymentTable } from '../../db/schema.js';
+import { nowIso } from '../../lib/dates.js';
+import type { Mailer } from '../mail.js';
+import type { Pusher } from '../push.js';
+import type { PaymentProvider } from './provider.js';
+
+export type PaymentRow = Selectable<PaymentTable>;
+
+/** Why a hold was let go; kept in the payment's history. */
+export type ReleaseReason = 'refused' | 'conflict' | 'invalid' | 'expired' | 'unclaimed';
+
+export type LifecycleSettings = {
+  /** A hold that no reservation claims within this time is released. */
+  holdMinutes: number;
+  /** A request the owner leaves unanswered this long is refused by the service. */
+  requestHours: number;
+  /** Between two sweeps. */
+  sweepSeconds: number;
+};
+
+type Deps = {
+  db: Db;
+  provider: PaymentProvider;
+  mailer: Mailer;
+  pusher: Pusher;
+  log: FastifyBaseLogger;
+  settings: LifecycleSettings;
+};
+
+// A provider call that started this long ago and left no outcome was cut short (a crash, a lost answer): the
+// sweep finishes it. Well above the provider client's time limit times its retries.
+const STALLED_MS = 5 * 60_000;
+
+const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+
+/**
+ * The money of a booking: held by the sheet, claimed by the reservation, captured on acceptance, released
+ * otherwise. Every change is a conditional update on the current state, so retries, concurrent requests and
+ * several service instances sweeping the same database move each payment once; each state reached adds one row
+ * to `payment_events`.
+ */
+export class PaymentLifecycle {
+  constructor(private readonly deps: Deps) {}
+
+  get settings(): LifecycleSettings {
+    return this.deps.settings;
+  }
+
+  /** Moves the payment from one of `from` to `to`; false when another actor moved it first. */
+  async transition(
+    payment: Pick<PaymentRow, 'id' | 'amount'>,
+    from: PaymentState[],
+    to: PaymentState,
+    history: { actor: number | null; reason: string } | null,
+    set: { reservation_id?: number } = {},
+    db: Db = this.deps.db,
+  ): Promise<boolean> {
+    const done = await db
+      .updateTable('payments')
+      .set({ state: to, updated: nowIso(), ...set })
+      .where('id', '=', payment.id)
+      .where('state', 'in', from)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) return false;
+    if (history) await this.record(payment, to, history.actor, history.reason, db);
+    return true;
+  }
+
+  async record(
+    payment: Pick<PaymentRow, 'id' | 'amount'>,
+    state: PaymentState,
+    actor: number | null,
+    reason: string,
+    db: Db = this.deps.db,
+  ) {
+    await db
+      .insertInto('payment_events')
+      .values({ payment_id: payment.id, state, amount: payment.amount, actor_id: actor, reason, created: nowIso() })
+      .onConflict((oc) => oc.columns(['payment_id', 'state']).doNothing())
+      .execute();
+  }
+
+  /**
+   * Lets the hold go unless another actor already moved the payment out of `from` (`moved`). `pending` when the
+   * provider could not be told yet: the sweep retries it.
+   */
+  async release(
+    payment: PaymentRow,
+    from: PaymentState[],
+    reason: ReleaseReason,
+    actor: number | null,
+  ): Promise<'released' | 'pending' | 'moved'> {
+    if (!(await this.transition(payment, from, 'releasing', { actor, reason }))) return 'moved';
+    return (await this.finishRelease(payment)) ? 'released' : 'pending';
+  }
+
+  /**
+   * Carries out a release already decided (state `releasing`): a claimed request is refused first, so that a
+   * release finished after a crash never leaves a request open without its money.
+   */
+  async finishRelease(payment: PaymentRow): Promise<boolean> {
+    if (payment.reservation_id !== null) {
+      await this.deps.db
+        .updateTable('reservations')
+        .set({ accepted: 'false' })
+        .where('id', '=', payment.reservation_id)
+        .where('accepted', '=', '')
+        .execute();
+    }
+    try {
+      await this.deps.provider.cancel(payment.intent_id);
+    } catch (err) {
+      this.deps.log.warn(
+        { payment: payment.id, err: (err as Error).message },
+        'release not confirmed by the provider; the sweep retries it',
+      );
+      return false;
+    }
+    await this.transition(payment, ['releasing'], 'released', { actor: null, reason: 'provider' });
+    return true;
+  }
+
+  /** Takes a claimed hold for good. Throws the provider's error after putting the payment back as claimed. */
+  async capture(payment: PaymentRow, actor: number | null): Promise<'captured' | 'taken'> {
+    if (!(await this.transition(payment, ['claimed'], 'capturing', null))) return 'taken';
+    return this.finishCapture(payment, actor);
+  }
+
+  /** Captures at the provider, then records the owner's acceptance of the claiming request. */
+  private async finishCapture(payment: PaymentRow, actor: number | null): Promise<'captured'> {
+    try {
+      await this.deps.provider.capture(payment.intent_id);
+    } catch (err) {
+      await this.transition(payment, ['capturing'], 'claimed', null);
+      throw err;
+    }
+    await this.transition(payment, ['capturing'], 'captured', { actor, reason: 'accepted' });
+    await this.deps.db
+      .updateTable('reservations')
+      .set({ accepted: 'true' })
+      .where('id', '=', payment.reservation_id!)
+      .where('accepted', '=', '')
+      .execute();
+    return 'captured';
+  }
+
+  /** The payment as it stands now. */
+  async current(paymentId: number): Promise<PaymentRow> {
+    return this.deps.db.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirstOrThrow();
+  }
+
+  /** The payment claimed by a reservation, if it has one. */
+  async ofReservation(reservationId: number): Promise<PaymentRow | undefined> {
+    return this.deps.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('reservation_id', '=', reservationId)
+      .executeTakeFirst();
+  }
+
+  /** One pass of the sweep; never throws (each payment's failure is logged and retried on the next pass). */
+  async sweep(): Promise<{ unclaimed: number; expired: number; retried: number }> {
+    const out = { unclaimed: 0, expired: 0, retried: 0 };
+    const { db, log, settings } = this.deps;
+    const each = async (rows: PaymentRow[], work: (p: PaymentRow) => Promise<boolean>) => {
+      let n = 0;
+      for (const p of rows) {
+        try {
+          if (await work(p)) n++;
+        } catch (err) {
+          log.error({ payment: p.id, err: (err as Error).message }, 'payment sweep step failed');
+        }
+      }
+      return n;
+    };
+    try {
+      const stale = await db
+        .selectFrom('payments')
+        .selectAll()
+        .where('state', 'in', ['prepared', 'held'])
+        .where('reservation_id', 'is', null)
+        .where('created', '<', minutesAgo(settings.holdMinutes))
+        .orderBy('id')
+        .execute();
+      out.unclaimed = await each(
+        stale,
+        async (p) => (await this.release(p, ['prepared', 'held'], 'unclaimed', null)) !== 'moved',
+      );
+
+      const silent = await db
+        .selectFrom('payments')
+        .innerJoin('reservations', 'reservations.id', 'payments.reservation_id')
+        .selectAll('payments')
+        .where('payments.state', '=', 'claimed')
+        .where('reservations.accepted', '=', '')
+        .where('reservations.date_created', '<', minutesAgo(settings.requestHours * 60))
+        .orderBy('payments.id')
+        .execute();
+      out.expired = await each(silent, (p) => this.expire(p));
+
+      const stalled = await db
+        .selectFrom('payments')
+        .selectAll()
+        .where('state', 'in', ['releasing', 'capturing'])
+        .where('updated', '<', new Date(Date.now() - STALLED_MS).toISOString())
+        .orderBy('id')
+        .execute();
+      out.retried = await each(stalled, (p) =>
+        p.state === 'releasing' ? this.finishRelease(p) : this.finishAcceptance(p),
+      );
+    } catch (err) {
+      log.error({ err: (err as Error).message }, 'payment sweep failed');
+    }
+    if (out.unclaimed || out.expired || out.retried) log.info(out, 'payment sweep');
+    return out;
+  }
+
+  /** The owner did not answer in time: the service refuses the request, releases the hold and tells the renter. */
+  private async expire(payment: PaymentRow): Promise<boolean> {
+    const { db, mailer, pusher, log } = this.deps;
+    // The payment is the lock: the owner's own answer takes it the same way, so only one of them decides.
+    if (!(await this.transition(payment, ['claimed'], 'releasing', { actor: null, reason: 'expired' }))) return false;
+    await this.finishRelease(payment);
+    const r = await db
+      .selectFrom('reservations')
+      .selectAll()
+      .where('id', '=', payment.reservation_id!)
+      .executeTakeFirstOrThrow();
+    const renter = await db
+      .selectFrom('users')
+      .select(['email', 'first_name'])
+      .where('id', '=', r.locataire_id)
+      .executeTakeFirst();
+    const car = await db.selectFrom('cars').select(['marque', 'modele']).where('id', '=', r.car_id).executeTakeFirst();
+    const what = car ? `la ${car.marque} ${car.modele}` : 'ce véhicule';
+    await pusher.notify(
+      r.locataire_id,
+      { type: 'reservation_refused', reservation: r.id, mode: false },
+      'Demande sans réponse',
+      `Le propriétaire n’a pas répondu à temps : le montant bloqué sur votre carte est libéré.`,
+    );
+    if (renter) {
+      try {
+        await mailer.send({
+          to: renter.email,
+          subject: 'Votre demande de location n’a pas reçu de réponse',
+          text:
+            `Bonjour ${renter.first_name},\n\nLe propriétaire n’a pas répondu sous ${this.deps.settings.requestHours} heures à votre demande pour ${what} ` +
+            `du ${r.date_start} au ${r.date_finish}. La demande est annulée et les ${r.price} د.م bloqués sur votre carte sont libérés : ` +
+            `rien ne vous est débité.\n\nL’équipe Ludra`,
+          links: [],
+        });
+      } catch (err) {
+        log.error({ reservation: r.id, err: (err as Error).message }, 'expiry mail not written');
+      }
+    }
+    return true;
+  }
+
+  /** An acceptance cut short after the capture began: capture (idempotent), record it and tell the renter. */
+  private async finishAcceptance(payment: PaymentRow): Promise<boolean> {
+    await this.finishCapture(payment, null);
+    const r = await this.deps.db
+      .selectFrom('reservations')
+      .select(['id', 'locataire_id'])
+      .where('id', '=', payment.reservation_id!)
+      .executeTakeFirstOrThrow();
+    await this.deps.pusher.notify(
+      r.locataire_id,
+      { type: 'reservation_accepted', reservation: r.id, mode: false },
+      'Demande acceptée',
+      'Le propriétaire a accepté votre demande de location.',
+    );
+    return true;
+  }
+
+  /** Runs the sweep now and then every `sweepSeconds`; passes never overlap within one instance. */
+  startSweeping(): { stop(): Promise<void>; now(): Promise<unknown> } {
+    let running: Promise<unknown> | null = null;
+    const now = () => {
+      running ??= this.sweep().finally(() => {
+        running = null;
+      });
+      return running;
+    };
+    void now();
+    const timer = setInterval(() => void now(), this.deps.settings.sweepSeconds * 1000);
+    timer.unref();
+    return {
+      now,
+      async stop() {
+        clearInterval(timer);
+        await running;
+      },
+    };
+  }
+}
