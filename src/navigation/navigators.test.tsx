@@ -9,11 +9,21 @@ import type { UserRecord } from '../store/records';
 // The search and profile screens have their own tests; here only the routes around them matter.
 jest.mock('../screens/Home/Home', () => {
   const { Text } = require('react-native');
-  return { __esModule: true, default: () => <Text>search screen</Text> };
+  return {
+    __esModule: true,
+    default: function SearchStandIn() {
+      return <Text>search screen</Text>;
+    },
+  };
 });
 jest.mock('../screens/Profile/Profile', () => {
   const { Text } = require('react-native');
-  return { __esModule: true, default: () => <Text>profile screen</Text> };
+  return {
+    __esModule: true,
+    default: function ProfileStandIn() {
+      return <Text>profile screen</Text>;
+    },
+  };
 });
 
 type AnyState = NavigationState | PartialState<NavigationState>;

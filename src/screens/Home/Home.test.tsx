@@ -241,6 +241,8 @@ describe('Home search', () => {
       'marker-here',
       'marker-far',
     ]);
+    // The list draws its cells in batches on a timer: let the last one land inside the test.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 
   it('starts from records cleared of the marks an earlier search left on them', async () => {
