@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { finishWebExport } from './web-postbuild.mjs';
+import { writeWebIcons } from './web-icons.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.resolve(root, process.env.OUT_DIR || 'dist');
@@ -20,6 +21,7 @@ const inputs = [
   'src',
   'assets',
   'scripts/web-postbuild.mjs',
+  'scripts/web-icons.mjs',
 ];
 
 function newest(p) {
@@ -37,10 +39,11 @@ export async function buildWebIfStale({ force = false } = {}) {
   const changedAt = Math.max(...inputs.map((i) => newest(path.join(root, i))));
   if (!force && builtAt > changedAt) return false;
   console.log(`Building the web app into ${path.relative(root, outDir) || '.'} …`);
+  await writeWebIcons();
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', LUDRA_WEB_ICONS: '1' },
   });
   await finishWebExport(outDir);
   return true;
