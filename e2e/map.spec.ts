@@ -23,9 +23,11 @@ test('without street tiles the map shows land, borders and cities, and asks no o
   baseURL,
 }) => {
   const elsewhere: string[] = [];
+  const carLists: string[] = [];
   page.on('request', (r) => {
     const url = r.url();
     if (!url.startsWith(baseURL!) && !/^(data|blob):/.test(url)) elsewhere.push(url);
+    if (url.includes('/api/car/')) carLists.push(url);
   });
   await page.goto('/');
   await expect(page.getByTestId('map')).toBeVisible();
@@ -36,6 +38,8 @@ test('without street tiles the map shows land, borders and cities, and asks no o
   expect(await page.locator('.leaflet-tile-pane img').count()).toBe(0);
   await page.screenshot({ path: test.info().outputPath('base-layer.png') });
   expect(elsewhere).toEqual([]);
+  // The page's own early request (let through by the content policy) is the one the app takes.
+  expect(carLists).toHaveLength(1);
 });
 
 test('cars close together are one count that zooms in when pressed, until each has its pill', async ({
