@@ -3,25 +3,25 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, expect, signInAs, test } from './fixtures';
 
-/** A page still standing in for its screen, or the screen that replaced it (test ids in kebab case). */
-function screenOf(page: Page, route: string): Locator {
-  const kebab = route.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
-  return page.getByTestId(new RegExp(`^(coming-soon-${route}|${kebab})$`)).first();
-}
-
-type Row = { path: string; shows: (page: Page) => Locator };
+type Row = {
+  path: string;
+  shows: (page: Page) => Locator;
+  /** Where the address lands when it cannot rebuild its screen alone; itself otherwise. */
+  lands?: string;
+};
 
 const booking: Row[] = [
-  { path: '/voiture/1', shows: (p) => screenOf(p, 'CarDetail') },
-  { path: '/voiture/1/forfait', shows: (p) => screenOf(p, 'ForfaitReview') },
-  { path: '/voiture/1/recapitulatif', shows: (p) => screenOf(p, 'ConfirmCheckout') },
-  { path: '/voiture/1/avis-proprietaire', shows: (p) => screenOf(p, 'OwnerReview') },
-  { path: '/reservation/1/confirmation', shows: (p) => screenOf(p, 'PaymentSuccessful') },
+  { path: '/voiture/1', shows: (p) => p.getByTestId(/^car-detail/).first() },
+  { path: '/voiture/1/avis-proprietaire', shows: (p) => p.getByTestId('owner-review') },
+  // A booking's later steps need the choices made before them: the car's page.
+  { path: '/voiture/1/forfait', shows: (p) => p.getByTestId(/^car-detail/).first(), lands: '/voiture/1' },
+  { path: '/voiture/1/recapitulatif', shows: (p) => p.getByTestId(/^car-detail/).first(), lands: '/voiture/1' },
 ];
 
 const visitor: Row[] = [
   { path: '/', shows: (p) => p.getByTestId('map') },
   ...booking,
+  { path: '/reservation/1/confirmation', shows: (p) => p.getByTestId('map'), lands: '/' },
   { path: '/compte', shows: (p) => p.getByTestId('welcome') },
   { path: '/bienvenue', shows: (p) => p.getByTestId('welcome') },
   { path: '/connexion', shows: (p) => p.getByTestId('login-form') },
@@ -30,42 +30,60 @@ const visitor: Row[] = [
   { path: '/conditions-generales', shows: (p) => p.getByText(/^(Lorem ipsum)+$/) },
 ];
 
-const signedIn: Row[] = [
-  { path: '/', shows: (p) => p.getByTestId('map') },
-  ...booking,
-  { path: '/locations', shows: (p) => screenOf(p, 'Locations') },
-  { path: '/profil', shows: (p) => p.getByTestId('logout') },
-  { path: '/reservation/1', shows: (p) => screenOf(p, 'Reservation') },
-  { path: '/reservation/1/conversation', shows: (p) => screenOf(p, 'Conversation') },
-  { path: '/utilisateur/1/avis', shows: (p) => screenOf(p, 'UserReview') },
-  { path: '/vehicule/ajouter', shows: (p) => screenOf(p, 'CarAddingStep1') },
-  { path: '/vehicule/ajouter/etape-2', shows: (p) => screenOf(p, 'CarAddingStep2') },
-  { path: '/vehicule/ajouter/etape-3', shows: (p) => screenOf(p, 'CarAddingStep3') },
-  { path: '/profil/modifier', shows: (p) => screenOf(p, 'UpdateProfile') },
-  { path: '/profil/annonces', shows: (p) => screenOf(p, 'Announces') },
-  { path: '/profil/avis', shows: (p) => screenOf(p, 'Reviews') },
-];
+function signedIn(reservation: number, user: number): Row[] {
+  return [
+    { path: '/', shows: (p) => p.getByTestId('map') },
+    ...booking,
+    { path: '/locations', shows: (p) => p.getByTestId('rentals-pager') },
+    { path: '/profil', shows: (p) => p.getByTestId('logout') },
+    { path: `/reservation/${reservation}`, shows: (p) => p.getByTestId('reservation') },
+    { path: `/reservation/${reservation}/conversation`, shows: (p) => p.getByTestId('conversation') },
+    // The confirmation is not played again: the reservation's page.
+    {
+      path: `/reservation/${reservation}/confirmation`,
+      shows: (p) => p.getByTestId('reservation'),
+      lands: `/reservation/${reservation}`,
+    },
+    { path: `/utilisateur/${user}/avis`, shows: (p) => p.getByTestId('user-review') },
+    { path: '/vehicule/ajouter', shows: (p) => p.getByTestId('car-brand') },
+    // A listing's later steps need the earlier answers: the first step.
+    { path: '/vehicule/ajouter/etape-2', shows: (p) => p.getByTestId('car-brand'), lands: '/vehicule/ajouter' },
+    { path: '/vehicule/ajouter/etape-3', shows: (p) => p.getByTestId('car-brand'), lands: '/vehicule/ajouter' },
+    { path: '/profil/modifier', shows: (p) => p.getByTestId('update-profile') },
+    { path: '/profil/annonces', shows: (p) => p.getByTestId('announces') },
+    { path: '/profil/avis', shows: (p) => p.getByTestId('reviews') },
+  ];
+}
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
-for (const [who, rows] of [
-  ['a visitor', visitor],
-  ['a signed-in renter', signedIn],
-] as const) {
-  test(`${who}: every address opens its screen cold and stays`, async ({ page, baseURL }) => {
-    if (rows === signedIn) await signInAs(page, baseURL!, DEMO.renter);
-    for (const row of rows) {
-      await page.goto(row.path);
-      await expect(row.shows(page), row.path).toBeVisible();
-      expect(pathOf(page), row.path).toBe(row.path);
-    }
-    // A reload opens the same screen again.
-    const last = rows.at(-1)!;
-    await page.reload();
-    await expect(last.shows(page)).toBeVisible();
-    expect(pathOf(page)).toBe(last.path);
-  });
+async function opensCold(page: Page, rows: Row[]) {
+  for (const row of rows) {
+    await page.goto(row.path);
+    await expect(row.shows(page), row.path).toBeVisible();
+    await expect.poll(() => pathOf(page), row.path).toBe(row.lands ?? row.path);
+  }
+  // A reload opens the same screen again.
+  const last = rows.at(-1)!;
+  await page.reload();
+  await expect(last.shows(page)).toBeVisible();
+  expect(pathOf(page)).toBe(last.lands ?? last.path);
 }
+
+test('a visitor: every address opens its screen cold and stays', async ({ page }) => {
+  await opensCold(page, visitor);
+});
+
+test('a signed-in renter: every address opens its screen cold and stays', async ({ page, baseURL }) => {
+  const token = await signInAs(page, baseURL!, DEMO.renter);
+  const answer = await page.request.get(`${baseURL}/api/user/?expand=reservations_l`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const me = ((await answer.json()) as { results: Array<{ id: number; reservations_l: Array<{ id: number }> }> })
+    .results[0]!;
+  expect(me.reservations_l.length, 'the seed gives the renter a reservation').toBeGreaterThan(0);
+  await opensCold(page, signedIn(me.reservations_l[0]!.id, me.id));
+});
 
 test('Back and Forward move between screens, and the address follows', async ({ page }) => {
   await page.goto('/');
@@ -97,13 +115,13 @@ test('Back and Forward move between screens, and the address follows', async ({ 
   const row = page.locator('[data-testid^="car-row-"]').first();
   const id = ((await row.getAttribute('data-testid')) ?? '').replace('car-row-', '');
   await row.click();
-  await expect(screenOf(page, 'CarDetail')).toBeVisible();
+  await expect(page.getByTestId(/^car-detail/).first()).toBeVisible();
   await expect.poll(() => pathOf(page)).toBe(`/voiture/${id}`);
   await page.goBack();
   await expect.poll(() => pathOf(page)).toBe('/');
   await expect(page.getByText('Véhicules disponibles')).toBeVisible();
   await page.goForward();
-  await expect(screenOf(page, 'CarDetail')).toBeVisible();
+  await expect(page.getByTestId(/^car-detail/).first()).toBeVisible();
 });
 
 test('an address that names no screen, or one a visitor cannot see, shows the search at the root', async ({ page }) => {

@@ -93,7 +93,7 @@ test.describe('signed in', () => {
     await page.screenshot({ path: 'test-results/shell-tabbar.png', clip: { x: 0, y: 700, width: 390, height: 144 } });
 
     await page.getByTestId('tab-Locations').click();
-    await expect(page.getByTestId('coming-soon-Locations')).toBeVisible();
+    await expect(page.getByTestId('rentals-tab-0')).toBeVisible();
     await expect(page.getByTestId('tab-Locations')).toHaveAttribute('aria-selected', 'true');
     await page.getByTestId('tab-Profile').click();
     await expect(page.getByText('Se déconnecter')).toBeVisible();

@@ -21,5 +21,14 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// Tests draw no glyphs: every font counts as loaded, so an icon does not render again, out of act(), once
+// its font would have loaded.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
+  useFonts: () => [true, null],
+}));
+
 // The diagnostic log goes to the console in the app; tests that read it install their own sink.
 require('../src/lib/log').setLogSink(() => {});

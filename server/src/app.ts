@@ -22,10 +22,13 @@ import { stripeProvider } from './services/payments/stripe.js';
 import { PaymentLifecycle } from './services/payments/lifecycle.js';
 import type { Services } from './services.js';
 import { ListCache } from './lib/listCache.js';
+import { inProcessBus } from './services/eventBus.js';
 import { authRoutes } from './routes/auth.js';
 import { userRoutes } from './routes/users.js';
 import { carRoutes } from './routes/cars.js';
 import { reservationRoutes } from './routes/reservations.js';
+import { messageRoutes } from './routes/messages.js';
+import { liveRoutes } from './routes/live.js';
 import { simulatedPaymentRoutes } from './routes/payments.js';
 import { devRoutes } from './routes/dev.js';
 import { placesRoutes } from './routes/places.js';
@@ -162,6 +165,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     payments,
     lifecycle,
     listCache: new ListCache(db),
+    events: inProcessBus((err) => app.log.error({ err }, 'live listener failed')),
     defaultBlurhash,
     publicUrl() {
       if (config.publicUrl) return config.publicUrl;
@@ -258,6 +262,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(userRoutes, { rateLimit: limit });
   await app.register(carRoutes);
   await app.register(reservationRoutes);
+  await app.register(messageRoutes);
+  await app.register(liveRoutes);
   if (services.payments.name === 'simulated') await app.register(simulatedPaymentRoutes);
   if (!config.production) await app.register(devRoutes);
   await app.register(placesRoutes, { prefix: '/maps/api' });

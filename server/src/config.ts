@@ -55,6 +55,10 @@ export type Config = {
   signInFailures: number;
   timeZone: string;
   logLevel: string;
+  /** Messages one user may send per minute; 0 disables the limit. */
+  messageRateLimit: number;
+  /** Live streams one user may hold open at once. */
+  liveStreamsPerUser: number;
 };
 
 export class ConfigError extends Error {}
@@ -182,6 +186,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const rateRaw = env.RATE_LIMIT?.trim().toLowerCase();
   const rateLimitPerMinute = rateRaw === 'off' ? 0 : int(env, 'RATE_LIMIT', 20, 0, 100000);
 
+  const messageRaw = env.MESSAGE_RATE_LIMIT?.trim().toLowerCase();
+  const messageRateLimit = messageRaw === 'off' ? 0 : int(env, 'MESSAGE_RATE_LIMIT', 30, 0, 100000);
+
   const timeZone = env.TIME_ZONE?.trim() || 'Africa/Casablanca';
   try {
     new Intl.DateTimeFormat('en-CA', { timeZone });
@@ -233,5 +240,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
         : int(env, 'SIGNIN_FAILURES', 10, 1, 100000),
     timeZone,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    messageRateLimit,
+    liveStreamsPerUser: int(env, 'LIVE_STREAMS_PER_USER', 20, 1, 1_000_000),
   };
 }

@@ -23,6 +23,9 @@ export type RecordContext = {
 
 const CHUNK = 5000;
 
+/** Newest messages of a conversation that a reservation record carries. */
+export const EMBEDDED_MESSAGES = 200;
+
 /** Runs `query` over `ids` in chunks so no statement exceeds the driver's parameter limit. */
 async function inChunks<T>(ids: number[], query: (chunk: number[]) => Promise<T[]>): Promise<T[]> {
   const unique = [...new Set(ids)];
@@ -327,15 +330,41 @@ export class Records {
     if (rows.length === 0) return [];
     const { db } = this.ctx;
     const ids = rows.map((r) => r.id);
-    const messages = await inChunks(ids, (chunk) =>
-      db
+    // Only the newest messages of each conversation ride along; the message pages hold the older ones. The
+    // id of the oldest kept message of each long conversation is found by one index seek, so a read costs
+    // the same whatever the length of the conversations.
+    const messages = await inChunks(ids, async (chunk) => {
+      const cutoffs = await db
+        .selectFrom('reservations as r')
+        .select((eb) => [
+          'r.id',
+          eb
+            .selectFrom('messages as m')
+            .select('m.id')
+            .whereRef('m.reservation_id', '=', 'r.id')
+            .orderBy('m.id', 'desc')
+            .limit(1)
+            .offset(EMBEDDED_MESSAGES - 1)
+            .as('cutoff'),
+        ])
+        .where('r.id', 'in', chunk)
+        .execute();
+      const long = cutoffs.filter((c) => c.cutoff !== null);
+      const longIds = new Set(long.map((c) => c.id));
+      const short = chunk.filter((id) => !longIds.has(id));
+      return db
         .selectFrom('messages')
         .selectAll()
-        .where('reservation_id', 'in', chunk)
+        .where((eb) =>
+          eb.or([
+            ...(short.length ? [eb('reservation_id', 'in', short)] : []),
+            ...long.map((c) => eb.and([eb('reservation_id', '=', c.id), eb('id', '>=', c.cutoff!)])),
+          ]),
+        )
         .orderBy('reservation_id')
         .orderBy('id')
-        .execute(),
-    );
+        .execute();
+    });
     const byReservation = groupBy(messages, (m) => m.reservation_id);
     let cars: Map<number, CarOut> | null = null;
     if (expand.car) {

@@ -125,4 +125,7 @@ export type CarOut = z.input<typeof carOut>;
 export type PublicUserOut = z.input<typeof publicUserOut>;
 export type ReservationOut = z.input<typeof reservationOut>;
 export type MessageOut = z.input<typeof messageOut>;
+
+/** A page of a conversation's older messages; `next` is the `before` of the page after it. */
+export const messagePageOut = z.object({ results: z.array(messageOut), next: id.nullable() });
 export type MeOut = z.input<typeof meOut>;

@@ -8,6 +8,7 @@ import type { PaymentProvider } from './services/payments/provider.js';
 import type { PaymentLifecycle } from './services/payments/lifecycle.js';
 import { Records } from './records.js';
 import type { ListCache } from './lib/listCache.js';
+import type { EventBus } from './services/eventBus.js';
 
 export type Services = {
   config: Config;
@@ -19,6 +20,8 @@ export type Services = {
   /** Holds, captures and releases; the sweep of unclaimed holds and unanswered requests. */
   lifecycle: PaymentLifecycle;
   listCache: ListCache;
+  /** Tells the open live streams of a reservation what happened to it. */
+  events: EventBus;
   /** Placeholder of the default avatar, given to users without a photo. */
   defaultBlurhash: string;
   /** Base of the links written into mails. */

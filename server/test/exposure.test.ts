@@ -1,7 +1,10 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import os from 'node:os';
 import { call, login, newUser, payBooking, startServer, type Server } from './helpers.js';
+import { Records } from '../src/records.js';
+import { loadConfig } from '../src/config.js';
 
 /** A GET with a Host header of our choosing, sent to the test service on loopback. */
 function getWithHost(s: Server, path: string, host: string): Promise<{ status: number; body: any }> {
@@ -241,5 +244,76 @@ describe('security headers and CORS', () => {
       },
     });
     assert.equal(preflight.headers.get('access-control-allow-origin'), null);
+  });
+
+  test('CORS_ORIGINS takes origins only', () => {
+    const base = { DATA_DIR: os.tmpdir() };
+    assert.deepEqual(loadConfig(base).corsOrigins, []);
+    assert.deepEqual(loadConfig({ ...base, CORS_ORIGINS: 'http://localhost:8081, https://Ludra.ma' }).corsOrigins, [
+      'http://localhost:8081',
+      'https://ludra.ma',
+    ]);
+    for (const bad of ['*', 'ludra.ma', 'https://ludra.ma/app']) {
+      assert.throws(() => loadConfig({ ...base, CORS_ORIGINS: bad }), /CORS_ORIGINS/, bad);
+    }
+  });
+});
+
+describe('answers leave through their schemas', () => {
+  test('a private field slipped into a record never reaches the client; errors carry only a detail', async () => {
+    const stray = {
+      password_hash: 'scrypt$fuite',
+      expo_push_token: 'ExponentPushToken[fuite]',
+      phone: '+212600000009',
+    };
+    const proto = Records.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+    const originals = { publicUsers: proto.publicUsers!, me: proto.me!, message: proto.message! };
+    proto.publicUsers = async function (this: unknown, ...args: unknown[]) {
+      const users = (await originals.publicUsers.apply(this, args)) as Map<number, Record<string, unknown>>;
+      for (const u of users.values()) Object.assign(u, stray);
+      return users;
+    };
+    proto.me = async function (this: unknown, ...args: unknown[]) {
+      return { ...((await originals.me.apply(this, args)) as object), password_hash: stray.password_hash };
+    };
+    proto.message = function (this: unknown, ...args: unknown[]) {
+      return { ...(originals.message.apply(this, args) as object), password_hash: stray.password_hash };
+    };
+    const s = await startServer({}, 12);
+    try {
+      const renter = await login(s, 'renter@ludra.ma');
+      const me = await call(s, 'GET', '/api/user/?expand=reservations_l', { token: renter });
+      const r = me.body.results[0].reservations_l.find((x: any) => x.proprietaire.first_name === 'Karim');
+      const answers = [
+        me,
+        await call(s, 'GET', LIST),
+        await call(s, 'GET', '/api/car/?expand=reservations,user', { token: renter }),
+        await call(s, 'GET', `/api/car/${r.car.id}?expand=reservations,user`),
+        await call(s, 'GET', `/api/reservation/${r.id}?expand=car,messages,proprietaire`, { token: renter }),
+        await call(s, 'POST', '/api/message/', {
+          token: renter,
+          json: { message: 'Bonjour', receiver: r.proprietaire.id, reservation: r.id },
+        }),
+      ];
+      for (const a of answers) {
+        assert.ok(a.status === 200 || a.status === 201, a.text.slice(0, 200));
+        assert.ok(!/fuite|600000009/.test(a.text), `a stray field left: ${a.text.slice(0, 120)}`);
+      }
+      assert.match(me.body.results[0].phone, /^\+212\d{9}$/, 'the own record keeps its own phone');
+      for (const [method, path, token] of [
+        ['GET', '/api/user/', null],
+        ['GET', '/api/car/999999', null],
+        ['POST', '/api/message/', renter],
+        ['GET', '/api/reservation/abc', renter],
+      ] as const) {
+        const res = await call(s, method, path, { token, ...(method === 'POST' ? { json: { message: '' } } : {}) });
+        assert.ok(res.status >= 400 && res.status < 500, path);
+        assert.deepEqual(Object.keys(res.body), ['detail'], path);
+        assert.equal(typeof res.body.detail, 'string');
+      }
+    } finally {
+      Object.assign(proto, originals);
+      await s.close();
+    }
   });
 });

@@ -470,6 +470,35 @@ describe('input checks', () => {
       .executeTakeFirstOrThrow();
     assert.equal(Number(count.n), 0, 'no refused car was stored');
   });
+
+  test('the profile photo: a refusal says why in French and changes nothing, the phone sent with it included', async () => {
+    const { token, id } = await newUser(s);
+    const path = `/api/user/${id}/?expand=reservations_l,reservations_p,cars`;
+    const cases: Array<[string, Blob, RegExp]> = [
+      [
+        'too large',
+        new Blob([Buffer.alloc(9 * 1024 * 1024, 7)], { type: 'image/jpeg' }),
+        /trop volumineu(x|se) \(8 Mo au plus\)/,
+      ],
+      [
+        'not an image',
+        new Blob(['%PDF-1.4 pas une photo'], { type: 'image/jpeg' }),
+        /photo_profil.*n’est pas une image lisible/,
+      ],
+      ['empty', new Blob([], { type: 'image/jpeg' }), /photo_profil.*fichier vide/],
+    ];
+    for (const [what, file, detail] of cases) {
+      const form = new FormData();
+      form.append('phone', '+212699887766');
+      form.append('photo_profil', file, 'moi.jpg');
+      const res = await call(s, 'PATCH', path, { token, form });
+      assert.equal(res.status, 400, what);
+      assert.match(res.body.detail, detail, what);
+    }
+    const me = (await call(s, 'GET', '/api/user/', { token })).body.results[0];
+    assert.equal(me.phone, '+212600000001', 'a refused update keeps the old number');
+    assert.match(me.photo_profil, /default-avatar\.png$/);
+  });
 });
 
 describe('settings that change the rules', () => {

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import Loading from './Loading';
 import { renderWithStore } from './renderWithStore';
@@ -31,6 +31,19 @@ describe('Loading', () => {
     expect(Boolean(screen.queryByTestId('loading-spinner'))).toBe(shown.spinner);
     expect(Boolean(screen.queryByTestId('signup-error'))).toBe(shown.dialog);
     if (shown.dialog) expect(screen.getByText('Erreur lors de la création du compte. ')).toBeTruthy();
+  });
+
+  it('shows how far an upload has gone under the spinner, and nothing of it once it is over', () => {
+    const { store } = renderWithStore(<Loading />, storeAfter({ type: 'STARTED' }));
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
+    act(() => {
+      store.dispatch({ type: 'UPLOADPROGRESS', payload: { progress: 0.456 } });
+    });
+    expect(screen.getByText('Envoi des photos : 46 %')).toBeTruthy();
+    act(() => {
+      store.dispatch({ type: 'UPLOADPROGRESS', payload: { progress: null } });
+    });
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
   });
 
   it('swallows taps while loading: nothing there dismisses the spinner', () => {

@@ -11,6 +11,7 @@ export default function Loading() {
   const loading = useAppSelector((s) => s.Reducers.loading);
   const error = useAppSelector((s) => s.Reducers.error);
   const signUpFailed = useAppSelector((s) => s.Reducers.signUpStatus === -1);
+  const progress = useAppSelector((s) => s.Reducers.uploadProgress);
   const { height } = useWindowDimensions();
 
   return (
@@ -23,6 +24,19 @@ export default function Loading() {
           <View testID="loading-spinner" style={[s.box, s.spinnerBox, { top: height / 2 - 37.5 }, styles.shadow]}>
             <ActivityIndicator size="large" color={colors.orange} />
           </View>
+          {progress !== null && (
+            <View
+              testID="upload-progress"
+              accessibilityRole="progressbar"
+              accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+              style={[s.box, s.progressBox, { top: height / 2 + 50 }, styles.shadow]}
+            >
+              <Text style={s.progressText}>Envoi des photos : {Math.round(progress * 100)} %</Text>
+              <View style={s.track}>
+                <View style={[s.bar, { width: `${Math.round(progress * 100)}%` }]} />
+              </View>
+            </View>
+          )}
         </>
       )}
       {signUpFailed && (
@@ -62,4 +76,8 @@ const s = StyleSheet.create({
   illustration: { width: 150, height: 150, resizeMode: 'contain' },
   dialogText: { fontFamily: 'PoppinsBold', color: colors.black, textAlign: 'center' },
   close: { position: 'absolute', top: 10, right: 10 },
+  progressBox: { width: 220, paddingVertical: 10, paddingHorizontal: 15, borderRadius: 15 },
+  progressText: { fontFamily: 'PoppinsMedium', fontSize: 13, color: colors.black, textAlign: 'center' },
+  track: { height: 6, borderRadius: 3, backgroundColor: colors.greyLight, marginTop: 6, overflow: 'hidden' },
+  bar: { height: 6, borderRadius: 3, backgroundColor: colors.orange },
 });

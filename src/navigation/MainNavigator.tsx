@@ -6,11 +6,20 @@ import { Platform } from 'react-native';
 import { renderBookingScreens } from './bookingScreens';
 import { modalSheet, stackDefaults, titled } from './screenOptions';
 import type { MainParamList, MainTabParamList } from './types';
-import ComingSoon from '../components/ComingSoon';
 import TabNav from '../components/TabNav';
 import { colors } from '../data/theme';
 import Home from '../screens/Home/Home';
+import Conversation from '../screens/Locations/Conversation';
+import Locations from '../screens/Locations/Locations';
+import Reservation from '../screens/Locations/Reservation';
+import Announces from '../screens/Owner/Announces';
+import CarAddingStep1 from '../screens/Owner/CarAddingStep1';
+import CarAddingStep2 from '../screens/Owner/CarAddingStep2';
+import CarAddingStep3 from '../screens/Owner/CarAddingStep3';
 import Profile from '../screens/Profile/Profile';
+import Reviews from '../screens/Profile/Reviews';
+import UpdateProfile from '../screens/Profile/UpdateProfile';
+import UserReview from '../screens/Profile/UserReview';
 
 const Stack = createNativeStackNavigator<MainParamList>();
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -38,7 +47,7 @@ export function MainTab() {
     >
       <Tab.Screen
         name="Locations"
-        component={ComingSoon}
+        component={Locations}
         options={{ headerShown: false, tabBarButtonTestID: 'tab-Locations', tabBarAccessibilityLabel: 'Locations' }}
       />
       <Tab.Screen
@@ -65,23 +74,23 @@ export default function MainNavigator() {
     >
       <Stack.Screen name="MainTab" component={MainTab} options={{ headerShown: false }} />
       {renderBookingScreens(Stack)}
-      <Stack.Screen name="Reservation" component={ComingSoon} options={titled('Réservation')} />
-      <Stack.Screen name="UserReview" component={ComingSoon} options={{ presentation: modalSheet.presentation }} />
+      <Stack.Screen name="Reservation" component={Reservation} options={titled('Réservation')} />
+      <Stack.Screen name="UserReview" component={UserReview} options={{ presentation: modalSheet.presentation }} />
       <Stack.Screen
         name="Conversation"
-        component={ComingSoon}
+        component={Conversation}
         options={{
           headerTransparent: false,
           headerTintColor: 'white',
           headerStyle: { backgroundColor: colors.orangeLight },
         }}
       />
-      <Stack.Screen name="CarAddingStep1" component={ComingSoon} options={titled('Ajouter un véhicule')} />
-      <Stack.Screen name="CarAddingStep2" component={ComingSoon} options={titled('Ajouter un véhicule')} />
-      <Stack.Screen name="CarAddingStep3" component={ComingSoon} options={titled('Ajouter un véhicule')} />
-      <Stack.Screen name="UpdateProfile" component={ComingSoon} options={titled('Mon profil')} />
-      <Stack.Screen name="Announces" component={ComingSoon} options={titled('Mes annonces')} />
-      <Stack.Screen name="Reviews" component={ComingSoon} options={titled('Mes avis')} />
+      <Stack.Screen name="CarAddingStep1" component={CarAddingStep1} options={titled('Ajouter un véhicule')} />
+      <Stack.Screen name="CarAddingStep2" component={CarAddingStep2} options={titled('Ajouter un véhicule')} />
+      <Stack.Screen name="CarAddingStep3" component={CarAddingStep3} options={titled('Ajouter un véhicule')} />
+      <Stack.Screen name="UpdateProfile" component={UpdateProfile} options={titled('Mon profil')} />
+      <Stack.Screen name="Announces" component={Announces} options={titled('Mes annonces')} />
+      <Stack.Screen name="Reviews" component={Reviews} options={titled('Mes avis')} />
     </Stack.Navigator>
   );
 }

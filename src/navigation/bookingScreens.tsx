@@ -1,16 +1,25 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { modalSheet } from './screenOptions';
-import type { BookingParamList } from './types';
-import ComingSoon from '../components/ComingSoon';
+import type { BookingNavigatorParamList, BookingParamList } from './types';
+import CarDetail from '../screens/CarDetail/CarDetail';
+import ConfirmCheckout from '../screens/CarDetail/ConfirmCheckout';
+import ForfaitReview from '../screens/CarDetail/ForfaitReview';
+import OwnerReview from '../screens/CarDetail/OwnerReview';
+import PaymentSuccessful from '../screens/CarDetail/PaymentSuccessful';
 
 /** The booking flow's screens, the same components for visitors and for signed-in users. */
-export const bookingScreens: Record<keyof BookingParamList, ComponentType<object>> = {
-  CarDetail: ComingSoon,
-  ForfaitReview: ComingSoon,
-  ConfirmCheckout: ComingSoon,
-  OwnerReview: ComingSoon,
-  PaymentSuccessful: ComingSoon,
+type BookingScreens = {
+  [K in keyof BookingParamList]: ComponentType<NativeStackScreenProps<BookingNavigatorParamList, K>>;
+};
+
+export const bookingScreens: BookingScreens = {
+  CarDetail,
+  ForfaitReview,
+  ConfirmCheckout,
+  OwnerReview,
+  PaymentSuccessful,
 };
 
 type StackLike = {
@@ -19,7 +28,13 @@ type StackLike = {
 
 /** The five booking routes, in order, as modal sheets without a header; for both stacks. */
 export function renderBookingScreens(Stack: StackLike) {
+  // Both stacks hand each screen the navigation and the route of its own name.
   return (Object.keys(bookingScreens) as Array<keyof BookingParamList>).map((name) => (
-    <Stack.Screen key={name} name={name} component={bookingScreens[name]} options={modalSheet} />
+    <Stack.Screen
+      key={name}
+      name={name}
+      component={bookingScreens[name] as ComponentType<object>}
+      options={modalSheet}
+    />
   ));
 }

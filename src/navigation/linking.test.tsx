@@ -55,37 +55,60 @@ const reservation = { id: 5, car };
 // The period's length stands for the period: a route's dates are left out of its address alike.
 const period = { periodLength: 3, dates: false };
 
-// [route, parameters a screen passes, address, parameters a screen opened from that address gets]
-const booking: Array<[string, object | undefined, string, object | undefined]> = [
-  ['Home', undefined, '/', undefined],
-  ['CarDetail', { car, ...period }, '/voiture/12', { car: { id: 12 } }],
-  ['ForfaitReview', { car, ...period }, '/voiture/12/forfait', { car: { id: 12 } }],
-  ['ConfirmCheckout', { car, ...period, forfaitChosen: 2 }, '/voiture/12/recapitulatif', { car: { id: 12 } }],
-  ['OwnerReview', { car }, '/voiture/12/avis-proprietaire', { car: { id: 12 } }],
-  ['PaymentSuccessful', { reservation }, '/reservation/5/confirmation', { reservation: { id: 5 } }],
+// [route, parameters a screen passes, address, the route and parameters that address opens cold]
+type Row = [string, object | undefined, string, string, object | undefined];
+const booking: Row[] = [
+  ['Home', undefined, '/', 'Home', undefined],
+  ['CarDetail', { car, ...period }, '/voiture/12', 'CarDetail', { car: { id: 12 } }],
+  // A booking's later steps need the choices made before them: opened cold, the car's page.
+  ['ForfaitReview', { car, ...period }, '/voiture/12/forfait', 'CarDetail', { car: { id: 12 } }],
+  [
+    'ConfirmCheckout',
+    { car, ...period, forfaitChosen: 2 },
+    '/voiture/12/recapitulatif',
+    'CarDetail',
+    { car: { id: 12 } },
+  ],
+  ['OwnerReview', { car }, '/voiture/12/avis-proprietaire', 'OwnerReview', { car: { id: 12 } }],
 ];
-const visitor: typeof booking = [
+const visitor: Row[] = [
   ...booking,
-  ['LogIn', undefined, '/compte', undefined],
-  ['LogInForm', undefined, '/connexion', undefined],
-  ['ForgotPassword', undefined, '/mot-de-passe-oublie', undefined],
-  ['RegisterForm', undefined, '/inscription', undefined],
-  ['CGU', undefined, '/conditions-generales', undefined],
+  // A visitor has no reservation to show: the confirmation's address opens the search.
+  ['PaymentSuccessful', { reservation }, '/reservation/5/confirmation', 'Home', undefined],
+  ['LogIn', undefined, '/compte', 'LogIn', undefined],
+  ['LogInForm', undefined, '/connexion', 'LogInForm', undefined],
+  ['ForgotPassword', undefined, '/mot-de-passe-oublie', 'ForgotPassword', undefined],
+  ['RegisterForm', undefined, '/inscription', 'RegisterForm', undefined],
+  ['CGU', undefined, '/conditions-generales', 'CGU', undefined],
 ];
-const signedIn: typeof booking = [
+const signedIn: Row[] = [
   ...booking,
-  ['Locations', undefined, '/locations', undefined],
-  ['Profile', undefined, '/profil', undefined],
-  ['Reservation', { reservation }, '/reservation/5', { reservation: { id: 5 } }],
-  ['UserReview', { user: { id: 3, first_name: 'Sara' } }, '/utilisateur/3/avis', { user: { id: 3 } }],
-  ['Conversation', { reservation }, '/reservation/5/conversation', { reservation: { id: 5 } }],
-  ['CarAddingStep1', undefined, '/vehicule/ajouter', undefined],
-  ['CarAddingStep2', { data: { marque: 'Kia' } }, '/vehicule/ajouter/etape-2', undefined],
-  ['CarAddingStep3', { data: { marque: 'Kia' } }, '/vehicule/ajouter/etape-3', undefined],
-  ['UpdateProfile', undefined, '/profil/modifier', undefined],
-  ['Announces', undefined, '/profil/annonces', undefined],
-  ['Reviews', undefined, '/profil/avis', undefined],
+  // The confirmation is not played again: the reservation's page.
+  ['PaymentSuccessful', { reservation }, '/reservation/5/confirmation', 'Reservation', { reservation: { id: 5 } }],
+  ['Locations', undefined, '/locations', 'Locations', undefined],
+  ['Profile', undefined, '/profil', 'Profile', undefined],
+  ['Reservation', { reservation }, '/reservation/5', 'Reservation', { reservation: { id: 5 } }],
+  ['UserReview', { user: { id: 3, first_name: 'Sara' } }, '/utilisateur/3/avis', 'UserReview', { user: { id: 3 } }],
+  ['Conversation', { reservation }, '/reservation/5/conversation', 'Conversation', { reservation: { id: 5 } }],
+  ['CarAddingStep1', undefined, '/vehicule/ajouter', 'CarAddingStep1', undefined],
+  // A listing's later steps need the answers of the earlier ones: opened cold, the first step.
+  ['CarAddingStep2', { data: { marque: 'Kia' } }, '/vehicule/ajouter/etape-2', 'CarAddingStep1', undefined],
+  ['CarAddingStep3', { data: { marque: 'Kia' } }, '/vehicule/ajouter/etape-3', 'CarAddingStep1', undefined],
+  ['UpdateProfile', undefined, '/profil/modifier', 'UpdateProfile', undefined],
+  ['Announces', undefined, '/profil/annonces', 'Announces', undefined],
+  ['Reviews', undefined, '/profil/avis', 'Reviews', undefined],
 ];
+
+const TABS = ['Home', 'LogIn', 'Locations', 'Profile'];
+
+/** The state the navigators hold with `name` in front, as the app builds it. */
+function inApp(name: string, params: object | undefined, asUser: boolean): AnyState {
+  const [root, tabs] = asUser ? ['MainNav', 'MainTab'] : ['AuthNav', 'AuthTab'];
+  const onTab = TABS.includes(name);
+  const tabRoute = onTab ? { name: tabs, state: { index: 0, routes: [{ name, params }] } } : { name: tabs };
+  const stack = onTab ? [tabRoute] : [tabRoute, { name, params }];
+  return { index: 0, routes: [{ name: root, state: { index: stack.length - 1, routes: stack } }] } as AnyState;
+}
 
 async function start(asUser: boolean) {
   const utils = renderWithStore(<RootNavigator />);
@@ -111,25 +134,27 @@ describe.each([
     expect([...rendered].sort()).toEqual([...new Set(table.map(([name]) => name))].sort());
   });
 
-  it.each(table)(
-    '%s: the address of the screen in the app opens the same screen',
-    async (name, params, path, coldParams) => {
-      await start(asUser);
-      await act(async () => {
-        navigate(name, params);
-        // A sheet's opening settles on a timer of the tab view beneath it.
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      });
-      expect(focused(navigationRef.getRootState()).names.at(-1)).toBe(name);
-      // Records, periods and forms never reach the address.
-      expect(pathForState(navigationRef.getRootState()!)).toBe(path);
+  it.each(table)('%s: its address, opened cold, shows it again', (name, params, path, coldName, coldParams) => {
+    // Records, periods and forms never reach the address.
+    expect(pathForState(inApp(name, params, asUser))).toBe(path);
+    const cold = focused(stateForPath(path, asUser));
+    expect(cold.names.at(-1)).toBe(coldName);
+    expect(cold.names[0]).toBe(asUser ? 'MainNav' : 'AuthNav');
+    expect(cold.params).toEqual(coldParams);
+  });
 
-      const cold = focused(stateForPath(path, asUser));
-      expect(cold.names.at(-1)).toBe(name);
-      expect(cold.names[0]).toBe(asUser ? 'MainNav' : 'AuthNav');
-      expect(cold.params).toEqual(coldParams);
-    },
-  );
+  it('a screen opened in the app has the address of the table', async () => {
+    await start(asUser);
+    await act(async () => {
+      (navigate as (n: string, p?: object) => void)(
+        asUser ? 'Reservation' : 'CarDetail',
+        asUser ? { reservation } : { car, ...period },
+      );
+      // A sheet's opening settles on a timer of the tab view beneath it.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(pathForState(navigationRef.getRootState()!)).toBe(asUser ? '/reservation/5' : '/voiture/12');
+  });
 });
 
 it('a shared car page points at its address on the web app', () => {

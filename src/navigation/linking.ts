@@ -17,10 +17,16 @@ import * as ExpoLinking from 'expo-linking';
 
 import { config } from '../config';
 import type { Id } from '../store/records';
-import type { AuthParamList, AuthTabParamList, BookingParamList, MainParamList, MainTabParamList } from './types';
+import type {
+  AnyRouteList,
+  AuthParamList,
+  AuthTabParamList,
+  BookingParamList,
+  MainParamList,
+  MainTabParamList,
+} from './types';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
-type RootParamList = { AuthNav: undefined; MainNav: undefined };
 
 /** The record that a route's address stands for, by parameter name. */
 const RECORD_PARAM: Record<string, 'car' | 'reservation' | 'user'> = {
@@ -118,11 +124,40 @@ function searchState(signedIn: boolean): PartialState<NavigationState> {
   } as PartialState<NavigationState>;
 }
 
+/** The innermost focused route of a state. */
+function focusedRoute(state: AnyState): { name: string; params?: object } {
+  const route = state.routes[state.index ?? state.routes.length - 1]!;
+  return route.state ? focusedRoute(route.state as AnyState) : route;
+}
+
+/**
+ * Where an address opens a screen that it alone cannot rebuild: a booking's later steps need the
+ * period and the package chosen before, a listing's later steps the earlier steps' answers, and a
+ * payment's confirmation must not run again. They open the page they start from.
+ */
+function startingPath(name: string, id: unknown, signedIn: boolean): string | undefined {
+  switch (name) {
+    case 'ForfaitReview':
+    case 'ConfirmCheckout':
+      return `/voiture/${String(id)}`;
+    case 'CarAddingStep2':
+    case 'CarAddingStep3':
+      return '/vehicule/ajouter';
+    case 'PaymentSuccessful':
+      return signedIn ? `/reservation/${String(id)}` : '/';
+    default:
+      return undefined;
+  }
+}
+
 /** The navigation state that `path` opens; an unknown address opens the search. */
 export function stateForPath(path: string, signedIn: boolean): PartialState<NavigationState> {
   const config: Config = signedIn ? mainConfig : authConfig;
   const state = defaultGetStateFromPath(path, config as never);
   if (!state) return searchState(signedIn);
+  const focused = focusedRoute(state as AnyState);
+  const start = startingPath(focused.name, (focused.params as { id?: unknown } | undefined)?.id, signedIn);
+  if (start !== undefined) return stateForPath(start, signedIn);
   return mapParams(state, screenParams) as PartialState<NavigationState>;
 }
 
@@ -148,7 +183,7 @@ function appPrefixes(): string[] {
 }
 
 /** The linking options of the container; `signedIn` is read each time an address is opened. */
-export function createLinking(signedIn: () => boolean): LinkingOptions<RootParamList> {
+export function createLinking(signedIn: () => boolean): LinkingOptions<AnyRouteList> {
   return {
     prefixes: appPrefixes(),
     getStateFromPath: (path) => stateForPath(path, signedIn()),

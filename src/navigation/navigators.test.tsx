@@ -5,13 +5,14 @@ import RootNavigator from './RootNavigator';
 import { navigate, navigationRef } from './navigationRef';
 import { renderWithStore } from '../components/renderWithStore';
 import type { UserRecord } from '../store/records';
+import type { AnyRouteList } from './types';
 
 // The search and profile screens have their own tests; here only the routes around them matter.
 jest.mock('../screens/Home/Home', () => {
   const { Text } = require('react-native');
   return {
     __esModule: true,
-    default: function SearchStandIn() {
+    default: function HomeStandIn() {
       return <Text>search screen</Text>;
     },
   };
@@ -61,8 +62,8 @@ async function start(signedIn: boolean) {
   return utils;
 }
 
-function go(name: string, params?: object) {
-  act(() => navigate(name, params));
+function go<Name extends keyof AnyRouteList>(...args: Parameters<typeof navigate<Name>>) {
+  act(() => navigate<Name>(...args));
 }
 
 describe('navigators', () => {
@@ -126,7 +127,9 @@ describe('navigators', () => {
     go('Locations');
     expect(focusedPath()).toEqual(['MainNav', 'MainTab', 'Locations']);
     expect(stateAt('MainNav').routes.map((r) => r.name)).toEqual(['MainTab']);
-    expect(screen.getByText('Bientôt disponible')).toBeTruthy();
+    expect(await screen.findByTestId('rentals-page-0')).toBeTruthy();
+    // The tab view lets go of the previous tab 32 ms after the switch: that update lands inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 
   it('a sign-in after a sign-out starts again on the search tab', async () => {

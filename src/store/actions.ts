@@ -1,5 +1,5 @@
 import { ApiClient, clearAuthToken, setAuthToken } from './api';
-import { BadData, isRejectedSignIn, toProblem } from './apiProblem';
+import { BadData, isRejectedSignIn, refusalDetail, toProblem } from './apiProblem';
 import { takePrefetched } from './prefetch';
 import type { CarRecord, Id, MessageRecord, ReservationRecord, UserRecord } from './records';
 import type { Action } from './reducer';
@@ -196,6 +196,14 @@ function isFilePart(value: unknown): value is FilePart {
   return typeof value === 'object' && value !== null && 'uri' in value && 'name' in value && 'type' in value;
 }
 
+/** Reports how far an upload has gone, so the loading overlay can show it; null once it is over. */
+function uploadProgress(dispatch: AppDispatch) {
+  return (event: { loaded: number; total?: number }) => {
+    if (event.total)
+      dispatch({ type: 'UPLOADPROGRESS', payload: { progress: Math.min(1, event.loaded / event.total) } });
+  };
+}
+
 export const carAdding =
   (fields: CarFields): Operation =>
   async (dispatch) => {
@@ -207,11 +215,18 @@ export const carAdding =
         if (isFilePart(value)) await appendFile(form, name, value);
         else form.append(name, String(value));
       }
-      await ApiClient.post('/api/car/', form, { headers: { 'Content-Type': 'multipart/form-data' } });
+      await ApiClient.post('/api/car/', form, {
+        headers: { 'Content-Type': 'multipart/form-data' },
+        onUploadProgress: uploadProgress(dispatch),
+      });
+      dispatch({ type: 'UPLOADPROGRESS', payload: { progress: null } });
       dispatch({ type: 'CARADDINGSUCCESS' });
     } catch (error) {
-      logError('carAdding', toProblem(error));
-      dispatch({ type: 'ERROR', payload: { message: PROBLEM_ERROR } });
+      const problem = toProblem(error);
+      logError('carAdding', problem);
+      dispatch({ type: 'UPLOADPROGRESS', payload: { progress: null } });
+      // A refused photo or field is named by the service in French; the user can mend it and resend.
+      dispatch({ type: 'ERROR', payload: { message: refusalDetail(problem, PROBLEM_ERROR) } });
     }
   };
 
@@ -235,11 +250,21 @@ export const updateUser =
   async (dispatch) => {
     dispatch({ type: 'STARTED' });
     return unawaited(
-      ApiClient.patch(`/api/user/${userId}/?expand=reservations_l,reservations_p,cars`, form).then(
-        (res) => dispatch({ type: 'USERREFRESH', payload: { user: res.data as UserRecord } }),
+      ApiClient.patch(`/api/user/${userId}/?expand=reservations_l,reservations_p,cars`, form, {
+        onUploadProgress: uploadProgress(dispatch),
+      }).then(
+        (res) => {
+          dispatch({ type: 'UPLOADPROGRESS', payload: { progress: null } });
+          dispatch({ type: 'USERREFRESH', payload: { user: res.data as UserRecord } });
+        },
         (error) => {
-          logError('updateUser', toProblem(error));
-          dispatch({ type: 'USERERRORREFRESH', payload: { status: true, message: PROBLEM_ERROR } });
+          const problem = toProblem(error);
+          logError('updateUser', problem);
+          dispatch({ type: 'UPLOADPROGRESS', payload: { progress: null } });
+          dispatch({
+            type: 'USERERRORREFRESH',
+            payload: { status: true, message: refusalDetail(problem, PROBLEM_ERROR) },
+          });
         },
       ),
     );
@@ -265,15 +290,25 @@ export const refreshCar =
       ),
     );
 
+/**
+ * Posts a message, then reads its reservation again. Resolves to whether the service took it: a refused
+ * message is not lost, the conversation puts its text back, and the banner says why (the service's own
+ * `detail`, such as a length or rate limit, or the generic problem message).
+ */
 export const sendMsg =
-  (message: Pick<MessageRecord, 'message' | 'receiver' | 'reservation'>, party: Party): Operation =>
-  async (dispatch) =>
-    unawaited(
-      ApiClient.post('/api/message/', message).then(
-        () => dispatch(refreshReservation(message.reservation, party)),
-        (error) => logError('sendMsg', toProblem(error)),
-      ),
-    );
+  (message: Pick<MessageRecord, 'message' | 'receiver' | 'reservation'>, party: Party): Operation<boolean> =>
+  async (dispatch) => {
+    try {
+      await ApiClient.post('/api/message/', message);
+    } catch (error) {
+      const problem = toProblem(error);
+      logError('sendMsg', problem);
+      dispatch({ type: 'ERROR', payload: { message: refusalDetail(problem) ?? PROBLEM_ERROR } });
+      return false;
+    }
+    void dispatch(refreshReservation(message.reservation, party));
+    return true;
+  };
 
 export const appendReservation =
   (reservationId: Id): Operation =>
@@ -297,3 +332,26 @@ export const becomeOwner = (): Operation => async (dispatch) => {
     ),
   );
 };
+
+/** A page of a conversation's older messages, oldest first; `next` reads the page before it, null at the first message. */
+export type MessagePage = { messages: MessageRecord[]; next: Id | null };
+
+/**
+ * Reads the messages of a reservation sent before the message `before` (the reservation's reads carry only
+ * the newest ones). Resolves to the page, or null when it could not be read (logged).
+ */
+export const loadOlderMessages =
+  (reservationId: Id, before: Id, limit = 50): Operation<MessagePage | null> =>
+  async () => {
+    try {
+      const res = await ApiClient.get(`/api/reservation/${reservationId}/messages/?before=${before}&limit=${limit}`);
+      const next = (res.data as { next?: unknown } | null)?.next;
+      return {
+        messages: listResults<MessageRecord>(res.data),
+        next: typeof next === 'number' || typeof next === 'string' ? next : null,
+      };
+    } catch (error) {
+      logError('loadOlderMessages', toProblem(error));
+      return null;
+    }
+  };

@@ -48,3 +48,15 @@ export class BadData extends Error {}
 export function isRejectedSignIn(problem: ApiProblem): boolean {
   return problem.kind === 'unauthorized' || problem.kind === 'forbidden';
 }
+
+/**
+ * The service's own French `detail` of a refused request (any 4xx), for the banner; `fallback` for
+ * everything else, since a 5xx or a lost connection says nothing the user can act on.
+ */
+export function refusalDetail(problem: ApiProblem): string | null;
+export function refusalDetail(problem: ApiProblem, fallback: string): string;
+export function refusalDetail(problem: ApiProblem, fallback: string | null = null): string | null {
+  if (!('status' in problem) || problem.status < 400 || problem.status >= 500) return fallback;
+  const detail = (problem.body as { detail?: unknown } | null | undefined)?.detail;
+  return typeof detail === 'string' && detail.trim() !== '' ? detail : fallback;
+}

@@ -19,6 +19,8 @@ export type AppState = {
   mode: boolean;
   expoPushToken: string | undefined;
   forgotPasswordStatus: null | 1;
+  /** How far the running upload of photos is, from 0 to 1; null while none runs. */
+  uploadProgress: number | null;
 };
 
 export const initialState: AppState = {
@@ -34,6 +36,7 @@ export const initialState: AppState = {
   mode: false,
   expoPushToken: undefined,
   forgotPasswordStatus: null,
+  uploadProgress: null,
 };
 
 export type Action =
@@ -57,7 +60,8 @@ export type Action =
   | { type: 'CARS'; payload: { cars: CarRecord[] } }
   | { type: 'CARSFAILED' }
   | { type: 'USERREFRESH'; payload: { user: UserRecord } }
-  | { type: 'USERERRORREFRESH'; payload: { status?: unknown; message: string } };
+  | { type: 'USERERRORREFRESH'; payload: { status?: unknown; message: string } }
+  | { type: 'UPLOADPROGRESS'; payload: { progress: number | null } };
 
 function replaceById<T extends { id: Id }>(list: T[] | undefined, entry: T): T[] | undefined {
   return list ? list.map((item) => (item.id === entry.id ? entry : item)) : list;
@@ -150,6 +154,8 @@ export function Reducers(state: AppState = initialState, action: Action | { type
         error: { status: true, message: a.payload.message },
         loading: false,
       };
+    case 'UPLOADPROGRESS':
+      return a.payload.progress === state.uploadProgress ? state : { ...state, uploadProgress: a.payload.progress };
     default:
       return state;
   }

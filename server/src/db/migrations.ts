@@ -197,6 +197,12 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The per-user sending limit counts a sender's recent messages.
+  '2026-12-24-messages-sender': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createIndex('messages_sender').on('messages').columns(['sender_id', 'date_sent']).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import {
   HttpError,
@@ -13,6 +14,7 @@ import { dayNumber, nowIso, today } from '../lib/dates.js';
 import { dayText, expandWords, flag, hourText, idText, idValue, objectBody, parse } from '../lib/validate.js';
 import { requireUser } from '../lib/auth.js';
 import { recordsFor, type Services } from '../services.js';
+import { errorsOut, reservationOut } from '../schemas.js';
 import type { Db } from '../db/index.js';
 import type { CarRow, ReservationRow, UserRow } from '../records.js';
 import type { PaymentRow } from '../services/payments/lifecycle.js';
@@ -106,13 +108,23 @@ async function checkBooking(services: Services, me: UserRow, b: Booking) {
   return car;
 }
 
-function partyOf(r: ReservationRow, me: UserRow): 'locataire' | 'proprietaire' | null {
+export function partyOf(r: ReservationRow, me: UserRow): 'locataire' | 'proprietaire' | null {
   if (r.proprietaire_id === me.id) return 'proprietaire';
   if (r.locataire_id === me.id) return 'locataire';
   return null;
 }
 
-export const reservationRoutes: FastifyPluginAsync = async (app) => {
+const preparedOut = z.object({
+  paymentIntent: z.string(),
+  paymentMethodId: z.string(),
+  ephemeralKey: z.string(),
+  customer: z.string(),
+});
+const preparedAnswer = { response: { 200: preparedOut, ...errorsOut } };
+const createdAnswer = { response: { 201: reservationOut, ...errorsOut } };
+const reservationAnswer = { response: { 200: reservationOut, ...errorsOut } };
+
+export const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
   const services = app.ludra;
   const { db, lifecycle } = services;
 
@@ -144,7 +156,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     return record;
   }
 
-  app.post('/api/reservation/paymentFromApp/', async (request) => {
+  app.post('/api/reservation/paymentFromApp/', { schema: preparedAnswer }, async (request) => {
     const me = await requireUser(services, request);
     const [booking] = parse(paymentBody, objectBody(request.body)).items;
     const car = await checkBooking(services, me, booking!);
@@ -354,7 +366,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.post('/api/reservation/', async (request, reply) => {
+  app.post('/api/reservation/', { schema: createdAnswer }, async (request, reply) => {
     const me = await requireUser(services, request);
     const raw = objectBody(request.body);
     // The payment is found before anything else is checked, so that a creation refused for any reason lets its
@@ -402,12 +414,12 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     return reply.status(201).send(await answer(request, id, new Set(['car', 'messages', 'proprietaire'])));
   });
 
-  app.get('/api/reservation/:id', async (request) => {
+  app.get('/api/reservation/:id', { schema: reservationAnswer }, async (request) => {
     const { r, words } = await load(request);
     return answer(request, r.id, words);
   });
 
-  app.patch('/api/reservation/:id', async (request) => {
+  app.patch('/api/reservation/:id', { schema: reservationAnswer }, async (request) => {
     const { me, r, role, words } = await load(request);
     const body = parse(
       z
@@ -468,7 +480,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
 
   // Contract signing and reviews: the owner signs both contracts, in order; each party reviews the other once
   // both are signed.
-  app.post('/api/reservation/:id/sign_start', async (request) => {
+  app.post('/api/reservation/:id/sign_start', { schema: reservationAnswer }, async (request) => {
     const { r, role, words } = await load(request);
     if (role !== 'proprietaire') throw forbidden('Seul le propriétaire signe le contrat de début de location.');
     if (r.accepted !== 'true') throw conflict('La demande doit d’abord être acceptée.');
@@ -483,7 +495,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     return answer(request, r.id, words);
   });
 
-  app.post('/api/reservation/:id/sign_end', async (request) => {
+  app.post('/api/reservation/:id/sign_end', { schema: reservationAnswer }, async (request) => {
     const { r, role, words } = await load(request);
     if (role !== 'proprietaire') throw forbidden('Seul le propriétaire signe le contrat de fin de location.');
     if (r.accepted !== 'true' || r.contratdebut === 1)
@@ -503,7 +515,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     comment: z.string().trim().max(1000).default(''),
   });
 
-  app.post('/api/reservation/:id/review', async (request) => {
+  app.post('/api/reservation/:id/review', { schema: reservationAnswer }, async (request) => {
     const { r, role, words } = await load(request);
     const body = parse(reviewBody, objectBody(request.body));
     if (r.accepted !== 'true' || r.contratdebut === 1 || r.contratfin === 1) {
@@ -521,46 +533,5 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
         .execute();
     }
     return answer(request, r.id, words);
-  });
-
-  app.post('/api/message/', async (request, reply) => {
-    const me = await requireUser(services, request);
-    const body = parse(
-      z
-        .object({
-          message: z.string().trim().min(1).max(2000),
-          receiver: idValue,
-          reservation: idValue,
-          sender: idValue.optional(),
-        })
-        .strict(),
-      objectBody(request.body),
-    );
-    if (body.sender !== undefined && body.sender !== me.id) throw forbidden('Vous ne pouvez écrire qu’en votre nom.');
-    const r = await db.selectFrom('reservations').selectAll().where('id', '=', body.reservation).executeTakeFirst();
-    if (!r) throw notFound('Réservation introuvable.');
-    const role = partyOf(r, me);
-    if (!role) throw forbidden('Cette réservation ne vous concerne pas.');
-    const other = role === 'locataire' ? r.proprietaire_id : r.locataire_id;
-    if (body.receiver !== other)
-      throw badRequest('Champ « receiver » invalide : le destinataire doit être l’autre partie de la réservation.');
-    const row = await db
-      .insertInto('messages')
-      .values({
-        reservation_id: r.id,
-        sender_id: me.id,
-        receiver_id: other,
-        message: body.message,
-        date_sent: nowIso(),
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await services.pusher.notify(
-      other,
-      { type: 'message', reservation: r.id, mode: other === r.proprietaire_id },
-      `${me.first_name} ${me.last_name.slice(0, 1)}.`,
-      body.message.slice(0, 140),
-    );
-    return reply.status(201).send(recordsFor(services, request).message(row));
   });
 };

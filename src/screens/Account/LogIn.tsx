@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import FacebookAuth from './FacebookAuth';
@@ -6,10 +6,11 @@ import GoogleAuth from './GoogleAuth';
 import OrSeparator from './OrSeparator';
 import Container from '../../components/Container';
 import { colors, styles } from '../../data/theme';
+import type { AuthParamList } from '../../navigation/types';
 
 /** The welcome screen: social buttons and the ways to the account forms. */
 export default function LogIn() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<NavigationProp<AuthParamList>>();
   return (
     <Container testID="welcome">
       <Text style={[styles.h1, s.centred]}>Bienvenue,</Text>

@@ -55,6 +55,10 @@ export function renderAccountScreen(
   const tabs = { index: tab === 'Home' ? 0 : 1, routes: [{ name: 'Home' }, { name: 'LogIn' }] };
   const routes = [...below, route].map((name) => (name === 'AuthTab' ? { name, state: tabs } : { name }));
   const initialState = { index: routes.length - 1, routes } as InitialState;
+  // The tab navigator settles its first transition 32 ms after it mounts; on a real clock that update lands
+  // wherever the test happens to be, often after its end and outside act(). The mount runs on a held clock
+  // that is run out here, and the test goes on with real time.
+  jest.useFakeTimers();
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <Provider store={store}>
@@ -69,6 +73,8 @@ export function renderAccountScreen(
       </Provider>
     </SafeAreaProvider>,
   );
+  act(() => jest.runAllTimers());
+  jest.useRealTimers();
   /** The route names of the account stack, bottom first. */
   const stack = () => (navigation.getRootState()?.routes ?? []).map((r) => r.name);
   return { ...view, store, navigation, stack };

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { colors, styles as theme } from '../../data/theme';
+import type { HomeNavigation } from '../../navigation/types';
 import CarPhoto from './CarPhoto';
 import type { SearchDates } from './types';
 import { formatAmount, formatFixed, hasRating, periodPrice, reviewCount, type SearchCar } from './search';
@@ -12,7 +12,7 @@ type Props = {
   /** The car's marks, passed beside the record that holds them so a new mark redraws the card. */
   dist: SearchCar['filterDist'];
   onMap: boolean;
-  navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>;
+  navigation: HomeNavigation;
   periodLength: number;
   dates: SearchDates;
 };

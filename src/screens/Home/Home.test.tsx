@@ -119,6 +119,11 @@ describe('Home start-up position', () => {
 });
 
 describe('Home search', () => {
+  // The lists batch their cell updates on a timer that would otherwise fire between a test and its clean-up,
+  // outside act(); held timers are dropped instead and the unmount makes the pending update.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   // Around Maarif, Casablanca: ~0 km, ~2.2 km, ~20 km (Mohammedia) and unreadable coordinates.
   const fleet = () => [
     makeCar({ id: 'far', lattitude: 33.6866, longitude: -7.383 }),
@@ -241,8 +246,6 @@ describe('Home search', () => {
       'marker-here',
       'marker-far',
     ]);
-    // The list draws its cells in batches on a timer: let the last one land inside the test.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 
   it('starts from records cleared of the marks an earlier search left on them', async () => {

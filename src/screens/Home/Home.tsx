@@ -1,5 +1,4 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 import { getLocales } from 'expo-localization';
 import * as Location from 'expo-location';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -22,6 +21,7 @@ import Badge from '../../components/Badge';
 import { colors, styles as theme } from '../../data/theme';
 import { logError } from '../../lib/log';
 import type { MapHandle } from '../../platform/map';
+import type { HomeNavigation, HomeRoute } from '../../navigation/types';
 import { useAppSelector } from '../../store/store';
 import CarMapWidget from './CarMapWidget';
 import type { SearchDates } from './types';
@@ -50,10 +50,7 @@ import {
   type ShowMarker,
 } from './search';
 
-type Props = {
-  navigation: NavigationProp<ParamListBase>;
-  route: RouteProp<ParamListBase>;
-};
+type Props = { navigation: HomeNavigation; route: HomeRoute };
 
 const useNativeDriver = Platform.OS !== 'web';
 const WIDGET_HIDDEN = 255;
@@ -169,7 +166,7 @@ export default function Home({ navigation, route }: Props) {
     );
   }, []);
 
-  const errorDate = (route.params as { errorDate?: boolean } | undefined)?.errorDate;
+  const errorDate = route.params?.errorDate;
   useEffect(() => {
     if (errorDate !== true) return;
     const t = setTimeout(() => setBadgeVisible(true), REMINDER_DELAY_MS);

@@ -1,10 +1,10 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import PinBlack from '../../../assets/icons/pinBlack.svg';
 import Star from '../../../assets/icons/star.svg';
 import { colors, styles as theme } from '../../data/theme';
+import type { HomeNavigation } from '../../navigation/types';
 import CarPhoto from './CarPhoto';
 import { barBottom } from './layout';
 import type { SearchDates } from './types';
@@ -20,12 +20,10 @@ import {
   type SearchCar,
 } from './search';
 
-type Navigation = Pick<NavigationProp<ParamListBase>, 'navigate'>;
-
 type Props = {
   /** The shown list; rows are the cars of it that pass every filter. */
   filteredCars: SearchCar[];
-  navigation: Navigation;
+  navigation: HomeNavigation;
   periodLength: number;
   dates: SearchDates;
   filterSort: FilterSort;

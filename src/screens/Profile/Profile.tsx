@@ -1,14 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import { useNavigation, type CompositeNavigationProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import Avatar from './Avatar';
 import Container from '../../components/Container';
-import { config } from '../../config';
 import { colors, styles, tabHeight } from '../../data/theme';
 import { becomeOwner, Logout, switchMode } from '../../store/actions';
+import type { MainParamList, MainTabParamList } from '../../navigation/types';
 import type { UserRecord } from '../../store/records';
 import { useAppDispatch, useAppSelector } from '../../store/store';
 
@@ -38,33 +40,14 @@ function MenuRow({ icon, title, onPress, end = 'chevron-right', testID }: RowPro
   );
 }
 
-function Avatar({ user }: { user: UserRecord }) {
-  if (!user.photo_profil || user.photo_profil === config.defaultAvatarUrl) {
-    return (
-      <View style={styles.avatarBig}>
-        <Text style={styles.avatarBigText}>
-          {(user.first_name ?? '').charAt(0)}
-          {(user.last_name ?? '').charAt(0)}
-        </Text>
-      </View>
-    );
-  }
-  return (
-    <View style={[styles.avatarBig, s.clip]}>
-      <Image
-        source={{ uri: user.photo_profil }}
-        placeholder={user.blurhash ? { blurhash: user.blurhash } : undefined}
-        transition={200}
-        cachePolicy="memory"
-        style={s.photo}
-      />
-    </View>
-  );
-}
+type Navigation = CompositeNavigationProp<
+  BottomTabNavigationProp<MainTabParamList, 'Profile'>,
+  NativeStackNavigationProp<MainParamList>
+>;
 
 /** Who is signed in and in which role; the role switch, the owner unlock and the sign-out. */
 export default function Profile() {
-  const navigation = useNavigation<{ navigate(name: string): void }>();
+  const navigation = useNavigation<Navigation>();
   const dispatch = useAppDispatch();
   const user = useAppSelector((st) => st.Reducers.user) as UserRecord;
   const mode = useAppSelector((st) => st.Reducers.mode);
@@ -80,11 +63,28 @@ export default function Profile() {
           <Text style={styles.p}>{mode ? 'Propriétaire' : 'Locataire'}</Text>
         </View>
         <View style={s.separator} />
-        <MenuRow icon="account" title="Modifier mon profil" onPress={() => navigation.navigate('UpdateProfile')} />
+        <MenuRow
+          icon="account"
+          title="Modifier mon profil"
+          testID="profile-edit"
+          onPress={() => navigation.navigate('UpdateProfile')}
+        />
         <MenuRow icon="wallet-outline" title="Informations bancaires" />
         <MenuRow icon="history" title="Mon historique de locations" />
-        {mode ? <MenuRow icon="car" title="Mes annonces" onPress={() => navigation.navigate('Announces')} /> : null}
-        <MenuRow icon="star-outline" title="Mes avis" onPress={() => navigation.navigate('Reviews')} />
+        {mode ? (
+          <MenuRow
+            icon="car"
+            title="Mes annonces"
+            testID="profile-announces"
+            onPress={() => navigation.navigate('Announces')}
+          />
+        ) : null}
+        <MenuRow
+          icon="star-outline"
+          title="Mes avis"
+          testID="profile-reviews"
+          onPress={() => navigation.navigate('Reviews')}
+        />
         <MenuRow icon="file-document-outline" title="Règles de confidentialité" />
         <View style={s.separator} />
         {user.is_owner === false ? (
@@ -113,8 +113,6 @@ export default function Profile() {
 const s = StyleSheet.create({
   screen: { flex: 1 },
   center: { alignItems: 'center' },
-  clip: { overflow: 'hidden' },
-  photo: { width: 80, height: 80 },
   name: { fontFamily: 'PoppinsSemiBold', marginTop: 10 },
   separator: { height: 1, backgroundColor: colors.greyLight, marginVertical: 15 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },

@@ -1,0 +1,408 @@
+// The booking journey in the browser, against the reference service: from the search to a car's page,
+// the mileage package, the checkout and the card payment, and every way back out of them.
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { DEMO, expect, signInAs, test } from './fixtures';
+
+type SeedCar = {
+  id: number;
+  lattitude: number | string;
+  longitude: number | string;
+  price: number | string;
+  marque: string;
+  modele: string;
+  user: { id: number };
+  reservations?: Array<{ date_start: string; date_finish: string }>;
+};
+
+type Me = {
+  id: number;
+  reservations_l: Array<{
+    id: number;
+    car: { id: number } | number;
+    km: number;
+    price: number;
+    date_start: string;
+    paid: boolean;
+    accepted: string;
+  }>;
+};
+
+const SHOTS = process.env.BOOKING_SHOTS;
+
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** A day `offset` days from today in the browser's time zone, as YYYY-MM-DD. */
+function dayFromToday(offset: number): string {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Casablanca' }).format(new Date());
+  const d = new Date(`${today}T12:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + offset);
+  return d.toISOString().slice(0, 10);
+}
+
+const FIRST = dayFromToday(2);
+const LAST = dayFromToday(5);
+const DAYS = 3;
+
+const toRad = (d: number) => (d * Math.PI) / 180;
+function km(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const a =
+    Math.sin(toRad(lat2 - lat1) / 2) ** 2 +
+    Math.sin(toRad(lon2 - lon1) / 2) ** 2 * Math.cos(toRad(lat1)) * Math.cos(toRad(lat2));
+  return 6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+async function token(request: APIRequestContext, baseURL: string, email: string): Promise<string> {
+  const res = await request.post(`${baseURL}/api/token/`, { data: { username: email, password: DEMO.password } });
+  return ((await res.json()) as { access: string }).access;
+}
+
+async function me(request: APIRequestContext, baseURL: string, access: string): Promise<Me> {
+  const res = await request.get(`${baseURL}/api/user/?expand=reservations_l,reservations_p,cars`, {
+    headers: { Authorization: `Bearer ${access}` },
+  });
+  return ((await res.json()) as { results: Me[] }).results[0];
+}
+
+/** A car near Maârif, free on the period, that neither demo account owns. */
+async function pickCar(request: APIRequestContext, baseURL: string): Promise<SeedCar> {
+  const owners = await Promise.all(
+    [DEMO.renter, DEMO.owner].map(async (e) => (await me(request, baseURL, await token(request, baseURL, e))).id),
+  );
+  const cars = (
+    (await (await request.get(`${baseURL}/api/car/?expand=reservations,user&active=True`)).json()) as {
+      results: SeedCar[];
+    }
+  ).results;
+  const suggestions = await request.get(
+    `${baseURL}/maps/api/place/autocomplete/json?input=Casa%20Maarif&language=fr&key=x`,
+  );
+  const placeId = ((await suggestions.json()) as { predictions: Array<{ place_id: string }> }).predictions[0].place_id;
+  const details = await request.get(`${baseURL}/maps/api/place/details/json?place_id=${placeId}&fields=geometry&key=x`);
+  const c = ((await details.json()) as { result: { geometry: { location: { lat: number; lng: number } } } }).result
+    .geometry.location;
+  const free = (car: SeedCar) =>
+    !(car.reservations ?? []).some((r) => r.date_start.slice(0, 10) <= LAST && r.date_finish.slice(0, 10) >= FIRST);
+  const near = cars
+    .filter((car) => free(car) && !owners.includes(car.user.id))
+    .map((car) => ({ car, d: km(c.lat, c.lng, Number(car.lattitude), Number(car.longitude)) }))
+    .filter((x) => x.d < 15)
+    .sort((a, b) => a.d - b.d);
+  expect(near.length, 'a free car near Maârif').toBeGreaterThan(0);
+  return near[0].car;
+}
+
+async function choosePlace(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('map')).toBeVisible();
+  const field = page.getByTestId('search-address');
+  await field.click();
+  await field.pressSequentially('Casa', { delay: 60 });
+  await page
+    .getByText(/Maârif/)
+    .first()
+    .click();
+}
+
+async function searchPeriod(page: Page) {
+  await choosePlace(page);
+  await page.getByTestId('period-control').click();
+  for (const iso of [FIRST, LAST]) {
+    const day = page.getByTestId(`calendar.day_${iso}`);
+    for (let i = 0; i < 2 && !(await day.isVisible()); i++)
+      await page.getByTestId('calendar.header.rightArrow').click();
+    await day.click();
+  }
+  await expect(page.getByTestId('date-picker')).toBeHidden();
+}
+
+/** From the search with its period to the car's page, through the list. */
+async function openCar(page: Page, car: SeedCar) {
+  await page.getByTestId('map-list-toggle').click();
+  await expect(page.getByText('Véhicules disponibles')).toBeVisible();
+  await page.getByTestId(`car-row-${car.id}`).click();
+  await expect(page.getByTestId('car-detail')).toBeVisible();
+  await expect(page.getByTestId('price-box')).toHaveText(`د.م ${Number(car.price) * DAYS}Pour ${DAYS} jours`);
+}
+
+async function setExtraKm(page: Page, extra: number) {
+  const slider = page.getByTestId('forfait-slider');
+  const box = (await slider.boundingBox())!;
+  const thumb = 20;
+  const x = box.x + thumb / 2 + (extra / (DAYS * 400)) * (box.width - thumb);
+  await page.mouse.click(x, box.y + box.height / 2);
+  await expect(page.getByTestId('forfait-extra')).toHaveText(`+${extra}د.م`);
+}
+
+/**
+ * Sets a browser time field as the browser's own picker does. Playwright's fill goes through the
+ * element's value property, which React reads as its own write and so reports no change.
+ */
+async function setTime(page: Page, testId: string, value: string) {
+  await page.getByTestId(testId).evaluate((el, v) => {
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    setter.call(el, v);
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  }, value);
+  await expect(page.getByTestId(testId)).toHaveValue(value);
+}
+
+/** From the car's page to the checkout, with `extra` kilometres and the times left at now. */
+async function toCheckout(page: Page, car: SeedCar, extra: number) {
+  await page.getByTestId('book-car').click();
+  await expect(page.getByTestId('forfait-review')).toBeVisible();
+  if (extra) await setExtraKm(page, extra);
+  await expect(page.getByTestId('forfait-review').getByTestId('price-row-total')).toContainText(
+    `د.م ${Number(car.price) * DAYS + extra}`,
+  );
+  await setTime(page, 'time-start', '09:05');
+  await setTime(page, 'time-end', '18:30');
+  await page.getByTestId('forfait-continue').click();
+  await expect(page.getByTestId('confirm-checkout')).toBeVisible();
+  await expect(page.getByTestId('period-line')).toHaveText(/à 9:5 → \d+ \S+ à 18:30$/);
+}
+
+async function payWith(page: Page, card: string) {
+  const row = page.getByTestId('pay-card');
+  // The row waits for the payment's preparation before it opens the sheet.
+  await expect(page.getByTestId('pay-card-spinner')).toBeHidden();
+  await row.click();
+  await expect(page.getByTestId('card-sheet')).toBeVisible();
+  await page.getByTestId('card-number').fill(card);
+  await page.getByTestId('card-expiry').fill('1234');
+  await page.getByTestId('card-cvc').fill('123');
+  await page.getByTestId('card-pay').click();
+}
+
+test('a renter books with 140 extra km, pays with the test card and finds the request', async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  const access = await signInAs(page, baseURL!, DEMO.renter);
+  const car = await pickCar(request, baseURL!);
+  await searchPeriod(page);
+  await shot(page, '01-search');
+  await openCar(page, car);
+  await shot(page, '02-car-detail');
+
+  // The owner's reviews, and back with the close control.
+  await page.getByTestId('owner-card').click();
+  await expect(page.getByTestId('owner-review')).toBeVisible();
+  await expect(page.getByText(/^Membre depuis le \d{2}\.\d{2}\.\d{4}$/)).toBeVisible();
+  await shot(page, '03-owner-review');
+  await page.getByTestId('owner-review').getByTestId('close-screen').click();
+  await expect(page.getByTestId('car-detail')).toBeVisible();
+
+  await page.getByTestId('book-car').click();
+  await setExtraKm(page, 140);
+  await expect(page.getByTestId('forfait-km')).toHaveText(`${DAYS * 100 + 140} km`);
+  await expect(page.getByTestId('price-row-extra')).toHaveText('140 km supplémentairesد.م 140');
+  await shot(page, '04-forfait');
+  // Back to the car page and forward again: the package starts afresh.
+  await page.goBack();
+  await expect(page.getByTestId('car-detail')).toBeVisible();
+  await toCheckout(page, car, 140);
+  await shot(page, '05-checkout');
+
+  await payWith(page, '4242 4242 4242 4242');
+  await expect(page.getByText('Paiement accepté')).toBeVisible();
+  await shot(page, '07-payment-successful');
+
+  const mine = (await me(request, baseURL!, access)).reservations_l.filter(
+    (r) => (typeof r.car === 'object' ? r.car.id : r.car) === car.id,
+  );
+  expect(mine).toHaveLength(1);
+  expect(mine[0]).toMatchObject({
+    km: 140,
+    price: Number(car.price) * DAYS + 140,
+    date_start: FIRST,
+    paid: true,
+    accepted: '',
+  });
+
+  await page.getByText('Retour à la page principale').click();
+  await expect(page.getByTestId('home')).toBeVisible();
+});
+
+test('a refused card keeps the renter on the checkout with the sheet’s message', async ({ page, baseURL, request }) => {
+  const access = await signInAs(page, baseURL!, DEMO.renter);
+  const car = await pickCar(request, baseURL!);
+  await searchPeriod(page);
+  await openCar(page, car);
+  await toCheckout(page, car, 0);
+  await payWith(page, '4000 0000 0000 0002');
+  await expect(page.getByText('Votre carte a été refusée. Essayez une autre carte.')).toBeVisible();
+  await shot(page, '06-card-refused');
+  await page.getByTestId('card-sheet-close').click();
+  await expect(page.getByTestId('card-sheet')).toBeHidden();
+  await expect(page.getByTestId('confirm-checkout')).toBeVisible();
+  // Open again, then the browser's Back: the sheet goes with the checkout.
+  await page.getByTestId('pay-card').click();
+  await expect(page.getByTestId('card-sheet')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('card-sheet')).toBeHidden();
+  await expect(page.getByTestId('forfait-review')).toBeVisible();
+  await page.goForward();
+  await expect(page.getByTestId('confirm-checkout')).toBeVisible();
+  const mine = (await me(request, baseURL!, access)).reservations_l.filter(
+    (r) => (typeof r.car === 'object' ? r.car.id : r.car) === car.id,
+  );
+  expect(mine).toHaveLength(0);
+  // The close control leads back through the package to the car.
+  await page.getByTestId('confirm-checkout').getByTestId('close-screen').click();
+  await expect(page.getByTestId('forfait-review')).toBeVisible();
+  await page.getByTestId('forfait-review').getByTestId('close-screen').click();
+  await expect(page.getByTestId('car-detail')).toBeVisible();
+});
+
+async function renterAtCheckout(browser: Browser, baseURL: string, email: string, car: SeedCar) {
+  const context = await browser.newContext({ baseURL });
+  const page = await context.newPage();
+  const access = await signInAs(page, baseURL, email);
+  await searchPeriod(page);
+  await openCar(page, car);
+  const prepared = page.waitForResponse((r) => /\/api\/reservation\/paymentFromApp\/$/.test(r.url()));
+  await toCheckout(page, car, 0);
+  const { paymentIntent } = (await (await prepared).json()) as { paymentIntent: string };
+  await expect(page.getByTestId('pay-card-spinner')).toBeHidden();
+  return { context, page, access, paymentIntent };
+}
+
+test('two renters pay for the same days: the second is told the days were taken', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  const car = await pickCar(request, baseURL!);
+  const first = await renterAtCheckout(browser, baseURL!, DEMO.renter, car);
+  const second = await renterAtCheckout(browser, baseURL!, DEMO.owner, car);
+
+  await payWith(first.page, '4242 4242 4242 4242');
+  await expect(first.page.getByText('Paiement accepté')).toBeVisible();
+
+  const creation = second.page.waitForResponse(
+    (r) => r.request().method() === 'POST' && /\/api\/reservation\/$/.test(r.url()),
+  );
+  await payWith(second.page, '4242 4242 4242 4242');
+  const answer = await creation;
+  expect(answer.status()).toBe(409);
+  const detail = ((await answer.json()) as { detail: string }).detail;
+  // The banner of the app (and the search's own, under the modal screens) tells it.
+  await expect(second.page.getByTestId('badge').filter({ hasText: detail }).first()).toBeInViewport({ ratio: 1 });
+  await shot(second.page, '08-days-taken');
+  await expect(second.page.getByTestId('confirm-checkout')).toBeVisible();
+  await expect(second.page.getByTestId('pay-card-note')).toHaveText(detail);
+
+  // The second renter's hold is released: the provider no longer takes a card for that payment.
+  const again = await request.post(`${baseURL}/api/payments/simulated/confirm`, {
+    headers: { Authorization: `Bearer ${second.access}` },
+    data: { paymentIntent: second.paymentIntent, card_number: '4242 4242 4242 4242' },
+  });
+  expect(again.status()).toBe(409);
+  const seconds = (await me(request, baseURL!, second.access)).reservations_l.filter(
+    (r) => (typeof r.car === 'object' ? r.car.id : r.car) === car.id,
+  );
+  expect(seconds).toHaveLength(0);
+  await first.context.close();
+  await second.context.close();
+});
+
+test('a visitor is asked to sign in before paying and comes back to the same checkout', async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  const car = await pickCar(request, baseURL!);
+  await searchPeriod(page);
+  await openCar(page, car);
+  await toCheckout(page, car, 60);
+  await expect(page.getByTestId('pay-card-note')).toHaveText('Connectez-vous pour payer.');
+  const line = await page.getByTestId('period-line').textContent();
+
+  // Back out of the log-in once: the checkout is still there.
+  await page.getByTestId('pay-card').click();
+  await expect(page.getByTestId('welcome')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('confirm-checkout')).toBeVisible();
+
+  await page.getByTestId('pay-card').click();
+  await page.getByTestId('welcome-login').click();
+  await page.getByTestId('login-email').fill(DEMO.renter);
+  await page.getByTestId('login-password').fill(DEMO.password);
+  await page.getByTestId('login-submit').click();
+
+  await expect(page.getByTestId('confirm-checkout')).toBeVisible();
+  await expect(page.getByTestId('period-line')).toHaveText(line!);
+  await expect(page.getByTestId('confirm-checkout').getByTestId('price-row-total')).toContainText(
+    `د.م ${Number(car.price) * DAYS + 60}`,
+  );
+  await expect(page.getByTestId('pay-card-note')).toBeHidden();
+  await shot(page, '09-checkout-after-sign-in');
+  // Under it, the package as it was chosen, and the car.
+  await page.goBack();
+  await expect(page.getByTestId('forfait-extra')).toHaveText('+60د.م');
+  await page.goBack();
+  await expect(page.getByTestId('car-detail')).toBeVisible();
+});
+
+test('Back from the car page returns to the search with its place, period and marks', async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  await signInAs(page, baseURL!, DEMO.renter);
+  const car = await pickCar(request, baseURL!);
+  await searchPeriod(page);
+  await page.getByTestId('map-list-toggle').click();
+  const rows = page.locator('[data-testid^="car-row-"]:visible');
+  await expect(rows.first()).toBeVisible();
+  const before = await rows.count();
+  const period = await page.getByTestId('period-control').textContent();
+  await page.getByTestId(`car-row-${car.id}`).click();
+  await expect(page.getByTestId('car-detail')).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByTestId('car-detail')).toBeHidden();
+  await expect(page.getByText('Véhicules disponibles')).toBeVisible();
+  await expect(page.getByTestId('period-control')).toHaveText(period!);
+  await expect(rows).toHaveCount(before);
+
+  // Forward opens the car again.
+  await page.goForward();
+  await expect(page.getByTestId('car-detail')).toBeVisible();
+  // Scrolled, the header shrinks to its title bar, which stays in view.
+  await page.mouse.move(195, 600);
+  await page.mouse.wheel(0, 600);
+  await expect.poll(async () => (await page.getByTestId('price-box').boundingBox())?.y ?? 999).toBeLessThan(60);
+  await shot(page, '02b-car-detail-scrolled');
+  // No share sheet in this browser: the message is copied and the banner says so.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.getByTestId('share-car').click();
+  await expect(page.getByText('Message copié : collez-le pour partager l’annonce.').first()).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    'Hey ! Je viens de trouver une voiture sympa sur Ludra, tu veux la voir ?',
+  );
+
+  // The close control returns to the same search.
+  await page.getByTestId('car-detail').getByTestId('close-screen').click();
+  await expect(page.getByText('Véhicules disponibles')).toBeVisible();
+  await expect(rows).toHaveCount(before);
+});
+
+test('without a period, "Réservez" sends the renter back to the search, which asks for the dates', async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  await signInAs(page, baseURL!, DEMO.renter);
+  const car = await pickCar(request, baseURL!);
+  await choosePlace(page);
+  await page.getByTestId('map-list-toggle').click();
+  await page.getByTestId(`car-row-${car.id}`).click();
+  await expect(page.getByTestId('price-box')).toHaveText(`د.م ${Number(car.price)}La journée`);
+  await page.getByTestId('book-car').click();
+  await expect(page.getByTestId('car-detail')).toBeHidden();
+  await expect(page.getByText('Veuillez renseigner les dates de location').first()).toBeInViewport();
+});

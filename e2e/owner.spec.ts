@@ -1,0 +1,301 @@
+// The owner's side in the browser, against the reference service: unlocking the owner mode, publishing a
+// car in three steps with photos picked from files, finding it again, and the profile editing.
+import type { Page } from '@playwright/test';
+import sharp from 'sharp';
+
+import { DEMO, expect, signInAs, test } from './fixtures';
+
+/** A real JPEG of one colour, as a file the picker can be handed. */
+async function photoFile(name: string, colour: string, size = 64) {
+  const buffer = await sharp({ create: { width: size, height: size, channels: 3, background: colour } })
+    .jpeg()
+    .toBuffer();
+  return { name, mimeType: 'image/jpeg', buffer };
+}
+
+/** A side × side picture of noise, which compresses badly: a photo of some weight. */
+function noise(side: number): Buffer {
+  const raw = Buffer.alloc(side * side * 3);
+  for (let i = 0; i < raw.length; i++) raw[i] = (i * 2654435761) >>> 24;
+  return raw;
+}
+
+/** A picture of noise that stays above 9 MB however it is read (the service takes 8 MB at most). */
+async function hugePhoto() {
+  const side = 1800;
+  const buffer = await sharp(noise(side), { raw: { width: side, height: side, channels: 3 } })
+    .png({ compressionLevel: 0 })
+    .toBuffer();
+  expect(buffer.length).toBeGreaterThan(9 * 1024 * 1024);
+  return { name: 'enorme.png', mimeType: 'image/png', buffer };
+}
+
+/** Presses a control that opens the photo library and hands it the files. */
+async function pickFiles(page: Page, testID: string, files: Array<{ name: string; mimeType: string; buffer: Buffer }>) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(testID).click();
+  await (await chooser).setFiles(files);
+}
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `test-results/owner-${name}.png` });
+}
+
+async function openProfile(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('tab-Profile').click();
+  await expect(page.getByText('Se déconnecter')).toBeVisible();
+}
+
+test('a renter becomes an owner and publishes a car that a visitor finds on the map', async ({
+  page,
+  baseURL,
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  await signInAs(page, baseURL!, DEMO.renter);
+  await openProfile(page);
+  await expect(page.getByText('Locataire')).toBeVisible();
+  await expect(page.getByText('Mes annonces')).toHaveCount(0);
+  await shot(page, 'profile-renter');
+
+  await page.getByText('Débloquer le mode propriétaire').click();
+  await expect(page.getByText('Passer en mode propriétaire')).toBeVisible();
+  await expect(page.getByText('Locataire')).toBeVisible();
+  await page.getByText('Passer en mode propriétaire').click();
+  await expect(page.getByText('Propriétaire', { exact: true })).toBeVisible();
+  await expect(page.getByText('Passer en mode locataire')).toBeVisible();
+  await shot(page, 'profile-owner');
+
+  await page.getByText('Mes annonces').click();
+  await expect(page.getByTestId('announces-add')).toBeVisible();
+  await shot(page, 'announces-empty');
+  await page.getByTestId('announces-add').click();
+
+  // Step 1: nothing chosen yet, every required control says so.
+  await page.getByTestId('step1-continue').click();
+  await expect(page.getByText('Ce champ est requis.')).toHaveCount(6);
+  await shot(page, 'step1-errors');
+  await page.getByTestId('car-brand').selectOption('Peugeot');
+  await page.getByTestId('car-model').selectOption('2008');
+  // Another brand clears the model: a Dacia cannot leave as a Peugeot 2008.
+  await page.getByTestId('car-brand').selectOption('Dacia');
+  await expect(page.getByTestId('car-model-error')).toHaveText('Ce champ est requis.');
+  await expect(page.getByTestId('car-model').locator('option')).toHaveText([
+    '',
+    'Dokker',
+    'Duster',
+    'Lodgy',
+    'Logan',
+    'Logan MCV',
+    'Logan Van',
+    'Sandero',
+    'Solenza',
+  ]);
+  await page.getByTestId('car-model').selectOption('Duster');
+  await page.getByTestId('car-fuel').selectOption('Diesel');
+  await page.getByTestId('gearbox-Automatique').click();
+  await page.getByTestId('seats-minus').click();
+  for (let i = 0; i < 3; i++) await page.getByTestId('seats-plus').click();
+  await expect(page.getByTestId('seats-value')).toHaveText('5');
+  await page.getByTestId('doors-plus').click();
+  await expect(page.getByTestId('doors-value')).toHaveText('5');
+  await page.getByTestId('equipment-option_clim').click();
+  await page.getByTestId('equipment-optionBluetooth').click();
+  await expect(page.getByText('Ce champ est requis.')).toHaveCount(0);
+  await shot(page, 'step1-filled');
+  await page.getByTestId('step1-continue').click();
+
+  // Step 2: the plate, the mileage, the dates (an impossible one refused), the country.
+  await expect(page.getByTestId('car-adding-step2')).toBeVisible();
+  await expect(page.getByTestId('plate-letter')).toHaveText('أ');
+  await expect(page.getByTestId('car-country')).toHaveValue('Maroc');
+  await page.getByTestId('step2-continue').click();
+  await expect(page.getByText('Merci de remplir tous les champs de la plaque.')).toBeVisible();
+  await expect(page.getByText('Ce champ est requis.')).toHaveCount(3);
+  await page.getByTestId('plate-part1').pressSequentially('1234567');
+  await expect(page.getByTestId('plate-part1')).toHaveValue('12345');
+  await page.getByTestId('plate-letter').click();
+  await page.getByTestId('letter-picker').selectOption('ب');
+  await page.getByTestId('letter-validate').click();
+  await expect(page.getByTestId('letter-sheet')).toBeHidden();
+  await expect(page.getByTestId('plate-letter')).toHaveText('ب');
+  await page.getByTestId('plate-part3').click();
+  await page.getByTestId('plate-part3').pressSequentially('678');
+  await expect(page.getByTestId('plate-part3')).toHaveValue('67');
+  await page.getByTestId('car-km').fill('85000');
+  await page.getByTestId('date-mec').pressSequentially('31022019');
+  await expect(page.getByTestId('date-mec')).toHaveValue('31/02/2019');
+  await page.getByTestId('date-ct').pressSequentially('30062027');
+  await page.getByTestId('step2-continue').click();
+  await expect(page.getByTestId('date-mec-error')).toHaveText('Ce champ doit être une date valide.');
+  await shot(page, 'step2-bad-date');
+  await page.getByTestId('date-mec').fill('');
+  await page.getByTestId('date-mec').pressSequentially('25032019');
+  await expect(page.getByTestId('date-mec-error')).toHaveCount(0);
+  await shot(page, 'step2-filled');
+  await page.getByTestId('step2-continue').click();
+
+  // Step 3: the place, two photos in pick order, the description and the price.
+  await expect(page.getByTestId('car-adding-step3')).toBeVisible();
+  await page.getByTestId('step3-continue').click();
+  await expect(page.getByText('Ce champ est requis.')).toHaveCount(3);
+  await expect(page.getByText('Vous devez ajouter au moins une image.')).toHaveCount(0);
+  await page.getByTestId('car-address').pressSequentially('Casa', { delay: 60 });
+  await page
+    .getByText(/Maârif/)
+    .first()
+    .click();
+  await page.getByTestId('car-description').fill('Duster diesel automatique, très propre.');
+  await page.getByTestId('car-price').fill('777');
+  await page.getByTestId('step3-continue').click();
+  await expect(page.getByText('Vous devez ajouter au moins une image.')).toBeVisible();
+  await shot(page, 'step3-no-photo');
+  await pickFiles(page, 'photo-add', [
+    await photoFile('avant.jpg', '#c03030'),
+    await photoFile('arriere.jpg', '#3030c0'),
+  ]);
+  await expect(page.getByTestId('photo-1')).toBeAttached();
+  await expect(page.getByText('Vous devez ajouter au moins une image.')).toHaveCount(0);
+  await shot(page, 'step3-filled');
+
+  await page.getByTestId('step3-continue').click();
+  await expect(page.getByText('Nous avons bien reçu votre annonce')).toBeVisible();
+  await expect(page.getByTestId('car-added-home')).toBeInViewport();
+  await shot(page, 'success-sheet');
+
+  // The owner's own record carries every field sent, the plate included.
+  const token = await page.evaluate(() => window.localStorage.getItem('ludra.token'));
+  const mine = await page.request.get(`${baseURL}/api/user/?expand=cars`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  type Published = { id: number; price: number; image: string; image2: string | null; image3: string | null };
+  const { cars } = ((await mine.json()) as { results: Array<{ cars: Published[] }> }).results[0];
+  const car = cars.find((c) => c.price === 777)!;
+  expect(car).toMatchObject({
+    immatriculation: '12345 ب 67',
+    marque: 'Dacia',
+    modele: 'Duster',
+    carburant: 'Diesel',
+    boite_vitesse: 'Automatique',
+    nb_sieges: 5,
+    nb_portes: 5,
+    option_clim: true,
+    optionBluetooth: true,
+    option_aux: false,
+    kilometrage: 85000,
+    date_mec: '2019-03-25',
+    next_CT: '2027-06-30',
+    pays_immat: 'Maroc',
+    description: 'Duster diesel automatique, très propre.',
+    active: true,
+    image3: null,
+  });
+  // The photos arrived as real files, in pick order: the first one red, the second blue.
+  const colourOf = async (url: string) => {
+    const { dominant } = await sharp(Buffer.from(await (await page.request.get(url)).body())).stats();
+    return dominant.r > dominant.b ? 'red' : 'blue';
+  };
+  expect([await colourOf(car.image), await colourOf(car.image2!)]).toEqual(['red', 'blue']);
+
+  await page.getByText('Ajouter une nouvelle annonce').click();
+  await expect(page.getByTestId('announces-add')).toHaveCount(1);
+  await expect(page.getByTestId('announces-add')).toBeVisible();
+  await expect(page.getByTestId('car-adding-step3')).toHaveCount(0);
+  // The listings are the user's cars as last loaded: the next start of the app shows the new one.
+  await openProfile(page);
+  await page.getByText('Passer en mode propriétaire').click();
+  await page.getByText('Mes annonces').click();
+  await expect(page.getByTestId(`owner-car-${car.id}`)).toContainText('Dacia Duster');
+  await expect(page.getByTestId(`owner-car-status-${car.id}`)).toHaveText('En ligne');
+  await shot(page, 'announces');
+  await page.getByTestId(`owner-car-menu-${car.id}`).click();
+  await expect(page.getByText("Voir l'annonce")).toBeVisible();
+  await shot(page, 'announces-menu');
+
+  // A visitor, in a browser of its own, finds the car on the map at its address.
+  const visitor = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Casablanca',
+  });
+  const other = await visitor.newPage();
+  await other.goto(baseURL!);
+  await expect(other.getByTestId('map')).toBeVisible();
+  const field = other.getByTestId('search-address');
+  await field.click();
+  await field.pressSequentially('Casa', { delay: 60 });
+  await other
+    .getByText(/Maârif/)
+    .first()
+    .click();
+  await expect(other.getByTestId(`marker-${car.id}`)).toBeVisible();
+  await expect(other.getByTestId(`marker-${car.id}`)).toContainText('777');
+  await expect(other.getByTestId(`car-card-${car.id}`)).toBeAttached();
+  await other.screenshot({ path: 'test-results/owner-visitor-map.png' });
+  await visitor.close();
+});
+
+test('the profile photo and phone change; a 9 MB photo is refused and nothing typed is lost', async ({
+  page,
+  baseURL,
+}) => {
+  await signInAs(page, baseURL!, DEMO.renter);
+  await openProfile(page);
+  await page.getByText('Modifier mon profil').click();
+  await expect(page.getByTestId('update-profile')).toBeVisible();
+  await expect(page.getByTestId('profile-email')).toHaveAttribute('placeholder', DEMO.renter);
+  await expect(page.getByTestId('profile-email')).not.toBeEditable();
+  await shot(page, 'update-profile');
+
+  await page.getByTestId('profile-phone').fill('0612345678');
+  await page.getByTestId('profile-save').click();
+  await expect(page.getByText('Ce champ doit être un numéro de téléphone.')).toBeVisible();
+  await page.getByTestId('profile-phone').fill('+212698765432');
+  await expect(page.getByText('Ce champ doit être un numéro de téléphone.')).toHaveCount(0);
+
+  await pickFiles(page, 'profile-photo-button', [await hugePhoto()]);
+  await expect(page.getByTestId('avatar-new-photo')).toBeVisible();
+  await page.getByTestId('profile-save').click();
+  await expect(page.getByText(/trop volumineuse \(8 Mo au plus\)/).first()).toBeVisible();
+  await shot(page, 'update-profile-refused');
+  // Still on the page, with the number typed and the photo chosen.
+  await expect(page.getByTestId('profile-phone')).toHaveValue('+212698765432');
+  await expect(page.getByTestId('avatar-new-photo')).toBeVisible();
+  await expect(page.getByText(/trop volumineuse/)).toHaveCount(0, { timeout: 10_000 });
+
+  // A photo of about 2 MB over a slow uplink: the overlay tells how far the upload is.
+  const side = 900;
+  const weighty = await sharp(noise(side), { raw: { width: side, height: side, channels: 3 } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+  await pickFiles(page, 'profile-photo-button', [{ name: 'moi.jpg', mimeType: 'image/jpeg', buffer: weighty }]);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: -1,
+    uploadThroughput: weighty.length / 4,
+  });
+  await page.getByTestId('profile-save').click();
+  await expect(page.getByTestId('upload-progress')).toBeVisible();
+  await expect(page.getByTestId('upload-progress')).toContainText(/Envoi des photos : [1-9]\d? %/);
+  await shot(page, 'upload-progress');
+  await expect(page.getByText('Profil modifié avec succès').first()).toBeVisible({ timeout: 30_000 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await expect(page.getByText('Se déconnecter')).toBeVisible();
+  await expect(page.getByTestId('avatar-photo')).toBeVisible();
+  await shot(page, 'profile-updated');
+  const me = await page.request.get(`${baseURL}/api/user/`, {
+    headers: { authorization: `Bearer ${await page.evaluate(() => window.localStorage.getItem('ludra.token'))}` },
+  });
+  const user = ((await me.json()) as { results: Array<{ phone: string; photo_profil: string }> }).results[0];
+  expect(user.phone).toBe('+212698765432');
+  expect(user.photo_profil).toMatch(/\/media\/users\/[0-9a-f]+\.jpg$/);
+});

@@ -1,0 +1,371 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+import { DEMO, expect, outbox, signInAs, test } from './fixtures';
+
+// The owner's decision captures or releases the renter's held payment: the journeys book through the
+// payment sheet's requests and read the payment's state from the service's database.
+
+type Rental = {
+  id: number;
+  accepted: string;
+  contratdebut: number;
+  contratfin: number;
+  rating: number;
+  rating_on_locataire: number;
+  date_start: string;
+};
+
+async function userOf(request: APIRequestContext, baseURL: string, token: string) {
+  const res = await request.get(`${baseURL}/api/user/?expand=reservations_l,reservations_p,cars`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(res.ok()).toBeTruthy();
+  return (await res.json()).results[0] as {
+    id: number;
+    reservations_l: (Rental & { proprietaire: { id: number } })[];
+    reservations_p: (Rental & { locataire: { id: number } })[];
+  };
+}
+
+async function reservationOf(request: APIRequestContext, baseURL: string, token: string, id: number): Promise<Rental> {
+  const res = await request.get(`${baseURL}/api/reservation/${id}?expand=car,messages,locataire`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(res.ok()).toBeTruthy();
+  return res.json();
+}
+
+/** The state of the payment behind a reservation, as the service recorded it. */
+function paymentState(dataDir: string, reservation: number): string | undefined {
+  const db = new Database(path.join(dataDir, 'ludra.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare('SELECT state FROM payments WHERE reservation_id = ?').get(reservation) as
+      { state: string } | undefined;
+    return row?.state;
+  } finally {
+    db.close();
+  }
+}
+
+/** A new request of the demo renter for a car of the demo owner, paid by card as the payment sheet does it. */
+async function paidRequest(
+  request: APIRequestContext,
+  baseURL: string,
+  renterToken: string,
+  ownerToken: string,
+): Promise<number> {
+  const auth = { authorization: `Bearer ${renterToken}` };
+  const owner = await userOf(request, baseURL, ownerToken);
+  const car = (owner as unknown as { cars: { id: number; price: number; active: boolean }[] }).cars.find(
+    (c) => c.active,
+  )!;
+  const day = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
+  const booking = {
+    car: car.id,
+    duration: 2,
+    km: 40,
+    price: 40 + car.price * 2,
+    date_start: day(200),
+    date_finish: day(202),
+    hour_start: '9:0',
+    hour_finish: '18:0',
+  };
+  const prepared = await request.post(`${baseURL}/api/reservation/paymentFromApp/`, {
+    headers: auth,
+    data: { items: [booking] },
+  });
+  expect(prepared.ok(), await prepared.text()).toBeTruthy();
+  const { paymentIntent, paymentMethodId } = await prepared.json();
+  const confirmed = await request.post(`${baseURL}/api/payments/simulated/confirm`, {
+    headers: auth,
+    data: { paymentIntent, card_number: '4242 4242 4242 4242' },
+  });
+  expect(confirmed.ok(), await confirmed.text()).toBeTruthy();
+  const created = await request.post(`${baseURL}/api/reservation/`, {
+    headers: auth,
+    data: {
+      ...booking,
+      transaction: paymentMethodId,
+      paid: true,
+      accepted: '',
+      caution_id: 'NONE',
+      proprietaire: owner.id,
+    },
+  });
+  expect(created.status(), await created.text()).toBe(201);
+  return (await created.json()).id as number;
+}
+
+/** The demo renter's pending request to the demo owner. */
+async function demoRequest(request: APIRequestContext, baseURL: string) {
+  const tokenOf = async (email: string) =>
+    (await (await request.post(`${baseURL}/api/token/`, { data: { username: email, password: DEMO.password } })).json())
+      .access as string;
+  const renterToken = await tokenOf(DEMO.renter);
+  const ownerToken = await tokenOf(DEMO.owner);
+  const renter = await userOf(request, baseURL, renterToken);
+  const owner = await userOf(request, baseURL, ownerToken);
+  const pending = owner.reservations_p.find((r) => r.accepted === '' && r.locataire.id === renter.id)!;
+  expect(pending).toBeTruthy();
+  return { renterToken, ownerToken, renter, owner, id: pending.id };
+}
+
+async function ownerMode(page: Page) {
+  await page.getByTestId('tab-Profile').click();
+  await page.getByTestId('switch-mode').click();
+  await expect(page.getByText('Passer en mode locataire')).toBeVisible();
+  await page.getByTestId('tab-Locations').click();
+}
+
+const onPage = (page: Page, index: number, id: number) =>
+  page.getByTestId(`rentals-page-${index}`).getByTestId(`rental-${id}`);
+
+test('the owner accepts a request on "Demandes", finds it under "À venir", and the payment is captured', async ({
+  page,
+  baseURL,
+  request,
+  service,
+}) => {
+  const { ownerToken, renterToken, renter } = await demoRequest(request, baseURL!);
+  const id = await paidRequest(request, baseURL!, renterToken, ownerToken);
+  // Held on the card and claimed by the request, not taken yet.
+  expect(paymentState(service.dataDir, id)).toBe('claimed');
+  await signInAs(page, baseURL!, DEMO.owner);
+  await page.goto('/');
+  await ownerMode(page);
+  await page.getByTestId('rentals-tab-3').click();
+  await expect(onPage(page, 3, id)).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'test-results/rentals-requests-owner.png' });
+
+  await page.getByTestId(`rental-${id}-accept`).click();
+  await expect(onPage(page, 3, id)).toHaveCount(0);
+  await page.getByTestId('rentals-tab-2').click();
+  await expect(onPage(page, 2, id)).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'test-results/rentals-upcoming-owner.png' });
+
+  expect((await reservationOf(request, baseURL!, ownerToken, id)).accepted).toBe('true');
+  await expect.poll(() => paymentState(service.dataDir, id)).toBe('captured');
+  const push = (await outbox(request, baseURL!)).pushes.at(-1)!;
+  expect(push).toMatchObject({ to_user: renter.id, data: { type: 'reservation_accepted', reservation: id } });
+});
+
+test('a refused request leaves every page and its hold is released', async ({ page, baseURL, request, service }) => {
+  const { ownerToken, renterToken, renter } = await demoRequest(request, baseURL!);
+  const id = await paidRequest(request, baseURL!, renterToken, ownerToken);
+  await signInAs(page, baseURL!, DEMO.owner);
+  await page.goto('/');
+  await ownerMode(page);
+  await page.getByTestId('rentals-tab-3').click();
+  await page.getByTestId(`rental-${id}-decline`).click();
+  await expect(page.getByTestId(`rental-${id}`)).toHaveCount(0);
+  expect((await reservationOf(request, baseURL!, ownerToken, id)).accepted).toBe('false');
+  await expect.poll(() => paymentState(service.dataDir, id)).toBe('released');
+  const push = (await outbox(request, baseURL!)).pushes.at(-1)!;
+  expect(push).toMatchObject({ to_user: renter.id, data: { type: 'reservation_refused', reservation: id } });
+});
+
+test('the renter writes and the owner sees the message arrive without reloading', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  const { id } = await demoRequest(request, baseURL!);
+  const ownerContext = await browser.newContext();
+  const renterContext = await browser.newContext();
+  try {
+    const owner = await ownerContext.newPage();
+    await signInAs(owner, baseURL!, DEMO.owner);
+    await owner.goto('/');
+    await ownerMode(owner);
+    await owner.getByTestId('rentals-tab-3').click();
+    await owner.getByTestId(`rental-${id}-contact`).click();
+    await expect(owner.getByTestId('conversation')).toBeVisible();
+    await expect(owner.getByText('Bonjour, la voiture est-elle bien disponible ces jours-là ?')).toBeVisible();
+
+    const renter = await renterContext.newPage();
+    await signInAs(renter, baseURL!, DEMO.renter);
+    await renter.goto('/');
+    await renter.getByTestId('tab-Locations').click();
+    await renter.getByTestId('rentals-tab-3').click();
+    await renter.getByTestId(`rental-${id}-contact`).click();
+    await renter.getByTestId('message-input').fill('Je peux passer la prendre à 9 h ?');
+    await renter.getByTestId('conversation-send').click();
+    await expect(renter.getByTestId('message-input')).toHaveValue('');
+    await expect(renter.getByText('Je peux passer la prendre à 9 h ?')).toBeVisible();
+
+    await expect(owner.getByText('Je peux passer la prendre à 9 h ?')).toBeVisible();
+    await owner.screenshot({ path: 'test-results/conversation-owner-live.png' });
+
+    // A message the service refuses comes back into the field with the service's reason.
+    await renter.getByTestId('message-input').fill('x'.repeat(2001));
+    await renter.getByTestId('conversation-send').click();
+    // The home tab keeps a banner of its own below the stack: the first one is the one on top.
+    await expect(renter.getByText('Votre message est trop long : 2 000 caractères au plus.').first()).toBeVisible();
+    await renter.waitForTimeout(400);
+    await renter.screenshot({ path: 'test-results/conversation-refused.png' });
+    await expect(renter.getByTestId('message-input')).toHaveValue('x'.repeat(2001));
+  } finally {
+    await ownerContext.close();
+    await renterContext.close();
+  }
+});
+
+test('the reservation page shows the buttons of each state, in both modes', async ({ browser, baseURL, request }) => {
+  const { owner, renter } = await demoRequest(request, baseURL!);
+  const mineAsOwner = owner.reservations_p.filter((r) => r.locataire.id === renter.id);
+  const pick = (list: Rental[], rule: (r: Rental) => boolean) => list.find(rule)!;
+  const ownerCases: [number, string, string[]][] = [
+    [pick(mineAsOwner, (r) => r.accepted === '').id, 'Demandes', ['Accepter', 'Refuser']],
+    [pick(mineAsOwner, (r) => r.accepted === 'true' && r.contratdebut === 1).id, 'À venir', []],
+    [
+      pick(mineAsOwner, (r) => r.contratdebut > 1 && r.contratfin === 1).id,
+      'En cours',
+      ['Signer le contrat de fin de location'],
+    ],
+    [
+      pick(mineAsOwner, (r) => r.contratfin > 1 && r.rating_on_locataire === 0).id,
+      'Terminées',
+      ['Laisser un avis au locataire'],
+    ],
+    [pick(mineAsOwner, (r) => r.contratfin > 1 && r.rating_on_locataire > 0).id, 'Terminées', []],
+  ];
+  const renterCases: [number, string, string[]][] = [
+    [pick(renter.reservations_l, (r) => r.accepted === '').id, 'Demandes', []],
+    [
+      pick(renter.reservations_l, (r) => r.contratfin > 1 && r.rating === 0).id,
+      'Terminées',
+      ['Laisser un avis au propriétaire'],
+    ],
+    [pick(renter.reservations_l, (r) => r.contratfin > 1 && r.rating > 0).id, 'Terminées', []],
+  ];
+  const tabOf = { 'En cours': 0, Terminées: 1, 'À venir': 2, Demandes: 3 } as Record<string, number>;
+  const ALL = [
+    'Accepter',
+    'Refuser',
+    'Signer le contrat de début de location',
+    'Signer le contrat de fin de location',
+    'Laisser un avis au locataire',
+    'Laisser un avis au propriétaire',
+  ];
+
+  const check = async (page: Page, [id, tab, buttons]: [number, string, string[]], shot?: string) => {
+    await page.getByTestId(`rentals-tab-${tabOf[tab]}`).click();
+    await onPage(page, tabOf[tab]!, id).click();
+    await expect(page.getByText(`Réservation n°${id}`).first()).toBeVisible();
+    await expect(page.getByTestId('reservation-party')).toBeVisible();
+    for (const title of ALL) {
+      await expect(page.getByRole('button', { name: title, exact: true }), `${id} ${title}`).toHaveCount(
+        buttons.includes(title) ? 1 : 0,
+      );
+    }
+    if (shot) {
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `test-results/${shot}.png` });
+    }
+    await page
+      .getByLabel(/back|retour/i)
+      .first()
+      .click();
+    await expect(page.getByTestId('rentals-pager')).toBeVisible();
+  };
+  for (const [email, cases, shot] of [
+    [DEMO.renter, renterCases, 'reservation-renter-finished'],
+    [DEMO.owner, ownerCases, 'reservation-owner-request'],
+  ] as const) {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await signInAs(page, baseURL!, email);
+      await page.goto('/');
+      if (email === DEMO.owner) await ownerMode(page);
+      else await page.getByTestId('tab-Locations').click();
+      for (const c of cases)
+        await check(page, c, c === cases[0] || c === cases[1] ? `${shot}-${cases.indexOf(c)}` : undefined);
+    } finally {
+      await context.close();
+    }
+  }
+});
+
+test('a user without rentals sees the four empty pages, and the highlight follows the pager', async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  const email = `sans.location.${Date.now()}@exemple.ma`;
+  const password = 'mot-de-passe-sans-location';
+  const created = await request.post(`${baseURL}/api/user/`, {
+    data: {
+      first_name: 'Nadia',
+      last_name: 'Tazi',
+      email,
+      username: email,
+      birth_date: '1994-06-02',
+      password,
+      phone: '+212600000002',
+    },
+  });
+  expect(created.status()).toBe(201);
+  const mail = (await outbox(request, baseURL!)).mails.filter((m) => m.to === email).at(-1)!;
+  expect((await request.get(mail.links[0]!)).ok()).toBeTruthy();
+  await signInAs(page, baseURL!, email, password);
+  await page.goto('/');
+  await page.getByTestId('tab-Locations').click();
+  const texts = [
+    'Pas de location en cours pour le moment.',
+    'Pas de location terminées pour le moment.',
+    'Pas de location à venir pour le moment.',
+    'Pas de demande de location pour le moment.',
+  ];
+  for (const [k, text] of texts.entries()) {
+    await page.getByTestId(`rentals-tab-${k}`).click();
+    await expect(page.getByTestId(`rentals-page-${k}`).getByText(text)).toBeInViewport();
+    await expect(page.getByTestId(`rentals-tab-${k}`)).toHaveAttribute('aria-selected', 'true');
+    if (k === 0 || k === 2) {
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `test-results/rentals-empty-${k}.png` });
+    }
+  }
+  // Swiping the pager back to the first page moves the highlight under the first tab and selects it.
+  const pager = page.getByTestId('rentals-pager');
+  await pager.evaluate((el) => el.scrollTo({ left: 0 }));
+  await expect(page.getByTestId('rentals-tab-0')).toHaveAttribute('aria-selected', 'true');
+  const first = await page.getByTestId('rentals-tab-0').boundingBox();
+  await expect
+    .poll(async () => (await page.getByTestId('rentals-highlight').boundingBox())?.x)
+    .toBeCloseTo(first!.x, 0);
+});
+
+test('the finished and ongoing pages, and the contracts of a reservation', async ({ page, baseURL }) => {
+  await signInAs(page, baseURL!, DEMO.renter);
+  await page.goto('/');
+  await page.getByTestId('tab-Locations').click();
+  const ongoing = page.getByTestId('rentals-page-0').locator('[data-testid^="rental-"][data-testid$="-contact"]');
+  await expect(ongoing.first()).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/rentals-ongoing-renter.png' });
+
+  await page.getByTestId('rentals-tab-1').click();
+  const finished = page.getByTestId('rentals-page-1');
+  await expect(finished.getByText('Contrat de fin de location :').first()).toBeInViewport();
+  await expect(finished.getByText('Signé', { exact: true }).first()).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/rentals-finished-renter.png' });
+
+  // An upcoming rental: both contracts unsigned.
+  await page.getByTestId('rentals-tab-2').click();
+  await page.getByTestId('rentals-page-2').locator('[data-testid^="rental-"]').first().click();
+  await page.getByTestId('contracts-toggle').click();
+  await expect(page.getByText('Mes contrats de location')).toBeVisible();
+  await expect(page.getByTestId('contract-start')).toHaveText('Non Signé');
+  await expect(page.getByTestId('contract-end')).toHaveText('Non Signé');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/reservation-contracts-open.png' });
+  await page.getByTestId('contracts-toggle').click();
+  await expect(page.getByText('Voir mes contrats de location')).toBeVisible();
+  await expect(page.getByTestId('contract-start')).toHaveCount(0);
+});

@@ -1,0 +1,20 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+
+type Props = { onPress: () => void; color: string; style?: StyleProp<ViewStyle> };
+
+/** The cross that closes a booking screen. */
+export default function CloseButton({ onPress, color, style }: Props) {
+  return (
+    <Pressable
+      testID="close-screen"
+      accessibilityRole="button"
+      accessibilityLabel="Fermer"
+      hitSlop={12}
+      style={style}
+      onPress={onPress}
+    >
+      <MaterialCommunityIcons name="close" size={28} color={color} />
+    </Pressable>
+  );
+}
