@@ -42,6 +42,31 @@ const SIGN_IN_SHARE = 5;
 
 const API_PREFIXES = ['/api/', '/media/', '/maps/', '/dev/'];
 
+// Bundles, fonts and pictures of the export carry their content hash in their name: a new build
+// makes new names, so they can be kept for a year. Anything else (index.html) is checked every time.
+const HASHED_NAME = /[.-][0-9a-f]{16,}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
+
+export function webCacheControl(file: string): string {
+  return HASHED_NAME.test(path.basename(file).replace(/\.(?:br|gz)$/, ''))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
+/**
+ * The hashes of the web page's own inline scripts (the early car-list request), which the export lists
+ * beside index.html: the policy lets exactly those run.
+ */
+function inlineScriptHashes(webDir: string): string[] {
+  try {
+    const listed = JSON.parse(fs.readFileSync(path.join(webDir, 'inline-hashes.json'), 'utf8')) as { script?: unknown };
+    return Array.isArray(listed.script)
+      ? listed.script.filter((h): h is string => typeof h === 'string' && /^'sha256-[A-Za-z0-9+/=]+'$/.test(h))
+      : [];
+  } catch {
+    return [];
+  }
+}
+
 /** The names a client on this machine or on its networks can reach it by, with the port. */
 function machineHosts(port: number): ReadonlySet<string> {
   const names = new Set(['localhost', '127.0.0.1', '[::1]', os.hostname().toLowerCase()]);
@@ -71,7 +96,7 @@ function securityHeaders(config: Config): FastifyHelmetOptions {
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'"],
+        'script-src': ["'self'", ...inlineScriptHashes(config.webDir)],
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', 'blob:', 'https:', ...elsewhere],
         'font-src': ["'self'", 'data:'],
@@ -257,7 +282,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const hasWeb = fs.existsSync(path.join(config.webDir, 'index.html'));
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // The export writes `.br` and `.gz` beside each text file; the best one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', webCacheControl(file));
+      },
+    });
   }
   await app.register(fastifyStatic, {
     root: config.mediaDir,
@@ -274,7 +310,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const isApi = API_PREFIXES.some((p) => url.startsWith(p) || `${url}/` === p);
     if (hasWeb && (request.method === 'GET' || request.method === 'HEAD') && !isApi) {
       // The app's own routes live in the browser: every other page address opens the single page.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', config.webDir);
+      return reply.sendFile('index.html', config.webDir);
     }
     return reply.status(404).send({ detail: 'Ressource introuvable.' });
   });

@@ -2,9 +2,11 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import { call, freshDatabase, login, startServer } from './helpers.js';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
@@ -254,6 +256,76 @@ describe('the web export', () => {
       assert.equal((await call(s, 'GET', '/media/absent.jpg')).status, 404);
       assert.equal((await call(s, 'GET', '/media/default-avatar.png')).headers.get('content-type'), 'image/png');
       assert.equal((await call(s, 'POST', '/Home')).status, 404, 'only page reads fall back');
+    } finally {
+      await s.close();
+      fs.rmSync(web, { recursive: true, force: true });
+    }
+  });
+});
+
+/** A raw GET: fetch would ask for its own encodings and decode the body. */
+function rawGet(base: string, p: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http
+      .get(`${base}${p}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+describe('the web export, compressed and cached', () => {
+  test('each file goes out in the best encoding asked for; hashed names are kept a year, pages are revalidated', async () => {
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'ludra-web-'));
+    const page = '<!doctype html><title>Ludra</title><div id="root"></div>'.repeat(20);
+    const script = 'console.log("ludra");'.repeat(200);
+    const bundle = '_expo/static/js/web/index-7ff4d80fa2ebd8ceb2b50b068e551495.js';
+    const font = 'assets/fonts/Poppins-Medium.bf59c687bc6d3a70204d3944082c5cc0.ttf';
+    const write = (rel: string, text: string) => {
+      fs.mkdirSync(path.dirname(path.join(web, rel)), { recursive: true });
+      fs.writeFileSync(path.join(web, rel), text);
+      fs.writeFileSync(path.join(web, `${rel}.br`), zlib.brotliCompressSync(text));
+      fs.writeFileSync(path.join(web, `${rel}.gz`), zlib.gzipSync(text));
+    };
+    write('index.html', page);
+    write(bundle, script);
+    // A file the export did not compress (already compressed formats) is sent as it is.
+    fs.mkdirSync(path.dirname(path.join(web, font)), { recursive: true });
+    fs.writeFileSync(path.join(web, font), 'font');
+    const s = await startServer({ WEB_DIR: web }, 0);
+    const year = 'public, max-age=31536000, immutable';
+    try {
+      const cases: Array<{ p: string; accept: string; encoding: string | undefined; text: string; cache: string }> = [
+        { p: `/${bundle}`, accept: 'gzip, deflate, br', encoding: 'br', text: script, cache: year },
+        { p: `/${bundle}`, accept: 'gzip', encoding: 'gzip', text: script, cache: year },
+        { p: `/${bundle}`, accept: 'identity', encoding: undefined, text: script, cache: year },
+        { p: '/', accept: 'br', encoding: 'br', text: page, cache: 'no-cache' },
+        { p: '/index.html', accept: 'gzip', encoding: 'gzip', text: page, cache: 'no-cache' },
+        // An address of the app itself opens the same page, compressed and revalidated alike.
+        { p: '/voiture/12', accept: 'gzip, br', encoding: 'br', text: page, cache: 'no-cache' },
+        { p: '/reservation/5?x=1', accept: '', encoding: undefined, text: page, cache: 'no-cache' },
+        { p: `/${font}`, accept: 'br', encoding: undefined, text: 'font', cache: year },
+      ];
+      for (const c of cases) {
+        const label = `${c.p} (${c.accept || 'no encoding'})`;
+        const res = await rawGet(s.base, c.p, c.accept ? { 'accept-encoding': c.accept } : {});
+        assert.equal(res.status, 200, label);
+        assert.equal(res.headers['content-encoding'], c.encoding, label);
+        assert.equal(res.headers['cache-control'], c.cache, label);
+        const decoded =
+          c.encoding === 'br'
+            ? zlib.brotliDecompressSync(res.body)
+            : c.encoding === 'gzip'
+              ? zlib.gunzipSync(res.body)
+              : res.body;
+        assert.equal(decoded.toString(), c.text, label);
+        if (c.encoding) assert.match(String(res.headers.vary), /accept-encoding/i, label);
+        if (c.p.endsWith('.js')) assert.match(String(res.headers['content-type']), /javascript/, label);
+      }
     } finally {
       await s.close();
       fs.rmSync(web, { recursive: true, force: true });
