@@ -334,6 +334,9 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
   const reservationIds = (await db.selectFrom('reservations').select('id').orderBy('id').execute()).map((r) => r.id);
 
   const messages: Insertable<MessageTable>[] = [];
+  // Today's lines would otherwise be dated later today: a message from the future counts against its sender's
+  // rate limit and sorts after everything written since.
+  const lastSent = Date.now() - 60 * 60_000;
   for (const c of conversations) {
     const r = reservations[c.index]!;
     c.lines.forEach(([fromRenter, text, dayOffset], k) => {
@@ -342,7 +345,9 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
         sender_id: fromRenter ? r.locataire_id : r.proprietaire_id,
         receiver_id: fromRenter ? r.proprietaire_id : r.locataire_id,
         message: text,
-        date_sent: instant(dayOffset, 9 + k, 5 + k * 7),
+        date_sent: new Date(
+          Math.min(Date.parse(instant(dayOffset, 9 + k, 5 + k * 7)), lastSent - (c.lines.length - k) * 60_000),
+        ).toISOString(),
       });
     });
   }
