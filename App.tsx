@@ -5,16 +5,12 @@ import { Provider } from 'react-redux';
 
 import { config } from './src/config';
 import Main from './src/Main';
+import { appFonts } from './src/platform/appFonts';
 import { PaymentProvider } from './src/platform/paymentSheet';
 import { store } from './src/store/store';
 
 export default function App() {
-  const [fontsLoaded] = useFonts({
-    PoppinsBold: require('./assets/fonts/Poppins-Bold.ttf'),
-    PoppinsRegular: require('./assets/fonts/Poppins-Regular.ttf'),
-    PoppinsSemiBold: require('./assets/fonts/Poppins-SemiBold.ttf'),
-    PoppinsMedium: require('./assets/fonts/Poppins-Medium.ttf'),
-  });
+  const [fontsLoaded] = useFonts(appFonts);
   if (!fontsLoaded) return null;
   return (
     <SafeAreaProvider>

@@ -14,7 +14,17 @@ config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/];
 // prefer the platform file whatever its extension.
 const SRC = path.join(__dirname, 'src');
 const SEAM_EXTS = ['tsx', 'ts', 'jsx', 'js'];
+// The web export's icon families cut to the glyphs the app names (scripts/web-icons.mjs writes them and
+// build-web.mjs asks for them); the development server and the phones keep the whole families.
+const WEB_ICONS = process.env.LUDRA_WEB_ICONS ? path.join(__dirname, 'dist-web-icons') : null;
+const ICON_FAMILY = /^@expo\/vector-icons\/(MaterialCommunityIcons|FontAwesome|Ionicons)$/;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const family = WEB_ICONS && platform === 'web' ? ICON_FAMILY.exec(moduleName) : null;
+  if (family) {
+    const file = path.join(WEB_ICONS, `${family[1]}.js`);
+    if (fs.existsSync(file)) return { type: 'sourceFile', filePath: file };
+  }
   if (platform && moduleName.startsWith('.') && !path.extname(moduleName)) {
     const base = path.resolve(path.dirname(context.originModulePath), moduleName);
     if (base.startsWith(SRC)) {

@@ -171,7 +171,7 @@ test('password recovery: the sheet, the reset link of the mail, the new password
   // Closed by its backdrop; back on the screen later it shows again, since the outcome is still a success.
   await page.getByTestId('forgot-password-sheet-backdrop').click({ position: { x: 195, y: 40 } });
   await expect(sheetText).toHaveCount(0);
-  await page.getByRole('link', { name: 'Retour' }).last().click();
+  await page.getByRole('link', { name: 'Retour', exact: true }).last().click();
   await shown(page, 'link-forgot-password').click();
   await expect(sheetText).toBeVisible();
 

@@ -222,8 +222,14 @@ test('a renter books with 140 extra km, pays with the test card and finds the re
     accepted: '',
   });
 
-  await page.getByText('Retour à la page principale').click();
-  await expect(page.getByTestId('home')).toBeVisible();
+  // The confirmation leads to the conversation with the owner, above the rentals, where the request
+  // waits under "Demandes".
+  await page.getByText('Prendre contact avec le propriétaire').click();
+  await expect(page.getByTestId('conversation')).toBeVisible();
+  await page.getByTestId('conversation-back').click();
+  await page.getByTestId('rentals-tab-3').click();
+  await expect(page.getByTestId(`rental-${mine[0].id}`)).toBeInViewport();
+  await shot(page, '10-rentals-request');
 });
 
 test('a refused card keeps the renter on the checkout with the sheet’s message', async ({ page, baseURL, request }) => {

@@ -4,5 +4,5 @@ import path from 'node:path';
 export default async function globalSetup() {
   process.env.OUT_DIR = process.env.E2E_WEB_DIR || 'dist';
   const { buildWebIfStale } = await import(path.resolve(__dirname, '../scripts/build-web.mjs'));
-  buildWebIfStale();
+  await buildWebIfStale();
 }

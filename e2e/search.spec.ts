@@ -39,11 +39,19 @@ async function ids(page: Page, prefix: string): Promise<string[]> {
     .evaluateAll((els, p) => els.map((e) => (e.getAttribute('data-testid') ?? '').slice(p.length)), prefix);
 }
 
-/** Markers that the filters let through (the others stay on the map, hidden), in either mode. */
+/** The cars the map stands for in view: one per price pill, plus the count of each group. */
 function shownMarkers(page: Page): Promise<number> {
-  return page
-    .locator('.leaflet-marker-icon')
-    .evaluateAll((els) => els.filter((e) => (e as HTMLElement).style.display !== 'none').length);
+  return page.locator('.leaflet-marker-icon').evaluateAll((els) =>
+    els.reduce((n, e) => {
+      const group = e.querySelector('[data-count]');
+      return n + (group ? Number(group.getAttribute('data-count')) : 1);
+    }, 0),
+  );
+}
+
+/** The cars drawn as their own price pill. */
+function pills(page: Page): Promise<string[]> {
+  return ids(page, 'marker-');
 }
 
 async function choosePlace(page: Page, typed: string, pick: RegExp) {
@@ -55,6 +63,8 @@ async function choosePlace(page: Page, typed: string, pick: RegExp) {
 
 async function choosePeriod(page: Page, first: string, last: string) {
   await page.getByTestId('period-control').click();
+  // The calendar comes in a bundle of its own: a spinner stands in until it is there.
+  await expect(page.getByTestId('calendar.header')).toBeVisible();
   const day = (iso: string) => page.getByTestId(`calendar.day_${iso}`);
   for (const iso of [first, last]) {
     // The period may start or end in the next month.
@@ -120,8 +130,13 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
     await choosePeriod(page, first, last);
     await expect(page.getByTestId('period-control')).toContainText(String(Number(first.slice(8))));
 
-    // Map: one pill per free car, with the price of the three days.
-    await expect.poll(() => shownMarkers(page)).toBe(freeCars.length);
+    // Map, at the district's zoom: a pill for each free car around, none for a booked one, with the
+    // price of the three days.
+    const freeIds = new Set(freeCars.map((c) => String(c.id)));
+    await expect.poll(async () => (await pills(page)).filter((id) => !freeIds.has(id))).toEqual([]);
+    await expect.poll(async () => (await pills(page)).length).toBeGreaterThan(0);
+    for (const c of nearFree.filter((car) => dist(car) < 0.5))
+      await expect(page.getByTestId(`marker-${c.id}`)).toBeAttached();
     const sample = nearFree[0];
     await expect(page.getByTestId(`marker-${sample.id}`)).toHaveText(`د.م ${Number(sample.price) * 3} `);
 
@@ -196,7 +211,10 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
     const cheap = nearFree.filter((c) => Number(c.price) * 3 <= ceiling);
     expect(cheap.length).toBeLessThan(nearFree.length);
     expect(await rowsIn()).toEqual(cheap.map((c) => String(c.id)));
-    await expect.poll(() => shownMarkers(page)).toBe(freeCars.filter((c) => Number(c.price) * 3 <= ceiling).length);
+    const cheapIds = new Set(freeCars.filter((c) => Number(c.price) * 3 <= ceiling).map((c) => String(c.id)));
+    await expect.poll(async () => (await pills(page)).filter((id) => !cheapIds.has(id))).toEqual([]);
+    for (const c of cheap.filter((car) => dist(car) < 0.5))
+      await expect(page.getByTestId(`marker-${c.id}`)).toBeAttached();
     await openSheet(page, 'filter-price', 'price-sheet');
     await page.getByTestId('price-sheet-reset').click();
     await page.getByTestId('price-sheet-apply').click();
@@ -216,9 +234,9 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
     await page.getByTestId(`car-row-${nearFree[0].id}`).click();
     await expect(page.getByTestId(/^(coming-soon-CarDetail|car-detail)/).first()).toBeVisible();
 
-    // A fresh start (the car page has no way back in a browser tab): a marker selects its car and
-    // its card opens the car's page.
-    await page.reload();
+    // A fresh start at the search's address (a reload would open the car page again): a marker
+    // selects its car and its card opens the car's page.
+    await page.goto('/');
     await expect.poll(() => shownMarkers(page)).toBe(cars.length);
     await choosePlace(page, 'Casa', /Maârif/);
     await choosePeriod(page, first, last);

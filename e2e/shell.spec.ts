@@ -29,7 +29,7 @@ test.describe('signed out', () => {
     await expect(page.getByTestId('login-form')).toBeVisible();
     await expect(page.getByText('Connexion', { exact: true })).toBeVisible();
     // The back arrow leads back to the tabs.
-    await page.getByRole('link', { name: 'Retour' }).click();
+    await page.getByRole('link', { name: 'Retour', exact: true }).click();
     await expect(page.getByTestId('login-form')).toHaveCount(0);
     await expect(page.getByText('Bienvenue,')).toBeVisible();
 

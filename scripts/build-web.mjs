@@ -1,8 +1,12 @@
-// Builds the web export into dist/ (or OUT_DIR) when any app source is newer than the last export.
+// Builds the web export into dist/ (or OUT_DIR) when any app source is newer than the last export,
+// then finishes it (web-postbuild.mjs).
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { finishWebExport } from './web-postbuild.mjs';
+import { writeWebIcons } from './web-icons.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.resolve(root, process.env.OUT_DIR || 'dist');
@@ -16,6 +20,8 @@ const inputs = [
   'package-lock.json',
   'src',
   'assets',
+  'scripts/web-postbuild.mjs',
+  'scripts/web-icons.mjs',
 ];
 
 function newest(p) {
@@ -27,20 +33,22 @@ function newest(p) {
   return max;
 }
 
-export function buildWebIfStale({ force = false } = {}) {
+export async function buildWebIfStale({ force = false } = {}) {
   const marker = path.join(outDir, 'index.html');
   const builtAt = existsSync(marker) ? statSync(marker).mtimeMs : 0;
   const changedAt = Math.max(...inputs.map((i) => newest(path.join(root, i))));
   if (!force && builtAt > changedAt) return false;
   console.log(`Building the web app into ${path.relative(root, outDir) || '.'} …`);
+  await writeWebIcons();
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', LUDRA_WEB_ICONS: '1' },
   });
+  await finishWebExport(outDir);
   return true;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  buildWebIfStale({ force: process.argv.includes('--force') });
+  await buildWebIfStale({ force: process.argv.includes('--force') });
 }

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { buildWebIfStale } from './build-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-buildWebIfStale();
+await buildWebIfStale();
 const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',

@@ -1,6 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import Badge from './components/Badge';
 import Loading from './components/Loading';
@@ -27,11 +28,16 @@ export default function Main() {
     } catch {
       // Platforms without notifications (the web in some browsers) simply get none.
     }
-    const init = async (pushToken: string | undefined) => {
-      await dispatch(Init(pushToken));
+    const show = () => {
       if (!alive) return;
       setPhase('loaded');
       SplashScreen.hideAsync().catch(() => undefined);
+    };
+    // A phone keeps its launch screen until the cars are in; a browser has none, so it draws as soon
+    // as the sign-in is known and the search shows a spinner until the car list arrives.
+    const init = async (pushToken: string | undefined) => {
+      await dispatch(Init(pushToken, Platform.OS === 'web' ? show : undefined));
+      show();
     };
     registerForPushNotificationsAsync().then(init, () => init(undefined));
     return () => {

@@ -12,9 +12,13 @@ type Settings = {
   defaultAvatarUrl: string;
   /** Host of the maps search address opened from a reservation. */
   mapsHost: string;
-  /** Tile URL template for the web map; empty draws a plain background (works offline). */
+  /** Street tiles drawn over the web map's offline base layer; empty draws the base layer alone. */
   mapTilesUrl: string;
+  /** Credit shown with the tiles (their licence asks for it). */
+  mapTilesAttribution: string;
 };
+
+const OSM_CREDIT = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>';
 
 const LOCAL_SERVICE = 'http://localhost:8080';
 
@@ -53,6 +57,10 @@ export function readSettings(env: Record<string, string | undefined>, origin?: s
     ),
     mapsHost: text(env.EXPO_PUBLIC_MAPS_HOST, 'https://www.google.com'),
     mapTilesUrl: text(env.EXPO_PUBLIC_MAP_TILES_URL),
+    mapTilesAttribution: text(
+      env.EXPO_PUBLIC_MAP_TILES_ATTRIBUTION,
+      /openstreetmap\.org/i.test(env.EXPO_PUBLIC_MAP_TILES_URL ?? '') ? OSM_CREDIT : '',
+    ),
   };
 }
 
@@ -65,6 +73,7 @@ export const config: Settings = readSettings(
     EXPO_PUBLIC_DEFAULT_AVATAR_URL: process.env.EXPO_PUBLIC_DEFAULT_AVATAR_URL,
     EXPO_PUBLIC_MAPS_HOST: process.env.EXPO_PUBLIC_MAPS_HOST,
     EXPO_PUBLIC_MAP_TILES_URL: process.env.EXPO_PUBLIC_MAP_TILES_URL,
+    EXPO_PUBLIC_MAP_TILES_ATTRIBUTION: process.env.EXPO_PUBLIC_MAP_TILES_ATTRIBUTION,
   },
   pageOrigin(),
 );

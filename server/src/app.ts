@@ -10,7 +10,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import { openDatabase, type Db } from './db/index.js';
-import { HttpError, frameworkDetails } from './lib/errors.js';
+import { HttpError, frameworkDetails, isUnstorableText } from './lib/errors.js';
 import { issueDetail } from './lib/validate.js';
 import { hasZodFastifySchemaValidationErrors, serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { createSigner, resolveSecret } from './lib/tokens.js';
@@ -23,6 +23,7 @@ import { PaymentLifecycle } from './services/payments/lifecycle.js';
 import type { Services } from './services.js';
 import { ListCache } from './lib/listCache.js';
 import { inProcessBus } from './services/eventBus.js';
+import { sharedBus } from './db/sharedBus.js';
 import { authRoutes } from './routes/auth.js';
 import { userRoutes } from './routes/users.js';
 import { carRoutes } from './routes/cars.js';
@@ -41,6 +42,31 @@ const redactUrl = (url: string) => url.replace(LINK_PATH, '$1/…');
 const SIGN_IN_SHARE = 5;
 
 const API_PREFIXES = ['/api/', '/media/', '/maps/', '/dev/'];
+
+// Bundles, fonts and pictures of the export carry their content hash in their name: a new build
+// makes new names, so they can be kept for a year. Anything else (index.html) is checked every time.
+const HASHED_NAME = /[.-][0-9a-f]{16,}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
+
+export function webCacheControl(file: string): string {
+  return HASHED_NAME.test(path.basename(file).replace(/\.(?:br|gz)$/, ''))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
+/**
+ * The hashes of the web page's own inline scripts (the early car-list request), which the export lists
+ * beside index.html: the policy lets exactly those run.
+ */
+function inlineScriptHashes(webDir: string): string[] {
+  try {
+    const listed = JSON.parse(fs.readFileSync(path.join(webDir, 'inline-hashes.json'), 'utf8')) as { script?: unknown };
+    return Array.isArray(listed.script)
+      ? listed.script.filter((h): h is string => typeof h === 'string' && /^'sha256-[A-Za-z0-9+/=]+'$/.test(h))
+      : [];
+  } catch {
+    return [];
+  }
+}
 
 /** The names a client on this machine or on its networks can reach it by, with the port. */
 function machineHosts(port: number): ReadonlySet<string> {
@@ -71,7 +97,7 @@ function securityHeaders(config: Config): FastifyHelmetOptions {
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'"],
+        'script-src': ["'self'", ...inlineScriptHashes(config.webDir)],
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', 'blob:', 'https:', ...elsewhere],
         'font-src': ["'self'", 'data:'],
@@ -115,7 +141,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: 1024 * 1024,
   });
 
-  const db = options.db ?? (await openDatabase(config.databaseFile));
+  const db =
+    options.db ?? (await openDatabase(config.databaseUrl ?? config.databaseFile, { poolSize: config.databasePool }));
   fs.mkdirSync(config.mediaDir, { recursive: true });
   const defaultBlurhash = await ensureDefaultAvatar(config.mediaDir);
 
@@ -136,6 +163,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     log: app.log,
     settings: { holdMinutes: config.holdMinutes, requestHours: config.requestHours, sweepSeconds: config.sweepSeconds },
   });
+  // On PostgreSQL a publication reaches the streams every instance holds; otherwise the bus is this process's.
+  const events = sharedBus(
+    db,
+    inProcessBus((err) => app.log.error({ err }, 'live listener failed')),
+    (err) => app.log.error({ err: (err as Error).message }, 'live event not relayed'),
+  );
+  await events.ready();
   const services: Services = {
     config,
     db,
@@ -145,7 +179,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     payments,
     lifecycle,
     listCache,
-    events: inProcessBus((err) => app.log.error({ err }, 'live listener failed')),
+    events,
     defaultBlurhash,
     publicUrl() {
       if (config.publicUrl) return config.publicUrl;
@@ -169,6 +203,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (options.sweep !== false) app.addHook('onReady', async () => void (sweeping = lifecycle.startSweeping()));
   app.addHook('onClose', async () => {
     await sweeping?.stop();
+    await services.listCache.close();
+    await events.close();
     if (!options.db) await db.destroy();
   });
 
@@ -178,6 +214,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.status(error.statusCode).send({ detail: error.detail });
+    if (isUnstorableText(error)) return reply.status(400).send({ detail: 'Requête invalide : caractère nul refusé.' });
     if (hasZodFastifySchemaValidationErrors(error)) {
       const issue = error.validation[0]?.params.issue;
       const part = error.validationContext === 'params' ? 'id' : 'corps';
@@ -245,7 +282,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const hasWeb = fs.existsSync(path.join(config.webDir, 'index.html'));
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // The export writes `.br` and `.gz` beside each text file; the best one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', webCacheControl(file));
+      },
+    });
   }
   await app.register(fastifyStatic, {
     root: config.mediaDir,
@@ -262,7 +310,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const isApi = API_PREFIXES.some((p) => url.startsWith(p) || `${url}/` === p);
     if (hasWeb && (request.method === 'GET' || request.method === 'HEAD') && !isApi) {
       // The app's own routes live in the browser: every other page address opens the single page.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', config.webDir);
+      return reply.sendFile('index.html', config.webDir);
     }
     return reply.status(404).send({ detail: 'Ressource introuvable.' });
   });

@@ -16,7 +16,13 @@ export type Config = {
   /** Origins other than this one that the web export was built to call (its API and places settings). */
   webAppCalls: string[];
   dataDir: string;
+  /** The SQLite file, used when `databaseUrl` is null. */
   databaseFile: string;
+  /** A PostgreSQL URL, or null for SQLite. */
+  databaseUrl: string | null;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePool: number;
+  /** Photos; instances of one database share it (a network file system or a synchronised volume). */
   mediaDir: string;
   webDir: string;
   seed: 'demo' | 'none';
@@ -142,12 +148,18 @@ function originList(env: Record<string, string | undefined>, name: string): stri
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR?.trim() || path.join(repoRoot, 'data'));
   let databaseFile = path.join(dataDir, 'ludra.sqlite');
+  let databaseUrl: string | null = null;
   const dbUrl = env.DATABASE_URL?.trim();
-  if (dbUrl) {
-    if (/^postgres(ql)?:/i.test(dbUrl))
-      fail('DATABASE_URL', 'PostgreSQL is not wired in this build; give a SQLite file path');
-    databaseFile = path.resolve(dbUrl.replace(/^(sqlite|file):(\/\/)?/i, ''));
-  }
+  if (dbUrl && /^postgres(ql)?:/i.test(dbUrl)) {
+    try {
+      const url = new URL(dbUrl);
+      if (!url.hostname && !url.searchParams.get('host')) throw new Error('no host');
+    } catch {
+      // The URL may hold a password: never repeat it.
+      fail('DATABASE_URL', 'expected postgres://user:password@host:port/database');
+    }
+    databaseUrl = dbUrl;
+  } else if (dbUrl) databaseFile = path.resolve(dbUrl.replace(/^(sqlite|file):(\/\/)?/i, ''));
 
   const production = env.NODE_ENV?.trim() === 'production';
   const seedRaw = env.SEED?.trim().toLowerCase();
@@ -210,7 +222,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     }),
     dataDir,
     databaseFile,
-    mediaDir: path.join(dataDir, 'media'),
+    databaseUrl,
+    databasePool: int(env, 'DATABASE_POOL', 10, 1, 1000),
+    mediaDir: path.resolve(env.MEDIA_DIR?.trim() || path.join(dataDir, 'media')),
     webDir: path.resolve(env.WEB_DIR?.trim() || path.join(repoRoot, 'dist')),
     seed,
     seedCars: int(env, 'SEED_CARS', 48, 0, 100000),

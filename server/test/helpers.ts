@@ -6,6 +6,21 @@ import sharp from 'sharp';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { seed } from '../src/seed/index.js';
+import { createDatabase, dropDatabase } from '../src/scripts/pgCluster.js';
+
+/** Set by test/run.ts for the PostgreSQL run: the cluster's maintenance database. */
+const pgAdmin = process.env.LUDRA_TEST_PG || null;
+export const engine = pgAdmin ? 'postgres' : 'sqlite';
+
+/**
+ * Settings of a fresh database of the engine under test: an empty PostgreSQL database of its own, or (no
+ * settings) the SQLite file of the service's fresh data folder.
+ */
+export async function freshDatabase(): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+  if (!pgAdmin) return { env: {}, async drop() {} };
+  const url = await createDatabase(pgAdmin, 'test');
+  return { env: { DATABASE_URL: url, DATABASE_POOL: '5' }, drop: () => dropDatabase(pgAdmin, url) };
+}
 
 export const PASSWORD = 'mot-de-passe-test';
 export const JWT_SECRET = 'a-test-secret-that-is-long-enough-0123456789';
@@ -17,10 +32,12 @@ export type Server = {
   close(): Promise<void>;
 };
 
-/** A service on an ephemeral port over a fresh SQLite file; seeded with the demo data unless `cars` is 0. */
+/** A service on an ephemeral port over a fresh database; seeded with the demo data unless `cars` is 0. */
 export async function startServer(env: Record<string, string> = {}, cars = 12): Promise<Server> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ludra-test-'));
+  const database = await freshDatabase();
   const config = loadConfig({
+    ...database.env,
     DATA_DIR: dataDir,
     PORT: '0',
     HOST: '127.0.0.1',
@@ -43,6 +60,7 @@ export async function startServer(env: Record<string, string> = {}, cars = 12): 
     base: `http://127.0.0.1:${port}`,
     async close() {
       await app.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -212,12 +230,91 @@ export async function payBooking(
   };
 }
 
-/** A second service instance over the same data folder and database file, as a restart or a second process. */
-export async function sameDataInstance(
-  server: Server,
-  listen = true,
-): Promise<{ app: FastifyInstance; close(): Promise<void> }> {
+/**
+ * A second service instance over the same data folder and database, as a restart or a second process (or, on
+ * PostgreSQL, a second instance behind the same load balancer); `base` is empty when it does not listen.
+ */
+export async function sameDataInstance(server: Server, listen = true): Promise<Server> {
   const app = await buildApp(server.config, { logger: false });
   if (listen) await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, close: () => app.close() };
+  const address = app.server.address();
+  const base = address && typeof address === 'object' ? `http://127.0.0.1:${address.port}` : '';
+  return { app, config: server.config, base, close: () => app.close() };
 }
+
+/** How many of these payments stand in each `state/status` (the service's state, the provider's status). */
+export async function paymentTally(server: Server, intents: string[]): Promise<Record<string, number>> {
+  const rows = await server.app.ludra.db
+    .selectFrom('payments')
+    .select(['state', 'status'])
+    .where('intent_id', 'in', intents)
+    .execute();
+  const tally: Record<string, number> = {};
+  for (const p of rows) tally[`${p.state}/${p.status}`] = (tally[`${p.state}/${p.status}`] ?? 0) + 1;
+  return tally;
+}
+
+export type Stream = {
+  status: number;
+  headers: Headers;
+  /** Everything received so far. */
+  text(): string;
+  /** Waits until the received text satisfies `seen`, for at most `ms`. */
+  until(seen: (text: string) => boolean, ms?: number): Promise<string>;
+  close(): void;
+};
+
+/** A live conversation stream of `reservation` opened as `token`'s user. */
+export async function openStream(s: Server, token: string | null, reservation: number | string): Promise<Stream> {
+  const abort = new AbortController();
+  const res = await fetch(`${s.base}/api/reservation/${reservation}/live/`, {
+    headers: { accept: 'text/event-stream', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    signal: abort.signal,
+  });
+  let received = '';
+  const waiters = new Set<() => void>();
+  if (res.body) {
+    const reader = res.body.getReader();
+    const decoder = new TextDecoder();
+    void (async () => {
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          received += decoder.decode(value, { stream: true });
+          waiters.forEach((w) => w());
+        }
+      } catch {
+        // Aborted by the test.
+      }
+    })();
+  }
+  return {
+    status: res.status,
+    headers: res.headers,
+    text: () => received,
+    until(seen, ms = 5000) {
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          if (!seen(received)) return;
+          waiters.delete(check);
+          clearTimeout(timer);
+          resolve(received);
+        };
+        const timer = setTimeout(() => {
+          waiters.delete(check);
+          reject(new Error(`stream did not show it in ${ms} ms; got: ${received}`));
+        }, ms);
+        waiters.add(check);
+        check();
+      });
+    },
+    close: () => abort.abort(),
+  };
+}
+
+/** The `data` of every `message` event received. */
+export const events = (text: string) =>
+  [...text.matchAll(/event: message\ndata: (.*)\n\n/g)].map(
+    (m) => JSON.parse(m[1]!) as { reservation: number; id: number; sender: number },
+  );

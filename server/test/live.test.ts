@@ -1,71 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { call, login, newUser, startServer, type Server } from './helpers.js';
-
-type Stream = {
-  status: number;
-  headers: Headers;
-  /** Everything received so far. */
-  text(): string;
-  /** Waits until the received text satisfies `seen`, for at most `ms`. */
-  until(seen: (text: string) => boolean, ms?: number): Promise<string>;
-  close(): void;
-};
-
-async function openStream(s: Server, token: string | null, reservation: number | string): Promise<Stream> {
-  const abort = new AbortController();
-  const res = await fetch(`${s.base}/api/reservation/${reservation}/live/`, {
-    headers: { accept: 'text/event-stream', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    signal: abort.signal,
-  });
-  let received = '';
-  const waiters = new Set<() => void>();
-  if (res.body) {
-    const reader = res.body.getReader();
-    const decoder = new TextDecoder();
-    void (async () => {
-      try {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          received += decoder.decode(value, { stream: true });
-          waiters.forEach((w) => w());
-        }
-      } catch {
-        // Aborted by the test.
-      }
-    })();
-  }
-  return {
-    status: res.status,
-    headers: res.headers,
-    text: () => received,
-    until(seen, ms = 5000) {
-      return new Promise((resolve, reject) => {
-        const check = () => {
-          if (!seen(received)) return;
-          waiters.delete(check);
-          clearTimeout(timer);
-          resolve(received);
-        };
-        const timer = setTimeout(() => {
-          waiters.delete(check);
-          reject(new Error(`stream did not show it in ${ms} ms; got: ${received}`));
-        }, ms);
-        waiters.add(check);
-        check();
-      });
-    },
-    close: () => abort.abort(),
-  };
-}
-
-/** The `data` of every `message` event received. */
-const events = (text: string) =>
-  [...text.matchAll(/event: message\ndata: (.*)\n\n/g)].map(
-    (m) => JSON.parse(m[1]!) as { reservation: number; id: number; sender: number },
-  );
+import { call, events, login, newUser, openStream, startServer, type Server, type Stream } from './helpers.js';
 
 describe('live conversation streams', () => {
   let s: Server;

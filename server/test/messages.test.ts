@@ -45,6 +45,14 @@ describe('message limits', () => {
   });
   after(() => s.close());
 
+  test('the seeded conversations lie in the past, whatever the hour of the seed', async () => {
+    const latest = await s.app.ludra.db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.max('date_sent').as('at'))
+      .executeTakeFirstOrThrow();
+    assert.ok(Date.parse(String(latest.at)) < Date.now() - 60_000, `latest seeded message at ${latest.at}`);
+  });
+
   test('a message is at most 2 000 characters, counted as the user sees them', async () => {
     const cases: [string, string, number, string | null][] = [
       ['2 000 letters', 'a'.repeat(2000), 201, null],

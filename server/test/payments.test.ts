@@ -7,6 +7,7 @@ import {
   newUser,
   outbox,
   payBooking,
+  paymentTally,
   sameDataInstance,
   startServer,
   type Answer,
@@ -362,22 +363,11 @@ describe('renters racing for the same days', () => {
       assert.equal(a.status, 409);
       assert.match(a.body.detail, RELEASED);
     }
-    const payments = await s.app.ludra.db
-      .selectFrom('payments')
-      .select(['state', 'status'])
-      .where(
-        'intent_id',
-        'in',
-        bookings.map((b) => b.transaction),
-      )
-      .execute();
-    const tally = (rows: { state: string; status: string }[]) =>
-      rows.reduce<Record<string, number>>(
-        (t, p) => ({ ...t, [`${p.state}/${p.status}`]: (t[`${p.state}/${p.status}`] ?? 0) + 1 }),
-        {},
-      );
     assert.deepEqual(
-      tally(payments),
+      await paymentTally(
+        s,
+        bookings.map((b) => b.transaction),
+      ),
       { 'claimed/requires_capture': 1, 'released/canceled': 63 },
       'nothing taken from the losers',
     );

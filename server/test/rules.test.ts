@@ -21,11 +21,16 @@ import {
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Runs `npm run approve-car <id>`'s script against the data folder of `dataDir`. */
-const approveCar = (dataDir: string, id: number) =>
+/** Runs `npm run approve-car <id>`'s script against the database and data folder of `server`. */
+const approveCar = (server: Server, id: number) =>
   promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/scripts/approveCar.ts', String(id)], {
     cwd: serverDir,
-    env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
+    env: {
+      ...process.env,
+      DATA_DIR: server.config.dataDir,
+      ...(server.config.databaseUrl ? { DATABASE_URL: server.config.databaseUrl } : {}),
+      LOG_LEVEL: 'silent',
+    },
   });
 
 describe('who may do what', () => {
@@ -537,7 +542,7 @@ describe('settings that change the rules', () => {
       assert.deepEqual((await call(s, 'GET', '/api/car/?active=True')).body.results, []);
       assert.equal((await call(s, 'GET', `/api/car/${car.id}`)).status, 404);
       assert.equal((await call(s, 'GET', `/api/car/${car.id}`, { token })).status, 200, 'its owner sees it');
-      const { stdout } = await approveCar(s.config.dataDir, car.id);
+      const { stdout } = await approveCar(s, car.id);
       assert.match(stdout, new RegExp(`Car ${car.id} .* is published`));
       assert.deepEqual(
         (await call(s, 'GET', '/api/car/?active=True')).body.results.map((c: any) => c.id),
@@ -545,9 +550,9 @@ describe('settings that change the rules', () => {
       );
       assert.equal((await outbox(s)).mails.at(-1).subject, 'Votre annonce est en ligne');
       const mails = (await outbox(s)).mails.length;
-      await approveCar(s.config.dataDir, car.id);
+      await approveCar(s, car.id);
       assert.equal((await outbox(s)).mails.length, mails, 'a second approval mails nobody');
-      await assert.rejects(approveCar(s.config.dataDir, 999999), /No car with id 999999/);
+      await assert.rejects(approveCar(s, 999999), /No car with id 999999/);
     } finally {
       await s.close();
     }

@@ -2,10 +2,12 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { call, login, startServer } from './helpers.js';
+import zlib from 'node:zlib';
+import { call, freshDatabase, login, startServer } from './helpers.js';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
@@ -70,6 +72,30 @@ describe('start-up', () => {
     await assert.rejects(runMain({ PORT: 'huit-mille', DATA_DIR: os.tmpdir() }), /PORT/);
   });
 
+  test('DATABASE_URL names a SQLite file or a PostgreSQL server; a broken URL is refused without repeating it', () => {
+    const dataDir = path.join(os.tmpdir(), 'ludra-settings');
+    const cases: Array<[string | undefined, string | null, string]> = [
+      [undefined, null, path.join(dataDir, 'ludra.sqlite')],
+      ['sqlite:///srv/ludra/db.sqlite', null, '/srv/ludra/db.sqlite'],
+      ['postgres://ludra:secret@db.internal:5432/ludra', 'postgres://ludra:secret@db.internal:5432/ludra', ''],
+      ['postgresql://ludra@127.0.0.1/ludra', 'postgresql://ludra@127.0.0.1/ludra', ''],
+    ];
+    for (const [url, databaseUrl, file] of cases) {
+      const config = loadConfig({ DATA_DIR: dataDir, ...(url ? { DATABASE_URL: url } : {}) });
+      assert.equal(config.databaseUrl, databaseUrl, url);
+      if (file) assert.equal(config.databaseFile, file, url);
+    }
+    for (const bad of ['postgres://ludra:hunter22@', 'postgres://:hunter22@/x']) {
+      assert.throws(
+        () => loadConfig({ DATA_DIR: dataDir, DATABASE_URL: bad }),
+        (err: Error) => /DATABASE_URL/.test(err.message) && !err.message.includes('hunter22'),
+        bad,
+      );
+    }
+    assert.equal(loadConfig({ DATA_DIR: dataDir }).mediaDir, path.join(dataDir, 'media'));
+    assert.equal(loadConfig({ DATA_DIR: dataDir, MEDIA_DIR: '/mnt/photos' }).mediaDir, '/mnt/photos');
+  });
+
   test('production takes real payments and no demo accounts unless told otherwise', () => {
     const base = { DATA_DIR: os.tmpdir(), NODE_ENV: 'production' };
     assert.throws(() => loadConfig(base), /STRIPE_SECRET_KEY/);
@@ -130,15 +156,17 @@ describe('query counts', () => {
     const counts: number[][] = [];
     for (const cars of [12, 48]) {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ludra-count-'));
+      const database = await freshDatabase();
       let n = 0;
       const config = loadConfig({
+        ...database.env,
         DATA_DIR: dataDir,
         SEED: 'none',
         LOG_LEVEL: 'silent',
         JWT_SECRET: 'x'.repeat(40),
         WEB_DIR: dataDir,
       });
-      const db = await openDatabase(config.databaseFile, () => n++);
+      const db = await openDatabase(config.databaseUrl ?? config.databaseFile, () => n++);
       const app = await buildApp(config, { db, logger: false });
       try {
         await seed(app.ludra, { cars, reservations: cars * 3 });
@@ -157,6 +185,7 @@ describe('query counts', () => {
       } finally {
         await app.close();
         await db.destroy();
+        await database.drop();
         fs.rmSync(dataDir, { recursive: true, force: true });
       }
     }
@@ -227,6 +256,76 @@ describe('the web export', () => {
       assert.equal((await call(s, 'GET', '/media/absent.jpg')).status, 404);
       assert.equal((await call(s, 'GET', '/media/default-avatar.png')).headers.get('content-type'), 'image/png');
       assert.equal((await call(s, 'POST', '/Home')).status, 404, 'only page reads fall back');
+    } finally {
+      await s.close();
+      fs.rmSync(web, { recursive: true, force: true });
+    }
+  });
+});
+
+/** A raw GET: fetch would ask for its own encodings and decode the body. */
+function rawGet(base: string, p: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http
+      .get(`${base}${p}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+describe('the web export, compressed and cached', () => {
+  test('each file goes out in the best encoding asked for; hashed names are kept a year, pages are revalidated', async () => {
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'ludra-web-'));
+    const page = '<!doctype html><title>Ludra</title><div id="root"></div>'.repeat(20);
+    const script = 'console.log("ludra");'.repeat(200);
+    const bundle = '_expo/static/js/web/index-7ff4d80fa2ebd8ceb2b50b068e551495.js';
+    const font = 'assets/fonts/Poppins-Medium.bf59c687bc6d3a70204d3944082c5cc0.ttf';
+    const write = (rel: string, text: string) => {
+      fs.mkdirSync(path.dirname(path.join(web, rel)), { recursive: true });
+      fs.writeFileSync(path.join(web, rel), text);
+      fs.writeFileSync(path.join(web, `${rel}.br`), zlib.brotliCompressSync(text));
+      fs.writeFileSync(path.join(web, `${rel}.gz`), zlib.gzipSync(text));
+    };
+    write('index.html', page);
+    write(bundle, script);
+    // A file the export did not compress (already compressed formats) is sent as it is.
+    fs.mkdirSync(path.dirname(path.join(web, font)), { recursive: true });
+    fs.writeFileSync(path.join(web, font), 'font');
+    const s = await startServer({ WEB_DIR: web }, 0);
+    const year = 'public, max-age=31536000, immutable';
+    try {
+      const cases: Array<{ p: string; accept: string; encoding: string | undefined; text: string; cache: string }> = [
+        { p: `/${bundle}`, accept: 'gzip, deflate, br', encoding: 'br', text: script, cache: year },
+        { p: `/${bundle}`, accept: 'gzip', encoding: 'gzip', text: script, cache: year },
+        { p: `/${bundle}`, accept: 'identity', encoding: undefined, text: script, cache: year },
+        { p: '/', accept: 'br', encoding: 'br', text: page, cache: 'no-cache' },
+        { p: '/index.html', accept: 'gzip', encoding: 'gzip', text: page, cache: 'no-cache' },
+        // An address of the app itself opens the same page, compressed and revalidated alike.
+        { p: '/voiture/12', accept: 'gzip, br', encoding: 'br', text: page, cache: 'no-cache' },
+        { p: '/reservation/5?x=1', accept: '', encoding: undefined, text: page, cache: 'no-cache' },
+        { p: `/${font}`, accept: 'br', encoding: undefined, text: 'font', cache: year },
+      ];
+      for (const c of cases) {
+        const label = `${c.p} (${c.accept || 'no encoding'})`;
+        const res = await rawGet(s.base, c.p, c.accept ? { 'accept-encoding': c.accept } : {});
+        assert.equal(res.status, 200, label);
+        assert.equal(res.headers['content-encoding'], c.encoding, label);
+        assert.equal(res.headers['cache-control'], c.cache, label);
+        const decoded =
+          c.encoding === 'br'
+            ? zlib.brotliDecompressSync(res.body)
+            : c.encoding === 'gzip'
+              ? zlib.gunzipSync(res.body)
+              : res.body;
+        assert.equal(decoded.toString(), c.text, label);
+        if (c.encoding) assert.match(String(res.headers.vary), /accept-encoding/i, label);
+        if (c.p.endsWith('.js')) assert.match(String(res.headers['content-type']), /javascript/, label);
+      }
     } finally {
       await s.close();
       fs.rmSync(web, { recursive: true, force: true });

@@ -1,9 +1,11 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { useMemo, useRef } from 'react';
+
 import AuthNavigator from './AuthNavigator';
+import { createLinking } from './linking';
 import MainNavigator from './MainNavigator';
-import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { useAppSelector } from '../store/store';
 
@@ -14,6 +16,10 @@ export const navigationTheme: Theme = {
 
 const Stack = createNativeStackNavigator();
 
+const documentTitle = {
+  formatter: (options?: { title?: string }) => (options?.title ? `${options.title} · Ludra` : 'Ludra'),
+};
+
 function ignoreUnhandled() {
   // Routes of the other root navigator (a notification while signed out) are dropped on purpose.
 }
@@ -21,11 +27,16 @@ function ignoreUnhandled() {
 /** The root stack holds exactly one route, swapped whole when the sign-in changes. */
 export default function RootNavigator() {
   const signedIn = useAppSelector((s) => s.Reducers.authToken !== null);
+  // An address is read against the navigator that the sign-in of that moment shows.
+  const signedInNow = useRef(signedIn);
+  signedInNow.current = signedIn;
+  const linking = useMemo(() => createLinking(() => signedInNow.current), []);
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={navigationTheme}
       linking={linking}
+      documentTitle={documentTitle}
       navigationInChildEnabled
       onUnhandledAction={ignoreUnhandled}
     >

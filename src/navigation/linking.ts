@@ -1,43 +1,192 @@
-// The browser's history for the web app: every move between screens is an entry, so Back and Forward
-// move between screens instead of leaving the app. Entries hold the navigation state itself; an address
-// opened cold starts on the search.
-import { findFocusedRoute, type LinkingOptions } from '@react-navigation/native';
-import { Platform } from 'react-native';
+// Web addresses (and app links) of every screen. The root holds either the visitor's navigator or the
+// signed-in one, and both hold the search and the booking pages at the same addresses, so an address
+// is read against the navigator that the current sign-in shows.
+//
+// Screens receive records (`car`, `reservation`, `user`) as parameters; an address carries only their
+// id, and a screen opened from an address receives a record holding only `id` (as a notification's
+// reservation does), which the screen completes from the service.
+import {
+  getPathFromState as defaultGetPathFromState,
+  getStateFromPath as defaultGetStateFromPath,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+  type PathConfigMap,
+} from '@react-navigation/native';
+import * as ExpoLinking from 'expo-linking';
 
-type FocusedRoute = { name: string; params?: object };
+import { config } from '../config';
+import type { Id } from '../store/records';
+import type {
+  AnyRouteList,
+  AuthParamList,
+  AuthTabParamList,
+  BookingParamList,
+  MainParamList,
+  MainTabParamList,
+} from './types';
 
-const BOOKING_PATHS: Record<string, string> = {
-  CarDetail: '',
-  ForfaitReview: '/forfait',
-  ConfirmCheckout: '/paiement',
-  OwnerReview: '/proprietaire',
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The record that a route's address stands for, by parameter name. */
+const RECORD_PARAM: Record<string, 'car' | 'reservation' | 'user'> = {
+  CarDetail: 'car',
+  ForfaitReview: 'car',
+  ConfirmCheckout: 'car',
+  OwnerReview: 'car',
+  PaymentSuccessful: 'reservation',
+  Reservation: 'reservation',
+  Conversation: 'reservation',
+  UserReview: 'user',
 };
 
-const PATHS: Record<string, string> = {
-  Home: '/',
-  Locations: '/locations',
-  Profile: '/profil',
-  LogIn: '/connexion',
-  LogInForm: '/connexion/email',
-  RegisterForm: '/inscription',
-  ForgotPassword: '/mot-de-passe-oublie',
-  CGU: '/cgu',
-  PaymentSuccessful: '/paiement-accepte',
+const booking: PathConfigMap<BookingParamList> = {
+  CarDetail: 'voiture/:id',
+  ForfaitReview: 'voiture/:id/forfait',
+  ConfirmCheckout: 'voiture/:id/recapitulatif',
+  OwnerReview: 'voiture/:id/avis-proprietaire',
+  PaymentSuccessful: 'reservation/:id/confirmation',
 };
 
-/** The address shown for the focused screen. */
-export function pathOf(route: FocusedRoute | undefined): string {
-  if (!route) return '/';
-  const car = (route.params as { car?: { id?: unknown } } | undefined)?.car;
-  if (route.name in BOOKING_PATHS && car && car.id !== undefined) {
-    return `/voiture/${encodeURIComponent(String(car.id))}${BOOKING_PATHS[route.name]}`;
-  }
-  return PATHS[route.name] ?? `/${route.name.replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase()}`;
+const authTabs: PathConfigMap<AuthTabParamList> = { Home: '', LogIn: 'compte' };
+const mainTabs: PathConfigMap<MainTabParamList> = { Locations: 'locations', Home: '', Profile: 'profil' };
+
+export const authScreens: PathConfigMap<AuthParamList> = {
+  AuthTab: { screens: authTabs },
+  ...booking,
+  LogIn: 'bienvenue',
+  LogInForm: 'connexion',
+  ForgotPassword: 'mot-de-passe-oublie',
+  RegisterForm: 'inscription',
+  CGU: 'conditions-generales',
+};
+
+export const mainScreens: PathConfigMap<MainParamList> = {
+  MainTab: { screens: mainTabs },
+  ...booking,
+  Reservation: 'reservation/:id',
+  UserReview: 'utilisateur/:id/avis',
+  Conversation: 'reservation/:id/conversation',
+  CarAddingStep1: 'vehicule/ajouter',
+  CarAddingStep2: 'vehicule/ajouter/etape-2',
+  CarAddingStep3: 'vehicule/ajouter/etape-3',
+  UpdateProfile: 'profil/modifier',
+  Announces: 'profil/annonces',
+  Reviews: 'profil/avis',
+};
+
+// The screen below the others when an address opens one of them: Back then leads to the tabs.
+const authConfig = { screens: { AuthNav: { initialRouteName: 'AuthTab', screens: authScreens } } } as const;
+const mainConfig = { screens: { MainNav: { initialRouteName: 'MainTab', screens: mainScreens } } } as const;
+
+type Config = typeof authConfig | typeof mainConfig;
+
+const asId = (raw: unknown): unknown => (typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : raw);
+
+/** Rewrites every route's parameters, depth first. */
+function mapParams(state: AnyState, fn: (name: string, params: object | undefined) => object | undefined): AnyState {
+  return {
+    ...state,
+    routes: state.routes.map((route) => ({
+      ...route,
+      params: fn(route.name, route.params as object | undefined),
+      ...(route.state ? { state: mapParams(route.state as AnyState, fn) } : null),
+    })),
+  } as AnyState;
 }
 
-export const linking: LinkingOptions<Record<string, object | undefined>> = {
-  prefixes: [],
-  enabled: Platform.OS === 'web',
-  getStateFromPath: () => undefined,
-  getPathFromState: (state) => pathOf(findFocusedRoute(state) as FocusedRoute | undefined),
-};
+/** What an address shows: only the id of the route's record; records and the period stay out. */
+function addressParams(name: string, params: object | undefined): object | undefined {
+  const key = RECORD_PARAM[name];
+  if (!key) return undefined;
+  const p = params as Record<string, unknown> | undefined;
+  const record = p?.[key] as { id?: unknown } | undefined;
+  const id = record?.id ?? p?.id;
+  return id === undefined || id === null ? undefined : { id: String(id) };
+}
+
+/** What a screen opened from an address receives: its record, holding only the id. */
+function screenParams(name: string, params: object | undefined): object | undefined {
+  const key = RECORD_PARAM[name];
+  if (!key) return undefined;
+  const id = asId((params as { id?: unknown } | undefined)?.id);
+  return id === undefined ? undefined : { [key]: { id } };
+}
+
+function searchState(signedIn: boolean): PartialState<NavigationState> {
+  const tabs = { routes: [{ name: 'Home' }] };
+  return {
+    routes: [
+      signedIn
+        ? { name: 'MainNav', state: { routes: [{ name: 'MainTab', state: tabs }] } }
+        : { name: 'AuthNav', state: { routes: [{ name: 'AuthTab', state: tabs }] } },
+    ],
+  } as PartialState<NavigationState>;
+}
+
+/** The innermost focused route of a state. */
+function focusedRoute(state: AnyState): { name: string; params?: object } {
+  const route = state.routes[state.index ?? state.routes.length - 1]!;
+  return route.state ? focusedRoute(route.state as AnyState) : route;
+}
+
+/**
+ * Where an address opens a screen that it alone cannot rebuild: a booking's later steps need the
+ * period and the package chosen before, a listing's later steps the earlier steps' answers, and a
+ * payment's confirmation must not run again. They open the page they start from.
+ */
+function startingPath(name: string, id: unknown, signedIn: boolean): string | undefined {
+  switch (name) {
+    case 'ForfaitReview':
+    case 'ConfirmCheckout':
+      return `/voiture/${String(id)}`;
+    case 'CarAddingStep2':
+    case 'CarAddingStep3':
+      return '/vehicule/ajouter';
+    case 'PaymentSuccessful':
+      return signedIn ? `/reservation/${String(id)}` : '/';
+    default:
+      return undefined;
+  }
+}
+
+/** The navigation state that `path` opens; an unknown address opens the search. */
+export function stateForPath(path: string, signedIn: boolean): PartialState<NavigationState> {
+  const config: Config = signedIn ? mainConfig : authConfig;
+  const state = defaultGetStateFromPath(path, config as never);
+  if (!state) return searchState(signedIn);
+  const focused = focusedRoute(state as AnyState);
+  const start = startingPath(focused.name, (focused.params as { id?: unknown } | undefined)?.id, signedIn);
+  if (start !== undefined) return stateForPath(start, signedIn);
+  return mapParams(state, screenParams) as PartialState<NavigationState>;
+}
+
+/** The address of a navigation state. */
+export function pathForState(state: AnyState): string {
+  const config: Config = state.routes[state.index ?? 0]?.name === 'MainNav' ? mainConfig : authConfig;
+  return defaultGetPathFromState(mapParams(state, addressParams) as never, config as never);
+}
+
+/** A car page's web address, for sharing: the service that the app talks to also serves the web app. */
+export function carWebAddress(id: Id): string {
+  return `${config.apiUrl}/voiture/${encodeURIComponent(String(id))}`;
+}
+
+/** The app's own link forms: Expo Go's address of this build where there is one, and the scheme. */
+function appPrefixes(): string[] {
+  try {
+    return [ExpoLinking.createURL('/'), 'ludra://'];
+  } catch {
+    // No manifest to read the scheme from (tests): the scheme alone.
+    return ['ludra://'];
+  }
+}
+
+/** The linking options of the container; `signedIn` is read each time an address is opened. */
+export function createLinking(signedIn: () => boolean): LinkingOptions<AnyRouteList> {
+  return {
+    prefixes: appPrefixes(),
+    getStateFromPath: (path) => stateForPath(path, signedIn()),
+    getPathFromState: (state) => pathForState(state as AnyState),
+  };
+}

@@ -67,6 +67,11 @@ function go<Name extends keyof AnyRouteList>(...args: Parameters<typeof navigate
 }
 
 describe('navigators', () => {
+  // The tab view settles each change of tab 32 ms later, on a timer; on a real clock that update lands
+  // wherever the test happens to be, often after its end and outside act(). A held clock drops it instead.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('the visitor: every route in order, starting on the search tab', async () => {
     await start(false);
     expect(focusedPath()).toEqual(['AuthNav', 'AuthTab', 'Home']);
@@ -128,8 +133,6 @@ describe('navigators', () => {
     expect(focusedPath()).toEqual(['MainNav', 'MainTab', 'Locations']);
     expect(stateAt('MainNav').routes.map((r) => r.name)).toEqual(['MainTab']);
     expect(await screen.findByTestId('rentals-page-0')).toBeTruthy();
-    // The tab view lets go of the previous tab 32 ms after the switch: that update lands inside act.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 
   it('a sign-in after a sign-out starts again on the search tab', async () => {

@@ -2,15 +2,17 @@
 import { forwardRef, memo, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import RNMapView, { Circle, Marker } from 'react-native-maps';
-import type { MapApi, MapCircleProps, MapHandle, MapViewProps, PriceMarkerProps } from './map';
-import { pill, pillColors } from './mapPill';
+import type { ClusterMarkerProps, MapApi, MapCircleProps, MapHandle, MapViewProps, PriceMarkerProps } from './map';
+import { cluster, clusterSize, pill, pillColors } from './mapPill';
 import { isUsableRegion } from './mapRegion';
 
 export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
-  { initialRegion, onPanDrag, interactive = true, style, testID, children },
+  { initialRegion, onPanDrag, onRegionChange, interactive = true, style, testID, children },
   ref,
 ) {
   const native = useRef<RNMapView>(null);
+  const latestRegion = useRef(onRegionChange);
+  latestRegion.current = onRegionChange;
   useImperativeHandle(
     ref,
     () =>
@@ -29,6 +31,8 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
       initialRegion={initialRegion}
       userInterfaceStyle="light"
       onPanDrag={onPanDrag}
+      onMapReady={() => latestRegion.current?.(initialRegion)}
+      onRegionChangeComplete={(region) => latestRegion.current?.(region)}
       scrollEnabled={interactive}
       zoomEnabled={interactive}
       rotateEnabled={interactive}
@@ -64,7 +68,13 @@ export const PriceMarker = memo(function PriceMarker({
   if (hidden) return null;
   const c = pillColors(selected);
   return (
-    <Marker coordinate={coordinate} onPress={onPress} tracksViewChanges={tracks} testID={testID}>
+    <Marker
+      coordinate={coordinate}
+      onPress={onPress}
+      tracksViewChanges={tracks}
+      testID={testID}
+      zIndex={selected ? 1000 : 0}
+    >
       <View
         style={[
           pillStyles.pill,
@@ -77,27 +87,53 @@ export const PriceMarker = memo(function PriceMarker({
   );
 });
 
+export const ClusterMarker = memo(function ClusterMarker({ coordinate, count, onPress, testID }: ClusterMarkerProps) {
+  const tracks = useTrackBriefly(String(count));
+  const size = clusterSize(count);
+  return (
+    <Marker
+      coordinate={coordinate}
+      onPress={onPress}
+      tracksViewChanges={tracks}
+      testID={testID}
+      anchor={{ x: 0.5, y: 0.5 }}
+      zIndex={500}
+    >
+      <View style={[pillStyles.cluster, { width: size, height: size, borderRadius: size / 2 }]}>
+        <Text style={pillStyles.count}>{count}</Text>
+      </View>
+    </Marker>
+  );
+});
+
 export function MapCircle({ center, radius, fillColor, strokeWidth = 0, strokeColor }: MapCircleProps) {
   return (
     <Circle center={center} radius={radius} fillColor={fillColor} strokeWidth={strokeWidth} strokeColor={strokeColor} />
   );
 }
 
-void ({ MapView, PriceMarker, MapCircle } satisfies MapApi);
+void ({ MapView, PriceMarker, ClusterMarker, MapCircle } satisfies MapApi);
+
+// Both marker kinds float on the same soft shadow.
+const floating = {
+  alignItems: 'center',
+  justifyContent: 'center',
+  margin: 12,
+  shadowColor: pill.shadowColor,
+  shadowOffset: { width: 0, height: 0 },
+  shadowOpacity: 0.2,
+  shadowRadius: 10,
+  elevation: 15,
+} as const;
 
 const pillStyles = StyleSheet.create({
-  pill: {
-    width: pill.width,
-    height: pill.height,
-    borderRadius: pill.radius,
-    alignItems: 'center',
-    justifyContent: 'center',
-    margin: 12,
-    shadowColor: pill.shadowColor,
-    shadowOffset: { width: 0, height: 0 },
-    shadowOpacity: 0.2,
-    shadowRadius: 10,
-    elevation: 15,
-  },
+  pill: { ...floating, width: pill.width, height: pill.height, borderRadius: pill.radius },
   text: { fontSize: pill.fontSize, fontFamily: pill.fontFamily, color: pill.textColor },
+  cluster: {
+    ...floating,
+    backgroundColor: cluster.background,
+    borderColor: cluster.border,
+    borderWidth: cluster.borderWidth,
+  },
+  count: { fontSize: cluster.fontSize, fontFamily: cluster.fontFamily, color: cluster.textColor },
 });

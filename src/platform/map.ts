@@ -18,6 +18,8 @@ export type MapViewProps = {
   initialRegion: Region;
   /** Called when the user starts dragging the map. */
   onPanDrag?: () => void;
+  /** Called with the region in view once the map is ready and after every move or zoom has ended. */
+  onRegionChange?: (region: Region) => void;
   /** False makes the map a still picture: no pan, no zoom. Default true. */
   interactive?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -36,6 +38,14 @@ export type PriceMarkerProps = {
   testID?: string;
 };
 
+/** A round count standing for several cars close together; pressing it zooms in on them. */
+export type ClusterMarkerProps = {
+  coordinate: LatLng;
+  count: number;
+  onPress: () => void;
+  testID?: string;
+};
+
 export type MapCircleProps = {
   center: LatLng;
   /** Metres. */
@@ -49,9 +59,11 @@ export type MapCircleProps = {
 export type MapApi = {
   MapView: ComponentType<MapViewProps & RefAttributes<MapHandle>>;
   PriceMarker: ComponentType<PriceMarkerProps>;
+  ClusterMarker: ComponentType<ClusterMarkerProps>;
   MapCircle: ComponentType<MapCircleProps>;
 };
 
 export declare const MapView: MapApi['MapView'];
 export declare const PriceMarker: MapApi['PriceMarker'];
+export declare const ClusterMarker: MapApi['ClusterMarker'];
 export declare const MapCircle: MapApi['MapCircle'];

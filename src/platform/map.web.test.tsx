@@ -1,7 +1,8 @@
 import { act, createRef, useEffect, useRef, type ReactNode } from 'react';
 import { Map as LeafletMapClass, point, type Map as LeafletMap } from 'leaflet';
 import { useMap } from 'react-leaflet';
-import { MapView, PriceMarker } from './map.web';
+import { loadBaseMap } from './baseMapLayer';
+import { ClusterMarker, MapView, PriceMarker } from './map.web';
 import type { MapHandle, Region } from './map';
 
 const region: Region = { latitude: 33.57, longitude: -7.59, latitudeDelta: 0.2, longitudeDelta: 0.2 };
@@ -225,8 +226,53 @@ describe('Leaflet side of the map seam', () => {
     expect(grabbed!.getCenter()).toEqual(centre);
   });
 
-  it('draws no tile layer without a tile setting', () => {
+  it('without a tile setting draws no tiles, only the offline base layer with the city names under the markers', async () => {
     act(() => root.render(<MapView initialRegion={region} />));
+    // Its data comes in a bundle of its own.
+    await act(async () => {
+      await loadBaseMap();
+    });
     expect(host.querySelector('.leaflet-tile-pane')?.children.length ?? 0).toBe(0);
+    const labels = host.querySelector<HTMLElement>('.leaflet-pane.ludra-labels')!;
+    const names = Array.from(labels.querySelectorAll('[data-testid="map-city"]'), (e) => e.textContent);
+    expect(names).toEqual(expect.arrayContaining(['Casablanca', 'Rabat', 'Marrakech', 'Laâyoune', 'Dakhla']));
+    // Land and labels lie under the tiles (200) and the markers (600).
+    expect(Number(host.querySelector<HTMLElement>('.leaflet-pane.ludra-base')!.style.zIndex)).toBeLessThan(200);
+    expect(Number(labels.style.zIndex)).toBeLessThan(200);
+    // Not markers: the pills' count and clicks are left alone.
+    expect(host.querySelectorAll('.leaflet-marker-icon')).toHaveLength(0);
+  });
+
+  it('reports the region in view, and draws a group as a round count that runs its handler when clicked', () => {
+    const onPress = jest.fn();
+    const regions: Region[] = [];
+    act(() =>
+      root.render(
+        <MapView initialRegion={region} onRegionChange={(r) => regions.push(r)}>
+          <Grab />
+          <ClusterMarker
+            testID="map-cluster"
+            coordinate={{ latitude: 33.57, longitude: -7.59 }}
+            count={12}
+            onPress={onPress}
+          />
+        </MapView>,
+      ),
+    );
+    jest.spyOn(grabbed!, 'getSize').mockReturnValue(point(390, 844));
+    act(() => {
+      grabbed!.setView([31.63, -7.99], 9, { animate: false });
+    });
+    const last = regions.at(-1)!;
+    expect(Math.abs(last.latitude - 31.63)).toBeLessThan(last.latitudeDelta / 2);
+    expect(Math.abs(last.longitude + 7.99)).toBeLessThan(last.longitudeDelta / 2);
+    expect(last.longitudeDelta).toBeLessThan(2);
+    const el = markerEl('map-cluster');
+    expect(el.textContent).toBe('12');
+    expect(el.dataset.count).toBe('12');
+    // Placed with a 2D translation: no compositor layer of its own.
+    expect(el.parentElement!.style.transform).toMatch(/^translate\(/);
+    act(() => el.parentElement!.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

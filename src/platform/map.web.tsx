@@ -1,14 +1,55 @@
 // Browser side of the map seam (Leaflet); the phone side is map.native.tsx, the contract map.ts.
-// Markers are divIcons, so each pill is a real DOM element carrying its text and test id.
+// Markers are divIcons, so each pill is a real DOM element carrying its text and test id. Under them
+// lies an offline base layer (baseMapLayer.ts), and the street tiles of the setting over it when set.
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { forwardRef, memo, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Circle, MapContainer, Marker, TileLayer, useMapEvents } from 'react-leaflet';
+import { Circle, MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import { config } from '../config';
-import type { MapApi, MapCircleProps, MapHandle, MapViewProps, PriceMarkerProps, Region } from './map';
-import { pill, pillColors } from './mapPill';
+import type {
+  ClusterMarkerProps,
+  MapApi,
+  MapCircleProps,
+  MapHandle,
+  MapViewProps,
+  PriceMarkerProps,
+  Region,
+} from './map';
+import { addBaseLayer, BASE_CSS, SEA } from './baseMapLayer';
+import { cluster, clusterSize, pill, pillColors } from './mapPill';
 import { isUsableRegion } from './mapRegion';
+
+// Leaflet places each marker with a 3D translation, which makes every pill its own compositor layer:
+// thousands of layers to move on every frame of a drag. A 2D translation paints them all into the
+// marker pane's single layer, which is the one that moves.
+type Positioned = {
+  _icon?: HTMLElement & { _leaflet_pos?: L.Point };
+  _zIndex?: number;
+  _resetZIndex(): void;
+  options: L.MarkerOptions;
+};
+L.Marker.include({
+  _setPos(this: Positioned, pos: L.Point) {
+    const icon = this._icon;
+    if (icon) {
+      icon._leaflet_pos = pos;
+      icon.style.transform = `translate(${pos.x}px,${pos.y}px)`;
+    }
+    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    this._resetZIndex();
+  },
+});
+
+function regionOf(map: L.Map): Region {
+  const b = map.getBounds();
+  return {
+    latitude: (b.getNorth() + b.getSouth()) / 2,
+    longitude: (b.getEast() + b.getWest()) / 2,
+    latitudeDelta: b.getNorth() - b.getSouth(),
+    longitudeDelta: b.getEast() - b.getWest(),
+  };
+}
 
 function boundsOf(r: Region): L.LatLngBoundsExpression {
   return [
@@ -30,10 +71,22 @@ const hasSize = (map: L.Map) => {
   return size.x > 0 && size.y > 0;
 };
 
-function DragWatcher({ onPanDrag, pending }: { onPanDrag?: () => void; pending: Pending }) {
-  const latest = useRef(onPanDrag);
-  latest.current = onPanDrag;
-  const map = useMapEvents({ dragstart: () => latest.current?.() });
+type WatcherProps = { onPanDrag?: () => void; onRegionChange?: (region: Region) => void; pending: Pending };
+
+function reportRegion(map: L.Map, onRegionChange?: (region: Region) => void) {
+  if (onRegionChange && hasSize(map)) onRegionChange(regionOf(map));
+}
+
+function DragWatcher({ onPanDrag, onRegionChange, pending }: WatcherProps) {
+  const latest = useRef({ onPanDrag, onRegionChange });
+  latest.current = { onPanDrag, onRegionChange };
+  const map = useMapEvents({
+    dragstart: () => latest.current.onPanDrag?.(),
+    moveend: (e) => reportRegion(e.target as L.Map, latest.current.onRegionChange),
+  });
+  useEffect(() => {
+    map.whenReady(() => reportRegion(map, latest.current.onRegionChange));
+  }, [map]);
   // React Leaflet makes its map after the first commit, so a screen's mount effects ask for their first
   // move before there is a map to make it: it is made, animated, as soon as the map exists.
   useEffect(() => {
@@ -51,6 +104,8 @@ function DragWatcher({ onPanDrag, pending }: { onPanDrag?: () => void; pending: 
       if (pending.current && hasSize(map)) {
         map.fitBounds(boundsOf(pending.current.region), { animate: false });
         pending.current = null;
+      } else {
+        reportRegion(map, latest.current.onRegionChange);
       }
     });
     observer.observe(map.getContainer());
@@ -60,7 +115,7 @@ function DragWatcher({ onPanDrag, pending }: { onPanDrag?: () => void; pending: 
 }
 
 export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
-  { initialRegion, onPanDrag, interactive = true, style, testID, children },
+  { initialRegion, onPanDrag, onRegionChange, interactive = true, style, testID, children },
   ref,
 ) {
   const leaflet = useRef<L.Map>(null);
@@ -91,7 +146,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
       <MapContainer
         ref={leaflet}
         bounds={initialBounds}
-        style={{ position: 'absolute', inset: 0, background: '#EEF1F4' }}
+        style={{ position: 'absolute', inset: 0, background: SEA }}
         zoomControl={false}
         attributionControl={!!tiles}
         minZoom={3}
@@ -104,13 +159,21 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
         boxZoom={interactive}
         keyboard={interactive}
       >
-        {tiles ? <TileLayer url={tiles} /> : null}
-        <DragWatcher onPanDrag={onPanDrag} pending={pending} />
+        <BaseLayer />
+        {tiles ? <TileLayer url={tiles} attribution={config.mapTilesAttribution} /> : null}
+        <DragWatcher onPanDrag={onPanDrag} onRegionChange={onRegionChange} pending={pending} />
         {children}
       </MapContainer>
     </View>
   );
 });
+
+/** The offline land, borders and city names, always under everything else. */
+function BaseLayer() {
+  const map = useMap();
+  useEffect(() => addBaseLayer(map), [map]);
+  return null;
+}
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
@@ -124,7 +187,12 @@ const PILL_CSS = (() => {
     `background:${off.background};border:${pill.borderWidth}px solid ${off.border};` +
     `box-shadow:0 0 10px rgba(125,127,136,0.2);display:flex;align-items:center;justify-content:center;` +
     `font-family:${pill.fontFamily},sans-serif;font-size:${pill.fontSize}px;color:${pill.textColor};white-space:pre}` +
-    `.ludra-pill[data-selected="true"]{background:${on.background};border:none}`
+    `.ludra-pill[data-selected="true"]{background:${on.background};border:none}` +
+    `.ludra-cluster{box-sizing:border-box;width:100%;height:100%;border-radius:50%;background:${cluster.background};` +
+    `border:${cluster.borderWidth}px solid ${cluster.border};box-shadow:0 0 10px rgba(125,127,136,0.3);display:flex;` +
+    `align-items:center;justify-content:center;font-family:${cluster.fontFamily},sans-serif;font-size:${cluster.fontSize}px;` +
+    `color:${cluster.textColor};cursor:pointer}` +
+    BASE_CSS
   );
 })();
 
@@ -138,6 +206,19 @@ if (typeof document !== 'undefined' && !document.getElementById('ludra-pill-css'
 export function pillHtml(label: string, selected: boolean, testID?: string): string {
   const id = testID ? ` data-testid="${escapeHtml(testID)}"` : '';
   return `<div class="ludra-pill"${id} data-selected="${selected}">${escapeHtml(label)}</div>`;
+}
+
+/** Click handlers that always run the latest press, and a position that keeps its identity. */
+function useMarkerPlumbing(coordinate: { latitude: number; longitude: number }, onPress: () => void) {
+  const latest = useRef(onPress);
+  latest.current = onPress;
+  const handlers = useMemo(() => ({ click: () => latest.current() }), []);
+  // A new array each render would make react-leaflet move the marker again on every update.
+  const position = useMemo<L.LatLngTuple>(
+    () => [coordinate.latitude, coordinate.longitude],
+    [coordinate.latitude, coordinate.longitude],
+  );
+  return { handlers, position };
 }
 
 export const PriceMarker = memo(function PriceMarker({
@@ -158,14 +239,7 @@ export const PriceMarker = memo(function PriceMarker({
       }),
     [label, selected, testID],
   );
-  const latest = useRef(onPress);
-  latest.current = onPress;
-  const handlers = useMemo(() => ({ click: () => latest.current() }), []);
-  // A new array each render would make react-leaflet move the marker again on every update.
-  const position = useMemo<L.LatLngTuple>(
-    () => [coordinate.latitude, coordinate.longitude],
-    [coordinate.latitude, coordinate.longitude],
-  );
+  const { handlers, position } = useMarkerPlumbing(coordinate, onPress);
   const marker = useRef<L.Marker>(null);
   // A new icon is a new element: apply the hiding again after each one.
   useEffect(() => {
@@ -175,6 +249,22 @@ export const PriceMarker = memo(function PriceMarker({
   return (
     <Marker ref={marker} position={position} icon={icon} eventHandlers={handlers} zIndexOffset={selected ? 1000 : 0} />
   );
+});
+
+export const ClusterMarker = memo(function ClusterMarker({ coordinate, count, onPress, testID }: ClusterMarkerProps) {
+  const icon = useMemo(() => {
+    const size = clusterSize(count);
+    const id = testID ? ` data-testid="${escapeHtml(testID)}"` : '';
+    return L.divIcon({
+      html: `<div class="ludra-cluster"${id} data-count="${count}" role="button" aria-label="${count} véhicules">${count}</div>`,
+      className: 'ludra-cluster-marker',
+      iconSize: [size, size],
+      iconAnchor: [size / 2, size / 2],
+    });
+  }, [count, testID]);
+  const { handlers, position } = useMarkerPlumbing(coordinate, onPress);
+  // Above the pills that may overlap it, below the selected one.
+  return <Marker position={position} icon={icon} eventHandlers={handlers} zIndexOffset={500} />;
 });
 
 export function MapCircle({ center, radius, fillColor, strokeWidth = 0, strokeColor }: MapCircleProps) {
@@ -187,4 +277,4 @@ export function MapCircle({ center, radius, fillColor, strokeWidth = 0, strokeCo
   );
 }
 
-void ({ MapView, PriceMarker, MapCircle } satisfies MapApi);
+void ({ MapView, PriceMarker, ClusterMarker, MapCircle } satisfies MapApi);

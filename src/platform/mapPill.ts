@@ -17,3 +17,18 @@ export function pillColors(selected: boolean): { background: string; border: str
     ? { background: colors.orangeDark, border: 'transparent' }
     : { background: '#FFFFFF', border: colors.orangeLight };
 }
+
+/** Look of the round count that stands for several cars, on both sides of the seam. */
+export const cluster = {
+  background: colors.orangeLight,
+  border: '#FFFFFF',
+  borderWidth: 2,
+  fontSize: 15,
+  fontFamily: 'PoppinsSemiBold',
+  textColor: colors.black,
+} as const;
+
+/** Diameter of a group's disc: a little larger for larger groups. */
+export function clusterSize(count: number): number {
+  return Math.round(40 + Math.min(20, Math.log10(Math.max(1, count)) * 8));
+}

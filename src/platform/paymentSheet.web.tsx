@@ -1,6 +1,6 @@
 // Web side of paymentSheet.ts (sibling: paymentSheet.native.tsx). Browsers have no Stripe SDK here: the
 // sheet is our own, and it confirms the prepared payment with the service's test-mode provider.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 

@@ -119,6 +119,22 @@ describe('against a fixture that provokes failures', () => {
     expect(state().cars).toEqual([{ id: 1 }]);
   });
 
+  test('the car list the page asked for early is taken once; a failed early request is sent again', async () => {
+    const early = globalThis as { __ludraPrefetch?: Record<string, Promise<unknown>> };
+    early.__ludraPrefetch = { [`${fx.baseURL}${CARS}`]: Promise.resolve({ results: [{ id: 7 }] }) };
+    await store.dispatch(Init(undefined));
+    expect(fx.requests).toEqual([]);
+    expect(state().cars).toEqual([{ id: 7 }]);
+    // Taken: a second start asks the service.
+    await store.dispatch(Init(undefined));
+    expect(fx.requests.map((r) => r.url)).toEqual([CARS]);
+    early.__ludraPrefetch[`${fx.baseURL}${CARS}`] = Promise.reject(new Error('offline'));
+    await store.dispatch(Init(undefined));
+    expect(fx.requests.map((r) => r.url)).toEqual([CARS, CARS]);
+    expect(state()).toMatchObject({ cars: [{ id: 1 }], carsLoaded: true });
+    delete early.__ludraPrefetch;
+  });
+
   test.each([
     ['a 503', 503],
     ['a 500', 500],
@@ -126,7 +142,9 @@ describe('against a fixture that provokes failures', () => {
     await SecureStore.setItemAsync('token', 'tok');
     fx.answer(`GET ${USER}`, { status, body: { detail: 'down' } });
     await store.dispatch(Init(undefined));
-    expect(fx.requests[0].headers.authorization).toBe('Bearer tok');
+    expect(fx.requests.find((r) => r.url === USER)?.headers.authorization).toBe('Bearer tok');
+    // The public car list never carries the token, which may be one the service refuses.
+    expect(fx.requests.find((r) => r.url === CARS)?.headers.authorization).toBeUndefined();
     expect(state().authToken).toBeNull();
     expect(await SecureStore.getItemAsync('token')).toBe('tok');
     expect(state().cars).toEqual([{ id: 1 }]);

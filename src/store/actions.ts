@@ -1,5 +1,6 @@
 import { ApiClient, clearAuthToken, setAuthToken } from './api';
 import { BadData, isRejectedSignIn, refusalDetail, toProblem } from './apiProblem';
+import { takePrefetched } from './prefetch';
 import type { CarRecord, Id, MessageRecord, ReservationRecord, UserRecord } from './records';
 import type { Action } from './reducer';
 import type { AppDispatch } from './store';
@@ -51,8 +52,27 @@ function listResults<T>(body: unknown): T[] {
   return results as T[];
 }
 
+/** The active cars: the answer the web page asked for early when there is one, else a new request. */
+async function fetchCars(): Promise<unknown> {
+  const early = takePrefetched(`${ApiClient.defaults.baseURL ?? ''}${CARS_PATH}`);
+  if (early) {
+    try {
+      return await early;
+    } catch {
+      // The early request failed (or was refused): ask once more through the client.
+    }
+  }
+  // The list is public and sent before the stored token is checked: a rejected token must not cost it.
+  return (await ApiClient.get(CARS_PATH, { headers: { Authorization: false } })).data;
+}
+
+/**
+ * Restores a stored sign-in, then loads the active cars. The car list is requested at once, beside the
+ * user, and applied after it. `onSignInKnown` runs as soon as the signed-in user (or nobody) is settled,
+ * before the cars arrive: the web draws its first screen then.
+ */
 export const Init =
-  (expoPushToken?: string): Operation =>
+  (expoPushToken?: string, onSignInKnown?: () => void): Operation =>
   async (dispatch) => {
     let token: string | null = null;
     try {
@@ -61,9 +81,12 @@ export const Init =
       logError('Init: token storage', toProblem(error));
     }
     dispatch({ type: 'EXPOPUSHTOKEN', payload: { expoPushToken: expoPushToken ?? undefined } });
+    if (token) setAuthToken(token);
+    const cars = fetchCars();
+    // Settled here so a failure waits, unreported, until its turn below.
+    cars.catch(() => undefined);
 
     if (token) {
-      setAuthToken(token);
       try {
         const res = await ApiClient.get(USER_PATH);
         const user = firstResult<UserRecord>(res.data);
@@ -80,13 +103,13 @@ export const Init =
         }
       }
     }
+    onSignInKnown?.();
 
     try {
-      const res = await ApiClient.get(CARS_PATH);
-      dispatch({ type: 'CARS', payload: { cars: listResults<CarRecord>(res.data) } });
+      dispatch({ type: 'CARS', payload: { cars: listResults<CarRecord>(await cars) } });
     } catch (error) {
       logError('Init: cars', toProblem(error));
-      dispatch({ type: 'LOADINGDISMISS' });
+      dispatch({ type: 'CARSFAILED' });
     }
   };
 

@@ -50,7 +50,18 @@ const cases: Case[] = [
   ['EXPOPUSHTOKEN', initialState, { type: 'EXPOPUSHTOKEN', payload: { expoPushToken: 'E' } }, { expoPushToken: 'E' }],
   ['LOGOUT keeps mode, cars, token, statuses', signedIn, { type: 'LOGOUT' }, { authToken: null, user: {} }],
   ['SIGNUP', signedIn, { type: 'SIGNUP', payload: { status: 1 } }, { signUpStatus: 1, loading: false }],
-  ['CARS', signedIn, { type: 'CARS', payload: { cars: [car(5)] } }, { cars: [car(5)], loading: false }],
+  [
+    'CARS',
+    signedIn,
+    { type: 'CARS', payload: { cars: [car(5)] } },
+    { cars: [car(5)], carsLoaded: true, loading: false },
+  ],
+  [
+    'CARSFAILED keeps the list',
+    { ...signedIn, loading: true },
+    { type: 'CARSFAILED' },
+    { carsLoaded: true, loading: false },
+  ],
   [
     'USERREFRESH',
     signedIn,

@@ -10,6 +10,8 @@ export type AppState = {
   /** The signed-in user; an empty record while nobody is signed in. */
   user: UserRecord | Record<string, never>;
   cars: CarRecord[];
+  /** The first car list has arrived (or failed): until then the search shows a spinner for it. */
+  carsLoaded: boolean;
   signUpStatus: Status;
   carAddingStatus: null | 1;
   updateUserStatus: Status;
@@ -27,6 +29,7 @@ export const initialState: AppState = {
   authToken: null,
   user: {},
   cars: [],
+  carsLoaded: false,
   signUpStatus: null,
   carAddingStatus: null,
   updateUserStatus: null,
@@ -55,6 +58,7 @@ export type Action =
   | { type: 'RESERVATIONAPPEND'; payload: { reservation: ReservationRecord } }
   | { type: 'SIGNUP'; payload: { status: 1 | -1 } }
   | { type: 'CARS'; payload: { cars: CarRecord[] } }
+  | { type: 'CARSFAILED' }
   | { type: 'USERREFRESH'; payload: { user: UserRecord } }
   | { type: 'USERERRORREFRESH'; payload: { status?: unknown; message: string } }
   | { type: 'UPLOADPROGRESS'; payload: { progress: number | null } };
@@ -138,7 +142,9 @@ export function Reducers(state: AppState = initialState, action: Action | { type
     case 'SIGNUP':
       return { ...state, signUpStatus: a.payload.status, loading: false };
     case 'CARS':
-      return { ...state, cars: a.payload.cars, loading: false };
+      return { ...state, cars: a.payload.cars, carsLoaded: true, loading: false };
+    case 'CARSFAILED':
+      return { ...state, carsLoaded: true, loading: false };
     case 'USERREFRESH':
       return { ...state, user: a.payload.user, updateUserStatus: 1, loading: false };
     case 'USERERRORREFRESH':

@@ -1,24 +1,94 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { engineOf, isPostgresUrl } from './engine.js';
 import type { Database } from './schema.js';
 import { migrate } from './migrations.js';
+import { rememberUrl } from './changes.js';
 
 export type Db = Kysely<Database>;
+export { engineOf, isPostgresUrl, type Engine } from './engine.js';
 
-/** Opens (creating if needed) the SQLite file and brings its schema up to date; `onQuery` sees every statement. */
-export async function openDatabase(file: string, onQuery?: (sql: string) => void): Promise<Db> {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqlite }),
-    log: onQuery ? (event) => onQuery(event.query.sql) : undefined,
-  });
+// Counts (int8) and averages (numeric) come back from pg as texts by default; SQLite answers numbers, and so
+// must every engine, or the JSON answers would differ in type.
+const PG_INT8 = 20;
+const PG_NUMERIC = 1700;
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === PG_INT8 || oid === PG_NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+export type OpenOptions = {
+  /** Sees every statement. */
+  onQuery?: (sql: string) => void;
+  /** Connections of a PostgreSQL pool. */
+  poolSize?: number;
+};
+
+/**
+ * Opens the database named by `target` and brings its schema up to date: a PostgreSQL URL
+ * (`postgres://user:password@host:port/name`), or a SQLite file path, created when missing.
+ */
+export async function openDatabase(target: string, options: OpenOptions | OpenOptions['onQuery'] = {}): Promise<Db> {
+  const { onQuery, poolSize = 10 } = typeof options === 'function' ? { onQuery: options } : options;
+  const log = onQuery ? (event: { query: { sql: string } }) => onQuery(event.query.sql) : undefined;
+  let db: Db;
+  if (isPostgresUrl(target)) {
+    const pool = new pg.Pool({ connectionString: target, max: poolSize, types: pgTypes });
+    // An idle connection the server drops (a restart, a proxy's time limit) must not take the process down.
+    pool.on('error', () => undefined);
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
+    rememberUrl(db, target);
+  } else {
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    const sqlite = new SQLite(target);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma('synchronous = NORMAL');
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log });
+  }
   await migrate(db);
   return db;
+}
+
+/**
+ * Inside a transaction, keeps other transactions from deciding on the same row until this one ends: a check that
+ * reads several rows (the free days of a car, a sender's recent messages) and the insert that depends on it must
+ * not interleave with another's under PostgreSQL's default isolation. SQLite runs one write transaction at a time
+ * on this service's single connection, so there is nothing to take there.
+ */
+export async function lockRow(trx: Db, table: 'cars' | 'users', id: number): Promise<void> {
+  if (engineOf(trx) === 'postgres') {
+    await trx.selectFrom(table).select('id').where('id', '=', id).forUpdate().execute();
+  }
+}
+
+/**
+ * Runs `work` unless another instance on the same PostgreSQL database is running the job named `key` right
+ * now (a session advisory lock held for the run); true when it ran. `wait`: waits for the other instance to
+ * finish instead, then runs. On SQLite there is one process.
+ */
+export async function runAlone(db: Db, key: number, work: () => Promise<unknown>, wait = false): Promise<boolean> {
+  if (engineOf(db) !== 'postgres') {
+    await work();
+    return true;
+  }
+  return db.connection().execute(async (conn) => {
+    if (wait) await sql`SELECT pg_advisory_lock(${key})`.execute(conn);
+    else {
+      const { rows } = await sql<{ got: boolean }>`SELECT pg_try_advisory_lock(${key}) AS got`.execute(conn);
+      if (!rows[0]?.got) return false;
+    }
+    try {
+      await work();
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${key})`.execute(conn);
+    }
+    return true;
+  });
 }

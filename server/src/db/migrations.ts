@@ -1,13 +1,29 @@
-import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, sql, type ColumnDefinitionBuilder, type Migration, type MigrationProvider } from 'kysely';
+import { CHANGES_CHANNEL, engineOf } from './engine.js';
 import { carPlaces } from './spatial.js';
+
+/**
+ * Where the engines differ, kept in one place so each migration is written once: a generated integer key, and
+ * floating point (SQLite's `real` is 8 bytes, PostgreSQL's only 4). Booleans stay 0/1 integers and instants UTC
+ * ISO texts on both, so the answers are the same.
+ */
+function columns(db: Kysely<unknown>) {
+  const pg = engineOf(db) === 'postgres';
+  return {
+    id: (c: ColumnDefinitionBuilder) =>
+      pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
+    real: pg ? ('double precision' as const) : ('real' as const),
+  };
+}
 
 // Migrations live in code so the service ships as one folder; each is applied once, in name order.
 const migrations: Record<string, Migration> = {
   '2026-01-01-initial': {
     async up(db: Kysely<unknown>) {
+      const t = columns(db);
       await db.schema
         .createTable('users')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', t.id)
         .addColumn('email', 'text', (c) => c.notNull().unique())
         .addColumn('first_name', 'text', (c) => c.notNull())
         .addColumn('last_name', 'text', (c) => c.notNull())
@@ -25,7 +41,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('cars')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', t.id)
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
         .addColumn('marque', 'text', (c) => c.notNull())
         .addColumn('modele', 'text', (c) => c.notNull())
@@ -45,9 +61,9 @@ const migrations: Record<string, Migration> = {
         .addColumn('pays_immat', 'text', (c) => c.notNull())
         .addColumn('next_ct', 'text', (c) => c.notNull())
         .addColumn('address', 'text', (c) => c.notNull())
-        .addColumn('lattitude', 'real', (c) => c.notNull())
-        .addColumn('longitude', 'real', (c) => c.notNull())
-        .addColumn('price', 'real', (c) => c.notNull())
+        .addColumn('lattitude', t.real, (c) => c.notNull())
+        .addColumn('longitude', t.real, (c) => c.notNull())
+        .addColumn('price', t.real, (c) => c.notNull())
         .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('image', 'text', (c) => c.notNull())
         .addColumn('image2', 'text')
@@ -64,13 +80,13 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('reservations')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', t.id)
         .addColumn('car_id', 'integer', (c) => c.notNull().references('cars.id'))
         .addColumn('locataire_id', 'integer', (c) => c.notNull().references('users.id'))
         .addColumn('proprietaire_id', 'integer', (c) => c.notNull().references('users.id'))
         .addColumn('duration', 'integer', (c) => c.notNull())
         .addColumn('km', 'integer', (c) => c.notNull())
-        .addColumn('price', 'real', (c) => c.notNull())
+        .addColumn('price', t.real, (c) => c.notNull())
         .addColumn('transaction', 'text', (c) => c.notNull().unique())
         .addColumn('paid', 'integer', (c) => c.notNull())
         .addColumn('accepted', 'text', (c) => c.notNull().defaultTo(''))
@@ -81,9 +97,9 @@ const migrations: Record<string, Migration> = {
         .addColumn('hour_finish', 'text', (c) => c.notNull())
         .addColumn('contratdebut', 'integer', (c) => c.notNull().defaultTo(1))
         .addColumn('contratfin', 'integer', (c) => c.notNull().defaultTo(1))
-        .addColumn('rating', 'real', (c) => c.notNull().defaultTo(0))
+        .addColumn('rating', t.real, (c) => c.notNull().defaultTo(0))
         .addColumn('rating_comment', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('rating_on_locataire', 'real', (c) => c.notNull().defaultTo(0))
+        .addColumn('rating_on_locataire', t.real, (c) => c.notNull().defaultTo(0))
         .addColumn('rating_comment_on_locataire', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('date_created', 'text', (c) => c.notNull())
         .execute();
@@ -93,7 +109,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('messages')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', t.id)
         .addColumn('reservation_id', 'integer', (c) => c.notNull().references('reservations.id'))
         .addColumn('sender_id', 'integer', (c) => c.notNull().references('users.id'))
         .addColumn('receiver_id', 'integer', (c) => c.notNull().references('users.id'))
@@ -104,14 +120,14 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('payments')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', t.id)
         .addColumn('provider', 'text', (c) => c.notNull())
         .addColumn('intent_id', 'text', (c) => c.notNull().unique())
         .addColumn('client_secret', 'text', (c) => c.notNull().unique())
         .addColumn('customer', 'text', (c) => c.notNull())
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
         .addColumn('car_id', 'integer', (c) => c.notNull().references('cars.id'))
-        .addColumn('amount', 'real', (c) => c.notNull())
+        .addColumn('amount', t.real, (c) => c.notNull())
         .addColumn('duration', 'integer', (c) => c.notNull())
         .addColumn('km', 'integer', (c) => c.notNull())
         .addColumn('date_start', 'text', (c) => c.notNull())
@@ -124,7 +140,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('one_time_tokens')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', t.id)
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
         .addColumn('kind', 'text', (c) => c.notNull())
         .addColumn('token_hash', 'text', (c) => c.notNull().unique())
@@ -134,7 +150,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('outbox_mails')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', t.id)
         .addColumn('to', 'text', (c) => c.notNull())
         .addColumn('subject', 'text', (c) => c.notNull())
         .addColumn('text', 'text', (c) => c.notNull())
@@ -143,7 +159,7 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('outbox_pushes')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', t.id)
         .addColumn('to_user', 'integer', (c) => c.notNull())
         .addColumn('token', 'text')
         .addColumn('data', 'text', (c) => c.notNull())
@@ -163,6 +179,7 @@ const migrations: Record<string, Migration> = {
   // Payments are held, then captured or released: each payment gets a lifecycle state and its history.
   '2026-12-23-payment-holds': {
     async up(db: Kysely<unknown>) {
+      const t = columns(db);
       await db.schema
         .alterTable('payments')
         .addColumn('state', 'text', (c) => c.notNull().defaultTo('prepared'))
@@ -186,10 +203,10 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('payment_events')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', t.id)
         .addColumn('payment_id', 'integer', (c) => c.notNull().references('payments.id'))
         .addColumn('state', 'text', (c) => c.notNull())
-        .addColumn('amount', 'real', (c) => c.notNull())
+        .addColumn('amount', t.real, (c) => c.notNull())
         .addColumn('actor_id', 'integer', (c) => c.references('users.id'))
         .addColumn('reason', 'text', (c) => c.notNull())
         .addColumn('created', 'text', (c) => c.notNull())
@@ -204,8 +221,24 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('messages_sender').on('messages').columns(['sender_id', 'date_sent']).execute();
     },
   },
+  // Every instance on one PostgreSQL database keeps its car list until told otherwise: a commit that changes
+  // what the list shows (by this service, a script or by hand) tells them all. SQLite has `data_version`.
+  '2026-12-25-change-notices': {
+    async up(db: Kysely<unknown>) {
+      if (engineOf(db) !== 'postgres') return;
+      await sql`CREATE FUNCTION ludra_data_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          PERFORM pg_notify(${sql.lit(CHANGES_CHANNEL)}, TG_TABLE_NAME);
+          RETURN NULL;
+        END $$`.execute(db);
+      for (const table of ['users', 'cars', 'reservations']) {
+        await sql`CREATE TRIGGER ${sql.id(`${table}_changed`)} AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${sql.table(table)}
+          FOR EACH STATEMENT EXECUTE FUNCTION ludra_data_changed()`.execute(db);
+      }
+    },
+  },
   // Searches by area read a spatial index of where the cars stand.
-  '2026-12-24-search-car-places': {
+  '2026-12-25-search-car-places': {
     async up(db: Kysely<unknown>) {
       await carPlaces(db).create(db);
     },

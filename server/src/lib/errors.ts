@@ -37,6 +37,15 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
+/**
+ * PostgreSQL refused a text it cannot hold (a NUL character, which SQLite keeps): bad input, told as such.
+ * SQLSTATE 22021 (`character_not_in_repertoire`) or 22P05 (`untranslatable_character`).
+ */
+export function isUnstorableText(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '22021' || code === '22P05';
+}
+
 /** The payment provider did not answer or failed: a 502 the client can show, never a 500. */
 export const providerUnavailable = (
   detail = 'Le service de paiement ne répond pas. Rien n’a été débité : réessayez dans un instant.',

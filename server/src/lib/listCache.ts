@@ -1,7 +1,7 @@
 import { gzip } from 'node:zlib';
 import { promisify } from 'node:util';
-import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
+import { watchChanges, type ChangeWatch } from '../db/changes.js';
 
 const gzipAsync = promisify(gzip);
 
@@ -51,35 +51,34 @@ async function assemble(parts: readonly ListPart[]): Promise<Pick<CachedList, 'r
 /**
  * Keeps finished JSON answers of public reads that every visitor gets alike (the car list read at each start of
  * the app), with their gzip form. Any write through this service drops them, and so does a commit by another
- * process (the approve-car script), which SQLite reports through `data_version`. Keys must come from a small
+ * process or instance (the approve-car script, a second instance on PostgreSQL), which the database's change
+ * watch reports (SQLite's `data_version`, PostgreSQL's notices). Keys must come from a small
  * fixed set: a caller who could vary them would make every request a build.
  */
 export class ListCache {
   private entries = new Map<string, Promise<CachedList>>();
-  private dataVersion: number | null = null;
+  private dataVersion: unknown = null;
+  private readonly changes: ChangeWatch;
   /** Builds started so far (tests and figures). */
   builds = 0;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly maxEntries = 32,
-  ) {}
-
-  /** SQLite's count of commits by other connections; null where the database has no such thing. */
-  private async version(): Promise<number | null> {
-    try {
-      const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(this.db);
-      return rows[0]?.data_version ?? null;
-    } catch {
-      return null;
-    }
+  ) {
+    this.changes = watchChanges(db);
   }
 
-  private changes = 0;
+  close(): Promise<void> {
+    return this.changes.close();
+  }
+
+  /** Moves by one at each emptying. */
+  private emptied = 0;
 
   invalidate(): void {
     this.entries.clear();
-    this.changes++;
+    this.emptied++;
   }
 
   /**
@@ -87,12 +86,12 @@ export class ListCache {
    * other answers derived from them.
    */
   async generation(): Promise<number> {
-    const version = await this.version();
+    const version = await this.changes.version();
     if (version !== this.dataVersion) {
       this.invalidate();
       this.dataVersion = version;
     }
-    return this.changes;
+    return this.emptied;
   }
 
   async get(key: string, build: () => Promise<ListPart[]>): Promise<CachedList> {

@@ -6,6 +6,7 @@ import { idText, idValue, objectBody, parse } from '../lib/validate.js';
 import { requireUser } from '../lib/auth.js';
 import { recordsFor } from '../services.js';
 import { partyOf } from './reservations.js';
+import { lockRow } from '../db/index.js';
 import { errorsOut, messageOut, messagePageOut } from '../schemas.js';
 
 /** Longest message, in characters (code points, so an emoji counts once). */
@@ -63,6 +64,7 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
     // requests, kept across restarts, and shared by every instance that uses the same database.
     const row = await db.transaction().execute(async (trx) => {
       if (config.messageRateLimit > 0) {
+        await lockRow(trx, 'users', me.id);
         const since = new Date(Date.now() - 60_000).toISOString();
         const recent = await trx
           .selectFrom('messages')

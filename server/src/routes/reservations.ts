@@ -15,7 +15,7 @@ import { dayText, expandWords, flag, hourText, idText, idValue, objectBody, pars
 import { requireUser } from '../lib/auth.js';
 import { recordsFor, type Services } from '../services.js';
 import { errorsOut, reservationOut } from '../schemas.js';
-import type { Db } from '../db/index.js';
+import { lockRow, type Db } from '../db/index.js';
 import type { CarRow, ReservationRow, UserRow } from '../records.js';
 import type { PaymentRow } from '../services/payments/lifecycle.js';
 
@@ -311,6 +311,7 @@ export const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
     const claimLost = new Error('claim lost');
     try {
       const id = await db.transaction().execute(async (trx) => {
+        await lockRow(trx, 'cars', car.id);
         if (await daysTaken(trx, car.id, payment.date_start, payment.date_finish)) {
           throw conflict('Ce véhicule vient d’être réservé sur une partie de ces dates.');
         }

@@ -11,7 +11,7 @@ if (!arg || !/^\d+$/.test(arg)) {
   process.exit(2);
 }
 const config = loadConfig(process.env);
-const db = await openDatabase(config.databaseFile);
+const db = await openDatabase(config.databaseUrl ?? config.databaseFile, { poolSize: 1 });
 const log = pino({ level: 'warn' });
 const car = await approveCar({ db, mailer: createMailer(config, db, log) }, Number(arg));
 await db.destroy();

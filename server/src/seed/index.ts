@@ -3,6 +3,7 @@ import type { Services } from '../services.js';
 import type { CarTable, MessageTable, ReservationTable, UserTable } from '../db/schema.js';
 import { addDays, today } from '../lib/dates.js';
 import { hashPassword } from '../lib/passwords.js';
+import { runAlone } from '../db/index.js';
 import { CITIES, COLOURS, FIRST_NAMES, LAST_NAMES, OWNER_REVIEWS, RENTER_REVIEWS, VEHICLES } from './data.js';
 import { drawSeedImages } from './images.js';
 import { carPlaces } from '../db/spatial.js';
@@ -38,13 +39,24 @@ async function insertInChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unkn
 
 const PLATE_LETTERS = ['أ', 'ب', 'د', 'ه', 'و', 'ط'];
 
+/** Advisory lock of the start-up seed on PostgreSQL: instances started together on an empty database seed it once. */
+const SEED_LOCK = 0x4c756473;
+
 export async function seedIfEmpty(services: Services, options: SeedOptions): Promise<SeedResult | null> {
-  const row = await services.db
-    .selectFrom('users')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  if (Number(row.n) > 0) return null;
-  return seed(services, options);
+  let result: SeedResult | null = null;
+  await runAlone(
+    services.db,
+    SEED_LOCK,
+    async () => {
+      const row = await services.db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      if (Number(row.n) === 0) result = await seed(services, options);
+    },
+    true,
+  );
+  return result;
 }
 
 /** Fills an empty database with the demo accounts, their rentals in every state, and `cars` listings. */
@@ -328,6 +340,9 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
   const reservationIds = (await db.selectFrom('reservations').select('id').orderBy('id').execute()).map((r) => r.id);
 
   const messages: Insertable<MessageTable>[] = [];
+  // Today's lines would otherwise be dated later today: a message from the future counts against its sender's
+  // rate limit and sorts after everything written since.
+  const lastSent = Date.now() - 60 * 60_000;
   for (const c of conversations) {
     const r = reservations[c.index]!;
     c.lines.forEach(([fromRenter, text, dayOffset], k) => {
@@ -336,7 +351,9 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
         sender_id: fromRenter ? r.locataire_id : r.proprietaire_id,
         receiver_id: fromRenter ? r.proprietaire_id : r.locataire_id,
         message: text,
-        date_sent: instant(dayOffset, 9 + k, 5 + k * 7),
+        date_sent: new Date(
+          Math.min(Date.parse(instant(dayOffset, 9 + k, 5 + k * 7)), lastSent - (c.lines.length - k) * 60_000),
+        ).toISOString(),
       });
     });
   }

@@ -55,6 +55,9 @@ export async function ensureDefaultAvatar(mediaDir: string): Promise<string> {
   <path d="M40 236c8-52 44-80 88-80s80 28 88 80z" fill="#E8A87C"/></svg>`;
   await fs.mkdir(mediaDir, { recursive: true });
   const png = await sharp(Buffer.from(svg)).png().toBuffer();
-  await fs.writeFile(file, png);
+  // Instances sharing the folder may start together: each writes aside and renames, so none reads half a file.
+  const aside = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  await fs.writeFile(aside, png);
+  await fs.rename(aside, file);
   return blurhashOf(png);
 }

@@ -17,6 +17,7 @@ export type PushData =
 export type Pusher = { notify(userId: number, data: PushData, title: string, body: string): Promise<void> };
 
 type Sent = { userId: number; token: string };
+type Raised = { userId: number; data: PushData; title: string; body: string };
 
 /**
  * Expo's push service through its SDK: notifications raised together go out in chunks, and each ticket's receipt
@@ -43,7 +44,7 @@ export function expoPusher(
     httpAgent: agent,
     ...(config.expoAccessToken ? { accessToken: config.expoAccessToken } : {}),
   });
-  let queue: Array<{ message: ExpoPushMessage; sent: Sent }> = [];
+  let queue: Raised[] = [];
   let pending: Promise<void> = Promise.resolve();
 
   const forget = async (token: string, why: string) => {
@@ -71,9 +72,26 @@ export function expoPusher(
     }
   }
 
+  /** The raised notifications with their recipients' tokens, read in one statement for the whole batch. */
+  async function addressed(raised: Raised[]): Promise<Array<{ message: ExpoPushMessage; sent: Sent }>> {
+    const ids = [...new Set(raised.map((r) => r.userId))];
+    const rows = await db.selectFrom('users').select(['id', 'expo_push_token']).where('id', 'in', ids).execute();
+    const tokens = new Map(rows.map((r) => [r.id, r.expo_push_token]));
+    return raised.flatMap(({ userId, data, title, body }) => {
+      const token = tokens.get(userId) ?? null;
+      if (!token) return [];
+      if (!Expo.isExpoPushToken(token)) {
+        log.warn({ to_user: userId }, 'stored push token is not an Expo push token');
+        return [];
+      }
+      return [{ message: { to: token, title, body, data, sound: 'default' as const }, sent: { userId, token } }];
+    });
+  }
+
   async function flush(): Promise<void> {
-    const batch = queue;
+    const raised = queue;
     queue = [];
+    const batch = await addressed(raised);
     const tickets = new Map<string, Sent>();
     // Chunks in the order of the queue; the SDK splits any message with several recipients the same way.
     let offset = 0;
@@ -99,23 +117,13 @@ export function expoPusher(
 
   return {
     async notify(userId, data, title, body) {
-      try {
-        const user = await db.selectFrom('users').select('expo_push_token').where('id', '=', userId).executeTakeFirst();
-        const token = user?.expo_push_token ?? null;
-        if (!token) return;
-        if (!Expo.isExpoPushToken(token)) {
-          log.warn({ to_user: userId }, 'stored push token is not an Expo push token');
-          return;
-        }
-        queue.push({ message: { to: token, title, body, data, sound: 'default' }, sent: { userId, token } });
-        // Sent in the background, together with whatever else this turn of the loop raises.
-        if (queue.length === 1) {
-          pending = new Promise<void>((resolve) => setImmediate(resolve))
-            .then(flush)
-            .catch((err: Error) => log.error({ err: err.message }, 'push not sent'));
-        }
-      } catch (err) {
-        log.error({ to_user: userId, err: (err as Error).message }, 'push not sent');
+      // Queued at once and sent in the background, together with whatever else this turn of the loop raises:
+      // the tokens are read in the flush, so the batch does not depend on how long each read takes.
+      queue.push({ userId, data, title, body });
+      if (queue.length === 1) {
+        pending = new Promise<void>((resolve) => setImmediate(resolve))
+          .then(flush)
+          .catch((err: Error) => log.error({ err: err.message }, 'push not sent'));
       }
     },
     flushed: () => pending,

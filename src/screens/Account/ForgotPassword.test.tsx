@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import ForgotPassword from './ForgotPassword';
 import { pressAndSettle, renderAccountScreen } from './renderAccountScreen';
+import { settle, until } from '../../../test/actWait';
 import { ApiClient } from '../../store/api';
 import { createStore } from '../../store/store';
 
@@ -77,10 +78,10 @@ describe('ForgotPassword', () => {
     post.mockRejectedValueOnce(Object.assign(new Error('down'), { response: { status: 500, data: {} } }));
     const { store } = renderAccountScreen('ForgotPassword', ForgotPassword);
     await send('amina@ludra.ma');
-    await waitFor(() =>
-      expect(store.getState().Reducers.error).toMatchObject({ message: 'Une erreur est survenue. ' }),
-    );
+    await until(() => expect(store.getState().Reducers.error).toMatchObject({ message: 'Une erreur est survenue. ' }));
     expect(sheetShown()).toBe(false);
     expect(screen.getByDisplayValue('amina@ludra.ma')).toBeTruthy();
+    // The tab bar below finishes its first switch on a timer, late on a busy machine: let it run inside act.
+    await settle(600);
   });
 });

@@ -11,6 +11,17 @@ import { httpFixture, type HttpFixture } from '../../../test/httpFixture';
 // Real HTTP to a local fixture: a loaded machine may take more than the default second to answer.
 configure({ asyncUtilTimeout: 10_000 });
 
+// The photo strip is a list that batches its cells on timers; its own behaviour is not under test here.
+jest.mock('./ImageCarousel', () => {
+  const { View } = require('react-native');
+  return {
+    __esModule: true,
+    CAROUSEL_HEIGHT: 280,
+    default: function CarouselStandIn() {
+      return <View testID="image-carousel" />;
+    },
+  };
+});
 jest.mock('../../platform/share', () => ({ shareText: jest.fn(async () => 'shared'), alertMessage: jest.fn() }));
 
 let http: HttpFixture;

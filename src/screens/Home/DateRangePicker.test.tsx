@@ -8,6 +8,16 @@ import type { SearchCar } from './search';
 import { makeCar } from './testCars';
 import type { SearchDates } from './types';
 
+// The calendar's own bundle is fetched on demand (LazyCalendar.test.tsx); here it is simply there.
+jest.mock('./LazyCalendar', () => {
+  require('./calendarLocale');
+  return {
+    __esModule: true,
+    default: require('react-native-calendars').Calendar,
+    preloadCalendar: () => Promise.resolve(),
+  };
+});
+
 const BOOKED_12_TO_15 = { date_start: '2026-03-12', date_finish: '2026-03-15' };
 
 type Spy = {

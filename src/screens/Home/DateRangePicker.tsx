@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Calendar, type DateData } from 'react-native-calendars';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import type { DateData } from 'react-native-calendars';
 import { colors, styles as theme } from '../../data/theme';
-import './calendarLocale';
+import LazyCalendar, { preloadCalendar } from './LazyCalendar';
 import { initialPickerState, markedDates, sendFrenchDates, setDay, todayIso, type PickerState } from './dates';
 import { perfMark } from './perf';
 import type { SearchCar } from './search';
@@ -17,6 +17,8 @@ type Props = {
   setFilteredCars: (cars: SearchCar[]) => void;
   setPeriodLength: (days: number) => void;
 };
+
+const CALENDAR_PRELOAD_MS = 3000;
 
 const calendarTheme = {
   arrowColor: colors.black,
@@ -59,6 +61,13 @@ export default function DateRangePicker({
     if (open) setOpening(opening + 1);
   }
 
+  // The browser fetches the calendar once the first screen has settled, so the picker opens at once.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const t = setTimeout(() => void preloadCalendar(), CALENDAR_PRELOAD_MS);
+    return () => clearTimeout(t);
+  }, []);
+
   const today = todayIso();
 
   const onDayPress = (day: DateData) => {
@@ -92,7 +101,7 @@ export default function DateRangePicker({
           onPress={() => setOpen(false)}
         />
         <View style={s.card} testID="date-picker">
-          <Calendar
+          <LazyCalendar
             key={opening}
             testID="calendar"
             style={s.calendar}

@@ -27,6 +27,12 @@ jest.mock('../../platform/map', () => {
   };
 });
 
+// Grouping has its own tests (clusters.test.ts, ResultViews.test.tsx): here every car keeps its pill.
+jest.mock('./clusters', () => ({
+  ...jest.requireActual('./clusters'),
+  itemsInView: (index: { entries: unknown[] }) => ({ clusters: [], singles: index.entries }),
+}));
+
 // The address field is another screen part's business: this stand-in chooses `mockPlace` when pressed.
 const place = (lat: number, lng: number) => ({
   geometry: {
@@ -176,6 +182,30 @@ describe('Home search', () => {
     fireEvent(screen.getByTestId('map'), 'panDrag');
     expect(markerSelected('far')).toBe(false);
     expect(carouselOpen()).toBe(false);
+  });
+
+  it('drawn before the first car list, takes that list when it arrives, with the place chosen meanwhile', async () => {
+    const store = createStore();
+    renderOnPhone(
+      <Provider store={store}>
+        <Home navigation={navigation as never} route={{ key: 'Home', name: 'Home' } as never} />
+      </Provider>,
+    );
+    await flush();
+    expect(screen.getByTestId('map-cars-loading')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('choose-place'));
+    expect(cardIds()).toEqual([]);
+    await act(async () => {
+      store.dispatch({ type: 'CARS', payload: { cars: fleet() } });
+    });
+    expect(screen.queryByTestId('map-cars-loading')).toBeNull();
+    expect(cardIds()).toEqual(['here', 'mid']);
+    // Taken once: a later list does not reach this search.
+    await act(async () => {
+      store.dispatch({ type: 'CARS', payload: { cars: [makeCar({ id: 'later' })] } });
+    });
+    expect(screen.queryByTestId('marker-later')).toBeNull();
+    expect(cardIds()).toEqual(['here', 'mid']);
   });
 
   it('redraws every row, card and marker with the marks of the latest place', async () => {

@@ -1,4 +1,4 @@
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { getLocales } from 'expo-localization';
 import * as Location from 'expo-location';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -77,6 +77,18 @@ export default function Home({ navigation, route }: Props) {
     clearMarks(cars);
     return [...cars];
   });
+  // The web draws this screen before the first car list is in: that list, when it comes, is the one
+  // taken, with the place chosen meanwhile applied to it.
+  const carsLoaded = useAppSelector((s) => s.Reducers.carsLoaded);
+  const [waitingForCars, setWaitingForCars] = useState(!carsLoaded);
+  const placeChosen = useRef<{ lat: number; lng: number } | null>(null);
+  if (waitingForCars && carsLoaded) {
+    setWaitingForCars(false);
+    const cars = storeCars as SearchCar[];
+    clearMarks(cars);
+    const centre = placeChosen.current;
+    setFilteredCars(centre ? markDistances(cars, centre.lat, centre.lng) : [...cars]);
+  }
   const [shown, setShown] = useState<SearchCar[]>([]);
   const [periodLength, setPeriodLength] = useState(1);
   const [dates, setDates] = useState<SearchDates>(false);
@@ -110,6 +122,7 @@ export default function Home({ navigation, route }: Props) {
       return;
     }
     setShowMarker(OPEN_NO_SELECTION);
+    placeChosen.current = centre;
     setFilteredCars(markDistances(filteredCars, centre.lat, centre.lng));
     map.current?.animateToRegion(region);
   });
@@ -221,6 +234,7 @@ export default function Home({ navigation, route }: Props) {
           map={map}
           onMarkerClicked={onMarkerClicked}
           showMarker={showMarker}
+          loading={waitingForCars}
         />
         {shown.length > 0 ? (
           <Animated.View

@@ -195,4 +195,28 @@ describe('MapMode', () => {
     fireEvent(screen.getByTestId('map'), 'panDrag');
     expect(dismissShowMarker).toHaveBeenCalledTimes(1);
   });
+
+  it('groups cars at one address into a count, keeps the selected one apart, and lets the others out at street zoom', () => {
+    const cars = [1, 2, 3, 4, 5, 6].map((id) => makeCar({ id, lattitude: 33.5846, longitude: -7.6327 }));
+    const booked = makeCar({ id: 7, lattitude: 33.5846, longitude: -7.6327, filterDate: false });
+    wrap(
+      <MapMode
+        filteredCars={[...cars, booked]}
+        periodLength={1}
+        dismissShowMarker={jest.fn()}
+        map={{ current: null }}
+        onMarkerClicked={jest.fn()}
+        showMarker={4}
+      />,
+    );
+    const map = screen.getByTestId('map');
+    fireEvent(map, 'mapReady');
+    // Country zoom: the selected car has its pill, the five others one count; the booked car is nowhere.
+    expect(screen.queryAllByTestId(/^marker-/).map((m) => m.props.testID)).toEqual(['marker-4']);
+    expect(within(screen.getByTestId('map-cluster')).getByText('5')).toBeTruthy();
+    const street = { latitude: 33.5846, longitude: -7.6327, latitudeDelta: 0.004, longitudeDelta: 0.004 };
+    fireEvent(map, 'regionChangeComplete', { nativeEvent: { region: street, isGesture: true } });
+    expect(screen.queryByTestId('map-cluster')).toBeNull();
+    expect(screen.queryAllByTestId(/^marker-/)).toHaveLength(6);
+  });
 });

@@ -9,6 +9,16 @@ import SearchBars from './SearchBars';
 import { makeCar } from './testCars';
 import type { SearchDates } from './types';
 
+// The calendar's own bundle is fetched on demand (LazyCalendar.test.tsx); here it is simply there.
+jest.mock('./LazyCalendar', () => {
+  require('./calendarLocale');
+  return {
+    __esModule: true,
+    default: require('react-native-calendars').Calendar,
+    preloadCalendar: () => Promise.resolve(),
+  };
+});
+
 // The filter buttons are tested on their own; here they only show which list they were handed.
 jest.mock('./SortFilter', () => ({
   __esModule: true,

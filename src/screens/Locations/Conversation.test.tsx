@@ -1,14 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithStore } from '../../components/renderWithStore';
 import { ApiClient } from '../../store/api';
 import { openLiveReservation, type LiveHandlers } from '../../store/live';
 import type { ReservationRecord, UserRecord } from '../../store/records';
+import { settle, until } from '../../../test/actWait';
 import { httpFixture, type HttpFixture } from '../../../test/httpFixture';
 import Conversation from './Conversation';
 
+jest.mock('react-native/Libraries/Lists/FlatList', () => require('../../../test/plainFlatList'));
 jest.mock('../../store/live', () => ({ openLiveReservation: jest.fn() }));
 const live = openLiveReservation as jest.MockedFunction<typeof openLiveReservation>;
 
@@ -60,7 +62,12 @@ beforeEach(async () => {
     return { close };
   });
 });
-afterEach(() => fx.close());
+afterEach(async () => {
+  // Unmounted before the fixture stops, so no timer of the list fires outside act() meanwhile.
+  await settle();
+  cleanup();
+  await fx.close();
+});
 
 /** The owner (owner mode) in the conversation of reservation 42. */
 async function openAsOwner(shown: ReservationRecord = reservation) {
@@ -78,7 +85,7 @@ async function openAsOwner(shown: ReservationRecord = reservation) {
     });
     utils.store.dispatch({ type: 'SWITCHMODE', payload: { mode: true } });
   });
-  await screen.findByText('Yasmine B.');
+  await until(() => screen.getByText('Yasmine B.'));
   return utils;
 }
 
@@ -105,7 +112,7 @@ describe('Conversation', () => {
     fireEvent.changeText(field(), 'Êtes-vous là ?');
     fireEvent.press(screen.getByTestId('conversation-send'));
     expect(field().props.value).toBe('');
-    await waitFor(() => expect(field().props.value).toBe('Êtes-vous là ?'));
+    await until(() => expect(field().props.value).toBe('Êtes-vous là ?'));
     expect(store.getState().Reducers.error).toEqual({ status: true, message: detail });
     expect(JSON.parse(Buffer.from(fx.requests[0]!.body, 'latin1').toString('utf8'))).toEqual({
       message: 'Êtes-vous là ?',
@@ -120,7 +127,7 @@ describe('Conversation', () => {
     fireEvent.changeText(field(), 'premier');
     fireEvent.press(screen.getByTestId('conversation-camera'));
     fireEvent.changeText(field(), 'second');
-    await waitFor(() => expect(field().props.value).toBe('premier\nsecond'));
+    await until(() => expect(field().props.value).toBe('premier\nsecond'));
     expect(store.getState().Reducers.error).toEqual({ status: true, message: 'Un problème est survenu. ' });
   });
 
@@ -138,8 +145,8 @@ describe('Conversation', () => {
     fireEvent.press(screen.getByTestId('conversation-send'));
     fireEvent.changeText(field(), ' ');
     fireEvent.press(screen.getByTestId('conversation-send'));
-    await waitFor(() => expect(fx.requests).toHaveLength(2));
-    await waitFor(() => expect(screen.getAllByTestId('message-own')).toHaveLength(2));
+    await until(() => expect(fx.requests).toHaveLength(2));
+    await until(() => expect(screen.getAllByTestId('message-own')).toHaveLength(2));
     expect(fx.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       'POST /api/message/',
       'GET /api/reservation/42?expand=car,messages,locataire',
@@ -160,9 +167,10 @@ describe('Conversation', () => {
     };
     fx.answer('GET /api/reservation/42?expand=car,messages,locataire', { status: 200, body: fresh });
     act(() => handlers!.onMessage());
-    expect(await screen.findByText('Je suis là')).toBeTruthy();
+    await until(() => screen.getByText('Je suis là'));
     act(() => handlers!.onOpen());
-    await waitFor(() => expect(fx.requests).toHaveLength(2));
+    await until(() => expect(fx.requests).toHaveLength(2));
+    await settle();
   });
 
   test('scrolled to the top of a long conversation, older pages are read and kept as new messages arrive', async () => {
@@ -189,10 +197,9 @@ describe('Conversation', () => {
     });
 
     // The list renders a long conversation in batches on timers: each step lets them run inside act.
-    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    await settle();
+    await settle(300);
     fireEvent(screen.getByTestId('messages'), 'endReached');
-    await settle();
+    await settle(300);
     expect(shownIds()).toEqual(range(51, 300).map((m) => m.id));
     // Two new messages move the reservation's window: the two it drops stay on screen.
     act(() => {

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, screen } from '@testing-library/react-native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { renderWithStore } from '../../components/renderWithStore';
@@ -7,6 +7,7 @@ import { navigationRef } from '../../navigation/navigationRef';
 import { handleNotif } from '../../notifications';
 import * as actions from '../../store/actions';
 import type { UserRecord } from '../../store/records';
+import { settle, until } from '../../../test/actWait';
 import { reservation, user } from '../../../test/fixtures';
 
 // The search tab has its own tests; here the notifications land on the real rentals screens.
@@ -19,6 +20,7 @@ jest.mock('../Home/Home', () => {
     },
   };
 });
+jest.mock('react-native/Libraries/Lists/FlatList', () => require('../../../test/plainFlatList'));
 jest.mock('../../store/live', () => ({ openLiveReservation: () => ({ close: () => undefined }) }));
 
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -42,14 +44,18 @@ describe('notifications open the rentals screens', () => {
   beforeEach(() => {
     refresh = jest.spyOn(actions, 'refreshReservation').mockImplementation(() => async () => undefined);
   });
-  afterEach(() => refresh.mockRestore());
+  afterEach(async () => {
+    await settle();
+    cleanup();
+    refresh.mockRestore();
+  });
 
   async function signedIn(me: UserRecord) {
     const utils = renderWithStore(<RootNavigator />);
     act(() => {
       utils.store.dispatch({ type: 'LOGIN', payload: { token: 't', user: me } });
     });
-    await screen.findByText('search screen');
+    await until(() => screen.getByText('search screen'));
     return utils;
   }
 
@@ -63,13 +69,13 @@ describe('notifications open the rentals screens', () => {
     });
     const { store } = await signedIn(user({ ...owner, is_owner: true, reservations_l: [], reservations_p: [r] }));
     act(() => handleNotif({ data: { type: 'message', reservation: 7, mode: true } }, store.dispatch, store.getState));
-    await waitFor(() => expect(focusedPath()).toEqual(['MainNav', 'Conversation']));
+    await until(() => expect(focusedPath()).toEqual(['MainNav', 'Conversation']));
     expect(store.getState().Reducers.mode).toBe(true);
-    expect(await screen.findByText('Salma B.')).toBeTruthy();
+    await until(() => screen.getByText('Salma B.'));
     expect(screen.getByText('Bonjour')).toBeTruthy();
     // Below it, the rentals tab: going back shows the owner's request among the requests.
     act(() => navigationRef.goBack());
-    await waitFor(() => expect(focusedPath()).toEqual(['MainNav', 'MainTab', 'Locations']));
+    await until(() => expect(focusedPath()).toEqual(['MainNav', 'MainTab', 'Locations']));
     expect(screen.getByTestId('rental-7')).toBeTruthy();
   });
 
@@ -83,9 +89,9 @@ describe('notifications open the rentals screens', () => {
         store.getState,
       ),
     );
-    await waitFor(() => expect(focusedPath()).toEqual(['MainNav', 'Reservation']));
+    await until(() => expect(focusedPath()).toEqual(['MainNav', 'Reservation']));
     expect(refresh).toHaveBeenCalledWith(9, 'proprietaire');
-    expect(await screen.findByText('Karim A.')).toBeTruthy();
+    await until(() => screen.getByText('Karim A.'));
     expect(screen.getByText('Propriétaire')).toBeTruthy();
   });
 });

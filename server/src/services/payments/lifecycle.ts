@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Selectable } from 'kysely';
-import type { Db } from '../../db/index.js';
+import { runAlone, type Db } from '../../db/index.js';
 import type { PaymentState, PaymentTable } from '../../db/schema.js';
 import { nowIso } from '../../lib/dates.js';
 import type { Mailer } from '../mail.js';
@@ -35,6 +35,9 @@ type Deps = {
 // A provider call that started this long ago and left no outcome was cut short (a crash, a lost answer): the
 // sweep finishes it. Well above the provider client's time limit times its retries.
 const STALLED_MS = 5 * 60_000;
+
+/** Advisory lock of the sweep on PostgreSQL: instances sharing a database take turns. */
+const SWEEP_LOCK = 0x4c756472;
 
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 
@@ -280,13 +283,22 @@ export class PaymentLifecycle {
     return true;
   }
 
-  /** Runs the sweep now and then every `sweepSeconds`; passes never overlap within one instance. */
+  /**
+   * Runs the sweep now and then every `sweepSeconds`; passes never overlap within one instance, and on
+   * PostgreSQL one instance at a time sweeps (the others skip that pass). The conditional updates would keep
+   * concurrent passes from moving a payment twice anyway; the lock also spares the provider the duplicate
+   * calls of two instances retrying the same stalled release.
+   */
   startSweeping(): { stop(): Promise<void>; now(): Promise<unknown> } {
     let running: Promise<unknown> | null = null;
     const now = () => {
-      running ??= this.sweep().finally(() => {
-        running = null;
-      });
+      running ??= runAlone(this.deps.db, SWEEP_LOCK, () => this.sweep())
+        .catch((err: Error) => {
+          this.deps.log.error({ err: err.message }, 'payment sweep failed');
+        })
+        .finally(() => {
+          running = null;
+        });
       return running;
     };
     void now();

@@ -1,0 +1,77 @@
+// The web map: its offline geography without any tile setting, and the groups of nearby cars.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+/** The cars the map stands for in view: one per price pill, plus the count of each group. */
+function represented(page: Page): Promise<number> {
+  return page.locator('.leaflet-marker-icon').evaluateAll((els) =>
+    els.reduce((n, e) => {
+      const group = e.querySelector('[data-count]');
+      return n + (group ? Number(group.getAttribute('data-count')) : 1);
+    }, 0),
+  );
+}
+
+async function groups(page: Page): Promise<number[]> {
+  return page
+    .locator('[data-testid="map-cluster"]')
+    .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-count'))));
+}
+
+test('without street tiles the map shows land, borders and cities, and asks no other host', async ({
+  page,
+  baseURL,
+}) => {
+  const elsewhere: string[] = [];
+  const carLists: string[] = [];
+  page.on('request', (r) => {
+    const url = r.url();
+    if (!url.startsWith(baseURL!) && !/^(data|blob):/.test(url)) elsewhere.push(url);
+    if (url.includes('/api/car/')) carLists.push(url);
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('map')).toBeVisible();
+  // Land and borders: paths of the base layer's one drawing, under the markers.
+  await expect.poll(() => page.locator('.ludra-base svg path').count()).toBeGreaterThan(10);
+  await expect(page.locator('[data-testid="map-city"]', { hasText: /^Casablanca$/ })).toBeVisible();
+  await expect(page.locator('[data-testid="map-city"]', { hasText: /^Marrakech$/ })).toBeVisible();
+  expect(await page.locator('.leaflet-tile-pane img').count()).toBe(0);
+  await page.screenshot({ path: test.info().outputPath('base-layer.png') });
+  expect(elsewhere).toEqual([]);
+  // The page's own early request (let through by the content policy) is the one the app takes.
+  expect(carLists).toHaveLength(1);
+});
+
+test('cars close together are one count that zooms in when pressed, until each has its pill', async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  const answer = await request.get(`${baseURL}/api/car/?active=true`);
+  const total = ((await answer.json()) as { results: unknown[] }).results.length;
+  await page.goto('/');
+  // The whole country is in view: every car is a pill or counted in a group.
+  await expect.poll(() => represented(page)).toBe(total);
+  expect((await groups(page)).length).toBeGreaterThan(0);
+
+  // Pressing the largest group parts it: the map zooms in on its cars.
+  for (let step = 0; step < 8 && (await groups(page)).length > 0; step++) {
+    const counts = await groups(page);
+    const largest = Math.max(...counts);
+    const before = await page.locator('.leaflet-marker-icon').count();
+    await page.locator(`[data-testid="map-cluster"][data-count="${largest}"]`).first().click();
+    await expect
+      .poll(async () => {
+        const now = await groups(page);
+        // Parted into smaller groups or pills: the pressed count is gone or more markers show its cars.
+        return !now.includes(largest) || (await page.locator('.leaflet-marker-icon').count()) > before;
+      })
+      .toBe(true);
+  }
+  await expect.poll(async () => (await page.locator('[data-testid^="marker-"]').count()) > 1).toBe(true);
+  // The selected car stands apart from any group: a press on a pill selects it.
+  const pill = page.locator('[data-testid^="marker-"]').first();
+  const id = await pill.getAttribute('data-testid');
+  await pill.click();
+  await expect(page.getByTestId(id!)).toHaveAttribute('data-selected', 'true');
+});

@@ -1,0 +1,227 @@
+// Loads the web app as a new visitor would: `npm run bench:web`.
+// For 48 and 2 000 seeded cars, in Chromium without and with a phone's profile (CPU 4× slower,
+// 1.6 Mbit/s down, 150 ms round trip), five fresh loads each: medians of the first (contentful) paint,
+// the largest paint, the blocking time and the bytes moved; at 2 000 cars also a filter change and the frames
+// dropped in a map drag and a carousel swipe. Figures on a shared machine are noisy: compare the rows
+// of one run with each other.
+//
+// BENCH_WEB_DIR picks another export (default dist/, rebuilt when stale); BENCH_RUNS the loads per row.
+import path from 'node:path';
+
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+
+import { findChromium } from '../test/chromium';
+import { startService } from '../test/service';
+
+const ROOT = path.resolve(__dirname, '..');
+const RUNS = Number(process.env.BENCH_RUNS || 5);
+const FRAME_MS = 1000 / 60;
+
+type Profile = { name: string; cpu: number; network?: { latency: number; down: number; up: number } };
+const PROFILES: Profile[] = [
+  { name: 'unthrottled', cpu: 1 },
+  // Bytes per second, as the DevTools protocol takes them.
+  { name: 'mobile', cpu: 4, network: { latency: 150, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1024) / 8 } },
+];
+
+type Figures = {
+  firstPaint: number;
+  largestPaint: number;
+  blocking: number;
+  transferred: number;
+  filterChange?: number;
+  dragDropped?: number;
+  swipeDropped?: number;
+};
+
+// Registered before the page's own code: long tasks and largest paints are only seen by observers
+// that exist when they happen.
+const OBSERVERS = () => {
+  const w = window as unknown as { __bench: { longTasks: Array<[number, number]>; lcp: number } };
+  w.__bench = { longTasks: [], lcp: 0 };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__bench.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__bench.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+};
+
+/** Frames dropped while `action` runs: each gap between two animation frames longer than one frame. */
+async function droppedFrames(page: Page, action: () => Promise<void>): Promise<number> {
+  // A string: the bundler that runs this file would wrap a named inner function in a helper the page lacks.
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    window.__counting = true;
+    const tick = (t) => {
+      window.__frames.push(t);
+      if (window.__counting) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  await action();
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __counting: boolean };
+    w.__counting = false;
+    return w.__frames;
+  });
+  let dropped = 0;
+  for (let i = 1; i < frames.length; i++)
+    dropped += Math.max(0, Math.round((frames[i]! - frames[i - 1]!) / FRAME_MS) - 1);
+  return dropped;
+}
+
+async function throttle(cdp: CDPSession, profile: Profile) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  if (profile.network) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: profile.network.latency,
+      downloadThroughput: profile.network.down,
+      uploadThroughput: profile.network.up,
+    });
+  }
+}
+
+async function markersShown(page: Page) {
+  await page.waitForFunction(() => document.querySelectorAll('.leaflet-marker-icon').length > 0, null, {
+    timeout: 120_000,
+  });
+}
+
+async function loadOnce(browser: Browser, baseURL: string, profile: Profile, interact: boolean): Promise<Figures> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Casablanca',
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(OBSERVERS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    let transferred = 0;
+    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+      transferred += e.encodedDataLength;
+    });
+    await throttle(cdp, profile);
+    await page.goto(baseURL, { waitUntil: 'load', timeout: 180_000 });
+    await markersShown(page);
+    await page.waitForLoadState('networkidle', { timeout: 120_000 }).catch(() => undefined);
+    // Let the last paints and tasks of the start settle before reading them.
+    await page.waitForTimeout(1500 * profile.cpu);
+    const start = await page.evaluate(() => {
+      const w = window as unknown as { __bench: { longTasks: Array<[number, number]>; lcp: number } };
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
+      // Total blocking time as Lighthouse counts it: the part of each long task beyond 50 ms, after the first content.
+      const blocking = w.__bench.longTasks
+        .filter(([t]) => t >= fcp)
+        .reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
+      return { firstPaint: fcp, largestPaint: w.__bench.lcp, blocking };
+    });
+    const figures: Figures = { ...start, transferred };
+    if (!interact) return figures;
+    await interactions(page, figures).catch((error: Error) =>
+      console.error(`  interaction skipped: ${error.message.split('\n')[0]}`),
+    );
+    return figures;
+  } finally {
+    await context.close();
+  }
+}
+
+/** At 2 000 cars: a filter change, a map drag, a carousel swipe; a step that fails leaves its figure out. */
+async function interactions(page: Page, figures: Figures) {
+  {
+    // A filter change: one equipment asked for, measured from the press to the markers drawn.
+    await page.getByTestId('filter-equipments').click();
+    await page.getByTestId('chip-Climatisation').click();
+    await page
+      .waitForFunction(() => performance.getEntriesByName('filter-change').length > 1, null, { timeout: 60_000 })
+      .catch(() => undefined);
+    figures.filterChange = await page.evaluate(() => {
+      const all = performance.getEntriesByName('filter-change');
+      return all.length > 1 ? all[all.length - 1]!.duration : Number.NaN;
+    });
+    await page.getByTestId('equipments-sheet-apply').click();
+    await page.waitForTimeout(800);
+
+    // A map drag of 20 steps across the middle of the screen.
+    figures.dragDropped = await droppedFrames(page, async () => {
+      await page.mouse.move(200, 520);
+      await page.mouse.down();
+      for (let i = 1; i <= 20; i++) await page.mouse.move(200 - i * 6, 520 - i * 8);
+      await page.mouse.up();
+      await page.waitForTimeout(300);
+    });
+
+    // A carousel swipe: a place opens the carousel on the cars around it.
+    const field = page.getByTestId('search-address');
+    await field.click();
+    await field.pressSequentially('Casa', { delay: 30 });
+    await page
+      .getByText(/^Maârif, Casablanca/)
+      .first()
+      .click();
+    const carousel = page.getByTestId('carousel');
+    await page.waitForTimeout(1500);
+    const box = await carousel.boundingBox();
+    if (box) {
+      figures.swipeDropped = await droppedFrames(page, async () => {
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.wheel(box.width, 0);
+        await page.waitForTimeout(1000);
+      });
+    }
+  }
+}
+
+const median = (xs: number[]) => {
+  const v = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (v.length === 0) return Number.NaN;
+  const m = Math.floor(v.length / 2);
+  return v.length % 2 ? v[m]! : (v[m - 1]! + v[m]!) / 2;
+};
+
+async function main() {
+  const webDir = path.resolve(ROOT, process.env.BENCH_WEB_DIR || 'dist');
+  if (!process.env.BENCH_WEB_DIR) {
+    const { buildWebIfStale } = await import(path.join(ROOT, 'scripts/build-web.mjs'));
+    await buildWebIfStale();
+  }
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  const rows: string[] = [];
+  const header =
+    'cars  profile      first paint  largest paint  blocking  transferred  filter change  drag dropped  swipe dropped';
+  try {
+    for (const cars of [48, 2000]) {
+      const service = await startService({ WEB_DIR: webDir, SEED_CARS: String(cars), LOG_LEVEL: 'warn' });
+      try {
+        for (const profile of PROFILES) {
+          const runs: Figures[] = [];
+          for (let i = 0; i < RUNS; i++) runs.push(await loadOnce(browser, service.baseURL, profile, cars >= 2000));
+          const m = (k: keyof Figures) => median(runs.map((r) => r[k] ?? Number.NaN));
+          const ms = (x: number) => (Number.isFinite(x) ? `${Math.round(x)} ms` : '–');
+          const n = (x: number) => (Number.isFinite(x) ? String(Math.round(x)) : '–');
+          const row =
+            `${String(cars).padEnd(6)}${profile.name.padEnd(13)}${ms(m('firstPaint')).padStart(11)}  ${ms(m('largestPaint')).padStart(13)}  ` +
+            `${ms(m('blocking')).padStart(8)}  ${`${(m('transferred') / 1024).toFixed(0)} KB`.padStart(11)}  ` +
+            `${ms(m('filterChange')).padStart(13)}  ${n(m('dragDropped')).padStart(12)}  ${n(m('swipeDropped')).padStart(13)}`;
+          rows.push(row);
+          console.log(rows.length === 1 ? `${header}\n${row}` : row);
+        }
+      } finally {
+        await service.stop();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  console.log(`\nmedians of ${RUNS} loads each, fresh browser context and no cache for every load`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,155 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  call,
+  carForm,
+  day,
+  engine,
+  events,
+  login,
+  newUser,
+  openStream,
+  payBooking,
+  paymentTally,
+  sameDataInstance,
+  startServer,
+  type Server,
+} from './helpers.js';
+import { buildApp } from '../src/app.js';
+import { seedIfEmpty } from '../src/seed/index.js';
+
+const RELEASED = /Le montant bloqué sur votre carte a été libéré\.$/;
+const LIST = '/api/car/?expand=reservations,user&active=True';
+const onPostgres = { skip: engine !== 'postgres' && 'runs on PostgreSQL only' };
+
+describe('the same answers on both engines', onPostgres, () => {
+  let pg: Server;
+  let lite: Server;
+  before(async () => {
+    // One photo origin for both, so that the only difference left would be the engine's.
+    const env = { PUBLIC_URL: 'http://ludra.test' };
+    [pg, lite] = await Promise.all([startServer(env, 12), startServer({ ...env, DATABASE_URL: '' }, 12)]);
+  });
+  after(() => Promise.all([pg?.close(), lite?.close()]));
+
+  test('the seeded data read back byte for byte', async () => {
+    assert.equal(pg.config.databaseUrl !== null && lite.config.databaseUrl === null, true);
+    const reads: Array<[string, string | null]> = [
+      [LIST, null],
+      ['/api/car/', null],
+      ['/api/car/3?expand=reservations,user', null],
+      ['/api/user/?expand=reservations_l,reservations_p,cars', 'renter@ludra.ma'],
+      ['/api/user/?expand=reservations_l,reservations_p,cars', 'owner@ludra.ma'],
+      ['/api/reservation/1?expand=car,messages,locataire', 'renter@ludra.ma'],
+      ['/api/reservation/2?expand=car,messages,proprietaire', 'owner@ludra.ma'],
+    ];
+    for (const [url, who] of reads) {
+      const [a, b] = await Promise.all(
+        [pg, lite].map(async (s) => call(s, 'GET', url, { token: who ? await login(s, who) : null })),
+      );
+      assert.equal(a.status, b.status, url);
+      assert.ok(a.text.length > 20, `${url} answers a record`);
+      assert.equal(a.text, b.text, `${url} as ${who ?? 'anyone'}`);
+    }
+  });
+});
+
+describe('two instances on one PostgreSQL database', onPostgres, () => {
+  let a: Server;
+  let b: Server;
+  before(async () => {
+    a = await startServer({}, 12);
+    b = await sameDataInstance(a);
+  });
+  after(async () => {
+    await b?.close();
+    await a?.close();
+  });
+
+  test('a booking race split across them: one reservation, every other hold released', async () => {
+    const car = (await call(a, 'GET', '/api/car/5?expand=user')).body;
+    const renters = [];
+    for (let i = 0; i < 24; i++) renters.push(await newUser(i % 2 ? b : a));
+    const bookings = await Promise.all(renters.map((r, i) => payBooking(i % 2 ? b : a, r.token, car, 40, 2)));
+    const answers = await Promise.all(
+      renters.map((r, i) => call(i % 2 ? a : b, 'POST', '/api/reservation/', { token: r.token, json: bookings[i] })),
+    );
+    assert.equal(answers.filter((x) => x.status === 201).length, 1);
+    for (const x of answers.filter((x) => x.status !== 201)) {
+      assert.equal(x.status, 409);
+      assert.match(x.body.detail, RELEASED);
+    }
+    assert.deepEqual(
+      await paymentTally(
+        a,
+        bookings.map((x) => x.transaction),
+      ),
+      { 'claimed/requires_capture': 1, 'released/canceled': 23 },
+    );
+    const taken = await b.app.ludra.db
+      .selectFrom('reservations')
+      .select('id')
+      .where('car_id', '=', car.id)
+      .where('date_start', '=', day(40))
+      .execute();
+    assert.equal(taken.length, 1);
+  });
+
+  test('a message sent through one reaches a conversation stream held by the other', async () => {
+    const renter = await login(a, 'renter@ludra.ma');
+    const me = (await call(a, 'GET', '/api/user/?expand=reservations_l', { token: renter })).body.results[0];
+    const r = me.reservations_l.find(
+      (x: { proprietaire: { first_name: string } }) => x.proprietaire.first_name === 'Karim',
+    );
+    const owner = await login(b, 'owner@ludra.ma');
+    const held = await openStream(b, owner, r.id);
+    assert.equal(held.status, 200);
+    await held.until((t) => t.includes('retry: '));
+    const sent = await call(a, 'POST', '/api/message/', {
+      token: renter,
+      json: { message: 'Vu depuis l’autre instance ?', receiver: r.proprietaire.id, reservation: r.id },
+    });
+    assert.equal(sent.status, 201, sent.text);
+    await held.until((t) => events(t).length === 1);
+    assert.deepEqual(events(held.text()), [{ reservation: r.id, id: sent.body.id, sender: me.id }]);
+    held.close();
+  });
+
+  test('instances started together on an empty database seed it once', async () => {
+    const empty = await startServer({ SEED: 'none' }, 0);
+    const apps = await Promise.all([1, 2].map(() => buildApp(empty.config, { logger: false })));
+    try {
+      const seeded = await Promise.all(apps.map((app) => seedIfEmpty(app.ludra, { cars: 6 })));
+      assert.equal(seeded.filter((r) => r !== null).length, 1);
+      const cars = await empty.app.ludra.db
+        .selectFrom('cars')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      assert.equal(cars.n, 6);
+    } finally {
+      await Promise.all(apps.map((app) => app.close()));
+      await empty.close();
+    }
+  });
+
+  test('a change made through one is in the other’s cached car list at once', async () => {
+    const owner = await login(a, 'owner@ludra.ma');
+    for (const [writer, reader] of [
+      [a, b],
+      [b, a],
+    ] as const) {
+      const ids = async () => new Set((await call(reader, 'GET', LIST)).body.results.map((c: { id: number }) => c.id));
+      const before = await ids();
+      // Read again without a change: served from the cache, not rebuilt.
+      const builds = reader.app.ludra.listCache.builds;
+      assert.equal((await ids()).size, before.size);
+      assert.equal(reader.app.ludra.listCache.builds, builds, 'the list is cached while nothing changes');
+
+      const made = await call(writer, 'POST', '/api/car/', { token: owner, form: await carForm() });
+      assert.equal(made.status, 201, made.text);
+      const now = await ids();
+      assert.ok(now.has(made.body.id), 'the new car is listed by the other instance');
+      assert.equal(now.size, before.size + 1);
+    }
+  });
+});
