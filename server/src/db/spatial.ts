@@ -1,8 +1,16 @@
-import { SqliteAdapter, sql, type Expression, type QueryExecutorProvider, type RawBuilder, type SqlBool } from 'kysely';
+import {
+  PostgresAdapter,
+  SqliteAdapter,
+  sql,
+  type Expression,
+  type QueryExecutorProvider,
+  type RawBuilder,
+  type SqlBool,
+} from 'kysely';
 
 // Everything that depends on the database's flavour of spatial index lives here, behind `CarPlaces`: SQLite keeps
-// an R*Tree beside `cars`; PostgreSQL would use a GiST index on a point, or the plain form below (a btree on
-// latitude and longitude, which any database has).
+// an R*Tree beside `cars`; PostgreSQL a GiST index on the car's place as a built-in `point`; the plain form below
+// (a btree on latitude and longitude) serves any other database.
 
 /** Edges included, in degrees. */
 export type Box = { minLat: number; minLng: number; maxLat: number; maxLng: number };
@@ -71,6 +79,39 @@ const rtree: CarPlaces = {
   },
 };
 
+/** Whole-number squares of the grid; the size is written into the statement so the same expression groups. */
+const floorCells = (cell: number) => ({
+  row: sql<number>`FLOOR((cars.lattitude + 90) / ${sql.lit(cell)})`,
+  column: sql<number>`FLOOR((cars.longitude + 180) / ${sql.lit(cell)})`,
+});
+
+/** The box as PostgreSQL's geometric `box`, x being the longitude. */
+const pgBox = (b: Box) => sql`box(point(${b.minLng}, ${b.minLat}), point(${b.maxLng}, ${b.maxLat}))`;
+
+/**
+ * PostgreSQL: a GiST index on `point(longitude, lattitude)`, an R-tree of its own kept by the table in the
+ * writing transaction. The geometric operators compare with a tolerance of 1e-6: `<@` narrows, the exact test
+ * decides, so both engines answer the same cars.
+ */
+const gist: CarPlaces = {
+  async create(db) {
+    await sql`CREATE INDEX IF NOT EXISTS cars_place ON cars USING gist (point(longitude, lattitude))`.execute(db);
+  },
+  async put() {
+    // The index follows the table by itself.
+  },
+  inBox(b, dense) {
+    if (dense) return exactBox(b);
+    return sql<SqlBool>`(point(cars.longitude, cars.lattitude) <@ ${pgBox(b)} AND ${exactBox(b)})`;
+  },
+  async countInBox(db, b) {
+    const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM cars
+      WHERE point(cars.longitude, cars.lattitude) <@ ${pgBox(b)}`.execute(db);
+    return Number(rows[0]?.n ?? 0);
+  },
+  cellOf: floorCells,
+};
+
 /** Any database: a btree on (lattitude, longitude). */
 export const plainPlaces: CarPlaces = {
   async create(db) {
@@ -83,15 +124,12 @@ export const plainPlaces: CarPlaces = {
   async countInBox() {
     return null;
   },
-  cellOf(cell) {
-    return {
-      row: sql<number>`FLOOR((cars.lattitude + 90) / ${cell})`,
-      column: sql<number>`FLOOR((cars.longitude + 180) / ${cell})`,
-    };
-  },
+  cellOf: floorCells,
 };
 
 /** The spatial index of this database. */
 export function carPlaces(db: QueryExecutorProvider): CarPlaces {
-  return db.getExecutor().adapter instanceof SqliteAdapter ? rtree : plainPlaces;
+  const { adapter } = db.getExecutor();
+  if (adapter instanceof SqliteAdapter) return rtree;
+  return adapter instanceof PostgresAdapter ? gist : plainPlaces;
 }
