@@ -273,10 +273,15 @@ const migrations: Record<string, Migration> = {
         FOR EACH STATEMENT EXECUTE FUNCTION ludra_data_changed()`.execute(db);
     },
   },
-  // Searches by area read a spatial index of where the cars stand.
+  // Searches by area read a spatial index of where the cars stand, and each car's reservations by their days.
   '2026-12-25-search-car-places': {
     async up(db: Kysely<unknown>) {
       await carPlaces(db).create(db);
+      await db.schema
+        .createIndex('reservations_car_days')
+        .on('reservations')
+        .columns(['car_id', 'date_finish', 'date_start'])
+        .execute();
     },
   },
 };
