@@ -1,9 +1,9 @@
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { Services } from '../services.js';
 import type { CarTable, MessageTable, ReservationTable, UserTable } from '../db/schema.js';
 import { addDays, today } from '../lib/dates.js';
 import { hashPassword } from '../lib/passwords.js';
-import { runAlone } from '../db/index.js';
+import { engineOf, runAlone } from '../db/index.js';
 import { CITIES, COLOURS, FIRST_NAMES, LAST_NAMES, OWNER_REVIEWS, RENTER_REVIEWS, VEHICLES } from './data.js';
 import { drawSeedImages } from './images.js';
 import { carPlaces } from '../db/spatial.js';
@@ -358,6 +358,9 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
     });
   }
   if (messages.length) await db.insertInto('messages').values(messages).execute();
+  // PostgreSQL plans from statistics that a bulk load leaves empty until autovacuum comes by: without them the
+  // first searches of a large catalogue read every car.
+  if (engineOf(db) === 'postgres') await sql`ANALYZE`.execute(db);
   // Written past the routes, so no answer of a write drops the cached lists.
   services.listCache.invalidate();
   return { users: people.length, cars: cars.length, reservations: reservations.length };
