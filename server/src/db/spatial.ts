@@ -27,8 +27,8 @@ export interface CarPlaces {
    */
   inBox(box: Box, dense?: boolean): Expression<SqlBool>;
   /**
-   * How many cars (published or not) the index places in the box, counting no further than `upTo`; null where
-   * that is not cheap to know.
+   * How many cars (published or not) the index places in the box, counting no further than `upTo` (or an estimate
+   * where counting that far costs more than it saves); null where that is not cheap to know.
    */
   countInBox(db: QueryExecutorProvider, box: Box, upTo: number): Promise<number | null>;
   /** Whole-number indexes of the `cell`-degree square of the grid that holds each car. */
