@@ -108,6 +108,8 @@ async function choosePlace(page: Page) {
 async function searchPeriod(page: Page) {
   await choosePlace(page);
   await page.getByTestId('period-control').click();
+  // The calendar comes in a bundle of its own: a spinner stands in until it is there.
+  await expect(page.getByTestId('calendar.header')).toBeVisible();
   for (const iso of [FIRST, LAST]) {
     const day = page.getByTestId(`calendar.day_${iso}`);
     for (let i = 0; i < 2 && !(await day.isVisible()); i++)
