@@ -230,7 +230,10 @@ test('a renter books with 140 extra km, pays with the test card and finds the re
   await expect(page.getByTestId('conversation')).toBeVisible();
   await page.getByTestId('conversation-back').click();
   await page.getByTestId('rentals-tab-3').click();
-  await expect(page.getByTestId(`rental-${mine[0].id}`)).toBeInViewport();
+  const card = page.getByTestId(`rental-${mine[0].id}`);
+  await expect(card).toBeInViewport();
+  // The pager slides to the page: the card is whole once it sits at the page's margin.
+  await expect.poll(async () => Math.round((await card.boundingBox())?.x ?? -1)).toBe(20);
   await shot(page, '10-rentals-request');
 });
 

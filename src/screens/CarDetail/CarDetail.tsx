@@ -35,7 +35,7 @@ const SEPARATOR = '\u30FB';
 // The circle is drawn at half opacity over the map: the same as halving its fill's alpha.
 const CIRCLE_FILL = 'rgba(248, 201, 138, 0.185)';
 const MAP_SPAN = 0.015;
-const BUTTON_ROOM = 34;
+const BUTTON_ROOM = 40;
 
 type Props = NativeStackScreenProps<BookingNavigatorParamList, 'CarDetail'>;
 
@@ -64,7 +64,8 @@ export default function CarDetail({ navigation, route }: Props) {
     [scrollY, minHeight],
   );
   const titleShift = useMemo(() => Animated.multiply(Animated.subtract(HEADER_MAX, height), -1), [height]);
-  // Collapsed, the title bar is all the header: its text moves down out of the way of the two buttons.
+  // Collapsed, the title bar is all the header: its name and price box move in between the two buttons,
+  // since the bar is too low to hold them under the buttons.
   const titleRoom = useMemo(
     () =>
       scrollY.interpolate({
@@ -167,7 +168,7 @@ export default function CarDetail({ navigation, route }: Props) {
 
       <Animated.View style={[s.header, { height }]}>
         <ImageCarousel car={car} />
-        <Animated.View style={[s.titleBar, { paddingTop: titleRoom, transform: [{ translateY: titleShift }] }]}>
+        <Animated.View style={[s.titleBar, { paddingHorizontal: titleRoom, transform: [{ translateY: titleShift }] }]}>
           <TitleBar car={car} periodLength={periodLength} />
         </Animated.View>
         <CloseButton color="white" style={[s.close, { top: topGap }]} onPress={close} />
