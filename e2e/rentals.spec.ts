@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import path from 'node:path';
 
 import { DEMO, expect, outbox, signInAs, test } from './fixtures';
@@ -368,4 +369,91 @@ test('the finished and ongoing pages, and the contracts of a reservation', async
   await page.getByTestId('contracts-toggle').click();
   await expect(page.getByText('Voir mes contrats de location')).toBeVisible();
   await expect(page.getByTestId('contract-start')).toHaveCount(0);
+});
+
+/**
+ * A loopback relay in front of the service whose connections can all be cut, as a dropped network does:
+ * `cut` ends every open connection and refuses new ones until `restore`.
+ */
+async function cuttableRelay(target: number) {
+  const sockets = new Set<Socket>();
+  let down = false;
+  const server = createServer((client) => {
+    if (down) return void client.destroy();
+    const upstream = connect(target, '127.0.0.1');
+    for (const s of [client, upstream]) {
+      sockets.add(s);
+      s.on('close', () => sockets.delete(s));
+      s.on('error', () => s.destroy());
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    cut() {
+      down = true;
+      for (const s of sockets) s.destroy();
+    },
+    restore() {
+      down = false;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+test('an open conversation catches up after a network drop, and lets its live stream go once left', async ({
+  browser,
+  baseURL,
+  request,
+  service,
+}) => {
+  const { id, renterToken, owner: ownerUser } = await demoRequest(request, baseURL!);
+  const relay = await cuttableRelay(service.port);
+  const context = await browser.newContext();
+  try {
+    const owner = await context.newPage();
+    const isLive = (url: string) => new RegExp(`/api/reservation/${id}/live/?$`).test(url);
+    const opened: string[] = [];
+    const ended: string[] = [];
+    owner.on('request', (r) => void (isLive(r.url()) && opened.push(r.url())));
+    owner.on('requestfailed', (r) => void (isLive(r.url()) && ended.push('failed')));
+    owner.on('requestfinished', (r) => void (isLive(r.url()) && ended.push('finished')));
+    await signInAs(owner, relay.url, DEMO.owner);
+    await owner.goto(relay.url);
+    await ownerMode(owner);
+    await owner.getByTestId('rentals-tab-3').click();
+    await owner.getByTestId(`rental-${id}-contact`).click();
+    await expect(owner.getByTestId('conversation')).toBeVisible();
+    await expect.poll(() => opened.length).toBe(1);
+
+    // The network drops, and the renter writes meanwhile.
+    relay.cut();
+    await expect.poll(() => ended.length).toBeGreaterThan(0);
+    const text = 'Message écrit pendant la coupure';
+    const sent = await request.post(`${baseURL}/api/message/`, {
+      headers: { authorization: `Bearer ${renterToken}` },
+      data: { message: text, receiver: ownerUser.id, reservation: id },
+    });
+    expect(sent.ok(), await sent.text()).toBeTruthy();
+    await owner.waitForTimeout(2500);
+    await expect(owner.getByText(text)).toHaveCount(0);
+    // Back on the network, the stream opens again by itself and the conversation is read anew.
+    relay.restore();
+    await expect(owner.getByText(text)).toBeVisible({ timeout: 40_000 });
+    expect(opened.length).toBeGreaterThan(1);
+    await owner.screenshot({ path: 'test-results/conversation-after-drop.png' });
+
+    // Leaving the conversation ends its stream, and none opens again while it is not shown.
+    const endedBefore = ended.length;
+    await owner.getByTestId('conversation-back').click();
+    await expect(owner.getByTestId('conversation')).toBeHidden();
+    await expect.poll(() => ended.length).toBeGreaterThan(endedBefore);
+    const openedAfter = opened.length;
+    await owner.waitForTimeout(4000);
+    expect(opened.length).toBe(openedAfter);
+  } finally {
+    await context.close();
+    await relay.close();
+  }
 });
