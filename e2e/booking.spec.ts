@@ -208,9 +208,17 @@ test('a renter books with 140 extra km, pays with the test card and finds the re
   await toCheckout(page, car, 140);
   await shot(page, '05-checkout');
 
+  let preparations = 0;
+  page.on('request', (r) => void (/\/api\/reservation\/paymentFromApp\/$/.test(r.url()) && preparations++));
   await payWith(page, '4242 4242 4242 4242');
   await expect(page.getByText('Paiement accepté')).toBeVisible();
   await shot(page, '07-payment-successful');
+  // Back shows the checkout as paid, which prepares nothing more; Forward draws the confirmation anew.
+  await page.goBack();
+  await expect(page.getByTestId('pay-card-note')).toHaveText('Paiement effectué');
+  await page.goForward();
+  await expect(page.getByText('Paiement accepté')).toBeVisible();
+  expect(preparations).toBe(0);
 
   const mine = (await me(request, baseURL!, access)).reservations_l.filter(
     (r) => (typeof r.car === 'object' ? r.car.id : r.car) === car.id,
@@ -234,6 +242,8 @@ test('a renter books with 140 extra km, pays with the test card and finds the re
   await expect(card).toBeInViewport();
   // The pager slides to the page: the card is whole once it sits at the page's margin.
   await expect.poll(async () => Math.round((await card.boundingBox())?.x ?? -1)).toBe(20);
+  // Drawn twice, the confirmation still added the request once.
+  await expect(page.getByTestId('rentals-page-3').getByTestId(`rental-${mine[0].id}`)).toHaveCount(1);
   await shot(page, '10-rentals-request');
 });
 

@@ -250,6 +250,26 @@ describe('against a fixture that provokes failures', () => {
     expect(u.reservations_l).toEqual([{ id: 7, accepted: 'true' }, { id: 8 }]);
   });
 
+  test('a reservation the renter list already holds is not appended again', async () => {
+    store.dispatch({
+      type: 'LOGIN',
+      payload: {
+        token: 't',
+        user: { id: 3, first_name: 'A', last_name: 'B', reservations_l: [{ id: 7 }], reservations_p: [] } as never,
+      },
+    });
+    fx.answer('GET /api/reservation/8/?expand=proprietaire,car,messages', { status: 200, body: { id: 8 } });
+    await store.dispatch(appendReservation(8));
+    await waitFor(() => fx.requests.length === 1, 'first append');
+    await waitFor(() => (state().user as { reservations_l: unknown[] }).reservations_l.length === 2, 'appended');
+    const once = state();
+    await store.dispatch(appendReservation(8));
+    await waitFor(() => fx.requests.length === 2, 'second append');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(state()).toBe(once);
+    expect((state().user as { reservations_l: Array<{ id: number }> }).reservations_l.map((r) => r.id)).toEqual([7, 8]);
+  });
+
   test('failed refreshes change nothing', async () => {
     const before = state();
     await store.dispatch(refreshReservation(1, 'locataire'));
