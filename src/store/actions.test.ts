@@ -216,7 +216,8 @@ describe('against a fixture that provokes failures', () => {
     expect(state().loading).toBe(false);
   });
 
-  test('the refresh operations use their exact paths and dispatch what the store expects', async () => {
+  /** A signed-in renter whose list holds reservation 7. */
+  const signInWithOneRental = () =>
     store.dispatch({
       type: 'LOGIN',
       payload: {
@@ -224,6 +225,9 @@ describe('against a fixture that provokes failures', () => {
         user: { id: 3, first_name: 'A', last_name: 'B', reservations_l: [{ id: 7 }], reservations_p: [] } as never,
       },
     });
+
+  test('the refresh operations use their exact paths and dispatch what the store expects', async () => {
+    signInWithOneRental();
     fx.answer('GET /api/reservation/7?expand=car,messages,proprietaire', {
       status: 200,
       body: { id: 7, accepted: 'true' },
@@ -251,13 +255,7 @@ describe('against a fixture that provokes failures', () => {
   });
 
   test('a reservation the renter list already holds is not appended again', async () => {
-    store.dispatch({
-      type: 'LOGIN',
-      payload: {
-        token: 't',
-        user: { id: 3, first_name: 'A', last_name: 'B', reservations_l: [{ id: 7 }], reservations_p: [] } as never,
-      },
-    });
+    signInWithOneRental();
     fx.answer('GET /api/reservation/8/?expand=proprietaire,car,messages', { status: 200, body: { id: 8 } });
     await store.dispatch(appendReservation(8));
     await waitFor(() => fx.requests.length === 1, 'first append');
