@@ -154,6 +154,31 @@ test('the owner accepts a request on "Demandes", finds it under "À venir", and 
   expect(push).toMatchObject({ to_user: renter.id, data: { type: 'reservation_accepted', reservation: id } });
 });
 
+test('the owner accepts from the reservation page: its buttons go and the payment is captured', async ({
+  page,
+  baseURL,
+  request,
+  service,
+}) => {
+  const { ownerToken, renterToken } = await demoRequest(request, baseURL!);
+  const id = await paidRequest(request, baseURL!, renterToken, ownerToken);
+  await signInAs(page, baseURL!, DEMO.owner);
+  await page.goto('/');
+  await ownerMode(page);
+  await page.getByTestId('rentals-tab-3').click();
+  await onPage(page, 3, id).click();
+  await expect(page.getByText(`Réservation n°${id}`).first()).toBeVisible();
+  await page.getByRole('button', { name: 'Accepter', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Accepter', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Refuser', exact: true })).toHaveCount(0);
+  // The rental starts in 200 days: nothing to sign yet.
+  await expect(page.getByRole('button', { name: 'Signer le contrat de début de location' })).toHaveCount(0);
+  await expect.poll(() => paymentState(service.dataDir, id)).toBe('captured');
+  await page.goBack();
+  await page.getByTestId('rentals-tab-2').click();
+  await expect(onPage(page, 2, id)).toBeVisible();
+});
+
 test('a refused request leaves every page and its hold is released', async ({ page, baseURL, request, service }) => {
   const { ownerToken, renterToken, renter } = await demoRequest(request, baseURL!);
   const id = await paidRequest(request, baseURL!, renterToken, ownerToken);
