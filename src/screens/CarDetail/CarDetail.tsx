@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Star from '../../../assets/icons/star.svg';
@@ -80,7 +80,15 @@ export default function CarDetail({ navigation, route }: Props) {
     [scrollY],
   );
 
-  if (!car) return <View style={s.page} testID="car-detail-empty" />;
+  const topGap = 20 + (Platform.OS === 'android' ? insets.top : 0);
+  // Until the refresh brings a car the store does not hold, the page can still be left.
+  if (!car)
+    return (
+      <View style={[s.page, s.waiting]} testID="car-detail-empty">
+        <ActivityIndicator color={colors.orange} size="large" />
+        <CloseButton color={colors.black} style={[s.close, s.closeLight, { top: topGap }]} onPress={close} />
+      </View>
+    );
 
   const owner = isExpanded<UserRecord>(car.user) ? car.user : null;
   const share = () => {
@@ -98,7 +106,6 @@ export default function CarDetail({ navigation, route }: Props) {
     }
     navigation.navigate('ForfaitReview', { car, periodLength, dates });
   };
-  const topGap = 20 + (Platform.OS === 'android' ? insets.top : 0);
 
   return (
     <View style={s.page} testID="car-detail">
@@ -241,6 +248,7 @@ function CarMap({ car }: { car: CarRecord }) {
 
 const s = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.greyExtraLight },
+  waiting: { alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
   content: { paddingTop: HEADER_MAX, paddingHorizontal: 20 },
   header: {
@@ -280,6 +288,7 @@ const s = StyleSheet.create({
   price: { fontFamily: 'PoppinsSemiBold', fontSize: 17, color: colors.black },
   // A dark disc keeps the white buttons visible over a light photo and over the collapsed title bar.
   close: { position: 'absolute', left: 16, padding: 4, borderRadius: 20, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
+  closeLight: { backgroundColor: 'transparent' },
   share: { position: 'absolute', right: 16, padding: 6, borderRadius: 20, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
   heading: { ...theme.h3, marginTop: 24, marginBottom: 10 },
   card: { ...theme.shadow, backgroundColor: 'white', borderRadius: 16 },
