@@ -325,5 +325,6 @@ const s = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bookText: { fontFamily: 'PoppinsSemiBold', fontSize: 17, color: 'white' },
+  // Dark on the light orange, as on the shared buttons: white on it reads as a disabled button.
+  bookText: { fontFamily: 'PoppinsSemiBold', fontSize: 17, color: colors.black },
 });
