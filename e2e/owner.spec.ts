@@ -300,6 +300,16 @@ test('the profile photo and phone change; a 9 MB photo is refused and nothing ty
   expect(user.photo_profil).toMatch(/\/media\/users\/[0-9a-f]+\.jpg$/);
 });
 
+/** A plate 4321 أ 8, 42 000 km, registered 01/02/2020, inspected by 15/11/2027; on to step 3. */
+async function fillStep2(page: Page) {
+  await page.getByTestId('plate-part1').pressSequentially('4321');
+  await page.getByTestId('plate-part3').pressSequentially('8');
+  await page.getByTestId('car-km').fill('42000');
+  await page.getByTestId('date-mec').pressSequentially('01022020');
+  await page.getByTestId('date-ct').pressSequentially('15112027');
+  await page.getByTestId('step2-continue').click();
+}
+
 test('a car photo the service refuses: the upload shows its progress, and nothing entered is lost', async ({
   page,
   baseURL,
@@ -319,14 +329,24 @@ test('a car photo the service refuses: the upload shows its progress, and nothin
   await page.getByTestId('doors-plus').click();
   await page.getByTestId('step1-continue').click();
 
-  await page.getByTestId('plate-part1').pressSequentially('4321');
-  await page.getByTestId('plate-part3').pressSequentially('8');
-  await page.getByTestId('car-km').fill('42000');
-  await page.getByTestId('date-mec').pressSequentially('01022020');
-  await page.getByTestId('date-ct').pressSequentially('15112027');
-  await page.getByTestId('step2-continue').click();
+  await fillStep2(page);
 
+  // Back from each step finds the one before as it was left.
   await expect(page.getByTestId('car-adding-step3')).toBeVisible();
+  await page.getByTestId('car-description').fill('provisoire');
+  await page.goBack();
+  await expect(page.getByTestId('car-adding-step3')).toBeHidden();
+  await expect(page.getByTestId('plate-part1')).toHaveValue('4321');
+  await expect(page.getByTestId('date-ct')).toHaveValue('15/11/2027');
+  await page.goBack();
+  await expect(page.getByTestId('car-adding-step2')).toBeHidden();
+  await expect(page.getByTestId('car-model')).toHaveValue('Clio');
+  await expect(page.getByTestId('seats-value')).toHaveText('2');
+  await page.getByTestId('step1-continue').click();
+  await expect(page.getByTestId('plate-part1')).toHaveValue('');
+  await fillStep2(page);
+  // Step 3 opened anew starts empty.
+  await expect(page.getByTestId('car-description')).toHaveValue('');
   await page.getByTestId('car-address').pressSequentially('Casa', { delay: 60 });
   await page
     .getByText(/Maârif/)
