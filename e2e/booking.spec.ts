@@ -1,7 +1,8 @@
 // The booking journey in the browser, against the reference service: from the search to a car's page,
 // the mileage package, the checkout and the card payment, and every way back out of them.
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { DEMO, expect, signInAs, test } from './fixtures';
+
+import { DEMO, expect, paymentState, signInAs, test } from './fixtures';
 
 type SeedCar = {
   id: number;
@@ -286,15 +287,19 @@ async function renterAtCheckout(browser: Browser, baseURL: string, email: string
   await openCar(page, car);
   const prepared = page.waitForResponse((r) => /\/api\/reservation\/paymentFromApp\/$/.test(r.url()));
   await toCheckout(page, car, 0);
-  const { paymentIntent } = (await (await prepared).json()) as { paymentIntent: string };
+  const { paymentIntent, paymentMethodId } = (await (await prepared).json()) as {
+    paymentIntent: string;
+    paymentMethodId: string;
+  };
   await expect(page.getByTestId('pay-card-spinner')).toBeHidden();
-  return { context, page, access, paymentIntent };
+  return { context, page, access, paymentIntent, paymentMethodId };
 }
 
 test('two renters pay for the same days: the second is told the days were taken', async ({
   browser,
   baseURL,
   request,
+  service,
 }) => {
   const car = await pickCar(request, baseURL!);
   const first = await renterAtCheckout(browser, baseURL!, DEMO.renter, car);
@@ -322,6 +327,8 @@ test('two renters pay for the same days: the second is told the days were taken'
     data: { paymentIntent: second.paymentIntent, card_number: '4242 4242 4242 4242' },
   });
   expect(again.status()).toBe(409);
+  expect(paymentState(service.dataDir, { intent: second.paymentMethodId })).toBe('released');
+  expect(paymentState(service.dataDir, { intent: first.paymentMethodId })).toBe('claimed');
   const seconds = (await me(request, baseURL!, second.access)).reservations_l.filter(
     (r) => (typeof r.car === 'object' ? r.car.id : r.car) === car.id,
   );

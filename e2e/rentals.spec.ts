@@ -1,9 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
-import path from 'node:path';
 
-import { DEMO, expect, outbox, signInAs, test } from './fixtures';
+import { DEMO, expect, outbox, paymentState, signInAs, test } from './fixtures';
 
 // The owner's decision captures or releases the renter's held payment: the journeys book through the
 // payment sheet's requests and read the payment's state from the service's database.
@@ -36,18 +34,6 @@ async function reservationOf(request: APIRequestContext, baseURL: string, token:
   });
   expect(res.ok()).toBeTruthy();
   return res.json();
-}
-
-/** The state of the payment behind a reservation, as the service recorded it. */
-function paymentState(dataDir: string, reservation: number): string | undefined {
-  const db = new Database(path.join(dataDir, 'ludra.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    const row = db.prepare('SELECT state FROM payments WHERE reservation_id = ?').get(reservation) as
-      { state: string } | undefined;
-    return row?.state;
-  } finally {
-    db.close();
-  }
 }
 
 /** A new request of the demo renter for a car of the demo owner, paid by card as the payment sheet does it. */
@@ -132,7 +118,7 @@ test('the owner accepts a request on "Demandes", finds it under "À venir", and 
   const { ownerToken, renterToken, renter } = await demoRequest(request, baseURL!);
   const id = await paidRequest(request, baseURL!, renterToken, ownerToken);
   // Held on the card and claimed by the request, not taken yet.
-  expect(paymentState(service.dataDir, id)).toBe('claimed');
+  expect(paymentState(service.dataDir, { reservation: id })).toBe('claimed');
   await signInAs(page, baseURL!, DEMO.owner);
   await page.goto('/');
   await ownerMode(page);
@@ -149,7 +135,7 @@ test('the owner accepts a request on "Demandes", finds it under "À venir", and 
   await page.screenshot({ path: 'test-results/rentals-upcoming-owner.png' });
 
   expect((await reservationOf(request, baseURL!, ownerToken, id)).accepted).toBe('true');
-  await expect.poll(() => paymentState(service.dataDir, id)).toBe('captured');
+  await expect.poll(() => paymentState(service.dataDir, { reservation: id })).toBe('captured');
   const push = (await outbox(request, baseURL!)).pushes.at(-1)!;
   expect(push).toMatchObject({ to_user: renter.id, data: { type: 'reservation_accepted', reservation: id } });
 });
@@ -173,7 +159,7 @@ test('the owner accepts from the reservation page: its buttons go and the paymen
   await expect(page.getByRole('button', { name: 'Refuser', exact: true })).toHaveCount(0);
   // The rental starts in 200 days: nothing to sign yet.
   await expect(page.getByRole('button', { name: 'Signer le contrat de début de location' })).toHaveCount(0);
-  await expect.poll(() => paymentState(service.dataDir, id)).toBe('captured');
+  await expect.poll(() => paymentState(service.dataDir, { reservation: id })).toBe('captured');
   await page.goBack();
   await page.getByTestId('rentals-tab-2').click();
   await expect(onPage(page, 2, id)).toBeVisible();
@@ -189,7 +175,7 @@ test('a refused request leaves every page and its hold is released', async ({ pa
   await page.getByTestId(`rental-${id}-decline`).click();
   await expect(page.getByTestId(`rental-${id}`)).toHaveCount(0);
   expect((await reservationOf(request, baseURL!, ownerToken, id)).accepted).toBe('false');
-  await expect.poll(() => paymentState(service.dataDir, id)).toBe('released');
+  await expect.poll(() => paymentState(service.dataDir, { reservation: id })).toBe('released');
   const push = (await outbox(request, baseURL!)).pushes.at(-1)!;
   expect(push).toMatchObject({ to_user: renter.id, data: { type: 'reservation_refused', reservation: id } });
 });
