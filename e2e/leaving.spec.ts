@@ -126,3 +126,26 @@ test('the profile’s pages and the first car adding step, each left with Back',
   await expect(page.getByTestId('announces')).toBeHidden();
   await expect(profile).toBeInViewport();
 });
+
+test('reloaded, a conversation and a profile page still lead back to their tab', async ({ page, baseURL }) => {
+  await signInAs(page, baseURL!, DEMO.renter);
+  await page.goto('/');
+  await page.getByTestId('tab-Locations').click();
+  const contact = page.getByTestId('rentals-page-0').locator('[data-testid^="rental-"][data-testid$="-contact"]');
+  await contact.first().click();
+  await expect(page.getByTestId('conversation')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('conversation')).toBeVisible();
+  await page.getByTestId('conversation-back').click();
+  await expect(page.getByTestId('rentals-pager')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/locations');
+
+  await page.goto('/profil/avis');
+  await expect(page.getByTestId('reviews')).toBeVisible();
+  await page
+    .getByLabel(/back|retour/i)
+    .first()
+    .click();
+  await expect(page.getByTestId('profile-edit')).toBeInViewport();
+  expect(new URL(page.url()).pathname).toBe('/profil');
+});
