@@ -196,20 +196,17 @@ describe('Conversation', () => {
       body: { results: range(1, 50), next: null },
     });
 
-    // The list renders a long conversation in batches on timers: each step lets them run inside act.
-    await settle(300);
+    // The list renders a long conversation in batches on timers, and the pages come over HTTP: each wait
+    // polls inside act until the page is in, however long a busy machine takes.
     fireEvent(screen.getByTestId('messages'), 'endReached');
-    await settle(300);
-    expect(shownIds()).toEqual(range(51, 300).map((m) => m.id));
+    await until(() => expect(shownIds()).toEqual(range(51, 300).map((m) => m.id)));
     // Two new messages move the reservation's window: the two it drops stay on screen.
     act(() => {
       store.dispatch({ type: 'RESERVATIONREFRESH', payload: { reservation: { ...long, messages: range(103, 302) } } });
     });
     expect(shownIds()).toEqual(range(51, 302).map((m) => m.id));
-    await settle();
     fireEvent(screen.getByTestId('messages'), 'endReached');
-    await settle();
-    expect(shownIds()).toEqual(range(1, 302).map((m) => m.id));
+    await until(() => expect(shownIds()).toEqual(range(1, 302).map((m) => m.id)));
     // The first message reached, nothing more is asked for.
     fireEvent(screen.getByTestId('messages'), 'endReached');
     await settle();
