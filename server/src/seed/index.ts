@@ -335,8 +335,9 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
 
   const messages: Insertable<MessageTable>[] = [];
   // Today's lines would otherwise be dated later today: a message from the future counts against its sender's
-  // rate limit and sorts after everything written since.
-  const lastSent = Date.now() - 60 * 60_000;
+  // rate limit and sorts after everything written since. Taken from the hour, not the second, so that two
+  // services seeded a moment apart hold the same conversations.
+  const lastSent = Math.floor(Date.now() / 3_600_000) * 3_600_000 - 60 * 60_000;
   for (const c of conversations) {
     const r = reservations[c.index]!;
     c.lines.forEach(([fromRenter, text, dayOffset], k) => {
