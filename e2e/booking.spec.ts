@@ -1,7 +1,7 @@
 // The booking journey in the browser, against the reference service: from the search to a car's page,
 // the mileage package, the checkout and the card payment, and every way back out of them.
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { DEMO, expect, signInAs, test } from './fixtures';
+import { DEMO, expect, signInAs, tapCalendarDays, test } from './fixtures';
 
 type SeedCar = {
   id: number;
@@ -108,12 +108,7 @@ async function choosePlace(page: Page) {
 async function searchPeriod(page: Page) {
   await choosePlace(page);
   await page.getByTestId('period-control').click();
-  for (const iso of [FIRST, LAST]) {
-    const day = page.getByTestId(`calendar.day_${iso}`);
-    for (let i = 0; i < 2 && !(await day.isVisible()); i++)
-      await page.getByTestId('calendar.header.rightArrow').click();
-    await day.click();
-  }
+  await tapCalendarDays(page, [FIRST, LAST]);
   await expect(page.getByTestId('date-picker')).toBeHidden();
 }
 
