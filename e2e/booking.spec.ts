@@ -2,7 +2,7 @@
 // the mileage package, the checkout and the card payment, and every way back out of them.
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 
-import { DEMO, expect, paymentState, signInAs, test } from './fixtures';
+import { DEMO, expect, paymentState, signInAs, tapCalendarDays, test } from './fixtures';
 
 type SeedCar = {
   id: number;
@@ -109,14 +109,7 @@ async function choosePlace(page: Page) {
 async function searchPeriod(page: Page) {
   await choosePlace(page);
   await page.getByTestId('period-control').click();
-  // The calendar comes in a bundle of its own: a spinner stands in until it is there.
-  await expect(page.getByTestId('calendar.header')).toBeVisible();
-  for (const iso of [FIRST, LAST]) {
-    const day = page.getByTestId(`calendar.day_${iso}`);
-    for (let i = 0; i < 2 && !(await day.isVisible()); i++)
-      await page.getByTestId('calendar.header.rightArrow').click();
-    await day.click();
-  }
+  await tapCalendarDays(page, [FIRST, LAST]);
   await expect(page.getByTestId('date-picker')).toBeHidden();
 }
 

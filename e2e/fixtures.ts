@@ -65,3 +65,22 @@ export function paymentState(dataDir: string, of: { reservation: number } | { in
     db.close();
   }
 }
+
+/**
+ * Taps the days `isos` (YYYY-MM-DD) in the period picker that is opening, turning at most two months for each.
+ * The calendar comes in a bundle of its own: a day looked for before it is drawn is not yet visible, and a
+ * month turned before the last turn is drawn would be skipped.
+ */
+export async function tapCalendarDays(page: Page, isos: string[]): Promise<void> {
+  const title = page.getByTestId('calendar.header.title');
+  await expect(title).toBeVisible();
+  for (const iso of isos) {
+    const day = page.getByTestId(`calendar.day_${iso}`);
+    for (let i = 0; i < 2 && !(await day.isVisible()); i++) {
+      const shown = (await title.textContent())!;
+      await page.getByTestId('calendar.header.rightArrow').click();
+      await expect(title).not.toHaveText(shown);
+    }
+    await day.click();
+  }
+}

@@ -1,7 +1,7 @@
 // The car search in the browser, against the reference service's seed: a place, a period, the free
 // cars on the map, in the carousel and in the list, each filter, the orders, and the way to a car.
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signInAs, test } from './fixtures';
+import { DEMO, expect, signInAs, tapCalendarDays, test } from './fixtures';
 
 type SeedCar = {
   id: number;
@@ -63,15 +63,8 @@ async function choosePlace(page: Page, typed: string, pick: RegExp) {
 
 async function choosePeriod(page: Page, first: string, last: string) {
   await page.getByTestId('period-control').click();
-  // The calendar comes in a bundle of its own: a spinner stands in until it is there.
-  await expect(page.getByTestId('calendar.header')).toBeVisible();
-  const day = (iso: string) => page.getByTestId(`calendar.day_${iso}`);
-  for (const iso of [first, last]) {
-    // The period may start or end in the next month.
-    for (let i = 0; i < 2 && !(await day(iso).isVisible()); i++)
-      await page.getByTestId('calendar.header.rightArrow').click();
-    await day(iso).click();
-  }
+  // The period may start or end in the next month.
+  await tapCalendarDays(page, [first, last]);
   await expect(page.getByTestId('date-picker')).toBeHidden();
 }
 

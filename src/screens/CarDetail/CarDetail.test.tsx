@@ -8,8 +8,10 @@ import { createStore } from '../../store/store';
 import { car, reservation, user } from '../../../test/fixtures';
 import { httpFixture, type HttpFixture } from '../../../test/httpFixture';
 
-// Real HTTP to a local fixture: a loaded machine may take more than the default second to answer.
+// Real HTTP to a local fixture: a loaded machine may take more than the default second to answer, and a
+// test of a few such waits more than jest's default 5 s.
 configure({ asyncUtilTimeout: 10_000 });
+jest.setTimeout(20_000);
 
 // The photo strip is a list that batches its cells on timers; its own behaviour is not under test here.
 jest.mock('./ImageCarousel', () => {
