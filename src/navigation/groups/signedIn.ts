@@ -1,0 +1,12 @@
+// The signed-in user's rentals, listings and profile pages: one web bundle (screens.web.tsx).
+export { default as Conversation } from '../../screens/Locations/Conversation';
+export { default as Locations } from '../../screens/Locations/Locations';
+export { default as Reservation } from '../../screens/Locations/Reservation';
+export { default as Announces } from '../../screens/Owner/Announces';
+export { default as CarAddingStep1 } from '../../screens/Owner/CarAddingStep1';
+export { default as CarAddingStep2 } from '../../screens/Owner/CarAddingStep2';
+export { default as CarAddingStep3 } from '../../screens/Owner/CarAddingStep3';
+export { default as Profile } from '../../screens/Profile/Profile';
+export { default as Reviews } from '../../screens/Profile/Reviews';
+export { default as UpdateProfile } from '../../screens/Profile/UpdateProfile';
+export { default as UserReview } from '../../screens/Profile/UserReview';
