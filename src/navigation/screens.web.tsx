@@ -1,4 +1,4 @@
-// Web side of screens.ts (sibling: screens.native.ts): the screens after the search come in three
+// Web side of screens.ts (sibling: screens.native.ts): the screens after the search come in two
 // bundles fetched on first need (an address opened, a press), so the first visit downloads and runs
 // only the search. Each group is fetched once; a screen waiting for its group shows a spinner.
 import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
@@ -32,31 +32,30 @@ function group<K extends keyof Screens>(load: () => Promise<Pick<Screens, K>>) {
   };
 }
 
-const account = group(() => import('./groups/account'));
 const booking = group(() => import('./groups/booking'));
-const signedIn = group(() => import('./groups/signedIn'));
+const accounts = group(() => import('./groups/accounts'));
 
-export const CGU = account('CGU');
-export const ForgotPassword = account('ForgotPassword');
-export const LogIn = account('LogIn');
-export const LogInForm = account('LogInForm');
-export const RegisterForm = account('RegisterForm');
+export const CGU = accounts('CGU');
+export const ForgotPassword = accounts('ForgotPassword');
+export const LogIn = accounts('LogIn');
+export const LogInForm = accounts('LogInForm');
+export const RegisterForm = accounts('RegisterForm');
 export const CarDetail = booking('CarDetail');
 export const ConfirmCheckout = booking('ConfirmCheckout');
 export const ForfaitReview = booking('ForfaitReview');
 export const OwnerReview = booking('OwnerReview');
 export const PaymentSuccessful = booking('PaymentSuccessful');
-export const Conversation = signedIn('Conversation');
-export const Locations = signedIn('Locations');
-export const Reservation = signedIn('Reservation');
-export const Announces = signedIn('Announces');
-export const CarAddingStep1 = signedIn('CarAddingStep1');
-export const CarAddingStep2 = signedIn('CarAddingStep2');
-export const CarAddingStep3 = signedIn('CarAddingStep3');
-export const Profile = signedIn('Profile');
-export const Reviews = signedIn('Reviews');
-export const UpdateProfile = signedIn('UpdateProfile');
-export const UserReview = signedIn('UserReview');
+export const Conversation = accounts('Conversation');
+export const Locations = accounts('Locations');
+export const Reservation = accounts('Reservation');
+export const Announces = accounts('Announces');
+export const CarAddingStep1 = accounts('CarAddingStep1');
+export const CarAddingStep2 = accounts('CarAddingStep2');
+export const CarAddingStep3 = accounts('CarAddingStep3');
+export const Profile = accounts('Profile');
+export const Reviews = accounts('Reviews');
+export const UpdateProfile = accounts('UpdateProfile');
+export const UserReview = accounts('UserReview');
 
 const s = StyleSheet.create({
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FEFDFB' },

@@ -1,4 +1,11 @@
-// The signed-in user's rentals, listings and profile pages: one web bundle (screens.web.tsx).
+// The account forms and the signed-in user's rentals, listings and profile pages: one web bundle
+// (screens.web.tsx). Together because they share the form libraries, which a bundle of the app's first
+// load would otherwise carry for both.
+export { default as CGU } from '../../screens/Account/CGU';
+export { default as ForgotPassword } from '../../screens/Account/ForgotPassword';
+export { default as LogIn } from '../../screens/Account/LogIn';
+export { default as LogInForm } from '../../screens/Account/LogInForm';
+export { default as RegisterForm } from '../../screens/Account/RegisterForm';
 export { default as Conversation } from '../../screens/Locations/Conversation';
 export { default as Locations } from '../../screens/Locations/Locations';
 export { default as Reservation } from '../../screens/Locations/Reservation';
