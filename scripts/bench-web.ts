@@ -1,9 +1,9 @@
 // Loads the web app as a new visitor would: `npm run bench:web`.
 // For 48 and 2 000 seeded cars, in Chromium without and with a phone's profile (CPU 4× slower,
 // 1.6 Mbit/s down, 150 ms round trip), five fresh loads each: medians of the first (contentful) paint,
-// the largest paint, the blocking time and the bytes moved; at 2 000 cars also a filter change and the frames
-// dropped in a map drag and a carousel swipe. Figures on a shared machine are noisy: compare the rows
-// of one run with each other.
+// the largest paint, the blocking time, the bytes moved and the compressed script that had arrived by
+// the first paint; at 2 000 cars also a filter change and the frames dropped in a map drag and a
+// carousel swipe. Figures on a shared machine are noisy: compare the rows of one run with each other.
 //
 // BENCH_WEB_DIR picks another export (default dist/, rebuilt when stale); BENCH_RUNS the loads per row.
 import path from 'node:path';
@@ -29,6 +29,8 @@ type Figures = {
   largestPaint: number;
   blocking: number;
   transferred: number;
+  /** Compressed bytes of the scripts that had arrived by the first paint. */
+  scriptBeforePaint: number;
   filterChange?: number;
   dragDropped?: number;
   swipeDropped?: number;
@@ -118,7 +120,10 @@ async function loadOnce(browser: Browser, baseURL: string, profile: Profile, int
       const blocking = w.__bench.longTasks
         .filter(([t]) => t >= fcp)
         .reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
-      return { firstPaint: fcp, largestPaint: w.__bench.lcp, blocking };
+      const scriptBeforePaint = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.initiatorType === 'script' && e.responseEnd <= fcp)
+        .reduce((sum, e) => sum + e.transferSize, 0);
+      return { firstPaint: fcp, largestPaint: w.__bench.lcp, blocking, scriptBeforePaint };
     });
     const figures: Figures = { ...start, transferred };
     if (!interact) return figures;
@@ -193,7 +198,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium() });
   const rows: string[] = [];
   const header =
-    'cars  profile      first paint  largest paint  blocking  transferred  filter change  drag dropped  swipe dropped';
+    'cars  profile      first paint  largest paint  blocking  transferred  JS by paint  filter change  drag dropped  swipe dropped';
   try {
     for (const cars of [48, 2000]) {
       const service = await startService({ WEB_DIR: webDir, SEED_CARS: String(cars), LOG_LEVEL: 'warn' });
@@ -203,10 +208,11 @@ async function main() {
           for (let i = 0; i < RUNS; i++) runs.push(await loadOnce(browser, service.baseURL, profile, cars >= 2000));
           const m = (k: keyof Figures) => median(runs.map((r) => r[k] ?? Number.NaN));
           const ms = (x: number) => (Number.isFinite(x) ? `${Math.round(x)} ms` : '–');
+          const kb = (x: number) => (Number.isFinite(x) ? `${(x / 1024).toFixed(0)} KB` : '–');
           const n = (x: number) => (Number.isFinite(x) ? String(Math.round(x)) : '–');
           const row =
             `${String(cars).padEnd(6)}${profile.name.padEnd(13)}${ms(m('firstPaint')).padStart(11)}  ${ms(m('largestPaint')).padStart(13)}  ` +
-            `${ms(m('blocking')).padStart(8)}  ${`${(m('transferred') / 1024).toFixed(0)} KB`.padStart(11)}  ` +
+            `${ms(m('blocking')).padStart(8)}  ${kb(m('transferred')).padStart(11)}  ${kb(m('scriptBeforePaint')).padStart(11)}  ` +
             `${ms(m('filterChange')).padStart(13)}  ${n(m('dragDropped')).padStart(12)}  ${n(m('swipeDropped')).padStart(13)}`;
           rows.push(row);
           console.log(rows.length === 1 ? `${header}\n${row}` : row);

@@ -1,6 +1,7 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import CarDetail, { SHARE_MESSAGE } from './CarDetail';
+import { config } from '../../config';
 import { renderWithStore } from '../../components/renderWithStore';
 import { shareText } from '../../platform/share';
 import { ApiClient } from '../../store/api';
@@ -96,7 +97,8 @@ describe('CarDetail', () => {
       expect.objectContaining({ car: expect.objectContaining({ id: 7 }) }),
     );
     fireEvent.press(screen.getByTestId('share-car'));
-    expect(shareText).toHaveBeenCalledWith(SHARE_MESSAGE);
+    // The invitation, then the car's own address on the web app.
+    expect(shareText).toHaveBeenCalledWith(`${SHARE_MESSAGE}\n${config.apiUrl}/voiture/7`);
     fireEvent.press(screen.getByTestId('close-screen'));
     expect(navigation.goBack).toHaveBeenCalled();
   });

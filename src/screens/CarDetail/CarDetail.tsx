@@ -20,6 +20,7 @@ import {
 import { closeScreen } from './closeScreen';
 import RatingStars from '../../components/RatingStars';
 import { colors, styles as theme } from '../../data/theme';
+import { carWebAddress } from '../../navigation/linking';
 import type { BookingNavigatorParamList } from '../../navigation/types';
 import { MapCircle, MapView } from '../../platform/map';
 import { alertMessage, shareText } from '../../platform/share';
@@ -29,6 +30,8 @@ import { useAppDispatch, useAppSelector } from '../../store/store';
 import { formatAmount, formatFixed, hasRating, reviewCount } from '../Home/search';
 
 export const SHARE_MESSAGE = 'Hey ! Je viens de trouver une voiture sympa sur Ludra, tu veux la voir ?';
+/** The message shared from a car page: the invitation, then the car's web address. */
+export const shareMessage = (id: CarRecord['id']) => `${SHARE_MESSAGE}\n${carWebAddress(id)}`;
 export const SHARE_COPIED = 'Message copié : collez-le pour partager l’annonce.';
 
 const SEPARATOR = '\u30FB';
@@ -92,7 +95,7 @@ export default function CarDetail({ navigation, route }: Props) {
 
   const owner = isExpanded<UserRecord>(car.user) ? car.user : null;
   const share = () => {
-    shareText(SHARE_MESSAGE).then(
+    shareText(shareMessage(car.id)).then(
       (outcome) => {
         if (outcome === 'copied') dispatch({ type: 'ERROR', payload: { message: SHARE_COPIED } });
       },

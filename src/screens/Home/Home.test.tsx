@@ -258,6 +258,21 @@ describe('Home search', () => {
   });
 });
 
+describe('Home list view', () => {
+  it('is drawn the first time it is shown, and kept behind the map afterwards', async () => {
+    renderHome([makeCar({ id: 'a' }), makeCar({ id: 'b' })]);
+    await flush();
+    expect(screen.queryAllByTestId(/^car-row-/)).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('map-list-toggle'));
+    expect(screen.queryAllByTestId(/^car-row-/)).toHaveLength(2);
+    const row = screen.getByTestId('car-row-a');
+    fireEvent.press(screen.getByTestId('map-list-toggle'));
+    expect(screen.getByText(/ Liste$/)).toBeTruthy();
+    // The same rows, not drawn again: a scrolled list stays where it was.
+    expect(screen.getByTestId('car-row-a', { includeHiddenElements: true })).toBe(row);
+  });
+});
+
 describe('Home missing-dates reminder', () => {
   it('shows the reminder 200 ms after route parameters ask for it, and not without them', async () => {
     jest.useFakeTimers();

@@ -95,6 +95,10 @@ export default function Home({ navigation, route }: Props) {
   const [DPOpen, setDPOpen] = useState(false);
   const [showMarker, setShowMarker] = useState<ShowMarker>(NO_SELECTION);
   const [pageMode, setPageMode] = useState(false);
+  // The list is drawn the first time it is asked for, then kept: its cards and photos would otherwise
+  // be a third of the first screen's work, hidden behind the map.
+  const [listDrawn, setListDrawn] = useState(false);
+  if (pageMode && !listDrawn) setListDrawn(true);
   const [filterSort, setFilterSort] = useState<FilterSort>(false);
   const [badgeVisible, setBadgeVisible] = useState(false);
   const animationWidgetY = useRef(new Animated.Value(WIDGET_HIDDEN)).current;
@@ -263,13 +267,15 @@ export default function Home({ navigation, route }: Props) {
       </View>
 
       <View style={[StyleSheet.absoluteFill, !pageMode && s.hidden]} pointerEvents={pageMode ? 'auto' : 'none'}>
-        <ListMode
-          filteredCars={shown}
-          navigation={navigation}
-          periodLength={periodLength}
-          dates={dates}
-          filterSort={filterSort}
-        />
+        {listDrawn ? (
+          <ListMode
+            filteredCars={shown}
+            navigation={navigation}
+            periodLength={periodLength}
+            dates={dates}
+            filterSort={filterSort}
+          />
+        ) : null}
       </View>
 
       <SearchBars
