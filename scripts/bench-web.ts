@@ -1,7 +1,7 @@
 // Loads the web app as a new visitor would: `npm run bench:web`.
-// For 48 and 2 000 seeded cars, in Chromium without and with a phone's profile (CPU 4× slower,
+// For 48 and 2 000 seeded cars (BENCH_CARS, a comma-separated list, picks others), in Chromium without and with a phone's profile (CPU 4× slower,
 // 1.6 Mbit/s down, 150 ms round trip), five fresh loads each: medians of the first (contentful) paint,
-// the largest paint, the blocking time and the bytes moved; at 2 000 cars also a filter change and the frames
+// the largest paint, the blocking time, the bytes moved and those of them the service's API sent; from 2 000 cars also a filter change and the frames
 // dropped in a map drag and a carousel swipe. Figures on a shared machine are noisy: compare the rows
 // of one run with each other.
 //
@@ -15,6 +15,7 @@ import { startService } from '../test/service';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS || 5);
+const CAR_COUNTS = (process.env.BENCH_CARS || '48,2000').split(',').map((n) => Number(n.trim()));
 const FRAME_MS = 1000 / 60;
 
 type Profile = { name: string; cpu: number; network?: { latency: number; down: number; up: number } };
@@ -29,6 +30,8 @@ type Figures = {
   largestPaint: number;
   blocking: number;
   transferred: number;
+  /** Of `transferred`, what came from the service's API (not the page, its scripts or pictures). */
+  api: number;
   filterChange?: number;
   dragDropped?: number;
   swipeDropped?: number;
@@ -102,8 +105,14 @@ async function loadOnce(browser: Browser, baseURL: string, profile: Profile, int
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     let transferred = 0;
-    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+    let api = 0;
+    const apiRequests = new Set<string>();
+    cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => {
+      if (new URL(e.request.url).pathname.startsWith('/api/')) apiRequests.add(e.requestId);
+    });
+    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
       transferred += e.encodedDataLength;
+      if (apiRequests.has(e.requestId)) api += e.encodedDataLength;
     });
     await throttle(cdp, profile);
     await page.goto(baseURL, { waitUntil: 'load', timeout: 180_000 });
@@ -120,7 +129,7 @@ async function loadOnce(browser: Browser, baseURL: string, profile: Profile, int
         .reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
       return { firstPaint: fcp, largestPaint: w.__bench.lcp, blocking };
     });
-    const figures: Figures = { ...start, transferred };
+    const figures: Figures = { ...start, transferred, api };
     if (!interact) return figures;
     await interactions(page, figures).catch((error: Error) =>
       console.error(`  interaction skipped: ${error.message.split('\n')[0]}`),
@@ -193,9 +202,9 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium() });
   const rows: string[] = [];
   const header =
-    'cars  profile      first paint  largest paint  blocking  transferred  filter change  drag dropped  swipe dropped';
+    'cars   profile      first paint  largest paint  blocking  transferred     api  filter change  drag dropped  swipe dropped';
   try {
-    for (const cars of [48, 2000]) {
+    for (const cars of CAR_COUNTS) {
       const service = await startService({ WEB_DIR: webDir, SEED_CARS: String(cars), LOG_LEVEL: 'warn' });
       try {
         for (const profile of PROFILES) {
@@ -205,7 +214,7 @@ async function main() {
           const ms = (x: number) => (Number.isFinite(x) ? `${Math.round(x)} ms` : '–');
           const n = (x: number) => (Number.isFinite(x) ? String(Math.round(x)) : '–');
           const row =
-            `${String(cars).padEnd(6)}${profile.name.padEnd(13)}${ms(m('firstPaint')).padStart(11)}  ${ms(m('largestPaint')).padStart(13)}  ` +
+            `${String(cars).padEnd(7)}${profile.name.padEnd(13)}${ms(m('firstPaint')).padStart(11)}  ${ms(m('largestPaint')).padStart(13)}  ` +
             `${ms(m('blocking')).padStart(8)}  ${`${(m('transferred') / 1024).toFixed(0)} KB`.padStart(11)}  ` +
             `${ms(m('filterChange')).padStart(13)}  ${n(m('dragDropped')).padStart(12)}  ${n(m('swipeDropped')).padStart(13)}`;
           rows.push(row);
