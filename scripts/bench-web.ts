@@ -15,7 +15,7 @@ import { startService } from '../test/service';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS || 5);
-const CAR_COUNTS = (process.env.BENCH_CARS || '48,2000').split(',').map((n) => Number(n.trim()));
+const CAR_COUNTS = (process.env.BENCH_CARS || '48,2000').split(',').map((n: string) => Number(n.trim()));
 const FRAME_MS = 1000 / 60;
 
 type Profile = { name: string; cpu: number; network?: { latency: number; down: number; up: number } };
