@@ -27,6 +27,7 @@ import { sharedBus } from './db/sharedBus.js';
 import { authRoutes } from './routes/auth.js';
 import { userRoutes } from './routes/users.js';
 import { carRoutes } from './routes/cars.js';
+import { searchRoutes } from './routes/search.js';
 import { reservationRoutes } from './routes/reservations.js';
 import { messageRoutes } from './routes/messages.js';
 import { liveRoutes } from './routes/live.js';
@@ -150,8 +151,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const payments = config.stripeSecretKey
     ? stripeProvider(config.stripeSecretKey, { api: config.stripeApiBase, timeoutMs: config.stripeTimeoutMs })
     : simulatedProvider(db);
+  // Emptied by the code that writes what it holds (cars, reservations, reviews, owners' public fields), never by
+  // a request as such: a failed sign-in or an unknown address leaves it warm.
+  const listCache = new ListCache(db);
   const lifecycle = new PaymentLifecycle({
     db,
+    listChanged: () => listCache.invalidate(),
     provider: payments,
     mailer,
     pusher,
@@ -173,7 +178,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     pusher,
     payments,
     lifecycle,
-    listCache: new ListCache(db),
+    listCache,
     events,
     defaultBlurhash,
     publicUrl() {
@@ -257,12 +262,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   );
 
-  // Before the answer of any write leaves, cached public lists are dropped (the write is committed by then).
-  app.addHook('onSend', async (request, _reply, payload) => {
-    if (!['GET', 'HEAD', 'OPTIONS'].includes(request.method)) services.listCache.invalidate();
-    return payload;
-  });
-
   const perMinute = (max: number) => (max > 0 ? { max, timeWindow: '1 minute' } : false);
   const limit = perMinute(config.rateLimitPerMinute);
 
@@ -272,6 +271,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     failures: config.signInFailures,
   });
   await app.register(userRoutes, { rateLimit: limit });
+  await app.register(searchRoutes);
   await app.register(carRoutes);
   await app.register(reservationRoutes);
   await app.register(messageRoutes);

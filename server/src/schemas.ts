@@ -129,3 +129,33 @@ export type MessageOut = z.input<typeof messageOut>;
 /** A page of a conversation's older messages; `next` is the `before` of the page after it. */
 export const messagePageOut = z.object({ results: z.array(messageOut), next: id.nullable() });
 export type MeOut = z.input<typeof meOut>;
+
+/** One car on the map and its card: what the marker, the card and the list row show; the rest is read on opening. */
+export const mapCarOut = z.object({
+  id,
+  lattitude: num,
+  longitude: num,
+  price: num,
+  marque: text,
+  modele: text,
+  boite_vitesse: text,
+  address: text,
+  image: photo,
+  blurhash: text,
+  rating_note: nullableNum,
+  /** Reviews counted in `rating_note`. */
+  review_count: num,
+  /** From the searched point, in kilometres; only in a search around a point. */
+  distance_km: num.optional(),
+});
+
+/** A square of the grid a country-wide view is cut into: how many cars it holds, placed at their mean position. */
+export const mapGroupOut = z.object({ lattitude: num, longitude: num, count: num, price_min: num });
+
+export const searchOut = z.discriminatedUnion('mode', [
+  z.object({ mode: z.literal('cars'), results: z.array(mapCarOut), next: text.nullable() }),
+  z.object({ mode: z.literal('groups'), cell_deg: num, total: num, groups: z.array(mapGroupOut) }),
+]);
+
+export type MapCarOut = z.input<typeof mapCarOut>;
+export type SearchOut = z.input<typeof searchOut>;

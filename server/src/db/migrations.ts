@@ -1,5 +1,6 @@
 import { Kysely, Migrator, sql, type ColumnDefinitionBuilder, type Migration, type MigrationProvider } from 'kysely';
 import { CHANGES_CHANNEL, engineOf } from './engine.js';
+import { carPlaces } from './spatial.js';
 
 /**
  * Where the engines differ, kept in one place so each migration is written once: a generated integer key, and
@@ -234,6 +235,12 @@ const migrations: Record<string, Migration> = {
         await sql`CREATE TRIGGER ${sql.id(`${table}_changed`)} AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${sql.table(table)}
           FOR EACH STATEMENT EXECUTE FUNCTION ludra_data_changed()`.execute(db);
       }
+    },
+  },
+  // Searches by area read a spatial index of where the cars stand.
+  '2026-12-25-search-car-places': {
+    async up(db: Kysely<unknown>) {
+      await carPlaces(db).create(db);
     },
   },
 };

@@ -25,14 +25,27 @@ const TAIL = ']}';
 
 export const listBody = (parts: readonly ListPart[]) => `${HEAD}${parts.map((p) => p.json).join(',')}${TAIL}`;
 
-function spansOf(parts: readonly ListPart[]): CachedList['spans'] {
-  let start = Buffer.byteLength(HEAD);
-  return parts.map((p) => {
-    const end = start + Buffer.byteLength(p.json);
-    const span = { start, end };
-    start = end + 1;
-    return span;
-  });
+const ASSEMBLY_SLICE = 1000;
+const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The list's bytes and where each record lies in them, put together a slice at a time between other requests. */
+async function assemble(parts: readonly ListPart[]): Promise<Pick<CachedList, 'raw' | 'spans'>> {
+  const pieces: Buffer[] = [Buffer.from(HEAD)];
+  const spans: CachedList['spans'] = [];
+  let start = pieces[0]!.length;
+  for (let i = 0; i < parts.length; i += ASSEMBLY_SLICE) {
+    const slice = parts.slice(i, i + ASSEMBLY_SLICE);
+    for (const p of slice) {
+      const end = start + Buffer.byteLength(p.json);
+      spans.push({ start, end });
+      start = end + 1;
+    }
+    const last = i + ASSEMBLY_SLICE >= parts.length;
+    pieces.push(Buffer.from(slice.map((p) => p.json).join(',') + (last ? '' : ',')));
+    if (!last) await yieldToOthers();
+  }
+  pieces.push(Buffer.from(TAIL));
+  return { raw: Buffer.concat(pieces), spans };
 }
 
 /**
@@ -60,24 +73,37 @@ export class ListCache {
     return this.changes.close();
   }
 
+  /** Moves by one at each emptying. */
+  private emptied = 0;
+
   invalidate(): void {
     this.entries.clear();
+    this.emptied++;
+  }
+
+  /**
+   * A number that moves whenever the published cars may have changed (a write here or a commit elsewhere), for
+   * other answers derived from them.
+   */
+  async generation(): Promise<number> {
+    const version = await this.changes.version();
+    if (version !== this.dataVersion) {
+      this.invalidate();
+      this.dataVersion = version;
+    }
+    return this.emptied;
   }
 
   async get(key: string, build: () => Promise<ListPart[]>): Promise<CachedList> {
-    const version = await this.changes.version();
-    if (version !== this.dataVersion) {
-      this.entries.clear();
-      this.dataVersion = version;
-    }
+    await this.generation();
     let entry = this.entries.get(key);
     if (!entry) {
       // Concurrent misses share one build.
       this.builds++;
       const started = build().then(async (parts) => {
-        const raw = Buffer.from(listBody(parts));
+        const { raw, spans } = await assemble(parts);
         const index = new Map(parts.map((p, i) => [p.id, i]));
-        return { raw, gzip: await gzipAsync(raw, { level: 6 }), parts, spans: spansOf(parts), index };
+        return { raw, gzip: await gzipAsync(raw, { level: 6 }), parts, spans, index };
       });
       entry = started;
       if (this.entries.size >= this.maxEntries) this.entries.clear();

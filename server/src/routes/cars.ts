@@ -12,10 +12,14 @@ import { approveCar } from '../carReview.js';
 import { listBody, spliceOwn, type ListPart } from '../lib/listCache.js';
 import type { CarRow } from '../records.js';
 import { carOut, errorsOut } from '../schemas.js';
+import { carPlaces } from '../db/spatial.js';
 
 const CAR_EXPAND = ['reservations', 'user'] as const;
 /** Reviews of each owner carried by the car list; one car's read carries them all. */
 export const REVIEWS_IN_LIST = 5;
+/** Cars built between two turns of the event loop when the list is rebuilt. */
+const LIST_SLICE = 250;
+const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 export const IMAGE_FIELDS = ['image', 'image2', 'image3', 'image4', 'image5'] as const;
 
 export const FUELS = ['Diesel', 'Sans Plomb 95', 'Sans Plomb 98', 'Électrique'] as const;
@@ -97,14 +101,24 @@ export const carRoutes: FastifyPluginAsyncZod = async (app) => {
     // a caller cannot vary at will (this machine's own origins and the few expand words).
     const published = () =>
       services.listCache.get(`${requestOrigin(services, request)}|${[...expand].sort().join(',')}`, async () => {
-        const rows = await db
-          .selectFrom('cars')
-          .selectAll()
-          .where('active', '=', 1)
-          .where('approved', '=', 1)
-          .orderBy('id')
-          .execute();
-        return toParts(rows, null);
+        // Built a slice of cars at a time, letting other requests through between slices: at a country's size
+        // the whole list takes seconds of work that must not stall anyone else.
+        const parts: ListPart[] = [];
+        for (let after = 0; ;) {
+          const rows = await db
+            .selectFrom('cars')
+            .selectAll()
+            .where('active', '=', 1)
+            .where('approved', '=', 1)
+            .where('id', '>', after)
+            .orderBy('id')
+            .limit(LIST_SLICE)
+            .execute();
+          for (const part of await toParts(rows, null)) parts.push(part);
+          if (rows.length < LIST_SLICE) return parts;
+          after = rows.at(-1)!.id;
+          await yieldToOthers();
+        }
       });
     reply.type('application/json; charset=utf-8');
 
@@ -208,45 +222,51 @@ export const carRoutes: FastifyPluginAsyncZod = async (app) => {
       images[field] = stored.path;
       if (field === 'image') blurhash = stored.blurhash;
     }
-    const car = await db
-      .insertInto('cars')
-      .values({
-        user_id: me.id,
-        marque: fields.marque,
-        modele: fields.modele,
-        carburant: fields.carburant,
-        boite_vitesse: fields.boite_vitesse,
-        nb_sieges: fields.nb_sieges,
-        nb_portes: fields.nb_portes,
-        option_clim: Number(fields.option_clim),
-        option_aux: Number(fields.option_aux),
-        option_carplay: Number(fields.option_carplay),
-        option_bluetooth: Number(fields.optionBluetooth),
-        option_regulateur: Number(fields.option_regulateur),
-        option_babyseat: Number(fields.option_babyseat),
-        immatriculation: fields.immatriculation,
-        kilometrage: fields.kilometrage,
-        date_mec: fields.date_mec,
-        pays_immat: fields.pays_immat,
-        next_ct: fields.next_CT,
-        address: fields.address,
-        lattitude: fields.lattitude,
-        longitude: fields.longitude,
-        price: fields.price,
-        description: fields.description,
-        image: images.image!,
-        image2: images.image2 ?? null,
-        image3: images.image3 ?? null,
-        image4: images.image4 ?? null,
-        image5: images.image5 ?? null,
-        blurhash,
-        active: Number(fields.active),
-        approved: 0,
-        date_created: nowIso(),
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    // The car and its place in the spatial index are written together.
+    const car = await db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('cars')
+        .values({
+          user_id: me.id,
+          marque: fields.marque,
+          modele: fields.modele,
+          carburant: fields.carburant,
+          boite_vitesse: fields.boite_vitesse,
+          nb_sieges: fields.nb_sieges,
+          nb_portes: fields.nb_portes,
+          option_clim: Number(fields.option_clim),
+          option_aux: Number(fields.option_aux),
+          option_carplay: Number(fields.option_carplay),
+          option_bluetooth: Number(fields.optionBluetooth),
+          option_regulateur: Number(fields.option_regulateur),
+          option_babyseat: Number(fields.option_babyseat),
+          immatriculation: fields.immatriculation,
+          kilometrage: fields.kilometrage,
+          date_mec: fields.date_mec,
+          pays_immat: fields.pays_immat,
+          next_ct: fields.next_CT,
+          address: fields.address,
+          lattitude: fields.lattitude,
+          longitude: fields.longitude,
+          price: fields.price,
+          description: fields.description,
+          image: images.image!,
+          image2: images.image2 ?? null,
+          image3: images.image3 ?? null,
+          image4: images.image4 ?? null,
+          image5: images.image5 ?? null,
+          blurhash,
+          active: Number(fields.active),
+          approved: 0,
+          date_created: nowIso(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await carPlaces(trx).put(trx, [row]);
+      return row;
+    });
     const published = services.config.carReview === 'auto' ? await approveCar(services, car.id) : car;
+    if (published?.approved === 1 && published.active === 1) services.listCache.invalidate();
     const [record] = await recordsFor(services, request).cars([published ?? car], { reservations: false, user: false });
     return reply.status(201).send(record);
   });

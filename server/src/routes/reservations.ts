@@ -354,6 +354,8 @@ export const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
         if (!claimed) throw claimLost;
         return row.id;
       });
+      // The new request's days show as taken in the list.
+      services.listCache.invalidate();
       return { id, car };
     } catch (err) {
       if (err === claimLost || isUniqueViolation(err)) {
@@ -467,6 +469,8 @@ export const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
         .where('accepted', '=', '')
         .executeTakeFirst();
       if (Number(updated.numUpdatedRows) !== 1) throw answered;
+      // A refused request leaves the list; an accepted one shows as it did.
+      if (!accepted) services.listCache.invalidate();
     }
     await services.pusher.notify(
       r.locataire_id,
@@ -533,6 +537,8 @@ export const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
         .where('rating_on_locataire', '=', 0)
         .execute();
     }
+    // The car's rating and its owner's reviews show in the list.
+    services.listCache.invalidate();
     return answer(request, r.id, words);
   });
 };

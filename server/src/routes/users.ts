@@ -314,6 +314,8 @@ export const userRoutes: FastifyPluginAsyncZod<{ rateLimit: object | false }> = 
       changes.blurhash = stored.blurhash;
     }
     if (Object.keys(changes).length) await db.updateTable('users').set(changes).where('id', '=', me.id).execute();
+    // The photo shows with the owner in the car list; the phone does not.
+    if (changes.photo_profil) services.listCache.invalidate();
     return recordsFor(services, request).me({ ...me, ...changes }, expand);
   });
 };

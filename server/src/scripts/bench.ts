@@ -1,17 +1,20 @@
 // Load figures for the two heaviest reads the app sends at start (the active cars with their reservations and
-// owners, and the signed-in user with both rental lists, also with one very long conversation), for the
-// reservation creation, and for the live streams one instance holds. Not part of the tests; run
-// `npm run bench:service`. The engine is the one `DATABASE_URL` names (SQLite when unset); `BENCH_ENGINES=both`
+// owners, and the signed-in user with both rental lists, also with one very long conversation), for the bounded
+// search and the health check while the full list is rebuilt, for the reservation creation, and for the live
+// streams one instance holds. Not part of the tests; run `npm run bench:service` (`BENCH_ONLY=search`: the
+// search and the health check only, for large catalogues). The engine is the one `DATABASE_URL` names (SQLite when unset); `BENCH_ENGINES=both`
 // measures SQLite and PostgreSQL in one run and prints them side by side. Every run seeds a database of its own:
 // a temporary SQLite file, and on PostgreSQL a new database on the server `DATABASE_URL` names (its user needs
 // CREATEDB; it is dropped afterwards), or on a throw-away server started for the run. `BENCH_INSTANCES=1,2` adds a second instance on
 // PostgreSQL, a process of its own on the same database, with the clients spread over both.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { gzipSync } from 'node:zlib';
 import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
 import { isPostgresUrl, openDatabase } from '../db/index.js';
@@ -25,6 +28,8 @@ const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
 const CREATIONS = Number(process.env.BENCH_CREATIONS ?? 1000);
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 5000);
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 9500);
+/** `BENCH_ONLY=search`: the bounded search and the health check during list rebuilds only (large catalogues). */
+const ONLY_SEARCH = process.env.BENCH_ONLY === 'search';
 const INSTANCES = (process.env.BENCH_INSTANCES ?? '1')
   .split(',')
   .map(Number)
@@ -139,6 +144,105 @@ async function secondInstance(env: Record<string, string>): Promise<{ base: stri
 
 let paymentNo = 0;
 let round = 0;
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+type SearchAnswer = { mode: string; results?: unknown[]; groups?: unknown[]; total?: number; next?: string | null };
+const sized = async (url: string) => {
+  const body = Buffer.from(await (await fetch(url)).arrayBuffer());
+  return { raw: body.length, gzip: gzipSync(body).length, json: JSON.parse(body.toString()) as SearchAnswer };
+};
+
+/** Bytes of the first map view and of a place's search, then the search's latencies at 8 and 64 clients. */
+async function searchFigures(base: string, bases: string[], figures: Figures, dayAfter: (n: number) => string) {
+  // The map opens on the whole country (centre 28.11, −9; 30° by 10°).
+  const firstView = '/api/car/search?bbox=-14,13.11,-4,43.11';
+  const first = await sized(`${base}${firstView}`);
+  console.log(
+    `first map view (${first.json.mode}: ${first.json.groups?.length} squares, ${first.json.total} cars): ${kb(first.raw)}, ${kb(first.gzip)} gzip`,
+  );
+  const period = `start=${dayAfter(10)}&end=${dayAfter(13)}`;
+  const place = `/api/car/search?lat=33.5731&lng=-7.5898&radius_km=15&${period}`;
+  let page = await sized(`${base}${place}`);
+  let pages = 1;
+  let cars = page.json.results!.length;
+  let raw = page.raw;
+  let gz = page.gzip;
+  console.log(
+    `a place's search (Casablanca, 15 km, 3 days), first page of ${cars} cars: ${kb(page.raw)}, ${kb(page.gzip)} gzip`,
+  );
+  while (page.json.next && pages < 1000) {
+    page = await sized(`${base}${place}&cursor=${page.json.next}`);
+    pages++;
+    cars += page.json.results!.length;
+    raw += page.raw;
+    gz += page.gzip;
+  }
+  console.log(`  all of it: ${cars} cars in ${pages} pages, ${kb(raw)}, ${kb(gz)} gzip`);
+
+  const searches = [
+    { name: "a place's search (15 km, a period, a price ceiling)", path: `${place}&price_max=2000` },
+    {
+      name: 'a city view (a 0.2° box, a period, automatic gearbox)',
+      path: `/api/car/search?bbox=-7.7,33.5,-7.5,33.7&${period}&gearbox=Automatique`,
+    },
+    { name: 'the country view (counts per square, a period)', path: `${firstView}&${period}` },
+  ];
+  for (const target of searches) {
+    for (const concurrency of [8, 64]) {
+      const run = await inWorker(loadWorker, {
+        urls: bases.map((b) => `${b}${target.path}`),
+        headers: {},
+        newHost: false,
+        seconds: SECONDS,
+        concurrency,
+      });
+      const sorted = run.latencies.sort((a, b) => a - b);
+      figures.set(`search: ${target.name.split(' (')[0]} at ${concurrency} clients`, {
+        rps: sorted.length / run.elapsed,
+        p50: pct(sorted, 50),
+      });
+      console.log(
+        `GET /api/car/search: ${target.name}\n  ${sorted.length} requests in ${run.elapsed.toFixed(1)} s at concurrency ${concurrency}: ` +
+          `p50 ${pct(sorted, 50).toFixed(1)} ms, p99 ${pct(sorted, 99).toFixed(1)} ms, ${(sorted.length / run.elapsed).toFixed(1)} req/s`,
+      );
+    }
+  }
+}
+
+/**
+ * The health check from another thread while the full list is rebuilt again and again (each rebuild follows a
+ * write that changed the list).
+ */
+async function healthDuringRebuilds(base: string, listCache: { invalidate(): void }) {
+  const list = `${base}/api/car/?expand=reservations,user&active=True`;
+  const health = inWorker(loadWorker, {
+    urls: [`${base}/api/health`],
+    headers: {},
+    newHost: false,
+    seconds: SECONDS,
+    concurrency: 1,
+  });
+  const stop = performance.now() + SECONDS * 1000;
+  let rebuilds = 0;
+  let slowest = 0;
+  while (performance.now() < stop) {
+    listCache.invalidate();
+    const t0 = performance.now();
+    // Read as compressed bytes and dropped: a client decoding the list here would stall this thread itself.
+    await new Promise<void>((resolve, reject) =>
+      http
+        .get(list, { headers: { 'accept-encoding': 'gzip' } }, (res) => res.resume().on('end', resolve))
+        .on('error', reject),
+    );
+    slowest = Math.max(slowest, performance.now() - t0);
+    rebuilds++;
+  }
+  const pings = (await health).latencies.sort((a, b) => a - b);
+  console.log(
+    `GET /api/health during ${rebuilds} rebuilds of the full list (slowest rebuild ${slowest.toFixed(0)} ms): ` +
+      `${pings.length} checks, p50 ${pct(pings, 50).toFixed(1)} ms, p99 ${pct(pings, 99).toFixed(1)} ms, worst ${pings.at(-1)!.toFixed(1)} ms`,
+  );
+}
 
 // Open live streams: how many one instance holds, what they cost, and how fast a message reaches them all.
 const streamWorker = `
@@ -353,6 +457,9 @@ async function benchEngine(label: string, databaseUrl: string | null): Promise<M
       out.set(instances, figures);
       console.log(`-- ${instances} instance${instances > 1 ? 's' : ''}`);
       try {
+        await searchFigures(base, bases, figures, dayAfter);
+        if (instances === 1) await healthDuringRebuilds(base, app.ludra.listCache);
+        if (ONLY_SEARCH) continue;
         for (const target of targets) figures.set(target.name, await measure(target, bases));
 
         // Reservation creation: each client claims held payments of its own (different cars and days), then 64
@@ -402,6 +509,7 @@ async function benchEngine(label: string, databaseUrl: string | null): Promise<M
       }
     }
 
+    if (ONLY_SEARCH) return out;
     // A user with one long conversation: every message used to ride along in the user read.
     const owner = await db
       .selectFrom('users')

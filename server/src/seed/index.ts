@@ -6,6 +6,7 @@ import { hashPassword } from '../lib/passwords.js';
 import { runAlone } from '../db/index.js';
 import { CITIES, COLOURS, FIRST_NAMES, LAST_NAMES, OWNER_REVIEWS, RENTER_REVIEWS, VEHICLES } from './data.js';
 import { drawSeedImages } from './images.js';
+import { carPlaces } from '../db/spatial.js';
 
 export type SeedOptions = {
   cars: number;
@@ -190,7 +191,12 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
     });
   }
   await insertInChunks(cars, (chunk) => db.insertInto('cars').values(chunk).execute());
-  const carRows = await db.selectFrom('cars').select(['id', 'user_id', 'price']).orderBy('id').execute();
+  const carRows = await db
+    .selectFrom('cars')
+    .select(['id', 'user_id', 'price', 'lattitude', 'longitude'])
+    .orderBy('id')
+    .execute();
+  await carPlaces(db).put(db, carRows);
 
   // ---- reservations ----
   const reservations: Insertable<ReservationTable>[] = [];

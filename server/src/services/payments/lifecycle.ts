@@ -28,6 +28,8 @@ type Deps = {
   pusher: Pusher;
   log: FastifyBaseLogger;
   settings: LifecycleSettings;
+  /** Told when a write changed what the published car list shows (a refused request leaves it). */
+  listChanged?: () => void;
 };
 
 // A provider call that started this long ago and left no outcome was cut short (a crash, a lost answer): the
@@ -106,12 +108,13 @@ export class PaymentLifecycle {
    */
   async finishRelease(payment: PaymentRow): Promise<boolean> {
     if (payment.reservation_id !== null) {
-      await this.deps.db
+      const refused = await this.deps.db
         .updateTable('reservations')
         .set({ accepted: 'false' })
         .where('id', '=', payment.reservation_id)
         .where('accepted', '=', '')
-        .execute();
+        .executeTakeFirst();
+      if (Number(refused.numUpdatedRows) > 0) this.deps.listChanged?.();
     }
     try {
       await this.deps.provider.cancel(payment.intent_id);

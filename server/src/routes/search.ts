@@ -1,0 +1,375 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import type { ExpressionBuilder, Expression, SqlBool } from 'kysely';
+import { z } from 'zod';
+import type { Database } from '../db/schema.js';
+import { carPlaces, type Box, type CarPlaces } from '../db/spatial.js';
+import { today } from '../lib/dates.js';
+import { dayText, parse } from '../lib/validate.js';
+import { round2 } from '../records.js';
+import { errorsOut, searchOut, type MapCarOut, type SearchOut } from '../schemas.js';
+import { recordsFor } from '../services.js';
+import { FUELS, GEARBOXES } from './cars.js';
+
+/** Cars in a page when the caller names no limit, and at most. */
+export const DEFAULT_PAGE = 100;
+export const MAX_PAGE = 500;
+/** A view wider or taller than this (degrees) is answered with counts per square instead of cars. */
+export const GROUPS_FROM_DEG = 2;
+/** The grid's squares: the smallest that cuts the view into at most this many across. */
+const CELLS_ACROSS = 16;
+const CELL_SIZES = [0.05, 0.1, 0.25, 0.5, 1, 2, 5, 10, 20, 45];
+export const MAX_RADIUS_KM = 50;
+/** A box holding at least one car in this many is searched by walking the cars rather than listing the box. */
+const DENSE_SHARE = 20;
+/** Country-wide answers kept at once. */
+const GROUPS_KEPT = 64;
+const EARTH_KM = 6371;
+
+/** The search screen's equipment chips, by the car record's field names. */
+export const EQUIPMENT = {
+  option_clim: 'option_clim',
+  optionBluetooth: 'option_bluetooth',
+  option_regulateur: 'option_regulateur',
+  option_babyseat: 'option_babyseat',
+  option_aux: 'option_aux',
+  option_carplay: 'option_carplay',
+} as const;
+type Equipment = keyof typeof EQUIPMENT;
+
+const toRad = (deg: number) => (deg * Math.PI) / 180;
+
+/** Great-circle distance in kilometres (haversine, on a sphere of radius 6371 km). */
+export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const dLat = toRad(lat2 - lat1);
+  const dLng = toRad(lng2 - lng1);
+  const a = Math.sin(dLat / 2) ** 2 + Math.sin(dLng / 2) ** 2 * Math.cos(toRad(lat1)) * Math.cos(toRad(lat2));
+  return EARTH_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+const decimal = (min: number, max: number) =>
+  z
+    .string()
+    .trim()
+    .regex(/^-?\d+(\.\d+)?$/, 'nombre attendu')
+    .transform(Number)
+    .pipe(z.number().min(min).max(max));
+const whole = (min: number, max: number) =>
+  z
+    .string()
+    .trim()
+    .regex(/^\d{1,9}$/, 'nombre entier attendu')
+    .transform(Number)
+    .pipe(z.number().int().min(min).max(max));
+
+const bboxText = z.string().transform((v, ctx) => {
+  const parts = v.split(',').map((p) => p.trim());
+  const n = parts.map(Number);
+  const ok =
+    parts.length === 4 &&
+    parts.every((p) => /^-?\d+(\.\d+)?$/.test(p)) &&
+    n[0]! >= -180 &&
+    n[2]! <= 180 &&
+    n[1]! >= -90 &&
+    n[3]! <= 90 &&
+    n[0]! <= n[2]! &&
+    n[1]! <= n[3]!;
+  if (!ok) {
+    ctx.addIssue({
+      code: 'custom',
+      message: 'quatre nombres attendus, ouest,sud,est,nord (longitudes de −180 à 180, latitudes de −90 à 90)',
+    });
+    return z.NEVER;
+  }
+  return { minLng: n[0]!, minLat: n[1]!, maxLng: n[2]!, maxLat: n[3]! } satisfies Box;
+});
+
+const equipmentText = z.string().transform((v, ctx) => {
+  const words = v
+    .split(',')
+    .map((w) => w.trim())
+    .filter(Boolean);
+  const unknown = words.find((w) => !(w in EQUIPMENT));
+  if (unknown !== undefined) {
+    ctx.addIssue({ code: 'custom', message: `valeurs acceptées : ${Object.keys(EQUIPMENT).join(', ')}` });
+    return z.NEVER;
+  }
+  return [...new Set(words)] as Equipment[];
+});
+
+/** What the search screen asks for: an area, a period and its filters, and a page. */
+export const searchQuery = z
+  .object({
+    bbox: bboxText.optional(),
+    lat: decimal(-90, 90).optional(),
+    lng: decimal(-180, 180).optional(),
+    radius_km: decimal(0, MAX_RADIUS_KM).optional(),
+    start: dayText.optional(),
+    end: dayText.optional(),
+    /** Highest price for the whole period. */
+    price_max: decimal(0, 1e9).optional(),
+    gearbox: z.enum(GEARBOXES).optional(),
+    fuel: z.enum(FUELS).optional(),
+    min_seats: whole(0, 99).optional(),
+    min_doors: whole(0, 99).optional(),
+    /** First registered less than five calendar years before the current one. */
+    recent: z.enum(['true', 'false']).optional(),
+    equipment: equipmentText.optional(),
+    limit: whole(1, MAX_PAGE).optional(),
+    cursor: z
+      .string()
+      .regex(/^\d{1,15}$/, 'curseur invalide')
+      .transform(Number)
+      .optional(),
+  })
+  .strict()
+  .superRefine((q, ctx) => {
+    const point = q.lat !== undefined || q.lng !== undefined || q.radius_km !== undefined;
+    if (q.bbox && point) {
+      ctx.addIssue({ code: 'custom', path: ['bbox'], message: 'une zone ou un point, pas les deux' });
+    } else if (!q.bbox && (q.lat === undefined || q.lng === undefined)) {
+      ctx.addIssue({
+        code: 'custom',
+        path: [q.lat === undefined ? (q.lng === undefined ? 'bbox' : 'lat') : 'lng'],
+        message: 'une zone (bbox) ou un point (lat et lng) est requis',
+      });
+    }
+    if ((q.start === undefined) !== (q.end === undefined)) {
+      ctx.addIssue({
+        code: 'custom',
+        path: [q.start === undefined ? 'start' : 'end'],
+        message: 'la période demande un premier et un dernier jour',
+      });
+    } else if (q.start !== undefined && q.end! < q.start) {
+      ctx.addIssue({ code: 'custom', path: ['end'], message: 'le dernier jour précède le premier' });
+    }
+  });
+export type SearchQuery = z.output<typeof searchQuery>;
+
+/** Rental days of a period as the search screen counts them: days between the two, at least one. */
+export function periodLength(start: string, end: string): number {
+  return Math.max(1, Math.round((Date.parse(`${end}T00:00:00Z`) - Date.parse(`${start}T00:00:00Z`)) / 86_400_000));
+}
+
+/** The box around a point that holds every place within `km` of it. */
+function boxAround(lat: number, lng: number, km: number): Box {
+  const dLat = ((km / EARTH_KM) * 180) / Math.PI;
+  const cos = Math.cos(toRad(Math.min(89, Math.abs(lat) + dLat)));
+  const dLng = Math.min(180, dLat / cos);
+  // A hair wider than the circle: the distance test decides.
+  const pad = 1e-6;
+  return {
+    minLat: Math.max(-90, lat - dLat - pad),
+    maxLat: Math.min(90, lat + dLat + pad),
+    minLng: Math.max(-180, lng - dLng - pad),
+    maxLng: Math.min(180, lng + dLng + pad),
+  };
+}
+
+function cellSize(box: Box): number {
+  const span = Math.max(box.maxLat - box.minLat, box.maxLng - box.minLng);
+  return CELL_SIZES.find((c) => span / c <= CELLS_ACROSS) ?? CELL_SIZES.at(-1)!;
+}
+
+/** The published cars that the filters and the period let through, as conditions on `cars`. */
+function conditions(
+  eb: ExpressionBuilder<Database, 'cars'>,
+  q: SearchQuery,
+  box: Box,
+  timeZone: string,
+  places: CarPlaces,
+  dense = false,
+): Expression<SqlBool>[] {
+  const all: Expression<SqlBool>[] = [eb('cars.active', '=', 1), eb('cars.approved', '=', 1), places.inBox(box, dense)];
+  if (q.start !== undefined && q.end !== undefined) {
+    // Free over the period: no request waiting for an answer and no accepted rental shares a day with it.
+    all.push(
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('reservations')
+            .select('reservations.id')
+            .whereRef('reservations.car_id', '=', 'cars.id')
+            .where('reservations.accepted', 'in', ['', 'true'])
+            .where('reservations.date_start', '<=', q.end)
+            .where('reservations.date_finish', '>=', q.start),
+        ),
+      ),
+    );
+  }
+  if (q.price_max !== undefined) {
+    const days = q.start !== undefined && q.end !== undefined ? periodLength(q.start, q.end) : 1;
+    // Compared per day: the ceiling is for the whole period.
+    all.push(eb('cars.price', '<=', q.price_max / days));
+  }
+  if (q.gearbox) all.push(eb('cars.boite_vitesse', '=', q.gearbox));
+  if (q.fuel) all.push(eb('cars.carburant', '=', q.fuel));
+  if (q.min_seats !== undefined) all.push(eb('cars.nb_sieges', '>=', q.min_seats));
+  if (q.min_doors !== undefined) all.push(eb('cars.nb_portes', '>=', q.min_doors));
+  if (q.recent === 'true') {
+    const year = Number(today(timeZone).slice(0, 4));
+    all.push(eb('cars.date_mec', '>=', `${String(year - 4).padStart(4, '0')}-01-01`));
+  }
+  for (const e of q.equipment ?? []) all.push(eb(`cars.${EQUIPMENT[e]}`, '=', 1));
+  return all;
+}
+
+export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
+  const services = app.ludra;
+  const { db } = services;
+  const places = carPlaces(db);
+
+  const whereOf =
+    (q: SearchQuery, box: Box, dense = false) =>
+    (eb: ExpressionBuilder<Database, 'cars'>) =>
+      eb.and(conditions(eb, q, box, services.config.timeZone, places, dense));
+
+  // All cars, counted once per change of the data: how dense a box is decides how it is searched.
+  let allCars = { generation: -1, count: 0 };
+  const carCount = async () => {
+    const generation = await services.listCache.generation();
+    if (allCars.generation !== generation) {
+      const row = await db
+        .selectFrom('cars')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      allCars = { generation, count: Number(row.n) };
+    }
+    return allCars.count;
+  };
+
+  const groupsCache = new Map<string, Promise<SearchOut>>();
+  let groupsGeneration = -1;
+  const countGroups = async (q: SearchQuery, box: Box): Promise<SearchOut> => {
+    const cell = cellSize(box);
+    const { row, column } = places.cellOf(cell);
+    const groups = await db
+      .selectFrom('cars')
+      .where(whereOf(q, box))
+      .select((eb) => [
+        row.as('row'),
+        column.as('col'),
+        eb.fn.countAll<number>().as('count'),
+        eb.fn.avg<number>('cars.lattitude').as('lat'),
+        eb.fn.avg<number>('cars.longitude').as('lng'),
+        eb.fn.min<number>('cars.price').as('price_min'),
+      ])
+      .groupBy([row, column])
+      .orderBy('row')
+      .orderBy('col')
+      .execute();
+    return {
+      mode: 'groups',
+      cell_deg: cell,
+      total: groups.reduce((n, g) => n + Number(g.count), 0),
+      groups: groups.map((g) => ({
+        lattitude: round6(Number(g.lat)),
+        longitude: round6(Number(g.lng)),
+        count: Number(g.count),
+        price_min: Number(g.price_min),
+      })),
+    } satisfies SearchOut;
+  };
+
+  app.get('/api/car/search', { schema: { response: { 200: searchOut, ...errorsOut } } }, async (request) => {
+    const q = parse(searchQuery, request.query, 'requête');
+    const point = q.bbox ? null : { lat: q.lat!, lng: q.lng!, km: q.radius_km ?? 15 };
+    const box = q.bbox ?? boxAround(point!.lat, point!.lng, point!.km);
+
+    if (!point && Math.max(box.maxLat - box.minLat, box.maxLng - box.minLng) > GROUPS_FROM_DEG) {
+      // Counting a country's cars reads them all: the few views of the whole map (a period, a filter) are kept
+      // until the cars change.
+      // The day is part of the key: the recent-cars filter counts from the current year.
+      const key = JSON.stringify({ ...q, limit: undefined, cursor: undefined, day: today(services.config.timeZone) });
+      const generation = await services.listCache.generation();
+      if (groupsGeneration !== generation) {
+        groupsCache.clear();
+        groupsGeneration = generation;
+      }
+      let answer = groupsCache.get(key);
+      if (!answer) {
+        answer = countGroups(q, box);
+        if (groupsCache.size >= GROUPS_KEPT) groupsCache.clear();
+        groupsCache.set(key, answer);
+        answer.catch(() => groupsCache.get(key) === answer && groupsCache.delete(key));
+      }
+      return answer;
+    }
+
+    const limit = q.limit ?? DEFAULT_PAGE;
+
+    const inBox = await places.countInBox(db, box);
+    const where = whereOf(q, box, inBox !== null && inBox * DENSE_SHARE >= (await carCount()));
+    const page = (after: number, size: number) =>
+      db
+        .selectFrom('cars')
+        .select([
+          'cars.id',
+          'cars.lattitude',
+          'cars.longitude',
+          'cars.price',
+          'cars.marque',
+          'cars.modele',
+          'cars.boite_vitesse',
+          'cars.address',
+          'cars.image',
+          'cars.blurhash',
+        ])
+        .where(where)
+        .where('cars.id', '>', after)
+        .orderBy('cars.id')
+        .limit(size)
+        .execute();
+    type Row = Awaited<ReturnType<typeof page>>[number] & { distance_km?: number };
+
+    // One more than the page tells whether another follows. Around a point, the box's corners lie outside the
+    // circle: batches are read until the page is full or the box is done.
+    const found: Row[] = [];
+    // Around a point about a fifth of the box lies outside the circle: a larger batch fills the page at once.
+    const batchSize = point ? Math.ceil((limit + 1) * 1.4) : limit + 1;
+    let after = q.cursor ?? 0;
+    for (;;) {
+      const batch = await page(after, batchSize);
+      for (const r of batch) {
+        if (point) {
+          const d = distanceKm(point.lat, point.lng, r.lattitude, r.longitude);
+          if (!(d < point.km)) continue;
+          found.push({ ...r, distance_km: d });
+        } else found.push(r);
+        if (found.length > limit) break;
+      }
+      if (found.length > limit || batch.length < batchSize) break;
+      after = batch.at(-1)!.id;
+    }
+    const more = found.length > limit;
+    const rows = found.slice(0, limit);
+
+    const ratings = rows.length
+      ? await db
+          .selectFrom('reservations')
+          .select((eb) => ['car_id', eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('rating').as('total')])
+          .where(
+            'car_id',
+            'in',
+            rows.map((r) => r.id),
+          )
+          .where('rating', '>', 0)
+          .where('accepted', '!=', 'false')
+          .groupBy('car_id')
+          .execute()
+      : [];
+    const rated = new Map(ratings.map((r) => [r.car_id, { n: Number(r.n), total: Number(r.total) }]));
+    const records = recordsFor(services, request, null);
+    const results = rows.map((r): MapCarOut => {
+      const rating = rated.get(r.id);
+      return {
+        ...r,
+        image: records.media(r.image),
+        rating_note: rating ? round2(rating.total / rating.n) : null,
+        review_count: rating?.n ?? 0,
+      };
+    });
+    return { mode: 'cars', results, next: more ? String(rows.at(-1)!.id) : null } satisfies SearchOut;
+  });
+};
+
+const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
