@@ -216,6 +216,7 @@ async function main() {
           const row =
             `${String(cars).padEnd(7)}${profile.name.padEnd(13)}${ms(m('firstPaint')).padStart(11)}  ${ms(m('largestPaint')).padStart(13)}  ` +
             `${ms(m('blocking')).padStart(8)}  ${`${(m('transferred') / 1024).toFixed(0)} KB`.padStart(11)}  ` +
+            `${`${(m('api') / 1024).toFixed(1)} KB`.padStart(8)}  ` +
             `${ms(m('filterChange')).padStart(13)}  ${n(m('dragDropped')).padStart(12)}  ${n(m('swipeDropped')).padStart(13)}`;
           rows.push(row);
           console.log(rows.length === 1 ? `${header}\n${row}` : row);
