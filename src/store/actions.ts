@@ -85,6 +85,8 @@ export const Init =
         }
       }
     }
+    // A start that follows another operation (a log-in, becoming an owner) ends its spinner.
+    dispatch({ type: 'LOADINGDISMISS' });
     onSignInKnown?.();
   };
 

@@ -47,7 +47,8 @@ export function unionById(answers: readonly (readonly SearchCar[])[]): SearchCar
   const byId = (a: SearchCar, b: SearchCar) => {
     const x = toNumber(a.id);
     const y = toNumber(b.id);
-    return x === y ? 0 : x < y ? -1 : 1;
+    if (Number.isFinite(x) && Number.isFinite(y)) return x - y;
+    return String(a.id) < String(b.id) ? -1 : String(a.id) > String(b.id) ? 1 : 0;
   };
   return out.sort(byId);
 }
