@@ -111,6 +111,14 @@ test('Back and Forward move between screens, and the address follows', async ({ 
   await page.goBack();
   await page.goBack();
   await expect(page.getByTestId('map')).toBeVisible();
+  // The list holds a place's cars.
+  const field = page.getByTestId('search-address');
+  await field.click();
+  await field.pressSequentially('Casa', { delay: 60 });
+  await page
+    .getByText(/Maârif/)
+    .first()
+    .click();
   await page.getByTestId('map-list-toggle').click();
   const row = page.locator('[data-testid^="car-row-"]').first();
   const id = ((await row.getAttribute('data-testid')) ?? '').replace('car-row-', '');

@@ -108,6 +108,8 @@ async function choosePlace(page: Page) {
 async function searchPeriod(page: Page) {
   await choosePlace(page);
   await page.getByTestId('period-control').click();
+  // The month shown first is the current one: only once it is drawn does a missing day mean a later month.
+  await expect(page.getByTestId('calendar.header.title')).toBeVisible();
   for (const iso of [FIRST, LAST]) {
     const day = page.getByTestId(`calendar.day_${iso}`);
     for (let i = 0; i < 2 && !(await day.isVisible()); i++)

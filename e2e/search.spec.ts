@@ -325,6 +325,13 @@ test('a long address stays inside its field, and no row reads through around the
   );
   expect(onTop).toBe(true);
 
+  // The list holds the cars of a place (the country view holds counts only).
+  await field.fill('');
+  await field.pressSequentially('Casa', { delay: 60 });
+  await page
+    .getByText(/Maârif/)
+    .first()
+    .click();
   await toggleMode(page, 'Liste');
   await expect(page.locator('[data-testid^="car-row-"]').first()).toBeVisible();
   await page.mouse.move(195, 500);

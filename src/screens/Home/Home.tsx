@@ -75,6 +75,8 @@ const BUTTON_LIFTED = 170;
 const REMINDER_DELAY_MS = 200;
 /** A moving map asks once it has been still this long. */
 const VIEW_DEBOUNCE_MS = 350;
+/** A slider sends a value per step: the counts follow once it pauses. */
+const FILTER_DEBOUNCE_MS = 120;
 /** Cars held for one view, and around one place; past that the service's pages are left unread. */
 const VIEW_MAX_CARS = 2000;
 const PLACE_MAX_CARS = 10000;
@@ -142,6 +144,11 @@ export default function Home({ navigation, route }: Props) {
     else pressedList.current = false;
     return list;
   };
+  // A filter's new list recomputes the shown list, as every replacement does: no pressed car's list stands after it.
+  const replaceSearchList = useCallback((cars: SearchCar[]) => {
+    pressedList.current = false;
+    setFilteredCars(cars);
+  }, []);
   const adopt = (cars: MapCarRecord[]) => adoptRecords(cars, latest.current, passes.current.values());
 
   const period = useMemo(
@@ -192,13 +199,19 @@ export default function Home({ navigation, route }: Props) {
     rebuild(false);
   });
   const viewTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const askForView = useCallback(
+    (delayMs: number) => {
+      if (viewTimer.current) clearTimeout(viewTimer.current);
+      viewTimer.current = setTimeout(() => void searchView(), delayMs);
+    },
+    [searchView],
+  );
   const onRegionChange = useCallback(
     (region: Region) => {
       viewRef.current = region;
-      if (viewTimer.current) clearTimeout(viewTimer.current);
-      viewTimer.current = setTimeout(() => void searchView(), VIEW_DEBOUNCE_MS);
+      askForView(VIEW_DEBOUNCE_MS);
     },
-    [searchView],
+    [askForView],
   );
   useEffect(() => {
     // The first view, before the map reports one.
@@ -235,9 +248,9 @@ export default function Home({ navigation, route }: Props) {
     (key, pass) => {
       passes.current.set(key, pass);
       // Counts per area change with the filters; cars in view carry their marks already.
-      if (groups) onRegionChange(viewRef.current);
+      if (groups) askForView(FILTER_DEBOUNCE_MS);
     },
-    [groups, onRegionChange],
+    [groups, askForView],
   );
 
   const moveToMarker = useStableCallback((car: SearchCar) => {
@@ -425,7 +438,7 @@ export default function Home({ navigation, route }: Props) {
       <SearchBars
         onPlaceChanged={moveToPlace}
         filteredCars={filteredCars}
-        setFilteredCars={setFilteredCars}
+        setFilteredCars={replaceSearchList}
         rememberFilter={rememberFilter}
         periodLength={periodLength}
         setPeriodLength={setPeriodLength}

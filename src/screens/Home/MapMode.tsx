@@ -67,7 +67,7 @@ const Cluster = memo(function Cluster({ cluster, zoomTo }: { cluster: MapCluster
   return <ClusterMarker testID="map-cluster" coordinate={cluster.coordinate} count={cluster.count} onPress={onPress} />;
 });
 
-/** The cars of one area at country zoom; pressing it shows the area closer, where it parts. */
+/** The cars of one area at country zoom; pressing it shows the area closer, where they part. */
 const AreaGroup = memo(function AreaGroup({
   group,
   cellDeg,
@@ -81,11 +81,18 @@ const AreaGroup = memo(function AreaGroup({
     () => ({ latitude: group.lattitude, longitude: group.longitude }),
     [group.lattitude, group.longitude],
   );
-  // Twice the area's size: a view of about a sixth to an eighth of the former one.
-  const onPress = useCallback(
-    () => zoomTo({ ...coordinate, latitudeDelta: cellDeg * 2, longitudeDelta: cellDeg * 2 }),
-    [coordinate, cellDeg, zoomTo],
-  );
+  // The group's square of the service's grid (counted from −90° and −180°), which holds all its cars; its
+  // view is cut into squares far smaller, or, once close, shows the cars themselves.
+  const onPress = useCallback(() => {
+    const south = Math.floor((coordinate.latitude + 90) / cellDeg) * cellDeg - 90;
+    const west = Math.floor((coordinate.longitude + 180) / cellDeg) * cellDeg - 180;
+    zoomTo({
+      latitude: south + cellDeg / 2,
+      longitude: west + cellDeg / 2,
+      latitudeDelta: cellDeg,
+      longitudeDelta: cellDeg,
+    });
+  }, [coordinate, cellDeg, zoomTo]);
   return <ClusterMarker testID="map-group" coordinate={coordinate} count={group.count} onPress={onPress} />;
 });
 
