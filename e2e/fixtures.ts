@@ -51,3 +51,11 @@ export async function signInAs(page: Page, baseURL: string, email: string, passw
   }, access);
   return access;
 }
+
+/** Types `typed` in the search's address field and picks the first suggestion that matches `pick`. */
+export async function choosePlace(page: Page, typed = 'Casa', pick: RegExp = /Maârif/): Promise<void> {
+  const field = page.getByTestId('search-address');
+  await field.click();
+  await field.pressSequentially(typed, { delay: 60 });
+  await page.getByText(pick).first().click();
+}
