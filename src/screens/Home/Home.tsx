@@ -75,7 +75,7 @@ const BUTTON_LIFTED = 170;
 const REMINDER_DELAY_MS = 200;
 /** A moving map asks once it has been still this long. */
 const VIEW_DEBOUNCE_MS = 350;
-/** A slider sends a value per step: the counts follow once it pauses. */
+/** The price slider sends a value per step: the counts follow once it pauses. */
 const FILTER_DEBOUNCE_MS = 120;
 /** Cars held for one view, and around one place; past that the service's pages are left unread. */
 const VIEW_MAX_CARS = 2000;
@@ -240,6 +240,7 @@ export default function Home({ navigation, route }: Props) {
       return;
     }
     held.current.pressed = [];
+    requests.current.get('pressed')?.abort();
     void searchView();
     void searchPlace();
   }, [period, searchView, searchPlace]);
@@ -247,8 +248,9 @@ export default function Home({ navigation, route }: Props) {
   const rememberFilter = useCallback<RememberFilter>(
     (key, pass) => {
       passes.current.set(key, pass);
-      // Counts per area change with the filters; cars in view carry their marks already.
-      if (groups) askForView(FILTER_DEBOUNCE_MS);
+      // Counts per area change with the filters; cars in view carry their marks already. A chip or a choice
+      // asks at once; the price slider once it pauses.
+      if (groups) askForView(key === 'price' ? FILTER_DEBOUNCE_MS : 0);
     },
     [groups, askForView],
   );
