@@ -42,6 +42,10 @@ describe('the same answers on both engines', onPostgres, () => {
       ['/api/user/?expand=reservations_l,reservations_p,cars', 'owner@ludra.ma'],
       ['/api/reservation/1?expand=car,messages,locataire', 'renter@ludra.ma'],
       ['/api/reservation/2?expand=car,messages,proprietaire', 'owner@ludra.ma'],
+      // The search reads each engine's spatial index.
+      [`/api/car/search?lat=33.5731&lng=-7.5898&radius_km=15&start=${day(3)}&end=${day(6)}`, null],
+      ['/api/car/search?bbox=-8.1,31.5,-7.5,33.7&limit=2&cursor=1', null],
+      ['/api/car/search?bbox=-17,21,-1,36&fuel=Diesel', null],
     ];
     for (const [url, who] of reads) {
       const [a, b] = await Promise.all(
@@ -151,5 +155,50 @@ describe('two instances on one PostgreSQL database', onPostgres, () => {
       assert.ok(now.has(made.body.id), 'the new car is listed by the other instance');
       assert.equal(now.size, before.size + 1);
     }
+  });
+
+  test('writes through one that change nothing listed leave the other’s list warm; a review empties it', async () => {
+    const owner = await login(b, 'owner@ludra.ma');
+    const renter = await login(b, 'renter@ludra.ma');
+    const mine = (await call(b, 'GET', '/api/user/?expand=reservations_p', { token: owner })).body.results[0];
+    const r = mine.reservations_p.find(
+      (x: { contratdebut: number; contratfin: number }) => x.contratdebut > 1 && x.contratfin === 1,
+    );
+    const cache = a.app.ludra.listCache;
+    assert.equal((await call(a, 'GET', LIST)).status, 200);
+    const builds = cache.builds;
+    const keepsWarm: Array<[string, () => Promise<number>]> = [
+      [
+        'a sign-in that records a phone',
+        async () => ((await login(b, 'renter@ludra.ma', undefined, 'ExponentPushToken[instances]')) ? 200 : 0),
+      ],
+      [
+        'a message',
+        async () =>
+          (
+            await call(b, 'POST', '/api/message/', {
+              token: renter,
+              json: { message: 'Je suis devant.', receiver: r.proprietaire.id, reservation: r.id },
+            })
+          ).status,
+      ],
+      [
+        'the end contract signed',
+        async () => (await call(b, 'POST', `/api/reservation/${r.id}/sign_end/`, { token: owner })).status,
+      ],
+    ];
+    for (const [what, send] of keepsWarm) {
+      assert.ok([200, 201].includes(await send()), what);
+      assert.equal((await call(a, 'GET', LIST)).status, 200);
+      assert.equal(cache.builds, builds, `${what} left the other instance's list warm`);
+    }
+    const reviewed = await call(b, 'POST', `/api/reservation/${r.id}/review/`, {
+      token: renter,
+      json: { rating: 2, comment: 'Vu de l’autre instance.' },
+    });
+    assert.equal(reviewed.status, 200, reviewed.text);
+    const car = (await call(a, 'GET', LIST)).body.results.find((c: { id: number }) => c.id === r.car.id);
+    assert.equal(car.user.reservations_p[0].rating_comment, 'Vu de l’autre instance.');
+    assert.equal(cache.builds, builds + 1);
   });
 });

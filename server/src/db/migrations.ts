@@ -237,10 +237,51 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
-  // Searches by area read a spatial index of where the cars stand.
+  // Notices only for the commits that change what the car list shows, so a sign-in, a message or an accepted
+  // request leaves every instance's list warm: published cars (or cars ceasing to be), the days, reviews and
+  // refusals of reservations, and people's names and photos.
+  '2026-12-25-listed-change-notices': {
+    async up(db: Kysely<unknown>) {
+      if (engineOf(db) !== 'postgres') return;
+      for (const table of ['users', 'cars', 'reservations']) {
+        await sql`DROP TRIGGER ${sql.id(`${table}_changed`)} ON ${sql.table(table)}`.execute(db);
+        await sql`CREATE TRIGGER ${sql.id(`${table}_emptied`)} AFTER TRUNCATE ON ${sql.table(table)}
+          FOR EACH STATEMENT EXECUTE FUNCTION ludra_data_changed()`.execute(db);
+      }
+      const published = (row: 'NEW' | 'OLD') => sql.raw(`(${row}.active = 1 AND ${row}.approved = 1)`);
+      await sql`CREATE TRIGGER cars_added AFTER INSERT ON cars FOR EACH ROW WHEN ${published('NEW')}
+        EXECUTE FUNCTION ludra_data_changed()`.execute(db);
+      await sql`CREATE TRIGGER cars_removed AFTER DELETE ON cars FOR EACH ROW WHEN ${published('OLD')}
+        EXECUTE FUNCTION ludra_data_changed()`.execute(db);
+      await sql`CREATE TRIGGER cars_edited AFTER UPDATE ON cars FOR EACH ROW
+        WHEN ((${published('OLD')} OR ${published('NEW')}) AND OLD.* IS DISTINCT FROM NEW.*)
+        EXECUTE FUNCTION ludra_data_changed()`.execute(db);
+      await sql`CREATE TRIGGER reservations_added AFTER INSERT OR DELETE ON reservations
+        FOR EACH STATEMENT EXECUTE FUNCTION ludra_data_changed()`.execute(db);
+      const listed = [
+        ...['car_id', 'proprietaire_id', 'locataire_id', 'date_start', 'date_finish'],
+        ...['rating', 'rating_comment', 'rating_on_locataire'],
+      ]
+        .map((c) => `OLD.${c} IS DISTINCT FROM NEW.${c}`)
+        .join(' OR ');
+      await sql`CREATE TRIGGER reservations_edited AFTER UPDATE ON reservations FOR EACH ROW
+        WHEN (${sql.raw(listed)} OR (OLD.accepted = 'false') IS DISTINCT FROM (NEW.accepted = 'false'))
+        EXECUTE FUNCTION ludra_data_changed()`.execute(db);
+      await sql`CREATE TRIGGER users_edited AFTER UPDATE OF first_name, last_name, photo_profil, blurhash ON users
+        FOR EACH STATEMENT EXECUTE FUNCTION ludra_data_changed()`.execute(db);
+      await sql`CREATE TRIGGER users_removed AFTER DELETE ON users
+        FOR EACH STATEMENT EXECUTE FUNCTION ludra_data_changed()`.execute(db);
+    },
+  },
+  // Searches by area read a spatial index of where the cars stand, and each car's reservations by their days.
   '2026-12-25-search-car-places': {
     async up(db: Kysely<unknown>) {
       await carPlaces(db).create(db);
+      await db.schema
+        .createIndex('reservations_car_days')
+        .on('reservations')
+        .columns(['car_id', 'date_finish', 'date_start'])
+        .execute();
     },
   },
 };

@@ -18,7 +18,7 @@ const CAR_EXPAND = ['reservations', 'user'] as const;
 /** Reviews of each owner carried by the car list; one car's read carries them all. */
 export const REVIEWS_IN_LIST = 5;
 /** Cars built between two turns of the event loop when the list is rebuilt. */
-const LIST_SLICE = 250;
+const LIST_SLICE = 100;
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 export const IMAGE_FIELDS = ['image', 'image2', 'image3', 'image4', 'image5'] as const;
 

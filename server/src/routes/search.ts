@@ -297,8 +297,10 @@ export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
 
     const limit = q.limit ?? DEFAULT_PAGE;
 
-    const inBox = await places.countInBox(db, box);
-    const where = whereOf(q, box, inBox !== null && inBox * DENSE_SHARE >= (await carCount()));
+    // Counted no further than what makes the box dense: a city's whole box would cost more than its page.
+    const all = await carCount();
+    const inBox = await places.countInBox(db, box, Math.ceil(all / DENSE_SHARE));
+    const where = whereOf(q, box, inBox !== null && inBox * DENSE_SHARE >= all);
     const page = (after: number, size: number) =>
       db
         .selectFrom('cars')

@@ -1,9 +1,9 @@
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { Services } from '../services.js';
 import type { CarTable, MessageTable, ReservationTable, UserTable } from '../db/schema.js';
 import { addDays, today } from '../lib/dates.js';
 import { hashPassword } from '../lib/passwords.js';
-import { runAlone } from '../db/index.js';
+import { engineOf, runAlone } from '../db/index.js';
 import { CITIES, COLOURS, FIRST_NAMES, LAST_NAMES, OWNER_REVIEWS, RENTER_REVIEWS, VEHICLES } from './data.js';
 import { drawSeedImages } from './images.js';
 import { carPlaces } from '../db/spatial.js';
@@ -341,8 +341,10 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
 
   const messages: Insertable<MessageTable>[] = [];
   // Today's lines would otherwise be dated later today: a message from the future counts against its sender's
-  // rate limit and sorts after everything written since.
-  const lastSent = Date.now() - 60 * 60_000;
+  // rate limit and sorts after everything written since. On the hour, so that two services seeded a few
+  // seconds apart hold the same lines.
+  const hour = 60 * 60_000;
+  const lastSent = Math.floor(Date.now() / hour) * hour - hour;
   for (const c of conversations) {
     const r = reservations[c.index]!;
     c.lines.forEach(([fromRenter, text, dayOffset], k) => {
@@ -358,6 +360,9 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
     });
   }
   if (messages.length) await db.insertInto('messages').values(messages).execute();
+  // PostgreSQL plans from statistics that a bulk load leaves empty until autovacuum comes by: without them the
+  // first searches of a large catalogue read every car.
+  if (engineOf(db) === 'postgres') await sql`ANALYZE`.execute(db);
   // Written past the routes, so no answer of a write drops the cached lists.
   services.listCache.invalidate();
   return { users: people.length, cars: cars.length, reservations: reservations.length };

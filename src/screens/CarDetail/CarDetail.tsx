@@ -36,7 +36,7 @@ const SEPARATOR = '\u30FB';
 // The circle is drawn at half opacity over the map: the same as halving its fill's alpha.
 const CIRCLE_FILL = 'rgba(248, 201, 138, 0.185)';
 const MAP_SPAN = 0.015;
-const BUTTON_ROOM = 34;
+const BUTTON_ROOM = 40;
 
 type Props = NativeStackScreenProps<BookingNavigatorParamList, 'CarDetail'>;
 
@@ -73,7 +73,8 @@ export default function CarDetail({ navigation, route }: Props) {
     [scrollY, minHeight],
   );
   const titleShift = useMemo(() => Animated.multiply(Animated.subtract(HEADER_MAX, height), -1), [height]);
-  // Collapsed, the title bar is all the header: its text moves down out of the way of the two buttons.
+  // Collapsed, the title bar is all the header: its name and price box move in between the two buttons,
+  // since the bar is too low to hold them under the buttons.
   const titleRoom = useMemo(
     () =>
       scrollY.interpolate({
@@ -88,6 +89,8 @@ export default function CarDetail({ navigation, route }: Props) {
     [scrollY],
   );
 
+  const topGap = 20 + (Platform.OS === 'android' ? insets.top : 0);
+  // Until the whole record is in, a spinner, or why it did not come; the page can still be left.
   if (!car) {
     return (
       <View style={[s.page, s.waiting]} testID="car-detail-empty">
@@ -98,6 +101,7 @@ export default function CarDetail({ navigation, route }: Props) {
         ) : (
           <ActivityIndicator size="large" color={colors.orange} accessibilityLabel="Chargement du véhicule" />
         )}
+        <CloseButton color={colors.black} style={[s.close, s.closeLight, { top: topGap }]} onPress={close} />
       </View>
     );
   }
@@ -118,7 +122,6 @@ export default function CarDetail({ navigation, route }: Props) {
     }
     navigation.navigate('ForfaitReview', { car, periodLength, dates });
   };
-  const topGap = 20 + (Platform.OS === 'android' ? insets.top : 0);
 
   return (
     <View style={s.page} testID="car-detail">
@@ -188,7 +191,7 @@ export default function CarDetail({ navigation, route }: Props) {
 
       <Animated.View style={[s.header, { height }]}>
         <ImageCarousel car={car} />
-        <Animated.View style={[s.titleBar, { paddingTop: titleRoom, transform: [{ translateY: titleShift }] }]}>
+        <Animated.View style={[s.titleBar, { paddingHorizontal: titleRoom, transform: [{ translateY: titleShift }] }]}>
           <TitleBar car={car} periodLength={periodLength} dist={distanceOf(car) ?? distanceOf(routeCar)} />
         </Animated.View>
         <CloseButton color="white" style={[s.close, { top: topGap }]} onPress={close} />
@@ -306,6 +309,7 @@ const s = StyleSheet.create({
   price: { fontFamily: 'PoppinsSemiBold', fontSize: 17, color: colors.black },
   // A dark disc keeps the white buttons visible over a light photo and over the collapsed title bar.
   close: { position: 'absolute', left: 16, padding: 4, borderRadius: 20, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
+  closeLight: { backgroundColor: 'transparent' },
   share: { position: 'absolute', right: 16, padding: 6, borderRadius: 20, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
   heading: { ...theme.h3, marginTop: 24, marginBottom: 10 },
   card: { ...theme.shadow, backgroundColor: 'white', borderRadius: 16 },
@@ -342,5 +346,6 @@ const s = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bookText: { fontFamily: 'PoppinsSemiBold', fontSize: 17, color: 'white' },
+  // Dark on the light orange, as on the shared buttons: white on it reads as a disabled button.
+  bookText: { fontFamily: 'PoppinsSemiBold', fontSize: 17, color: colors.black },
 });
