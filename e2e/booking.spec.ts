@@ -2,7 +2,7 @@
 // the mileage package, the checkout and the card payment, and every way back out of them.
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 
-import { DEMO, expect, paymentState, signInAs, tapCalendarDays, test } from './fixtures';
+import { choosePlace, DEMO, expect, paymentState, signInAs, tapCalendarDays, test } from './fixtures';
 
 type SeedCar = {
   id: number;
@@ -94,20 +94,14 @@ async function pickCar(request: APIRequestContext, baseURL: string): Promise<See
   return near[0].car;
 }
 
-async function choosePlace(page: Page) {
+async function openSearchAtMaarif(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('map')).toBeVisible();
-  const field = page.getByTestId('search-address');
-  await field.click();
-  await field.pressSequentially('Casa', { delay: 60 });
-  await page
-    .getByText(/Maârif/)
-    .first()
-    .click();
+  await choosePlace(page);
 }
 
 async function searchPeriod(page: Page) {
-  await choosePlace(page);
+  await openSearchAtMaarif(page);
   await page.getByTestId('period-control').click();
   await tapCalendarDays(page, [FIRST, LAST]);
   await expect(page.getByTestId('date-picker')).toBeHidden();
@@ -419,7 +413,7 @@ test('without a period, "Réservez" sends the renter back to the search, which a
 }) => {
   await signInAs(page, baseURL!, DEMO.renter);
   const car = await pickCar(request, baseURL!);
-  await choosePlace(page);
+  await openSearchAtMaarif(page);
   await page.getByTestId('map-list-toggle').click();
   await page.getByTestId(`car-row-${car.id}`).click();
   await expect(page.getByTestId('price-box')).toHaveText(`د.م ${Number(car.price)}La journée`);

@@ -53,6 +53,14 @@ export async function signInAs(page: Page, baseURL: string, email: string, passw
   return access;
 }
 
+/** Types `typed` in the search's address field and picks the first suggestion that matches `pick`. */
+export async function choosePlace(page: Page, typed = 'Casa', pick: RegExp = /Maârif/): Promise<void> {
+  const field = page.getByTestId('search-address');
+  await field.click();
+  await field.pressSequentially(typed, { delay: 60 });
+  await page.getByText(pick).first().click();
+}
+
 /** The state the service recorded for a payment: the one behind a reservation, or the one of a prepared intent. */
 export function paymentState(dataDir: string, of: { reservation: number } | { intent: string }): string | undefined {
   const db = new Database(path.join(dataDir, 'ludra.sqlite'), { readonly: true, fileMustExist: true });

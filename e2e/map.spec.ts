@@ -13,10 +13,11 @@ function represented(page: Page): Promise<number> {
   );
 }
 
+/** The counts on the map: the service's areas at country zoom, the screen's own groups closer in. */
+const GROUPS = '[data-testid="map-cluster"], [data-testid="map-group"]';
+
 async function groups(page: Page): Promise<number[]> {
-  return page
-    .locator('[data-testid="map-cluster"]')
-    .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-count'))));
+  return page.locator(GROUPS).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-count'))));
 }
 
 test('without street tiles the map shows land, borders and cities, and asks no other host', async ({
@@ -24,11 +25,11 @@ test('without street tiles the map shows land, borders and cities, and asks no o
   baseURL,
 }) => {
   const elsewhere: string[] = [];
-  const carLists: string[] = [];
+  const carRequests: string[] = [];
   page.on('request', (r) => {
     const url = r.url();
     if (!url.startsWith(baseURL!) && !/^(data|blob):/.test(url)) elsewhere.push(url);
-    if (url.includes('/api/car/')) carLists.push(url);
+    if (url.includes('/api/car/')) carRequests.push(new URL(url).pathname);
   });
   await page.goto('/');
   await expect(page.getByTestId('map')).toBeVisible();
@@ -39,8 +40,9 @@ test('without street tiles the map shows land, borders and cities, and asks no o
   expect(await page.locator('.leaflet-tile-pane img').count()).toBe(0);
   await page.screenshot({ path: test.info().outputPath('base-layer.png') });
   expect(elsewhere).toEqual([]);
-  // The page's own early request (let through by the content policy) is the one the app takes.
-  expect(carLists).toHaveLength(1);
+  // The map asks for the view it shows, never for the whole car list.
+  await expect.poll(() => carRequests.length).toBeGreaterThan(0);
+  expect(carRequests.every((p) => p === '/api/car/search')).toBe(true);
 });
 
 /** Where the map looks: its centre and width in degrees, read from two city labels of the base layer. */
@@ -121,17 +123,27 @@ test('cars close together are one count that zooms in when pressed, until each h
   await expect.poll(() => represented(page)).toBe(total);
   expect((await groups(page)).length).toBeGreaterThan(0);
 
-  // Pressing the largest group parts it: the map zooms in on its cars.
+  // Pressing the largest group zooms in on its cars, until they part.
   for (let step = 0; step < 8 && (await groups(page)).length > 0; step++) {
     const counts = await groups(page);
     const largest = Math.max(...counts);
     const before = await page.locator('.leaflet-marker-icon').count();
-    await page.locator(`[data-testid="map-cluster"][data-count="${largest}"]`).first().click();
+    const view = await represented(page);
+    await page
+      .locator(GROUPS)
+      .and(page.locator(`[data-count="${largest}"]`))
+      .first()
+      .click();
     await expect
       .poll(async () => {
         const now = await groups(page);
-        // Parted into smaller groups or pills: the pressed count is gone or more markers show its cars.
-        return !now.includes(largest) || (await page.locator('.leaflet-marker-icon').count()) > before;
+        // Parted into smaller groups or pills (the pressed count is gone or more markers show its cars), or
+        // closer in, where the view holds fewer cars than the one before.
+        return (
+          !now.includes(largest) ||
+          (await page.locator('.leaflet-marker-icon').count()) > before ||
+          (await represented(page)) < view
+        );
       })
       .toBe(true);
   }

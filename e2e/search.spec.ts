@@ -1,7 +1,7 @@
 // The car search in the browser, against the reference service's seed: a place, a period, the free
 // cars on the map, in the carousel and in the list, each filter, the orders, and the way to a car.
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signInAs, tapCalendarDays, test } from './fixtures';
+import { choosePlace, DEMO, expect, signInAs, tapCalendarDays, test } from './fixtures';
 
 type SeedCar = {
   id: number;
@@ -52,13 +52,6 @@ function shownMarkers(page: Page): Promise<number> {
 /** The cars drawn as their own price pill. */
 function pills(page: Page): Promise<string[]> {
   return ids(page, 'marker-');
-}
-
-async function choosePlace(page: Page, typed: string, pick: RegExp) {
-  const field = page.getByTestId('search-address');
-  await field.click();
-  await field.pressSequentially(typed, { delay: 60 });
-  await page.getByText(pick).first().click();
 }
 
 async function choosePeriod(page: Page, first: string, last: string) {
@@ -318,6 +311,9 @@ test('a long address stays inside its field, and no row reads through around the
   );
   expect(onTop).toBe(true);
 
+  // The list holds the cars of a place (the country view holds counts only).
+  await field.fill('');
+  await choosePlace(page);
   await toggleMode(page, 'Liste');
   await expect(page.locator('[data-testid^="car-row-"]').first()).toBeVisible();
   await page.mouse.move(195, 500);
