@@ -1,7 +1,8 @@
 // The booking journey in the browser, against the reference service: from the search to a car's page,
 // the mileage package, the checkout and the card payment, and every way back out of them.
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { DEMO, expect, signInAs, test } from './fixtures';
+
+import { DEMO, expect, paymentState, signInAs, test } from './fixtures';
 
 type SeedCar = {
   id: number;
@@ -108,6 +109,8 @@ async function choosePlace(page: Page) {
 async function searchPeriod(page: Page) {
   await choosePlace(page);
   await page.getByTestId('period-control').click();
+  // The calendar comes in a bundle of its own: a spinner stands in until it is there.
+  await expect(page.getByTestId('calendar.header')).toBeVisible();
   for (const iso of [FIRST, LAST]) {
     const day = page.getByTestId(`calendar.day_${iso}`);
     for (let i = 0; i < 2 && !(await day.isVisible()); i++)
@@ -206,9 +209,17 @@ test('a renter books with 140 extra km, pays with the test card and finds the re
   await toCheckout(page, car, 140);
   await shot(page, '05-checkout');
 
+  let preparations = 0;
+  page.on('request', (r) => void (/\/api\/reservation\/paymentFromApp\/$/.test(r.url()) && preparations++));
   await payWith(page, '4242 4242 4242 4242');
   await expect(page.getByText('Paiement accepté')).toBeVisible();
   await shot(page, '07-payment-successful');
+  // Back shows the checkout as paid, which prepares nothing more; Forward draws the confirmation anew.
+  await page.goBack();
+  await expect(page.getByTestId('pay-card-note')).toHaveText('Paiement effectué');
+  await page.goForward();
+  await expect(page.getByText('Paiement accepté')).toBeVisible();
+  expect(preparations).toBe(0);
 
   const mine = (await me(request, baseURL!, access)).reservations_l.filter(
     (r) => (typeof r.car === 'object' ? r.car.id : r.car) === car.id,
@@ -228,7 +239,12 @@ test('a renter books with 140 extra km, pays with the test card and finds the re
   await expect(page.getByTestId('conversation')).toBeVisible();
   await page.getByTestId('conversation-back').click();
   await page.getByTestId('rentals-tab-3').click();
-  await expect(page.getByTestId(`rental-${mine[0].id}`)).toBeInViewport();
+  const card = page.getByTestId(`rental-${mine[0].id}`);
+  await expect(card).toBeInViewport();
+  // The pager slides to the page: the card is whole once it sits at the page's margin.
+  await expect.poll(async () => Math.round((await card.boundingBox())?.x ?? -1)).toBe(20);
+  // Drawn twice, the confirmation still added the request once.
+  await expect(page.getByTestId('rentals-page-3').getByTestId(`rental-${mine[0].id}`)).toHaveCount(1);
   await shot(page, '10-rentals-request');
 });
 
@@ -271,15 +287,19 @@ async function renterAtCheckout(browser: Browser, baseURL: string, email: string
   await openCar(page, car);
   const prepared = page.waitForResponse((r) => /\/api\/reservation\/paymentFromApp\/$/.test(r.url()));
   await toCheckout(page, car, 0);
-  const { paymentIntent } = (await (await prepared).json()) as { paymentIntent: string };
+  const { paymentIntent, paymentMethodId } = (await (await prepared).json()) as {
+    paymentIntent: string;
+    paymentMethodId: string;
+  };
   await expect(page.getByTestId('pay-card-spinner')).toBeHidden();
-  return { context, page, access, paymentIntent };
+  return { context, page, access, paymentIntent, paymentMethodId };
 }
 
 test('two renters pay for the same days: the second is told the days were taken', async ({
   browser,
   baseURL,
   request,
+  service,
 }) => {
   const car = await pickCar(request, baseURL!);
   const first = await renterAtCheckout(browser, baseURL!, DEMO.renter, car);
@@ -307,6 +327,8 @@ test('two renters pay for the same days: the second is told the days were taken'
     data: { paymentIntent: second.paymentIntent, card_number: '4242 4242 4242 4242' },
   });
   expect(again.status()).toBe(409);
+  expect(paymentState(service.dataDir, { intent: second.paymentMethodId })).toBe('released');
+  expect(paymentState(service.dataDir, { intent: first.paymentMethodId })).toBe('claimed');
   const seconds = (await me(request, baseURL!, second.access)).reservations_l.filter(
     (r) => (typeof r.car === 'object' ? r.car.id : r.car) === car.id,
   );

@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import path from 'node:path';
 
 import { DEMO, startService, type RunningService } from '../test/service';
@@ -50,4 +51,17 @@ export async function signInAs(page: Page, baseURL: string, email: string, passw
     window.localStorage.setItem('ludra.token', token);
   }, access);
   return access;
+}
+
+/** The state the service recorded for a payment: the one behind a reservation, or the one of a prepared intent. */
+export function paymentState(dataDir: string, of: { reservation: number } | { intent: string }): string | undefined {
+  const db = new Database(path.join(dataDir, 'ludra.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const [column, value] = 'reservation' in of ? ['reservation_id', of.reservation] : ['intent_id', of.intent];
+    const row = db.prepare(`SELECT state FROM payments WHERE ${column} = ?`).get(value) as
+      { state: string } | undefined;
+    return row?.state;
+  } finally {
+    db.close();
+  }
 }

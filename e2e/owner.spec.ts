@@ -299,3 +299,107 @@ test('the profile photo and phone change; a 9 MB photo is refused and nothing ty
   expect(user.phone).toBe('+212698765432');
   expect(user.photo_profil).toMatch(/\/media\/users\/[0-9a-f]+\.jpg$/);
 });
+
+/** A plate 4321 أ 8, 42 000 km, registered 01/02/2020, inspected by 15/11/2027; on to step 3. */
+async function fillStep2(page: Page) {
+  await page.getByTestId('plate-part1').pressSequentially('4321');
+  await page.getByTestId('plate-part3').pressSequentially('8');
+  await page.getByTestId('car-km').fill('42000');
+  await page.getByTestId('date-mec').pressSequentially('01022020');
+  await page.getByTestId('date-ct').pressSequentially('15112027');
+  await page.getByTestId('step2-continue').click();
+}
+
+test('a car photo the service refuses: the upload shows its progress, and nothing entered is lost', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(180_000);
+  await signInAs(page, baseURL!, DEMO.owner);
+  await openProfile(page);
+  await page.getByTestId('switch-mode').click();
+  await page.getByText('Mes annonces').click();
+  await page.getByTestId('announces-add').click();
+
+  await page.getByTestId('car-brand').selectOption('Renault');
+  await page.getByTestId('car-model').selectOption('Clio');
+  await page.getByTestId('car-fuel').selectOption('Sans Plomb 95');
+  await page.getByTestId('gearbox-Manuelle').click();
+  await page.getByTestId('seats-minus').click();
+  await page.getByTestId('doors-plus').click();
+  await page.getByTestId('step1-continue').click();
+
+  await fillStep2(page);
+
+  // Back from each step finds the one before as it was left.
+  await expect(page.getByTestId('car-adding-step3')).toBeVisible();
+  await page.getByTestId('car-description').fill('provisoire');
+  await page.goBack();
+  await expect(page.getByTestId('car-adding-step3')).toBeHidden();
+  await expect(page.getByTestId('plate-part1')).toHaveValue('4321');
+  await expect(page.getByTestId('date-ct')).toHaveValue('15/11/2027');
+  await page.goBack();
+  await expect(page.getByTestId('car-adding-step2')).toBeHidden();
+  await expect(page.getByTestId('car-model')).toHaveValue('Clio');
+  await expect(page.getByTestId('seats-value')).toHaveText('2');
+  await page.getByTestId('step1-continue').click();
+  await expect(page.getByTestId('plate-part1')).toHaveValue('');
+  await fillStep2(page);
+  // Step 3 opened anew starts empty.
+  await expect(page.getByTestId('car-description')).toHaveValue('');
+  await page.getByTestId('car-address').pressSequentially('Casa', { delay: 60 });
+  await page
+    .getByText(/Maârif/)
+    .first()
+    .click();
+  await page.getByTestId('car-description').fill('Clio de ville, économique.');
+  await page.getByTestId('car-price').fill('321');
+  await pickFiles(page, 'photo-add', [await photoFile('avant.jpg', '#30c030'), await hugePhoto()]);
+  await expect(page.getByTestId('photo-1')).toBeAttached();
+
+  // Over a slow uplink the overlay tells how far the photos are; then the service refuses the big one.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: -1,
+    uploadThroughput: 4 * 1024 * 1024,
+  });
+  await page.getByTestId('step3-continue').click();
+  await expect(page.getByTestId('upload-progress')).toContainText(/Envoi des photos : [1-9]\d? %/);
+  await shot(page, 'step3-upload-progress');
+  await expect(page.getByText(/trop volumineuse \(8 Mo au plus\)/).first()).toBeVisible({ timeout: 30_000 });
+  await shot(page, 'step3-refused');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await expect(page.getByText('Nous avons bien reçu votre annonce')).toHaveCount(0);
+  await expect(page.getByTestId('car-description')).toHaveValue('Clio de ville, économique.');
+  await expect(page.getByTestId('car-price')).toHaveValue('321');
+  await expect(page.getByTestId('car-address')).toHaveValue(/Maârif/);
+  await expect(page.getByTestId('photo-1')).toBeAttached();
+
+  // Without the big photo, the same form is published.
+  await expect(page.getByText(/trop volumineuse/)).toHaveCount(0, { timeout: 10_000 });
+  await page.getByTestId('photo-delete-1').click();
+  await expect(page.getByTestId('photo-1')).toHaveCount(0);
+  await page.getByTestId('step3-continue').click();
+  await expect(page.getByText('Nous avons bien reçu votre annonce')).toBeVisible();
+  const token = await page.evaluate(() => window.localStorage.getItem('ludra.token'));
+  const mine = await page.request.get(`${baseURL}/api/user/?expand=cars`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const { cars } = ((await mine.json()) as { results: Array<{ cars: Array<Record<string, unknown>> }> }).results[0];
+  expect(cars.find((c) => c.price === 321)).toMatchObject({
+    marque: 'Renault',
+    modele: 'Clio',
+    immatriculation: '4321 أ 8',
+    date_mec: '2020-02-01',
+    next_CT: '2027-11-15',
+    description: 'Clio de ville, économique.',
+    image2: null,
+  });
+});

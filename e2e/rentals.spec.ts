@@ -1,8 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import path from 'node:path';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 
-import { DEMO, expect, outbox, signInAs, test } from './fixtures';
+import { DEMO, expect, outbox, paymentState, signInAs, test } from './fixtures';
 
 // The owner's decision captures or releases the renter's held payment: the journeys book through the
 // payment sheet's requests and read the payment's state from the service's database.
@@ -35,18 +34,6 @@ async function reservationOf(request: APIRequestContext, baseURL: string, token:
   });
   expect(res.ok()).toBeTruthy();
   return res.json();
-}
-
-/** The state of the payment behind a reservation, as the service recorded it. */
-function paymentState(dataDir: string, reservation: number): string | undefined {
-  const db = new Database(path.join(dataDir, 'ludra.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    const row = db.prepare('SELECT state FROM payments WHERE reservation_id = ?').get(reservation) as
-      { state: string } | undefined;
-    return row?.state;
-  } finally {
-    db.close();
-  }
 }
 
 /** A new request of the demo renter for a car of the demo owner, paid by card as the payment sheet does it. */
@@ -131,7 +118,7 @@ test('the owner accepts a request on "Demandes", finds it under "À venir", and 
   const { ownerToken, renterToken, renter } = await demoRequest(request, baseURL!);
   const id = await paidRequest(request, baseURL!, renterToken, ownerToken);
   // Held on the card and claimed by the request, not taken yet.
-  expect(paymentState(service.dataDir, id)).toBe('claimed');
+  expect(paymentState(service.dataDir, { reservation: id })).toBe('claimed');
   await signInAs(page, baseURL!, DEMO.owner);
   await page.goto('/');
   await ownerMode(page);
@@ -148,9 +135,34 @@ test('the owner accepts a request on "Demandes", finds it under "À venir", and 
   await page.screenshot({ path: 'test-results/rentals-upcoming-owner.png' });
 
   expect((await reservationOf(request, baseURL!, ownerToken, id)).accepted).toBe('true');
-  await expect.poll(() => paymentState(service.dataDir, id)).toBe('captured');
+  await expect.poll(() => paymentState(service.dataDir, { reservation: id })).toBe('captured');
   const push = (await outbox(request, baseURL!)).pushes.at(-1)!;
   expect(push).toMatchObject({ to_user: renter.id, data: { type: 'reservation_accepted', reservation: id } });
+});
+
+test('the owner accepts from the reservation page: its buttons go and the payment is captured', async ({
+  page,
+  baseURL,
+  request,
+  service,
+}) => {
+  const { ownerToken, renterToken } = await demoRequest(request, baseURL!);
+  const id = await paidRequest(request, baseURL!, renterToken, ownerToken);
+  await signInAs(page, baseURL!, DEMO.owner);
+  await page.goto('/');
+  await ownerMode(page);
+  await page.getByTestId('rentals-tab-3').click();
+  await onPage(page, 3, id).click();
+  await expect(page.getByText(`Réservation n°${id}`).first()).toBeVisible();
+  await page.getByRole('button', { name: 'Accepter', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Accepter', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Refuser', exact: true })).toHaveCount(0);
+  // The rental starts in 200 days: nothing to sign yet.
+  await expect(page.getByRole('button', { name: 'Signer le contrat de début de location' })).toHaveCount(0);
+  await expect.poll(() => paymentState(service.dataDir, { reservation: id })).toBe('captured');
+  await page.goBack();
+  await page.getByTestId('rentals-tab-2').click();
+  await expect(onPage(page, 2, id)).toBeVisible();
 });
 
 test('a refused request leaves every page and its hold is released', async ({ page, baseURL, request, service }) => {
@@ -163,7 +175,7 @@ test('a refused request leaves every page and its hold is released', async ({ pa
   await page.getByTestId(`rental-${id}-decline`).click();
   await expect(page.getByTestId(`rental-${id}`)).toHaveCount(0);
   expect((await reservationOf(request, baseURL!, ownerToken, id)).accepted).toBe('false');
-  await expect.poll(() => paymentState(service.dataDir, id)).toBe('released');
+  await expect.poll(() => paymentState(service.dataDir, { reservation: id })).toBe('released');
   const push = (await outbox(request, baseURL!)).pushes.at(-1)!;
   expect(push).toMatchObject({ to_user: renter.id, data: { type: 'reservation_refused', reservation: id } });
 });
@@ -368,4 +380,91 @@ test('the finished and ongoing pages, and the contracts of a reservation', async
   await page.getByTestId('contracts-toggle').click();
   await expect(page.getByText('Voir mes contrats de location')).toBeVisible();
   await expect(page.getByTestId('contract-start')).toHaveCount(0);
+});
+
+/**
+ * A loopback relay in front of the service whose connections can all be cut, as a dropped network does:
+ * `cut` ends every open connection and refuses new ones until `restore`.
+ */
+async function cuttableRelay(target: number) {
+  const sockets = new Set<Socket>();
+  let down = false;
+  const server = createServer((client) => {
+    if (down) return void client.destroy();
+    const upstream = connect(target, '127.0.0.1');
+    for (const s of [client, upstream]) {
+      sockets.add(s);
+      s.on('close', () => sockets.delete(s));
+      s.on('error', () => s.destroy());
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    cut() {
+      down = true;
+      for (const s of sockets) s.destroy();
+    },
+    restore() {
+      down = false;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+test('an open conversation catches up after a network drop, and lets its live stream go once left', async ({
+  browser,
+  baseURL,
+  request,
+  service,
+}) => {
+  const { id, renterToken, owner: ownerUser } = await demoRequest(request, baseURL!);
+  const relay = await cuttableRelay(service.port);
+  const context = await browser.newContext();
+  try {
+    const owner = await context.newPage();
+    const isLive = (url: string) => new RegExp(`/api/reservation/${id}/live/?$`).test(url);
+    const opened: string[] = [];
+    const ended: string[] = [];
+    owner.on('request', (r) => void (isLive(r.url()) && opened.push(r.url())));
+    owner.on('requestfailed', (r) => void (isLive(r.url()) && ended.push('failed')));
+    owner.on('requestfinished', (r) => void (isLive(r.url()) && ended.push('finished')));
+    await signInAs(owner, relay.url, DEMO.owner);
+    await owner.goto(relay.url);
+    await ownerMode(owner);
+    await owner.getByTestId('rentals-tab-3').click();
+    await owner.getByTestId(`rental-${id}-contact`).click();
+    await expect(owner.getByTestId('conversation')).toBeVisible();
+    await expect.poll(() => opened.length).toBe(1);
+
+    // The network drops, and the renter writes meanwhile.
+    relay.cut();
+    await expect.poll(() => ended.length).toBeGreaterThan(0);
+    const text = 'Message écrit pendant la coupure';
+    const sent = await request.post(`${baseURL}/api/message/`, {
+      headers: { authorization: `Bearer ${renterToken}` },
+      data: { message: text, receiver: ownerUser.id, reservation: id },
+    });
+    expect(sent.ok(), await sent.text()).toBeTruthy();
+    await owner.waitForTimeout(2500);
+    await expect(owner.getByText(text)).toHaveCount(0);
+    // Back on the network, the stream opens again by itself and the conversation is read anew.
+    relay.restore();
+    await expect(owner.getByText(text)).toBeVisible({ timeout: 40_000 });
+    expect(opened.length).toBeGreaterThan(1);
+    await owner.screenshot({ path: 'test-results/conversation-after-drop.png' });
+
+    // Leaving the conversation ends its stream, and none opens again while it is not shown.
+    const endedBefore = ended.length;
+    await owner.getByTestId('conversation-back').click();
+    await expect(owner.getByTestId('conversation')).toBeHidden();
+    await expect.poll(() => ended.length).toBeGreaterThan(endedBefore);
+    const openedAfter = opened.length;
+    await owner.waitForTimeout(4000);
+    expect(opened.length).toBe(openedAfter);
+  } finally {
+    await context.close();
+    await relay.close();
+  }
 });

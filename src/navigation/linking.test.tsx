@@ -171,6 +171,22 @@ it('the welcome page above the visitor tabs has its own address, apart from the 
   expect(below.routes.map((r) => r.name)).toEqual(['AuthTab', 'CarDetail']);
 });
 
+it.each([
+  ['/reservation/5', 'Locations'],
+  ['/reservation/5/conversation', 'Locations'],
+  ['/utilisateur/3/avis', 'Locations'],
+  ['/reservation/5/confirmation', 'Locations'],
+  ['/profil/modifier', 'Profile'],
+  ['/profil/annonces', 'Profile'],
+  ['/profil/avis', 'Profile'],
+  ['/vehicule/ajouter/etape-3', 'Profile'],
+  ['/voiture/12', 'Home'],
+])('opened from its address, %s lies on the %s tab, where Back leads', (path, tab) => {
+  const stack = stateForPath(path, true).routes[0].state as AnyState;
+  expect(stack.routes[0].name).toBe('MainTab');
+  expect(focused(stack.routes[0].state as AnyState | undefined).names.at(-1) ?? 'Home').toBe(tab);
+});
+
 describe('addresses that name no screen', () => {
   it.each(['/inconnu', '/voiture', '/voiture/12/inconnu', '/locations/extra/chemin'])('%s opens the search', (path) => {
     // Rentals are a signed-in page: a visitor's address to them opens the search too.

@@ -150,6 +150,31 @@ function startingPath(name: string, id: unknown, signedIn: boolean): string | un
   }
 }
 
+/**
+ * The tab that a page opened from an address lies on, so that its Back leads where the app opens it
+ * from: the rentals for a rental's pages, the profile for the profile's own pages.
+ */
+const TAB_BELOW: Partial<Record<string, keyof MainTabParamList>> = {
+  Reservation: 'Locations',
+  Conversation: 'Locations',
+  UserReview: 'Locations',
+  UpdateProfile: 'Profile',
+  Announces: 'Profile',
+  Reviews: 'Profile',
+  CarAddingStep1: 'Profile',
+};
+
+function onTabBelow(state: AnyState, name: string): AnyState {
+  const tab = TAB_BELOW[name];
+  const main = state.routes[0];
+  const stack = main?.state as AnyState | undefined;
+  if (!tab || main?.name !== 'MainNav' || !stack) return state;
+  const routes = stack.routes.map((r) =>
+    r.name === 'MainTab' && !r.state ? { ...r, state: { routes: [{ name: tab }] } } : r,
+  );
+  return { ...state, routes: [{ ...main, state: { ...stack, routes } }, ...state.routes.slice(1)] } as AnyState;
+}
+
 /** The navigation state that `path` opens; an unknown address opens the search. */
 export function stateForPath(path: string, signedIn: boolean): PartialState<NavigationState> {
   const config: Config = signedIn ? mainConfig : authConfig;
@@ -158,7 +183,7 @@ export function stateForPath(path: string, signedIn: boolean): PartialState<Navi
   const focused = focusedRoute(state as AnyState);
   const start = startingPath(focused.name, (focused.params as { id?: unknown } | undefined)?.id, signedIn);
   if (start !== undefined) return stateForPath(start, signedIn);
-  return mapParams(state, screenParams) as PartialState<NavigationState>;
+  return onTabBelow(mapParams(state, screenParams), focused.name) as PartialState<NavigationState>;
 }
 
 /** The address of a navigation state. */

@@ -216,7 +216,8 @@ describe('against a fixture that provokes failures', () => {
     expect(state().loading).toBe(false);
   });
 
-  test('the refresh operations use their exact paths and dispatch what the store expects', async () => {
+  /** A signed-in renter whose list holds reservation 7. */
+  const signInWithOneRental = () =>
     store.dispatch({
       type: 'LOGIN',
       payload: {
@@ -224,6 +225,9 @@ describe('against a fixture that provokes failures', () => {
         user: { id: 3, first_name: 'A', last_name: 'B', reservations_l: [{ id: 7 }], reservations_p: [] } as never,
       },
     });
+
+  test('the refresh operations use their exact paths and dispatch what the store expects', async () => {
+    signInWithOneRental();
     fx.answer('GET /api/reservation/7?expand=car,messages,proprietaire', {
       status: 200,
       body: { id: 7, accepted: 'true' },
@@ -248,6 +252,20 @@ describe('against a fixture that provokes failures', () => {
     await waitFor(() => state().cars.some((c) => c.id === 4), 'CARREFRESH');
     const u = state().user as { reservations_l: Array<{ id: number; accepted?: string }> };
     expect(u.reservations_l).toEqual([{ id: 7, accepted: 'true' }, { id: 8 }]);
+  });
+
+  test('a reservation the renter list already holds is not appended again', async () => {
+    signInWithOneRental();
+    fx.answer('GET /api/reservation/8/?expand=proprietaire,car,messages', { status: 200, body: { id: 8 } });
+    await store.dispatch(appendReservation(8));
+    await waitFor(() => fx.requests.length === 1, 'first append');
+    await waitFor(() => (state().user as { reservations_l: unknown[] }).reservations_l.length === 2, 'appended');
+    const once = state();
+    await store.dispatch(appendReservation(8));
+    await waitFor(() => fx.requests.length === 2, 'second append');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(state()).toBe(once);
+    expect((state().user as { reservations_l: Array<{ id: number }> }).reservations_l.map((r) => r.id)).toEqual([7, 8]);
   });
 
   test('failed refreshes change nothing', async () => {

@@ -3,7 +3,7 @@ import { BadData, isRejectedSignIn, refusalDetail, toProblem } from './apiProble
 import { takePrefetched } from './prefetch';
 import type { CarRecord, Id, MessageRecord, ReservationRecord, UserRecord } from './records';
 import type { Action } from './reducer';
-import type { AppDispatch } from './store';
+import type { AppDispatch, RootState } from './store';
 import { clearStoredSignIn, readToken, writeToken } from './tokenStorage';
 import { logError } from '../lib/log';
 import { appendFile, type FilePart } from '../platform/formFile';
@@ -310,12 +310,22 @@ export const sendMsg =
     return true;
   };
 
+/**
+ * Adds a new reservation to the renter's list. The confirmation screen that asks for it can be drawn anew
+ * (the browser's Back and Forward, a reload of its address): a reservation the list already holds is not
+ * added a second time.
+ */
 export const appendReservation =
-  (reservationId: Id): Operation =>
-  async (dispatch) =>
+  (reservationId: Id) =>
+  async (dispatch: AppDispatch, getState?: () => RootState): Promise<void> =>
     unawaited(
       ApiClient.get(`/api/reservation/${reservationId}/?expand=proprietaire,car,messages`).then(
-        (res) => dispatch({ type: 'RESERVATIONAPPEND', payload: { reservation: res.data as ReservationRecord } }),
+        (res) => {
+          const reservation = res.data as ReservationRecord;
+          const user = getState?.().Reducers.user;
+          const held = user && 'id' in user && user.reservations_l?.some((r) => r.id === reservation.id);
+          if (!held) dispatch({ type: 'RESERVATIONAPPEND', payload: { reservation } });
+        },
         () => undefined,
       ),
     );

@@ -335,10 +335,10 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
 
   const messages: Insertable<MessageTable>[] = [];
   // Today's lines would otherwise be dated later today: a message from the future counts against its sender's
-  // rate limit and sorts after everything written since. Whole hours, so that databases seeded in the same hour
-  // (instances, engines compared side by side) hold the same lines.
-  const HOUR = 60 * 60_000;
-  const lastSent = Math.floor(Date.now() / HOUR) * HOUR - HOUR;
+  // rate limit and sorts after everything written since. On the hour, so that two services seeded a few
+  // seconds apart hold the same lines.
+  const hour = 60 * 60_000;
+  const lastSent = Math.floor(Date.now() / hour) * hour - hour;
   for (const c of conversations) {
     const r = reservations[c.index]!;
     c.lines.forEach(([fromRenter, text, dayOffset], k) => {

@@ -110,10 +110,13 @@ describe('CarDetail', () => {
     await waitFor(() => expect(http.requests).toHaveLength(1));
   });
 
-  test('a car the store does not hold draws nothing until the refresh brings it', async () => {
+  test('a car the store does not hold shows only a spinner and the close control until the refresh brings it', async () => {
     http.answer('GET /api/car/7?expand=reservations,user', { status: 200, body: { ...rated, rating_note: 0 } });
-    mount({ periodLength: 2, dates }, false);
+    const { navigation } = mount({ periodLength: 2, dates }, false);
     expect(screen.getByTestId('car-detail-empty')).toBeTruthy();
+    expect(screen.queryByTestId('price-box')).toBeNull();
+    fireEvent.press(screen.getByTestId('close-screen'));
+    expect(navigation.goBack).toHaveBeenCalled();
     expect(await screen.findByTestId('car-detail')).toBeTruthy();
     expect(screen.getByTestId('price-box')).toHaveTextContent('د.م 700Pour 2 jours');
     expect(screen.queryByTestId('car-rating')).toBeNull();

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Star from '../../../assets/icons/star.svg';
@@ -35,7 +35,7 @@ const SEPARATOR = '\u30FB';
 // The circle is drawn at half opacity over the map: the same as halving its fill's alpha.
 const CIRCLE_FILL = 'rgba(248, 201, 138, 0.185)';
 const MAP_SPAN = 0.015;
-const BUTTON_ROOM = 34;
+const BUTTON_ROOM = 40;
 
 type Props = NativeStackScreenProps<BookingNavigatorParamList, 'CarDetail'>;
 
@@ -64,7 +64,8 @@ export default function CarDetail({ navigation, route }: Props) {
     [scrollY, minHeight],
   );
   const titleShift = useMemo(() => Animated.multiply(Animated.subtract(HEADER_MAX, height), -1), [height]);
-  // Collapsed, the title bar is all the header: its text moves down out of the way of the two buttons.
+  // Collapsed, the title bar is all the header: its name and price box move in between the two buttons,
+  // since the bar is too low to hold them under the buttons.
   const titleRoom = useMemo(
     () =>
       scrollY.interpolate({
@@ -79,7 +80,15 @@ export default function CarDetail({ navigation, route }: Props) {
     [scrollY],
   );
 
-  if (!car) return <View style={s.page} testID="car-detail-empty" />;
+  const topGap = 20 + (Platform.OS === 'android' ? insets.top : 0);
+  // Until the refresh brings a car the store does not hold, the page can still be left.
+  if (!car)
+    return (
+      <View style={[s.page, s.waiting]} testID="car-detail-empty">
+        <ActivityIndicator color={colors.orange} size="large" />
+        <CloseButton color={colors.black} style={[s.close, s.closeLight, { top: topGap }]} onPress={close} />
+      </View>
+    );
 
   const owner = isExpanded<UserRecord>(car.user) ? car.user : null;
   const share = () => {
@@ -97,7 +106,6 @@ export default function CarDetail({ navigation, route }: Props) {
     }
     navigation.navigate('ForfaitReview', { car, periodLength, dates });
   };
-  const topGap = 20 + (Platform.OS === 'android' ? insets.top : 0);
 
   return (
     <View style={s.page} testID="car-detail">
@@ -167,7 +175,7 @@ export default function CarDetail({ navigation, route }: Props) {
 
       <Animated.View style={[s.header, { height }]}>
         <ImageCarousel car={car} />
-        <Animated.View style={[s.titleBar, { paddingTop: titleRoom, transform: [{ translateY: titleShift }] }]}>
+        <Animated.View style={[s.titleBar, { paddingHorizontal: titleRoom, transform: [{ translateY: titleShift }] }]}>
           <TitleBar car={car} periodLength={periodLength} />
         </Animated.View>
         <CloseButton color="white" style={[s.close, { top: topGap }]} onPress={close} />
@@ -240,6 +248,7 @@ function CarMap({ car }: { car: CarRecord }) {
 
 const s = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.greyExtraLight },
+  waiting: { alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
   content: { paddingTop: HEADER_MAX, paddingHorizontal: 20 },
   header: {
@@ -279,6 +288,7 @@ const s = StyleSheet.create({
   price: { fontFamily: 'PoppinsSemiBold', fontSize: 17, color: colors.black },
   // A dark disc keeps the white buttons visible over a light photo and over the collapsed title bar.
   close: { position: 'absolute', left: 16, padding: 4, borderRadius: 20, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
+  closeLight: { backgroundColor: 'transparent' },
   share: { position: 'absolute', right: 16, padding: 6, borderRadius: 20, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
   heading: { ...theme.h3, marginTop: 24, marginBottom: 10 },
   card: { ...theme.shadow, backgroundColor: 'white', borderRadius: 16 },
@@ -315,5 +325,6 @@ const s = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bookText: { fontFamily: 'PoppinsSemiBold', fontSize: 17, color: 'white' },
+  // Dark on the light orange, as on the shared buttons: white on it reads as a disabled button.
+  bookText: { fontFamily: 'PoppinsSemiBold', fontSize: 17, color: colors.black },
 });

@@ -191,7 +191,7 @@ export default function Reservation() {
           }
           accessibilityRole="link"
         >
-          <MaterialCommunityIcons name="sign-direction" size={20} color="white" />
+          <MaterialCommunityIcons name="sign-direction" size={20} color={colors.black} />
           <Text style={s.itineraryText}>Itinéraire</Text>
         </Pressable>
         <View style={{ height: 50 + (buttons.length ? 60 : 0) }} />
@@ -250,7 +250,8 @@ const s = StyleSheet.create({
     gap: 8,
     alignSelf: 'center',
   },
-  itineraryText: { color: 'white', fontFamily: 'PoppinsSemiBold', fontSize: 15 },
+  // Dark on the light orange, as on the shared buttons below it.
+  itineraryText: { color: colors.black, fontFamily: 'PoppinsSemiBold', fontSize: 15 },
   actions: {
     position: 'absolute',
     left: '5%',

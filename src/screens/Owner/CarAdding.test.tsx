@@ -201,6 +201,13 @@ describe('step 3', () => {
     store.dispatch({ type: 'CARADDINGSUCCESS' });
     renderScreen('CarAddingStep3', CarAddingStep3, { data }, ['Announces', 'MainTab'], store);
     expect(await screen.findByText('Nous avons bien reçu votre annonce')).toBeTruthy();
+    // Two blanks before the guillemet, as written.
+    expect(
+      screen.getByText(
+        'Dès réception du mail confirmant sa mise en ligne, vous pourrez la retrouver dans la section  « Mes annonces » de votre compte.',
+        { normalizer: (text) => text },
+      ),
+    ).toBeTruthy();
     await press('car-added-home');
     expect(await screen.findByTestId('probe-MainTab')).toBeTruthy();
     expect(params('probe-MainTab')).toEqual({ screen: 'Profile' });

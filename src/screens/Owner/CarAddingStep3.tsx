@@ -26,6 +26,10 @@ import type { MainParamList } from '../../navigation/types';
 import { carAdding, carAddingSuccessDismiss } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/store';
 
+// Two blanks before the guillemet: JSX text would fold them into one.
+export const ONLINE_SOON =
+  'Dès réception du mail confirmant sa mise en ligne, vous pourrez la retrouver dans la section  « Mes annonces » de votre compte.';
+
 type Fields = { addressObj?: AddressChoice; description: string; price: string };
 
 export const PHOTO_MESSAGE = 'Vous devez ajouter au moins une image.';
@@ -225,10 +229,7 @@ export default function CarAddingStep3() {
           <Text style={[styles.p, s.centered]}>
             Votre annonce va être contrôlée dans les prochaines minutes par notre équipe.
           </Text>
-          <Text style={[styles.p, s.centered]}>
-            Dès réception du mail confirmant sa mise en ligne, vous pourrez la retrouver dans la section « Mes annonces
-            » de votre compte.
-          </Text>
+          <Text style={[styles.p, s.centered]}>{ONLINE_SOON}</Text>
           <MyButton testID="car-added-new" title="Ajouter une nouvelle annonce" onPress={() => leave('Announces')} />
           <MyButton testID="car-added-home" title="Revenir à l'accueil" secondary onPress={() => leave('Profile')} />
         </View>
