@@ -396,8 +396,9 @@ test('Back from the car page returns to the search with its place, period and ma
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.getByTestId('share-car').click();
   await expect(page.getByText('Message copié : collez-le pour partager l’annonce.').first()).toBeVisible();
+  // The invitation, then the car's address on this origin: the page that is open.
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-    'Hey ! Je viens de trouver une voiture sympa sur Ludra, tu veux la voir ?',
+    `Hey ! Je viens de trouver une voiture sympa sur Ludra, tu veux la voir ?\n${page.url()}`,
   );
 
   // The close control returns to the same search.

@@ -353,7 +353,9 @@ describe('Home search', () => {
 describe('Home list view', () => {
   it('is drawn the first time it is shown, and kept behind the map afterwards', async () => {
     renderHome([makeCar({ id: 'a' }), makeCar({ id: 'b' })]);
-    await flush();
+    // The list shows the cars of a place.
+    fireEvent.press(screen.getByTestId('choose-place'));
+    await settle();
     expect(screen.queryAllByTestId(/^car-row-/)).toHaveLength(0);
     fireEvent.press(screen.getByTestId('map-list-toggle'));
     expect(screen.queryAllByTestId(/^car-row-/)).toHaveLength(2);
