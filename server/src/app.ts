@@ -21,6 +21,7 @@ import { simulatedProvider } from './services/payments/simulated.js';
 import { stripeProvider } from './services/payments/stripe.js';
 import { PaymentLifecycle } from './services/payments/lifecycle.js';
 import type { Services } from './services.js';
+import { compressJsonAnswers } from './lib/compression.js';
 import { ListCache } from './lib/listCache.js';
 import { inProcessBus } from './services/eventBus.js';
 import { sharedBus } from './db/sharedBus.js';
@@ -238,6 +239,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     request.log.error({ err: error }, 'unexpected error');
     return reply.status(500).send({ detail: 'Une erreur interne est survenue.' });
   });
+
+  compressJsonAnswers(app);
 
   // Plugins from outside first, then the application's routes.
   await app.register(helmet, securityHeaders(config));

@@ -332,3 +332,34 @@ describe('the web export, compressed and cached', () => {
     }
   });
 });
+
+describe('API answers, compressed', () => {
+  test('a JSON answer goes out gzipped when accepted, the same once decoded; small ones and streams as they are', async () => {
+    const s = await startServer({}, 48);
+    try {
+      const token = await login(s, 'renter@ludra.ma');
+      const auth = { authorization: `Bearer ${token}` };
+      const cases: Array<{ p: string; headers: Record<string, string>; gzip: boolean }> = [
+        { p: '/api/car/search?lat=33.5731&lng=-7.5898', headers: { 'accept-encoding': 'gzip, br' }, gzip: true },
+        { p: '/api/car/search?lat=33.5731&lng=-7.5898', headers: {}, gzip: false },
+        { p: '/api/user/?expand=reservations_l', headers: { ...auth, 'accept-encoding': 'gzip' }, gzip: true },
+        // Under the threshold, compressing would cost more than it saves.
+        { p: '/api/health', headers: { 'accept-encoding': 'gzip' }, gzip: false },
+        { p: '/api/car/search?radius_km=nope', headers: { 'accept-encoding': 'gzip' }, gzip: false },
+      ];
+      for (const c of cases) {
+        const res = await rawGet(s.base, c.p, c.headers);
+        const plain = await call(s, 'GET', c.p, { headers: { ...c.headers, 'accept-encoding': 'identity' } });
+        assert.equal(res.headers['content-encoding'], c.gzip ? 'gzip' : undefined, c.p);
+        const text = (c.gzip ? zlib.gunzipSync(res.body) : res.body).toString();
+        assert.deepEqual(JSON.parse(text), plain.body, c.p);
+        if (c.gzip) {
+          assert.match(String(res.headers.vary), /accept-encoding/i, c.p);
+          assert.ok(res.body.length < Buffer.byteLength(text) / 3, `${c.p}: ${res.body.length} of ${text.length}`);
+        }
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});

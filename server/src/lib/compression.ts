@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+
+const gzipAsync = promisify(gzip);
+
+/** Smaller answers gain too little to pay for the work and the header. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * JSON answers go out gzipped to callers that accept it: a page of search results or a user read is mostly
+ * repeated field names. The work runs on libuv's pool, off the thread that answers requests. Answers that carry
+ * their own encoding (the cached car list, the web export) and streams (live messages) are left as they are.
+ */
+export function compressJsonAnswers(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return payload;
+    if (reply.hasHeader('content-encoding')) return payload;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (!/\baccept-encoding\b/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+    if (!/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return payload;
+    const body = await gzipAsync(payload, { level: 6 });
+    reply.header('content-encoding', 'gzip');
+    reply.removeHeader('content-length');
+    return body;
+  });
+}
