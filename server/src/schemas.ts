@@ -159,3 +159,18 @@ export const searchOut = z.discriminatedUnion('mode', [
 
 export type MapCarOut = z.input<typeof mapCarOut>;
 export type SearchOut = z.input<typeof searchOut>;
+
+const mapCarKeys = Object.keys(mapCarOut.shape) as (keyof MapCarOut)[];
+
+/**
+ * A page of cars written as `searchOut` writes it, without parsing each record again (the search builds them from
+ * typed rows): only the fields `mapCarOut` names leave, in its order, so the bytes are the same.
+ */
+export function carsPageJson(page: { results: readonly MapCarOut[]; next: string | null }): string {
+  const results = page.results.map((car) => {
+    const out: Record<string, unknown> = {};
+    for (const key of mapCarKeys) if (car[key] !== undefined) out[key] = car[key];
+    return out;
+  });
+  return JSON.stringify({ mode: 'cars', results, next: page.next });
+}

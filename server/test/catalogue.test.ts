@@ -1,5 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { carsPageJson, searchOut } from '../src/schemas.js';
 import { call, carForm, day, login, newUser, payBooking, startServer } from './helpers.js';
 
 const LIST = '/api/car/?expand=reservations,user&active=True';
@@ -148,6 +149,8 @@ describe('the bounded search', () => {
           assert.equal(res.status, 200, `${qs} ${res.text}`);
           assert.equal(res.body.mode, 'cars');
           assert.ok(res.body.results.length <= 7);
+          // Written without zod, the page holds the bytes the schema would write: its fields only, in its order.
+          assert.equal(res.text, JSON.stringify(searchOut.parse(res.body)), `${qs}`);
           got.push(...res.body.results);
           cursor = res.body.next;
           pages++;
@@ -192,6 +195,30 @@ describe('the bounded search', () => {
     } finally {
       await s.close();
     }
+  });
+
+  test('writes a page of cars with the fields its schema names only', () => {
+    const car = {
+      id: 3,
+      lattitude: 33.5,
+      longitude: -7.6,
+      price: 300,
+      marque: 'Dacia',
+      modele: 'Logan',
+      boite_vitesse: 'Manuelle',
+      address: 'Casablanca',
+      image: null,
+      blurhash: 'L',
+      rating_note: null,
+      review_count: 0,
+    };
+    const leaky = { immatriculation: '12345-A-6', user_id: 9, ...car, distance_km: 1.5 };
+    for (const page of [
+      { results: [car], next: null },
+      { results: [leaky, { ...car, distance_km: undefined }], next: '3' },
+    ])
+      assert.equal(carsPageJson(page), JSON.stringify(searchOut.parse({ mode: 'cars', ...page })));
+    assert.doesNotMatch(carsPageJson({ results: [leaky], next: null }), /immatriculation|user_id/);
   });
 
   test('refuses malformed searches with a French detail', async () => {

@@ -6,7 +6,7 @@ import { carPlaces, type Box, type CarPlaces } from '../db/spatial.js';
 import { today } from '../lib/dates.js';
 import { dayText, parse } from '../lib/validate.js';
 import { round2 } from '../records.js';
-import { errorsOut, searchOut, type MapCarOut, type SearchOut } from '../schemas.js';
+import { carsPageJson, errorsOut, searchOut, type MapCarOut, type SearchOut } from '../schemas.js';
 import { recordsFor } from '../services.js';
 import { FUELS, GEARBOXES } from './cars.js';
 
@@ -270,7 +270,7 @@ export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
     } satisfies SearchOut;
   };
 
-  app.get('/api/car/search', { schema: { response: { 200: searchOut, ...errorsOut } } }, async (request) => {
+  app.get('/api/car/search', { schema: { response: { 200: searchOut, ...errorsOut } } }, async (request, reply) => {
     const q = parse(searchQuery, request.query, 'requête');
     const point = q.bbox ? null : { lat: q.lat!, lng: q.lng!, km: q.radius_km ?? 15 };
     const box = q.bbox ?? boxAround(point!.lat, point!.lng, point!.km);
@@ -370,6 +370,8 @@ export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
         review_count: rating?.n ?? 0,
       };
     });
+    // Checked field by field by the schema, a page costs as much as its query: the records are already shaped.
+    reply.serializer(carsPageJson);
     return { mode: 'cars', results, next: more ? String(rows.at(-1)!.id) : null } satisfies SearchOut;
   });
 };
