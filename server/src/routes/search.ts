@@ -23,6 +23,8 @@ export const MAX_RADIUS_KM = 50;
 const DENSE_SHARE = 20;
 /** Country-wide answers kept at once. */
 const GROUPS_KEPT = 64;
+/** Boxes whose count of cars is kept at once. */
+const BOX_COUNTS_KEPT = 1024;
 const EARTH_KM = 6371;
 
 /** The search screen's equipment chips, by the car record's field names. */
@@ -223,22 +225,44 @@ export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
     (eb: ExpressionBuilder<Database, 'cars'>) =>
       eb.and(conditions(eb, q, box, services.config.timeZone, places, dense));
 
-  // All cars, counted once per change of the data: how dense a box is decides how it is searched.
-  let allCars = { generation: -1, count: 0 };
-  const carCount = async () => {
-    const generation = await services.listCache.generation();
-    if (allCars.generation !== generation) {
+  /** Answers worked out once per key and kept, at most `kept` at once, until the data change. */
+  const keptUntilChange = <T>(kept: number) => {
+    const answers = new Map<string, Promise<T>>();
+    let answersGeneration = -1;
+    return (generation: number, key: string, work: () => Promise<T>): Promise<T> => {
+      if (answersGeneration !== generation) {
+        answers.clear();
+        answersGeneration = generation;
+      }
+      let answer = answers.get(key);
+      if (!answer) {
+        answer = work();
+        if (answers.size >= kept) answers.clear();
+        answers.set(key, answer);
+        answer.catch(() => answers.get(key) === answer && answers.delete(key));
+      }
+      return answer;
+    };
+  };
+  // A place's box is searched again and again (other periods, filters, pages): counting it walks thousands of
+  // index entries.
+  const boxCounts = keptUntilChange<number | null>(BOX_COUNTS_KEPT);
+  const boxCount = (generation: number, box: Box, upTo: number) =>
+    boxCounts(generation, `${box.minLat},${box.minLng},${box.maxLat},${box.maxLng},${upTo}`, () =>
+      places.countInBox(db, box, upTo),
+    );
+  // All cars: how dense a box is decides how it is searched.
+  const allCars = keptUntilChange<number>(1);
+  const carCount = (generation: number) =>
+    allCars(generation, 'all', async () => {
       const row = await db
         .selectFrom('cars')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow();
-      allCars = { generation, count: Number(row.n) };
-    }
-    return allCars.count;
-  };
+      return Number(row.n);
+    });
+  const groupsKept = keptUntilChange<SearchOut>(GROUPS_KEPT);
 
-  const groupsCache = new Map<string, Promise<SearchOut>>();
-  let groupsGeneration = -1;
   const countGroups = async (q: SearchQuery, box: Box): Promise<SearchOut> => {
     const cell = cellSize(box);
     const { row, column } = places.cellOf(cell);
@@ -280,26 +304,15 @@ export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
       // until the cars change.
       // The day is part of the key: the recent-cars filter counts from the current year.
       const key = JSON.stringify({ ...q, limit: undefined, cursor: undefined, day: today(services.config.timeZone) });
-      const generation = await services.listCache.generation();
-      if (groupsGeneration !== generation) {
-        groupsCache.clear();
-        groupsGeneration = generation;
-      }
-      let answer = groupsCache.get(key);
-      if (!answer) {
-        answer = countGroups(q, box);
-        if (groupsCache.size >= GROUPS_KEPT) groupsCache.clear();
-        groupsCache.set(key, answer);
-        answer.catch(() => groupsCache.get(key) === answer && groupsCache.delete(key));
-      }
-      return answer;
+      return groupsKept(await services.listCache.generation(), key, () => countGroups(q, box));
     }
 
     const limit = q.limit ?? DEFAULT_PAGE;
 
     // Counted no further than what makes the box dense: a city's whole box would cost more than its page.
-    const all = await carCount();
-    const inBox = await places.countInBox(db, box, Math.ceil(all / DENSE_SHARE));
+    const generation = await services.listCache.generation();
+    const all = await carCount(generation);
+    const inBox = await boxCount(generation, box, Math.ceil(all / DENSE_SHARE));
     const where = whereOf(q, box, inBox !== null && inBox * DENSE_SHARE >= all);
     const page = (after: number, size: number) =>
       db
