@@ -167,10 +167,6 @@ const mapCarKeys = Object.keys(mapCarOut.shape) as (keyof MapCarOut)[];
  * typed rows): only the fields `mapCarOut` names leave, in its order, so the bytes are the same.
  */
 export function carsPageJson(page: { results: readonly MapCarOut[]; next: string | null }): string {
-  const results = page.results.map((car) => {
-    const out: Record<string, unknown> = {};
-    for (const key of mapCarKeys) if (car[key] !== undefined) out[key] = car[key];
-    return out;
-  });
-  return JSON.stringify({ mode: 'cars', results, next: page.next });
+  // A list of names keeps those of each record only, in the list's order; the records hold no nested objects.
+  return `{"mode":"cars","results":${JSON.stringify(page.results, mapCarKeys)},"next":${JSON.stringify(page.next)}}`;
 }
