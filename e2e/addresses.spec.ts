@@ -1,7 +1,7 @@
 // Every screen's web address: opened cold (a shared link or a reload), Back and Forward between
 // screens, and an address that names no screen.
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, signInAs, test } from './fixtures';
+import { choosePlace, DEMO, expect, signInAs, test } from './fixtures';
 
 type Row = {
   path: string;
@@ -111,6 +111,8 @@ test('Back and Forward move between screens, and the address follows', async ({ 
   await page.goBack();
   await page.goBack();
   await expect(page.getByTestId('map')).toBeVisible();
+  // The list holds a place's cars.
+  await choosePlace(page);
   await page.getByTestId('map-list-toggle').click();
   const row = page.locator('[data-testid^="car-row-"]').first();
   const id = ((await row.getAttribute('data-testid')) ?? '').replace('car-row-', '');

@@ -2,7 +2,7 @@
 // the mileage package, the checkout and the card payment, and every way back out of them.
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 
-import { DEMO, expect, paymentState, signInAs, test } from './fixtures';
+import { choosePlace, DEMO, expect, paymentState, signInAs, tapCalendarDays, test } from './fixtures';
 
 type SeedCar = {
   id: number;
@@ -94,29 +94,16 @@ async function pickCar(request: APIRequestContext, baseURL: string): Promise<See
   return near[0].car;
 }
 
-async function choosePlace(page: Page) {
+async function openSearchAtMaarif(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('map')).toBeVisible();
-  const field = page.getByTestId('search-address');
-  await field.click();
-  await field.pressSequentially('Casa', { delay: 60 });
-  await page
-    .getByText(/Maârif/)
-    .first()
-    .click();
+  await choosePlace(page);
 }
 
 async function searchPeriod(page: Page) {
-  await choosePlace(page);
+  await openSearchAtMaarif(page);
   await page.getByTestId('period-control').click();
-  // The calendar comes in a bundle of its own: a spinner stands in until it is there.
-  await expect(page.getByTestId('calendar.header')).toBeVisible();
-  for (const iso of [FIRST, LAST]) {
-    const day = page.getByTestId(`calendar.day_${iso}`);
-    for (let i = 0; i < 2 && !(await day.isVisible()); i++)
-      await page.getByTestId('calendar.header.rightArrow').click();
-    await day.click();
-  }
+  await tapCalendarDays(page, [FIRST, LAST]);
   await expect(page.getByTestId('date-picker')).toBeHidden();
 }
 
@@ -426,7 +413,7 @@ test('without a period, "Réservez" sends the renter back to the search, which a
 }) => {
   await signInAs(page, baseURL!, DEMO.renter);
   const car = await pickCar(request, baseURL!);
-  await choosePlace(page);
+  await openSearchAtMaarif(page);
   await page.getByTestId('map-list-toggle').click();
   await page.getByTestId(`car-row-${car.id}`).click();
   await expect(page.getByTestId('price-box')).toHaveText(`د.م ${Number(car.price)}La journée`);

@@ -53,6 +53,14 @@ export async function signInAs(page: Page, baseURL: string, email: string, passw
   return access;
 }
 
+/** Types `typed` in the search's address field and picks the first suggestion that matches `pick`. */
+export async function choosePlace(page: Page, typed = 'Casa', pick: RegExp = /Maârif/): Promise<void> {
+  const field = page.getByTestId('search-address');
+  await field.click();
+  await field.pressSequentially(typed, { delay: 60 });
+  await page.getByText(pick).first().click();
+}
+
 /** The state the service recorded for a payment: the one behind a reservation, or the one of a prepared intent. */
 export function paymentState(dataDir: string, of: { reservation: number } | { intent: string }): string | undefined {
   const db = new Database(path.join(dataDir, 'ludra.sqlite'), { readonly: true, fileMustExist: true });
@@ -63,5 +71,24 @@ export function paymentState(dataDir: string, of: { reservation: number } | { in
     return row?.state;
   } finally {
     db.close();
+  }
+}
+
+/**
+ * Taps the days `isos` (YYYY-MM-DD) in the period picker that is opening, turning at most two months for each.
+ * The calendar comes in a bundle of its own: a day looked for before it is drawn is not yet visible, and a
+ * month turned before the last turn is drawn would be skipped.
+ */
+export async function tapCalendarDays(page: Page, isos: string[]): Promise<void> {
+  const title = page.getByTestId('calendar.header.title');
+  await expect(title).toBeVisible();
+  for (const iso of isos) {
+    const day = page.getByTestId(`calendar.day_${iso}`);
+    for (let i = 0; i < 2 && !(await day.isVisible()); i++) {
+      const shown = (await title.textContent())!;
+      await page.getByTestId('calendar.header.rightArrow').click();
+      await expect(title).not.toHaveText(shown);
+    }
+    await day.click();
   }
 }

@@ -1,5 +1,6 @@
 // The web map: its offline geography without any tile setting, and the groups of nearby cars.
 import type { Page } from '@playwright/test';
+import baseMap from '../src/platform/baseMap.json';
 import { expect, test } from './fixtures';
 
 /** The cars the map stands for in view: one per price pill, plus the count of each group. */
@@ -12,10 +13,11 @@ function represented(page: Page): Promise<number> {
   );
 }
 
+/** The counts on the map: the service's areas at country zoom, the screen's own groups closer in. */
+const GROUPS = '[data-testid="map-cluster"], [data-testid="map-group"]';
+
 async function groups(page: Page): Promise<number[]> {
-  return page
-    .locator('[data-testid="map-cluster"]')
-    .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-count'))));
+  return page.locator(GROUPS).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-count'))));
 }
 
 test('without street tiles the map shows land, borders and cities, and asks no other host', async ({
@@ -23,11 +25,11 @@ test('without street tiles the map shows land, borders and cities, and asks no o
   baseURL,
 }) => {
   const elsewhere: string[] = [];
-  const carLists: string[] = [];
+  const carRequests: string[] = [];
   page.on('request', (r) => {
     const url = r.url();
     if (!url.startsWith(baseURL!) && !/^(data|blob):/.test(url)) elsewhere.push(url);
-    if (url.includes('/api/car/')) carLists.push(url);
+    if (url.includes('/api/car/')) carRequests.push(new URL(url).pathname);
   });
   await page.goto('/');
   await expect(page.getByTestId('map')).toBeVisible();
@@ -38,8 +40,75 @@ test('without street tiles the map shows land, borders and cities, and asks no o
   expect(await page.locator('.leaflet-tile-pane img').count()).toBe(0);
   await page.screenshot({ path: test.info().outputPath('base-layer.png') });
   expect(elsewhere).toEqual([]);
-  // The page's own early request (let through by the content policy) is the one the app takes.
-  expect(carLists).toHaveLength(1);
+  // The map asks for the view it shows, never for the whole car list.
+  await expect.poll(() => carRequests.length).toBeGreaterThan(0);
+  expect(carRequests.every((p) => p === '/api/car/search')).toBe(true);
+});
+
+/** Where the map looks: its centre and width in degrees, read from two city labels of the base layer. */
+async function view(page: Page) {
+  const cities: Array<{ name: string; lat: number; lng: number }> = baseMap.cities;
+  const placed = await page.evaluate(() => {
+    const pane = new DOMMatrix(getComputedStyle(document.querySelector('.leaflet-map-pane')!).transform);
+    const box = document.querySelector('.leaflet-container')!.getBoundingClientRect();
+    const labels = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="map-city"]'));
+    return {
+      width: box.width,
+      height: box.height,
+      at: labels.map((l) => ({
+        name: l.textContent,
+        x: parseFloat(l.style.left) + pane.m41,
+        y: parseFloat(l.style.top) + pane.m42,
+      })),
+    };
+  });
+  const where = (name: string) => {
+    const city = cities.find((c) => c.name === name)!;
+    const label = placed.at.find((l) => l.name === name)!;
+    return { ...city, x: label.x, y: label.y };
+  };
+  const west = where('Dakhla');
+  const east = where('Oujda');
+  const mercator = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
+  const perDegree = (east.x - west.x) / (east.lng - west.lng);
+  const perRadian = (perDegree * 180) / Math.PI;
+  const centreY = mercator(west.lat) - (placed.height / 2 - west.y) / perRadian;
+  return {
+    latitude: ((2 * Math.atan(Math.exp(centreY)) - Math.PI / 2) * 180) / Math.PI,
+    longitude: west.lng + (placed.width / 2 - west.x) / perDegree,
+    longitudeDelta: placed.width / perDegree,
+  };
+}
+
+test('with a locale outside Morocco the map moves, animated, from its first view to the whole country', async ({
+  page,
+}) => {
+  // The places one marker takes while the map moves: a jump gives one, an animated move many.
+  await page.addInitScript(`
+    window.__markerPlaces = [];
+    let marker = null;
+    const timer = setInterval(() => {
+      marker = marker || document.querySelector('.leaflet-marker-icon');
+      const place = marker && marker.style.transform;
+      const places = window.__markerPlaces;
+      if (place && places[places.length - 1] !== place) places.push(place);
+    }, 5);
+    setTimeout(() => clearInterval(timer), 15000);
+  `);
+  // The browser's locale is fr-FR: no position is asked for, the country is shown.
+  await page.goto('/');
+  await expect(page.locator('[data-testid="map-city"]', { hasText: /^Oujda$/ })).toBeVisible();
+  // The country's region is 15 degrees wide around 30, -9 (Leaflet centres its bounds as projected, a few
+  // tenths of a degree further north); the first view's centre lies near 29.1, and it is 15.8 degrees wide.
+  await expect
+    .poll(() => view(page))
+    .toEqual({
+      latitude: expect.closeTo(30.2, 0),
+      longitude: expect.closeTo(-9, 0),
+      longitudeDelta: expect.closeTo(15, 0),
+    });
+  const places = await page.evaluate(() => (window as unknown as { __markerPlaces: string[] }).__markerPlaces);
+  expect(places.length).toBeGreaterThan(2);
 });
 
 test('cars close together are one count that zooms in when pressed, until each has its pill', async ({
@@ -54,17 +123,27 @@ test('cars close together are one count that zooms in when pressed, until each h
   await expect.poll(() => represented(page)).toBe(total);
   expect((await groups(page)).length).toBeGreaterThan(0);
 
-  // Pressing the largest group parts it: the map zooms in on its cars.
+  // Pressing the largest group zooms in on its cars, until they part.
   for (let step = 0; step < 8 && (await groups(page)).length > 0; step++) {
     const counts = await groups(page);
     const largest = Math.max(...counts);
     const before = await page.locator('.leaflet-marker-icon').count();
-    await page.locator(`[data-testid="map-cluster"][data-count="${largest}"]`).first().click();
+    const view = await represented(page);
+    await page
+      .locator(GROUPS)
+      .and(page.locator(`[data-count="${largest}"]`))
+      .first()
+      .click();
     await expect
       .poll(async () => {
         const now = await groups(page);
-        // Parted into smaller groups or pills: the pressed count is gone or more markers show its cars.
-        return !now.includes(largest) || (await page.locator('.leaflet-marker-icon').count()) > before;
+        // Parted into smaller groups or pills (the pressed count is gone or more markers show its cars), or
+        // closer in, where the view holds fewer cars than the one before.
+        return (
+          !now.includes(largest) ||
+          (await page.locator('.leaflet-marker-icon').count()) > before ||
+          (await represented(page)) < view
+        );
       })
       .toBe(true);
   }

@@ -1,7 +1,7 @@
 // The car search in the browser, against the reference service's seed: a place, a period, the free
 // cars on the map, in the carousel and in the list, each filter, the orders, and the way to a car.
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signInAs, test } from './fixtures';
+import { choosePlace, DEMO, expect, signInAs, tapCalendarDays, test } from './fixtures';
 
 type SeedCar = {
   id: number;
@@ -54,24 +54,10 @@ function pills(page: Page): Promise<string[]> {
   return ids(page, 'marker-');
 }
 
-async function choosePlace(page: Page, typed: string, pick: RegExp) {
-  const field = page.getByTestId('search-address');
-  await field.click();
-  await field.pressSequentially(typed, { delay: 60 });
-  await page.getByText(pick).first().click();
-}
-
 async function choosePeriod(page: Page, first: string, last: string) {
   await page.getByTestId('period-control').click();
-  // The calendar comes in a bundle of its own: a spinner stands in until it is there.
-  await expect(page.getByTestId('calendar.header')).toBeVisible();
-  const day = (iso: string) => page.getByTestId(`calendar.day_${iso}`);
-  for (const iso of [first, last]) {
-    // The period may start or end in the next month.
-    for (let i = 0; i < 2 && !(await day(iso).isVisible()); i++)
-      await page.getByTestId('calendar.header.rightArrow').click();
-    await day(iso).click();
-  }
+  // The period may start or end in the next month.
+  await tapCalendarDays(page, [first, last]);
   await expect(page.getByTestId('date-picker')).toBeHidden();
 }
 
@@ -325,6 +311,9 @@ test('a long address stays inside its field, and no row reads through around the
   );
   expect(onTop).toBe(true);
 
+  // The list holds the cars of a place (the country view holds counts only).
+  await field.fill('');
+  await choosePlace(page);
   await toggleMode(page, 'Liste');
   await expect(page.locator('[data-testid^="car-row-"]').first()).toBeVisible();
   await page.mouse.move(195, 500);

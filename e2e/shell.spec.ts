@@ -22,7 +22,8 @@ test.describe('signed out', () => {
     await page.getByText('Sign Up with Facebook').click();
     await page.getByText('Sign In with Google').click();
     await page.waitForTimeout(300);
-    expect(requests.filter((u) => u.includes('/api/'))).toEqual([]);
+    // (The search tab behind may still be asking for the map's first view.)
+    expect(requests.filter((u) => u.includes('/api/') && !u.includes('/api/car/search'))).toEqual([]);
     await expect(page.getByText('Bienvenue,')).toBeVisible();
 
     await page.getByText('Connectez-vous !').click();

@@ -32,3 +32,10 @@ jest.mock('expo-font', () => ({
 
 // The diagnostic log goes to the console in the app; tests that read it install their own sink.
 require('../src/lib/log').setLogSink(() => {});
+
+// The app ships as its own build, never inside Expo Go; jest-expo's mocks include Expo Go's native module,
+// so expo-notifications would warn, on import, that push notifications left Expo Go.
+jest.mock('expo/src/environment/ExpoGo', () => ({
+  ...jest.requireActual('expo/src/environment/ExpoGo'),
+  isRunningInExpoGo: () => false,
+}));

@@ -1,9 +1,9 @@
 // Loads the web app as a new visitor would: `npm run bench:web`.
-// For 48 and 2 000 seeded cars, in Chromium without and with a phone's profile (CPU 4× slower,
+// For 48 and 2 000 seeded cars (BENCH_CARS, a comma-separated list, picks others), in Chromium without and with a phone's profile (CPU 4× slower,
 // 1.6 Mbit/s down, 150 ms round trip), five fresh loads each: medians of the first (contentful) paint,
-// the largest paint, the blocking time and the bytes moved; at 2 000 cars also a filter change and the frames
-// dropped in a map drag and a carousel swipe. Figures on a shared machine are noisy: compare the rows
-// of one run with each other.
+// the largest paint, the blocking time, the bytes moved (all, and the service API's alone) and the compressed
+// script that had arrived by the first paint; from 2 000 cars also a filter change and the frames dropped in a
+// map drag and a carousel swipe. Figures on a shared machine are noisy: compare the rows of one run with each other.
 //
 // BENCH_WEB_DIR picks another export (default dist/, rebuilt when stale); BENCH_RUNS the loads per row.
 import path from 'node:path';
@@ -15,6 +15,7 @@ import { startService } from '../test/service';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS || 5);
+const CAR_COUNTS = (process.env.BENCH_CARS || '48,2000').split(',').map((n: string) => Number(n.trim()));
 const FRAME_MS = 1000 / 60;
 
 type Profile = { name: string; cpu: number; network?: { latency: number; down: number; up: number } };
@@ -29,6 +30,10 @@ type Figures = {
   largestPaint: number;
   blocking: number;
   transferred: number;
+  /** Compressed bytes of the scripts that had arrived by the first paint. */
+  scriptBeforePaint: number;
+  /** Of `transferred`, what came from the service's API (not the page, its scripts or pictures). */
+  api: number;
   filterChange?: number;
   dragDropped?: number;
   swipeDropped?: number;
@@ -102,8 +107,14 @@ async function loadOnce(browser: Browser, baseURL: string, profile: Profile, int
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     let transferred = 0;
-    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+    let api = 0;
+    const apiRequests = new Set<string>();
+    cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => {
+      if (new URL(e.request.url).pathname.startsWith('/api/')) apiRequests.add(e.requestId);
+    });
+    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
       transferred += e.encodedDataLength;
+      if (apiRequests.has(e.requestId)) api += e.encodedDataLength;
     });
     await throttle(cdp, profile);
     await page.goto(baseURL, { waitUntil: 'load', timeout: 180_000 });
@@ -118,9 +129,12 @@ async function loadOnce(browser: Browser, baseURL: string, profile: Profile, int
       const blocking = w.__bench.longTasks
         .filter(([t]) => t >= fcp)
         .reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
-      return { firstPaint: fcp, largestPaint: w.__bench.lcp, blocking };
+      const scriptBeforePaint = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.initiatorType === 'script' && e.responseEnd <= fcp)
+        .reduce((sum, e) => sum + e.transferSize, 0);
+      return { firstPaint: fcp, largestPaint: w.__bench.lcp, blocking, scriptBeforePaint };
     });
-    const figures: Figures = { ...start, transferred };
+    const figures: Figures = { ...start, transferred, api };
     if (!interact) return figures;
     await interactions(page, figures).catch((error: Error) =>
       console.error(`  interaction skipped: ${error.message.split('\n')[0]}`),
@@ -193,9 +207,9 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium() });
   const rows: string[] = [];
   const header =
-    'cars  profile      first paint  largest paint  blocking  transferred  filter change  drag dropped  swipe dropped';
+    'cars   profile      first paint  largest paint  blocking  transferred     api  JS by paint  filter change  drag dropped  swipe dropped';
   try {
-    for (const cars of [48, 2000]) {
+    for (const cars of CAR_COUNTS) {
       const service = await startService({ WEB_DIR: webDir, SEED_CARS: String(cars), LOG_LEVEL: 'warn' });
       try {
         for (const profile of PROFILES) {
@@ -203,10 +217,12 @@ async function main() {
           for (let i = 0; i < RUNS; i++) runs.push(await loadOnce(browser, service.baseURL, profile, cars >= 2000));
           const m = (k: keyof Figures) => median(runs.map((r) => r[k] ?? Number.NaN));
           const ms = (x: number) => (Number.isFinite(x) ? `${Math.round(x)} ms` : '–');
+          const kb = (x: number) => (Number.isFinite(x) ? `${(x / 1024).toFixed(0)} KB` : '–');
           const n = (x: number) => (Number.isFinite(x) ? String(Math.round(x)) : '–');
           const row =
-            `${String(cars).padEnd(6)}${profile.name.padEnd(13)}${ms(m('firstPaint')).padStart(11)}  ${ms(m('largestPaint')).padStart(13)}  ` +
-            `${ms(m('blocking')).padStart(8)}  ${`${(m('transferred') / 1024).toFixed(0)} KB`.padStart(11)}  ` +
+            `${String(cars).padEnd(7)}${profile.name.padEnd(13)}${ms(m('firstPaint')).padStart(11)}  ${ms(m('largestPaint')).padStart(13)}  ` +
+            `${ms(m('blocking')).padStart(8)}  ${kb(m('transferred')).padStart(11)}  ` +
+            `${`${(m('api') / 1024).toFixed(1)} KB`.padStart(8)}  ${kb(m('scriptBeforePaint')).padStart(11)}  ` +
             `${ms(m('filterChange')).padStart(13)}  ${n(m('dragDropped')).padStart(12)}  ${n(m('swipeDropped')).padStart(13)}`;
           rows.push(row);
           console.log(rows.length === 1 ? `${header}\n${row}` : row);

@@ -1,7 +1,6 @@
 // Finishing steps of the web export, run by build-web.mjs after `expo export`:
 // - the Poppins families as small WOFF2 files, declared in index.html (two weights preloaded), so
 //   text shows at once in a fallback font and in Poppins as soon as it is in;
-// - an inline script in index.html that asks for the car list while the app's script still loads;
 // - a brotli and a gzip copy beside every text file, which the service sends to browsers that accept them.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -34,9 +33,6 @@ const SUBSET_TEXT = RANGES.map(([a, b]) =>
   String.fromCodePoint(...Array.from({ length: b - a + 1 }, (_, i) => a + i)),
 ).join('');
 
-/** The car list's address, the same one `Init` reads (src/store/actions.ts). */
-export const CARS_PATH = '/api/car/?expand=reservations,user&active=True';
-
 const hash = (buf) => createHash('sha256').update(buf).digest('hex').slice(0, 32);
 
 async function writeFonts(dir) {
@@ -53,17 +49,6 @@ async function writeFonts(dir) {
   return out;
 }
 
-/** The inline script that starts the car request; `Init` takes its answer (src/store/prefetch.ts). */
-export function earlyRequestScript(apiUrl) {
-  const base = apiUrl ? JSON.stringify(apiUrl.replace(/\/+$/, '')) : 'location.origin';
-  return (
-    `(function(){try{var u=${base}+${JSON.stringify(CARS_PATH)};` +
-    `(window.__ludraPrefetch=window.__ludraPrefetch||{})[u]=fetch(u,{credentials:'omit'})` +
-    `.then(function(r){if(!r.ok)throw new Error(String(r.status));return r.json()});` +
-    `window.__ludraPrefetch[u].catch(function(){})}catch(e){}})();`
-  );
-}
-
 export function headAdditions(fonts) {
   const preload = fonts
     .filter((f) => f.preload)
@@ -73,8 +58,6 @@ export function headAdditions(fonts) {
     .join('');
   return [...preload, `<style id="ludra-fonts">${faces}</style>`].join('\n    ');
 }
-
-const cspHash = (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 // Pictures and WOFF2 are compressed already; source maps are not fetched by pages.
 const COMPRESSIBLE = /\.(?:js|css|html|json|svg|ttf|otf|ico|txt|wasm)$/i;
@@ -114,13 +97,10 @@ export async function finishWebExport(dir) {
   const indexFile = path.join(dir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
   if (!html.includes('id="ludra-fonts"')) {
-    const apiUrl = (process.env.EXPO_PUBLIC_API_URL ?? '').trim();
-    const early = earlyRequestScript(apiUrl);
-    // First in the head: a script after a stylesheet would wait for it.
-    const withEarly = html.replace(/<head>/i, `<head>\n    <script id="ludra-early">${early}</script>`);
-    writeFileSync(indexFile, withEarly.replace('</head>', `  ${headAdditions(fonts)}\n  </head>`));
-    // For a Content-Security-Policy: the inline script's hash, which a policy must list to let it run.
-    writeFileSync(path.join(dir, 'inline-hashes.json'), JSON.stringify({ script: [cspHash(early)] }, null, 2));
+    writeFileSync(indexFile, html.replace('</head>', `  ${headAdditions(fonts)}\n  </head>`));
+    // For a Content-Security-Policy: the hashes of inline scripts, which a policy must list to let them run.
+    // The page has none of its own now; the file stays so the service reads one shape.
+    writeFileSync(path.join(dir, 'inline-hashes.json'), JSON.stringify({ script: [] }, null, 2));
   }
   const count = precompress(dir);
   console.log(

@@ -32,7 +32,6 @@ describe('Main', () => {
   beforeEach(async () => {
     fx = await httpFixture();
     ApiClient.defaults.baseURL = fx.baseURL;
-    fx.answer('GET /api/car/?expand=reservations,user&active=True', { status: 200, body: { results: [] } });
   });
   afterEach(() => fx.close());
 
@@ -46,7 +45,8 @@ describe('Main', () => {
     expect(view.toJSON()).toBeNull();
     expect(Notifications.addNotificationReceivedListener).toHaveBeenCalledTimes(1);
     expect(await screen.findByText('root navigator')).toBeTruthy();
-    expect(fx.requests.map((r) => r.url)).toEqual(['/api/car/?expand=reservations,user&active=True']);
+    // Signed out, the start asks nothing: the search screen asks for the cars it shows.
+    expect(fx.requests.map((r) => r.url)).toEqual([]);
     expect(SplashScreen.hideAsync).toHaveBeenCalled();
     view.unmount();
     const sub = (Notifications.addNotificationReceivedListener as jest.Mock).mock.results[0].value;

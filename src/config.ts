@@ -22,7 +22,8 @@ const OSM_CREDIT = '&copy; <a href="https://www.openstreetmap.org/copyright">Ope
 
 const LOCAL_SERVICE = 'http://localhost:8080';
 
-function pageOrigin(): string | undefined {
+/** The origin of the page the app runs in, in a browser; none on phones. */
+export function pageOrigin(): string | undefined {
   // The web export is served by the service itself, on whatever port it runs: talk to that origin.
   const loc = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
   if (loc?.origin && /^https?:$/.test(loc.protocol ?? '')) return loc.origin;

@@ -145,6 +145,17 @@ export const mapCarOut = z.object({
   rating_note: nullableNum,
   /** Reviews counted in `rating_note`. */
   review_count: num,
+  // What the search screen's filters read, so that it filters the cars it holds as it always has.
+  carburant: text,
+  nb_sieges: num,
+  nb_portes: num,
+  date_mec: text,
+  option_clim: z.boolean(),
+  option_aux: z.boolean(),
+  option_carplay: z.boolean(),
+  optionBluetooth: z.boolean(),
+  option_regulateur: z.boolean(),
+  option_babyseat: z.boolean(),
   /** From the searched point, in kilometres; only in a search around a point. */
   distance_km: num.optional(),
 });

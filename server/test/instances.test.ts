@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { setTimeout as delay } from 'node:timers/promises';
 import {
   call,
   carForm,
@@ -117,6 +118,40 @@ describe('two instances on one PostgreSQL database', onPostgres, () => {
     await held.until((t) => events(t).length === 1);
     assert.deepEqual(events(held.text()), [{ reservation: r.id, id: sent.body.id, sender: me.id }]);
     held.close();
+  });
+
+  test('the payment sweep runs on one instance at a time', async () => {
+    const lifecycles = [a, b].map((s) => s.app.ludra.lifecycle);
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let entered!: () => void;
+    const inside = new Promise<void>((resolve) => (entered = resolve));
+    const passes = [0, 0];
+    lifecycles.forEach((l, i) => {
+      l.sweep = async () => {
+        passes[i]!++;
+        entered();
+        await gate;
+        return { unclaimed: 0, expired: 0, retried: 0 };
+      };
+    });
+    const sweepers = lifecycles.map((l) => l.startSweeping());
+    try {
+      const first = sweepers.map((s) => s.now());
+      const soon = (p: Promise<unknown>) => Promise.race([p.then(() => true), delay(5000, false)]);
+      assert.ok(await soon(inside), 'one instance sweeps');
+      assert.ok(await soon(Promise.race(first)), 'the other ends its pass meanwhile');
+      assert.deepEqual([...passes].sort(), [0, 1], 'the other instance skips the pass while one sweeps');
+      const idle = passes.indexOf(0);
+      open();
+      await Promise.all(first);
+      await sweepers[idle]!.now();
+      assert.equal(passes[idle], 1, 'and sweeps once the lock is free');
+    } finally {
+      open();
+      await Promise.all(sweepers.map((s) => s.stop()));
+      for (const l of lifecycles) Reflect.deleteProperty(l, 'sweep');
+    }
   });
 
   test('instances started together on an empty database seed it once', async () => {

@@ -4,16 +4,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { renderBookingScreens } from './bookingScreens';
+import { CGU, ForgotPassword, LogIn, LogInForm, RegisterForm } from './screens';
 import { modalSheet, stackDefaults, titled } from './screenOptions';
 import type { AuthParamList, AuthTabParamList } from './types';
 import { tabBarHeight } from '../components/tabPath';
 import { styles } from '../data/theme';
 import Home from '../screens/Home/Home';
-import CGU from '../screens/Account/CGU';
-import ForgotPassword from '../screens/Account/ForgotPassword';
-import LogIn from '../screens/Account/LogIn';
-import LogInForm from '../screens/Account/LogInForm';
-import RegisterForm from '../screens/Account/RegisterForm';
 
 const Stack = createNativeStackNavigator<AuthParamList>();
 const Tab = createBottomTabNavigator<AuthTabParamList>();

@@ -4,22 +4,24 @@ import { NavigationBar } from 'expo-navigation-bar';
 import { Platform } from 'react-native';
 
 import { renderBookingScreens } from './bookingScreens';
+import {
+  Announces,
+  CarAddingStep1,
+  CarAddingStep2,
+  CarAddingStep3,
+  Conversation,
+  Locations,
+  Profile,
+  Reservation,
+  Reviews,
+  UpdateProfile,
+  UserReview,
+} from './screens';
 import { modalSheet, stackDefaults, titled } from './screenOptions';
 import type { MainParamList, MainTabParamList } from './types';
 import TabNav from '../components/TabNav';
 import { colors } from '../data/theme';
 import Home from '../screens/Home/Home';
-import Conversation from '../screens/Locations/Conversation';
-import Locations from '../screens/Locations/Locations';
-import Reservation from '../screens/Locations/Reservation';
-import Announces from '../screens/Owner/Announces';
-import CarAddingStep1 from '../screens/Owner/CarAddingStep1';
-import CarAddingStep2 from '../screens/Owner/CarAddingStep2';
-import CarAddingStep3 from '../screens/Owner/CarAddingStep3';
-import Profile from '../screens/Profile/Profile';
-import Reviews from '../screens/Profile/Reviews';
-import UpdateProfile from '../screens/Profile/UpdateProfile';
-import UserReview from '../screens/Profile/UserReview';
 
 const Stack = createNativeStackNavigator<MainParamList>();
 const Tab = createBottomTabNavigator<MainTabParamList>();

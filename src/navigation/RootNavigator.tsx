@@ -7,6 +7,7 @@ import AuthNavigator from './AuthNavigator';
 import { createLinking } from './linking';
 import MainNavigator from './MainNavigator';
 import { navigationRef } from './navigationRef';
+import type { RootParamList } from './types';
 import { useAppSelector } from '../store/store';
 
 export const navigationTheme: Theme = {
@@ -14,7 +15,7 @@ export const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, primary: 'rgb(255, 45, 85)', background: '#FEFDFB' },
 };
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<RootParamList>();
 
 const documentTitle = {
   formatter: (options?: { title?: string }) => (options?.title ? `${options.title} · Ludra` : 'Ludra'),

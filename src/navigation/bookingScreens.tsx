@@ -1,13 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { CarDetail, ConfirmCheckout, ForfaitReview, OwnerReview, PaymentSuccessful } from './screens';
 import { modalSheet } from './screenOptions';
 import type { BookingNavigatorParamList, BookingParamList } from './types';
-import CarDetail from '../screens/CarDetail/CarDetail';
-import ConfirmCheckout from '../screens/CarDetail/ConfirmCheckout';
-import ForfaitReview from '../screens/CarDetail/ForfaitReview';
-import OwnerReview from '../screens/CarDetail/OwnerReview';
-import PaymentSuccessful from '../screens/CarDetail/PaymentSuccessful';
 
 /** The booking flow's screens, the same components for visitors and for signed-in users. */
 type BookingScreens = {

@@ -159,6 +159,8 @@ describe.each([
 
 it('a shared car page points at its address on the web app', () => {
   expect(carWebAddress(12)).toBe(`${config.apiUrl}/voiture/12`);
+  // In a browser, the page's own origin, whatever service the app talks to.
+  expect(carWebAddress(12, 'https://ludra.ma')).toBe('https://ludra.ma/voiture/12');
   expect(stateForPath(new URL(carWebAddress(12)).pathname, false)).toEqual(stateForPath('/voiture/12', false));
 });
 

@@ -15,7 +15,7 @@ import {
 } from '@react-navigation/native';
 import * as ExpoLinking from 'expo-linking';
 
-import { config } from '../config';
+import { config, pageOrigin } from '../config';
 import type { Id } from '../store/records';
 import type {
   AnyRouteList,
@@ -192,9 +192,12 @@ export function pathForState(state: AnyState): string {
   return defaultGetPathFromState(mapParams(state, addressParams) as never, config as never);
 }
 
-/** A car page's web address, for sharing: the service that the app talks to also serves the web app. */
-export function carWebAddress(id: Id): string {
-  return `${config.apiUrl}/voiture/${encodeURIComponent(String(id))}`;
+/**
+ * A car page's web address, for sharing: in a browser on the page's own origin; on phones on the service,
+ * which also serves the web app.
+ */
+export function carWebAddress(id: Id, origin: string = pageOrigin() ?? config.apiUrl): string {
+  return `${origin}/voiture/${encodeURIComponent(String(id))}`;
 }
 
 /** The app's own link forms: Expo Go's address of this build where there is one, and the scheme. */

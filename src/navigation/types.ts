@@ -84,6 +84,12 @@ export type MainParamList = BookingParamList & {
   Reviews: undefined;
 };
 
+/** The root stack: one of the two navigators, by the sign-in. */
+export type RootParamList = {
+  MainNav: NavigatorScreenParams<MainParamList> | undefined;
+  AuthNav: NavigatorScreenParams<AuthParamList> | undefined;
+};
+
 /**
  * Every route name the navigation container can be asked for from anywhere (notifications, the payment):
  * the routes of both stacks and of both tab bars, with their parameters.

@@ -1,6 +1,7 @@
 import { act, createRef, useEffect, useRef, type ReactNode } from 'react';
 import { Map as LeafletMapClass, point, type Map as LeafletMap } from 'leaflet';
 import { useMap } from 'react-leaflet';
+import { config } from '../config';
 import { loadBaseMap } from './baseMapLayer';
 import { ClusterMarker, MapView, PriceMarker } from './map.web';
 import type { MapHandle, Region } from './map';
@@ -241,6 +242,34 @@ describe('Leaflet side of the map seam', () => {
     expect(Number(labels.style.zIndex)).toBeLessThan(200);
     // Not markers: the pills' count and clicks are left alone.
     expect(host.querySelectorAll('.leaflet-marker-icon')).toHaveLength(0);
+  });
+
+  it('with a tile setting draws the street tiles over the base layer, with their credit; a failed tile stays unshown', async () => {
+    const saved = { url: config.mapTilesUrl, credit: config.mapTilesAttribution };
+    // Loopback, and never fetched: the test's document loads no images.
+    config.mapTilesUrl = 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png';
+    config.mapTilesAttribution = '© Les contributeurs';
+    try {
+      act(() => root.render(<MapView initialRegion={region} />));
+      await act(async () => {
+        await loadBaseMap();
+      });
+      const tiles = Array.from(host.querySelectorAll<HTMLImageElement>('.leaflet-tile-pane img.leaflet-tile'));
+      expect(tiles.length).toBeGreaterThan(0);
+      expect(tiles[0]!.src).toMatch(/^http:\/\/127\.0\.0\.1:9\/tiles\/\d+\/\d+\/\d+\.png$/);
+      expect(host.querySelector('.leaflet-control-attribution')?.textContent).toContain('© Les contributeurs');
+      // The base layer is still drawn, below the tiles' pane (200).
+      expect(host.querySelectorAll('[data-testid="map-city"]').length).toBeGreaterThan(0);
+      expect(Number(host.querySelector<HTMLElement>('.leaflet-pane.ludra-base')!.style.zIndex)).toBeLessThan(200);
+      // Leaflet's stylesheet shows a tile only once it is marked loaded: a failed one leaves the land visible.
+      act(() => {
+        tiles[0]!.dispatchEvent(new Event('error'));
+      });
+      expect(tiles[0]!.classList.contains('leaflet-tile-loaded')).toBe(false);
+    } finally {
+      config.mapTilesUrl = saved.url;
+      config.mapTilesAttribution = saved.credit;
+    }
   });
 
   it('reports the region in view, and draws a group as a round count that runs its handler when clicked', () => {

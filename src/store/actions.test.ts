@@ -9,6 +9,7 @@ import {
   refreshReservation,
   sendMsg,
   Init,
+  loadCars,
   Login,
   LOGIN_FAILED,
   Logout,
@@ -60,15 +61,24 @@ describe('against the reference service', () => {
     return res.data.access as string;
   }
 
-  test('a log-in with capitals signs in through Init, with the user and the cars loaded', async () => {
+  test('a log-in with capitals signs in through Init, with the user loaded and no car list', async () => {
     await store.dispatch(Login(DEMO.renter.toUpperCase(), DEMO.password, undefined));
-    await waitFor(() => state().authToken !== null && state().cars.length > 0, 'LOGIN and CARS');
+    await waitFor(() => state().authToken !== null, 'LOGIN');
     const s = state();
     expect(s.user).toMatchObject({ email: DEMO.renter });
     expect(Array.isArray((s.user as { reservations_l?: unknown }).reservations_l)).toBe(true);
-    expect(s.cars.length).toBeGreaterThanOrEqual(40);
+    // The search asks for what it shows: the start downloads no catalogue.
+    expect(s.cars).toEqual([]);
     expect(s.loading).toBe(false);
     expect(await SecureStore.getItemAsync('token')).toBe(s.authToken);
+  });
+
+  test('loadCars brings the whole active list, with reservations and owners, for the callers that ask', async () => {
+    await store.dispatch(loadCars());
+    const { cars, carsLoaded } = state();
+    expect(carsLoaded).toBe(true);
+    expect(cars.length).toBeGreaterThanOrEqual(40);
+    expect(cars.every((c) => Array.isArray(c.reservations) && typeof c.user === 'object')).toBe(true);
   });
 
   test('a token left in the plain store is moved to the secure store and signs in', async () => {
@@ -81,13 +91,11 @@ describe('against the reference service', () => {
     expect(await SecureStore.getItemAsync('token')).toBe(token);
   });
 
-  test('a token the service rejects ends the stored sign-in, and the cars still load', async () => {
+  test('a token the service rejects ends the stored sign-in', async () => {
     await SecureStore.setItemAsync('token', 'forged.token.value');
     await store.dispatch(Init(undefined));
-    await waitFor(() => state().cars.length > 0, 'CARS');
-    await waitFor(() => secureStore.__store.size === 0, 'token deletion');
+    await waitFor(() => secureStore.__store.size === 0 && authorizationHeader() === undefined, 'token deletion');
     expect(state().authToken).toBeNull();
-    expect(authorizationHeader()).toBeUndefined();
   });
 
   test('a wrong password reports the log-in error without leaking the password or the header', async () => {
@@ -111,28 +119,22 @@ describe('against a fixture that provokes failures', () => {
   });
   afterEach(() => fx.close());
 
-  test('without a stored token only the car request is sent, without Authorization', async () => {
-    await store.dispatch(Init(undefined));
-    expect(fx.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${CARS}`]);
-    expect(fx.requests[0].headers.authorization).toBeUndefined();
-    expect(state().authToken).toBeNull();
-    expect(state().cars).toEqual([{ id: 1 }]);
-  });
-
-  test('the car list the page asked for early is taken once; a failed early request is sent again', async () => {
-    const early = globalThis as { __ludraPrefetch?: Record<string, Promise<unknown>> };
-    early.__ludraPrefetch = { [`${fx.baseURL}${CARS}`]: Promise.resolve({ results: [{ id: 7 }] }) };
+  test('without a stored token Init sends nothing', async () => {
     await store.dispatch(Init(undefined));
     expect(fx.requests).toEqual([]);
-    expect(state().cars).toEqual([{ id: 7 }]);
-    // Taken: a second start asks the service.
-    await store.dispatch(Init(undefined));
-    expect(fx.requests.map((r) => r.url)).toEqual([CARS]);
-    early.__ludraPrefetch[`${fx.baseURL}${CARS}`] = Promise.reject(new Error('offline'));
-    await store.dispatch(Init(undefined));
-    expect(fx.requests.map((r) => r.url)).toEqual([CARS, CARS]);
+    expect(state().authToken).toBeNull();
+    expect(state().cars).toEqual([]);
+  });
+
+  test('loadCars never sends the token, and a failed list ends loading with what was held', async () => {
+    setAuthToken('tok');
+    await store.dispatch(loadCars());
+    expect(fx.requests.map((r) => [r.url, r.headers.authorization])).toEqual([[CARS, undefined]]);
     expect(state()).toMatchObject({ cars: [{ id: 1 }], carsLoaded: true });
-    delete early.__ludraPrefetch;
+    fx.answer(`GET ${CARS}`, { status: 500, body: { detail: 'down' } });
+    store.dispatch({ type: 'STARTED' });
+    await store.dispatch(loadCars());
+    expect(state()).toMatchObject({ cars: [{ id: 1 }], carsLoaded: true, loading: false });
   });
 
   test.each([
@@ -143,19 +145,17 @@ describe('against a fixture that provokes failures', () => {
     fx.answer(`GET ${USER}`, { status, body: { detail: 'down' } });
     await store.dispatch(Init(undefined));
     expect(fx.requests.find((r) => r.url === USER)?.headers.authorization).toBe('Bearer tok');
-    // The public car list never carries the token, which may be one the service refuses.
-    expect(fx.requests.find((r) => r.url === CARS)?.headers.authorization).toBeUndefined();
     expect(state().authToken).toBeNull();
     expect(await SecureStore.getItemAsync('token')).toBe('tok');
-    expect(state().cars).toEqual([{ id: 1 }]);
   });
 
-  test('no answer at all keeps the stored token; a failing car request ends loading', async () => {
+  test('no answer at all keeps the stored token; a car list without an answer ends loading', async () => {
     await SecureStore.setItemAsync('token', 'tok');
     ApiClient.defaults.baseURL = 'http://127.0.0.1:1';
-    store.dispatch({ type: 'STARTED' });
     await store.dispatch(Init(undefined));
     expect(await SecureStore.getItemAsync('token')).toBe('tok');
+    store.dispatch({ type: 'STARTED' });
+    await store.dispatch(loadCars());
     expect(state()).toMatchObject({ authToken: null, loading: false, cars: [] });
   });
 

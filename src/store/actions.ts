@@ -1,6 +1,5 @@
 import { ApiClient, clearAuthToken, setAuthToken } from './api';
 import { BadData, isRejectedSignIn, refusalDetail, toProblem } from './apiProblem';
-import { takePrefetched } from './prefetch';
 import type { CarRecord, Id, MessageRecord, ReservationRecord, UserRecord } from './records';
 import type { Action } from './reducer';
 import type { AppDispatch, RootState } from './store';
@@ -52,24 +51,10 @@ function listResults<T>(body: unknown): T[] {
   return results as T[];
 }
 
-/** The active cars: the answer the web page asked for early when there is one, else a new request. */
-async function fetchCars(): Promise<unknown> {
-  const early = takePrefetched(`${ApiClient.defaults.baseURL ?? ''}${CARS_PATH}`);
-  if (early) {
-    try {
-      return await early;
-    } catch {
-      // The early request failed (or was refused): ask once more through the client.
-    }
-  }
-  // The list is public and sent before the stored token is checked: a rejected token must not cost it.
-  return (await ApiClient.get(CARS_PATH, { headers: { Authorization: false } })).data;
-}
-
 /**
- * Restores a stored sign-in, then loads the active cars. The car list is requested at once, beside the
- * user, and applied after it. `onSignInKnown` runs as soon as the signed-in user (or nobody) is settled,
- * before the cars arrive: the web draws its first screen then.
+ * Restores a stored sign-in. The search screen asks the service for the cars it shows (src/store/carSearch.ts);
+ * the whole active list is loaded only by `loadCars`, for the callers that need it. `onSignInKnown` runs as soon
+ * as the signed-in user (or nobody) is settled: the web draws its first screen then.
  */
 export const Init =
   (expoPushToken?: string, onSignInKnown?: () => void): Operation =>
@@ -82,9 +67,6 @@ export const Init =
     }
     dispatch({ type: 'EXPOPUSHTOKEN', payload: { expoPushToken: expoPushToken ?? undefined } });
     if (token) setAuthToken(token);
-    const cars = fetchCars();
-    // Settled here so a failure waits, unreported, until its turn below.
-    cars.catch(() => undefined);
 
     if (token) {
       try {
@@ -103,15 +85,22 @@ export const Init =
         }
       }
     }
+    // A start that follows another operation (a log-in, becoming an owner) ends its spinner.
+    dispatch({ type: 'LOADINGDISMISS' });
     onSignInKnown?.();
-
-    try {
-      dispatch({ type: 'CARS', payload: { cars: listResults<CarRecord>(await cars) } });
-    } catch (error) {
-      logError('Init: cars', toProblem(error));
-      dispatch({ type: 'CARSFAILED' });
-    }
   };
+
+/** The whole active car list, with reservations and owners, into the store's `cars`. */
+export const loadCars = (): Operation => async (dispatch) => {
+  try {
+    // The list is public: a rejected token must not cost it.
+    const res = await ApiClient.get(CARS_PATH, { headers: { Authorization: false } });
+    dispatch({ type: 'CARS', payload: { cars: listResults<CarRecord>(res.data) } });
+  } catch (error) {
+    logError('loadCars', toProblem(error));
+    dispatch({ type: 'CARSFAILED' });
+  }
+};
 
 export const Login =
   (email: string, password: string, expoPushToken?: string): Operation =>
@@ -279,6 +268,20 @@ export const refreshReservation =
         () => undefined,
       ),
     );
+
+/** Reads one car whole, with reservations and owner, into the store; resolves to whether it came. */
+export const loadCar =
+  (carId: Id): Operation<boolean> =>
+  async (dispatch) => {
+    try {
+      const res = await ApiClient.get(`/api/car/${carId}?expand=reservations,user`);
+      dispatch({ type: 'CARREFRESH', payload: { car: res.data as CarRecord } });
+      return true;
+    } catch (error) {
+      logError('loadCar', toProblem(error));
+      return false;
+    }
+  };
 
 export const refreshCar =
   (carId: Id): Operation =>

@@ -70,6 +70,8 @@ export type CarRecord = {
   description?: string;
   active: boolean;
   rating_note: number | string | null;
+  /** The reviews counted in `rating_note`, in the search's records (which carry no reservations). */
+  review_count?: number;
   reservations?: Array<Partial<ReservationRecord>>;
   user?: UserRecord | Id;
 };

@@ -328,6 +328,16 @@ export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
           'cars.address',
           'cars.image',
           'cars.blurhash',
+          'cars.carburant',
+          'cars.nb_sieges',
+          'cars.nb_portes',
+          'cars.date_mec',
+          'cars.option_clim',
+          'cars.option_aux',
+          'cars.option_carplay',
+          'cars.option_bluetooth',
+          'cars.option_regulateur',
+          'cars.option_babyseat',
         ])
         .where(where)
         .where('cars.id', '>', after)
@@ -376,8 +386,16 @@ export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
     const records = recordsFor(services, request, null);
     const results = rows.map((r): MapCarOut => {
       const rating = rated.get(r.id);
+      const { option_clim, option_aux, option_carplay, option_bluetooth, option_regulateur, option_babyseat, ...rest } =
+        r;
       return {
-        ...r,
+        ...rest,
+        option_clim: option_clim === 1,
+        option_aux: option_aux === 1,
+        option_carplay: option_carplay === 1,
+        optionBluetooth: option_bluetooth === 1,
+        option_regulateur: option_regulateur === 1,
+        option_babyseat: option_babyseat === 1,
         image: records.media(r.image),
         rating_note: rating ? round2(rating.total / rating.n) : null,
         review_count: rating?.n ?? 0,

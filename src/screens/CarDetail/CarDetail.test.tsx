@@ -1,6 +1,7 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import CarDetail, { SHARE_MESSAGE } from './CarDetail';
+import { config } from '../../config';
 import { renderWithStore } from '../../components/renderWithStore';
 import { shareText } from '../../platform/share';
 import { ApiClient } from '../../store/api';
@@ -8,8 +9,10 @@ import { createStore } from '../../store/store';
 import { car, reservation, user } from '../../../test/fixtures';
 import { httpFixture, type HttpFixture } from '../../../test/httpFixture';
 
-// Real HTTP to a local fixture: a loaded machine may take more than the default second to answer.
+// Real HTTP to a local fixture: a loaded machine may take more than the default second to answer, and a
+// test of a few such waits more than jest's default 5 s.
 configure({ asyncUtilTimeout: 10_000 });
+jest.setTimeout(20_000);
 
 // The photo strip is a list that batches its cells on timers; its own behaviour is not under test here.
 jest.mock('./ImageCarousel', () => {
@@ -94,7 +97,8 @@ describe('CarDetail', () => {
       expect.objectContaining({ car: expect.objectContaining({ id: 7 }) }),
     );
     fireEvent.press(screen.getByTestId('share-car'));
-    expect(shareText).toHaveBeenCalledWith(SHARE_MESSAGE);
+    // The invitation, then the car's own address on the web app.
+    expect(shareText).toHaveBeenCalledWith(`${SHARE_MESSAGE}\n${config.apiUrl}/voiture/7`);
     fireEvent.press(screen.getByTestId('close-screen'));
     expect(navigation.goBack).toHaveBeenCalled();
   });

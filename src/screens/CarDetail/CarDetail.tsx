@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,15 +20,19 @@ import {
 import { closeScreen } from './closeScreen';
 import RatingStars from '../../components/RatingStars';
 import { colors, styles as theme } from '../../data/theme';
+import { carWebAddress } from '../../navigation/linking';
 import type { BookingNavigatorParamList } from '../../navigation/types';
 import { MapCircle, MapView } from '../../platform/map';
 import { alertMessage, shareText } from '../../platform/share';
-import { refreshCar } from '../../store/actions';
+import { loadCar } from '../../store/actions';
 import { isExpanded, shortName, toNumber, type CarRecord, type UserRecord } from '../../store/records';
 import { useAppDispatch, useAppSelector } from '../../store/store';
 import { formatAmount, formatFixed, hasRating, reviewCount } from '../Home/search';
 
 export const SHARE_MESSAGE = 'Hey ! Je viens de trouver une voiture sympa sur Ludra, tu veux la voir ?';
+/** The message shared from a car page: the invitation, then the car's web address. */
+export const shareMessage = (id: CarRecord['id']) => `${SHARE_MESSAGE}\n${carWebAddress(id)}`;
+export const CAR_LOAD_FAILED = "Ce véhicule n'a pas pu être chargé. Vérifiez votre connexion et réessayez.";
 export const SHARE_COPIED = 'Message copié : collez-le pour partager l’annonce.';
 
 const SEPARATOR = '\u30FB';
@@ -49,8 +53,16 @@ export default function CarDetail({ navigation, route }: Props) {
   const close = () => closeScreen(navigation);
   const minHeight = TITLE_BAR_HEIGHT + (Platform.OS === 'android' ? insets.top : 0);
 
+  // The search holds only what its cards show: the page reads the whole record when it opens.
+  const [loadFailed, setLoadFailed] = useState(false);
   useEffect(() => {
-    void dispatch(refreshCar(carId));
+    let live = true;
+    void dispatch(loadCar(carId)).then((ok) => {
+      if (live) setLoadFailed(!ok);
+    });
+    return () => {
+      live = false;
+    };
   }, [dispatch, carId]);
 
   const scrollY = useRef(new Animated.Value(0)).current;
@@ -81,18 +93,25 @@ export default function CarDetail({ navigation, route }: Props) {
   );
 
   const topGap = 20 + (Platform.OS === 'android' ? insets.top : 0);
-  // Until the refresh brings a car the store does not hold, the page can still be left.
-  if (!car)
+  // Until the whole record is in, a spinner, or why it did not come; the page can still be left.
+  if (!car) {
     return (
       <View style={[s.page, s.waiting]} testID="car-detail-empty">
-        <ActivityIndicator color={colors.orange} size="large" />
+        {loadFailed ? (
+          <Text style={[theme.p, s.failed]} testID="car-detail-failed">
+            {CAR_LOAD_FAILED}
+          </Text>
+        ) : (
+          <ActivityIndicator size="large" color={colors.orange} accessibilityLabel="Chargement du véhicule" />
+        )}
         <CloseButton color={colors.black} style={[s.close, s.closeLight, { top: topGap }]} onPress={close} />
       </View>
     );
+  }
 
   const owner = isExpanded<UserRecord>(car.user) ? car.user : null;
   const share = () => {
-    shareText(SHARE_MESSAGE).then(
+    shareText(shareMessage(car.id)).then(
       (outcome) => {
         if (outcome === 'copied') dispatch({ type: 'ERROR', payload: { message: SHARE_COPIED } });
       },
@@ -176,7 +195,7 @@ export default function CarDetail({ navigation, route }: Props) {
       <Animated.View style={[s.header, { height }]}>
         <ImageCarousel car={car} />
         <Animated.View style={[s.titleBar, { paddingHorizontal: titleRoom, transform: [{ translateY: titleShift }] }]}>
-          <TitleBar car={car} periodLength={periodLength} />
+          <TitleBar car={car} periodLength={periodLength} dist={distanceOf(car) ?? distanceOf(routeCar)} />
         </Animated.View>
         <CloseButton color="white" style={[s.close, { top: topGap }]} onPress={close} />
         <Pressable
@@ -198,8 +217,12 @@ export default function CarDetail({ navigation, route }: Props) {
   );
 }
 
-function TitleBar({ car, periodLength }: { car: CarRecord; periodLength?: number }) {
-  const dist = (car as { filterDist?: unknown }).filterDist;
+/** The search's distance mark: on the record the search held, which the whole record read here replaces. */
+function distanceOf(car: CarRecord): unknown {
+  return (car as { filterDist?: unknown }).filterDist;
+}
+
+function TitleBar({ car, periodLength, dist }: { car: CarRecord; periodLength?: number; dist: unknown }) {
   return (
     <View style={s.titleInner}>
       <View style={s.flex}>
@@ -248,7 +271,8 @@ function CarMap({ car }: { car: CarRecord }) {
 
 const s = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.greyExtraLight },
-  waiting: { alignItems: 'center', justifyContent: 'center' },
+  waiting: { alignItems: 'center', justifyContent: 'center', padding: 30 },
+  failed: { textAlign: 'center' },
   flex: { flex: 1 },
   content: { paddingTop: HEADER_MAX, paddingHorizontal: 20 },
   header: {

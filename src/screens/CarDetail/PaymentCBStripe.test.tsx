@@ -15,8 +15,10 @@ const mockSheet = {
   initPaymentSheet: jest.fn(async (_setup: SheetSetup): Promise<SheetResult> => ({})),
   presentPaymentSheet: jest.fn(async (): Promise<SheetResult> => ({})),
 };
-// Real HTTP to a local fixture: a loaded machine may take more than the default second to answer.
+// Real HTTP to a local fixture: a loaded machine may take more than the default second to answer, and a
+// test of a few such waits more than jest's default 5 s.
 configure({ asyncUtilTimeout: 10_000 });
+jest.setTimeout(20_000);
 
 jest.mock('../../platform/paymentSheet', () => ({ usePaymentSheet: () => mockSheet }));
 

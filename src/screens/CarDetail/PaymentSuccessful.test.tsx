@@ -7,8 +7,10 @@ import { createStore } from '../../store/store';
 import { reservation, user } from '../../../test/fixtures';
 import { httpFixture, type HttpFixture } from '../../../test/httpFixture';
 
-// Real HTTP to a local fixture: a loaded machine may take more than the default second to answer.
+// Real HTTP to a local fixture: a loaded machine may take more than the default second to answer, and a
+// test of a few such waits more than jest's default 5 s.
 configure({ asyncUtilTimeout: 10_000 });
+jest.setTimeout(20_000);
 
 let http: HttpFixture;
 const baseURL = ApiClient.defaults.baseURL;

@@ -3,22 +3,32 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { colors } from '../../data/theme';
 import FilterButton from './FilterButton';
 import FilterSheet from './FilterSheet';
-import { EQUIPMENT_CHIPS, equipmentCount, equipmentsTitle, markOptions, toggleChip } from './filters';
+import {
+  EQUIPMENT_CHIPS,
+  equipmentCount,
+  equipmentPass,
+  equipmentsTitle,
+  toggleChip,
+  type RememberFilter,
+} from './filters';
 import { perfMark } from './perf';
 import type { SearchCar } from './search';
 
 type Props = {
   filteredCars: SearchCar[];
   setFilteredCars: (cars: SearchCar[]) => void;
+  rememberFilter?: RememberFilter;
 };
 
-export default function EquipmentsFilter({ filteredCars, setFilteredCars }: Props) {
+export default function EquipmentsFilter({ filteredCars, setFilteredCars, rememberFilter }: Props) {
   const [visible, setVisible] = useState(false);
   const [chipsOn, setChipsOn] = useState<string[]>([]);
 
   const submitFilter = (chips: readonly string[]) => {
     perfMark('filter-change-start');
-    markOptions(filteredCars, chips);
+    const pass = equipmentPass(chips);
+    pass.mark(filteredCars);
+    rememberFilter?.('equipment', pass);
     setFilteredCars([...filteredCars]);
   };
 

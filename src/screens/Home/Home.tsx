@@ -3,6 +3,7 @@ import { getLocales } from 'expo-localization';
 import * as Location from 'expo-location';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   FlatList,
   Keyboard,
@@ -20,9 +21,25 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Badge from '../../components/Badge';
 import { colors, styles as theme } from '../../data/theme';
 import { logError } from '../../lib/log';
-import type { MapHandle } from '../../platform/map';
+import type { MapHandle, Region } from '../../platform/map';
 import type { HomeNavigation, HomeRoute } from '../../navigation/types';
-import { useAppSelector } from '../../store/store';
+import { toProblem } from '../../store/apiProblem';
+import {
+  boxParams,
+  isWideView,
+  periodParams,
+  pointParams,
+  searchCars,
+  type MapCarRecord,
+  type SearchAnswer,
+  type SearchParams,
+} from '../../store/carSearch';
+import { toNumber } from '../../store/records';
+import { useAppDispatch } from '../../store/store';
+import { getFormattedDate } from './dates';
+import type { FilterPass, RememberFilter } from './filters';
+import { adoptRecords, searchListOf, unionById } from './heldCars';
+import type { GroupsView } from './MapMode';
 import CarMapWidget from './CarMapWidget';
 import type { SearchDates } from './types';
 import ListMode from './ListMode';
@@ -32,8 +49,8 @@ import {
   carouselCars,
   carouselOpen,
   carouselPage,
-  clearMarks,
   COUNTRY_REGION,
+  INITIAL_REGION,
   markDistances,
   nearPressed,
   NO_SELECTION,
@@ -56,6 +73,15 @@ const useNativeDriver = Platform.OS !== 'web';
 const WIDGET_HIDDEN = 255;
 const BUTTON_LIFTED = 170;
 const REMINDER_DELAY_MS = 200;
+/** A moving map asks once it has been still this long. */
+const VIEW_DEBOUNCE_MS = 350;
+/** The price slider sends a value per step: the counts follow once it pauses. */
+const FILTER_DEBOUNCE_MS = 120;
+/** Cars held for one view, and around one place; past that the service's pages are left unread. */
+const VIEW_MAX_CARS = 2000;
+const PLACE_MAX_CARS = 10000;
+
+export const SEARCH_FAILED = 'La recherche a échoué. Vérifiez votre connexion et réessayez.';
 
 /** A callback whose identity never changes but that always runs the latest render's code. */
 function useStableCallback<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
@@ -69,32 +95,21 @@ export default function Home({ navigation, route }: Props) {
   const { width } = useWindowDimensions();
   const tabBarHeight = 65 + insets.bottom;
 
-  const storeCars = useAppSelector((s) => s.Reducers.cars);
-  // Taken once: later changes of the store's cars do not reach this search. The records are the
-  // store's own; an earlier search screen may have left its marks on them.
-  const [filteredCars, setFilteredCars] = useState<SearchCar[]>(() => {
-    const cars = storeCars as SearchCar[];
-    clearMarks(cars);
-    return [...cars];
-  });
-  // The web draws this screen before the first car list is in: that list, when it comes, is the one
-  // taken, with the place chosen meanwhile applied to it.
-  const carsLoaded = useAppSelector((s) => s.Reducers.carsLoaded);
-  const [waitingForCars, setWaitingForCars] = useState(!carsLoaded);
+  const dispatch = useAppDispatch();
+  // The search list: the cars the service sent for what the screen shows, with the filters' marks on
+  // them. It starts empty; the first view's answer fills it.
+  const [filteredCars, setFilteredCars] = useState<SearchCar[]>([]);
   const placeChosen = useRef<{ lat: number; lng: number } | null>(null);
-  if (waitingForCars && carsLoaded) {
-    setWaitingForCars(false);
-    const cars = storeCars as SearchCar[];
-    clearMarks(cars);
-    const centre = placeChosen.current;
-    setFilteredCars(centre ? markDistances(cars, centre.lat, centre.lng) : [...cars]);
-  }
   const [shown, setShown] = useState<SearchCar[]>([]);
   const [periodLength, setPeriodLength] = useState(1);
   const [dates, setDates] = useState<SearchDates>(false);
   const [DPOpen, setDPOpen] = useState(false);
   const [showMarker, setShowMarker] = useState<ShowMarker>(NO_SELECTION);
   const [pageMode, setPageMode] = useState(false);
+  // The list is drawn the first time it is asked for, then kept: its cards and photos would otherwise
+  // be a third of the first screen's work, hidden behind the map.
+  const [listDrawn, setListDrawn] = useState(false);
+  if (pageMode && !listDrawn) setListDrawn(true);
   const [filterSort, setFilterSort] = useState<FilterSort>(false);
   const [badgeVisible, setBadgeVisible] = useState(false);
   const animationWidgetY = useRef(new Animated.Value(WIDGET_HIDDEN)).current;
@@ -108,6 +123,141 @@ export default function Home({ navigation, route }: Props) {
     setShownFrom(filteredCars);
     setShown(shownList(filteredCars));
   }
+
+  // ---- what the service is asked for ----
+  const held = useRef<{ view: SearchCar[]; place: SearchCar[]; pressed: SearchCar[] }>({
+    view: [],
+    place: [],
+    pressed: [],
+  });
+  const passes = useRef(new Map<string, FilterPass>());
+  const latest = useRef(filteredCars);
+  latest.current = filteredCars;
+  const [groups, setGroups] = useState<GroupsView | null>(null);
+  const [pending, setPending] = useState(0);
+  // After a marker press the shown list is that car's surroundings: a new view's cars leave it alone.
+  const pressedList = useRef(false);
+
+  /** A new search list from the answers held; the shown list follows unless a pressed car's list stands. */
+  const rebuild = (recomputeShown: boolean) => {
+    const { view, place, pressed } = held.current;
+    const list = searchListOf(unionById([view, place, pressed]), placeChosen.current);
+    latest.current = list;
+    setFilteredCars(list);
+    if (!recomputeShown && pressedList.current) setShownFrom(list);
+    else pressedList.current = false;
+    return list;
+  };
+  // A filter's new list recomputes the shown list, as every replacement does: no pressed car's list stands after it.
+  const replaceSearchList = useCallback((cars: SearchCar[]) => {
+    pressedList.current = false;
+    setFilteredCars(cars);
+  }, []);
+  const adopt = (cars: MapCarRecord[]) => adoptRecords(cars, latest.current, passes.current.values());
+
+  const period = useMemo(
+    () => (dates ? { start: getFormattedDate(dates.dayStart), end: getFormattedDate(dates.dayEnd) } : null),
+    [dates],
+  );
+  const periodRef = useRef(period);
+  periodRef.current = period;
+
+  /** Runs one search; a newer one of the same kind makes its answer moot. */
+  const requests = useRef(new Map<string, AbortController>());
+  const ask = async (kind: string, params: SearchParams, maxCars: number): Promise<SearchAnswer | null> => {
+    requests.current.get(kind)?.abort();
+    const control = new AbortController();
+    requests.current.set(kind, control);
+    setPending((n) => n + 1);
+    try {
+      const answer = await searchCars({ ...params, ...periodParams(periodRef.current) }, maxCars, control.signal);
+      return control.signal.aborted ? null : answer;
+    } catch (error) {
+      if (!control.signal.aborted) {
+        logError(`Home.search ${kind}`, toProblem(error));
+        dispatch({ type: 'ERROR', payload: { message: SEARCH_FAILED } });
+      }
+      return null;
+    } finally {
+      setPending((n) => n - 1);
+      if (requests.current.get(kind) === control) requests.current.delete(kind);
+    }
+  };
+
+  const viewRef = useRef<Region>(INITIAL_REGION);
+  const searchView = useStableCallback(async () => {
+    const view = viewRef.current;
+    const wide = isWideView(view);
+    const params: SearchParams = { ...boxParams(view) };
+    // Counts per area are the service's: it applies the filters to them.
+    if (wide) for (const pass of passes.current.values()) Object.assign(params, pass.params);
+    const answer = await ask('view', params, VIEW_MAX_CARS);
+    if (!answer) return;
+    if (answer.mode === 'groups') {
+      setGroups({ groups: answer.groups, cellDeg: answer.cellDeg });
+      held.current.view = [];
+    } else {
+      setGroups(null);
+      held.current.view = adopt(answer.cars);
+    }
+    rebuild(false);
+  });
+  const viewTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const askForView = useCallback(
+    (delayMs: number) => {
+      if (viewTimer.current) clearTimeout(viewTimer.current);
+      viewTimer.current = setTimeout(() => void searchView(), delayMs);
+    },
+    [searchView],
+  );
+  const onRegionChange = useCallback(
+    (region: Region) => {
+      viewRef.current = region;
+      askForView(VIEW_DEBOUNCE_MS);
+    },
+    [askForView],
+  );
+  useEffect(() => {
+    // The first view, before the map reports one.
+    onRegionChange(viewRef.current);
+    const running = requests.current;
+    return () => {
+      if (viewTimer.current) clearTimeout(viewTimer.current);
+      for (const control of running.values()) control.abort();
+    };
+  }, [onRegionChange]);
+
+  const searchPlace = useStableCallback(async () => {
+    const centre = placeChosen.current;
+    if (!centre) return;
+    const answer = await ask('place', pointParams(centre.lat, centre.lng), PLACE_MAX_CARS);
+    if (!answer || answer.mode !== 'cars') return;
+    held.current.place = adopt(answer.cars);
+    rebuild(true);
+  });
+
+  // A new period: every answer held was for the former one.
+  const firstPeriod = useRef(true);
+  useEffect(() => {
+    if (firstPeriod.current) {
+      firstPeriod.current = false;
+      return;
+    }
+    held.current.pressed = [];
+    requests.current.get('pressed')?.abort();
+    void searchView();
+    void searchPlace();
+  }, [period, searchView, searchPlace]);
+
+  const rememberFilter = useCallback<RememberFilter>(
+    (key, pass) => {
+      passes.current.set(key, pass);
+      // Counts per area change with the filters; cars in view carry their marks already. A chip or a choice
+      // asks at once; the price slider once it pauses.
+      if (groups) askForView(key === 'price' ? FILTER_DEBOUNCE_MS : 0);
+    },
+    [groups, askForView],
+  );
 
   const moveToMarker = useStableCallback((car: SearchCar) => {
     map.current?.animateToRegion(regionForCar(car));
@@ -123,15 +273,33 @@ export default function Home({ navigation, route }: Props) {
     }
     setShowMarker(OPEN_NO_SELECTION);
     placeChosen.current = centre;
+    pressedList.current = false;
+    held.current.pressed = [];
+    // The cars held already show at once, nearest first; the place's own answer completes them.
     setFilteredCars(markDistances(filteredCars, centre.lat, centre.lng));
+    void searchPlace();
     map.current?.animateToRegion(region);
   });
 
   const onMarkerClicked = useStableCallback((car: SearchCar) => {
     Keyboard.dismiss();
     if (showMarker === car.id) return;
+    pressedList.current = true;
     setShown(nearPressed(filteredCars, car));
     moveToMarker(car);
+    // The cars within reach of the pressed one may lie beyond those held.
+    void (async () => {
+      const answer = await ask(
+        'pressed',
+        pointParams(toNumber(car.lattitude), toNumber(car.longitude)),
+        PLACE_MAX_CARS,
+      );
+      if (!answer || answer.mode !== 'cars' || !pressedList.current) return;
+      held.current.pressed = adopt(answer.cars);
+      const list = rebuild(false);
+      const pressed = list.find((c) => c.id === car.id) ?? car;
+      setShown(nearPressed(list, pressed));
+    })();
   });
 
   const dismissShowMarker = useCallback(() => setShowMarker(NO_SELECTION), []);
@@ -234,7 +402,8 @@ export default function Home({ navigation, route }: Props) {
           map={map}
           onMarkerClicked={onMarkerClicked}
           showMarker={showMarker}
-          loading={waitingForCars}
+          onRegionChange={onRegionChange}
+          groups={groups}
         />
         {shown.length > 0 ? (
           <Animated.View
@@ -263,19 +432,22 @@ export default function Home({ navigation, route }: Props) {
       </View>
 
       <View style={[StyleSheet.absoluteFill, !pageMode && s.hidden]} pointerEvents={pageMode ? 'auto' : 'none'}>
-        <ListMode
-          filteredCars={shown}
-          navigation={navigation}
-          periodLength={periodLength}
-          dates={dates}
-          filterSort={filterSort}
-        />
+        {listDrawn ? (
+          <ListMode
+            filteredCars={shown}
+            navigation={navigation}
+            periodLength={periodLength}
+            dates={dates}
+            filterSort={filterSort}
+          />
+        ) : null}
       </View>
 
       <SearchBars
         onPlaceChanged={moveToPlace}
         filteredCars={filteredCars}
-        setFilteredCars={setFilteredCars}
+        setFilteredCars={replaceSearchList}
+        rememberFilter={rememberFilter}
         periodLength={periodLength}
         setPeriodLength={setPeriodLength}
         dates={dates}
@@ -286,6 +458,12 @@ export default function Home({ navigation, route }: Props) {
         setFilterSort={setFilterSort}
         pageMode={pageMode}
       />
+
+      {pending > 0 ? (
+        <View style={s.spinner} pointerEvents="none" testID="search-loading">
+          <ActivityIndicator size="large" color={colors.orange} accessibilityLabel="Chargement des véhicules" />
+        </View>
+      ) : null}
 
       <Animated.View
         style={[
@@ -314,6 +492,15 @@ const s = StyleSheet.create({
   hidden: { display: 'none' },
   carousel: { position: 'absolute', left: 0, right: 0, height: 150 },
   toggleBox: { position: 'absolute', right: 20 },
+  spinner: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   toggle: {
     ...theme.shadow,
     width: 100,

@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'react';
-import { ActivityIndicator, Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { colors } from '../../data/theme';
+import { Keyboard, StyleSheet, useWindowDimensions } from 'react-native';
 import { ClusterMarker, MapView, PriceMarker, type LatLng, type MapHandle, type Region } from '../../platform/map';
 import { createClusterIndex, itemsInView, type MapCluster } from './clusters';
+import type { MapGroup } from '../../store/carSearch';
 import { toNumber } from '../../store/records';
 import { afterPaint, perfMark, perfMeasure } from './perf';
 import { formatAmount, INITIAL_REGION, passesMapTest, periodPrice, type SearchCar, type ShowMarker } from './search';
@@ -15,9 +15,13 @@ type Props = {
   map: Ref<MapHandle>;
   onMarkerClicked: (car: SearchCar) => void;
   showMarker: ShowMarker;
-  /** The first car list is still on its way: a spinner stands where the markers will be. */
-  loading?: boolean;
+  /** Called with the region in view once the map is ready and after every move. */
+  onRegionChange?: (region: Region) => void;
+  /** Over a wide view, the service's counts per area stand for the cars. */
+  groups?: GroupsView | null;
 };
+
+export type GroupsView = { groups: MapGroup[]; cellDeg: number };
 
 type Entry = { id: SearchCar['id']; car: SearchCar; coordinate: LatLng; label: string };
 
@@ -63,6 +67,35 @@ const Cluster = memo(function Cluster({ cluster, zoomTo }: { cluster: MapCluster
   return <ClusterMarker testID="map-cluster" coordinate={cluster.coordinate} count={cluster.count} onPress={onPress} />;
 });
 
+/** The cars of one area at country zoom; pressing it shows the area closer, where they part. */
+const AreaGroup = memo(function AreaGroup({
+  group,
+  cellDeg,
+  zoomTo,
+}: {
+  group: MapGroup;
+  cellDeg: number;
+  zoomTo: (region: Region) => void;
+}) {
+  const coordinate = useMemo(
+    () => ({ latitude: group.lattitude, longitude: group.longitude }),
+    [group.lattitude, group.longitude],
+  );
+  // The group's square of the service's grid (counted from −90° and −180°), which holds all its cars; its
+  // view is cut into squares far smaller, or, once close, shows the cars themselves.
+  const onPress = useCallback(() => {
+    const south = Math.floor((coordinate.latitude + 90) / cellDeg) * cellDeg - 90;
+    const west = Math.floor((coordinate.longitude + 180) / cellDeg) * cellDeg - 180;
+    zoomTo({
+      latitude: south + cellDeg / 2,
+      longitude: west + cellDeg / 2,
+      latitudeDelta: cellDeg,
+      longitudeDelta: cellDeg,
+    });
+  }, [coordinate, cellDeg, zoomTo]);
+  return <ClusterMarker testID="map-group" coordinate={coordinate} count={group.count} onPress={onPress} />;
+});
+
 function MapMode({
   filteredCars,
   periodLength,
@@ -70,7 +103,8 @@ function MapMode({
   map,
   onMarkerClicked,
   showMarker,
-  loading = false,
+  onRegionChange,
+  groups = null,
 }: Props) {
   const { width } = useWindowDimensions();
   // The map's own handle, shared with Home's: a group zooms the map in when pressed.
@@ -100,12 +134,28 @@ function MapMode({
   const selected = useMemo(() => entries.find((e) => e.id === showMarker), [entries, showMarker]);
   const index = useMemo(() => createClusterIndex(entries.filter((e) => e !== selected)), [entries, selected]);
   const [view, setView] = useState<Region>(INITIAL_REGION);
-  const items = useMemo(() => itemsInView(index, view, width), [index, view, width]);
+  const items = useMemo(
+    () => (groups ? { clusters: [], singles: [] } : itemsInView(index, view, width)),
+    [groups, index, view, width],
+  );
+  const onRegion = useCallback(
+    (region: Region) => {
+      setView(region);
+      onRegionChange?.(region);
+    },
+    [onRegionChange],
+  );
 
   const drawnOnce = useRef(false);
-  if (!drawnOnce.current && entries.length > 0) perfMark('markers-first-render');
+  const shownCount = entries.length + (groups?.groups.length ?? 0);
+  if (!drawnOnce.current && shownCount > 0) perfMark('markers-first-render');
+  // Over a wide view a filter change is drawn when the service's new counts are: the cars held meanwhile
+  // are not what the map shows.
+  const drawnGroups = useRef<GroupsView | null>(null);
   useEffect(() => {
-    if (entries.length === 0 && !drawnOnce.current) return;
+    if (shownCount === 0 && !drawnOnce.current) return;
+    if (groups && groups === drawnGroups.current) return;
+    drawnGroups.current = groups;
     const first = !drawnOnce.current;
     drawnOnce.current = true;
     afterPaint(() => {
@@ -113,7 +163,8 @@ function MapMode({
       if (first) perfMeasure('markers-first-draw', 'markers-first-render', 'markers-drawn');
       else perfMeasure('filter-change', 'filter-change-start', 'markers-drawn');
     });
-  }, [entries]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [entries, groups]);
 
   const onPanDrag = useCallback(() => {
     dismissShowMarker();
@@ -129,8 +180,11 @@ function MapMode({
         style={StyleSheet.absoluteFill}
         initialRegion={INITIAL_REGION}
         onPanDrag={onPanDrag}
-        onRegionChange={setView}
+        onRegionChange={onRegion}
       >
+        {groups?.groups.map((g) => (
+          <AreaGroup key={`area-${g.lattitude},${g.longitude}`} group={g} cellDeg={groups.cellDeg} zoomTo={zoomTo} />
+        ))}
         {items.clusters.map((c) => (
           <Cluster key={`cluster-${c.id}`} cluster={c} zoomTo={zoomTo} />
         ))}
@@ -155,18 +209,8 @@ function MapMode({
           />
         ) : null}
       </MapView>
-      {loading ? (
-        // Where the markers will be, while the first car list is on its way.
-        <View style={spinner.layer} pointerEvents="none" testID="map-cars-loading">
-          <ActivityIndicator size="large" color={colors.orange} accessibilityLabel="Chargement des véhicules" />
-        </View>
-      ) : null}
     </>
   );
 }
-
-const spinner = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-});
 
 export default memo(MapMode);

@@ -11,17 +11,13 @@ import {
   GEARBOXES,
   SEATS_RANGE,
   defaultMoreFilters,
-  markDoors,
-  markFuel,
-  markGearBox,
-  markPlaces,
-  markYoungCar,
   moreFiltersCount,
+  moreFiltersPasses,
   moreFiltersTitle,
-  resetMoreFilters,
   type Fuel,
   type GearBox,
   type MoreFiltersSettings,
+  type RememberFilter,
 } from './filters';
 import InputSpinner from './InputSpinner';
 import { perfMark } from './perf';
@@ -30,9 +26,10 @@ import type { SearchCar } from './search';
 type Props = {
   filteredCars: SearchCar[];
   setFilteredCars: (cars: SearchCar[]) => void;
+  rememberFilter?: RememberFilter;
 };
 
-export default function MoreFilters({ filteredCars, setFilteredCars }: Props) {
+export default function MoreFilters({ filteredCars, setFilteredCars, rememberFilter }: Props) {
   const [visible, setVisible] = useState(false);
   const [fuelListOpen, setFuelListOpen] = useState(false);
   const [settings, setSettings] = useState<MoreFiltersSettings>(defaultMoreFilters);
@@ -54,19 +51,25 @@ export default function MoreFilters({ filteredCars, setFilteredCars }: Props) {
     if (Date.now() > ownScrollUntil.current) setFuelListOpen(false);
   };
 
-  // Each change: keep the setting, write its mark on every car, then hand over a new list.
-  const apply = (patch: Partial<MoreFiltersSettings>, mark: (cars: SearchCar[]) => void) => {
+  // Each change: keep the setting, write its mark on every car, then hand over a new list. A reset writes
+  // every mark again, in the sheet's order.
+  const apply = (patch: Partial<MoreFiltersSettings>, keys: readonly string[]) => {
     perfMark('filter-change-start');
-    setSettings((old) => ({ ...old, ...patch }));
-    mark(filteredCars);
+    const next = { ...settings, ...patch };
+    setSettings(next);
+    const passes = moreFiltersPasses(next);
+    for (const key of keys) {
+      passes[key]!.mark(filteredCars);
+      rememberFilter?.(key, passes[key]!);
+    }
     setFilteredCars([...filteredCars]);
   };
-  const submitFilterGearBox = (gearbox: GearBox) => apply({ gearbox }, (cars) => markGearBox(cars, gearbox));
-  const submitFilterPlaces = (minSeats: number) => apply({ minSeats }, (cars) => markPlaces(cars, minSeats));
-  const submitFilterDoors = (minDoors: number) => apply({ minDoors }, (cars) => markDoors(cars, minDoors));
-  const submitFilterFuel = (fuel: Fuel | null) => apply({ fuel }, (cars) => markFuel(cars, fuel));
-  const submitFilterYoungCar = (recentOnly: boolean) => apply({ recentOnly }, (cars) => markYoungCar(cars, recentOnly));
-  const reset = () => apply({ ...defaultMoreFilters }, resetMoreFilters);
+  const submitFilterGearBox = (gearbox: GearBox) => apply({ gearbox }, ['gearbox']);
+  const submitFilterPlaces = (minSeats: number) => apply({ minSeats }, ['seats']);
+  const submitFilterDoors = (minDoors: number) => apply({ minDoors }, ['doors']);
+  const submitFilterFuel = (fuel: Fuel | null) => apply({ fuel }, ['fuel']);
+  const submitFilterYoungCar = (recentOnly: boolean) => apply({ recentOnly }, ['recent']);
+  const reset = () => apply({ ...defaultMoreFilters }, ['gearbox', 'doors', 'seats', 'recent', 'fuel']);
 
   const count = moreFiltersCount(settings);
   return (

@@ -4,7 +4,7 @@ import { Platform, StyleSheet, Text } from 'react-native';
 import { colors, styles as theme } from '../../data/theme';
 import FilterButton from './FilterButton';
 import FilterSheet from './FilterSheet';
-import { markPrice, priceBounds, priceButtonTitle } from './filters';
+import { priceBounds, priceButtonTitle, pricePass, type RememberFilter } from './filters';
 import { perfMark } from './perf';
 import { formatAmount, type SearchCar } from './search';
 
@@ -12,13 +12,14 @@ type Props = {
   periodLength: number;
   filteredCars: SearchCar[];
   setFilteredCars: (cars: SearchCar[]) => void;
+  rememberFilter?: RememberFilter;
 };
 
 // The browser slider draws its own track and thumb and takes their sizes; the phone ones do not.
 const webLook =
   Platform.OS === 'web' ? { trackHeight: 10, thumbStyle: { borderWidth: 4, borderColor: colors.orangeLight } } : {};
 
-export default function PriceFilter({ periodLength, filteredCars, setFilteredCars }: Props) {
+export default function PriceFilter({ periodLength, filteredCars, setFilteredCars, rememberFilter }: Props) {
   const [visible, setVisible] = useState(false);
   const [ceiling, setCeiling] = useState<number | null>(null);
   // Every car of the search list counts, whatever its marks; recomputed only when the list or the period changes.
@@ -27,7 +28,9 @@ export default function PriceFilter({ periodLength, filteredCars, setFilteredCar
   const submitFilter = (value: number | null) => {
     perfMark('filter-change-start');
     setCeiling(value);
-    markPrice(filteredCars, value, periodLength);
+    const pass = pricePass(value, periodLength);
+    pass.mark(filteredCars);
+    rememberFilter?.('price', pass);
     setFilteredCars([...filteredCars]);
   };
 

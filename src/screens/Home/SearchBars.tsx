@@ -13,6 +13,7 @@ import { logError } from '../../lib/log';
 import DateRangePicker from './DateRangePicker';
 import { periodLabel } from './dates';
 import EquipmentsFilter from './EquipmentsFilter';
+import type { RememberFilter } from './filters';
 import { BAND_GAP, BAND_HEIGHT, BAR_TOP_GAP, barBottom, BOX_HEIGHT } from './layout';
 import MoreFilters from './MoreFilters';
 import PriceFilter from './PriceFilter';
@@ -25,6 +26,8 @@ type Props = {
   onPlaceChanged: (suggestion: GooglePlaceData, details: PlaceDetails) => void;
   filteredCars: SearchCar[];
   setFilteredCars: (cars: SearchCar[]) => void;
+  /** Keeps each filter's setting for the cars the service sends later. */
+  rememberFilter?: RememberFilter;
   periodLength: number;
   setPeriodLength: (days: number) => void;
   dates: SearchDates;
@@ -57,6 +60,7 @@ export default function SearchBars({
   onPlaceChanged,
   filteredCars,
   setFilteredCars,
+  rememberFilter,
   periodLength,
   setPeriodLength,
   dates,
@@ -135,9 +139,18 @@ export default function SearchBars({
           contentContainerStyle={[s.filterRow, { paddingHorizontal: width * 0.05 }]}
         >
           {pageMode ? <SortFilter filterSort={filterSort} setFilterSort={setFilterSort} /> : null}
-          <PriceFilter periodLength={periodLength} filteredCars={filteredCars} setFilteredCars={setFilteredCars} />
-          <EquipmentsFilter filteredCars={filteredCars} setFilteredCars={setFilteredCars} />
-          <MoreFilters filteredCars={filteredCars} setFilteredCars={setFilteredCars} />
+          <PriceFilter
+            periodLength={periodLength}
+            filteredCars={filteredCars}
+            setFilteredCars={setFilteredCars}
+            rememberFilter={rememberFilter}
+          />
+          <EquipmentsFilter
+            filteredCars={filteredCars}
+            setFilteredCars={setFilteredCars}
+            rememberFilter={rememberFilter}
+          />
+          <MoreFilters filteredCars={filteredCars} setFilteredCars={setFilteredCars} rememberFilter={rememberFilter} />
         </ScrollView>
       </View>
 

@@ -1,8 +1,18 @@
 // The filters' mark passes and the numbers their buttons show. Each pass writes one mark onto every
 // record of the search list in place (the records are the store's, shared by design) and returns
 // nothing: the caller then replaces the search list with `[...list]` so the shown list is recomputed.
+import type { SearchParams } from '../../store/carSearch';
 import { toNumber, type CarRecord } from '../../store/records';
 import { formatAmount, type FilterSort, type SearchCar } from './search';
+
+/**
+ * A filter's current setting, kept by the home screen: `mark` writes it onto cars that arrive later
+ * from the service, and `params` asks the service's counts per area for the same cars.
+ */
+export type FilterPass = { mark: (cars: readonly SearchCar[]) => void; params: SearchParams };
+
+/** Hands the home screen a filter's new setting, under the filter's own key. */
+export type RememberFilter = (key: string, pass: FilterPass) => void;
 
 // ---- price ----
 
@@ -29,6 +39,13 @@ export function markPrice(cars: readonly SearchCar[], ceiling: number | null, pe
     // A price that does not read as a number cannot be shown to be under the ceiling.
     car.filterPrice = toNumber(car.price) * periodLength <= ceiling;
   }
+}
+
+export function pricePass(ceiling: number | null, periodLength: number): FilterPass {
+  return {
+    mark: (cars) => markPrice(cars, ceiling, periodLength),
+    params: ceiling === null ? {} : { price_max: String(ceiling) },
+  };
 }
 
 export function priceButtonTitle(ceiling: number | null): string {
@@ -181,6 +198,20 @@ export function resetMoreFilters(cars: readonly SearchCar[]): void {
   markFuel(cars, defaultMoreFilters.fuel);
 }
 
+/** The more-filters settings as the passes that write their marks, one per setting. */
+export function moreFiltersPasses(s: MoreFiltersSettings): Record<string, FilterPass> {
+  return {
+    gearbox: {
+      mark: (cars) => markGearBox(cars, s.gearbox),
+      params: s.gearbox === 'Tous' ? {} : { gearbox: s.gearbox },
+    },
+    seats: { mark: (cars) => markPlaces(cars, s.minSeats), params: { min_seats: String(s.minSeats) } },
+    doors: { mark: (cars) => markDoors(cars, s.minDoors), params: { min_doors: String(s.minDoors) } },
+    fuel: { mark: (cars) => markFuel(cars, s.fuel), params: s.fuel === null ? {} : { fuel: s.fuel } },
+    recent: { mark: (cars) => markYoungCar(cars, s.recentOnly), params: s.recentOnly ? { recent: 'true' } : {} },
+  };
+}
+
 /** One more or one less, never past the bounds. */
 export function stepValue(value: number, delta: 1 | -1, min: number, max: number): number {
   const next = value + delta;
@@ -217,6 +248,11 @@ export function markOptions(cars: readonly SearchCar[], chipsOn: readonly string
     for (let k = 0; k < f && ok; k++) ok = car[fields[k]] === true;
     car.filterOption = ok;
   }
+}
+
+export function equipmentPass(chipsOn: readonly string[]): FilterPass {
+  const fields = fieldsOn(chipsOn);
+  return { mark: (cars) => markOptions(cars, chipsOn), params: fields.length ? { equipment: fields.join(',') } : {} };
 }
 
 /** Number of chips on (unknown labels do not count). */

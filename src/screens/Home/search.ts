@@ -248,6 +248,8 @@ export function periodPrice(car: CarRecord, periodLength: number): number {
 
 /** Number of the car's reservations that carry a rating. */
 export function reviewCount(car: CarRecord): number {
+  // A search record carries the count instead of the reservations it comes from.
+  if (typeof car.review_count === 'number') return car.review_count;
   const list = car.reservations;
   if (!Array.isArray(list)) return 0;
   let n = 0;

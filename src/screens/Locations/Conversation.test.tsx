@@ -49,6 +49,11 @@ const reservation: ReservationRecord = {
 
 const Stack = createNativeStackNavigator();
 
+// Real HTTP to a local fixture: a loaded machine may take seconds to answer and redraw, so each wait for an
+// answer has 10 s, and a test of a few such waits 20 s.
+jest.setTimeout(20_000);
+const answered = (check: () => unknown) => until(check, 10_000);
+
 let fx: HttpFixture;
 let handlers: LiveHandlers | null;
 const close = jest.fn();
@@ -85,7 +90,7 @@ async function openAsOwner(shown: ReservationRecord = reservation) {
     });
     utils.store.dispatch({ type: 'SWITCHMODE', payload: { mode: true } });
   });
-  await until(() => screen.getByText('Yasmine B.'));
+  await answered(() => screen.getByText('Yasmine B.'));
   return utils;
 }
 
@@ -112,7 +117,7 @@ describe('Conversation', () => {
     fireEvent.changeText(field(), 'Êtes-vous là ?');
     fireEvent.press(screen.getByTestId('conversation-send'));
     expect(field().props.value).toBe('');
-    await until(() => expect(field().props.value).toBe('Êtes-vous là ?'));
+    await answered(() => expect(field().props.value).toBe('Êtes-vous là ?'));
     expect(store.getState().Reducers.error).toEqual({ status: true, message: detail });
     expect(JSON.parse(Buffer.from(fx.requests[0]!.body, 'latin1').toString('utf8'))).toEqual({
       message: 'Êtes-vous là ?',
@@ -127,7 +132,7 @@ describe('Conversation', () => {
     fireEvent.changeText(field(), 'premier');
     fireEvent.press(screen.getByTestId('conversation-camera'));
     fireEvent.changeText(field(), 'second');
-    await until(() => expect(field().props.value).toBe('premier\nsecond'));
+    await answered(() => expect(field().props.value).toBe('premier\nsecond'));
     expect(store.getState().Reducers.error).toEqual({ status: true, message: 'Un problème est survenu. ' });
   });
 
@@ -145,8 +150,8 @@ describe('Conversation', () => {
     fireEvent.press(screen.getByTestId('conversation-send'));
     fireEvent.changeText(field(), ' ');
     fireEvent.press(screen.getByTestId('conversation-send'));
-    await until(() => expect(fx.requests).toHaveLength(2));
-    await until(() => expect(screen.getAllByTestId('message-own')).toHaveLength(2));
+    await answered(() => expect(fx.requests).toHaveLength(2));
+    await answered(() => expect(screen.getAllByTestId('message-own')).toHaveLength(2));
     expect(fx.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       'POST /api/message/',
       'GET /api/reservation/42?expand=car,messages,locataire',
@@ -167,9 +172,9 @@ describe('Conversation', () => {
     };
     fx.answer('GET /api/reservation/42?expand=car,messages,locataire', { status: 200, body: fresh });
     act(() => handlers!.onMessage());
-    await until(() => screen.getByText('Je suis là'));
+    await answered(() => screen.getByText('Je suis là'));
     act(() => handlers!.onOpen());
-    await until(() => expect(fx.requests).toHaveLength(2));
+    await answered(() => expect(fx.requests).toHaveLength(2));
     await settle();
   });
 
@@ -196,20 +201,17 @@ describe('Conversation', () => {
       body: { results: range(1, 50), next: null },
     });
 
-    // The list renders a long conversation in batches on timers: each step lets them run inside act.
-    await settle(300);
+    // The list renders a long conversation in batches on timers, and the pages come over HTTP: each wait
+    // polls inside act until the page is in, however long a busy machine takes.
     fireEvent(screen.getByTestId('messages'), 'endReached');
-    await settle(300);
-    expect(shownIds()).toEqual(range(51, 300).map((m) => m.id));
+    await answered(() => expect(shownIds()).toEqual(range(51, 300).map((m) => m.id)));
     // Two new messages move the reservation's window: the two it drops stay on screen.
     act(() => {
       store.dispatch({ type: 'RESERVATIONREFRESH', payload: { reservation: { ...long, messages: range(103, 302) } } });
     });
     expect(shownIds()).toEqual(range(51, 302).map((m) => m.id));
-    await settle();
     fireEvent(screen.getByTestId('messages'), 'endReached');
-    await settle();
-    expect(shownIds()).toEqual(range(1, 302).map((m) => m.id));
+    await answered(() => expect(shownIds()).toEqual(range(1, 302).map((m) => m.id)));
     // The first message reached, nothing more is asked for.
     fireEvent(screen.getByTestId('messages'), 'endReached');
     await settle();

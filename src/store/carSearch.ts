@@ -1,0 +1,96 @@
+// The bounded car search: the cars (or, over a wide view, the counts per area) that one view or one
+// place needs, asked of the service instead of the whole catalogue.
+import { ApiClient } from './api';
+import { BadData } from './apiProblem';
+import type { CarRecord } from './records';
+
+export const SEARCH_PATH = '/api/car/search';
+/** Radius, in kilometres, of a place's search: the home screen's reach. */
+export const PLACE_RADIUS_KM = 15;
+/** A view wider or taller than this, in degrees, is answered with counts per area. */
+export const GROUPS_FROM_DEG = 2;
+/** Cars asked for per page: the service's largest. */
+const PAGE = 500;
+
+/** The record a search answers with: what a marker, a card and a row need, and what the filters read. */
+export type MapCarRecord = Pick<
+  CarRecord,
+  'id' | 'lattitude' | 'longitude' | 'price' | 'marque' | 'modele' | 'boite_vitesse' | 'address' | 'image'
+> &
+  Partial<CarRecord> & { review_count: number; distance_km?: number };
+
+/** Cars of one area at country zoom: how many the filters let through, placed at their mean position. */
+export type MapGroup = { lattitude: number; longitude: number; count: number; price_min: number };
+
+export type SearchAnswer =
+  | { mode: 'cars'; cars: MapCarRecord[]; complete: boolean }
+  | { mode: 'groups'; cellDeg: number; total: number; groups: MapGroup[] };
+
+/** Query parameters of a search, as the service reads them. */
+export type SearchParams = Record<string, string>;
+
+const degrees = (n: number) => String(Number(n.toFixed(6)));
+const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
+
+/** The box of a map view, `bbox=west,south,east,north`, clamped to the world. */
+export function boxParams(view: {
+  latitude: number;
+  longitude: number;
+  latitudeDelta: number;
+  longitudeDelta: number;
+}): SearchParams {
+  const west = clamp(view.longitude - view.longitudeDelta / 2, -180, 180);
+  const east = clamp(view.longitude + view.longitudeDelta / 2, -180, 180);
+  const south = clamp(view.latitude - view.latitudeDelta / 2, -90, 90);
+  const north = clamp(view.latitude + view.latitudeDelta / 2, -90, 90);
+  return { bbox: [west, south, east, north].map(degrees).join(',') };
+}
+
+/** Whether the service answers this view with counts per area rather than cars. */
+export function isWideView(view: { latitudeDelta: number; longitudeDelta: number }): boolean {
+  return Math.max(view.latitudeDelta, view.longitudeDelta) > GROUPS_FROM_DEG;
+}
+
+/** The cars strictly closer than 15 km to a point. */
+export function pointParams(lat: number, lng: number): SearchParams {
+  return { lat: degrees(lat), lng: degrees(lng), radius_km: String(PLACE_RADIUS_KM) };
+}
+
+/** The period, both days included, as ISO 8601 day texts; nothing without a period. */
+export function periodParams(period: { start: string; end: string } | null): SearchParams {
+  return period ? { start: period.start, end: period.end } : {};
+}
+
+function readAnswer(body: unknown): SearchAnswer | { mode: 'page'; cars: MapCarRecord[]; next: string | null } {
+  const b = body as Record<string, unknown> | null;
+  if (b?.mode === 'groups' && Array.isArray(b.groups)) {
+    return { mode: 'groups', cellDeg: Number(b.cell_deg), total: Number(b.total), groups: b.groups as MapGroup[] };
+  }
+  if (b?.mode === 'cars' && Array.isArray(b.results)) {
+    return { mode: 'page', cars: b.results as MapCarRecord[], next: typeof b.next === 'string' ? b.next : null };
+  }
+  throw new BadData('search answer without cars or groups');
+}
+
+/**
+ * Asks the service for one area, following its pages until the cars are all in or `maxCars` are held.
+ * `complete` is false when more cars were left on the service.
+ */
+export async function searchCars(params: SearchParams, maxCars: number, signal?: AbortSignal): Promise<SearchAnswer> {
+  const cars: MapCarRecord[] = [];
+  let cursor: string | null = null;
+  for (;;) {
+    const res: { data: unknown } = await ApiClient.get(SEARCH_PATH, {
+      params: { ...params, limit: String(PAGE), ...(cursor ? { cursor } : {}) },
+      // The search is public: a stale token must not cost it.
+      headers: { Authorization: false },
+      signal,
+    });
+    const answer = readAnswer(res.data);
+    if (answer.mode === 'groups') return answer;
+    if (answer.mode === 'cars') return answer;
+    cars.push(...answer.cars);
+    cursor = answer.next;
+    if (!cursor || cars.length >= maxCars) return { mode: 'cars', cars, complete: cursor === null };
+  }
+}
