@@ -211,6 +211,16 @@ describe('the bounded search', () => {
       blurhash: 'L',
       rating_note: null,
       review_count: 0,
+      carburant: 'Diesel',
+      nb_sieges: 5,
+      nb_portes: 5,
+      date_mec: '2021-03-01',
+      option_clim: true,
+      option_aux: false,
+      option_carplay: false,
+      optionBluetooth: true,
+      option_regulateur: false,
+      option_babyseat: false,
     };
     const leaky = { immatriculation: '12345-A-6', user_id: 9, ...car, distance_km: 1.5 };
     for (const page of [
