@@ -35,14 +35,16 @@ describe('the cached car list', () => {
         assert.equal(cache.builds, builds, `${what} left the list warm`);
       }
 
-      // A new published car shows at once.
+      // A new published car shows at once, in a search already answered before it too.
+      const nearUrl = '/api/car/search?lat=31.6363&lng=-8.0104&radius_km=1';
+      assert.equal((await call(s, 'GET', nearUrl)).status, 200);
       const owner = await newUser(s, true);
       const created = await call(s, 'POST', '/api/car/', { token: owner.token, form: await carForm() });
       assert.equal(created.status, 201);
       const withCar = (await call(s, 'GET', LIST)).body.results;
       assert.equal(withCar.length, before.length + 1);
       assert.ok(withCar.some((c: { id: number }) => c.id === created.body.id));
-      const near = await call(s, 'GET', '/api/car/search?lat=31.6363&lng=-8.0104&radius_km=1');
+      const near = await call(s, 'GET', nearUrl);
       assert.ok(
         near.body.results.some((c: { id: number }) => c.id === created.body.id),
         'the spatial index follows the new car',
@@ -50,8 +52,19 @@ describe('the cached car list', () => {
 
       // A request's days show as taken, and leave when the owner refuses it.
       const booking = await payBooking(s, renter, { ...created.body, user: owner.id }, 40, 3);
+      const inPeriod = async () => {
+        const qs = new URLSearchParams({
+          bbox: '-8.02,31.62,-8,31.64',
+          start: booking.date_start,
+          end: booking.date_finish,
+        });
+        const res = await call(s, 'GET', `/api/car/search?${qs}`);
+        return res.body.results.some((c: { id: number }) => c.id === created.body.id);
+      };
+      assert.ok(await inPeriod(), 'free before the request');
       const made = await call(s, 'POST', '/api/reservation/', { token: renter, json: booking });
       assert.equal(made.status, 201);
+      assert.ok(!(await inPeriod()), 'taken by the request');
       const taken = (await call(s, 'GET', LIST)).body.results.find((c: { id: number }) => c.id === created.body.id);
       assert.deepEqual(
         taken.reservations.map((r: { date_start: string }) => r.date_start),
@@ -64,6 +77,7 @@ describe('the cached car list', () => {
       assert.equal(refused.status, 200);
       const freed = (await call(s, 'GET', LIST)).body.results.find((c: { id: number }) => c.id === created.body.id);
       assert.deepEqual(freed.reservations, []);
+      assert.ok(await inPeriod(), 'free again after the refusal');
     } finally {
       await s.close();
     }

@@ -7,7 +7,7 @@ import { today } from '../lib/dates.js';
 import { dayText, parse } from '../lib/validate.js';
 import { round2 } from '../records.js';
 import { carsPageJson, errorsOut, searchOut, type MapCarOut, type SearchOut } from '../schemas.js';
-import { recordsFor } from '../services.js';
+import { recordsFor, requestOrigin } from '../services.js';
 import { FUELS, GEARBOXES } from './cars.js';
 
 /** Cars in a page when the caller names no limit, and at most. */
@@ -25,6 +25,8 @@ const DENSE_SHARE = 20;
 const GROUPS_KEPT = 64;
 /** Boxes whose count of cars is kept at once. */
 const BOX_COUNTS_KEPT = 1024;
+/** Pages of cars kept at once (about 60 KB each). */
+const PAGES_KEPT = 256;
 const EARTH_KM = 6371;
 
 /** The search screen's equipment chips, by the car record's field names. */
@@ -294,23 +296,18 @@ export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
     } satisfies SearchOut;
   };
 
-  app.get('/api/car/search', { schema: { response: { 200: searchOut, ...errorsOut } } }, async (request, reply) => {
-    const q = parse(searchQuery, request.query, 'requête');
-    const point = q.bbox ? null : { lat: q.lat!, lng: q.lng!, km: q.radius_km ?? 15 };
-    const box = q.bbox ?? boxAround(point!.lat, point!.lng, point!.km);
-
-    if (!point && Math.max(box.maxLat - box.minLat, box.maxLng - box.minLng) > GROUPS_FROM_DEG) {
-      // Counting a country's cars reads them all: the few views of the whole map (a period, a filter) are kept
-      // until the cars change.
-      // The day is part of the key: the recent-cars filter counts from the current year.
-      const key = JSON.stringify({ ...q, limit: undefined, cursor: undefined, day: today(services.config.timeZone) });
-      return groupsKept(await services.listCache.generation(), key, () => countGroups(q, box));
-    }
-
+  type CarsPage = { mode: 'cars'; results: MapCarOut[]; next: string | null };
+  type Around = { lat: number; lng: number; km: number } | null;
+  const carsPage = async (
+    q: SearchQuery,
+    point: Around,
+    box: Box,
+    generation: number,
+    media: (path: string | null) => string | null,
+  ): Promise<CarsPage> => {
     const limit = q.limit ?? DEFAULT_PAGE;
 
     // Counted no further than what makes the box dense: a city's whole box would cost more than its page.
-    const generation = await services.listCache.generation();
     const all = await carCount(generation);
     const inBox = await boxCount(generation, box, Math.ceil(all / DENSE_SHARE));
     const where = whereOf(q, box, inBox !== null && inBox * DENSE_SHARE >= all);
@@ -383,7 +380,6 @@ export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
           .execute()
       : [];
     const rated = new Map(ratings.map((r) => [r.car_id, { n: Number(r.n), total: Number(r.total) }]));
-    const records = recordsFor(services, request, null);
     const results = rows.map((r): MapCarOut => {
       const rating = rated.get(r.id);
       const { option_clim, option_aux, option_carplay, option_bluetooth, option_regulateur, option_babyseat, ...rest } =
@@ -396,14 +392,44 @@ export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
         optionBluetooth: option_bluetooth === 1,
         option_regulateur: option_regulateur === 1,
         option_babyseat: option_babyseat === 1,
-        image: records.media(r.image),
+        image: media(r.image),
         rating_note: rating ? round2(rating.total / rating.n) : null,
         review_count: rating?.n ?? 0,
       };
     });
+    return { mode: 'cars', results, next: more ? String(rows.at(-1)!.id) : null };
+  };
+  // The same search comes back from many phones (a city's 15 km over the next days, its next pages): its answer is
+  // kept until the cars, their bookings or their reviews change.
+  const pagesKept = keptUntilChange<CarsPage>(PAGES_KEPT);
+
+  app.get('/api/car/search', { schema: { response: { 200: searchOut, ...errorsOut } } }, async (request, reply) => {
+    const q = parse(searchQuery, request.query, 'requête');
+    const point = q.bbox ? null : { lat: q.lat!, lng: q.lng!, km: q.radius_km ?? 15 };
+    const box = q.bbox ?? boxAround(point!.lat, point!.lng, point!.km);
+
+    if (!point && Math.max(box.maxLat - box.minLat, box.maxLng - box.minLng) > GROUPS_FROM_DEG) {
+      // Counting a country's cars reads them all: the few views of the whole map (a period, a filter) are kept
+      // until the cars change.
+      // The day is part of the key: the recent-cars filter counts from the current year.
+      const key = JSON.stringify({ ...q, limit: undefined, cursor: undefined, day: today(services.config.timeZone) });
+      return groupsKept(await services.listCache.generation(), key, () => countGroups(q, box));
+    }
+
+    const generation = await services.listCache.generation();
+    const records = recordsFor(services, request, null);
+    // Images are addressed from the caller's origin; the recent-cars filter counts from the current year.
+    const key = JSON.stringify({
+      ...q,
+      origin: requestOrigin(services, request),
+      day: today(services.config.timeZone),
+    });
+    const answer = await pagesKept(generation, key, () =>
+      carsPage(q, point, box, generation, (path) => records.media(path)),
+    );
     // Checked field by field by the schema, a page costs as much as its query: the records are already shaped.
     reply.serializer(carsPageJson);
-    return { mode: 'cars', results, next: more ? String(rows.at(-1)!.id) : null } satisfies SearchOut;
+    return answer satisfies SearchOut;
   });
 };
 
