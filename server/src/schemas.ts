@@ -170,3 +170,14 @@ export const searchOut = z.discriminatedUnion('mode', [
 
 export type MapCarOut = z.input<typeof mapCarOut>;
 export type SearchOut = z.input<typeof searchOut>;
+
+const mapCarKeys = Object.keys(mapCarOut.shape) as (keyof MapCarOut)[];
+
+/**
+ * A page of cars written as `searchOut` writes it, without parsing each record again (the search builds them from
+ * typed rows): only the fields `mapCarOut` names leave, in its order, so the bytes are the same.
+ */
+export function carsPageJson(page: { results: readonly MapCarOut[]; next: string | null }): string {
+  // A list of names keeps those of each record only, in the list's order; the records hold no nested objects.
+  return `{"mode":"cars","results":${JSON.stringify(page.results, mapCarKeys)},"next":${JSON.stringify(page.next)}}`;
+}

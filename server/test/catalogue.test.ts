@@ -1,5 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { carsPageJson, searchOut } from '../src/schemas.js';
 import { call, carForm, day, login, newUser, payBooking, startServer } from './helpers.js';
 
 const LIST = '/api/car/?expand=reservations,user&active=True';
@@ -34,14 +35,16 @@ describe('the cached car list', () => {
         assert.equal(cache.builds, builds, `${what} left the list warm`);
       }
 
-      // A new published car shows at once.
+      // A new published car shows at once, in a search already answered before it too.
+      const nearUrl = '/api/car/search?lat=31.6363&lng=-8.0104&radius_km=1';
+      assert.equal((await call(s, 'GET', nearUrl)).status, 200);
       const owner = await newUser(s, true);
       const created = await call(s, 'POST', '/api/car/', { token: owner.token, form: await carForm() });
       assert.equal(created.status, 201);
       const withCar = (await call(s, 'GET', LIST)).body.results;
       assert.equal(withCar.length, before.length + 1);
       assert.ok(withCar.some((c: { id: number }) => c.id === created.body.id));
-      const near = await call(s, 'GET', '/api/car/search?lat=31.6363&lng=-8.0104&radius_km=1');
+      const near = await call(s, 'GET', nearUrl);
       assert.ok(
         near.body.results.some((c: { id: number }) => c.id === created.body.id),
         'the spatial index follows the new car',
@@ -49,8 +52,19 @@ describe('the cached car list', () => {
 
       // A request's days show as taken, and leave when the owner refuses it.
       const booking = await payBooking(s, renter, { ...created.body, user: owner.id }, 40, 3);
+      const inPeriod = async () => {
+        const qs = new URLSearchParams({
+          bbox: '-8.02,31.62,-8,31.64',
+          start: booking.date_start,
+          end: booking.date_finish,
+        });
+        const res = await call(s, 'GET', `/api/car/search?${qs}`);
+        return res.body.results.some((c: { id: number }) => c.id === created.body.id);
+      };
+      assert.ok(await inPeriod(), 'free before the request');
       const made = await call(s, 'POST', '/api/reservation/', { token: renter, json: booking });
       assert.equal(made.status, 201);
+      assert.ok(!(await inPeriod()), 'taken by the request');
       const taken = (await call(s, 'GET', LIST)).body.results.find((c: { id: number }) => c.id === created.body.id);
       assert.deepEqual(
         taken.reservations.map((r: { date_start: string }) => r.date_start),
@@ -63,6 +77,7 @@ describe('the cached car list', () => {
       assert.equal(refused.status, 200);
       const freed = (await call(s, 'GET', LIST)).body.results.find((c: { id: number }) => c.id === created.body.id);
       assert.deepEqual(freed.reservations, []);
+      assert.ok(await inPeriod(), 'free again after the refusal');
     } finally {
       await s.close();
     }
@@ -148,6 +163,8 @@ describe('the bounded search', () => {
           assert.equal(res.status, 200, `${qs} ${res.text}`);
           assert.equal(res.body.mode, 'cars');
           assert.ok(res.body.results.length <= 7);
+          // Written without zod, the page holds the bytes the schema would write: its fields only, in its order.
+          assert.equal(res.text, JSON.stringify(searchOut.parse(res.body)), `${qs}`);
           got.push(...res.body.results);
           cursor = res.body.next;
           pages++;
@@ -192,6 +209,40 @@ describe('the bounded search', () => {
     } finally {
       await s.close();
     }
+  });
+
+  test('writes a page of cars with the fields its schema names only', () => {
+    const car = {
+      id: 3,
+      lattitude: 33.5,
+      longitude: -7.6,
+      price: 300,
+      marque: 'Dacia',
+      modele: 'Logan',
+      boite_vitesse: 'Manuelle',
+      address: 'Casablanca',
+      image: null,
+      blurhash: 'L',
+      rating_note: null,
+      review_count: 0,
+      carburant: 'Diesel',
+      nb_sieges: 5,
+      nb_portes: 5,
+      date_mec: '2021-03-01',
+      option_clim: true,
+      option_aux: false,
+      option_carplay: false,
+      optionBluetooth: true,
+      option_regulateur: false,
+      option_babyseat: false,
+    };
+    const leaky = { immatriculation: '12345-A-6', user_id: 9, ...car, distance_km: 1.5 };
+    for (const page of [
+      { results: [car], next: null },
+      { results: [leaky, { ...car, distance_km: undefined }], next: '3' },
+    ])
+      assert.equal(carsPageJson(page), JSON.stringify(searchOut.parse({ mode: 'cars', ...page })));
+    assert.doesNotMatch(carsPageJson({ results: [leaky], next: null }), /immatriculation|user_id/);
   });
 
   test('refuses malformed searches with a French detail', async () => {

@@ -50,10 +50,33 @@ export async function openDatabase(target: string, options: OpenOptions | OpenOp
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('synchronous = NORMAL');
+    keepStatements(sqlite);
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log });
   }
   await migrate(db);
   return db;
+}
+
+/** Statements kept prepared at once. */
+const STATEMENTS_KEPT = 500;
+
+/**
+ * Kysely prepares every statement it runs again; compiling one costs about as much as running a search's. The
+ * same texts come back with other values, so each is prepared once. (A kept statement cannot be run while one of
+ * its own iterations is open: nothing here streams rows.)
+ */
+function keepStatements(sqlite: SQLite.Database) {
+  const prepare = sqlite.prepare.bind(sqlite);
+  const kept = new Map<string, SQLite.Statement>();
+  sqlite.prepare = ((source: string) => {
+    let statement = kept.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      if (kept.size >= STATEMENTS_KEPT) kept.clear();
+      kept.set(source, statement);
+    }
+    return statement;
+  }) as typeof sqlite.prepare;
 }
 
 /**

@@ -6,8 +6,8 @@ import { carPlaces, type Box, type CarPlaces } from '../db/spatial.js';
 import { today } from '../lib/dates.js';
 import { dayText, parse } from '../lib/validate.js';
 import { round2 } from '../records.js';
-import { errorsOut, searchOut, type MapCarOut, type SearchOut } from '../schemas.js';
-import { recordsFor } from '../services.js';
+import { carsPageJson, errorsOut, searchOut, type MapCarOut, type SearchOut } from '../schemas.js';
+import { recordsFor, requestOrigin } from '../services.js';
 import { FUELS, GEARBOXES } from './cars.js';
 
 /** Cars in a page when the caller names no limit, and at most. */
@@ -23,6 +23,10 @@ export const MAX_RADIUS_KM = 50;
 const DENSE_SHARE = 20;
 /** Country-wide answers kept at once. */
 const GROUPS_KEPT = 64;
+/** Boxes whose count of cars is kept at once. */
+const BOX_COUNTS_KEPT = 1024;
+/** Pages of cars kept at once (about 60 KB each). */
+const PAGES_KEPT = 256;
 const EARTH_KM = 6371;
 
 /** The search screen's equipment chips, by the car record's field names. */
@@ -223,22 +227,44 @@ export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
     (eb: ExpressionBuilder<Database, 'cars'>) =>
       eb.and(conditions(eb, q, box, services.config.timeZone, places, dense));
 
-  // All cars, counted once per change of the data: how dense a box is decides how it is searched.
-  let allCars = { generation: -1, count: 0 };
-  const carCount = async () => {
-    const generation = await services.listCache.generation();
-    if (allCars.generation !== generation) {
+  /** Answers worked out once per key and kept, at most `kept` at once, until the data change. */
+  const keptUntilChange = <T>(kept: number) => {
+    const answers = new Map<string, Promise<T>>();
+    let answersGeneration = -1;
+    return (generation: number, key: string, work: () => Promise<T>): Promise<T> => {
+      if (answersGeneration !== generation) {
+        answers.clear();
+        answersGeneration = generation;
+      }
+      let answer = answers.get(key);
+      if (!answer) {
+        answer = work();
+        if (answers.size >= kept) answers.clear();
+        answers.set(key, answer);
+        answer.catch(() => answers.get(key) === answer && answers.delete(key));
+      }
+      return answer;
+    };
+  };
+  // A place's box is searched again and again (other periods, filters, pages): counting it walks thousands of
+  // index entries.
+  const boxCounts = keptUntilChange<number | null>(BOX_COUNTS_KEPT);
+  const boxCount = (generation: number, box: Box, upTo: number) =>
+    boxCounts(generation, `${box.minLat},${box.minLng},${box.maxLat},${box.maxLng},${upTo}`, () =>
+      places.countInBox(db, box, upTo),
+    );
+  // All cars: how dense a box is decides how it is searched.
+  const allCars = keptUntilChange<number>(1);
+  const carCount = (generation: number) =>
+    allCars(generation, 'all', async () => {
       const row = await db
         .selectFrom('cars')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow();
-      allCars = { generation, count: Number(row.n) };
-    }
-    return allCars.count;
-  };
+      return Number(row.n);
+    });
+  const groupsKept = keptUntilChange<SearchOut>(GROUPS_KEPT);
 
-  const groupsCache = new Map<string, Promise<SearchOut>>();
-  let groupsGeneration = -1;
   const countGroups = async (q: SearchQuery, box: Box): Promise<SearchOut> => {
     const cell = cellSize(box);
     const { row, column } = places.cellOf(cell);
@@ -270,36 +296,20 @@ export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
     } satisfies SearchOut;
   };
 
-  app.get('/api/car/search', { schema: { response: { 200: searchOut, ...errorsOut } } }, async (request) => {
-    const q = parse(searchQuery, request.query, 'requête');
-    const point = q.bbox ? null : { lat: q.lat!, lng: q.lng!, km: q.radius_km ?? 15 };
-    const box = q.bbox ?? boxAround(point!.lat, point!.lng, point!.km);
-
-    if (!point && Math.max(box.maxLat - box.minLat, box.maxLng - box.minLng) > GROUPS_FROM_DEG) {
-      // Counting a country's cars reads them all: the few views of the whole map (a period, a filter) are kept
-      // until the cars change.
-      // The day is part of the key: the recent-cars filter counts from the current year.
-      const key = JSON.stringify({ ...q, limit: undefined, cursor: undefined, day: today(services.config.timeZone) });
-      const generation = await services.listCache.generation();
-      if (groupsGeneration !== generation) {
-        groupsCache.clear();
-        groupsGeneration = generation;
-      }
-      let answer = groupsCache.get(key);
-      if (!answer) {
-        answer = countGroups(q, box);
-        if (groupsCache.size >= GROUPS_KEPT) groupsCache.clear();
-        groupsCache.set(key, answer);
-        answer.catch(() => groupsCache.get(key) === answer && groupsCache.delete(key));
-      }
-      return answer;
-    }
-
+  type CarsPage = { mode: 'cars'; results: MapCarOut[]; next: string | null };
+  type Around = { lat: number; lng: number; km: number } | null;
+  const carsPage = async (
+    q: SearchQuery,
+    point: Around,
+    box: Box,
+    generation: number,
+    media: (path: string | null) => string | null,
+  ): Promise<CarsPage> => {
     const limit = q.limit ?? DEFAULT_PAGE;
 
     // Counted no further than what makes the box dense: a city's whole box would cost more than its page.
-    const all = await carCount();
-    const inBox = await places.countInBox(db, box, Math.ceil(all / DENSE_SHARE));
+    const all = await carCount(generation);
+    const inBox = await boxCount(generation, box, Math.ceil(all / DENSE_SHARE));
     const where = whereOf(q, box, inBox !== null && inBox * DENSE_SHARE >= all);
     const page = (after: number, size: number) =>
       db
@@ -370,7 +380,6 @@ export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
           .execute()
       : [];
     const rated = new Map(ratings.map((r) => [r.car_id, { n: Number(r.n), total: Number(r.total) }]));
-    const records = recordsFor(services, request, null);
     const results = rows.map((r): MapCarOut => {
       const rating = rated.get(r.id);
       const { option_clim, option_aux, option_carplay, option_bluetooth, option_regulateur, option_babyseat, ...rest } =
@@ -383,12 +392,44 @@ export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
         optionBluetooth: option_bluetooth === 1,
         option_regulateur: option_regulateur === 1,
         option_babyseat: option_babyseat === 1,
-        image: records.media(r.image),
+        image: media(r.image),
         rating_note: rating ? round2(rating.total / rating.n) : null,
         review_count: rating?.n ?? 0,
       };
     });
-    return { mode: 'cars', results, next: more ? String(rows.at(-1)!.id) : null } satisfies SearchOut;
+    return { mode: 'cars', results, next: more ? String(rows.at(-1)!.id) : null };
+  };
+  // The same search comes back from many phones (a city's 15 km over the next days, its next pages): its answer is
+  // kept until the cars, their bookings or their reviews change.
+  const pagesKept = keptUntilChange<CarsPage>(PAGES_KEPT);
+
+  app.get('/api/car/search', { schema: { response: { 200: searchOut, ...errorsOut } } }, async (request, reply) => {
+    const q = parse(searchQuery, request.query, 'requête');
+    const point = q.bbox ? null : { lat: q.lat!, lng: q.lng!, km: q.radius_km ?? 15 };
+    const box = q.bbox ?? boxAround(point!.lat, point!.lng, point!.km);
+
+    if (!point && Math.max(box.maxLat - box.minLat, box.maxLng - box.minLng) > GROUPS_FROM_DEG) {
+      // Counting a country's cars reads them all: the few views of the whole map (a period, a filter) are kept
+      // until the cars change.
+      // The day is part of the key: the recent-cars filter counts from the current year.
+      const key = JSON.stringify({ ...q, limit: undefined, cursor: undefined, day: today(services.config.timeZone) });
+      return groupsKept(await services.listCache.generation(), key, () => countGroups(q, box));
+    }
+
+    const generation = await services.listCache.generation();
+    const records = recordsFor(services, request, null);
+    // Images are addressed from the caller's origin; the recent-cars filter counts from the current year.
+    const key = JSON.stringify({
+      ...q,
+      origin: requestOrigin(services, request),
+      day: today(services.config.timeZone),
+    });
+    const answer = await pagesKept(generation, key, () =>
+      carsPage(q, point, box, generation, (path) => records.media(path)),
+    );
+    // Checked field by field by the schema, a page costs as much as its query: the records are already shaped.
+    reply.serializer(carsPageJson);
+    return answer satisfies SearchOut;
   });
 };
 
