@@ -351,6 +351,7 @@ describe('API answers, compressed', () => {
         const res = await rawGet(s.base, c.p, c.headers);
         const plain = await call(s, 'GET', c.p, { headers: { ...c.headers, 'accept-encoding': 'identity' } });
         assert.equal(res.headers['content-encoding'], c.gzip ? 'gzip' : undefined, c.p);
+        assert.match(String(res.headers['content-type']), /^application\/json/, c.p);
         const text = (c.gzip ? zlib.gunzipSync(res.body) : res.body).toString();
         assert.deepEqual(JSON.parse(text), plain.body, c.p);
         if (c.gzip) {

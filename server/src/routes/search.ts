@@ -428,7 +428,7 @@ export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
       carsPage(q, point, box, generation, (path) => records.media(path)),
     );
     // Checked field by field by the schema, a page costs as much as its query: the records are already shaped.
-    reply.serializer(carsPageJson);
+    reply.type('application/json; charset=utf-8').serializer(carsPageJson);
     return answer satisfies SearchOut;
   });
 };
