@@ -351,6 +351,9 @@ describe('Home search', () => {
 });
 
 describe('Home list view', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('is drawn the first time it is shown, and kept behind the map afterwards', async () => {
     renderHome([makeCar({ id: 'a' }), makeCar({ id: 'b' })]);
     // The list shows the cars of a place.
