@@ -30,6 +30,7 @@ const GLYPH = { mapSearch: '\u{F0984}', login: '\u{F0342}', list: '\uF03A' };
 const svg = (file) =>
   readFileSync(path.join(root, 'assets/icons', file), 'utf8')
     .replace(/<\?xml[^>]*>/, '')
+    .replace(/>\s+</g, '><')
     .replace(/\s*\n\s*/g, ' ')
     .trim();
 
