@@ -21,6 +21,7 @@ const inputs = [
   'src',
   'assets',
   'scripts/web-postbuild.mjs',
+  'scripts/web-first-screen.mjs',
   'scripts/web-icons.mjs',
 ];
 

@@ -1,6 +1,7 @@
 // Finishing steps of the web export, run by build-web.mjs after `expo export`:
 // - the Poppins families as small WOFF2 files, declared in index.html (two weights preloaded), so
 //   text shows at once in a fallback font and in Poppins as soon as it is in;
+// - the search screen's first look drawn by the page itself until the app is up (web-first-screen.mjs);
 // - a brotli and a gzip copy beside every text file, which the service sends to browsers that accept them.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -9,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
 import subsetFont from 'subset-font';
+
+import { firstScreen } from './web-first-screen.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -97,10 +100,14 @@ export async function finishWebExport(dir) {
   const indexFile = path.join(dir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
   if (!html.includes('id="ludra-fonts"')) {
-    writeFileSync(indexFile, html.replace('</head>', `  ${headAdditions(fonts)}\n  </head>`));
-    // For a Content-Security-Policy: the hashes of inline scripts, which a policy must list to let them run.
-    // The page has none of its own now; the file stays so the service reads one shape.
-    writeFileSync(path.join(dir, 'inline-hashes.json'), JSON.stringify({ script: [] }, null, 2));
+    const first = firstScreen(dir);
+    const page = html
+      .replace('</head>', `  ${headAdditions(fonts)}\n    ${first.head}\n  </head>`)
+      .replace('<div id="root"></div>', `<div id="root"></div>\n    ${first.html}`);
+    if (!page.includes(first.html)) throw new Error('index.html has no <div id="root"></div> for the first screen');
+    writeFileSync(indexFile, page);
+    // For the Content-Security-Policy: the hashes of the page's inline scripts, which it lists to let them run.
+    writeFileSync(path.join(dir, 'inline-hashes.json'), JSON.stringify({ script: first.scriptHashes }, null, 2));
   }
   const count = precompress(dir);
   console.log(

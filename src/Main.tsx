@@ -1,4 +1,3 @@
-import * as Notifications from 'expo-notifications';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
@@ -7,6 +6,7 @@ import Badge from './components/Badge';
 import Loading from './components/Loading';
 import RootNavigator from './navigation/RootNavigator';
 import { handleNotif, registerForPushNotificationsAsync } from './notifications';
+import { listenToNotifications } from './platform/push';
 import { Init } from './store/actions';
 import { store, useAppDispatch } from './store/store';
 
@@ -18,16 +18,7 @@ export default function Main() {
 
   useEffect(() => {
     let alive = true;
-    const route = (n: Notifications.Notification) => handleNotif(n.request.content, dispatch, store.getState);
-    const subs: Array<{ remove(): void }> = [];
-    try {
-      subs.push(
-        Notifications.addNotificationReceivedListener(route),
-        Notifications.addNotificationResponseReceivedListener((r) => route(r.notification)),
-      );
-    } catch {
-      // Platforms without notifications (the web in some browsers) simply get none.
-    }
+    const stopListening = listenToNotifications((content) => handleNotif(content, dispatch, store.getState));
     const show = () => {
       if (!alive) return;
       setPhase('loaded');
@@ -42,7 +33,7 @@ export default function Main() {
     registerForPushNotificationsAsync().then(init, () => init(undefined));
     return () => {
       alive = false;
-      subs.forEach((s) => s.remove());
+      stopListening();
     };
   }, [dispatch]);
 

@@ -1,48 +1,9 @@
-import * as Device from 'expo-device';
-import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
-
-import { logError } from './lib/log';
 import { navigate, navigationRef } from './navigation/navigationRef';
 import { refreshReservation, switchMode } from './store/actions';
 import type { Id } from './store/records';
 import type { AppDispatch, RootState } from './store/store';
 
-export const CHANNEL: Notifications.NotificationChannelInput = {
-  name: 'default',
-  importance: Notifications.AndroidImportance.MAX,
-  vibrationPattern: [0, 250, 250, 250],
-  lightColor: '#FF231F7C',
-};
-
-/**
- * The installation's push token, or undefined on an emulator, without permission, or when the
- * platform's push service fails: start-up never waits on more than the user's answer.
- */
-export async function registerForPushNotificationsAsync(): Promise<string | undefined> {
-  // The service pushes through Expo to phones only; a browser would just prompt at every start.
-  if (Platform.OS === 'web') return undefined;
-  let token: string | undefined;
-  try {
-    if (Device.isDevice) {
-      const current = await Notifications.getPermissionsAsync();
-      let status = current.status;
-      if (status !== 'granted') {
-        status = (await Notifications.requestPermissionsAsync()).status;
-      }
-      if (status !== 'granted') return undefined;
-      token = (await Notifications.getExpoPushTokenAsync()).data;
-    }
-  } catch (error) {
-    logError('push registration', error instanceof Error ? error.message : String(error));
-    return undefined;
-  }
-  // Channels exist on Android only; the call resolves to null elsewhere. Started, not waited for.
-  Promise.resolve()
-    .then(() => Notifications.setNotificationChannelAsync('default', CHANNEL))
-    .catch((error: unknown) => logError('push channel', error instanceof Error ? error.message : String(error)));
-  return token;
-}
+export { registerForPush as registerForPushNotificationsAsync } from './platform/push';
 
 type NotificationData =
   | { type: 'message'; reservation: Id; mode: boolean }

@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo, useRef } from 'react';
 
 import AuthNavigator from './AuthNavigator';
+import { dropFirstScreen } from '../platform/firstScreen';
 import { createLinking } from './linking';
 import MainNavigator from './MainNavigator';
 import { navigationRef } from './navigationRef';
@@ -20,6 +21,12 @@ const Stack = createNativeStackNavigator<RootParamList>();
 const documentTitle = {
   formatter: (options?: { title?: string }) => (options?.title ? `${options.title} · Ludra` : 'Ludra'),
 };
+
+// The home screen drops the page's first-screen picture when it is laid out; should another screen come
+// first, the picture goes once that screen has been drawn.
+function dropFirstScreenLater() {
+  requestAnimationFrame(() => requestAnimationFrame(dropFirstScreen));
+}
 
 function ignoreUnhandled() {
   // Routes of the other root navigator (a notification while signed out) are dropped on purpose.
@@ -40,6 +47,7 @@ export default function RootNavigator() {
       documentTitle={documentTitle}
       navigationInChildEnabled
       onUnhandledAction={ignoreUnhandled}
+      onReady={dropFirstScreenLater}
     >
       <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FEFDFB' } }}>
         {signedIn ? (

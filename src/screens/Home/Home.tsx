@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { getLocales } from 'expo-localization';
 import * as Location from 'expo-location';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -21,6 +21,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Badge from '../../components/Badge';
 import { colors, styles as theme } from '../../data/theme';
 import { logError } from '../../lib/log';
+import { dropFirstScreen } from '../../platform/firstScreen';
 import type { MapHandle, Region } from '../../platform/map';
 import type { HomeNavigation, HomeRoute } from '../../navigation/types';
 import { toProblem } from '../../store/apiProblem';
@@ -115,6 +116,8 @@ export default function Home({ navigation, route }: Props) {
   const animationWidgetY = useRef(new Animated.Value(WIDGET_HIDDEN)).current;
   const animationY = useRef(new Animated.Value(0)).current;
   const map = useRef<MapHandle>(null);
+  // Laid out, not yet painted: the page's picture of this screen can go without a blank frame between.
+  useLayoutEffect(dropFirstScreen, []);
 
   // Every replacement of the search list recomputes the shown list, in the same render, so the
   // carousel and the list never show a frame of the former one.
