@@ -353,11 +353,13 @@ export default function Home({ navigation, route }: Props) {
     (e: NativeSyntheticEvent<NativeScrollEvent>) => onCarouselRest(e.nativeEvent.contentOffset.x),
     [onCarouselRest],
   );
-  // A shorter list of pages makes the browser pull the offset back: that scroll is not a swipe.
+  // A shorter list of pages makes the browser pull the offset back: that scroll is not a swipe. Only another
+  // set of cars counts: an answer that brings the same cars again as new records must not swallow a swipe.
   const pagesChangedAt = useRef(0);
+  const pageIds = pages.map((car) => car.id).join(',');
   useEffect(() => {
     pagesChangedAt.current = Date.now();
-  }, [pages]);
+  }, [pageIds]);
   // Browsers report no end of momentum: a swipe has come to rest when the scroll events stop.
   const onWebScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
