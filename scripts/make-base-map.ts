@@ -7,7 +7,6 @@ import path from 'node:path';
 
 import type { Feature, MultiLineString, MultiPolygon, Polygon, Position } from 'geojson';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, GeometryObject, Topology } from 'topojson-specification';
 
 import { PLACES } from '../server/src/services/places/gazetteer';
 
@@ -99,9 +98,14 @@ function within(line: Ring): boolean {
   return line.some(([x, y]) => x! >= w && x! <= e && y! >= s && y! <= n);
 }
 
+/** The shapes of a topology, as the client's own functions take them. */
+type Topology = Parameters<typeof mesh>[0];
+type Shape = NonNullable<Parameters<typeof mesh>[1]>;
+type CountryShapes = Shape & { type: 'GeometryCollection' };
+
 function main() {
   const file = require.resolve('world-atlas/countries-10m.json');
-  const topo = JSON.parse(readFileSync(file, 'utf8')) as Topology<{ countries: GeometryCollection }>;
+  const topo = JSON.parse(readFileSync(file, 'utf8')) as Topology & { objects: { countries: CountryShapes } };
   const countries = feature(topo, topo.objects.countries).features as Array<
     Feature<Polygon | MultiPolygon, { name: string }>
   >;
@@ -123,7 +127,7 @@ function main() {
   }
 
   // Land borders only (a line shared by two countries), without the one inside Morocco.
-  const borders = mesh(topo, topo.objects.countries, (a: GeometryObject, b: GeometryObject) => {
+  const borders = mesh(topo, topo.objects.countries, (a: Shape, b: Shape) => {
     if (a === b) return false;
     return !(MOROCCO.has(String(a.id)) && MOROCCO.has(String(b.id)));
   }) as MultiLineString;
