@@ -1,20 +1,13 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { HttpError, unauthorized } from '../lib/errors.js';
 import { parse, objectBody } from '../lib/validate.js';
 import { unusablePasswordHash, verifyPassword } from '../lib/passwords.js';
 import { FailureCounter } from '../lib/failures.js';
-import { errorsOut } from '../schemas.js';
+import { errorAnswers, tokenAnswer, tokenRequest } from '../contract/index.js';
 
-const tokenOut = { response: { 200: z.object({ access: z.string() }), ...errorsOut } };
+const tokenOut = { response: { 200: tokenAnswer, ...errorAnswers } };
 
 const FAILURE_WINDOW_MS = 15 * 60_000;
-
-const tokenBody = z.object({
-  username: z.string().min(1).max(254),
-  password: z.string().min(1).max(1024),
-  expoPushToken: z.string().max(512).nullish(),
-});
 
 /**
  * `rateLimit`: every sign-in request per address (loose: many people may share one address). `failures`: wrong
@@ -28,7 +21,7 @@ export const authRoutes: FastifyPluginAsyncZod<{ rateLimit: object | false; fail
     '/api/token/',
     { schema: tokenOut, config: opts.rateLimit ? { rateLimit: opts.rateLimit } : undefined },
     async (request) => {
-      const body = parse(tokenBody, objectBody(request.body));
+      const body = parse(tokenRequest, objectBody(request.body));
       const email = body.username.trim().toLowerCase();
       const key = `${request.ip}|${email}`;
       if (failures?.blocked(key)) {

@@ -1,8 +1,7 @@
 import type { FastifyTypeProviderDefault } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
-import { dayText, expandWords, flag, idText, parse, queryFlag } from '../lib/validate.js';
+import { parse } from '../lib/validate.js';
 import { nowIso } from '../lib/dates.js';
 import { optionalUser, requireUser } from '../lib/auth.js';
 import { readMultipart } from '../lib/forms.js';
@@ -11,67 +10,14 @@ import { recordsFor, requestOrigin } from '../services.js';
 import { approveCar } from '../carReview.js';
 import { listBody, spliceOwn, type ListPart } from '../lib/listCache.js';
 import type { CarRow } from '../records.js';
-import { carOut, errorsOut } from '../schemas.js';
+import { CAR_PHOTOS, carForm, carListQuery, carQuery, carRecord, errorAnswers, idParams } from '../contract/index.js';
 import { carPlaces } from '../db/spatial.js';
 
-const CAR_EXPAND = ['reservations', 'user'] as const;
 /** Reviews of each owner carried by the car list; one car's read carries them all. */
 export const REVIEWS_IN_LIST = 5;
 /** Cars built between two turns of the event loop when the list is rebuilt. */
 const LIST_SLICE = 100;
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
-export const IMAGE_FIELDS = ['image', 'image2', 'image3', 'image4', 'image5'] as const;
-
-export const FUELS = ['Diesel', 'Sans Plomb 95', 'Sans Plomb 98', 'Électrique'] as const;
-export const GEARBOXES = ['Manuelle', 'Automatique'] as const;
-const PLATE_LETTERS = 'أبتثجحخدذرزسشصضطظعغفقكلمنهوي';
-const PLATE = new RegExp(`^\\d{1,5} [${PLATE_LETTERS}] \\d{1,2}$`);
-
-const text = (max: number) => z.string().trim().min(1).max(max);
-// A decimal comma, as French keyboards type it, is read as a point.
-const number = (schema: z.ZodNumber) =>
-  z
-    .string()
-    .transform((v) => v.replace(/[\s\u00a0\u202f]/g, '').replace(',', '.'))
-    .pipe(z.string().regex(/^-?\d+(\.\d+)?$/, 'nombre attendu'))
-    .transform(Number)
-    .pipe(schema);
-// Blanks typed as thousands separators ("100 000") are dropped.
-const wholeNumber = (min: number, max: number) =>
-  z
-    .string()
-    .transform((v) => v.replace(/[\s\u00a0\u202f]/g, ''))
-    .pipe(z.string().regex(/^\d{1,9}$/, 'nombre entier attendu'))
-    .transform(Number)
-    .pipe(z.number().int().min(min).max(max));
-
-const carForm = z
-  .object({
-    marque: text(60),
-    modele: text(80),
-    carburant: z.enum(FUELS),
-    boite_vitesse: z.enum(GEARBOXES),
-    nb_sieges: wholeNumber(2, 9),
-    nb_portes: wholeNumber(3, 5),
-    option_clim: flag.default(false),
-    option_aux: flag.default(false),
-    option_carplay: flag.default(false),
-    optionBluetooth: flag.default(false),
-    option_regulateur: flag.default(false),
-    option_babyseat: flag.default(false),
-    immatriculation: z.string().trim().regex(PLATE, 'plaque attendue au format 12345 أ 6'),
-    kilometrage: wholeNumber(0, 5_000_000),
-    date_mec: dayText,
-    pays_immat: text(80),
-    next_CT: dayText,
-    address: text(300),
-    lattitude: number(z.number().min(-90).max(90)),
-    longitude: number(z.number().min(-180).max(180)),
-    price: number(z.number().gt(0, 'le prix doit être supérieur à 0').max(100_000)),
-    description: z.string().trim().max(5000).default(''),
-    active: flag.default(true),
-  })
-  .strict();
 
 /** A car record's JSON with its plate added (records begin with their id). */
 function withPlate(json: string, plate: string): string {
@@ -85,17 +31,15 @@ export const carRoutes: FastifyPluginAsyncZod = async (app) => {
   const { db } = services;
 
   // The list leaves as finished bytes (cached, or spliced for a signed-in caller): its records went through
-  // `carOut` when they were built, so the route itself declares only its errors.
+  // `carRecord` when they were built, so the route itself declares only its errors.
   const bytes = app.withTypeProvider<FastifyTypeProviderDefault>();
-  bytes.get('/api/car/', { schema: { response: errorsOut } }, async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const expand = expandWords(query.expand, CAR_EXPAND);
-    const active = queryFlag(query.active, 'active');
+  bytes.get('/api/car/', { schema: { response: errorAnswers } }, async (request, reply) => {
+    const { expand, active } = parse(carListQuery, request.query, 'requête');
     const carExpand = { reservations: expand.has('reservations'), user: expand.has('user') };
     const toParts = async (rows: CarRow[], viewer: number | null): Promise<ListPart[]> =>
       (await recordsFor(services, request, viewer).cars(rows, carExpand, REVIEWS_IN_LIST)).map((c) => ({
         id: c.id,
-        json: JSON.stringify(carOut.parse(c)),
+        json: JSON.stringify(carRecord.parse(c)),
       }));
     // The published list is the same for everyone: it is built once per change of the data, keyed only by what
     // a caller cannot vary at will (this machine's own origins and the few expand words).
@@ -186,9 +130,9 @@ export const carRoutes: FastifyPluginAsyncZod = async (app) => {
     return reply.send(spliceOwn(shared, own));
   });
 
-  app.get('/api/car/:id', { schema: { response: { 200: carOut, ...errorsOut } } }, async (request) => {
-    const id = parse(idText, (request.params as { id: string }).id, 'id');
-    const expand = expandWords((request.query as Record<string, unknown>).expand, CAR_EXPAND);
+  app.get('/api/car/:id', { schema: { response: { 200: carRecord, ...errorAnswers } } }, async (request) => {
+    const { id } = parse(idParams, request.params, 'id');
+    const { expand } = parse(carQuery, request.query, 'requête');
     const car = await db.selectFrom('cars').selectAll().where('id', '=', id).executeTakeFirst();
     if (!car) throw notFound('Véhicule introuvable.');
     // Read for every car: who asks also decides whether the plate shows.
@@ -201,10 +145,10 @@ export const carRoutes: FastifyPluginAsyncZod = async (app) => {
     return record;
   });
 
-  app.post('/api/car/', { schema: { response: { 201: carOut, ...errorsOut } } }, async (request, reply) => {
+  app.post('/api/car/', { schema: { response: { 201: carRecord, ...errorAnswers } } }, async (request, reply) => {
     const me = await requireUser(services, request);
     if (me.is_owner !== 1) throw forbidden('Seuls les propriétaires peuvent ajouter un véhicule.');
-    const form = await readMultipart(request, IMAGE_FIELDS);
+    const form = await readMultipart(request, CAR_PHOTOS);
     const fields = parse(carForm, form.fields);
     if (!form.files.image) {
       throw badRequest(
@@ -213,9 +157,9 @@ export const carRoutes: FastifyPluginAsyncZod = async (app) => {
           : 'Champ « image » invalide : au moins une image est requise.',
       );
     }
-    const images: Partial<Record<(typeof IMAGE_FIELDS)[number], string>> = {};
+    const images: Partial<Record<(typeof CAR_PHOTOS)[number], string>> = {};
     let blurhash = '';
-    for (const field of IMAGE_FIELDS) {
+    for (const field of CAR_PHOTOS) {
       const data = form.files[field];
       if (!data) continue;
       const stored = await storeImage(services.config.mediaDir, 'cars', data, field);

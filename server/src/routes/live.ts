@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { HttpError, forbidden, notFound } from '../lib/errors.js';
-import { idText, parse } from '../lib/validate.js';
+import { parse } from '../lib/validate.js';
 import { requireUser } from '../lib/auth.js';
 import type { LiveEvent } from '../services/eventBus.js';
 import { partyOf } from './reservations.js';
-import { errorsOut } from '../schemas.js';
+import { errorAnswers, idParams } from '../contract/index.js';
 
 // Server-sent events for an open conversation: the browser gets no push, so the screen listens here and
 // reads the reservation again when a message for it arrives.
@@ -52,9 +52,9 @@ export const liveRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Refusals answer through the error schema; an accepted stream is written by hand.
-  app.get('/api/reservation/:id/live', { schema: { response: errorsOut } }, async (request, reply) => {
+  app.get('/api/reservation/:id/live', { schema: { response: errorAnswers } }, async (request, reply) => {
     const me = await requireUser(services, request);
-    const id = parse(idText, (request.params as { id: string }).id, 'id');
+    const { id } = parse(idParams, request.params, 'id');
     const r = await db.selectFrom('reservations').selectAll().where('id', '=', id).executeTakeFirst();
     if (!r) throw notFound('Réservation introuvable.');
     if (!partyOf(r, me)) throw forbidden('Cette réservation ne vous concerne pas.');

@@ -1,21 +1,17 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { HttpError, badRequest, conflict, notFound } from '../lib/errors.js';
 import { objectBody, parse } from '../lib/validate.js';
 import { requireUser } from '../lib/auth.js';
-import { errorsOut } from '../schemas.js';
+import { cardAnswer, cardRequest, errorAnswers } from '../contract/index.js';
 import { TEST_CARD_DECLINED, TEST_CARD_SUCCESS } from '../services/payments/simulated.js';
 
 /** The web payment sheet's test mode: confirms a simulated intent with a test card. */
 export const simulatedPaymentRoutes: FastifyPluginAsyncZod = async (app) => {
   const services = app.ludra;
-  const schema = { response: { 200: z.object({ status: z.string() }), ...errorsOut } };
+  const schema = { response: { 200: cardAnswer, ...errorAnswers } };
   app.post('/api/payments/simulated/confirm', { schema }, async (request) => {
     const me = await requireUser(services, request);
-    const body = parse(
-      z.object({ paymentIntent: z.string().min(1).max(300), card_number: z.string().max(40) }),
-      objectBody(request.body),
-    );
+    const body = parse(cardRequest, objectBody(request.body));
     const payment = await services.db
       .selectFrom('payments')
       .select(['id', 'status', 'amount', 'state'])

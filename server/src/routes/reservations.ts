@@ -11,46 +11,27 @@ import {
   providerUnavailable,
 } from '../lib/errors.js';
 import { dayNumber, nowIso, today } from '../lib/dates.js';
-import { dayText, expandWords, flag, hourText, idText, idValue, objectBody, parse } from '../lib/validate.js';
+import { objectBody, parse } from '../lib/validate.js';
 import { requireUser } from '../lib/auth.js';
 import { recordsFor, type Services } from '../services.js';
-import { errorsOut, reservationOut } from '../schemas.js';
+import {
+  MAX_DAYS,
+  booking,
+  decisionRequest,
+  errorAnswers,
+  idParams,
+  paymentRequest,
+  paymentSheet,
+  reservationQuery,
+  reservationRecord,
+  reservationRequest,
+  reviewRequest,
+} from '../contract/index.js';
 import { lockRow, type Db } from '../db/index.js';
 import type { CarRow, ReservationRow, UserRow } from '../records.js';
 import type { PaymentRow } from '../services/payments/lifecycle.js';
 
-const RESERVATION_EXPAND = ['car', 'messages', 'locataire', 'proprietaire'] as const;
-const MAX_DAYS = 365;
-
-const money = z.number().finite().min(0).max(10_000_000);
-const bookingFields = {
-  car: idValue,
-  duration: z.number().int().min(1).max(MAX_DAYS),
-  km: z
-    .number()
-    .int()
-    .min(0)
-    .max(MAX_DAYS * 400),
-  price: money,
-  date_start: dayText,
-  date_finish: dayText,
-  hour_start: hourText,
-  hour_finish: hourText,
-};
-const paymentBody = z.object({ items: z.array(z.object(bookingFields)).length(1, 'un seul élément attendu') });
-const creationBody = z.object({
-  ...bookingFields,
-  transaction: z.string().min(1).max(200),
-  paid: flag,
-  accepted: z.literal('', {
-    errorMap: () => ({ message: 'une nouvelle réservation attend la décision du propriétaire ("")' }),
-  }),
-  // Sent by the app and ignored: no deposit is taken, whatever a client claims.
-  caution_id: z.string().max(60).optional(),
-  proprietaire: idValue,
-});
-
-type Booking = z.infer<z.ZodObject<typeof bookingFields>>;
+type Booking = z.output<typeof booking>;
 
 /** Days of a rental as the checkout counts them: last day minus first day, at least one. */
 export const rentalDays = (start: string, finish: string) => Math.max(1, dayNumber(finish) - dayNumber(start));
@@ -114,30 +95,21 @@ export function partyOf(r: ReservationRow, me: UserRow): 'locataire' | 'propriet
   return null;
 }
 
-const preparedOut = z.object({
-  paymentIntent: z.string(),
-  paymentMethodId: z.string(),
-  ephemeralKey: z.string(),
-  customer: z.string(),
-});
-const preparedAnswer = { response: { 200: preparedOut, ...errorsOut } };
-const createdAnswer = { response: { 201: reservationOut, ...errorsOut } };
-const reservationAnswer = { response: { 200: reservationOut, ...errorsOut } };
+const preparedAnswer = { response: { 200: paymentSheet, ...errorAnswers } };
+const createdAnswer = { response: { 201: reservationRecord, ...errorAnswers } };
+const reservationAnswer = { response: { 200: reservationRecord, ...errorAnswers } };
 
 export const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
   const services = app.ludra;
   const { db, lifecycle } = services;
-
-  const expandOf = (request: FastifyRequest) =>
-    expandWords((request.query as Record<string, unknown>).expand, RESERVATION_EXPAND);
 
   /** The signed-in party, the reservation of the path and the words of `expand`, checked in that order. */
   async function load(
     request: FastifyRequest,
   ): Promise<{ me: UserRow; r: ReservationRow; role: 'locataire' | 'proprietaire'; words: Set<string> }> {
     const me = await requireUser(services, request);
-    const words = expandOf(request);
-    const id = parse(idText, (request.params as { id: string }).id, 'id');
+    const words = parse(reservationQuery, request.query, 'requête').expand;
+    const { id } = parse(idParams, request.params, 'id');
     const r = await db.selectFrom('reservations').selectAll().where('id', '=', id).executeTakeFirst();
     if (!r) throw notFound('Réservation introuvable.');
     const role = partyOf(r, me);
@@ -158,7 +130,7 @@ export const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post('/api/reservation/paymentFromApp/', { schema: preparedAnswer }, async (request) => {
     const me = await requireUser(services, request);
-    const [booking] = parse(paymentBody, objectBody(request.body)).items;
+    const [booking] = parse(paymentRequest, objectBody(request.body)).items;
     const car = await checkBooking(services, me, booking!);
     let prepared;
     try {
@@ -266,7 +238,7 @@ export const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
     payment: PaymentRow,
     request: FastifyRequest,
   ): Promise<{ id: number; car: CarRow }> {
-    const body = parse(creationBody, raw);
+    const body = parse(reservationRequest, raw);
     const mismatch = (
       [
         ['car', body.car === payment.car_id],
@@ -384,7 +356,7 @@ export const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
           .executeTakeFirst()
       : undefined;
     if (!payment) {
-      parse(creationBody, raw);
+      parse(reservationRequest, raw);
       throw badRequest('Champ « transaction » invalide : paiement inconnu.');
     }
     if (payment.reservation_id !== null || ['claimed', 'capturing', 'captured'].includes(payment.state))
@@ -424,15 +396,7 @@ export const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.patch('/api/reservation/:id', { schema: reservationAnswer }, async (request) => {
     const { me, r, role, words } = await load(request);
-    const body = parse(
-      z
-        .object({
-          id: idValue.optional(),
-          accepted: z.enum(['true', 'false'], { errorMap: () => ({ message: '"true" ou "false" attendu' }) }),
-        })
-        .strict(),
-      objectBody(request.body),
-    );
+    const body = parse(decisionRequest, objectBody(request.body));
     if (body.id !== undefined && body.id !== r.id)
       throw badRequest('Champ « id » invalide : il ne correspond pas à l’adresse.');
     if (role !== 'proprietaire')
@@ -515,14 +479,9 @@ export const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
     return answer(request, r.id, words);
   });
 
-  const reviewBody = z.object({
-    rating: z.number().int().min(1).max(5),
-    comment: z.string().trim().max(1000).default(''),
-  });
-
   app.post('/api/reservation/:id/review', { schema: reservationAnswer }, async (request) => {
     const { r, role, words } = await load(request);
-    const body = parse(reviewBody, objectBody(request.body));
+    const body = parse(reviewRequest, objectBody(request.body));
     if (r.accepted !== 'true' || r.contratdebut === 1 || r.contratfin === 1) {
       throw conflict('Un avis se laisse une fois les deux contrats signés.');
     }

@@ -4,21 +4,25 @@ import { z } from 'zod';
 import type { Database } from '../db/schema.js';
 import { carPlaces, type Box, type CarPlaces } from '../db/spatial.js';
 import { today } from '../lib/dates.js';
-import { dayText, parse } from '../lib/validate.js';
+import { parse } from '../lib/validate.js';
 import { round2 } from '../records.js';
-import { carsPageJson, errorsOut, searchOut, type MapCarOut, type SearchOut } from '../schemas.js';
+import {
+  DEFAULT_PAGE,
+  errorAnswers,
+  mapCarRecord,
+  searchQuery,
+  searchResult,
+  type Equipment,
+  type MapCarRecord,
+  type SearchResult,
+} from '../contract/index.js';
 import { recordsFor, requestOrigin } from '../services.js';
-import { FUELS, GEARBOXES } from './cars.js';
 
-/** Cars in a page when the caller names no limit, and at most. */
-export const DEFAULT_PAGE = 100;
-export const MAX_PAGE = 500;
 /** A view wider or taller than this (degrees) is answered with counts per square instead of cars. */
 export const GROUPS_FROM_DEG = 2;
 /** The grid's squares: the smallest that cuts the view into at most this many across. */
 const CELLS_ACROSS = 16;
 const CELL_SIZES = [0.05, 0.1, 0.25, 0.5, 1, 2, 5, 10, 20, 45];
-export const MAX_RADIUS_KM = 50;
 /** A box holding at least one car in this many is searched by walking the cars rather than listing the box. */
 const DENSE_SHARE = 20;
 /** Country-wide answers kept at once. */
@@ -29,16 +33,26 @@ const BOX_COUNTS_KEPT = 1024;
 const PAGES_KEPT = 256;
 const EARTH_KM = 6371;
 
-/** The search screen's equipment chips, by the car record's field names. */
-export const EQUIPMENT = {
+/** The column of each equipment chip. */
+const EQUIPMENT_COLUMNS = {
   option_clim: 'option_clim',
   optionBluetooth: 'option_bluetooth',
   option_regulateur: 'option_regulateur',
   option_babyseat: 'option_babyseat',
   option_aux: 'option_aux',
   option_carplay: 'option_carplay',
-} as const;
-type Equipment = keyof typeof EQUIPMENT;
+} as const satisfies Record<Equipment, string>;
+
+const mapCarKeys = Object.keys(mapCarRecord.shape) as (keyof MapCarRecord)[];
+
+/**
+ * A page of cars written as `searchResult` writes it, without parsing each record again (the search builds them
+ * from typed rows): only the fields `mapCarRecord` names leave, in its order, so the bytes are the same.
+ */
+export function carsPageJson(page: { results: readonly MapCarRecord[]; next: string | null }): string {
+  // A list of names keeps those of each record only, in the list's order; the records hold no nested objects.
+  return `{"mode":"cars","results":${JSON.stringify(page.results, mapCarKeys)},"next":${JSON.stringify(page.next)}}`;
+}
 
 const toRad = (deg: number) => (deg * Math.PI) / 180;
 
@@ -50,104 +64,7 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   return EARTH_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
-const decimal = (min: number, max: number) =>
-  z
-    .string()
-    .trim()
-    .regex(/^-?\d+(\.\d+)?$/, 'nombre attendu')
-    .transform(Number)
-    .pipe(z.number().min(min).max(max));
-const whole = (min: number, max: number) =>
-  z
-    .string()
-    .trim()
-    .regex(/^\d{1,9}$/, 'nombre entier attendu')
-    .transform(Number)
-    .pipe(z.number().int().min(min).max(max));
-
-const bboxText = z.string().transform((v, ctx) => {
-  const parts = v.split(',').map((p) => p.trim());
-  const n = parts.map(Number);
-  const ok =
-    parts.length === 4 &&
-    parts.every((p) => /^-?\d+(\.\d+)?$/.test(p)) &&
-    n[0]! >= -180 &&
-    n[2]! <= 180 &&
-    n[1]! >= -90 &&
-    n[3]! <= 90 &&
-    n[0]! <= n[2]! &&
-    n[1]! <= n[3]!;
-  if (!ok) {
-    ctx.addIssue({
-      code: 'custom',
-      message: 'quatre nombres attendus, ouest,sud,est,nord (longitudes de −180 à 180, latitudes de −90 à 90)',
-    });
-    return z.NEVER;
-  }
-  return { minLng: n[0]!, minLat: n[1]!, maxLng: n[2]!, maxLat: n[3]! } satisfies Box;
-});
-
-const equipmentText = z.string().transform((v, ctx) => {
-  const words = v
-    .split(',')
-    .map((w) => w.trim())
-    .filter(Boolean);
-  const unknown = words.find((w) => !(w in EQUIPMENT));
-  if (unknown !== undefined) {
-    ctx.addIssue({ code: 'custom', message: `valeurs acceptées : ${Object.keys(EQUIPMENT).join(', ')}` });
-    return z.NEVER;
-  }
-  return [...new Set(words)] as Equipment[];
-});
-
-/** What the search screen asks for: an area, a period and its filters, and a page. */
-export const searchQuery = z
-  .object({
-    bbox: bboxText.optional(),
-    lat: decimal(-90, 90).optional(),
-    lng: decimal(-180, 180).optional(),
-    radius_km: decimal(0, MAX_RADIUS_KM).optional(),
-    start: dayText.optional(),
-    end: dayText.optional(),
-    /** Highest price for the whole period. */
-    price_max: decimal(0, 1e9).optional(),
-    gearbox: z.enum(GEARBOXES).optional(),
-    fuel: z.enum(FUELS).optional(),
-    min_seats: whole(0, 99).optional(),
-    min_doors: whole(0, 99).optional(),
-    /** First registered less than five calendar years before the current one. */
-    recent: z.enum(['true', 'false']).optional(),
-    equipment: equipmentText.optional(),
-    limit: whole(1, MAX_PAGE).optional(),
-    cursor: z
-      .string()
-      .regex(/^\d{1,15}$/, 'curseur invalide')
-      .transform(Number)
-      .optional(),
-  })
-  .strict()
-  .superRefine((q, ctx) => {
-    const point = q.lat !== undefined || q.lng !== undefined || q.radius_km !== undefined;
-    if (q.bbox && point) {
-      ctx.addIssue({ code: 'custom', path: ['bbox'], message: 'une zone ou un point, pas les deux' });
-    } else if (!q.bbox && (q.lat === undefined || q.lng === undefined)) {
-      ctx.addIssue({
-        code: 'custom',
-        path: [q.lat === undefined ? (q.lng === undefined ? 'bbox' : 'lat') : 'lng'],
-        message: 'une zone (bbox) ou un point (lat et lng) est requis',
-      });
-    }
-    if ((q.start === undefined) !== (q.end === undefined)) {
-      ctx.addIssue({
-        code: 'custom',
-        path: [q.start === undefined ? 'start' : 'end'],
-        message: 'la période demande un premier et un dernier jour',
-      });
-    } else if (q.start !== undefined && q.end! < q.start) {
-      ctx.addIssue({ code: 'custom', path: ['end'], message: 'le dernier jour précède le premier' });
-    }
-  });
-export type SearchQuery = z.output<typeof searchQuery>;
+type SearchQuery = z.output<typeof searchQuery>;
 
 /** Rental days of a period as the search screen counts them: days between the two, at least one. */
 export function periodLength(start: string, end: string): number {
@@ -213,7 +130,7 @@ function conditions(
     const year = Number(today(timeZone).slice(0, 4));
     all.push(eb('cars.date_mec', '>=', `${String(year - 4).padStart(4, '0')}-01-01`));
   }
-  for (const e of q.equipment ?? []) all.push(eb(`cars.${EQUIPMENT[e]}`, '=', 1));
+  for (const e of q.equipment ?? []) all.push(eb(`cars.${EQUIPMENT_COLUMNS[e]}`, '=', 1));
   return all;
 }
 
@@ -263,9 +180,9 @@ export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
         .executeTakeFirstOrThrow();
       return Number(row.n);
     });
-  const groupsKept = keptUntilChange<SearchOut>(GROUPS_KEPT);
+  const groupsKept = keptUntilChange<SearchResult>(GROUPS_KEPT);
 
-  const countGroups = async (q: SearchQuery, box: Box): Promise<SearchOut> => {
+  const countGroups = async (q: SearchQuery, box: Box): Promise<SearchResult> => {
     const cell = cellSize(box);
     const { row, column } = places.cellOf(cell);
     const groups = await db
@@ -293,10 +210,10 @@ export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
         count: Number(g.count),
         price_min: Number(g.price_min),
       })),
-    } satisfies SearchOut;
+    } satisfies SearchResult;
   };
 
-  type CarsPage = { mode: 'cars'; results: MapCarOut[]; next: string | null };
+  type CarsPage = { mode: 'cars'; results: MapCarRecord[]; next: string | null };
   type Around = { lat: number; lng: number; km: number } | null;
   const carsPage = async (
     q: SearchQuery,
@@ -380,7 +297,7 @@ export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
           .execute()
       : [];
     const rated = new Map(ratings.map((r) => [r.car_id, { n: Number(r.n), total: Number(r.total) }]));
-    const results = rows.map((r): MapCarOut => {
+    const results = rows.map((r): MapCarRecord => {
       const rating = rated.get(r.id);
       const { option_clim, option_aux, option_carplay, option_bluetooth, option_regulateur, option_babyseat, ...rest } =
         r;
@@ -403,34 +320,38 @@ export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
   // kept until the cars, their bookings or their reviews change.
   const pagesKept = keptUntilChange<CarsPage>(PAGES_KEPT);
 
-  app.get('/api/car/search', { schema: { response: { 200: searchOut, ...errorsOut } } }, async (request, reply) => {
-    const q = parse(searchQuery, request.query, 'requête');
-    const point = q.bbox ? null : { lat: q.lat!, lng: q.lng!, km: q.radius_km ?? 15 };
-    const box = q.bbox ?? boxAround(point!.lat, point!.lng, point!.km);
+  app.get(
+    '/api/car/search',
+    { schema: { response: { 200: searchResult, ...errorAnswers } } },
+    async (request, reply) => {
+      const q = parse(searchQuery, request.query, 'requête');
+      const point = q.bbox ? null : { lat: q.lat!, lng: q.lng!, km: q.radius_km ?? 15 };
+      const box = q.bbox ?? boxAround(point!.lat, point!.lng, point!.km);
 
-    if (!point && Math.max(box.maxLat - box.minLat, box.maxLng - box.minLng) > GROUPS_FROM_DEG) {
-      // Counting a country's cars reads them all: the few views of the whole map (a period, a filter) are kept
-      // until the cars change.
-      // The day is part of the key: the recent-cars filter counts from the current year.
-      const key = JSON.stringify({ ...q, limit: undefined, cursor: undefined, day: today(services.config.timeZone) });
-      return groupsKept(await services.listCache.generation(), key, () => countGroups(q, box));
-    }
+      if (!point && Math.max(box.maxLat - box.minLat, box.maxLng - box.minLng) > GROUPS_FROM_DEG) {
+        // Counting a country's cars reads them all: the few views of the whole map (a period, a filter) are kept
+        // until the cars change.
+        // The day is part of the key: the recent-cars filter counts from the current year.
+        const key = JSON.stringify({ ...q, limit: undefined, cursor: undefined, day: today(services.config.timeZone) });
+        return groupsKept(await services.listCache.generation(), key, () => countGroups(q, box));
+      }
 
-    const generation = await services.listCache.generation();
-    const records = recordsFor(services, request, null);
-    // Images are addressed from the caller's origin; the recent-cars filter counts from the current year.
-    const key = JSON.stringify({
-      ...q,
-      origin: requestOrigin(services, request),
-      day: today(services.config.timeZone),
-    });
-    const answer = await pagesKept(generation, key, () =>
-      carsPage(q, point, box, generation, (path) => records.media(path)),
-    );
-    // Checked field by field by the schema, a page costs as much as its query: the records are already shaped.
-    reply.type('application/json; charset=utf-8').serializer(carsPageJson);
-    return answer satisfies SearchOut;
-  });
+      const generation = await services.listCache.generation();
+      const records = recordsFor(services, request, null);
+      // Images are addressed from the caller's origin; the recent-cars filter counts from the current year.
+      const key = JSON.stringify({
+        ...q,
+        origin: requestOrigin(services, request),
+        day: today(services.config.timeZone),
+      });
+      const answer = await pagesKept(generation, key, () =>
+        carsPage(q, point, box, generation, (path) => records.media(path)),
+      );
+      // Checked field by field by the schema, a page costs as much as its query: the records are already shaped.
+      reply.type('application/json; charset=utf-8').serializer(carsPageJson);
+      return answer satisfies SearchResult;
+    },
+  );
 };
 
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6;

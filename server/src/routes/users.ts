@@ -1,8 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { badRequest, forbidden } from '../lib/errors.js';
-import { dayText, expandWords, idText, objectBody, parse, phoneText } from '../lib/validate.js';
+import { objectBody, parse } from '../lib/validate.js';
 import { hashPassword } from '../lib/passwords.js';
 import { hashLinkToken, newLinkToken } from '../lib/tokens.js';
 import { nowIso } from '../lib/dates.js';
@@ -11,27 +10,24 @@ import { readMultipart } from '../lib/forms.js';
 import { page, paragraph, passwordForm } from '../lib/pages.js';
 import { storeImage } from '../services/media.js';
 import { recordsFor, type Services } from '../services.js';
-import { detailOut, errorsOut, meOut } from '../schemas.js';
+import {
+  detailAnswer,
+  errorAnswers,
+  idParams,
+  linkParams,
+  profileForm,
+  profileRequest,
+  resetForm,
+  resetRequest,
+  signupRequest,
+  userList,
+  userQuery,
+  userRecord,
+} from '../contract/index.js';
 import type { Db } from '../db/index.js';
 
-const USER_EXPAND = ['reservations_l', 'reservations_p', 'cars'] as const;
 const CONFIRM_LIFETIME_MS = 7 * 24 * 3600_000;
 const RESET_LIFETIME_MS = 3600_000;
-
-const name = z.string().trim().min(1).max(80);
-const email = z.string().trim().toLowerCase().max(254).email('adresse e-mail invalide');
-const password = z.string().min(8, 'au moins 8 caractères').max(128);
-
-const signupBody = z.object({
-  first_name: name,
-  last_name: name,
-  email,
-  username: z.string().max(254).optional(),
-  // The registration form sends what was typed, rewritten with hyphens; only a real calendar day is kept.
-  birth_date: dayText,
-  password,
-  phone: phoneText,
-});
 
 async function issueLink(
   services: Services,
@@ -105,8 +101,8 @@ function html(reply: FastifyReply, status: number, body: string) {
   return reply.status(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body);
 }
 
-const meAnswer = { response: { 200: meOut, ...errorsOut } };
-const meCreated = { response: { 201: meOut, ...errorsOut } };
+const meAnswer = { response: { 200: userRecord, ...errorAnswers } };
+const meCreated = { response: { 201: userRecord, ...errorAnswers } };
 
 export const userRoutes: FastifyPluginAsyncZod<{ rateLimit: object | false }> = async (app, opts) => {
   const services = app.ludra;
@@ -115,7 +111,7 @@ export const userRoutes: FastifyPluginAsyncZod<{ rateLimit: object | false }> = 
 
   // Limited like the reset: each sign-up of an unconfirmed address mails it again.
   app.post('/api/user/', { schema: meCreated, config: limited }, async (request, reply) => {
-    const body = parse(signupBody, objectBody(request.body));
+    const body = parse(signupRequest, objectBody(request.body));
     const hash = await hashPassword(body.password);
     const inserted = await db
       .insertInto('users')
@@ -152,7 +148,7 @@ export const userRoutes: FastifyPluginAsyncZod<{ rateLimit: object | false }> = 
   });
 
   app.get('/api/user/confirm/:token', async (request, reply) => {
-    const { token } = request.params as { token: string };
+    const { token } = parse(linkParams, request.params);
     const confirmed = await db.transaction().execute(async (trx) => {
       const userId = await consumeLink(trx, token, 'confirm');
       if (userId !== null) await trx.updateTable('users').set({ confirmed: 1 }).where('id', '=', userId).execute();
@@ -179,9 +175,9 @@ export const userRoutes: FastifyPluginAsyncZod<{ rateLimit: object | false }> = 
 
   app.post(
     '/api/user/reset_password/',
-    { schema: { response: { 200: detailOut, ...errorsOut } }, config: limited },
+    { schema: { response: { 200: detailAnswer, ...errorAnswers } }, config: limited },
     async (request) => {
-      const body = parse(z.object({ email: z.string().max(254) }), objectBody(request.body));
+      const body = parse(resetRequest, objectBody(request.body));
       const address = body.email.trim().toLowerCase();
       const user = await db
         .selectFrom('users')
@@ -204,7 +200,7 @@ export const userRoutes: FastifyPluginAsyncZod<{ rateLimit: object | false }> = 
   );
 
   app.get('/api/user/reset_password/:token', async (request, reply) => {
-    const { token } = request.params as { token: string };
+    const { token } = parse(linkParams, request.params);
     if (!(await linkOwner(services, token, 'reset'))) {
       return html(
         reply,
@@ -216,7 +212,7 @@ export const userRoutes: FastifyPluginAsyncZod<{ rateLimit: object | false }> = 
   });
 
   app.post('/api/user/reset_password/:token', { config: limited }, async (request, reply) => {
-    const { token } = request.params as { token: string };
+    const { token } = parse(linkParams, request.params);
     const invalid = () =>
       html(
         reply,
@@ -224,8 +220,8 @@ export const userRoutes: FastifyPluginAsyncZod<{ rateLimit: object | false }> = 
         page('Lien invalide', paragraph('Ce lien de réinitialisation est invalide ou a expiré.', 'err')),
       );
     if (!(await linkOwner(services, token, 'reset'))) return invalid();
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const pw = typeof body.password === 'string' ? body.password : '';
+    const body = resetForm.parse(request.body);
+    const pw = body.password;
     const action = `/api/user/reset_password/${token}`;
     if (pw.length < 8 || pw.length > 128) {
       return html(
@@ -271,15 +267,11 @@ export const userRoutes: FastifyPluginAsyncZod<{ rateLimit: object | false }> = 
     );
   });
 
-  app.get(
-    '/api/user/',
-    { schema: { response: { 200: z.object({ results: z.array(meOut) }), ...errorsOut } } },
-    async (request) => {
-      const me = await requireUser(services, request);
-      const expand = expandWords((request.query as Record<string, unknown>).expand, USER_EXPAND);
-      return { results: [await recordsFor(services, request).me(me, expand)] };
-    },
-  );
+  app.get('/api/user/', { schema: { response: { 200: userList, ...errorAnswers } } }, async (request) => {
+    const me = await requireUser(services, request);
+    const { expand } = parse(userQuery, request.query, 'requête');
+    return { results: [await recordsFor(services, request).me(me, expand)] };
+  });
 
   app.post('/api/user/become_owner/', { schema: meAnswer }, async (request) => {
     const me = await requireUser(services, request);
@@ -289,25 +281,21 @@ export const userRoutes: FastifyPluginAsyncZod<{ rateLimit: object | false }> = 
 
   app.patch('/api/user/:id', { schema: meAnswer }, async (request) => {
     const me = await requireUser(services, request);
-    const id = parse(idText, (request.params as { id: string }).id, 'id');
-    const expand = expandWords((request.query as Record<string, unknown>).expand, USER_EXPAND);
+    const { id } = parse(idParams, request.params, 'id');
+    const { expand } = parse(userQuery, request.query, 'requête');
     if (id !== me.id) throw forbidden('Vous ne pouvez modifier que votre propre profil.');
 
     let phone: string | undefined;
     let photo: Buffer | undefined;
     if (request.isMultipart()) {
       const form = await readMultipart(request, ['photo_profil']);
-      for (const key of Object.keys(form.fields)) {
-        if (key !== 'phone') throw badRequest(`Champ « ${key} » invalide : ce champ ne peut pas être modifié ici.`);
-      }
-      phone = form.fields.phone;
+      phone = parse(profileForm, form.fields).phone;
       photo = form.files.photo_profil;
     } else if (request.body !== undefined && request.body !== null) {
-      const body = parse(z.object({ phone: z.string().optional() }).strict(), objectBody(request.body));
-      phone = body.phone;
+      phone = parse(profileRequest, objectBody(request.body))?.phone;
     }
     const changes: { phone?: string; photo_profil?: string; blurhash?: string } = {};
-    if (phone !== undefined && phone !== '') changes.phone = parse(phoneText, phone, 'phone');
+    if (phone !== undefined) changes.phone = phone;
     if (photo) {
       const stored = await storeImage(services.config.mediaDir, 'users', photo, 'photo_profil');
       changes.photo_profil = stored.path;
