@@ -8,8 +8,7 @@ cd "$(dirname "$0")/.."
 work=$(mktemp -d)
 node24_pid=''
 cleanup() {
-  # The Node 24 preparation runs in a session of its own: ending it ends its npm and compiler too.
-  if [ -n "$node24_pid" ]; then kill -- "-$node24_pid" 2>/dev/null || true; fi
+  if [ -n "$node24_pid" ]; then kill -- "-$node24_pid" 2>/dev/null || kill "$node24_pid" 2>/dev/null || true; fi
   rm -rf "$work"
 }
 trap cleanup EXIT
@@ -32,7 +31,10 @@ quiet() {
 step "what the tests need"
 npx tsx scripts/test-needs.ts
 # Node 24 and its native build come in the background while the first steps run.
-setsid npx tsx scripts/node24.ts prepare >"$work/node24-prepare.log" 2>&1 &
+# In a session of its own where setsid exists, so that ending it ends its npm and compiler too.
+session=''
+if command -v setsid >/dev/null; then session=setsid; fi
+$session npx tsx scripts/node24.ts prepare >"$work/node24-prepare.log" 2>&1 &
 node24_pid=$!
 
 step "lint and format check"
