@@ -19,7 +19,7 @@ import { createPusher } from './services/push.js';
 import { ensureDefaultAvatar, MAX_UPLOAD_BYTES } from './services/media.js';
 import { simulatedProvider } from './services/payments/simulated.js';
 import { stripeProvider } from './services/payments/stripe.js';
-import { PaymentLifecycle } from './services/payments/lifecycle.js';
+import { PaymentLifecycle, simulatedIntents } from './services/payments/lifecycle.js';
 import type { Services } from './services.js';
 import { compressJsonAnswers } from './lib/compression.js';
 import { ListCache } from './lib/listCache.js';
@@ -151,7 +151,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const pusher = createPusher(config, db, app.log);
   const payments = config.stripeSecretKey
     ? stripeProvider(config.stripeSecretKey, { api: config.stripeApiBase, timeoutMs: config.stripeTimeoutMs })
-    : simulatedProvider(db);
+    : simulatedProvider(simulatedIntents(db));
   // Emptied by the code that writes what it holds (cars, reservations, reviews, owners' public fields), never by
   // a request as such: a failed sign-in or an unknown address leaves it warm.
   const listCache = new ListCache(db);

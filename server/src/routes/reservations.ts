@@ -132,51 +132,7 @@ export const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
     const me = await requireUser(services, request);
     const [booking] = parse(paymentRequest, objectBody(request.body)).items;
     const car = await checkBooking(services, me, booking!);
-    let prepared;
-    try {
-      prepared = await services.payments.prepare({
-        amount: booking!.price,
-        customer: me.stripe_customer,
-        email: me.email,
-        userId: me.id,
-        metadata: {
-          car: String(car.id),
-          user: String(me.id),
-          date_start: booking!.date_start,
-          date_finish: booking!.date_finish,
-        },
-      });
-    } catch (err) {
-      request.log.error({ err: (err as Error).message }, 'payment preparation failed');
-      throw new HttpError(502, 'Le service de paiement est indisponible. Réessayez plus tard.');
-    }
-    if (me.stripe_customer !== prepared.customer) {
-      await db.updateTable('users').set({ stripe_customer: prepared.customer }).where('id', '=', me.id).execute();
-    }
-    const row = await db
-      .insertInto('payments')
-      .values({
-        provider: services.payments.name,
-        intent_id: prepared.intentId,
-        client_secret: prepared.clientSecret,
-        customer: prepared.customer,
-        user_id: me.id,
-        car_id: car.id,
-        amount: booking!.price,
-        duration: booking!.duration,
-        km: booking!.km,
-        date_start: booking!.date_start,
-        date_finish: booking!.date_finish,
-        hour_start: booking!.hour_start,
-        hour_finish: booking!.hour_finish,
-        status: 'requires_payment_method',
-        created: nowIso(),
-        state: 'prepared',
-        updated: nowIso(),
-      })
-      .returning(['id', 'amount'])
-      .executeTakeFirstOrThrow();
-    await lifecycle.record(row, 'prepared', me.id, 'sheet');
+    const prepared = await lifecycle.prepare(me, { ...booking!, car: car.id });
     return {
       paymentIntent: prepared.clientSecret,
       // The intent's id doubles as the reservation's `transaction`: it is what the service checks later.
@@ -347,14 +303,7 @@ export const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
     // The payment is found before anything else is checked, so that a creation refused for any reason lets its
     // hold go: no renter pays for a reservation that does not exist.
     const transaction = typeof raw.transaction === 'string' && raw.transaction.length <= 200 ? raw.transaction : null;
-    const payment = transaction
-      ? await db
-          .selectFrom('payments')
-          .selectAll()
-          .where('intent_id', '=', transaction)
-          .where('user_id', '=', me.id)
-          .executeTakeFirst()
-      : undefined;
+    const payment = transaction ? await lifecycle.ofIntent(me.id, transaction) : undefined;
     if (!payment) {
       parse(reservationRequest, raw);
       throw badRequest('Champ « transaction » invalide : paiement inconnu.');

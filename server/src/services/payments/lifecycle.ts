@@ -3,11 +3,19 @@ import type { Selectable } from 'kysely';
 import { runAlone, type Db } from '../../db/index.js';
 import type { PaymentState, PaymentTable } from '../../db/schema.js';
 import { nowIso } from '../../lib/dates.js';
+import { providerUnavailable } from '../../lib/errors.js';
+import type { z } from 'zod';
+import type { booking } from '../../contract/index.js';
+import type { UserRow } from '../../records.js';
 import type { Mailer } from '../mail.js';
 import type { Pusher } from '../push.js';
-import type { PaymentProvider } from './provider.js';
+import type { PaymentProvider, PreparedPayment } from './provider.js';
+import type { SimulatedIntents } from './simulated.js';
 
 export type PaymentRow = Selectable<PaymentTable>;
+
+/** The booking a payment is prepared for, as the checkout sent it and the service checked it. */
+export type PaymentBooking = z.output<typeof booking>;
 
 /** Why a hold was let go; kept in the payment's history. */
 export type ReleaseReason = 'refused' | 'conflict' | 'invalid' | 'expired' | 'unclaimed';
@@ -54,6 +62,55 @@ export class PaymentLifecycle {
     return this.deps.settings;
   }
 
+  /**
+   * Asks the provider for an intent that holds the booking's price on the payer's card, and records the payment
+   * `prepared`. A provider that fails is a 502, and nothing is recorded.
+   */
+  async prepare(payer: Pick<UserRow, 'id' | 'email' | 'stripe_customer'>, b: PaymentBooking): Promise<PreparedPayment> {
+    const { db, provider, log } = this.deps;
+    let prepared: PreparedPayment;
+    try {
+      prepared = await provider.prepare({
+        amount: b.price,
+        customer: payer.stripe_customer,
+        email: payer.email,
+        userId: payer.id,
+        metadata: { car: String(b.car), user: String(payer.id), date_start: b.date_start, date_finish: b.date_finish },
+      });
+    } catch (err) {
+      log.error({ err: (err as Error).message }, 'payment preparation failed');
+      throw providerUnavailable('Le service de paiement est indisponible. Réessayez plus tard.');
+    }
+    if (payer.stripe_customer !== prepared.customer) {
+      await db.updateTable('users').set({ stripe_customer: prepared.customer }).where('id', '=', payer.id).execute();
+    }
+    const row = await db
+      .insertInto('payments')
+      .values({
+        provider: provider.name,
+        intent_id: prepared.intentId,
+        client_secret: prepared.clientSecret,
+        customer: prepared.customer,
+        user_id: payer.id,
+        car_id: b.car,
+        amount: b.price,
+        duration: b.duration,
+        km: b.km,
+        date_start: b.date_start,
+        date_finish: b.date_finish,
+        hour_start: b.hour_start,
+        hour_finish: b.hour_finish,
+        status: 'requires_payment_method',
+        created: nowIso(),
+        state: 'prepared',
+        updated: nowIso(),
+      })
+      .returning(['id', 'amount'])
+      .executeTakeFirstOrThrow();
+    await this.record(row, 'prepared', payer.id, 'sheet');
+    return prepared;
+  }
+
   /** Moves the payment from one of `from` to `to`; false when another actor moved it first. */
   async transition(
     payment: Pick<PaymentRow, 'id' | 'amount'>,
@@ -74,7 +131,7 @@ export class PaymentLifecycle {
     return true;
   }
 
-  async record(
+  private async record(
     payment: Pick<PaymentRow, 'id' | 'amount'>,
     state: PaymentState,
     actor: number | null,
@@ -156,6 +213,36 @@ export class PaymentLifecycle {
   /** The payment as it stands now. */
   async current(paymentId: number): Promise<PaymentRow> {
     return this.deps.db.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirstOrThrow();
+  }
+
+  /** The payment of `payer` whose intent is `intentId` (a reservation's `transaction`). */
+  ofIntent(payer: number, intentId: string): Promise<PaymentRow | undefined> {
+    return this.payerPayment(payer, 'intent_id', intentId);
+  }
+
+  /** The simulated payment of `payer` that the test sheet names by its client secret. */
+  async simulatedOf(payer: number, clientSecret: string): Promise<PaymentRow | undefined> {
+    const payment = await this.payerPayment(payer, 'client_secret', clientSecret);
+    return payment?.provider === 'simulated' ? payment : undefined;
+  }
+
+  private payerPayment(payer: number, by: 'intent_id' | 'client_secret', value: string) {
+    return this.deps.db
+      .selectFrom('payments')
+      .selectAll()
+      .where(by, '=', value)
+      .where('user_id', '=', payer)
+      .executeTakeFirst();
+  }
+
+  /** The test card was accepted: the simulated intent holds the amount, and the payment is `held`. */
+  async holdSimulated(payment: PaymentRow, actor: number): Promise<boolean> {
+    if (
+      !(await simulatedIntents(this.deps.db).move(payment.intent_id, ['requires_payment_method'], 'requires_capture'))
+    )
+      return false;
+    await this.transition(payment, ['prepared'], 'held', { actor, reason: 'card' });
+    return true;
   }
 
   /** The payment claimed by a reservation, if it has one. */
@@ -312,4 +399,30 @@ export class PaymentLifecycle {
       },
     };
   }
+}
+
+/**
+ * The simulated provider's intents, kept in the `status` column of their payments (Stripe keeps its own): the
+ * provider reads and moves them through here, so that this module alone writes the payments.
+ */
+export function simulatedIntents(db: Db): SimulatedIntents {
+  return {
+    async read(intentId) {
+      const row = await db
+        .selectFrom('payments')
+        .select(['status', 'amount'])
+        .where('intent_id', '=', intentId)
+        .executeTakeFirst();
+      return row ? { status: row.status, amount: row.amount } : null;
+    },
+    async move(intentId, from, to) {
+      const done = await db
+        .updateTable('payments')
+        .set({ status: to })
+        .where('intent_id', '=', intentId)
+        .where('status', 'in', [...from])
+        .executeTakeFirst();
+      return Number(done.numUpdatedRows) === 1;
+    },
+  };
 }
