@@ -22,9 +22,10 @@ import { stripeProvider } from './services/payments/stripe.js';
 import { PaymentLifecycle, simulatedIntents } from './services/payments/lifecycle.js';
 import type { Services } from './services.js';
 import { compressJsonAnswers } from './lib/compression.js';
-import { ListCache } from './lib/listCache.js';
+import { ListCache } from './services/listCache.js';
 import { inProcessBus } from './services/eventBus.js';
 import { sharedBus } from './db/sharedBus.js';
+import { Bookings, Decisions } from './bookings/index.js';
 import { authRoutes } from './routes/auth.js';
 import { userRoutes } from './routes/users.js';
 import { carRoutes } from './routes/cars.js';
@@ -155,12 +156,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Emptied by the code that writes what it holds (cars, reservations, reviews, owners' public fields), never by
   // a request as such: a failed sign-in or an unknown address leaves it warm.
   const listCache = new ListCache(db);
+  const decisions = new Decisions({ db, listCache, pusher, mailer, log: app.log, requestHours: config.requestHours });
   const lifecycle = new PaymentLifecycle({
     db,
-    listChanged: () => listCache.invalidate(),
     provider: payments,
-    mailer,
-    pusher,
+    requests: decisions,
     log: app.log,
     settings: { holdMinutes: config.holdMinutes, requestHours: config.requestHours, sweepSeconds: config.sweepSeconds },
   });
@@ -180,6 +180,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     payments,
     lifecycle,
     listCache,
+    bookings: new Bookings({ db, config, lifecycle, provider: payments, decisions, mailer, pusher, listCache, events }),
     events,
     defaultBlurhash,
     publicUrl() {

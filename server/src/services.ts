@@ -7,8 +7,9 @@ import type { Pusher } from './services/push.js';
 import type { PaymentProvider } from './services/payments/provider.js';
 import type { PaymentLifecycle } from './services/payments/lifecycle.js';
 import { Records } from './records.js';
-import type { ListCache } from './lib/listCache.js';
+import type { ListCache } from './services/listCache.js';
 import type { EventBus } from './services/eventBus.js';
+import type { Bookings } from './bookings/index.js';
 
 export type Services = {
   config: Config;
@@ -20,6 +21,8 @@ export type Services = {
   /** Holds, captures and releases; the sweep of unclaimed holds and unanswered requests. */
   lifecycle: PaymentLifecycle;
   listCache: ListCache;
+  /** The reservations: checks, creation, answers, contracts, reviews and conversations. */
+  bookings: Bookings;
   /** Tells the open live streams of a reservation what happened to it. */
   events: EventBus;
   /** Placeholder of the default avatar, given to users without a photo. */

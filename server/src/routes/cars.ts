@@ -8,7 +8,7 @@ import { readMultipart } from '../lib/forms.js';
 import { storeImage } from '../services/media.js';
 import { recordsFor, requestOrigin } from '../services.js';
 import { approveCar } from '../carReview.js';
-import { listBody, spliceOwn, type ListPart } from '../lib/listCache.js';
+import { listBody, spliceOwn, type ListPart } from '../services/listCache.js';
 import type { CarRow } from '../records.js';
 import { CAR_PHOTOS, carForm, carListQuery, carQuery, carRecord, errorAnswers, idParams } from '../contract/index.js';
 import { carPlaces } from '../db/spatial.js';

@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerResponse } from 'node:http';
-import { HttpError, forbidden, notFound } from '../lib/errors.js';
+import { HttpError } from '../lib/errors.js';
 import { parse } from '../lib/validate.js';
 import { requireUser } from '../lib/auth.js';
 import type { LiveEvent } from '../services/eventBus.js';
-import { partyOf } from './reservations.js';
 import { errorAnswers, idParams } from '../contract/index.js';
 
 // Server-sent events for an open conversation: the browser gets no push, so the screen listens here and
@@ -27,7 +26,7 @@ type Stream = { res: ServerResponse; opened: number; close(): void };
 
 export const liveRoutes: FastifyPluginAsync = async (app) => {
   const services = app.ludra;
-  const { db, config } = services;
+  const { config } = services;
   const streams = new Set<Stream>();
   const perUser = new Map<number, number>();
   let ticker: NodeJS.Timeout | null = null;
@@ -55,9 +54,7 @@ export const liveRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/reservation/:id/live', { schema: { response: errorAnswers } }, async (request, reply) => {
     const me = await requireUser(services, request);
     const { id } = parse(idParams, request.params, 'id');
-    const r = await db.selectFrom('reservations').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!r) throw notFound('Réservation introuvable.');
-    if (!partyOf(r, me)) throw forbidden('Cette réservation ne vous concerne pas.');
+    const { reservation: r } = await services.bookings.forParty(me, id);
     const held = perUser.get(me.id) ?? 0;
     if (held >= config.liveStreamsPerUser) throw new HttpError(429, liveDetails.tooMany);
     perUser.set(me.id, held + 1);

@@ -7,8 +7,6 @@ import { providerUnavailable } from '../../lib/errors.js';
 import type { z } from 'zod';
 import type { booking } from '../../contract/index.js';
 import type { UserRow } from '../../records.js';
-import type { Mailer } from '../mail.js';
-import type { Pusher } from '../push.js';
 import type { PaymentProvider, PreparedPayment } from './provider.js';
 import type { SimulatedIntents } from './simulated.js';
 
@@ -29,15 +27,27 @@ export type LifecycleSettings = {
   sweepSeconds: number;
 };
 
+/**
+ * The requests that claimed payments. Their answer is the booking domain's to write: the lifecycle tells it what
+ * each move of the money decided.
+ */
+export type ClaimedRequests = {
+  /** The hold was taken: the request is accepted, if it still waited. */
+  accept(reservationId: number): Promise<void>;
+  /** The hold is let go: the request is refused, if it still waited. */
+  refuse(reservationId: number): Promise<void>;
+  /** The service refused the request, left unanswered too long: the renter is told. */
+  tellExpired(reservationId: number): Promise<void>;
+  /** An acceptance cut short (a crash) was finished by the sweep: the renter is told. */
+  tellAccepted(reservationId: number): Promise<void>;
+};
+
 type Deps = {
   db: Db;
   provider: PaymentProvider;
-  mailer: Mailer;
-  pusher: Pusher;
+  requests: ClaimedRequests;
   log: FastifyBaseLogger;
   settings: LifecycleSettings;
-  /** Told when a write changed what the published car list shows (a refused request leaves it). */
-  listChanged?: () => void;
 };
 
 // A provider call that started this long ago and left no outcome was cut short (a crash, a lost answer): the
@@ -164,15 +174,7 @@ export class PaymentLifecycle {
    * release finished after a crash never leaves a request open without its money.
    */
   async finishRelease(payment: PaymentRow): Promise<boolean> {
-    if (payment.reservation_id !== null) {
-      const refused = await this.deps.db
-        .updateTable('reservations')
-        .set({ accepted: 'false' })
-        .where('id', '=', payment.reservation_id)
-        .where('accepted', '=', '')
-        .executeTakeFirst();
-      if (Number(refused.numUpdatedRows) > 0) this.deps.listChanged?.();
-    }
+    if (payment.reservation_id !== null) await this.deps.requests.refuse(payment.reservation_id);
     try {
       await this.deps.provider.cancel(payment.intent_id);
     } catch (err) {
@@ -201,12 +203,7 @@ export class PaymentLifecycle {
       throw err;
     }
     await this.transition(payment, ['capturing'], 'captured', { actor, reason: 'accepted' });
-    await this.deps.db
-      .updateTable('reservations')
-      .set({ accepted: 'true' })
-      .where('id', '=', payment.reservation_id!)
-      .where('accepted', '=', '')
-      .execute();
+    await this.deps.requests.accept(payment.reservation_id!);
     return 'captured';
   }
 
@@ -313,60 +310,17 @@ export class PaymentLifecycle {
 
   /** The owner did not answer in time: the service refuses the request, releases the hold and tells the renter. */
   private async expire(payment: PaymentRow): Promise<boolean> {
-    const { db, mailer, pusher, log } = this.deps;
     // The payment is the lock: the owner's own answer takes it the same way, so only one of them decides.
     if (!(await this.transition(payment, ['claimed'], 'releasing', { actor: null, reason: 'expired' }))) return false;
     await this.finishRelease(payment);
-    const r = await db
-      .selectFrom('reservations')
-      .selectAll()
-      .where('id', '=', payment.reservation_id!)
-      .executeTakeFirstOrThrow();
-    const renter = await db
-      .selectFrom('users')
-      .select(['email', 'first_name'])
-      .where('id', '=', r.locataire_id)
-      .executeTakeFirst();
-    const car = await db.selectFrom('cars').select(['marque', 'modele']).where('id', '=', r.car_id).executeTakeFirst();
-    const what = car ? `la ${car.marque} ${car.modele}` : 'ce véhicule';
-    await pusher.notify(
-      r.locataire_id,
-      { type: 'reservation_refused', reservation: r.id, mode: false },
-      'Demande sans réponse',
-      `Le propriétaire n’a pas répondu à temps : le montant bloqué sur votre carte est libéré.`,
-    );
-    if (renter) {
-      try {
-        await mailer.send({
-          to: renter.email,
-          subject: 'Votre demande de location n’a pas reçu de réponse',
-          text:
-            `Bonjour ${renter.first_name},\n\nLe propriétaire n’a pas répondu sous ${this.deps.settings.requestHours} heures à votre demande pour ${what} ` +
-            `du ${r.date_start} au ${r.date_finish}. La demande est annulée et les ${r.price} د.م bloqués sur votre carte sont libérés : ` +
-            `rien ne vous est débité.\n\nL’équipe Ludra`,
-          links: [],
-        });
-      } catch (err) {
-        log.error({ reservation: r.id, err: (err as Error).message }, 'expiry mail not written');
-      }
-    }
+    await this.deps.requests.tellExpired(payment.reservation_id!);
     return true;
   }
 
   /** An acceptance cut short after the capture began: capture (idempotent), record it and tell the renter. */
   private async finishAcceptance(payment: PaymentRow): Promise<boolean> {
     await this.finishCapture(payment, null);
-    const r = await this.deps.db
-      .selectFrom('reservations')
-      .select(['id', 'locataire_id'])
-      .where('id', '=', payment.reservation_id!)
-      .executeTakeFirstOrThrow();
-    await this.deps.pusher.notify(
-      r.locataire_id,
-      { type: 'reservation_accepted', reservation: r.id, mode: false },
-      'Demande acceptée',
-      'Le propriétaire a accepté votre demande de location.',
-    );
+    await this.deps.requests.tellAccepted(payment.reservation_id!);
     return true;
   }
 
