@@ -5,6 +5,7 @@ import { nowIso } from '../lib/dates.js';
 import { HttpError, badRequest, forbidden } from '../lib/errors.js';
 import type { MessageRow, UserRow } from '../records.js';
 import type { BookingDeps, Party } from './deps.js';
+import { pushes } from '../mails/index.js';
 import { forParty } from './party.js';
 
 // The conversation of a reservation: its two parties write to each other.
@@ -55,11 +56,12 @@ export async function sendMessage(
       .executeTakeFirstOrThrow();
   });
   deps.events.publish({ type: 'message', reservation: r.id, id: row.id, sender: sender.id });
+  const push = pushes.message(sender, text);
   await deps.pusher.notify(
     other,
     { type: 'message', reservation: r.id, mode: other === r.proprietaire_id },
-    `${sender.first_name} ${sender.last_name.slice(0, 1)}.`,
-    text.slice(0, 140),
+    push.title,
+    push.body,
   );
   return row;
 }

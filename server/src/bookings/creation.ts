@@ -4,6 +4,7 @@ import { lockRow } from '../db/index.js';
 import { nowIso, today } from '../lib/dates.js';
 import { HttpError, badRequest, conflict, isUniqueViolation, notFound, providerUnavailable } from '../lib/errors.js';
 import { parse } from '../lib/validate.js';
+import { mails, pushes } from '../mails/index.js';
 import type { CarRow, UserRow } from '../records.js';
 import type { PaymentRow } from '../services/payments/lifecycle.js';
 import { checkBooking, daysTaken, sameAmount } from './checks.js';
@@ -220,40 +221,23 @@ async function announceRequest(
     .select(['email', 'first_name'])
     .where('id', '=', car.user_id)
     .executeTakeFirst();
-  const period = `du ${payment.date_start} au ${payment.date_finish}`;
-  const mails = [
-    {
-      to: renter.email,
-      subject: 'Votre demande de location Ludra est envoyée',
-      text:
-        `Bonjour ${renter.first_name},\n\nVotre demande pour la ${car.marque} ${car.modele} ${period} est envoyée au propriétaire. ` +
-        `Les ${payment.amount} د.م sont bloqués sur votre carte : ils ne seront débités que si le propriétaire accepte, ` +
-        `et libérés s’il refuse ou ne répond pas sous ${lifecycle.settings.requestHours} heures.\n\nL’équipe Ludra`,
-      links: [],
-    },
-  ];
-  if (owner) {
-    mails.push({
-      to: owner.email,
-      subject: 'Nouvelle demande de location',
-      text:
-        `Bonjour ${owner.first_name},\n\n${renter.first_name} souhaite louer votre ${car.marque} ${car.modele} ${period}. ` +
-        `Acceptez ou refusez la demande dans l’application sous ${lifecycle.settings.requestHours} heures : sans réponse, elle sera annulée.\n\nL’équipe Ludra`,
-      links: [],
-    });
-  }
+  const hours = lifecycle.settings.requestHours;
+  const booking = { date_start: payment.date_start, date_finish: payment.date_finish, amount: payment.amount };
+  const sent = [mails.requestSent(renter, car, booking, hours)];
+  if (owner) sent.push(mails.requestReceived(owner, renter, car, booking, hours));
   // The reservation exists by now: a mail that cannot be written is logged, never turned into a failed answer.
-  for (const mail of mails) {
+  for (const mail of sent) {
     try {
       await deps.mailer.send(mail);
     } catch (err) {
       log.error({ reservation: id, err: (err as Error).message }, 'request mail not written');
     }
   }
+  const push = pushes.request(renter, car);
   await deps.pusher.notify(
     car.user_id,
     { type: 'reservation_request', reservation: id, mode: true },
-    'Nouvelle demande de location',
-    `${renter.first_name} ${renter.last_name.slice(0, 1)}. souhaite louer votre ${car.marque} ${car.modele}.`,
+    push.title,
+    push.body,
   );
 }

@@ -8,6 +8,7 @@ import type { Mailer } from '../services/mail.js';
 import type { Pusher } from '../services/push.js';
 import type { ClaimedRequests } from '../services/payments/lifecycle.js';
 import type { BookingDeps, Log, Party } from './deps.js';
+import { mails, pushes } from '../mails/index.js';
 
 type DecisionRequest = z.output<typeof decisionRequest>;
 
@@ -53,13 +54,12 @@ export class Decisions implements ClaimedRequests {
 
   /** Tells the renter the owner's answer (also an acceptance the sweep finished after a crash). */
   async tellRenter(reservation: { id: number; locataire_id: number }, accepted: boolean): Promise<void> {
+    const push = pushes.decision(accepted);
     await this.deps.pusher.notify(
       reservation.locataire_id,
       { type: accepted ? 'reservation_accepted' : 'reservation_refused', reservation: reservation.id, mode: false },
-      accepted ? 'Demande acceptée' : 'Demande refusée',
-      accepted
-        ? 'Le propriétaire a accepté votre demande de location.'
-        : 'Le propriétaire a refusé votre demande de location. Le montant bloqué sur votre carte est libéré.',
+      push.title,
+      push.body,
     );
   }
 
@@ -82,24 +82,17 @@ export class Decisions implements ClaimedRequests {
       .where('id', '=', r.locataire_id)
       .executeTakeFirst();
     const car = await db.selectFrom('cars').select(['marque', 'modele']).where('id', '=', r.car_id).executeTakeFirst();
-    const what = car ? `la ${car.marque} ${car.modele}` : 'ce véhicule';
+    const push = pushes.expired();
     await pusher.notify(
       r.locataire_id,
       { type: 'reservation_refused', reservation: r.id, mode: false },
-      'Demande sans réponse',
-      `Le propriétaire n’a pas répondu à temps : le montant bloqué sur votre carte est libéré.`,
+      push.title,
+      push.body,
     );
     if (renter) {
       try {
-        await mailer.send({
-          to: renter.email,
-          subject: 'Votre demande de location n’a pas reçu de réponse',
-          text:
-            `Bonjour ${renter.first_name},\n\nLe propriétaire n’a pas répondu sous ${this.deps.requestHours} heures à votre demande pour ${what} ` +
-            `du ${r.date_start} au ${r.date_finish}. La demande est annulée et les ${r.price} د.م bloqués sur votre carte sont libérés : ` +
-            `rien ne vous est débité.\n\nL’équipe Ludra`,
-          links: [],
-        });
+        const booking = { date_start: r.date_start, date_finish: r.date_finish, amount: r.price };
+        await mailer.send(mails.requestExpired(renter, car, booking, this.deps.requestHours));
       } catch (err) {
         log.error({ reservation: r.id, err: (err as Error).message }, 'expiry mail not written');
       }

@@ -9,6 +9,7 @@ import { requireUser } from '../lib/auth.js';
 import { readMultipart } from '../lib/forms.js';
 import { page, paragraph, passwordForm } from '../lib/pages.js';
 import { storeImage } from '../services/media.js';
+import { mails } from '../mails/index.js';
 import { recordsFor, type Services } from '../services.js';
 import {
   detailAnswer,
@@ -89,12 +90,7 @@ async function consumeLink(db: Db, token: string, kind: 'confirm' | 'reset'): Pr
 async function sendConfirmation(services: Services, user: { id: number; email: string; first_name: string }) {
   const token = await issueLink(services, user.id, 'confirm', CONFIRM_LIFETIME_MS);
   const link = `${services.publicUrl()}/api/user/confirm/${token}`;
-  await services.mailer.send({
-    to: user.email,
-    subject: 'Confirmez votre compte Ludra',
-    text: `Bonjour ${user.first_name},\n\nBienvenue sur Ludra ! Pour activer votre compte, ouvrez ce lien :\n${link}\n\nCe lien est valable 7 jours.\n\nL’équipe Ludra`,
-    links: [link],
-  });
+  await services.mailer.send(mails.confirmation(user, link));
 }
 
 function html(reply: FastifyReply, status: number, body: string) {
@@ -187,12 +183,7 @@ export const userRoutes: FastifyPluginAsyncZod<{ rateLimit: object | false }> = 
       if (user) {
         const token = await issueLink(services, user.id, 'reset', RESET_LIFETIME_MS);
         const link = `${services.publicUrl()}/api/user/reset_password/${token}`;
-        await services.mailer.send({
-          to: user.email,
-          subject: 'Réinitialisation de votre mot de passe Ludra',
-          text: `Bonjour ${user.first_name},\n\nPour choisir un nouveau mot de passe, ouvrez ce lien :\n${link}\n\nCe lien est valable une heure et ne sert qu’une fois. Si vous n’avez rien demandé, ignorez ce message.\n\nL’équipe Ludra`,
-          links: [link],
-        });
+        await services.mailer.send(mails.passwordReset(user, link));
       }
       // The same answer either way, so the route does not tell which addresses have an account.
       return { detail: 'Si un compte existe pour cette adresse, un e-mail de réinitialisation vient d’être envoyé.' };
