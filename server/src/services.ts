@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
-import type { TokenSigner } from './lib/tokens.js';
+import type { TokenSigner } from './services/tokens.js';
 import type { Mailer } from './services/mail.js';
 import type { Pusher } from './services/push.js';
 import type { PaymentProvider } from './services/payments/provider.js';
@@ -36,10 +36,6 @@ export type Services = {
 declare module 'fastify' {
   interface FastifyInstance {
     ludra: Services;
-  }
-  interface FastifyRequest {
-    /** Set once a valid access token named the caller. */
-    viewerId: number | null;
   }
 }
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { HttpError } from '../lib/errors.js';
 import { parse } from '../lib/validate.js';
-import { requireUser } from '../lib/auth.js';
+import { requireUser } from '../plugins/auth.js';
 import type { LiveEvent } from '../services/eventBus.js';
 import { errorAnswers, idParams } from '../contract/index.js';
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { objectBody, parse } from '../lib/validate.js';
-import { requireUser } from '../lib/auth.js';
+import { requireUser } from '../plugins/auth.js';
 import { recordsFor } from '../services.js';
 import {
   errorAnswers,

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { objectBody, parse } from '../lib/validate.js';
-import { requireUser } from '../lib/auth.js';
+import { requireUser } from '../plugins/auth.js';
 import { cardAnswer, cardRequest, errorAnswers } from '../contract/index.js';
 import { confirmTestCard } from '../services/payments/simulated.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { objectBody, parse } from '../lib/validate.js';
-import { requireUser } from '../lib/auth.js';
+import { requireUser } from '../plugins/auth.js';
 import { recordsFor } from '../services.js';
 import {
   decisionRequest,

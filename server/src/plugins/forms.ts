@@ -1,6 +1,27 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError, badRequest } from './errors.js';
+import fp from 'fastify-plugin';
+import multipart from '@fastify/multipart';
+import { HttpError, badRequest } from '../lib/errors.js';
 import { MAX_UPLOAD_BYTES } from '../services/media.js';
+
+/** Multipart forms (the car and the profile, with their photos) and the reset page's urlencoded form. */
+export const forms = fp(async (app) => {
+  await app.register(multipart, {
+    // One more file than a car takes, so a sixth photo is refused by name rather than by a bare limit.
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 6, fields: 60, parts: 70, fieldSize: 20_000, fieldNameSize: 100 },
+  });
+});
+
+/** The password reset page posts a plain HTML form. */
+export const urlencodedForms = fp(async (app) => {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16_384 },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+});
 
 export type Form = { fields: Record<string, string>; files: Record<string, Buffer> };
 

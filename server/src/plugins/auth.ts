@@ -1,7 +1,20 @@
 import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Services } from '../services.js';
 import type { UserRow } from '../records.js';
-import { unauthorized } from './errors.js';
+import { unauthorized } from '../lib/errors.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set once a valid access token named the caller. */
+    viewerId: number | null;
+  }
+}
+
+/** Who is calling, read from the bearer token of the request. */
+export const auth = fp(async (app) => {
+  app.decorateRequest('viewerId', null);
+});
 
 function bearer(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
