@@ -14,8 +14,12 @@ export const errors = fp(async (app) => {
     if (isUnstorableText(error)) return reply.status(400).send({ detail: 'Requête invalide : caractère nul refusé.' });
     if (hasZodFastifySchemaValidationErrors(error)) {
       const issue = error.validation[0]?.params.issue;
-      const part = error.validationContext === 'params' ? 'id' : 'corps';
-      return reply.status(400).send({ detail: issue ? issueDetail(issue, part) : 'Requête invalide.' });
+      const part = error.validationContext;
+      // Every body is an object: anything else (an array, a text, null, nothing) is refused as a whole.
+      if (part === 'body' && issue?.code === 'invalid_type' && issue.path.length === 0)
+        return reply.status(400).send({ detail: 'Le corps de la requête doit être un objet JSON.' });
+      const field = part === 'params' ? 'id' : part === 'querystring' ? 'requête' : 'corps';
+      return reply.status(400).send({ detail: issue ? issueDetail(issue, field) : 'Requête invalide.' });
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {

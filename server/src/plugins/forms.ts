@@ -1,7 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import multipart from '@fastify/multipart';
+import type { z } from 'zod';
 import { HttpError, badRequest } from '../lib/errors.js';
+import { parse } from '../lib/validate.js';
 import { MAX_UPLOAD_BYTES } from '../services/media.js';
 
 /** Multipart forms (the car and the profile, with their photos) and the reset page's urlencoded form. */
@@ -25,8 +27,20 @@ export const urlencodedForms = fp(async (app) => {
 
 export type Form = { fields: Record<string, string>; files: Record<string, Buffer> };
 
-/** Reads a multipart body whole, allowing only the named file fields, each once. */
-export async function readMultipart(request: FastifyRequest, fileFields: readonly string[]): Promise<Form> {
+/**
+ * A multipart form read whole, allowing only the named file fields, each once; its text fields are checked against
+ * `schema` like any other body.
+ */
+export async function readForm<S extends z.ZodTypeAny>(
+  request: FastifyRequest,
+  fileFields: readonly string[],
+  schema: S,
+): Promise<{ fields: z.output<S>; files: Record<string, Buffer> }> {
+  const form = await readMultipart(request, fileFields);
+  return { fields: parse(schema, form.fields), files: form.files };
+}
+
+async function readMultipart(request: FastifyRequest, fileFields: readonly string[]): Promise<Form> {
   if (!request.isMultipart()) throw badRequest('Le formulaire doit être envoyé en multipart/form-data.');
   const form: Form = { fields: {}, files: {} };
   try {

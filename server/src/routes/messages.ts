@@ -1,6 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { objectBody, parse } from '../lib/validate.js';
-import { requireUser } from '../plugins/auth.js';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { caller, signedIn } from '../plugins/auth.js';
 import { recordsFor } from '../services.js';
 import {
   errorAnswers,
@@ -11,16 +10,16 @@ import {
   messageRequest,
 } from '../contract/index.js';
 
-export const messageRoutes: FastifyPluginAsync = async (app) => {
+export const messageRoutes: FastifyPluginAsyncZod = async (app) => {
   const services = app.ludra;
   const { bookings } = services;
+  app.addHook('preValidation', signedIn);
 
   app.post(
     '/api/message/',
-    { schema: { response: { 201: messageRecord, ...errorAnswers } } },
+    { schema: { body: messageRequest, response: { 201: messageRecord, ...errorAnswers } } },
     async (request, reply) => {
-      const me = await requireUser(services, request);
-      const row = await bookings.sendMessage(me, parse(messageRequest, objectBody(request.body)));
+      const row = await bookings.sendMessage(caller(request), request.body);
       return reply.status(201).send(recordsFor(services, request).message(row));
     },
   );
@@ -28,12 +27,10 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
   // The reads of a reservation carry only its newest messages; older ones are read here, page by page.
   app.get(
     '/api/reservation/:id/messages',
-    { schema: { response: { 200: messagePage, ...errorAnswers } } },
+    { schema: { params: idParams, querystring: messagePageQuery, response: { 200: messagePage, ...errorAnswers } } },
     async (request) => {
-      const me = await requireUser(services, request);
-      const { id } = parse(idParams, request.params, 'id');
-      const query = parse(messagePageQuery, request.query, 'requête');
-      const { rows, next } = await bookings.olderMessages(await bookings.forParty(me, id), query);
+      const party = await bookings.forParty(caller(request), request.params.id);
+      const { rows, next } = await bookings.olderMessages(party, request.query);
       const records = recordsFor(services, request);
       return { results: rows.map((m) => records.message(m)), next };
     },

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
+import type { Party } from '../bookings/index.js';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { objectBody, parse } from '../lib/validate.js';
-import { requireUser } from '../plugins/auth.js';
+import { z } from 'zod';
+import { caller, signedIn } from '../plugins/auth.js';
 import { recordsFor } from '../services.js';
 import {
   decisionRequest,
@@ -12,25 +13,42 @@ import {
   reservationQuery,
   reservationRecord,
   reviewRequest,
+  type RESERVATION_EXPAND,
 } from '../contract/index.js';
 
-const preparedAnswer = { response: { 200: paymentSheet, ...errorAnswers } };
-const createdAnswer = { response: { 201: reservationRecord, ...errorAnswers } };
-const reservationAnswer = { response: { 200: reservationRecord, ...errorAnswers } };
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The reservation of the path and the caller's part in it, on the routes of one reservation. */
+    party: Party | null;
+  }
+}
+
+const reservationAnswer = { 200: reservationRecord, ...errorAnswers };
 
 export const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
   const services = app.ludra;
   const { db, bookings } = services;
+  app.addHook('preValidation', signedIn);
+  app.decorateRequest('party', null);
 
-  /** The signed-in party, the reservation of the path and the words of `expand`, checked in that order. */
-  async function load(request: FastifyRequest) {
-    const me = await requireUser(services, request);
-    const words = parse(reservationQuery, request.query, 'requête').expand;
-    const { id } = parse(idParams, request.params, 'id');
-    return { me, party: await bookings.forParty(me, id), words };
+  /**
+   * Finds the reservation of the path for its party before the body is checked, so that an unknown id stays a 404
+   * and someone else's reservation a 403 whatever the body says. A malformed id or query is left to the schemas.
+   */
+  async function findParty(request: FastifyRequest) {
+    const path = idParams.safeParse(request.params);
+    if (path.success && reservationQuery.safeParse(request.query).success)
+      request.party = await bookings.forParty(caller(request), path.data.id);
   }
+  /** A route on one reservation: its id, the records to expand in the answer. */
+  const onOne = {
+    schema: { params: idParams, querystring: reservationQuery, response: reservationAnswer },
+    preValidation: findParty,
+  };
+  const partyOf = async (request: FastifyRequest, id: number) =>
+    request.party ?? (await bookings.forParty(caller(request), id));
 
-  async function answer(request: FastifyRequest, id: number, words: Set<string>) {
+  async function answer(request: FastifyRequest, id: number, words: Set<(typeof RESERVATION_EXPAND)[number]>) {
     const row = await db.selectFrom('reservations').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     const [record] = await recordsFor(services, request).reservations([row], {
       car: words.has('car'),
@@ -41,43 +59,50 @@ export const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
     return record;
   }
 
-  app.post('/api/reservation/paymentFromApp/', { schema: preparedAnswer }, async (request) => {
-    const me = await requireUser(services, request);
-    return bookings.preparePayment(me, parse(paymentRequest, objectBody(request.body)));
+  app.post(
+    '/api/reservation/paymentFromApp/',
+    { schema: { body: paymentRequest, response: { 200: paymentSheet, ...errorAnswers } } },
+    async (request) => bookings.preparePayment(caller(request), request.body),
+  );
+
+  // The body is read by the booking itself, once the payment it names is found: see `Bookings.create`.
+  app.post(
+    '/api/reservation/',
+    { schema: { body: z.record(z.string(), z.unknown()), response: { 201: reservationRecord, ...errorAnswers } } },
+    async (request, reply) => {
+      const id = await bookings.create(caller(request), request.body, request.log);
+      return reply.status(201).send(await answer(request, id, new Set(['car', 'messages', 'proprietaire'])));
+    },
+  );
+
+  app.get('/api/reservation/:id', onOne, async (request) => {
+    const party = await partyOf(request, request.params.id);
+    return answer(request, party.reservation.id, request.query.expand);
   });
 
-  app.post('/api/reservation/', { schema: createdAnswer }, async (request, reply) => {
-    const me = await requireUser(services, request);
-    const id = await bookings.create(me, objectBody(request.body), request.log);
-    return reply.status(201).send(await answer(request, id, new Set(['car', 'messages', 'proprietaire'])));
+  const deciding = { ...onOne, schema: { ...onOne.schema, body: decisionRequest } };
+  app.patch('/api/reservation/:id', deciding, async (request) => {
+    const party = await partyOf(request, request.params.id);
+    await bookings.decide(caller(request), party, request.body, request.log);
+    return answer(request, party.reservation.id, request.query.expand);
   });
 
-  app.get('/api/reservation/:id', { schema: reservationAnswer }, async (request) => {
-    const { party, words } = await load(request);
-    return answer(request, party.reservation.id, words);
-  });
-
-  app.patch('/api/reservation/:id', { schema: reservationAnswer }, async (request) => {
-    const { me, party, words } = await load(request);
-    await bookings.decide(me, party, parse(decisionRequest, objectBody(request.body)), request.log);
-    return answer(request, party.reservation.id, words);
-  });
-
-  app.post('/api/reservation/:id/sign_start', { schema: reservationAnswer }, async (request) => {
-    const { party, words } = await load(request);
+  app.post('/api/reservation/:id/sign_start', onOne, async (request) => {
+    const party = await partyOf(request, request.params.id);
     await bookings.signStart(party);
-    return answer(request, party.reservation.id, words);
+    return answer(request, party.reservation.id, request.query.expand);
   });
 
-  app.post('/api/reservation/:id/sign_end', { schema: reservationAnswer }, async (request) => {
-    const { party, words } = await load(request);
+  app.post('/api/reservation/:id/sign_end', onOne, async (request) => {
+    const party = await partyOf(request, request.params.id);
     await bookings.signEnd(party);
-    return answer(request, party.reservation.id, words);
+    return answer(request, party.reservation.id, request.query.expand);
   });
 
-  app.post('/api/reservation/:id/review', { schema: reservationAnswer }, async (request) => {
-    const { party, words } = await load(request);
-    await bookings.review(party, parse(reviewRequest, objectBody(request.body)));
-    return answer(request, party.reservation.id, words);
+  const reviewing = { ...onOne, schema: { ...onOne.schema, body: reviewRequest } };
+  app.post('/api/reservation/:id/review', reviewing, async (request) => {
+    const party = await partyOf(request, request.params.id);
+    await bookings.review(party, request.body);
+    return answer(request, party.reservation.id, request.query.expand);
   });
 };

@@ -1,6 +1,6 @@
-import type { Services } from './services.js';
-import type { CarRow } from './records.js';
-import { mails } from './mails/index.js';
+import type { Services } from '../services.js';
+import type { CarRow } from '../records.js';
+import { mails } from '../mails/index.js';
 
 /** Publishes a listing after review and tells its owner by mail; null for an unknown car. */
 export async function approveCar(services: Pick<Services, 'db' | 'mailer'>, carId: number): Promise<CarRow | null> {
