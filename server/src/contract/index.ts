@@ -3,3 +3,4 @@
 export * from './fields.js';
 export * from './records.js';
 export * from './requests.js';
+export * from './places.js';

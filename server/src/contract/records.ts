@@ -85,6 +85,9 @@ export const carRecord = z.object({
   user: z.union([publicUserRecord, id]),
 });
 
+/** `GET /api/car/`: the cars, in id order. */
+export const carListAnswer = z.object({ results: z.array(carRecord) });
+
 export const messageRecord = z.object({
   id,
   message: text,
@@ -207,6 +210,7 @@ export type DetailAnswer = z.infer<typeof detailAnswer>;
 export type PublicUserRecord = z.infer<typeof publicUserRecord>;
 export type UserRecord = z.infer<typeof userRecord>;
 export type CarRecord = z.infer<typeof carRecord>;
+export type CarListAnswer = z.infer<typeof carListAnswer>;
 export type MessageRecord = z.infer<typeof messageRecord>;
 export type ReservationRecord = z.infer<typeof reservationRecord>;
 export type UserList = z.infer<typeof userList>;

@@ -42,11 +42,3 @@ export function issueDetail(issue: ZodIssue, fallbackField = 'corps'): string {
     issue.code === 'unrecognized_keys' ? issue.keys[0] : issue.path.length ? issue.path.join('.') : fallbackField;
   return `Champ « ${field} » invalide : ${reason(issue)}.`;
 }
-
-/** A body that must be a JSON object (not an array, text or null). */
-export const objectBody = (data: unknown): Record<string, unknown> => {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-    throw badRequest('Le corps de la requête doit être un objet JSON.');
-  }
-  return data as Record<string, unknown>;
-};
