@@ -78,7 +78,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     failures: config.signInFailures,
   });
   await app.register(userRoutes, { rateLimit: limit });
-  await app.register(searchRoutes);
+  await app.register(searchRoutes, { perMinute: config.searchRateLimit });
   await app.register(carRoutes);
   await app.register(reservationRoutes);
   await app.register(messageRoutes);

@@ -1,4 +1,5 @@
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -65,7 +66,17 @@ export type Config = {
   messageRateLimit: number;
   /** Live streams one user may hold open at once. */
   liveStreamsPerUser: number;
+  /** Reader threads at most: the searches and the car list's builds run there, each on a connection of its own. */
+  readerThreads: number;
+  /** Searches per minute from one address without a sign-in (or one account with it); 0 disables the limit. */
+  searchRateLimit: number;
 };
+
+/**
+ * The searches one address may send in a minute without a sign-in. Far above what a person sends, map drags and
+ * typed places included, with room for the many phones behind one address of a mobile network.
+ */
+export const SEARCHES_PER_MINUTE = 600;
 
 export class ConfigError extends Error {}
 
@@ -201,6 +212,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const messageRaw = env.MESSAGE_RATE_LIMIT?.trim().toLowerCase();
   const messageRateLimit = messageRaw === 'off' ? 0 : int(env, 'MESSAGE_RATE_LIMIT', 30, 0, 100000);
 
+  const searchRaw = env.SEARCH_RATE_LIMIT?.trim().toLowerCase();
+  const searchRateLimit =
+    rateLimitPerMinute === 0 || searchRaw === 'off'
+      ? 0
+      : int(env, 'SEARCH_RATE_LIMIT', SEARCHES_PER_MINUTE, 1, 1_000_000);
+
   const timeZone = env.TIME_ZONE?.trim() || 'Africa/Casablanca';
   try {
     new Intl.DateTimeFormat('en-CA', { timeZone });
@@ -256,5 +273,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     messageRateLimit,
     liveStreamsPerUser: int(env, 'LIVE_STREAMS_PER_USER', 20, 1, 1_000_000),
+    // Every core but the one that serves the requests.
+    readerThreads: int(env, 'READER_THREADS', Math.max(1, os.availableParallelism() - 1), 1, 256),
+    searchRateLimit,
   };
 }

@@ -47,12 +47,17 @@ function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
 
 export const round2 = (n: number) => Math.round(n * 100) / 100;
 
+/** A stored photo's address: a path made absolute against `mediaBase`, an address as it is. */
+export function mediaAddress(mediaBase: string, path: string | null): string | null {
+  if (!path) return null;
+  return /^https?:\/\//.test(path) ? path : `${mediaBase}${path}`;
+}
+
 export class Records {
   constructor(private readonly ctx: RecordContext) {}
 
   media(path: string | null): string | null {
-    if (!path) return null;
-    return /^https?:\/\//.test(path) ? path : `${this.ctx.mediaBase}${path}`;
+    return mediaAddress(this.ctx.mediaBase, path);
   }
 
   instant(iso: string): string {

@@ -6,8 +6,9 @@ import type { Mailer } from './services/mail.js';
 import type { Pusher } from './services/push.js';
 import type { PaymentProvider } from './services/payments/provider.js';
 import type { PaymentLifecycle } from './services/payments/lifecycle.js';
-import { Records } from './records.js';
+import { Records, type RecordContext } from './records.js';
 import type { ListCache } from './services/listCache.js';
+import type { ReaderPool } from './readers/pool.js';
 import type { EventBus } from './services/eventBus.js';
 import type { Bookings } from './bookings/index.js';
 
@@ -21,6 +22,8 @@ export type Services = {
   /** Holds, captures and releases; the sweep of unclaimed holds and unanswered requests. */
   lifecycle: PaymentLifecycle;
   listCache: ListCache;
+  /** Threads with read connections of their own: the searches and the car list's builds run there. */
+  readers: ReaderPool;
   /** The reservations: checks, creation, answers, contracts, reviews and conversations. */
   bookings: Bookings;
   /** Tells the open live streams of a reservation what happened to it. */
@@ -51,19 +54,22 @@ export function requestOrigin(services: Services, request: FastifyRequest): stri
   return services.publicUrl();
 }
 
+/** What a request's records depend on besides the database and the viewer: the photo origin and the defaults. */
+export function recordContext(services: Services, request: FastifyRequest): Omit<RecordContext, 'db' | 'viewer'> {
+  const mediaBase = requestOrigin(services, request);
+  return {
+    mediaBase,
+    defaultAvatarUrl: services.config.defaultAvatarUrl ?? `${mediaBase}/media/default-avatar.png`,
+    defaultBlurhash: services.defaultBlurhash,
+    timeZone: services.config.timeZone,
+  };
+}
+
 /** `viewer` overrides the signed-in caller, for answers shared by everyone. */
 export function recordsFor(
   services: Services,
   request: FastifyRequest,
   viewer: number | null = request.viewerId,
 ): Records {
-  const mediaBase = requestOrigin(services, request);
-  return new Records({
-    viewer,
-    db: services.db,
-    mediaBase,
-    defaultAvatarUrl: services.config.defaultAvatarUrl ?? `${mediaBase}/media/default-avatar.png`,
-    defaultBlurhash: services.defaultBlurhash,
-    timeZone: services.config.timeZone,
-  });
+  return new Records({ ...recordContext(services, request), viewer, db: services.db });
 }

@@ -189,24 +189,41 @@ describe('the bounded search', () => {
         if (params.bbox === casablanca && !params.start) assert.ok(expected.length > 7, 'several pages');
       }
 
-      // A country-wide view counts per square instead.
-      const country = '-17,21,-1,36';
-      const filters = { fuel: 'Diesel', start: booked.date_start, end: booked.date_finish };
-      const res = await call(s, 'GET', `/api/car/search?${new URLSearchParams({ bbox: country, ...filters })}`);
-      assert.equal(res.body.mode, 'groups');
-      const expected = reference(full, { bbox: country, ...filters });
-      assert.equal(res.body.total, expected.length);
-      const cell = res.body.cell_deg as number;
-      const square = (c: { lattitude: number; longitude: number }) =>
-        `${Math.floor((c.lattitude + 90) / cell)}:${Math.floor((c.longitude + 180) / cell)}`;
-      const counts = new Map<string, number>();
-      for (const c of expected) counts.set(square(c), (counts.get(square(c)) ?? 0) + 1);
-      assert.deepEqual(
-        new Map(
-          res.body.groups.map((g: { lattitude: number; longitude: number; count: number }) => [square(g), g.count]),
-        ),
-        counts,
-      );
+      // A country-wide view counts per square instead, with the same filters and the same period rule.
+      const period = { start: booked.date_start, end: booked.date_finish };
+      const countryCases: Array<Record<string, string>> = [
+        { bbox: '-17,21,-1,36' },
+        { bbox: '-17,21,-1,36', fuel: 'Diesel', ...period },
+        { bbox: '-17,21,-1,36', start: day(-20), end: day(20), price_max: '9000' },
+        { bbox: '-12,27,-2,36', gearbox: 'Automatique', min_seats: '5', recent: 'true' },
+        { bbox: '-12,27,-2,36', min_doors: '5', equipment: 'option_clim,option_carplay' },
+        // Narrower than the whole country: the squares are smaller, and the box's edges cut through cities.
+        { bbox: '-9.7,30.3,-7.5,33.6', price_max: '400' },
+      ];
+      for (const params of countryCases) {
+        const label = JSON.stringify(params);
+        const res = await call(s, 'GET', `/api/car/search?${new URLSearchParams(params)}`);
+        assert.equal(res.body.mode, 'groups', label);
+        assert.equal(res.text, JSON.stringify(searchOut.parse(res.body)), label);
+        const expected = reference(full, params);
+        assert.equal(res.body.total, expected.length, label);
+        const cell = res.body.cell_deg as number;
+        const square = (c: { lattitude: number; longitude: number }) =>
+          `${Math.floor((c.lattitude + 90) / cell)}:${Math.floor((c.longitude + 180) / cell)}`;
+        const squares = new Map<string, Full[]>();
+        for (const c of expected) squares.set(square(c), [...(squares.get(square(c)) ?? []), c]);
+        assert.deepEqual(
+          new Map(
+            res.body.groups.map((g: { lattitude: number; longitude: number; count: number; price_min: number }) => [
+              square(g),
+              [g.count, g.price_min],
+            ]),
+          ),
+          new Map([...squares].map(([k, cars]) => [k, [cars.length, Math.min(...cars.map((c) => c.price))]])),
+          label,
+        );
+      }
+      assert.ok(reference(full, countryCases[3]!).length > 0, 'the filtered country view still counts some cars');
     } finally {
       await s.close();
     }

@@ -47,6 +47,8 @@ export async function startServer(env: Record<string, string> = {}, cars = 12): 
     WEB_DIR: path.join(dataDir, 'no-web'),
     LOG_LEVEL: 'silent',
     TIME_ZONE: 'UTC',
+    // Several at once, as in service, without a thread per core for each of the many services the tests start.
+    READER_THREADS: '2',
     ...env,
   });
   const app = await buildApp(config, { logger: false });

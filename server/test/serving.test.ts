@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { call, freshDatabase, login, startServer } from './helpers.js';
 import { buildApp } from '../src/app.js';
+import { publishedList } from '../src/cars/list.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
 import { seed, seedIfEmpty } from '../src/seed/index.js';
@@ -152,7 +153,7 @@ describe('the demo data', () => {
 });
 
 describe('query counts', () => {
-  test('the car list and the user request cost the same number of statements for 12 or 48 cars', async () => {
+  test('the car list, its build and the user request cost the same number of statements for 12 or 48 cars', async () => {
     const counts: number[][] = [];
     for (const cars of [12, 48]) {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ludra-count-'));
@@ -172,6 +173,21 @@ describe('query counts', () => {
         await seed(app.ludra, { cars, reservations: cars * 3 });
         const token = await app.ludra.signer.sign(2, 0);
         const row: number[] = [];
+        // The published list is built by a reader thread on a connection of its own: counted here on this one.
+        n = 0;
+        const records = { mediaBase: 'http://localhost', defaultAvatarUrl: 'a', defaultBlurhash: 'b', timeZone: 'UTC' };
+        const list = await publishedList(db, records, new Set(['reservations', 'user']));
+        const online = await db
+          .selectFrom('cars')
+          .select('id')
+          .where('active', '=', 1)
+          .where('approved', '=', 1)
+          .execute();
+        assert.deepEqual(
+          [...list.ids],
+          online.map((c) => c.id),
+        );
+        row.push(n);
         for (const url of [
           '/api/car/?expand=reservations,user',
           '/api/user/?expand=reservations_l,reservations_p,cars',

@@ -3,15 +3,53 @@ import type { z } from 'zod';
 import { carRecord, type carListQuery } from '../contract/index.js';
 import { notFound } from '../lib/errors.js';
 import { optionalUser } from '../plugins/auth.js';
-import type { CarRow } from '../records.js';
-import { listBody, spliceOwn, type CachedList, type ListPart } from '../services/listCache.js';
-import { recordsFor, requestOrigin, type Services } from '../services.js';
+import type { Db } from '../db/index.js';
+import { Records, type CarRow, type RecordContext } from '../records.js';
+import { finishList, listBody, recordJson, spliceOwn, type CachedList, type ListPart } from '../services/listCache.js';
+import { recordContext, recordsFor, type Services } from '../services.js';
+import { published } from './search.js';
 
 /** Reviews of each owner carried by the car list; one car's read carries them all. */
 export const REVIEWS_IN_LIST = 5;
 /** Cars built between two turns of the event loop when the list is rebuilt. */
 const LIST_SLICE = 100;
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+type CarExpand = { reservations: boolean; user: boolean };
+
+const partsOf = async (records: Records, rows: CarRow[], expand: CarExpand): Promise<ListPart[]> =>
+  (await records.cars(rows, expand, REVIEWS_IN_LIST)).map((c) => ({
+    id: c.id,
+    json: JSON.stringify(carRecord.parse(c)),
+  }));
+
+/**
+ * The published list everyone gets, built a slice of cars at a time and letting other work through between
+ * slices, finished with its gzip form.
+ */
+export async function publishedList(
+  db: Db,
+  context: Omit<RecordContext, 'db' | 'viewer'>,
+  expand: ReadonlySet<string>,
+): Promise<CachedList> {
+  const records = new Records({ ...context, db, viewer: null });
+  const carExpand = { reservations: expand.has('reservations'), user: expand.has('user') };
+  const parts: ListPart[] = [];
+  for (let after = 0; ;) {
+    const rows = await db
+      .selectFrom('cars')
+      .selectAll()
+      .where(published)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(LIST_SLICE)
+      .execute();
+    for (const part of await partsOf(records, rows, carExpand)) parts.push(part);
+    if (rows.length < LIST_SLICE) return finishList(parts);
+    after = rows.at(-1)!.id;
+    await yieldToOthers();
+  }
+}
 
 /** A car record's JSON with its plate added (records begin with their id). */
 function withPlate(json: string, plate: string): string {
@@ -32,33 +70,16 @@ export async function carList(
   const { db } = services;
   const carExpand = { reservations: expand.has('reservations'), user: expand.has('user') };
   const toParts = async (rows: CarRow[], viewer: number | null): Promise<ListPart[]> =>
-    (await recordsFor(services, request, viewer).cars(rows, carExpand, REVIEWS_IN_LIST)).map((c) => ({
-      id: c.id,
-      json: JSON.stringify(carRecord.parse(c)),
-    }));
+    partsOf(recordsFor(services, request, viewer), rows, carExpand);
   // The published list is the same for everyone: it is built once per change of the data, keyed only by what
-  // a caller cannot vary at will (this machine's own origins and the few expand words).
-  const published = () =>
-    services.listCache.get(`${requestOrigin(services, request)}|${[...expand].sort().join(',')}`, async () => {
-      // Built a slice of cars at a time, letting other requests through between slices: at a country's size
-      // the whole list takes seconds of work that must not stall anyone else.
-      const parts: ListPart[] = [];
-      for (let after = 0; ;) {
-        const rows = await db
-          .selectFrom('cars')
-          .selectAll()
-          .where('active', '=', 1)
-          .where('approved', '=', 1)
-          .where('id', '>', after)
-          .orderBy('id')
-          .limit(LIST_SLICE)
-          .execute();
-        for (const part of await toParts(rows, null)) parts.push(part);
-        if (rows.length < LIST_SLICE) return parts;
-        after = rows.at(-1)!.id;
-        await yieldToOthers();
-      }
-    });
+  // a caller cannot vary at will (this machine's own origins and the few expand words). A reader thread builds
+  // it: at a country's size that is seconds of work.
+  const published = () => {
+    const records = recordContext(services, request);
+    return services.listCache.get(`${records.mediaBase}|${[...expand].sort().join(',')}`, () =>
+      services.readers.run('list', { expand: [...expand], records }),
+    );
+  };
 
   if (active === false) {
     // Listings that are not online are shown to their owner only.
@@ -110,9 +131,10 @@ export async function carList(
     : [];
   const byId = new Map(built.map((p) => [p.id, p]));
   const own = mine.flatMap((c): ListPart[] => {
-    const part = byId.get(c.id) ?? shared.parts[shared.index.get(c.id) ?? -1];
-    if (!part) return [];
-    return byId.has(c.id) ? [part] : [{ id: c.id, json: withPlate(part.json, c.immatriculation) }];
+    const part = byId.get(c.id);
+    if (part) return [part];
+    const json = recordJson(shared, c.id);
+    return json === null ? [] : [{ id: c.id, json: withPlate(json, c.immatriculation) }];
   });
   return { own: spliceOwn(shared, own) };
 }

@@ -1,9 +1,10 @@
-import type { ExpressionBuilder, Expression, SqlBool } from 'kysely';
+import type { ExpressionBuilder, Expression, QueryCreator, SqlBool } from 'kysely';
 import type { z } from 'zod';
+import type { Db } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { carPlaces, type Box, type CarPlaces } from '../db/spatial.js';
 import { today } from '../lib/dates.js';
-import { round2 } from '../records.js';
+import { mediaAddress, round2 } from '../records.js';
 import {
   DEFAULT_PAGE,
   mapCarRecord,
@@ -12,7 +13,6 @@ import {
   type SearchResult,
   type searchQuery,
 } from '../contract/index.js';
-import type { Services } from '../services.js';
 
 /** A view wider or taller than this (degrees) is answered with counts per square instead of cars. */
 export const GROUPS_FROM_DEG = 2;
@@ -21,16 +21,12 @@ const CELLS_ACROSS = 16;
 const CELL_SIZES = [0.05, 0.1, 0.25, 0.5, 1, 2, 5, 10, 20, 45];
 /** A box holding at least one car in this many is searched by walking the cars rather than listing the box. */
 const DENSE_SHARE = 20;
-/** Country-wide answers kept at once. */
-const GROUPS_KEPT = 64;
 /** Boxes whose count of cars is kept at once. */
 const BOX_COUNTS_KEPT = 1024;
-/** Pages of cars kept at once (about 60 KB each). */
-const PAGES_KEPT = 256;
 const EARTH_KM = 6371;
 
 /** The column of each equipment chip. */
-const EQUIPMENT_COLUMNS = {
+export const EQUIPMENT_COLUMNS = {
   option_clim: 'option_clim',
   optionBluetooth: 'option_bluetooth',
   option_regulateur: 'option_regulateur',
@@ -60,7 +56,7 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   return EARTH_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
-type SearchQuery = z.output<typeof searchQuery>;
+export type SearchQuery = z.output<typeof searchQuery>;
 
 /** Rental days of a period as the search screen counts them: days between the two, at least one. */
 export function periodLength(start: string, end: string): number {
@@ -82,9 +78,65 @@ function boxAround(lat: number, lng: number, km: number): Box {
   };
 }
 
-function cellSize(box: Box): number {
+export function cellSize(box: Box): number {
   const span = Math.max(box.maxLat - box.minLat, box.maxLng - box.minLng);
   return CELL_SIZES.find((c) => span / c <= CELLS_ACROSS) ?? CELL_SIZES.at(-1)!;
+}
+
+/** Where a search looks: around a point (strictly closer than `km`), or in a box; `wide`: answered with counts. */
+export function searchArea(q: SearchQuery): { point: Around; box: Box; wide: boolean } {
+  const point = q.bbox ? null : { lat: q.lat!, lng: q.lng!, km: q.radius_km ?? 15 };
+  const box = q.bbox ?? boxAround(point!.lat, point!.lng, point!.km);
+  const wide = !point && Math.max(box.maxLat - box.minLat, box.maxLng - box.minLng) > GROUPS_FROM_DEG;
+  return { point, box, wide };
+}
+
+/** A car is online: its owner wants it listed and it passed review. */
+export function published(eb: ExpressionBuilder<Database, 'cars'>): Expression<SqlBool> {
+  return eb.and([eb('cars.active', '=', 1), eb('cars.approved', '=', 1)]);
+}
+
+/**
+ * The cars that cannot be booked on some day from `start` to `end`: a request waiting for an answer or an
+ * accepted rental holds one of those days. Every search reads the period through this one rule.
+ */
+export function takenCars(qc: Pick<QueryCreator<Database>, 'selectFrom'>, start: string, end: string) {
+  return qc
+    .selectFrom('reservations')
+    .select('reservations.car_id')
+    .where('reservations.accepted', 'in', ['', 'true'])
+    .where('reservations.date_start', '<=', end)
+    .where('reservations.date_finish', '>=', start);
+}
+
+/** The filters of a query as the values the cars are compared with; absent ones let every car through. */
+export type FilterValues = {
+  /** Highest price per day: the ceiling is for the whole period. */
+  dayPriceMax?: number;
+  gearbox?: string;
+  fuel?: string;
+  minSeats?: number;
+  minDoors?: number;
+  /** First registered on this day or later (the recent-cars filter counts calendar years). */
+  registeredFrom?: string;
+  equipment: readonly Equipment[];
+};
+
+export function filterValues(q: SearchQuery, timeZone: string): FilterValues {
+  const values: FilterValues = { equipment: q.equipment ?? [] };
+  if (q.price_max !== undefined) {
+    const days = q.start !== undefined && q.end !== undefined ? periodLength(q.start, q.end) : 1;
+    values.dayPriceMax = q.price_max / days;
+  }
+  if (q.gearbox) values.gearbox = q.gearbox;
+  if (q.fuel) values.fuel = q.fuel;
+  if (q.min_seats !== undefined) values.minSeats = q.min_seats;
+  if (q.min_doors !== undefined) values.minDoors = q.min_doors;
+  if (q.recent === 'true') {
+    const year = Number(today(timeZone).slice(0, 4));
+    values.registeredFrom = `${String(year - 4).padStart(4, '0')}-01-01`;
+  }
+  return values;
 }
 
 /** The published cars that the filters and the period let through, as conditions on `cars`. */
@@ -96,42 +148,23 @@ function conditions(
   places: CarPlaces,
   dense = false,
 ): Expression<SqlBool>[] {
-  const all: Expression<SqlBool>[] = [eb('cars.active', '=', 1), eb('cars.approved', '=', 1), places.inBox(box, dense)];
+  const all: Expression<SqlBool>[] = [published(eb), places.inBox(box, dense)];
   if (q.start !== undefined && q.end !== undefined) {
-    // Free over the period: no request waiting for an answer and no accepted rental shares a day with it.
-    all.push(
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('reservations')
-            .select('reservations.id')
-            .whereRef('reservations.car_id', '=', 'cars.id')
-            .where('reservations.accepted', 'in', ['', 'true'])
-            .where('reservations.date_start', '<=', q.end)
-            .where('reservations.date_finish', '>=', q.start),
-        ),
-      ),
-    );
+    all.push(eb.not(eb('cars.id', 'in', takenCars(eb, q.start, q.end))));
   }
-  if (q.price_max !== undefined) {
-    const days = q.start !== undefined && q.end !== undefined ? periodLength(q.start, q.end) : 1;
-    // Compared per day: the ceiling is for the whole period.
-    all.push(eb('cars.price', '<=', q.price_max / days));
-  }
-  if (q.gearbox) all.push(eb('cars.boite_vitesse', '=', q.gearbox));
-  if (q.fuel) all.push(eb('cars.carburant', '=', q.fuel));
-  if (q.min_seats !== undefined) all.push(eb('cars.nb_sieges', '>=', q.min_seats));
-  if (q.min_doors !== undefined) all.push(eb('cars.nb_portes', '>=', q.min_doors));
-  if (q.recent === 'true') {
-    const year = Number(today(timeZone).slice(0, 4));
-    all.push(eb('cars.date_mec', '>=', `${String(year - 4).padStart(4, '0')}-01-01`));
-  }
-  for (const e of q.equipment ?? []) all.push(eb(`cars.${EQUIPMENT_COLUMNS[e]}`, '=', 1));
+  const f = filterValues(q, timeZone);
+  if (f.dayPriceMax !== undefined) all.push(eb('cars.price', '<=', f.dayPriceMax));
+  if (f.gearbox !== undefined) all.push(eb('cars.boite_vitesse', '=', f.gearbox));
+  if (f.fuel !== undefined) all.push(eb('cars.carburant', '=', f.fuel));
+  if (f.minSeats !== undefined) all.push(eb('cars.nb_sieges', '>=', f.minSeats));
+  if (f.minDoors !== undefined) all.push(eb('cars.nb_portes', '>=', f.minDoors));
+  if (f.registeredFrom !== undefined) all.push(eb('cars.date_mec', '>=', f.registeredFrom));
+  for (const e of f.equipment) all.push(eb(`cars.${EQUIPMENT_COLUMNS[e]}`, '=', 1));
   return all;
 }
 
 /** Answers worked out once per key and kept, at most `kept` at once, until the data change. */
-function keptUntilChange<T>(kept: number) {
+export function keptUntilChange<T>(kept: number) {
   const answers = new Map<string, Promise<T>>();
   let answersGeneration = -1;
   return (generation: number, key: string, work: () => Promise<T>): Promise<T> => {
@@ -150,12 +183,13 @@ function keptUntilChange<T>(kept: number) {
   };
 }
 
-type CarsPage = { mode: 'cars'; results: MapCarRecord[]; next: string | null };
 type Around = { lat: number; lng: number; km: number } | null;
+export type GroupsAnswer = Extract<SearchResult, { mode: 'groups' }>;
 
 /**
- * The bounded car search (`GET /api/car/search`): a page of the cars a view or a place holds, or over a wide view
- * the counts per square. Answers are kept until the data they read change.
+ * The bounded car search (`GET /api/car/search`) over one connection: a page of the cars a view or a place holds,
+ * written as its JSON (a wide view's counts are `PublishedCars`'). It runs in the reader threads; `generation`
+ * moves whenever the published cars, their bookings or their reviews may have changed.
  */
 export class CarSearch {
   private readonly places: CarPlaces;
@@ -164,49 +198,28 @@ export class CarSearch {
   private readonly boxCounts = keptUntilChange<number | null>(BOX_COUNTS_KEPT);
   // All cars: how dense a box is decides how it is searched.
   private readonly allCars = keptUntilChange<number>(1);
-  private readonly groupsKept = keptUntilChange<SearchResult>(GROUPS_KEPT);
-  // The same search comes back from many phones (a city's 15 km over the next days, its next pages): its answer is
-  // kept until the cars, their bookings or their reviews change.
-  private readonly pagesKept = keptUntilChange<CarsPage>(PAGES_KEPT);
 
-  constructor(private readonly services: Pick<Services, 'db' | 'config' | 'listCache'>) {
-    this.places = carPlaces(services.db);
-  }
-
-  /** The answer to `q`; `origin` addresses the photos, `media` makes a stored photo's address. */
-  async answer(q: SearchQuery, origin: string, media: (path: string | null) => string | null): Promise<SearchResult> {
-    const { config, listCache } = this.services;
-    const point = q.bbox ? null : { lat: q.lat!, lng: q.lng!, km: q.radius_km ?? 15 };
-    const box = q.bbox ?? boxAround(point!.lat, point!.lng, point!.km);
-
-    if (!point && Math.max(box.maxLat - box.minLat, box.maxLng - box.minLng) > GROUPS_FROM_DEG) {
-      // Counting a country's cars reads them all: the few views of the whole map (a period, a filter) are kept
-      // until the cars change.
-      // The day is part of the key: the recent-cars filter counts from the current year.
-      const key = JSON.stringify({ ...q, limit: undefined, cursor: undefined, day: today(config.timeZone) });
-      return this.groupsKept(await listCache.generation(), key, () => this.countGroups(q, box));
-    }
-
-    const generation = await listCache.generation();
-    // Images are addressed from the caller's origin; the recent-cars filter counts from the current year.
-    const key = JSON.stringify({ ...q, origin, day: today(config.timeZone) });
-    return this.pagesKept(generation, key, () => this.carsPage(q, point, box, generation, media));
+  constructor(
+    private readonly db: Db,
+    private readonly timeZone: string,
+  ) {
+    this.places = carPlaces(db);
   }
 
   private whereOf(q: SearchQuery, box: Box, dense = false) {
     return (eb: ExpressionBuilder<Database, 'cars'>) =>
-      eb.and(conditions(eb, q, box, this.services.config.timeZone, this.places, dense));
+      eb.and(conditions(eb, q, box, this.timeZone, this.places, dense));
   }
 
   private boxCount(generation: number, box: Box, upTo: number) {
     return this.boxCounts(generation, `${box.minLat},${box.minLng},${box.maxLat},${box.maxLng},${upTo}`, () =>
-      this.places.countInBox(this.services.db, box, upTo),
+      this.places.countInBox(this.db, box, upTo),
     );
   }
 
   private carCount(generation: number) {
     return this.allCars(generation, 'all', async () => {
-      const row = await this.services.db
+      const row = await this.db
         .selectFrom('cars')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow();
@@ -214,46 +227,10 @@ export class CarSearch {
     });
   }
 
-  private async countGroups(q: SearchQuery, box: Box): Promise<SearchResult> {
-    const { db } = this.services;
-    const cell = cellSize(box);
-    const { row, column } = this.places.cellOf(cell);
-    const groups = await db
-      .selectFrom('cars')
-      .where(this.whereOf(q, box))
-      .select((eb) => [
-        row.as('row'),
-        column.as('col'),
-        eb.fn.countAll<number>().as('count'),
-        eb.fn.avg<number>('cars.lattitude').as('lat'),
-        eb.fn.avg<number>('cars.longitude').as('lng'),
-        eb.fn.min<number>('cars.price').as('price_min'),
-      ])
-      .groupBy([row, column])
-      .orderBy('row')
-      .orderBy('col')
-      .execute();
-    return {
-      mode: 'groups',
-      cell_deg: cell,
-      total: groups.reduce((n, g) => n + Number(g.count), 0),
-      groups: groups.map((g) => ({
-        lattitude: round6(Number(g.lat)),
-        longitude: round6(Number(g.lng)),
-        count: Number(g.count),
-        price_min: Number(g.price_min),
-      })),
-    } satisfies SearchResult;
-  }
-
-  private async carsPage(
-    q: SearchQuery,
-    point: Around,
-    box: Box,
-    generation: number,
-    media: (path: string | null) => string | null,
-  ): Promise<CarsPage> {
-    const { db } = this.services;
+  /** A page of the cars a view or a place holds, in id order, as its JSON; `mediaBase` addresses the photos. */
+  async carsPage(q: SearchQuery, generation: number, mediaBase: string): Promise<string> {
+    const { db } = this;
+    const { point, box } = searchArea(q);
     const limit = q.limit ?? DEFAULT_PAGE;
 
     // Counted no further than what makes the box dense: a city's whole box would cost more than its page.
@@ -341,13 +318,11 @@ export class CarSearch {
         optionBluetooth: option_bluetooth === 1,
         option_regulateur: option_regulateur === 1,
         option_babyseat: option_babyseat === 1,
-        image: media(r.image),
+        image: mediaAddress(mediaBase, r.image),
         rating_note: rating ? round2(rating.total / rating.n) : null,
         review_count: rating?.n ?? 0,
       };
     });
-    return { mode: 'cars', results, next: more ? String(rows.at(-1)!.id) : null };
+    return carsPageJson({ results, next: more ? String(rows.at(-1)!.id) : null });
   }
 }
-
-const round6 = (n: number) => Math.round(n * 1e6) / 1e6;

@@ -37,13 +37,8 @@ export async function openDatabase(target: string, options: OpenOptions | OpenOp
   const { onQuery, poolSize = 10 } = typeof options === 'function' ? { onQuery: options } : options;
   const log = onQuery ? (event: { query: { sql: string } }) => onQuery(event.query.sql) : undefined;
   let db: Db;
-  if (isPostgresUrl(target)) {
-    const pool = new pg.Pool({ connectionString: target, max: poolSize, types: pgTypes });
-    // An idle connection the server drops (a restart, a proxy's time limit) must not take the process down.
-    pool.on('error', () => undefined);
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
-    rememberUrl(db, target);
-  } else {
+  if (isPostgresUrl(target)) db = postgres(target, poolSize, log);
+  else {
     fs.mkdirSync(path.dirname(target), { recursive: true });
     const sqlite = new SQLite(target);
     sqlite.pragma('journal_mode = WAL');
@@ -54,6 +49,27 @@ export async function openDatabase(target: string, options: OpenOptions | OpenOp
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log });
   }
   await migrate(db);
+  return db;
+}
+
+/**
+ * A connection that only reads, beside the service's own (a reader thread's): the SQLite file opened read-only,
+ * or a small PostgreSQL pool. The schema is the service's business: nothing is migrated here.
+ */
+export function openReader(target: string, poolSize = 2): Db {
+  if (isPostgresUrl(target)) return postgres(target, poolSize);
+  const sqlite = new SQLite(target, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  keepStatements(sqlite);
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+function postgres(url: string, poolSize: number, log?: (event: { query: { sql: string } }) => void): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // An idle connection the server drops (a restart, a proxy's time limit) must not take the process down.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
+  rememberUrl(db, url);
   return db;
 }
 

@@ -284,6 +284,39 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The search's readers keep a slim copy of the published cars in memory: a count that every change to `cars`
+  // moves, whoever makes it (this service, a script, another instance, a hand edit), tells them when to read it
+  // again. The country view asks which cars a period takes, by the reservations' days.
+  '2026-12-27-search-readers': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('change_counts')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`INSERT INTO change_counts (name, count) VALUES ('cars', 0)`.execute(db);
+      const bump = sql.raw(`UPDATE change_counts SET count = count + 1 WHERE name = 'cars'`);
+      if (engineOf(db) === 'postgres') {
+        await sql`CREATE FUNCTION ludra_count_cars_change() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN
+            ${bump};
+            RETURN NULL;
+          END $$`.execute(db);
+        await sql`CREATE TRIGGER cars_counted AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON cars
+          FOR EACH STATEMENT EXECUTE FUNCTION ludra_count_cars_change()`.execute(db);
+      } else {
+        for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+          await sql`CREATE TRIGGER ${sql.id(`cars_counted_${event.toLowerCase()}`)} AFTER ${sql.raw(event)} ON cars
+            BEGIN ${bump}; END`.execute(db);
+        }
+      }
+      await db.schema
+        .createIndex('reservations_days')
+        .on('reservations')
+        .columns(['date_finish', 'date_start', 'accepted', 'car_id'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -161,6 +161,12 @@ export interface OutboxPushTable {
   created: string;
 }
 
+/** How many changes a table has seen (kept by triggers): readers holding a copy know when to read it again. */
+export interface ChangeCountTable {
+  name: string;
+  count: number;
+}
+
 export interface Database {
   users: UserTable;
   cars: CarTable;
@@ -171,4 +177,5 @@ export interface Database {
   one_time_tokens: OneTimeTokenTable;
   outbox_mails: OutboxMailTable;
   outbox_pushes: OutboxPushTable;
+  change_counts: ChangeCountTable;
 }

@@ -33,7 +33,8 @@ export function caller(request: FastifyRequest): UserRow {
   return request.user;
 }
 
-function bearer(request: FastifyRequest): string | null {
+/** The bearer token the request carries, unchecked. */
+export function bearer(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
   const m = /^Bearer\s+(\S{1,4096})$/i.exec(header.trim());

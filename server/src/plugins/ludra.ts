@@ -6,6 +6,7 @@ import { openDatabase, type Db } from '../db/index.js';
 import { sharedBus } from '../db/sharedBus.js';
 import { Bookings, Decisions } from '../bookings/index.js';
 import { inProcessBus } from '../services/eventBus.js';
+import { ReaderPool } from '../readers/pool.js';
 import { ListCache } from '../services/listCache.js';
 import { createMailer } from '../services/mail.js';
 import { ensureDefaultAvatar } from '../services/media.js';
@@ -30,6 +31,9 @@ function machineHosts(port: number): ReadonlySet<string> {
   }
   return hosts;
 }
+
+/** PostgreSQL connections of each reader thread: its searches wait on the database in turn. */
+const READER_CONNECTIONS = 2;
 
 export type LudraOptions = {
   config: Config;
@@ -58,6 +62,11 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
   // Emptied by the code that writes what it holds (cars, reservations, reviews, owners' public fields), never by
   // a request as such: a failed sign-in or an unknown address leaves it warm.
   const listCache = new ListCache(db);
+  const readers = new ReaderPool(
+    { database: config.databaseUrl ?? config.databaseFile, timeZone: config.timeZone, connections: READER_CONNECTIONS },
+    config.readerThreads,
+    (code) => app.log.error({ code }, 'reader thread stopped'),
+  );
   const decisions = new Decisions({ db, listCache, pusher, mailer, log: app.log, requestHours: config.requestHours });
   const lifecycle = new PaymentLifecycle({
     db,
@@ -82,6 +91,7 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
     payments,
     lifecycle,
     listCache,
+    readers,
     bookings: new Bookings({ db, config, lifecycle, provider: payments, decisions, mailer, pusher, listCache, events }),
     events,
     defaultBlurhash,
@@ -106,6 +116,7 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
   if (options.sweep !== false) app.addHook('onReady', async () => void (sweeping = lifecycle.startSweeping()));
   app.addHook('onClose', async () => {
     await sweeping?.stop();
+    await readers.close();
     await services.listCache.close();
     await events.close();
     if (!options.db) await db.destroy();

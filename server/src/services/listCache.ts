@@ -9,15 +9,16 @@ const gzipAsync = promisify(gzip);
 export type ListPart = { id: number; json: string };
 
 /**
- * A finished list answer (`{"results": [...]}`) with its gzip form, and its records one by one in id order:
- * `spans[i]` is where record i lies in `raw`, `index` finds a record by id.
+ * A finished list answer (`{"results": [...]}`) with its gzip form, and where each record lies in it: record i has
+ * the id `ids[i]` (ascending) and the bytes `raw[starts[i]..ends[i]]`. Flat arrays, so a reader thread can hand
+ * it over without copying.
  */
 export type CachedList = {
   raw: Buffer;
   gzip: Buffer;
-  parts: ListPart[];
-  spans: Array<{ start: number; end: number }>;
-  index: Map<number, number>;
+  ids: Int32Array;
+  starts: Uint32Array;
+  ends: Uint32Array;
 };
 
 const HEAD = '{"results":[';
@@ -28,24 +29,49 @@ export const listBody = (parts: readonly ListPart[]) => `${HEAD}${parts.map((p) 
 const ASSEMBLY_SLICE = 1000;
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** The list's bytes and where each record lies in them, put together a slice at a time between other requests. */
-async function assemble(parts: readonly ListPart[]): Promise<Pick<CachedList, 'raw' | 'spans'>> {
+/** The list's bytes and where each record lies in them, put together a slice at a time between other work. */
+export async function finishList(parts: readonly ListPart[]): Promise<CachedList> {
   const pieces: Buffer[] = [Buffer.from(HEAD)];
-  const spans: CachedList['spans'] = [];
+  const ids = new Int32Array(parts.length);
+  const starts = new Uint32Array(parts.length);
+  const ends = new Uint32Array(parts.length);
   let start = pieces[0]!.length;
   for (let i = 0; i < parts.length; i += ASSEMBLY_SLICE) {
     const slice = parts.slice(i, i + ASSEMBLY_SLICE);
-    for (const p of slice) {
+    slice.forEach((p, j) => {
       const end = start + Buffer.byteLength(p.json);
-      spans.push({ start, end });
+      ids[i + j] = p.id;
+      starts[i + j] = start;
+      ends[i + j] = end;
       start = end + 1;
-    }
+    });
     const last = i + ASSEMBLY_SLICE >= parts.length;
     pieces.push(Buffer.from(slice.map((p) => p.json).join(',') + (last ? '' : ',')));
     if (!last) await yieldToOthers();
   }
   pieces.push(Buffer.from(TAIL));
-  return { raw: Buffer.concat(pieces), spans };
+  const raw = Buffer.concat(pieces);
+  return { raw, gzip: await gzipAsync(raw, { level: 6 }), ids, starts, ends };
+}
+
+/** Where the record of `id` lies in the list; -1 when it holds none. */
+function indexOf(list: CachedList, id: number): number {
+  let lo = 0;
+  let hi = list.ids.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >>> 1;
+    const at = list.ids[mid]!;
+    if (at === id) return mid;
+    if (at < id) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return -1;
+}
+
+/** The JSON of the list's record of `id`, or null when it holds none. */
+export function recordJson(list: CachedList, id: number): string | null {
+  const i = indexOf(list, id);
+  return i < 0 ? null : list.raw.toString('utf8', list.starts[i], list.ends[i]);
 }
 
 /**
@@ -94,17 +120,13 @@ export class ListCache {
     return this.emptied;
   }
 
-  async get(key: string, build: () => Promise<ListPart[]>): Promise<CachedList> {
+  async get(key: string, build: () => Promise<CachedList>): Promise<CachedList> {
     await this.generation();
     let entry = this.entries.get(key);
     if (!entry) {
       // Concurrent misses share one build.
       this.builds++;
-      const started = build().then(async (parts) => {
-        const { raw, spans } = await assemble(parts);
-        const index = new Map(parts.map((p, i) => [p.id, i]));
-        return { raw, gzip: await gzipAsync(raw, { level: 6 }), parts, spans, index };
-      });
+      const started = build();
       entry = started;
       if (this.entries.size >= this.maxEntries) this.entries.clear();
       this.entries.set(key, started);
@@ -123,25 +145,25 @@ const COMMA = Buffer.from(',');
  * order. The cached records are copied as runs of bytes, never parsed or encoded again.
  */
 export function spliceOwn(list: CachedList, own: readonly ListPart[]): Buffer {
-  const { raw, parts, spans } = list;
+  const { raw, ids, starts, ends } = list;
   const out: Buffer[] = [Buffer.from(HEAD)];
   const put = (piece: Buffer) => {
     if (out.length > 1) out.push(COMMA);
     out.push(piece);
   };
   const sharedRun = (from: number, to: number) => {
-    if (from < to) put(raw.subarray(spans[from]!.start, spans[to - 1]!.end));
+    if (from < to) put(raw.subarray(starts[from]!, ends[to - 1]!));
   };
   let i = 0;
   for (const part of own) {
     let j = i;
-    while (j < parts.length && parts[j]!.id < part.id) j++;
+    while (j < ids.length && ids[j]! < part.id) j++;
     sharedRun(i, j);
-    if (j < parts.length && parts[j]!.id === part.id) j++;
+    if (j < ids.length && ids[j] === part.id) j++;
     put(Buffer.from(part.json));
     i = j;
   }
-  sharedRun(i, parts.length);
+  sharedRun(i, ids.length);
   out.push(Buffer.from(TAIL));
   return Buffer.concat(out);
 }

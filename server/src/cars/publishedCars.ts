@@ -1,0 +1,186 @@
+import type { Db } from '../db/index.js';
+import type { Box } from '../db/spatial.js';
+import { EQUIPMENT, type MapGroup } from '../contract/index.js';
+import {
+  cellSize,
+  EQUIPMENT_COLUMNS,
+  filterValues,
+  published,
+  searchArea,
+  takenCars,
+  type FilterValues,
+  type GroupsAnswer,
+  type SearchQuery,
+} from './search.js';
+
+/** The published cars in flat arrays, one entry per car in id order: what the country view counts. */
+type Copy = {
+  /** The `cars` change count it was read at. */
+  changes: number;
+  size: number;
+  ids: Int32Array;
+  lat: Float64Array;
+  lng: Float64Array;
+  price: Float64Array;
+  seats: Float64Array;
+  doors: Float64Array;
+  gearbox: string[];
+  fuel: string[];
+  registered: string[];
+  /** Bit i: the car has `EQUIPMENT[i]`. */
+  equipment: Uint8Array;
+};
+
+const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
+
+/**
+ * The country view's counts per square, worked out from a slim copy of the published cars held in memory
+ * instead of a query over the whole table. The copy is read again when a change to `cars` has been counted
+ * (`change_counts`, kept by triggers, so a script, another instance or a hand edit counts too); a period asks the
+ * database only which cars it takes (`takenCars`, the rule every search reads).
+ */
+export class PublishedCars {
+  private state: { generation: number; ready: Promise<Copy> } | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly timeZone: string,
+  ) {}
+
+  async groups(q: SearchQuery, generation: number): Promise<GroupsAnswer> {
+    const { box } = searchArea(q);
+    const [copy, taken] = await Promise.all([
+      this.current(generation),
+      q.start !== undefined && q.end !== undefined
+        ? takenCars(this.db, q.start, q.end)
+            .execute()
+            .then((rows) => new Set(rows.map((r) => r.car_id)))
+        : null,
+    ]);
+    const cell = cellSize(box);
+    const groups = countBySquare(copy, box, cell, filterValues(q, this.timeZone), taken);
+    return { mode: 'groups', cell_deg: cell, total: groups.reduce((n, g) => n + g.count, 0), groups };
+  }
+
+  /** The copy as of `generation`: checked once per generation, read again only when `cars` changed. */
+  private current(generation: number): Promise<Copy> {
+    if (this.state?.generation === generation) return this.state.ready;
+    const held = this.state?.ready.catch(() => null) ?? Promise.resolve(null);
+    const ready = (async () => {
+      const changes = await this.changeCount();
+      const copy = await held;
+      return copy && copy.changes === changes ? copy : this.read(changes);
+    })();
+    this.state = { generation, ready };
+    ready.catch(() => {
+      if (this.state?.ready === ready) this.state = null;
+    });
+    return ready;
+  }
+
+  private async changeCount(): Promise<number> {
+    const row = await this.db.selectFrom('change_counts').select('count').where('name', '=', 'cars').executeTakeFirst();
+    return Number(row?.count ?? 0);
+  }
+
+  private async read(changes: number): Promise<Copy> {
+    const rows = await this.db
+      .selectFrom('cars')
+      .select([
+        'id',
+        'lattitude',
+        'longitude',
+        'price',
+        'nb_sieges',
+        'nb_portes',
+        'boite_vitesse',
+        'carburant',
+        'date_mec',
+        ...EQUIPMENT.map((e) => EQUIPMENT_COLUMNS[e]),
+      ])
+      .where(published)
+      .orderBy('id')
+      .execute();
+    const size = rows.length;
+    const copy: Copy = {
+      changes,
+      size,
+      ids: new Int32Array(size),
+      lat: new Float64Array(size),
+      lng: new Float64Array(size),
+      price: new Float64Array(size),
+      seats: new Float64Array(size),
+      doors: new Float64Array(size),
+      gearbox: new Array<string>(size),
+      fuel: new Array<string>(size),
+      registered: new Array<string>(size),
+      equipment: new Uint8Array(size),
+    };
+    rows.forEach((r, i) => {
+      copy.ids[i] = r.id;
+      copy.lat[i] = r.lattitude;
+      copy.lng[i] = r.longitude;
+      copy.price[i] = r.price;
+      copy.seats[i] = r.nb_sieges;
+      copy.doors[i] = r.nb_portes;
+      copy.gearbox[i] = r.boite_vitesse;
+      copy.fuel[i] = r.carburant;
+      copy.registered[i] = r.date_mec;
+      let bits = 0;
+      EQUIPMENT.forEach((e, b) => {
+        if (r[EQUIPMENT_COLUMNS[e]] === 1) bits |= 1 << b;
+      });
+      copy.equipment[i] = bits;
+    });
+    return copy;
+  }
+}
+
+/**
+ * The cars of the box that the filters let through and the period does not take, counted per `cell`-degree square
+ * of the grid, in row then column order, each at the mean position of its cars. The same tests, edges included,
+ * as the search's conditions on `cars`.
+ */
+export function countBySquare(
+  copy: Copy,
+  box: Box,
+  cell: number,
+  f: FilterValues,
+  taken: ReadonlySet<number> | null,
+): MapGroup[] {
+  const needed = f.equipment.reduce((bits, e) => bits | (1 << EQUIPMENT.indexOf(e)), 0);
+  const squares = new Map<number, { row: number; col: number; count: number; lat: number; lng: number; min: number }>();
+  for (let i = 0; i < copy.size; i++) {
+    const lat = copy.lat[i]!;
+    const lng = copy.lng[i]!;
+    if (lat < box.minLat || lat > box.maxLat || lng < box.minLng || lng > box.maxLng) continue;
+    const price = copy.price[i]!;
+    if (f.dayPriceMax !== undefined && !(price <= f.dayPriceMax)) continue;
+    if (f.gearbox !== undefined && copy.gearbox[i] !== f.gearbox) continue;
+    if (f.fuel !== undefined && copy.fuel[i] !== f.fuel) continue;
+    if (f.minSeats !== undefined && !(copy.seats[i]! >= f.minSeats)) continue;
+    if (f.minDoors !== undefined && !(copy.doors[i]! >= f.minDoors)) continue;
+    if (f.registeredFrom !== undefined && !(copy.registered[i]! >= f.registeredFrom)) continue;
+    if ((copy.equipment[i]! & needed) !== needed) continue;
+    if (taken?.has(copy.ids[i]!)) continue;
+    // Offsets keep both positive, so truncating is flooring, as the grid has always been cut.
+    const row = Math.floor((lat + 90) / cell);
+    const col = Math.floor((lng + 180) / cell);
+    const key = row * 100_000 + col;
+    const square = squares.get(key);
+    if (square) {
+      square.count++;
+      square.lat += lat;
+      square.lng += lng;
+      if (price < square.min) square.min = price;
+    } else squares.set(key, { row, col, count: 1, lat, lng, min: price });
+  }
+  return [...squares.values()]
+    .sort((a, b) => a.row - b.row || a.col - b.col)
+    .map((s) => ({
+      lattitude: round6(s.lat / s.count),
+      longitude: round6(s.lng / s.count),
+      count: s.count,
+      price_min: s.min,
+    }));
+}
