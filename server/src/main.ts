@@ -16,6 +16,7 @@ async function main() {
   const app = await buildApp(config);
   const seeded = config.seed === 'none' ? null : await seedIfEmpty(app.ludra, { cars: config.seedCars });
   await app.listen({ port: config.port, host: config.host });
+  app.ludra.readers.warm();
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : config.port;
   console.log(`Ludra service ready at http://localhost:${port}`);

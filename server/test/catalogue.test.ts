@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { searchResult as searchOut } from '../src/contract/index.js';
-import { carsPageJson } from '../src/cars/search.js';
+import { carJson, carsPageJson, writtenCar } from '../src/cars/search.js';
 import { call, carForm, day, login, newUser, payBooking, startServer } from './helpers.js';
 
 const LIST = '/api/car/?expand=reservations,user&active=True';
@@ -230,7 +230,7 @@ describe('the bounded search', () => {
   });
 
   test('writes a page of cars with the fields its schema names only', () => {
-    const car = {
+    const row = {
       id: 3,
       lattitude: 33.5,
       longitude: -7.6,
@@ -239,28 +239,34 @@ describe('the bounded search', () => {
       modele: 'Logan',
       boite_vitesse: 'Manuelle',
       address: 'Casablanca',
-      image: null,
+      image: '/media/cars/a.jpg',
       blurhash: 'L',
-      rating_note: null,
-      review_count: 0,
       carburant: 'Diesel',
       nb_sieges: 5,
       nb_portes: 5,
       date_mec: '2021-03-01',
-      option_clim: true,
-      option_aux: false,
-      option_carplay: false,
-      optionBluetooth: true,
-      option_regulateur: false,
-      option_babyseat: false,
+      option_clim: 1,
+      option_aux: 0,
+      option_carplay: 0,
+      option_bluetooth: 1,
+      option_regulateur: 0,
+      option_babyseat: 0,
     };
-    const leaky = { immatriculation: '12345-A-6', user_id: 9, ...car, distance_km: 1.5 };
-    for (const page of [
-      { results: [car], next: null },
-      { results: [leaky, { ...car, distance_km: undefined }], next: '3' },
-    ])
-      assert.equal(carsPageJson(page), JSON.stringify(searchOut.parse({ mode: 'cars', ...page })));
-    assert.doesNotMatch(carsPageJson({ results: [leaky], next: null }), /immatriculation|user_id/);
+    // A row read with more columns than the map needs: none of them leaves.
+    const leaky = { ...row, immatriculation: '12345-A-6', user_id: 9, description: 'privé' };
+    const base = 'http://localhost:8080';
+    const pages: Array<[string[], string | null]> = [
+      [[carJson(writtenCar(row), base, undefined)], null],
+      [[carJson(writtenCar(leaky), base, { n: 3, total: 14 }, 1.5), carJson(writtenCar(row), 'x', undefined, 0)], '3'],
+      [[], null],
+    ];
+    for (const [records, next] of pages) {
+      const json = carsPageJson(records, next);
+      assert.equal(json, JSON.stringify(searchOut.parse(JSON.parse(json))));
+    }
+    assert.doesNotMatch(carsPageJson(...pages[1]!), /immatriculation|user_id|privé/);
+    assert.equal(JSON.parse(pages[1]![0][0]!).rating_note, 4.67);
+    assert.equal(JSON.parse(pages[0]![0][0]!).image, 'http://localhost:8080/media/cars/a.jpg');
   });
 
   test('refuses malformed searches with a French detail', async () => {

@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js';
 import type { Box } from '../db/spatial.js';
 import { EQUIPMENT, type MapGroup } from '../contract/index.js';
 import {
+  carChanges,
   cellSize,
   EQUIPMENT_COLUMNS,
   filterValues,
@@ -45,6 +46,7 @@ export class PublishedCars {
   constructor(
     private readonly db: Db,
     private readonly timeZone: string,
+    private readonly changes: (generation: number) => Promise<number> = carChanges(db),
   ) {}
 
   async groups(q: SearchQuery, generation: number): Promise<GroupsAnswer> {
@@ -67,7 +69,7 @@ export class PublishedCars {
     if (this.state?.generation === generation) return this.state.ready;
     const held = this.state?.ready.catch(() => null) ?? Promise.resolve(null);
     const ready = (async () => {
-      const changes = await this.changeCount();
+      const changes = await this.changes(generation);
       const copy = await held;
       return copy && copy.changes === changes ? copy : this.read(changes);
     })();
@@ -76,11 +78,6 @@ export class PublishedCars {
       if (this.state?.ready === ready) this.state = null;
     });
     return ready;
-  }
-
-  private async changeCount(): Promise<number> {
-    const row = await this.db.selectFrom('change_counts').select('count').where('name', '=', 'cars').executeTakeFirst();
-    return Number(row?.count ?? 0);
   }
 
   private async read(changes: number): Promise<Copy> {

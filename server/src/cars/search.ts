@@ -4,12 +4,10 @@ import type { Db } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { carPlaces, type Box, type CarPlaces } from '../db/spatial.js';
 import { today } from '../lib/dates.js';
-import { mediaAddress, round2 } from '../records.js';
+import { mediaAddress, round2, type CarRow } from '../records.js';
 import {
   DEFAULT_PAGE,
-  mapCarRecord,
   type Equipment,
-  type MapCarRecord,
   type SearchResult,
   type searchQuery,
 } from '../contract/index.js';
@@ -21,6 +19,8 @@ const CELLS_ACROSS = 16;
 const CELL_SIZES = [0.05, 0.1, 0.25, 0.5, 1, 2, 5, 10, 20, 45];
 /** A box holding at least one car in this many is searched by walking the cars rather than listing the box. */
 const DENSE_SHARE = 20;
+/** Cars whose written record a reader keeps at once (about half a kilobyte each). */
+const RECORDS_KEPT = 20_000;
 /** Boxes whose count of cars is kept at once. */
 const BOX_COUNTS_KEPT = 1024;
 const EARTH_KM = 6371;
@@ -35,15 +35,95 @@ export const EQUIPMENT_COLUMNS = {
   option_carplay: 'option_carplay',
 } as const satisfies Record<Equipment, string>;
 
-const mapCarKeys = Object.keys(mapCarRecord.shape) as (keyof MapCarRecord)[];
+/** The columns a map record is made of. */
+const MAP_COLUMNS = [
+  'id',
+  'lattitude',
+  'longitude',
+  'price',
+  'marque',
+  'modele',
+  'boite_vitesse',
+  'address',
+  'image',
+  'blurhash',
+  'carburant',
+  'nb_sieges',
+  'nb_portes',
+  'date_mec',
+  'option_clim',
+  'option_aux',
+  'option_carplay',
+  'option_bluetooth',
+  'option_regulateur',
+  'option_babyseat',
+] as const;
+export type MapCarRow = Pick<CarRow, (typeof MAP_COLUMNS)[number]>;
 
 /**
- * A page of cars written as `searchResult` writes it, without parsing each record again (the search builds them
- * from typed rows): only the fields `mapCarRecord` names leave, in its order, so the bytes are the same.
+ * A car's map record as JSON, in pieces around what depends on the request: the photo's origin, the car's
+ * reviews and its distance from the searched point. Together they hold the fields `mapCarRecord` names, in its
+ * order, so a page holds the bytes the schema would write, without the schema's work.
  */
-export function carsPageJson(page: { results: readonly MapCarRecord[]; next: string | null }): string {
-  // A list of names keeps those of each record only, in the list's order; the records hold no nested objects.
-  return `{"mode":"cars","results":${JSON.stringify(page.results, mapCarKeys)},"next":${JSON.stringify(page.next)}}`;
+export type WrittenCar = { head: string; image: string | null; blurhash: string; tail: string };
+
+export function writtenCar(r: MapCarRow): WrittenCar {
+  const { id, lattitude, longitude, price, marque, modele, boite_vitesse, address } = r;
+  const equipment = {
+    option_clim: r.option_clim === 1,
+    option_aux: r.option_aux === 1,
+    option_carplay: r.option_carplay === 1,
+    optionBluetooth: r.option_bluetooth === 1,
+    option_regulateur: r.option_regulateur === 1,
+    option_babyseat: r.option_babyseat === 1,
+  };
+  const { carburant, nb_sieges, nb_portes, date_mec } = r;
+  return {
+    head: JSON.stringify({ id, lattitude, longitude, price, marque, modele, boite_vitesse, address }).slice(0, -1),
+    image: r.image,
+    blurhash: JSON.stringify(r.blurhash),
+    tail: JSON.stringify({ carburant, nb_sieges, nb_portes, date_mec, ...equipment }).slice(1, -1),
+  };
+}
+
+/** The record's JSON for one answer. */
+export function carJson(
+  car: WrittenCar,
+  mediaBase: string,
+  rating: { n: number; total: number } | undefined,
+  distanceKm?: number,
+): string {
+  const note = rating ? round2(rating.total / rating.n) : null;
+  const distance = distanceKm === undefined ? '' : `,"distance_km":${JSON.stringify(distanceKm)}`;
+  return (
+    `${car.head},"image":${JSON.stringify(mediaAddress(mediaBase, car.image))},"blurhash":${car.blurhash},` +
+    `"rating_note":${JSON.stringify(note)},"review_count":${rating?.n ?? 0},${car.tail}${distance}}`
+  );
+}
+
+/** A page of cars as `searchResult` writes it, from its records' JSON. */
+export function carsPageJson(records: readonly string[], next: string | null): string {
+  return `{"mode":"cars","results":[${records.join(',')}],"next":${JSON.stringify(next)}}`;
+}
+
+/**
+ * `ids` lengthened to the next power of two with its last id repeated: a list of values in a statement makes its
+ * text, and a reader keeps a statement per text.
+ */
+function padded(ids: readonly number[]): number[] {
+  let size = 1;
+  while (size < ids.length) size *= 2;
+  return [...ids, ...Array<number>(size - ids.length).fill(ids.at(-1)!)];
+}
+
+/** The count of changes to `cars` (kept by triggers) as of each `generation`, read once per generation. */
+export function carChanges(db: Db): (generation: number) => Promise<number> {
+  const kept = keptUntilChange<number>(1);
+  return (generation) =>
+    kept(generation, 'cars', async () => {
+      const row = await db.selectFrom('change_counts').select('count').where('name', '=', 'cars').executeTakeFirst();
+      return Number(row?.count ?? 0);
+    });
 }
 
 const toRad = (deg: number) => (deg * Math.PI) / 180;
@@ -198,10 +278,15 @@ export class CarSearch {
   private readonly boxCounts = keptUntilChange<number | null>(BOX_COUNTS_KEPT);
   // All cars: how dense a box is decides how it is searched.
   private readonly allCars = keptUntilChange<number>(1);
+  // Reading a car's twenty columns costs several times what finding it does: its written record is kept until
+  // a change to `cars` is counted.
+  private written = new Map<number, WrittenCar>();
+  private writtenAt = -1;
 
   constructor(
     private readonly db: Db,
     private readonly timeZone: string,
+    private readonly changes: (generation: number) => Promise<number> = carChanges(db),
   ) {
     this.places = carPlaces(db);
   }
@@ -240,38 +325,16 @@ export class CarSearch {
     const page = (after: number, size: number) =>
       db
         .selectFrom('cars')
-        .select([
-          'cars.id',
-          'cars.lattitude',
-          'cars.longitude',
-          'cars.price',
-          'cars.marque',
-          'cars.modele',
-          'cars.boite_vitesse',
-          'cars.address',
-          'cars.image',
-          'cars.blurhash',
-          'cars.carburant',
-          'cars.nb_sieges',
-          'cars.nb_portes',
-          'cars.date_mec',
-          'cars.option_clim',
-          'cars.option_aux',
-          'cars.option_carplay',
-          'cars.option_bluetooth',
-          'cars.option_regulateur',
-          'cars.option_babyseat',
-        ])
+        .select(['cars.id', 'cars.lattitude', 'cars.longitude'])
         .where(where)
         .where('cars.id', '>', after)
         .orderBy('cars.id')
         .limit(size)
         .execute();
-    type Row = Awaited<ReturnType<typeof page>>[number] & { distance_km?: number };
 
     // One more than the page tells whether another follows. Around a point, the box's corners lie outside the
     // circle: batches are read until the page is full or the box is done.
-    const found: Row[] = [];
+    const found: Array<{ id: number; distance?: number }> = [];
     // Around a point about a fifth of the box lies outside the circle: a larger batch fills the page at once.
     const batchSize = point ? Math.ceil((limit + 1) * 1.4) : limit + 1;
     let after = q.cursor ?? 0;
@@ -281,48 +344,52 @@ export class CarSearch {
         if (point) {
           const d = distanceKm(point.lat, point.lng, r.lattitude, r.longitude);
           if (!(d < point.km)) continue;
-          found.push({ ...r, distance_km: d });
-        } else found.push(r);
+          found.push({ id: r.id, distance: d });
+        } else found.push({ id: r.id });
         if (found.length > limit) break;
       }
       if (found.length > limit || batch.length < batchSize) break;
       after = batch.at(-1)!.id;
     }
     const more = found.length > limit;
-    const rows = found.slice(0, limit);
+    const cars = found.slice(0, limit);
+    const ids = cars.map((c) => c.id);
 
-    const ratings = rows.length
-      ? await db
-          .selectFrom('reservations')
-          .select((eb) => ['car_id', eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('rating').as('total')])
-          .where(
-            'car_id',
-            'in',
-            rows.map((r) => r.id),
-          )
-          .where('rating', '>', 0)
-          .where('accepted', '!=', 'false')
-          .groupBy('car_id')
-          .execute()
-      : [];
+    const [written, ratings] = await Promise.all([
+      this.writtenCars(generation, ids),
+      ids.length
+        ? db
+            .selectFrom('reservations')
+            .select((eb) => ['car_id', eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('rating').as('total')])
+            .where('car_id', 'in', padded(ids))
+            .where('rating', '>', 0)
+            .where('accepted', '!=', 'false')
+            .groupBy('car_id')
+            .execute()
+        : [],
+    ]);
     const rated = new Map(ratings.map((r) => [r.car_id, { n: Number(r.n), total: Number(r.total) }]));
-    const results = rows.map((r): MapCarRecord => {
-      const rating = rated.get(r.id);
-      const { option_clim, option_aux, option_carplay, option_bluetooth, option_regulateur, option_babyseat, ...rest } =
-        r;
-      return {
-        ...rest,
-        option_clim: option_clim === 1,
-        option_aux: option_aux === 1,
-        option_carplay: option_carplay === 1,
-        optionBluetooth: option_bluetooth === 1,
-        option_regulateur: option_regulateur === 1,
-        option_babyseat: option_babyseat === 1,
-        image: mediaAddress(mediaBase, r.image),
-        rating_note: rating ? round2(rating.total / rating.n) : null,
-        review_count: rating?.n ?? 0,
-      };
+    // A car withdrawn between the two reads has left the page.
+    const records = cars.flatMap((c) => {
+      const car = written.get(c.id);
+      return car ? [carJson(car, mediaBase, rated.get(c.id), c.distance)] : [];
     });
-    return carsPageJson({ results, next: more ? String(rows.at(-1)!.id) : null });
+    return carsPageJson(records, more ? String(ids.at(-1)) : null);
+  }
+
+  /** The written records of `ids`, the ones not kept yet read in one statement. */
+  private async writtenCars(generation: number, ids: readonly number[]): Promise<Map<number, WrittenCar>> {
+    const changes = await this.changes(generation);
+    if (changes !== this.writtenAt || this.written.size > RECORDS_KEPT) {
+      this.written = new Map();
+      this.writtenAt = changes;
+    }
+    const kept = this.written;
+    const missing = ids.filter((id) => !kept.has(id));
+    if (missing.length) {
+      const rows = await this.db.selectFrom('cars').select(MAP_COLUMNS).where('id', 'in', padded(missing)).execute();
+      for (const row of rows) kept.set(row.id, writtenCar(row));
+    }
+    return kept;
   }
 }

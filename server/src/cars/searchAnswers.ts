@@ -1,4 +1,5 @@
 import { today } from '../lib/dates.js';
+import type { EncodedAnswer } from '../plugins/compression.js';
 import type { Services } from '../services.js';
 import { keptUntilChange, searchArea, type SearchQuery } from './search.js';
 
@@ -8,18 +9,18 @@ const GROUPS_KEPT = 64;
 const PAGES_KEPT = 256;
 
 /**
- * The answers of `GET /api/car/search` as JSON, worked out by the reader threads and kept until the data they read
+ * The answers of `GET /api/car/search` as JSON bytes with their gzip form, worked out by the reader threads and kept until the data they read
  * change: the same search comes back from many phones (a city's 15 km over the next days, its next pages, the
  * country view).
  */
 export class SearchAnswers {
-  private readonly groupsKept = keptUntilChange<string>(GROUPS_KEPT);
-  private readonly pagesKept = keptUntilChange<string>(PAGES_KEPT);
+  private readonly groupsKept = keptUntilChange<EncodedAnswer>(GROUPS_KEPT);
+  private readonly pagesKept = keptUntilChange<EncodedAnswer>(PAGES_KEPT);
 
   constructor(private readonly services: Pick<Services, 'config' | 'listCache' | 'readers'>) {}
 
   /** The answer to `q`; `origin` addresses the photos. */
-  async answer(q: SearchQuery, origin: string): Promise<string> {
+  async answer(q: SearchQuery, origin: string): Promise<EncodedAnswer> {
     const { config, listCache, readers } = this.services;
     const generation = await listCache.generation();
     // The day is part of the keys: the recent-cars filter counts from the current year.

@@ -1,6 +1,7 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
+import { gzip, gzipSync } from 'node:zlib';
 
 const gzipAsync = promisify(gzip);
 
@@ -27,3 +28,26 @@ export const compression = fp(async (app) => {
     return body;
   });
 });
+
+/** A JSON answer's bytes and, from `COMPRESS_FROM_BYTES` on, their gzip form, made once and sent many times. */
+export type EncodedAnswer = { raw: Buffer; gzip: Buffer | null };
+
+/**
+ * Made on a reader thread, which has a core of its own, so compressed there and then: libuv's few pool threads
+ * are shared by every thread of the process.
+ */
+export function encoded(json: string): EncodedAnswer {
+  const raw = Buffer.from(json);
+  return { raw, gzip: raw.length >= COMPRESS_FROM_BYTES ? gzipSync(raw, { level: 6 }) : null };
+}
+
+/** Sends an answer made beforehand in the encoding the caller accepts. */
+export function sendEncoded(request: FastifyRequest, reply: FastifyReply, answer: EncodedAnswer): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  if (!answer.gzip) return reply.send(answer.raw);
+  reply.header('vary', 'accept-encoding');
+  if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+    return reply.header('content-encoding', 'gzip').send(answer.gzip);
+  }
+  return reply.send(answer.raw);
+}

@@ -31,7 +31,7 @@ class Reader {
       const task = this.pending.get(reply.id);
       if (!task) return;
       this.pending.delete(reply.id);
-      if (reply.ok) task.resolve(arrived(task.kind, reply.output as never));
+      if (reply.ok) task.resolve(arrived(reply.output as never));
       else task.reject(new Error(reply.message));
     });
     // An error ends the thread: the exit below answers what it held.
@@ -76,9 +76,9 @@ export class ReaderPool {
     return this.readers.length;
   }
 
-  /** Starts a first thread ahead of the first request. */
+  /** Starts every thread ahead of the requests: one takes about a second to start. */
   warm(): void {
-    if (!this.closed && this.readers.length === 0) this.start();
+    while (!this.closed && this.readers.length < this.size) this.start();
   }
 
   run<K extends TaskKind>(kind: K, input: TaskInput<K>): Promise<TaskOutput<K>> {

@@ -1,17 +1,18 @@
 import type { Db } from '../db/index.js';
 import { publishedList } from '../cars/list.js';
 import { PublishedCars } from '../cars/publishedCars.js';
-import { CarSearch, type SearchQuery } from '../cars/search.js';
+import { carChanges, CarSearch, type SearchQuery } from '../cars/search.js';
 import { searchResult } from '../contract/index.js';
 import type { RecordContext } from '../records.js';
+import { encoded, type EncodedAnswer } from '../plugins/compression.js';
 import type { CachedList } from '../services/listCache.js';
 
 /** What a reader thread is asked for, and what it answers. */
 export type ReaderTasks = {
-  /** A page of cars, as its JSON. */
-  cars: { input: { query: SearchQuery; generation: number; mediaBase: string }; output: string };
-  /** A wide view's counts per square, as its JSON. */
-  groups: { input: { query: SearchQuery; generation: number }; output: string };
+  /** A page of cars. */
+  cars: { input: { query: SearchQuery; generation: number; mediaBase: string }; output: EncodedAnswer };
+  /** A wide view's counts per square. */
+  groups: { input: { query: SearchQuery; generation: number }; output: EncodedAnswer };
   /** The published car list, finished. */
   list: { input: { expand: string[]; records: Omit<RecordContext, 'db' | 'viewer'> }; output: CachedList };
 };
@@ -24,13 +25,14 @@ export function readerTasks(
   db: Db,
   timeZone: string,
 ): { [K in TaskKind]: (input: TaskInput<K>) => Promise<TaskOutput<K>> } {
-  const search = new CarSearch(db, timeZone);
-  const country = new PublishedCars(db, timeZone);
+  const changes = carChanges(db);
+  const search = new CarSearch(db, timeZone, changes);
+  const country = new PublishedCars(db, timeZone, changes);
   return {
-    cars: ({ query, generation, mediaBase }) => search.carsPage(query, generation, mediaBase),
+    cars: async ({ query, generation, mediaBase }) => encoded(await search.carsPage(query, generation, mediaBase)),
     // Written through the answer's schema, as the route would: a field it does not name never leaves.
     groups: async ({ query, generation }) =>
-      JSON.stringify(searchResult.parse(await country.groups(query, generation))),
+      encoded(JSON.stringify(searchResult.parse(await country.groups(query, generation)))),
     list: ({ expand, records }) => publishedList(db, records, new Set(expand)),
   };
 }
@@ -54,10 +56,9 @@ export function handOver(output: unknown): { output: unknown; transfer: ArrayBuf
   return { output: out, transfer };
 }
 
-/** Buffers arrive from another thread as plain byte arrays. */
-export function arrived<K extends TaskKind>(kind: K, output: TaskOutput<K>): TaskOutput<K> {
-  if (kind !== 'list') return output;
-  const list = output as CachedList;
-  const buffer = (u: Uint8Array) => Buffer.from(u.buffer, u.byteOffset, u.byteLength);
-  return { ...list, raw: buffer(list.raw), gzip: buffer(list.gzip) } as TaskOutput<K>;
+/** Buffers arrive from another thread as plain byte arrays: the answers' bytes are Buffers again. */
+export function arrived<K extends TaskKind>(output: TaskOutput<K>): TaskOutput<K> {
+  const answer = output as { raw: Uint8Array; gzip: Uint8Array | null };
+  const buffer = (u: Uint8Array | null) => u && Buffer.from(u.buffer, u.byteOffset, u.byteLength);
+  return { ...output, raw: buffer(answer.raw), gzip: buffer(answer.gzip) } as TaskOutput<K>;
 }

@@ -4,6 +4,7 @@ import type { z } from 'zod';
 import { carList, readCar } from '../cars/list.js';
 import { addCar } from '../cars/listing.js';
 import { caller, signedIn } from '../plugins/auth.js';
+import { sendEncoded } from '../plugins/compression.js';
 import { readForm } from '../plugins/forms.js';
 import { recordsFor } from '../services.js';
 import { CAR_PHOTOS, carForm, carListQuery, carQuery, carRecord, errorAnswers, idParams } from '../contract/index.js';
@@ -18,14 +19,9 @@ export const carRoutes: FastifyPluginAsyncZod = async (app) => {
     '/api/car/',
     { schema: { querystring: carListQuery, response: errorAnswers } },
     async (request, reply) => {
-      reply.type('application/json; charset=utf-8');
       const list = await carList(services, request, request.query);
-      if ('own' in list) return reply.send(list.own);
-      reply.header('vary', 'accept-encoding');
-      if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
-        return reply.header('content-encoding', 'gzip').send(list.shared.gzip);
-      }
-      return reply.send(list.shared.raw);
+      if ('own' in list) return reply.type('application/json; charset=utf-8').send(list.own);
+      return sendEncoded(request, reply, list.shared);
     },
   );
 

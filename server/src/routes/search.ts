@@ -5,6 +5,7 @@ import { SearchAnswers } from '../cars/searchAnswers.js';
 import { errorAnswers, searchQuery } from '../contract/index.js';
 import { HttpError } from '../lib/errors.js';
 import { bearer } from '../plugins/auth.js';
+import { sendEncoded } from '../plugins/compression.js';
 import { requestOrigin } from '../services.js';
 
 export const TOO_MANY_SEARCHES = 'Trop de recherches depuis votre connexion. Patientez une minute avant de réessayer.';
@@ -34,8 +35,7 @@ export const searchRoutes: FastifyPluginAsyncZod<{ perMinute: number }> = async 
       config: rateLimit ? { rateLimit } : undefined,
     },
     async (request, reply) => {
-      const json = await search.answer(request.query, requestOrigin(services, request));
-      return reply.type('application/json; charset=utf-8').send(json);
+      return sendEncoded(request, reply, await search.answer(request.query, requestOrigin(services, request)));
     },
   );
 };

@@ -1,8 +1,9 @@
-// Load figures for the two heaviest reads the app sends at start (the active cars with their reservations and
-// owners, and the signed-in user with both rental lists, also with one very long conversation), for the bounded
-// search and the health check while the full list is rebuilt, for the reservation creation, and for the live
-// streams one instance holds. Not part of the tests; run `npm run bench:service` (`BENCH_ONLY=search`: the
-// search and the health check only, for large catalogues). The engine is the one `DATABASE_URL` names (SQLite when unset); `BENCH_ENGINES=both`
+// `npm run bench:service`: by default the service's speed figures beside their goals (`serviceTable.ts`).
+// `BENCH_ONLY=load`: load figures for the two heaviest reads the app sends at start (the active cars with their
+// reservations and owners, and the signed-in user with both rental lists, also with one very long conversation),
+// for the bounded search and the health check while the full list is rebuilt, for the reservation creation, and
+// for the live streams one instance holds (`BENCH_ONLY=search`: the search and the health check only, for large
+// catalogues). Not part of the tests. The engine is the one `DATABASE_URL` names (SQLite when unset); `BENCH_ENGINES=both`
 // measures SQLite and PostgreSQL in one run and prints them side by side. Every run seeds a database of its own:
 // a temporary SQLite file, and on PostgreSQL a new database on the server `DATABASE_URL` names (its user needs
 // CREATEDB; it is dropped afterwards), or on a throw-away server started for the run. `BENCH_INSTANCES=1,2` adds a second instance on
@@ -20,6 +21,7 @@ import { loadConfig } from '../config.js';
 import { isPostgresUrl, openDatabase } from '../db/index.js';
 import { seed } from '../seed/index.js';
 import { createDatabase, dropDatabase, startCluster, type Cluster } from './pgCluster.js';
+import { printTable, serviceTable } from './serviceTable.js';
 
 const CARS = Number(process.env.BENCH_CARS ?? 2000);
 const RESERVATIONS = Number(process.env.BENCH_RESERVATIONS ?? 20000);
@@ -30,6 +32,8 @@ const STREAMS = Number(process.env.BENCH_STREAMS ?? 5000);
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 9500);
 /** `BENCH_ONLY=search`: the bounded search and the health check during list rebuilds only (large catalogues). */
 const ONLY_SEARCH = process.env.BENCH_ONLY === 'search';
+/** By default the speed table (`serviceTable.ts`); `BENCH_ONLY=load` or `search` measures the loads below. */
+const TABLE = !process.env.BENCH_ONLY || process.env.BENCH_ONLY === 'table';
 const INSTANCES = (process.env.BENCH_INSTANCES ?? '1')
   .split(',')
   .map(Number)
@@ -552,8 +556,14 @@ const pgUrlSetting = urlSetting && isPostgresUrl(urlSetting) ? urlSetting : null
 const results: Array<{ label: string; figures: Map<number, Figures> }> = [];
 let cluster: Cluster | null = null;
 let benchDb: { admin: string; url: string } | null = null;
+const tables: Array<{ label: string; rows: Awaited<ReturnType<typeof serviceTable>> }> = [];
+/** The speed table's figures by default; `BENCH_ONLY=load` (or `search`) the loads above. */
+const measureEngine = async (label: string, url: string | null) => {
+  if (TABLE) tables.push({ label, rows: await serviceTable(label, url) });
+  else results.push({ label, figures: await benchEngine(label, url) });
+};
 try {
-  if (wanted === 'both' || !pgUrlSetting) results.push({ label: 'SQLite', figures: await benchEngine('SQLite', null) });
+  if (wanted === 'both' || !pgUrlSetting) await measureEngine('SQLite', null);
   if (wanted === 'both' || pgUrlSetting) {
     let admin = pgUrlSetting;
     if (!admin) {
@@ -561,12 +571,14 @@ try {
       admin = cluster.url;
     }
     benchDb = { admin, url: await createDatabase(admin, 'bench') };
-    results.push({ label: 'PostgreSQL', figures: await benchEngine('PostgreSQL', benchDb.url) });
+    await measureEngine('PostgreSQL', benchDb.url);
   }
 } finally {
   if (benchDb && !cluster) await dropDatabase(benchDb.admin, benchDb.url);
   if (cluster) await cluster.stop();
 }
+
+for (const table of tables) printTable(`${table.label}: the service's speed figures`, table.rows);
 
 // Side by side: requests per second of each engine and instance count, and each column's ratio to the first.
 const columns = results.flatMap((r) =>

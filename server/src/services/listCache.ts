@@ -1,9 +1,6 @@
-import { gzip } from 'node:zlib';
-import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
 import type { Db } from '../db/index.js';
 import { watchChanges, type ChangeWatch } from '../db/changes.js';
-
-const gzipAsync = promisify(gzip);
 
 /** One record of a list, already in JSON. */
 export type ListPart = { id: number; json: string };
@@ -51,7 +48,8 @@ export async function finishList(parts: readonly ListPart[]): Promise<CachedList
   }
   pieces.push(Buffer.from(TAIL));
   const raw = Buffer.concat(pieces);
-  return { raw, gzip: await gzipAsync(raw, { level: 6 }), ids, starts, ends };
+  // Built on a reader thread: compressed there, as the answers of `encoded` are.
+  return { raw, gzip: gzipSync(raw, { level: 6 }), ids, starts, ends };
 }
 
 /** Where the record of `id` lies in the list; -1 when it holds none. */
