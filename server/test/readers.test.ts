@@ -1,5 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import zlib from 'node:zlib';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/index.js';
 import { TOO_MANY_SEARCHES } from '../src/routes/search.js';
@@ -38,6 +40,31 @@ describe('searches on the reader threads', () => {
       } finally {
         await other.destroy();
       }
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('an answer kept compressed reaches a caller that takes no gzip as the same JSON', async () => {
+    const s = await startServer({}, 40);
+    try {
+      const url = `${s.base}/api/car/search?lat=33.57&lng=-7.59`;
+      const read = (encoding: string | null) =>
+        new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) =>
+          http
+            .get(url, { headers: encoding ? { 'accept-encoding': encoding } : {} }, (res) => {
+              const chunks: Buffer[] = [];
+              res.on('data', (c: Buffer) => chunks.push(c));
+              res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
+            })
+            .on('error', reject),
+        );
+      const zipped = await read('gzip');
+      assert.equal(zipped.encoding, 'gzip');
+      const plain = await read(null);
+      assert.equal(plain.encoding, undefined);
+      assert.ok(JSON.parse(plain.body.toString()).results.length > 0);
+      assert.deepEqual(plain.body, zlib.gunzipSync(zipped.body));
     } finally {
       await s.close();
     }

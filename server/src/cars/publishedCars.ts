@@ -133,6 +133,20 @@ export class PublishedCars {
   }
 }
 
+/** Where the car of `id` lies in the copy (ids ascending); -1 when it holds none. */
+function indexOf(ids: Int32Array, id: number): number {
+  let lo = 0;
+  let hi = ids.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >>> 1;
+    const at = ids[mid]!;
+    if (at === id) return mid;
+    if (at < id) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return -1;
+}
+
 /**
  * The cars of the box that the filters let through and the period does not take, counted per `cell`-degree square
  * of the grid, in row then column order, each at the mean position of its cars. The same tests, edges included,
@@ -146,38 +160,53 @@ export function countBySquare(
   taken: ReadonlySet<number> | null,
 ): MapGroup[] {
   const needed = f.equipment.reduce((bits, e) => bits | (1 << EQUIPMENT.indexOf(e)), 0);
-  const squares = new Map<number, { row: number; col: number; count: number; lat: number; lng: number; min: number }>();
-  for (let i = 0; i < copy.size; i++) {
-    const lat = copy.lat[i]!;
-    const lng = copy.lng[i]!;
-    if (lat < box.minLat || lat > box.maxLat || lng < box.minLng || lng > box.maxLng) continue;
-    const price = copy.price[i]!;
-    if (f.dayPriceMax !== undefined && !(price <= f.dayPriceMax)) continue;
-    if (f.gearbox !== undefined && copy.gearbox[i] !== f.gearbox) continue;
-    if (f.fuel !== undefined && copy.fuel[i] !== f.fuel) continue;
-    if (f.minSeats !== undefined && !(copy.seats[i]! >= f.minSeats)) continue;
-    if (f.minDoors !== undefined && !(copy.doors[i]! >= f.minDoors)) continue;
-    if (f.registeredFrom !== undefined && !(copy.registered[i]! >= f.registeredFrom)) continue;
-    if ((copy.equipment[i]! & needed) !== needed) continue;
-    if (taken?.has(copy.ids[i]!)) continue;
-    // Offsets keep both positive, so truncating is flooring, as the grid has always been cut.
-    const row = Math.floor((lat + 90) / cell);
-    const col = Math.floor((lng + 180) / cell);
-    const key = row * 100_000 + col;
-    const square = squares.get(key);
-    if (square) {
-      square.count++;
-      square.lat += lat;
-      square.lng += lng;
-      if (price < square.min) square.min = price;
-    } else squares.set(key, { row, col, count: 1, lat, lng, min: price });
+  const out = new Uint8Array(copy.size);
+  if (taken) {
+    for (const id of taken) {
+      const i = indexOf(copy.ids, id);
+      if (i >= 0) out[i] = 1;
+    }
   }
-  return [...squares.values()]
-    .sort((a, b) => a.row - b.row || a.col - b.col)
-    .map((s) => ({
-      lattitude: round6(s.lat / s.count),
-      longitude: round6(s.lng / s.count),
-      count: s.count,
-      price_min: s.min,
-    }));
+  // The squares the box touches, as a grid of totals: offsets keep both indexes positive, so truncating is
+  // flooring, as the grid has always been cut.
+  const row0 = Math.floor((box.minLat + 90) / cell);
+  const col0 = Math.floor((box.minLng + 180) / cell);
+  const cols = Math.floor((box.maxLng + 180) / cell) - col0 + 1;
+  const squares = (Math.floor((box.maxLat + 90) / cell) - row0 + 1) * cols;
+  const count = new Uint32Array(squares);
+  const sumLat = new Float64Array(squares);
+  const sumLng = new Float64Array(squares);
+  const min = new Float64Array(squares).fill(Infinity);
+  const { lat, lng, price, gearbox, fuel, seats, doors, registered, equipment } = copy;
+  const { minLat, maxLat, minLng, maxLng } = box;
+  const priceMax = f.dayPriceMax ?? Infinity;
+  const minSeats = f.minSeats ?? -Infinity;
+  const minDoors = f.minDoors ?? -Infinity;
+  for (let i = 0; i < copy.size; i++) {
+    const y = lat[i]!;
+    const x = lng[i]!;
+    const p = price[i]!;
+    if (y < minLat || y > maxLat || x < minLng || x > maxLng || out[i] || !(p <= priceMax)) continue;
+    if (!(seats[i]! >= minSeats) || !(doors[i]! >= minDoors) || (equipment[i]! & needed) !== needed) continue;
+    if (f.gearbox !== undefined && gearbox[i] !== f.gearbox) continue;
+    if (f.fuel !== undefined && fuel[i] !== f.fuel) continue;
+    if (f.registeredFrom !== undefined && !(registered[i]! >= f.registeredFrom)) continue;
+    const k = (Math.floor((y + 90) / cell) - row0) * cols + (Math.floor((x + 180) / cell) - col0);
+    count[k]!++;
+    sumLat[k]! += y;
+    sumLng[k]! += x;
+    if (p < min[k]!) min[k] = p;
+  }
+  const groups: MapGroup[] = [];
+  for (let k = 0; k < squares; k++) {
+    const n = count[k]!;
+    if (n)
+      groups.push({
+        lattitude: round6(sumLat[k]! / n),
+        longitude: round6(sumLng[k]! / n),
+        count: n,
+        price_min: min[k]!,
+      });
+  }
+  return groups;
 }

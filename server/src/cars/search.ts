@@ -5,12 +5,7 @@ import type { Database } from '../db/schema.js';
 import { carPlaces, type Box, type CarPlaces } from '../db/spatial.js';
 import { today } from '../lib/dates.js';
 import { mediaAddress, round2, type CarRow } from '../records.js';
-import {
-  DEFAULT_PAGE,
-  type Equipment,
-  type SearchResult,
-  type searchQuery,
-} from '../contract/index.js';
+import { DEFAULT_PAGE, type Equipment, type SearchResult, type searchQuery } from '../contract/index.js';
 
 /** A view wider or taller than this (degrees) is answered with counts per square instead of cars. */
 export const GROUPS_FROM_DEG = 2;

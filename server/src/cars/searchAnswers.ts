@@ -5,8 +5,8 @@ import { keptUntilChange, searchArea, type SearchQuery } from './search.js';
 
 /** Country-wide answers kept at once. */
 const GROUPS_KEPT = 64;
-/** Pages of cars kept at once (about 60 KB each). */
-const PAGES_KEPT = 256;
+/** Pages of cars kept at once (compressed, up to about 30 KB each). */
+const PAGES_KEPT = 1024;
 
 /**
  * The answers of `GET /api/car/search` as JSON bytes with their gzip form, worked out by the reader threads and kept until the data they read
@@ -17,14 +17,23 @@ export class SearchAnswers {
   private readonly groupsKept = keptUntilChange<EncodedAnswer>(GROUPS_KEPT);
   private readonly pagesKept = keptUntilChange<EncodedAnswer>(PAGES_KEPT);
 
+  private day = { at: 0, value: '' };
+
   constructor(private readonly services: Pick<Services, 'config' | 'listCache' | 'readers'>) {}
+
+  /** The current day of the service's zone, worked out at most once a second. */
+  private today(): string {
+    const now = Date.now();
+    if (now - this.day.at >= 1000) this.day = { at: now, value: today(this.services.config.timeZone, new Date(now)) };
+    return this.day.value;
+  }
 
   /** The answer to `q`; `origin` addresses the photos. */
   async answer(q: SearchQuery, origin: string): Promise<EncodedAnswer> {
-    const { config, listCache, readers } = this.services;
+    const { listCache, readers } = this.services;
     const generation = await listCache.generation();
     // The day is part of the keys: the recent-cars filter counts from the current year.
-    const day = today(config.timeZone);
+    const day = this.today();
     if (searchArea(q).wide) {
       const key = JSON.stringify({ ...q, limit: undefined, cursor: undefined, day });
       return this.groupsKept(generation, key, () => readers.run('groups', { query: q, generation }));

@@ -1,9 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { promisify } from 'node:util';
-import { gzip, gzipSync } from 'node:zlib';
+import { gunzip, gzip, gzipSync } from 'node:zlib';
 
 const gzipAsync = promisify(gzip);
+const gunzipAsync = promisify(gunzip);
 
 /** Smaller answers gain too little to pay for the work and the header. */
 export const COMPRESS_FROM_BYTES = 1024;
@@ -29,8 +30,11 @@ export const compression = fp(async (app) => {
   });
 });
 
-/** A JSON answer's bytes and, from `COMPRESS_FROM_BYTES` on, their gzip form, made once and sent many times. */
-export type EncodedAnswer = { raw: Buffer; gzip: Buffer | null };
+/**
+ * A JSON answer made once and sent many times: its bytes, or from `COMPRESS_FROM_BYTES` on only their gzip form
+ * (nearly every caller takes it, and it is a tenth of the size to keep and hand between threads).
+ */
+export type EncodedAnswer = { raw: Buffer; gzip: Buffer | null } | { raw: null; gzip: Buffer };
 
 /**
  * Made on a reader thread, which has a core of its own, so compressed there and then: libuv's few pool threads
@@ -38,16 +42,16 @@ export type EncodedAnswer = { raw: Buffer; gzip: Buffer | null };
  */
 export function encoded(json: string): EncodedAnswer {
   const raw = Buffer.from(json);
-  return { raw, gzip: raw.length >= COMPRESS_FROM_BYTES ? gzipSync(raw, { level: 6 }) : null };
+  return raw.length >= COMPRESS_FROM_BYTES ? { raw: null, gzip: gzipSync(raw, { level: 6 }) } : { raw, gzip: null };
 }
 
 /** Sends an answer made beforehand in the encoding the caller accepts. */
-export function sendEncoded(request: FastifyRequest, reply: FastifyReply, answer: EncodedAnswer): FastifyReply {
+export async function sendEncoded(request: FastifyRequest, reply: FastifyReply, answer: EncodedAnswer) {
   reply.type('application/json; charset=utf-8');
   if (!answer.gzip) return reply.send(answer.raw);
   reply.header('vary', 'accept-encoding');
   if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
     return reply.header('content-encoding', 'gzip').send(answer.gzip);
   }
-  return reply.send(answer.raw);
+  return reply.send(answer.raw ?? (await gunzipAsync(answer.gzip)));
 }

@@ -106,9 +106,13 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
     },
   };
   let ownHosts: { port: number; names: ReadonlySet<string> } | null = null;
+  // Asked on every request that writes photo addresses: the port is read from the socket once it listens.
+  let listening: number | null = null;
   const listeningPort = () => {
+    if (listening !== null) return listening;
     const address = app.server.address();
-    return address && typeof address === 'object' ? address.port : config.port;
+    if (address && typeof address === 'object') listening = address.port;
+    return listening ?? config.port;
   };
   app.decorate('ludra', services);
   // Holds left by a crash between the payment and the creation are released from the start on.

@@ -58,7 +58,7 @@ export function handOver(output: unknown): { output: unknown; transfer: ArrayBuf
 
 /** Buffers arrive from another thread as plain byte arrays: the answers' bytes are Buffers again. */
 export function arrived<K extends TaskKind>(output: TaskOutput<K>): TaskOutput<K> {
-  const answer = output as { raw: Uint8Array; gzip: Uint8Array | null };
+  const answer = output as { raw: Uint8Array | null; gzip: Uint8Array | null };
   const buffer = (u: Uint8Array | null) => u && Buffer.from(u.buffer, u.byteOffset, u.byteLength);
   return { ...output, raw: buffer(answer.raw), gzip: buffer(answer.gzip) } as TaskOutput<K>;
 }
