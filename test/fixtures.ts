@@ -1,4 +1,4 @@
-import { makeCar } from '../src/screens/Home/testCars';
+import { makeCar } from './testCars';
 import type { CarRecord, ReservationRecord, UserRecord } from '../src/store/records';
 
 export function car(id: number, extra: Partial<CarRecord> = {}): CarRecord {

@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, styles } from '../data/theme';
+import { colors, styles } from '#/data/theme';
 
 /** Stands in for a screen that is not built yet, and says which one. */
 export default function ComingSoon() {

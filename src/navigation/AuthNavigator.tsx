@@ -7,9 +7,9 @@ import { renderBookingScreens } from './bookingScreens';
 import { CGU, ForgotPassword, LogIn, LogInForm, RegisterForm } from './screens';
 import { modalSheet, stackDefaults, titled } from './screenOptions';
 import type { AuthParamList, AuthTabParamList } from './types';
-import { tabBarHeight } from '../components/tabPath';
-import { styles } from '../data/theme';
-import Home from '../screens/Home/Home';
+import { tabBarHeight } from '#/components/tabPath';
+import { styles } from '#/data/theme';
+import Home from '#/screens/Home/Home';
 
 const Stack = createNativeStackNavigator<AuthParamList>();
 const Tab = createBottomTabNavigator<AuthTabParamList>();

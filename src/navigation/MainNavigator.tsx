@@ -19,9 +19,9 @@ import {
 } from './screens';
 import { modalSheet, stackDefaults, titled } from './screenOptions';
 import type { MainParamList, MainTabParamList } from './types';
-import TabNav from '../components/TabNav';
-import { colors } from '../data/theme';
-import Home from '../screens/Home/Home';
+import TabNav from '#/components/TabNav';
+import { colors } from '#/data/theme';
+import Home from '#/screens/Home/Home';
 
 const Stack = createNativeStackNavigator<MainParamList>();
 const Tab = createBottomTabNavigator<MainTabParamList>();

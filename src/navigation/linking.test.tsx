@@ -2,13 +2,13 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { carWebAddress, pathForState, stateForPath } from './linking';
-import { config } from '../config';
+import { config } from '#/config';
 import { navigate, navigationRef } from './navigationRef';
 import RootNavigator from './RootNavigator';
-import { renderWithStore } from '../components/renderWithStore';
-import type { UserRecord } from '../store/records';
+import { renderWithStore } from '../../test/renderWithStore';
+import type { UserRecord } from '#/store/records';
 
-jest.mock('../screens/Home/Home', () => {
+jest.mock('#/screens/Home/Home', () => {
   const { Text } = require('react-native');
   return {
     __esModule: true,
@@ -17,7 +17,7 @@ jest.mock('../screens/Home/Home', () => {
     },
   };
 });
-jest.mock('../screens/Profile/Profile', () => {
+jest.mock('#/screens/Profile/Profile', () => {
   const { Text } = require('react-native');
   return {
     __esModule: true,

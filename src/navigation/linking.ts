@@ -15,8 +15,8 @@ import {
 } from '@react-navigation/native';
 import * as ExpoLinking from 'expo-linking';
 
-import { config, pageOrigin } from '../config';
-import type { Id } from '../store/records';
+import { config, pageOrigin } from '#/config';
+import type { Id } from '#/store/records';
 import type {
   AnyRouteList,
   AuthParamList,

@@ -4,7 +4,7 @@
 import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '../data/theme';
+import { colors } from '#/data/theme';
 import type * as Contract from './screens';
 
 type Screens = typeof Contract;

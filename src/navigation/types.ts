@@ -1,8 +1,8 @@
 import type { NavigationProp, NavigatorScreenParams, RouteProp } from '@react-navigation/native';
 
-import type { SearchDates } from '../screens/Home/types';
-import type { Step1Data, Step2Data } from '../screens/Owner/carAdding';
-import type { CarRecord, Id, ReservationRecord, UserRecord } from '../store/records';
+import type { SearchDates } from '#/screens/Home/types';
+import type { Step1Data, Step2Data } from '#/screens/Owner/carAdding';
+import type { CarRecord, Id, ReservationRecord, UserRecord } from '#/store/records';
 
 /** The period chosen on the home screen, false when none. */
 export type PeriodParam = SearchDates;

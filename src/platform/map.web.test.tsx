@@ -1,7 +1,7 @@
 import { act, createRef, useEffect, useRef, type ReactNode } from 'react';
 import { Map as LeafletMapClass, point, type Map as LeafletMap } from 'leaflet';
 import { useMap } from 'react-leaflet';
-import { config } from '../config';
+import { config } from '#/config';
 import { loadBaseMap } from './baseMapLayer';
 import { ClusterMarker, MapView, PriceMarker } from './map.web';
 import type { MapHandle, Region } from './map';

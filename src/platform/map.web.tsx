@@ -6,7 +6,7 @@ import L from 'leaflet';
 import { forwardRef, memo, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Circle, MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
-import { config } from '../config';
+import { config } from '#/config';
 import type {
   ClusterMarkerProps,
   MapApi,

@@ -1,5 +1,5 @@
 // Look of the price pill, shared by both sides of the map seam so phone and browser draw the same marker.
-import { colors } from '../data/theme';
+import { colors } from '#/data/theme';
 
 export const pill = {
   width: 86,

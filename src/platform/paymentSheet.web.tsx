@@ -6,10 +6,10 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View 
 
 import { checkCard, formatExpiry, groupCardNumber, type CardErrors } from './cardForm';
 import type { PaymentProviderComponent, SheetResult, SheetSetup, UsePaymentSheet } from './paymentSheet';
-import { colors, styles as theme } from '../data/theme';
-import { logError } from '../lib/log';
-import { ApiClient } from '../store/api';
-import { toProblem } from '../store/apiProblem';
+import { colors, styles as theme } from '#/data/theme';
+import { logError } from '#/lib/log';
+import { ApiClient } from '#/store/api';
+import { toProblem } from '#/lib/apiProblem';
 
 type Open = (setup: SheetSetup) => Promise<SheetResult>;
 

@@ -2,7 +2,7 @@
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 
-import { logError } from '../lib/log';
+import { logError } from '#/lib/log';
 import type { ListenToNotifications, RegisterForPush } from './push';
 
 const CHANNEL: Notifications.NotificationChannelInput = {

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { TimePickerComponent } from './timePicker';
-import { colors } from '../data/theme';
+import { colors } from '#/data/theme';
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 

@@ -3,7 +3,7 @@ import { createElement } from 'react';
 
 import type { TimePickerComponent } from './timePicker';
 import { withTime } from './timeText';
-import { colors } from '../data/theme';
+import { colors } from '#/data/theme';
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 

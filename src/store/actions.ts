@@ -1,11 +1,11 @@
 import { ApiClient, clearAuthToken, setAuthToken } from './api';
-import { BadData, isRejectedSignIn, refusalDetail, toProblem } from './apiProblem';
+import { BadData, isRejectedSignIn, refusalDetail, toProblem } from '#/lib/apiProblem';
 import type { CarRecord, Id, MessageRecord, ReservationRecord, UserRecord } from './records';
 import type { Action } from './reducer';
 import type { AppDispatch, RootState } from './store';
 import { clearStoredSignIn, readToken, writeToken } from './tokenStorage';
-import { logError } from '../lib/log';
-import { appendFile, type FilePart } from '../platform/formFile';
+import { logError } from '#/lib/log';
+import { appendFile, type FilePart } from '#/platform/formFile';
 
 /** The party of a reservation that a request expands: the other party than the user's own role. */
 export type Party = 'locataire' | 'proprietaire';

@@ -1,6 +1,6 @@
 import axios from 'axios';
 
-import { config } from '../config';
+import { config } from '#/config';
 
 /** The one HTTP client of the app: the service's base URL and, once signed in, the bearer header. */
 export const ApiClient = axios.create({ baseURL: config.apiUrl });

@@ -1,7 +1,7 @@
 // The bounded car search: the cars (or, over a wide view, the counts per area) that one view or one
 // place needs, asked of the service instead of the whole catalogue.
 import { ApiClient } from './api';
-import { BadData } from './apiProblem';
+import { BadData } from '#/lib/apiProblem';
 import type { CarRecord } from './records';
 
 export const SEARCH_PATH = '/api/car/search';

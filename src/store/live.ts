@@ -3,8 +3,8 @@
 import EventSource from 'react-native-sse';
 
 import { authorizationHeader } from './api';
-import { config } from '../config';
-import { logError } from '../lib/log';
+import { config } from '#/config';
+import { logError } from '#/lib/log';
 import type { Id } from './records';
 
 export type LiveHandlers = {

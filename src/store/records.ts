@@ -96,27 +96,3 @@ export type UserRecord = {
   reservations_p?: ReservationRecord[];
   cars?: CarRecord[];
 };
-
-/** A party reference counts as a whole record only when it carries `last_name`. */
-export function isExpanded<T extends { last_name?: unknown }>(party: T | Id | null | undefined): party is T {
-  return typeof party === 'object' && party !== null && 'last_name' in party;
-}
-
-/** Reads a numeric field that may come as a JSON number or as decimal text; NaN when it is neither. */
-export function toNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
-}
-
-/** The YYYY-MM-DD day that a day field begins with. */
-export function dayOf(value: string | null | undefined): string {
-  return typeof value === 'string' ? value.slice(0, 10) : '';
-}
-
-/** First name, a blank, the initial of the last name and a dot: "Salma B.". */
-export function shortName(person: { first_name?: string; last_name?: string } | null | undefined): string {
-  if (!person) return '';
-  const initial = (person.last_name ?? '').charAt(0);
-  return `${person.first_name ?? ''} ${initial}.`;
-}

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { styles } from '../../data/theme';
+import { styles } from '#/data/theme';
 
 type Props = { question: string; link: string; onPress: () => void; testID: string };
 

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { styles } from '../../data/theme';
+import { styles } from '#/data/theme';
 
 // The wording of the terms is still to be supplied.
 const TERMS = 'Lorem ipsum'.repeat(6);

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import ForgotPassword from './ForgotPassword';
-import { pressAndSettle, renderAccountScreen } from './renderAccountScreen';
+import { pressAndSettle, renderAccountScreen } from '../../../test/renderAccountScreen';
 import { settle, until } from '../../../test/actWait';
-import { ApiClient } from '../../store/api';
-import { createStore } from '../../store/store';
+import { ApiClient } from '#/store/api';
+import { createStore } from '#/store/store';
 
 const sheetText = 'Vous avez reçu un lien sur votre adresse mail !';
 const sheetShown = () => screen.queryByText(sheetText) !== null;

@@ -4,11 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import ForgotPasswordMail from './ForgotPasswordMail';
 import { EmailInput } from './FormInput';
-import Container from '../../components/Container';
-import MyButton from '../../components/MyButton';
-import { colors, styles } from '../../data/theme';
-import { SendMailForgotPassword } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/store';
+import Container from '#/components/Container';
+import MyButton from '#/components/MyButton';
+import { colors, styles } from '#/data/theme';
+import { SendMailForgotPassword } from '#/store/actions';
+import { useAppDispatch, useAppSelector } from '#/store/store';
 
 export default function ForgotPassword() {
   const dispatch = useAppDispatch();

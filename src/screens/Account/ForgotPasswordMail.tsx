@@ -3,12 +3,12 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import Modalize from '../../components/Modalize';
-import MyButton from '../../components/MyButton';
-import { styles } from '../../data/theme';
-import type { AuthParamList } from '../../navigation/types';
-import { forgotPasswordSuccessDismiss } from '../../store/actions';
-import { useAppDispatch } from '../../store/store';
+import Modalize from '#/components/Modalize';
+import MyButton from '#/components/MyButton';
+import { styles } from '#/data/theme';
+import type { AuthParamList } from '#/navigation/types';
+import { forgotPasswordSuccessDismiss } from '#/store/actions';
+import { useAppDispatch } from '#/store/store';
 
 type Props = {
   modalVisible: boolean;

@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { useController, type Control, type FieldPath, type FieldValues, type RegisterOptions } from 'react-hook-form';
 
 import { EMAIL_PLACEHOLDER, emailRules } from './rules';
-import Input from '../../components/Input';
+import Input from '#/components/Input';
 
 type Props<T extends FieldValues> = Omit<ComponentProps<typeof Input>, 'value' | 'onChangeText' | 'error'> & {
   control: Control<T>;

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
-import { styles } from '../../data/theme';
+import { styles } from '#/data/theme';
 
 /** Sign-in with Google is offered but not connected: a press does nothing. */
 export default function GoogleAuth() {

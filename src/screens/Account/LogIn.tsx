@@ -4,9 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import FacebookAuth from './FacebookAuth';
 import GoogleAuth from './GoogleAuth';
 import OrSeparator from './OrSeparator';
-import Container from '../../components/Container';
-import { colors, styles } from '../../data/theme';
-import type { AuthParamList } from '../../navigation/types';
+import Container from '#/components/Container';
+import { colors, styles } from '#/data/theme';
+import type { AuthParamList } from '#/navigation/types';
 
 /** The welcome screen: social buttons and the ways to the account forms. */
 export default function LogIn() {

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
 import LogInForm from './LogInForm';
-import { pressAndSettle, renderAccountScreen } from './renderAccountScreen';
-import { ApiClient } from '../../store/api';
+import { pressAndSettle, renderAccountScreen } from '../../../test/renderAccountScreen';
+import { ApiClient } from '#/store/api';
 
 const required = 'Ce champ est requis.';
 const notEmail = 'Ce champ doit être un email.';

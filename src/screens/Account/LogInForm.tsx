@@ -9,12 +9,12 @@ import AccountLink from './AccountLink';
 import FormInput, { EmailInput } from './FormInput';
 import OrSeparator from './OrSeparator';
 import { passwordRules } from './rules';
-import Container from '../../components/Container';
-import MyButton from '../../components/MyButton';
-import { colors, styles } from '../../data/theme';
-import type { AuthParamList } from '../../navigation/types';
-import { Login } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/store';
+import Container from '#/components/Container';
+import MyButton from '#/components/MyButton';
+import { colors, styles } from '#/data/theme';
+import type { AuthParamList } from '#/navigation/types';
+import { Login } from '#/store/actions';
+import { useAppDispatch, useAppSelector } from '#/store/store';
 
 type Fields = { email: string; password: string };
 

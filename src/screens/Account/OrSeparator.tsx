@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../data/theme';
+import { colors } from '#/data/theme';
 
 /** A line, the word "OU", a line: between the social buttons and the e-mail way. */
 export default function OrSeparator() {

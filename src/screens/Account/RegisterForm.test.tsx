@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import RegisterForm from './RegisterForm';
-import { pressAndSettle, renderAccountScreen } from './renderAccountScreen';
-import { ApiClient } from '../../store/api';
+import { pressAndSettle, renderAccountScreen } from '../../../test/renderAccountScreen';
+import { ApiClient } from '#/store/api';
 
 const required = 'Ce champ est requis.';
 

@@ -9,13 +9,13 @@ import AccountLink from './AccountLink';
 import { toServiceBirthDate } from './birthDate';
 import FormInput, { EmailInput } from './FormInput';
 import { passwordRules, phoneRules, requiredRules, ticked } from './rules';
-import Container from '../../components/Container';
-import Modalize from '../../components/Modalize';
-import MyButton from '../../components/MyButton';
-import { colors, styles } from '../../data/theme';
-import type { AuthParamList } from '../../navigation/types';
-import { Signup, signUpErrorDismiss } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/store';
+import Container from '#/components/Container';
+import Modalize from '#/components/Modalize';
+import MyButton from '#/components/MyButton';
+import { colors, styles } from '#/data/theme';
+import type { AuthParamList } from '#/navigation/types';
+import { Signup, signUpErrorDismiss } from '#/store/actions';
+import { useAppDispatch, useAppSelector } from '#/store/store';
 
 type Fields = {
   last_name: string;

@@ -1,6 +1,6 @@
 import type { RegisterOptions } from 'react-hook-form';
 
-import { validationMessages, validations } from '../../data/validations';
+import { validationMessages, validations } from '#/data/validations';
 
 // react-hook-form tests `required`, then the lengths, then `pattern` (only on a non-empty text), and
 // keeps the first failure: the order of the account forms' rules.

@@ -1,11 +1,11 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import CarDetail, { SHARE_MESSAGE } from './CarDetail';
-import { config } from '../../config';
-import { renderWithStore } from '../../components/renderWithStore';
-import { shareText } from '../../platform/share';
-import { ApiClient } from '../../store/api';
-import { createStore } from '../../store/store';
+import { config } from '#/config';
+import { renderWithStore } from '../../../test/renderWithStore';
+import { shareText } from '#/platform/share';
+import { ApiClient } from '#/store/api';
+import { createStore } from '#/store/store';
 import { car, reservation, user } from '../../../test/fixtures';
 import { httpFixture, type HttpFixture } from '../../../test/httpFixture';
 
@@ -25,7 +25,7 @@ jest.mock('./ImageCarousel', () => {
     },
   };
 });
-jest.mock('../../platform/share', () => ({ shareText: jest.fn(async () => 'shared'), alertMessage: jest.fn() }));
+jest.mock('#/platform/share', () => ({ shareText: jest.fn(async () => 'shared'), alertMessage: jest.fn() }));
 
 let http: HttpFixture;
 const baseURL = ApiClient.defaults.baseURL;

@@ -18,16 +18,19 @@ import {
   titlePrice,
 } from './booking';
 import { closeScreen } from './closeScreen';
-import RatingStars from '../../components/RatingStars';
-import { colors, styles as theme } from '../../data/theme';
-import { carWebAddress } from '../../navigation/linking';
-import type { BookingNavigatorParamList } from '../../navigation/types';
-import { MapCircle, MapView } from '../../platform/map';
-import { alertMessage, shareText } from '../../platform/share';
-import { loadCar } from '../../store/actions';
-import { isExpanded, shortName, toNumber, type CarRecord, type UserRecord } from '../../store/records';
-import { useAppDispatch, useAppSelector } from '../../store/store';
-import { formatAmount, formatFixed, hasRating, reviewCount } from '../Home/search';
+import RatingStars from '#/components/RatingStars';
+import { colors, styles as theme } from '#/data/theme';
+import { carWebAddress } from '#/navigation/linking';
+import type { BookingNavigatorParamList } from '#/navigation/types';
+import { MapCircle, MapView } from '#/platform/map';
+import { alertMessage, shareText } from '#/platform/share';
+import { loadCar } from '#/store/actions';
+import { type CarRecord, type UserRecord } from '#/store/records';
+import { useAppDispatch, useAppSelector } from '#/store/store';
+
+import { formatAmount, formatFixed, shortName } from '#/lib/format';
+import { hasRating, reviewCount } from '#/lib/ratings';
+import { isExpanded, toNumber } from '#/lib/records';
 
 export const SHARE_MESSAGE = 'Hey ! Je viens de trouver une voiture sympa sur Ludra, tu veux la voir ?';
 /** The message shared from a car page: the invitation, then the car's web address. */

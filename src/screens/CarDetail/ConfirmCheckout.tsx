@@ -11,10 +11,10 @@ import PriceCard from './PriceCard';
 import { periodLine, totalPrice } from './booking';
 import { forgetCheckout } from './resumeCheckout';
 import { closeScreen } from './closeScreen';
-import MyButton from '../../components/MyButton';
-import { colors, styles as theme } from '../../data/theme';
-import type { BookingNavigatorParamList } from '../../navigation/types';
-import CarPhoto from '../Home/CarPhoto';
+import MyButton from '#/components/MyButton';
+import { colors, styles as theme } from '#/data/theme';
+import type { BookingNavigatorParamList } from '#/navigation/types';
+import CarPhoto from '#/components/CarPhoto';
 
 type Props = NativeStackScreenProps<BookingNavigatorParamList, 'ConfirmCheckout'>;
 

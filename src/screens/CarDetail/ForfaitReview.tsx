@@ -8,10 +8,10 @@ import CloseButton from './CloseButton';
 import PriceCard from './PriceCard';
 import { KM_STEP, clampExtraKm, includedKm, maxExtraKm, timeOfDay, timeText } from './booking';
 import { closeScreen } from './closeScreen';
-import MyButton from '../../components/MyButton';
-import { colors, styles as theme } from '../../data/theme';
-import type { BookingNavigatorParamList } from '../../navigation/types';
-import { TimePicker } from '../../platform/timePicker';
+import MyButton from '#/components/MyButton';
+import { colors, styles as theme } from '#/data/theme';
+import type { BookingNavigatorParamList } from '#/navigation/types';
+import { TimePicker } from '#/platform/timePicker';
 
 type Props = NativeStackScreenProps<BookingNavigatorParamList, 'ForfaitReview'>;
 

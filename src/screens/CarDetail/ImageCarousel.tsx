@@ -12,9 +12,9 @@ import {
 } from 'react-native';
 
 import { carPhotos } from './booking';
-import { colors } from '../../data/theme';
-import type { CarRecord } from '../../store/records';
-import { carouselPage } from '../Home/search';
+import { colors } from '#/data/theme';
+import type { CarRecord } from '#/store/records';
+import { carouselPage } from '#/lib/paging';
 
 export const CAROUSEL_HEIGHT = 280;
 

@@ -1,7 +1,7 @@
 import { Image, type ImageStyle } from 'expo-image';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { UserRecord } from '../../store/records';
+import type { UserRecord } from '#/store/records';
 
 type Props = { owner: UserRecord | null; frame: StyleProp<ViewStyle>; size: number };
 

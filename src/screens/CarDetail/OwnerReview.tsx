@@ -6,11 +6,12 @@ import CloseButton from './CloseButton';
 import OwnerPhoto from './OwnerPhoto';
 import { membershipDate, reviewEndDate, reviewOrder } from './booking';
 import { closeScreen } from './closeScreen';
-import RatingStars from '../../components/RatingStars';
-import { colors, styles as theme } from '../../data/theme';
-import type { BookingNavigatorParamList } from '../../navigation/types';
-import { isExpanded, shortName, toNumber, type ReservationRecord, type UserRecord } from '../../store/records';
-import { formatFixed } from '../Home/search';
+import RatingStars from '#/components/RatingStars';
+import { colors, styles as theme } from '#/data/theme';
+import type { BookingNavigatorParamList } from '#/navigation/types';
+import { type ReservationRecord, type UserRecord } from '#/store/records';
+import { formatFixed, shortName } from '#/lib/format';
+import { isExpanded, toNumber } from '#/lib/records';
 
 type Props = NativeStackScreenProps<BookingNavigatorParamList, 'OwnerReview'>;
 

@@ -2,12 +2,12 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 
 import PaymentCBStripe, { CARD_ROW, PAYMENT_UNAVAILABLE, SEND_AGAIN, SIGN_IN_TO_PAY } from './PaymentCBStripe';
 import { forgetCheckout, pendingCheckout } from './resumeCheckout';
-import { renderWithStore } from '../../components/renderWithStore';
-import type { BookingParamList } from '../../navigation/types';
-import type { SheetResult, SheetSetup } from '../../platform/paymentSheet';
-import { PROBLEM_ERROR } from '../../store/actions';
-import { ApiClient, clearAuthToken, setAuthToken } from '../../store/api';
-import { createStore } from '../../store/store';
+import { renderWithStore } from '../../../test/renderWithStore';
+import type { BookingParamList } from '#/navigation/types';
+import type { SheetResult, SheetSetup } from '#/platform/paymentSheet';
+import { PROBLEM_ERROR } from '#/store/actions';
+import { ApiClient, clearAuthToken, setAuthToken } from '#/store/api';
+import { createStore } from '#/store/store';
 import { car, user } from '../../../test/fixtures';
 import { httpFixture, type HttpFixture } from '../../../test/httpFixture';
 
@@ -20,7 +20,7 @@ const mockSheet = {
 configure({ asyncUtilTimeout: 10_000 });
 jest.setTimeout(20_000);
 
-jest.mock('../../platform/paymentSheet', () => ({ usePaymentSheet: () => mockSheet }));
+jest.mock('#/platform/paymentSheet', () => ({ usePaymentSheet: () => mockSheet }));
 
 const PREPARE = 'POST /api/reservation/paymentFromApp/';
 const CREATE = 'POST /api/reservation/';

@@ -5,15 +5,15 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { creationBody, preparationBody, readPrepared, type BookingInputs } from './booking';
 import { returnAfterSignIn } from './resumeCheckout';
-import { colors } from '../../data/theme';
-import { logError } from '../../lib/log';
-import type { BookingNavigatorParamList, BookingParamList } from '../../navigation/types';
-import { usePaymentSheet } from '../../platform/paymentSheet';
-import { PROBLEM_ERROR } from '../../store/actions';
-import { ApiClient } from '../../store/api';
-import { BadData, toProblem, type ApiProblem } from '../../store/apiProblem';
-import type { ReservationRecord } from '../../store/records';
-import { useAppDispatch, useAppSelector } from '../../store/store';
+import { colors } from '#/data/theme';
+import { logError } from '#/lib/log';
+import type { BookingNavigatorParamList, BookingParamList } from '#/navigation/types';
+import { usePaymentSheet } from '#/platform/paymentSheet';
+import { PROBLEM_ERROR } from '#/store/actions';
+import { ApiClient } from '#/store/api';
+import { BadData, toProblem, type ApiProblem } from '#/lib/apiProblem';
+import type { ReservationRecord } from '#/store/records';
+import { useAppDispatch, useAppSelector } from '#/store/store';
 
 export const CARD_ROW = '🌍 Carte bancaire internationale';
 export const PAYMENT_UNAVAILABLE = 'Le paiement est indisponible pour le moment.';

@@ -1,9 +1,9 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import PaymentSuccessful from './PaymentSuccessful';
-import { renderWithStore } from '../../components/renderWithStore';
-import { ApiClient } from '../../store/api';
-import { createStore } from '../../store/store';
+import { renderWithStore } from '../../../test/renderWithStore';
+import { ApiClient } from '#/store/api';
+import { createStore } from '#/store/store';
 import { reservation, user } from '../../../test/fixtures';
 import { httpFixture, type HttpFixture } from '../../../test/httpFixture';
 

@@ -6,10 +6,10 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import CloseButton from './CloseButton';
 import VectorPayment from './VectorPayment';
 import { closeScreen } from './closeScreen';
-import { colors, styles as theme } from '../../data/theme';
-import type { BookingNavigatorParamList } from '../../navigation/types';
-import { appendReservation } from '../../store/actions';
-import { useAppDispatch } from '../../store/store';
+import { colors, styles as theme } from '#/data/theme';
+import type { BookingNavigatorParamList } from '#/navigation/types';
+import { appendReservation } from '#/store/actions';
+import { useAppDispatch } from '#/store/store';
 
 type Props = NativeStackScreenProps<BookingNavigatorParamList, 'PaymentSuccessful'>;
 

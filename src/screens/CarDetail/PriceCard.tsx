@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { priceRows } from './booking';
-import { colors, styles as theme } from '../../data/theme';
+import { colors, styles as theme } from '#/data/theme';
 
 type Props = { dayPrice: number | string; days: number; extraKm: number };
 

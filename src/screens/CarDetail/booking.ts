@@ -1,15 +1,10 @@
 // The booking flow's arithmetic and texts: the car page's header and price box, the mileage package,
 // the checkout's period line, the owner's reviews and the two request bodies of the payment.
-import { formatAmount } from '../Home/search';
-import { frenchMonthAbbreviations, getFormattedDate } from '../Home/dates';
-import {
-  isExpanded,
-  toNumber,
-  type CarRecord,
-  type Id,
-  type ReservationRecord,
-  type UserRecord,
-} from '../../store/records';
+
+import { type CarRecord, type Id, type ReservationRecord, type UserRecord } from '#/store/records';
+import { formatAmount } from '#/lib/format';
+import { isExpanded, toNumber } from '#/lib/records';
+import { getFormattedDate, pad2, periodLabel } from '#/lib/dates';
 
 /** Height of the car page's header at rest, photos and title bar together. */
 export const HEADER_MAX = 380;
@@ -131,20 +126,12 @@ export function timeOfDay(text: string | undefined, now: Date = new Date()): Dat
 
 export type Period = { dayStart: Date; dayEnd: Date };
 
-function dayAndMonth(date: Date): string {
-  return `${date.getDate()} ${frenchMonthAbbreviations[date.getMonth()]}`;
-}
-
 /** "3 mars à 9:0 → 6 mars à 18:30" */
 export function periodLine(dates: Period, hourStart: string, hourEnd: string): string {
-  return `${dayAndMonth(dates.dayStart)} à ${hourStart} → ${dayAndMonth(dates.dayEnd)} à ${hourEnd}`;
+  return `${periodLabel(dates.dayStart)} à ${hourStart} → ${periodLabel(dates.dayEnd)} à ${hourEnd}`;
 }
 
 // Owner reviews.
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
 
 /** Local day, month and year of an instant text: "05.03.2024". Empty when it does not read as a date. */
 export function membershipDate(instant: string | undefined): string {

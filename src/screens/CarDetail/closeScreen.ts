@@ -1,6 +1,6 @@
 import type { NavigationProp } from '@react-navigation/native';
 
-import type { BookingNavigatorParamList } from '../../navigation/types';
+import type { BookingNavigatorParamList } from '#/navigation/types';
 
 type Nav = Pick<NavigationProp<BookingNavigatorParamList>, 'canGoBack' | 'goBack' | 'navigate'>;
 

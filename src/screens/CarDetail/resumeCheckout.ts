@@ -1,7 +1,7 @@
 // A visitor must sign in before paying. Signing in replaces the whole navigator, so the checkout they
 // left is remembered here and opened again, with the screens under it, once the signed-in one shows.
-import { navigationRef } from '../../navigation/navigationRef';
-import type { BookingParamList } from '../../navigation/types';
+import { navigationRef } from '#/navigation/navigationRef';
+import type { BookingParamList } from '#/navigation/types';
 
 type Checkout = BookingParamList['ConfirmCheckout'];
 

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import ForfaitReview from './ForfaitReview';
 import OwnerReview from './OwnerReview';
-import { renderWithStore } from '../../components/renderWithStore';
+import { renderWithStore } from '../../../test/renderWithStore';
 import { car, reservation, user } from '../../../test/fixtures';
 
 const dates = { dayStart: new Date(2030, 2, 3), dayEnd: new Date(2030, 2, 6) };

@@ -1,11 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { colors, styles as theme } from '../../data/theme';
-import type { HomeNavigation } from '../../navigation/types';
-import CarPhoto from './CarPhoto';
+import { colors, styles as theme } from '#/data/theme';
+import type { HomeNavigation } from '#/navigation/types';
+import CarPhoto from '#/components/CarPhoto';
 import type { SearchDates } from './types';
-import { formatAmount, formatFixed, hasRating, periodPrice, reviewCount, type SearchCar } from './search';
+import { periodPrice, type SearchCar } from './search';
+import { formatAmount, formatFixed } from '#/lib/format';
+import { hasRating, reviewCount } from '#/lib/ratings';
 
 type Props = {
   car: SearchCar;

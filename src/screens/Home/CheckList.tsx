@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../data/theme';
+import { colors } from '#/data/theme';
 
 type Props<T extends string | number> = {
   options: ReadonlyArray<{ value: T; label: string }>;

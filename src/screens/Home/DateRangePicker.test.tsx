@@ -2,11 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 import { Calendar } from 'react-native-calendars';
-import { getFormattedDate } from './dates';
+
 import DateRangePicker from './DateRangePicker';
 import type { SearchCar } from './search';
-import { makeCar } from './testCars';
+import { makeCar } from '../../../test/testCars';
 import type { SearchDates } from './types';
+import { getFormattedDate } from '#/lib/dates';
 
 // The calendar's own bundle is fetched on demand (LazyCalendar.test.tsx); here it is simply there.
 jest.mock('./LazyCalendar', () => {

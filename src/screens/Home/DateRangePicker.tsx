@@ -2,12 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { DateData } from 'react-native-calendars';
-import { colors, styles as theme } from '../../data/theme';
+import { colors, styles as theme } from '#/data/theme';
 import LazyCalendar, { preloadCalendar } from './LazyCalendar';
-import { initialPickerState, markedDates, sendFrenchDates, setDay, todayIso, type PickerState } from './dates';
+import { initialPickerState, markedDates, sendFrenchDates, setDay, type PickerState } from './dates';
 import { perfMark } from './perf';
 import type { SearchCar } from './search';
 import type { SearchDates } from './types';
+import { todayIso } from '#/lib/dates';
 
 type Props = {
   open: boolean;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { colors } from '../../data/theme';
+import { colors } from '#/data/theme';
 import FilterButton from './FilterButton';
 import FilterSheet from './FilterSheet';
 import {

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors, styles as theme } from '../../data/theme';
+import { colors, styles as theme } from '#/data/theme';
 
 type Props = {
   title: string;

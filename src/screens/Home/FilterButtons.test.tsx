@@ -6,8 +6,8 @@ import MoreFilters from './MoreFilters';
 import PriceFilter from './PriceFilter';
 import SortFilter from './SortFilter';
 import type { FilterSort, SearchCar } from './search';
-import { makeCar } from './testCars';
-import { renderOnPhone } from './testRender';
+import { makeCar } from '../../../test/testCars';
+import { renderOnPhone } from '../../../test/testRender';
 
 type ListProps = { filteredCars: SearchCar[]; setFilteredCars: (c: SearchCar[]) => void };
 

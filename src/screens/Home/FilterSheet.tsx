@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Modalize from '../../components/Modalize';
-import { colors, styles as theme } from '../../data/theme';
+import Modalize from '#/components/Modalize';
+import { colors, styles as theme } from '#/data/theme';
 import SheetButtons from './SheetButtons';
 
 type Props = {

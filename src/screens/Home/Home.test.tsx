@@ -2,15 +2,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { getLocales } from 'expo-localization';
 import * as Location from 'expo-location';
 import { Provider } from 'react-redux';
-import { createStore } from '../../store/store';
+import { createStore } from '#/store/store';
 import Home, { SEARCH_FAILED } from './Home';
 import { COUNTRY_REGION, type SearchCar } from './search';
-import { makeCar } from './testCars';
-import { renderOnPhone } from './testRender';
+import { makeCar } from '../../../test/testCars';
+import { renderOnPhone } from '../../../test/testRender';
 
 // The map seam is replaced by a recorder: Home is judged by where it asks the map to go.
 const moves: unknown[] = [];
-jest.mock('../../platform/map', () => {
+jest.mock('#/platform/map', () => {
   const React = require('react');
   const { Pressable, Text, View } = require('react-native');
   return {
@@ -86,7 +86,7 @@ jest.mock('./SearchBars', () => {
   };
 });
 
-jest.mock('../../components/Badge', () => {
+jest.mock('#/components/Badge', () => {
   const React = require('react');
   const { Text } = require('react-native');
   return function BadgeStandIn(p: { badgeVisible?: boolean }) {
@@ -105,8 +105,8 @@ jest.mock('expo-location', () => ({
 let mockFleet: SearchCar[] = [];
 let mockFailure: Error | null = null;
 const asked: Array<Record<string, string>> = [];
-jest.mock('../../store/carSearch', () => {
-  const actual = jest.requireActual('../../store/carSearch');
+jest.mock('#/store/carSearch', () => {
+  const actual = jest.requireActual('#/store/carSearch');
   const { calcCrow } = jest.requireActual('./search');
   return {
     ...actual,

@@ -18,13 +18,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Badge from '../../components/Badge';
-import { colors, styles as theme } from '../../data/theme';
-import { logError } from '../../lib/log';
-import { dropFirstScreen } from '../../platform/firstScreen';
-import type { MapHandle, Region } from '../../platform/map';
-import type { HomeNavigation, HomeRoute } from '../../navigation/types';
-import { toProblem } from '../../store/apiProblem';
+import Badge from '#/components/Badge';
+import { colors, styles as theme } from '#/data/theme';
+import { logError } from '#/lib/log';
+import { dropFirstScreen } from '#/platform/firstScreen';
+import type { MapHandle, Region } from '#/platform/map';
+import type { HomeNavigation, HomeRoute } from '#/navigation/types';
+import { toProblem } from '#/lib/apiProblem';
 import {
   boxParams,
   isWideView,
@@ -34,10 +34,10 @@ import {
   type MapCarRecord,
   type SearchAnswer,
   type SearchParams,
-} from '../../store/carSearch';
-import { toNumber } from '../../store/records';
-import { useAppDispatch } from '../../store/store';
-import { getFormattedDate } from './dates';
+} from '#/store/carSearch';
+
+import { useAppDispatch } from '#/store/store';
+
 import type { FilterPass, RememberFilter } from './filters';
 import { adoptRecords, searchListOf, unionById } from './heldCars';
 import type { GroupsView } from './MapMode';
@@ -49,7 +49,6 @@ import SearchBars from './SearchBars';
 import {
   carouselCars,
   carouselOpen,
-  carouselPage,
   COUNTRY_REGION,
   INITIAL_REGION,
   markDistances,
@@ -67,6 +66,9 @@ import {
   type SearchCar,
   type ShowMarker,
 } from './search';
+import { carouselPage } from '#/lib/paging';
+import { toNumber } from '#/lib/records';
+import { getFormattedDate } from '#/lib/dates';
 
 type Props = { navigation: HomeNavigation; route: HomeRoute };
 

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, styles as theme } from '../../data/theme';
+import { colors, styles as theme } from '#/data/theme';
 import { stepValue } from './filters';
 
 type Props = {

@@ -4,7 +4,7 @@ import { lazy, Suspense, type ComponentProps } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { Calendar } from 'react-native-calendars';
 
-import { colors } from '../../data/theme';
+import { colors } from '#/data/theme';
 
 type CalendarModule = { default: typeof Calendar };
 

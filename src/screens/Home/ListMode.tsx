@@ -3,22 +3,14 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import PinBlack from '../../../assets/icons/pinBlack.svg';
 import Star from '../../../assets/icons/star.svg';
-import { colors, styles as theme } from '../../data/theme';
-import type { HomeNavigation } from '../../navigation/types';
-import CarPhoto from './CarPhoto';
+import { colors, styles as theme } from '#/data/theme';
+import type { HomeNavigation } from '#/navigation/types';
+import CarPhoto from '#/components/CarPhoto';
 import { barBottom } from './layout';
 import type { SearchDates } from './types';
-import {
-  formatAmount,
-  formatFixed,
-  hasRating,
-  passesFullTest,
-  periodPrice,
-  reviewCount,
-  sortRows,
-  type FilterSort,
-  type SearchCar,
-} from './search';
+import { passesFullTest, periodPrice, sortRows, type FilterSort, type SearchCar } from './search';
+import { formatAmount, formatFixed } from '#/lib/format';
+import { hasRating, reviewCount } from '#/lib/ratings';
 
 type Props = {
   /** The shown list; rows are the cars of it that pass every filter. */

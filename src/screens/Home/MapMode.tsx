@@ -1,11 +1,13 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'react';
 import { Keyboard, StyleSheet, useWindowDimensions } from 'react-native';
-import { ClusterMarker, MapView, PriceMarker, type LatLng, type MapHandle, type Region } from '../../platform/map';
+import { ClusterMarker, MapView, PriceMarker, type LatLng, type MapHandle, type Region } from '#/platform/map';
 import { createClusterIndex, itemsInView, type MapCluster } from './clusters';
-import type { MapGroup } from '../../store/carSearch';
-import { toNumber } from '../../store/records';
+import type { MapGroup } from '#/store/carSearch';
+
 import { afterPaint, perfMark, perfMeasure } from './perf';
-import { formatAmount, INITIAL_REGION, passesMapTest, periodPrice, type SearchCar, type ShowMarker } from './search';
+import { INITIAL_REGION, passesMapTest, periodPrice, type SearchCar, type ShowMarker } from './search';
+import { formatAmount } from '#/lib/format';
+import { toNumber } from '#/lib/records';
 
 type Props = {
   /** The search list, in its current order. */

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors, styles as theme } from '../../data/theme';
+import { colors, styles as theme } from '#/data/theme';
 import FilterButton from './FilterButton';
 import CheckList from './CheckList';
 import FilterSheet from './FilterSheet';

@@ -1,12 +1,13 @@
 import Slider from '@react-native-community/slider';
 import { useMemo, useState } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
-import { colors, styles as theme } from '../../data/theme';
+import { colors, styles as theme } from '#/data/theme';
 import FilterButton from './FilterButton';
 import FilterSheet from './FilterSheet';
 import { priceBounds, priceButtonTitle, pricePass, type RememberFilter } from './filters';
 import { perfMark } from './perf';
-import { formatAmount, type SearchCar } from './search';
+import { type SearchCar } from './search';
+import { formatAmount } from '#/lib/format';
 
 type Props = {
   periodLength: number;

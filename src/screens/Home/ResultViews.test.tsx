@@ -1,12 +1,12 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { colors } from '../../data/theme';
+import { colors } from '#/data/theme';
 import CarMapWidget from './CarMapWidget';
 import ListMode from './ListMode';
 import MapMode from './MapMode';
 import { passesMapTest, type FilterSort } from './search';
-import { makeCar } from './testCars';
-import { renderOnPhone } from './testRender';
+import { makeCar } from '../../../test/testCars';
+import { renderOnPhone } from '../../../test/testRender';
 
 const wrap = renderOnPhone;
 const period = { dayStart: new Date(2026, 2, 10), dayEnd: new Date(2026, 2, 13) };

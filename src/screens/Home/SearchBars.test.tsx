@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { config } from '../../config';
-import { setLogSink, type LogEntry } from '../../lib/log';
+import { config } from '#/config';
+import { setLogSink, type LogEntry } from '#/lib/log';
 import type { FilterSort, SearchCar } from './search';
 import SearchBars from './SearchBars';
-import { makeCar } from './testCars';
+import { makeCar } from '../../../test/testCars';
 import type { SearchDates } from './types';
 
 // The calendar's own bundle is fetched on demand (LazyCalendar.test.tsx); here it is simply there.

@@ -7,11 +7,11 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import CalendarOrange from '../../../assets/icons/calendarOrange.svg';
 import PinOrange from '../../../assets/icons/pinOrange.svg';
-import { config } from '../../config';
-import { colors, styles as theme } from '../../data/theme';
-import { logError } from '../../lib/log';
+import { config } from '#/config';
+import { colors, styles as theme } from '#/data/theme';
+import { logError } from '#/lib/log';
 import DateRangePicker from './DateRangePicker';
-import { periodLabel } from './dates';
+
 import EquipmentsFilter from './EquipmentsFilter';
 import type { RememberFilter } from './filters';
 import { BAND_GAP, BAND_HEIGHT, BAR_TOP_GAP, barBottom, BOX_HEIGHT } from './layout';
@@ -20,6 +20,7 @@ import PriceFilter from './PriceFilter';
 import type { FilterSort, PlaceDetails, SearchCar } from './search';
 import SortFilter from './SortFilter';
 import type { SearchDates } from './types';
+import { periodLabel } from '#/lib/dates';
 
 type Props = {
   /** The home screen's `moveToPlace`, run with the picked suggestion and its details. */

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../data/theme';
+import { colors } from '#/data/theme';
 
 type Props = {
   onApply: () => void;

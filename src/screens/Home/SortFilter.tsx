@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { styles as theme } from '../../data/theme';
+import { styles as theme } from '#/data/theme';
 import CheckList from './CheckList';
 import FilterButton from './FilterButton';
 import { SORT_OPTIONS, sortButtonTitle } from './filters';

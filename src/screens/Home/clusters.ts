@@ -3,7 +3,7 @@
 // in view (with a margin) is handed to the map, so a large fleet costs nothing off screen.
 import Supercluster from 'supercluster';
 
-import type { LatLng, Region } from '../../platform/map';
+import type { LatLng, Region } from '#/platform/map';
 
 /** Screen distance, in points, within which pills are grouped. */
 export const CLUSTER_RADIUS = 60;

@@ -1,18 +1,13 @@
+import { initialPickerState, markDates, markedDates, sendFrenchDates, setDay, type PickerState } from './dates';
+import { makeCar } from '../../../test/testCars';
 import {
   dayFromString,
   daysBetween,
   frenchMonthAbbreviations,
   getFormattedDate,
-  initialPickerState,
-  markDates,
-  markedDates,
   periodDays,
   periodLabel,
-  sendFrenchDates,
-  setDay,
-  type PickerState,
-} from './dates';
-import { makeCar } from './testCars';
+} from '#/lib/dates';
 
 /** Runs a tap sequence and returns the final state with every completed period on the way. */
 function tap(days: string[], from: PickerState = initialPickerState) {

@@ -20,7 +20,7 @@ import {
   yearOfDay,
 } from './filters';
 import { passesFullTest, type SearchCar } from './search';
-import { makeCar } from './testCars';
+import { makeCar } from '../../../test/testCars';
 
 const ids = (cars: SearchCar[], pass: (c: SearchCar) => boolean) => cars.filter(pass).map((c) => c.id);
 

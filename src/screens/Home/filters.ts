@@ -1,9 +1,11 @@
 // The filters' mark passes and the numbers their buttons show. Each pass writes one mark onto every
 // record of the search list in place (the records are the store's, shared by design) and returns
 // nothing: the caller then replaces the search list with `[...list]` so the shown list is recomputed.
-import type { SearchParams } from '../../store/carSearch';
-import { toNumber, type CarRecord } from '../../store/records';
-import { formatAmount, type FilterSort, type SearchCar } from './search';
+import type { SearchParams } from '#/store/carSearch';
+import { type CarRecord } from '#/store/records';
+import { type FilterSort, type SearchCar } from './search';
+import { formatAmount } from '#/lib/format';
+import { toNumber } from '#/lib/records';
 
 /**
  * A filter's current setting, kept by the home screen: `mark` writes it onto cars that arrive later

@@ -1,10 +1,11 @@
 // The cars the search screen holds: the union of the service's latest answers (the view, the chosen
 // place, the surroundings of a pressed car). A car that several answers hold is one record, so its marks
 // are written once; a car that arrives later gets the filters' current marks before anyone reads it.
-import type { MapCarRecord } from '../../store/carSearch';
-import { toNumber, type Id } from '../../store/records';
+import type { MapCarRecord } from '#/store/carSearch';
+import { type Id } from '#/store/records';
 import type { FilterPass } from './filters';
 import { markDistances, type SearchCar } from './search';
+import { toNumber } from '#/lib/records';
 
 /**
  * The records for `incoming`: the held record where the car is already held, else the new one with

@@ -1,11 +1,7 @@
 import {
   calcCrow,
   carouselOpen,
-  carouselPage,
   clearMarks,
-  formatAmount,
-  formatFixed,
-  hasRating,
   markDistances,
   nearPressed,
   passesFullTest,
@@ -13,14 +9,16 @@ import {
   periodPrice,
   regionForCar,
   regionForPlace,
-  reviewCount,
   shownList,
   sortRows,
   toRad,
   type Marks,
   type SearchCar,
 } from './search';
-import { makeCar } from './testCars';
+import { makeCar } from '../../../test/testCars';
+import { formatAmount, formatFixed } from '#/lib/format';
+import { hasRating, reviewCount } from '#/lib/ratings';
+import { carouselPage } from '#/lib/paging';
 
 const PLACE = { lat: 33.5731, lng: -7.5898 };
 

@@ -4,8 +4,9 @@
 // The marks are written straight onto the store's car records (the car page reads `filterDist` from
 // them), so every pass here mutates records in place and returns a new list only where the order
 // changes.
-import type { Region } from '../../platform/map';
-import { toNumber, type CarRecord, type Id } from '../../store/records';
+import type { Region } from '#/platform/map';
+import { type CarRecord, type Id } from '#/store/records';
+import { toNumber } from '#/lib/records';
 
 export type Marks = {
   filterPrice?: boolean;
@@ -246,48 +247,6 @@ export function periodPrice(car: CarRecord, periodLength: number): number {
   return toNumber(car.price) * periodLength;
 }
 
-/** Number of the car's reservations that carry a rating. */
-export function reviewCount(car: CarRecord): number {
-  // A search record carries the count instead of the reservations it comes from.
-  if (typeof car.review_count === 'number') return car.review_count;
-  const list = car.reservations;
-  if (!Array.isArray(list)) return 0;
-  let n = 0;
-  for (const r of list) if (r && toNumber(r.rating) > 0) n++;
-  return n;
-}
-
-/** A note of 0, null or one that does not read as a number means no rating. */
-export function hasRating(car: CarRecord): boolean {
-  const note = toNumber(car.rating_note);
-  return Number.isFinite(note) && note !== 0;
-}
-
-/**
- * An amount in its shortest decimal form, without thousands separator (450, 237.5). The product of a
- * decimal price and a day count can carry binary noise (1.1 × 3 = 3.3000000000000003): 15
- * significant digits drop it without touching any real amount.
- */
-export function formatAmount(n: number): string {
-  if (!Number.isFinite(n)) return '';
-  return String(Number(n.toPrecision(15)));
-}
-
-/**
- * `n` with exactly `decimals` decimals, rounded to the nearest with halves going up, on the number as
- * it reads in decimal: 0.05 gives "0.1" and 2.675 gives "2.68" although both are stored slightly below.
- */
-export function formatFixed(n: number, decimals: number): string {
-  if (!Number.isFinite(n)) return '';
-  const negative = n < 0;
-  const [mantissa, exp = '0'] = String(Math.abs(n)).split('e');
-  // Shifting the decimal text (not multiplying the binary value) keeps halves exactly halfway.
-  const shifted = Number(`${mantissa}e${Number(exp) + decimals}`);
-  const rounded = Math.round(shifted);
-  const text = Number(`${rounded}e${-decimals}`).toFixed(decimals);
-  return negative && rounded !== 0 ? `-${text}` : text;
-}
-
 /** Geometry of a place as the places details give it; everything optional since it is outside input. */
 export type PlaceDetails =
   | {
@@ -352,11 +311,4 @@ export function regionAroundPosition(latitude: number, longitude: number): Regio
 /** The carousel is open while a place or a car is selected, in map mode, with something to show. */
 export function carouselOpen(showMarker: ShowMarker, pageMode: boolean, shownCount: number): boolean {
   return showMarker !== NO_SELECTION && !pageMode && shownCount > 0;
-}
-
-/** Page of the carousel at rest at horizontal offset `x`. */
-export function carouselPage(x: number, windowWidth: number, pageCount: number): number {
-  if (!(windowWidth > 0) || pageCount <= 0) return -1;
-  const page = Math.round(x / windowWidth);
-  return Math.min(Math.max(page, 0), pageCount - 1);
 }

@@ -3,7 +3,7 @@
 // markers of a close view and the counts of the country view, computed both ways against the reference
 // service: once over the whole active list (as the search screen did), once over the service's answers
 // for the place, the view and the pressed car (as it does now).
-import { ApiClient } from '../../store/api';
+import { ApiClient } from '#/store/api';
 import {
   boxParams,
   periodParams,
@@ -11,26 +11,25 @@ import {
   searchCars,
   type MapCarRecord,
   type SearchParams,
-} from '../../store/carSearch';
-import type { CarRecord } from '../../store/records';
+} from '#/store/carSearch';
+import type { CarRecord } from '#/store/records';
 import { startService, type RunningService } from '../../../test/service';
-import { dayFromString, getFormattedDate, markDates, periodLengthOf } from './dates';
+import { markDates, periodLengthOf } from './dates';
 import { equipmentPass, moreFiltersPasses, defaultMoreFilters, pricePass, type FilterPass } from './filters';
 import { adoptRecords, searchListOf, unionById } from './heldCars';
 import {
   carouselCars,
   COUNTRY_REGION,
-  formatAmount,
-  formatFixed,
-  hasRating,
   nearPressed,
   passesMapTest,
   periodPrice,
-  reviewCount,
   shownList,
   sortRows,
   type SearchCar,
 } from './search';
+import { formatAmount, formatFixed } from '#/lib/format';
+import { hasRating, reviewCount } from '#/lib/ratings';
+import { dayFromString, getFormattedDate } from '#/lib/dates';
 
 jest.setTimeout(240_000);
 

@@ -17,16 +17,17 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../data/theme';
-import type { MainParamList } from '../../navigation/types';
-import { loadOlderMessages, sendMsg } from '../../store/actions';
-import { shortName, type CarRecord, type Id, type MessageRecord, type UserRecord } from '../../store/records';
-import { useAppDispatch, useAppSelector } from '../../store/store';
+import { colors } from '#/data/theme';
+import type { MainParamList } from '#/navigation/types';
+import { loadOlderMessages, sendMsg } from '#/store/actions';
+import { type CarRecord, type Id, type MessageRecord, type UserRecord } from '#/store/records';
+import { useAppDispatch, useAppSelector } from '#/store/store';
 import { EMBEDDED_MESSAGES, joinMessages, messageRows } from './conversation';
 import IconButton from './IconButton';
 import MessageBubble from './MessageBubble';
 import { findReservation, listOfMode, otherParty, partyWord } from './rentals';
 import { useLiveReservation } from './useLiveReservation';
+import { shortName } from '#/lib/format';
 
 /** The menu toggles this long after its button is pressed. */
 export const MENU_DELAY_MS = 100;

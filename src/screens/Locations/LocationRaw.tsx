@@ -3,16 +3,17 @@ import type { NavigationProp } from '@react-navigation/native';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, styles } from '../../data/theme';
-import { contractTexts } from '../../data/texts';
-import type { MainParamList } from '../../navigation/types';
-import { isExpanded, type CarRecord, type ReservationRecord, type UserRecord } from '../../store/records';
-import { useAppDispatch } from '../../store/store';
-import CarPhoto from '../Home/CarPhoto';
+import { colors, styles } from '#/data/theme';
+import { contractTexts } from '#/data/texts';
+import type { MainParamList } from '#/navigation/types';
+import { type CarRecord, type ReservationRecord, type UserRecord } from '#/store/records';
+import { useAppDispatch } from '#/store/store';
+import CarPhoto from '#/components/CarPhoto';
 import IconButton from './IconButton';
 import PartySummary from './PartySummary';
 import SignedBadge from './SignedBadge';
 import { dateLine, decision, otherParty, partyHeading, type PageIndex } from './rentals';
+import { isExpanded } from '#/lib/records';
 
 type Props = {
   reservation: ReservationRecord;

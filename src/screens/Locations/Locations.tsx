@@ -29,10 +29,10 @@ import CityMap from '../../../assets/illustrations/city-map-display.svg';
 import OfficeDesk from '../../../assets/illustrations/office-desk-objects.svg';
 import PersonWaiting from '../../../assets/illustrations/person-waiting-for-a-ride.svg';
 import NavigationApp from '../../../assets/illustrations/transportation-and-navigation-app.svg';
-import { colors, tabHeight } from '../../data/theme';
-import type { MainParamList } from '../../navigation/types';
-import type { ReservationRecord } from '../../store/records';
-import { useAppSelector } from '../../store/store';
+import { colors, tabHeight } from '#/data/theme';
+import type { MainParamList } from '#/navigation/types';
+import type { ReservationRecord } from '#/store/records';
+import { useAppSelector } from '#/store/store';
 import LocationRaw from './LocationRaw';
 import { highlightInterpolation, listOfMode, pageAt, sortIntoPages, type PageIndex } from './rentals';
 

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../data/theme';
+import { colors } from '#/data/theme';
 import type { MessageRow } from './conversation';
 
 /** One message: own ones on the right in orange, the other party's on the left; a day label below the first of a day. */

@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, styles } from '../../data/theme';
-import { shortName, type UserRecord } from '../../store/records';
+import { colors, styles } from '#/data/theme';
+import { type UserRecord } from '#/store/records';
 import ShownNote from './ShownNote';
+import { shortName } from '#/lib/format';
 
 type Props = {
   party: UserRecord;

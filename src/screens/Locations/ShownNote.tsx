@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import RatingStars from '../../components/RatingStars';
-import { colors } from '../../data/theme';
+import RatingStars from '#/components/RatingStars';
+import { colors } from '#/data/theme';
 import { shownRating } from './rentals';
 
 /** One star and "(4.5)" for a note that is set and not zero; nothing otherwise. */

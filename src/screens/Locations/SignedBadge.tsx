@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../data/theme';
-import { contractTexts } from '../../data/texts';
+import { colors } from '#/data/theme';
+import { contractTexts } from '#/data/texts';
 
 /** Green "Signé" once a contract is signed (its field above 1), red "Non Signé" before. */
 export default function SignedBadge({ value, testID }: { value: number; testID?: string }) {

@@ -1,4 +1,4 @@
-import type { MessageRecord } from '../../store/records';
+import type { MessageRecord } from '#/store/records';
 import { dayLabel, messageRows, messageTime } from './conversation';
 
 const message = (sender: number, date_sent: string, text = 'x'): MessageRecord => ({

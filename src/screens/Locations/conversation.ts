@@ -1,5 +1,5 @@
 // How a conversation reads: times and days straight from the texts, own messages by `sender`.
-import type { Id, MessageRecord } from '../../store/records';
+import type { Id, MessageRecord } from '#/store/records';
 
 /** The day part of an instant text: what stands before "T". */
 export const messageDay = (dateSent: string) => dateSent.split('T')[0] ?? '';

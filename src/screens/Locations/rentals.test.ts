@@ -1,4 +1,4 @@
-import type { ReservationRecord } from '../../store/records';
+import type { ReservationRecord } from '#/store/records';
 import { reservation } from '../../../test/fixtures';
 import { dateLine, highlightShift, pageAt, sortIntoPages } from './rentals';
 

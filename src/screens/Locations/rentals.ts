@@ -1,8 +1,10 @@
 // The rentals pages: which reservation shows on which page, the date line of a card, and where the tab
 // highlight stands for a pager offset. Pure, so the rules are tested as tables.
-import { dayOf, isExpanded, type Id, type ReservationRecord, type UserRecord } from '../../store/records';
-import { updateReservation, type Party } from '../../store/actions';
-import { frenchMonthAbbreviations } from '../Home/dates';
+import { type Id, type ReservationRecord, type UserRecord } from '#/store/records';
+import { updateReservation, type Party } from '#/store/actions';
+
+import { isExpanded } from '#/lib/records';
+import { dayOf, frenchMonthAbbreviations } from '#/lib/dates';
 
 export type PageIndex = 0 | 1 | 2 | 3;
 

@@ -1,6 +1,6 @@
 // The buttons at the bottom of a reservation's page, by mode and state.
-import type { ReservationRecord } from '../../store/records';
-import { todayIso } from '../Home/dates';
+import type { ReservationRecord } from '#/store/records';
+import { todayIso } from '#/lib/dates';
 
 export type ReservationButton = {
   key: 'accept' | 'decline' | 'signStart' | 'signEnd' | 'reviewRenter' | 'reviewOwner';

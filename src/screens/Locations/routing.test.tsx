@@ -1,17 +1,17 @@
 import { act, cleanup, screen } from '@testing-library/react-native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { renderWithStore } from '../../components/renderWithStore';
-import RootNavigator from '../../navigation/RootNavigator';
-import { navigationRef } from '../../navigation/navigationRef';
-import { handleNotif } from '../../notifications';
-import * as actions from '../../store/actions';
-import type { UserRecord } from '../../store/records';
+import { renderWithStore } from '../../../test/renderWithStore';
+import RootNavigator from '#/navigation/RootNavigator';
+import { navigationRef } from '#/navigation/navigationRef';
+import { handleNotif } from '#/notifications';
+import * as actions from '#/store/actions';
+import type { UserRecord } from '#/store/records';
 import { settle, until } from '../../../test/actWait';
 import { reservation, user } from '../../../test/fixtures';
 
 // The search tab has its own tests; here the notifications land on the real rentals screens.
-jest.mock('../Home/Home', () => {
+jest.mock('#/screens/Home/Home', () => {
   const { Text } = require('react-native');
   return {
     __esModule: true,
@@ -23,7 +23,7 @@ jest.mock('../Home/Home', () => {
 jest.mock('react-native/Libraries/Lists/FlatList', () => require('../../../test/plainFlatList'));
 // Loaded for its routing alone: the real module warns at import that push needs a development build.
 jest.mock('expo-notifications', () => ({ AndroidImportance: { MAX: 5 } }));
-jest.mock('../../store/live', () => ({ openLiveReservation: () => ({ close: () => undefined }) }));
+jest.mock('#/store/live', () => ({ openLiveReservation: () => ({ close: () => undefined }) }));
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 

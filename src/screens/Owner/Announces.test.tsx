@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import Announces from './Announces';
-import { createStore } from '../../store/store';
+import { createStore } from '#/store/store';
 import { car, user } from '../../../test/fixtures';
 import { renderScreen } from '../../../test/renderScreen';
 

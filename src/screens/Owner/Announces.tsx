@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 
 import CarOwnerWidget from './CarOwnerWidget';
 import FloatingActionButton from './FloatingActionButton';
-import Container from '../../components/Container';
-import type { MainParamList } from '../../navigation/types';
-import type { CarRecord } from '../../store/records';
-import { useAppSelector } from '../../store/store';
+import Container from '#/components/Container';
+import type { MainParamList } from '#/navigation/types';
+import type { CarRecord } from '#/store/records';
+import { useAppSelector } from '#/store/store';
 
 const noCars: CarRecord[] = [];
 

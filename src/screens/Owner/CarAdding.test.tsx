@@ -5,8 +5,8 @@ import type { Step1Data, Step2Data } from './carAdding';
 import CarAddingStep1 from './CarAddingStep1';
 import CarAddingStep2, { DATE_MESSAGE, PLATE_MESSAGE } from './CarAddingStep2';
 import CarAddingStep3, { PHOTO_MESSAGE } from './CarAddingStep3';
-import * as actions from '../../store/actions';
-import { createStore } from '../../store/store';
+import * as actions from '#/store/actions';
+import { createStore } from '#/store/store';
 import { renderScreen } from '../../../test/renderScreen';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));

@@ -8,12 +8,12 @@ import { DOORS, EQUIPMENTS, FUELS, GEARBOXES, SEATS, modelsFor, type Step1Data }
 import ChoiceTile from './ChoiceTile';
 import Counter from './Counter';
 import { FieldMessage, SectionTitle } from './FormParts';
-import Container from '../../components/Container';
-import MyButton from '../../components/MyButton';
-import { carBrands } from '../../data/carBrands';
-import { colors } from '../../data/theme';
-import { validationMessages } from '../../data/validations';
-import type { MainParamList } from '../../navigation/types';
+import Container from '#/components/Container';
+import MyButton from '#/components/MyButton';
+import { carBrands } from '#/data/carBrands';
+import { colors } from '#/data/theme';
+import { validationMessages } from '#/data/validations';
+import type { MainParamList } from '#/navigation/types';
 
 type Fields = Omit<Step1Data, 'marque' | 'modele' | 'carburant' | 'boite_vitesse' | 'nb_sieges' | 'nb_portes'> & {
   marque?: string;

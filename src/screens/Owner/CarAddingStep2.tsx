@@ -9,13 +9,13 @@ import MaskInput, { type Mask } from 'react-native-mask-input';
 import { isCalendarDate, isStep1Data, PLATE_LETTERS, plateText, toServiceDate, type Step2Data } from './carAdding';
 import DigitsField from './DigitsField';
 import { FieldMessage, SectionTitle } from './FormParts';
-import Container from '../../components/Container';
-import Modalize from '../../components/Modalize';
-import MyButton from '../../components/MyButton';
-import { countries } from '../../data/countries';
-import { colors } from '../../data/theme';
-import { validationMessages } from '../../data/validations';
-import type { MainParamList } from '../../navigation/types';
+import Container from '#/components/Container';
+import Modalize from '#/components/Modalize';
+import MyButton from '#/components/MyButton';
+import { countries } from '#/data/countries';
+import { colors } from '#/data/theme';
+import { validationMessages } from '#/data/validations';
+import type { MainParamList } from '#/navigation/types';
 
 type Fields = {
   platePart1: string;

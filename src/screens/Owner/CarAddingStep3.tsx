@@ -15,16 +15,16 @@ import { addPhotos, isStep2Data, MAX_PHOTOS, newCarRecord, type AddressChoice, t
 import DigitsField from './DigitsField';
 import { FieldMessage, SectionTitle } from './FormParts';
 import PhotoStrip from './PhotoStrip';
-import Container from '../../components/Container';
-import Modalize from '../../components/Modalize';
-import MyButton from '../../components/MyButton';
-import { config } from '../../config';
-import { colors, styles } from '../../data/theme';
-import { validationMessages } from '../../data/validations';
-import { logError } from '../../lib/log';
-import type { MainParamList } from '../../navigation/types';
-import { carAdding, carAddingSuccessDismiss } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/store';
+import Container from '#/components/Container';
+import Modalize from '#/components/Modalize';
+import MyButton from '#/components/MyButton';
+import { config } from '#/config';
+import { colors, styles } from '#/data/theme';
+import { validationMessages } from '#/data/validations';
+import { logError } from '#/lib/log';
+import type { MainParamList } from '#/navigation/types';
+import { carAdding, carAddingSuccessDismiss } from '#/store/actions';
+import { useAppDispatch, useAppSelector } from '#/store/store';
 
 // Two blanks before the guillemet: JSX text would fold them into one.
 export const ONLINE_SOON =

@@ -3,8 +3,8 @@ import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, styles } from '../../data/theme';
-import type { CarRecord } from '../../store/records';
+import { colors, styles } from '#/data/theme';
+import type { CarRecord } from '#/store/records';
 
 type Props = {
   car: CarRecord;

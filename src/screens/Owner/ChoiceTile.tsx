@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from '../../data/theme';
+import { colors } from '#/data/theme';
 
 type Props = { title: string; selected: boolean; onPress: () => void; testID?: string };
 

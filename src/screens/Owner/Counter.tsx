@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { stepCounter } from './carAdding';
-import { colors, styles } from '../../data/theme';
+import { colors, styles } from '#/data/theme';
 
 type Props = {
   value: number | undefined;

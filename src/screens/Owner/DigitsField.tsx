@@ -4,8 +4,8 @@ import { StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle, type
 
 import { digitsOnly } from './carAdding';
 import { FieldMessage } from './FormParts';
-import { colors } from '../../data/theme';
-import { validationMessages } from '../../data/validations';
+import { colors } from '#/data/theme';
+import { validationMessages } from '#/data/validations';
 
 type Props<T extends FieldValues> = {
   control: Control<T>;

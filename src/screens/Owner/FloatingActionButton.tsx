@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, styles } from '../../data/theme';
+import { colors, styles } from '#/data/theme';
 
 type Props = { onPress: () => void; disabled?: boolean; testID?: string; accessibilityLabel?: string };
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { colors, styles } from '../../data/theme';
+import { colors, styles } from '#/data/theme';
 
 /** The heading of a section of the car form. */
 export function SectionTitle({ children }: { children: ReactNode }) {

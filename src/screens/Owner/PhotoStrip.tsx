@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { MAX_PHOTOS, type PickedPhoto } from './carAdding';
-import { colors } from '../../data/theme';
+import { colors } from '#/data/theme';
 
 type Props = {
   photos: readonly PickedPhoto[];

@@ -1,7 +1,7 @@
 // The pure rules of the three car adding steps: counters, the catalogue's models, the plate, the dates
 // and the new car record with its photos, in the order the service receives them.
-import { carBrands } from '../../data/carBrands';
-import type { FilePart } from '../../platform/formFile';
+import { carBrands } from '#/data/carBrands';
+import type { FilePart } from '#/platform/formFile';
 
 export const FUELS = ['Diesel', 'Sans Plomb 95', 'Sans Plomb 98', 'Électrique'] as const;
 export const GEARBOXES = ['Manuelle', 'Automatique'] as const;

@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { config } from '../../config';
-import { styles } from '../../data/theme';
-import type { UserRecord } from '../../store/records';
+import { config } from '#/config';
+import { styles } from '#/data/theme';
+import type { UserRecord } from '#/store/records';
 
 type Props = {
   user: Pick<UserRecord, 'first_name' | 'last_name' | 'photo_profil' | 'blurhash'>;

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { noteText } from './reviews';
-import RatingStars from '../../components/RatingStars';
-import { colors } from '../../data/theme';
+import RatingStars from '#/components/RatingStars';
+import { colors } from '#/data/theme';
 
 type Props = { note: number | string | null | undefined; starSize: number; textSize: number; testID?: string };
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import Profile from './Profile';
-import { config } from '../../config';
-import { createStore } from '../../store/store';
+import { config } from '#/config';
+import { createStore } from '#/store/store';
 import { user } from '../../../test/fixtures';
 import { renderScreen } from '../../../test/renderScreen';
 

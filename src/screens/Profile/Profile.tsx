@@ -7,12 +7,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import Avatar from './Avatar';
-import Container from '../../components/Container';
-import { colors, styles, tabHeight } from '../../data/theme';
-import { becomeOwner, Logout, switchMode } from '../../store/actions';
-import type { MainParamList, MainTabParamList } from '../../navigation/types';
-import type { UserRecord } from '../../store/records';
-import { useAppDispatch, useAppSelector } from '../../store/store';
+import Container from '#/components/Container';
+import { colors, styles, tabHeight } from '#/data/theme';
+import { becomeOwner, Logout, switchMode } from '#/store/actions';
+import type { MainParamList, MainTabParamList } from '#/navigation/types';
+import type { UserRecord } from '#/store/records';
+import { useAppDispatch, useAppSelector } from '#/store/store';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 

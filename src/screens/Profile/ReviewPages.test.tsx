@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react-native';
 
 import Reviews, { NO_REVIEW_YET } from './Reviews';
 import UserReview, { NO_REVIEW_FOR_USER } from './UserReview';
-import { createStore } from '../../store/store';
+import { createStore } from '#/store/store';
 import { car, reservation, user } from '../../../test/fixtures';
 import { renderScreen } from '../../../test/renderScreen';
 

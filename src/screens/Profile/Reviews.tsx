@@ -3,10 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import NoteLine from './NoteLine';
 import { carName, hasNote, ownReviewRows, reviewDate } from './reviews';
-import Container from '../../components/Container';
-import { colors, styles } from '../../data/theme';
-import { shortName, type UserRecord } from '../../store/records';
-import { useAppSelector } from '../../store/store';
+import Container from '#/components/Container';
+import { colors, styles } from '#/data/theme';
+import { type UserRecord } from '#/store/records';
+import { useAppSelector } from '#/store/store';
+import { shortName } from '#/lib/format';
 
 export const NO_REVIEW_YET = "Vous n'avez pas encore reçu d'évaluation.";
 

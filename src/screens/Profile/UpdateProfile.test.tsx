@@ -6,9 +6,9 @@ import * as ImagePicker from 'expo-image-picker';
 import { Text } from 'react-native';
 
 import UpdateProfile from './UpdateProfile';
-import { renderWithStore } from '../../components/renderWithStore';
-import * as actions from '../../store/actions';
-import { createStore } from '../../store/store';
+import { renderWithStore } from '../../../test/renderWithStore';
+import * as actions from '#/store/actions';
+import { createStore } from '#/store/store';
 import { user } from '../../../test/fixtures';
 import { renderScreen } from '../../../test/renderScreen';
 
@@ -18,7 +18,7 @@ const pick = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const PHONE_MESSAGE = 'Ce champ doit être un numéro de téléphone.';
 
 // The file part as the platform receives it, whatever FormData the test environment has.
-jest.mock('../../platform/formFile', () => ({
+jest.mock('#/platform/formFile', () => ({
   appendFile: jest.fn(async (form: FormData, field: string, file: object) => form.append(field, JSON.stringify(file))),
 }));
 

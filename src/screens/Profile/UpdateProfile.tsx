@@ -8,16 +8,16 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import Avatar from './Avatar';
 import { profileForm, type NewPhoto } from './profileForm';
-import Container from '../../components/Container';
-import Input from '../../components/Input';
-import MyButton from '../../components/MyButton';
-import { colors, styles } from '../../data/theme';
-import { validationMessages, validations } from '../../data/validations';
-import { logError } from '../../lib/log';
-import type { MainParamList } from '../../navigation/types';
-import { updateUser } from '../../store/actions';
-import type { UserRecord } from '../../store/records';
-import { useAppDispatch, useAppSelector } from '../../store/store';
+import Container from '#/components/Container';
+import Input from '#/components/Input';
+import MyButton from '#/components/MyButton';
+import { colors, styles } from '#/data/theme';
+import { validationMessages, validations } from '#/data/validations';
+import { logError } from '#/lib/log';
+import type { MainParamList } from '#/navigation/types';
+import { updateUser } from '#/store/actions';
+import type { UserRecord } from '#/store/records';
+import { useAppDispatch, useAppSelector } from '#/store/store';
 
 type Fields = { phone: string };
 

@@ -4,9 +4,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import NoteLine from './NoteLine';
 import { carName, hasNote, memberSince, reviewDate, userReviewRows } from './reviews';
-import { colors, styles } from '../../data/theme';
-import type { MainParamList } from '../../navigation/types';
-import { shortName } from '../../store/records';
+import { colors, styles } from '#/data/theme';
+import type { MainParamList } from '#/navigation/types';
+import { shortName } from '#/lib/format';
 
 export const NO_REVIEW_FOR_USER = "Cet utilisateur n'a pas encore reçu d'avis.";
 

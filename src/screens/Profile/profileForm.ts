@@ -1,4 +1,4 @@
-import { appendFile } from '../../platform/formFile';
+import { appendFile } from '#/platform/formFile';
 
 /** A photo as the library hands it back. */
 export type NewPhoto = { uri: string; fileName?: string | null; fileSize?: number | null };

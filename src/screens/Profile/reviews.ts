@@ -1,12 +1,6 @@
 // Which reviews the review pages list, in which order, and how their dates and notes read.
-import {
-  isExpanded,
-  toNumber,
-  type CarRecord,
-  type Id,
-  type ReservationRecord,
-  type UserRecord,
-} from '../../store/records';
+import { type CarRecord, type Id, type ReservationRecord, type UserRecord } from '#/store/records';
+import { isExpanded, toNumber } from '#/lib/records';
 
 /** One review as a row shows it. */
 export type ReviewRow = {

@@ -1,4 +1,7 @@
-import { dayOf, isExpanded, shortName, toNumber, type UserRecord } from './records';
+import type { UserRecord } from '#/store/records';
+import { isExpanded, toNumber } from './records';
+import { dayOf } from './dates';
+import { shortName } from './format';
 
 describe('record readers', () => {
   test.each([

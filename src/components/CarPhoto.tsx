@@ -1,6 +1,6 @@
 import { Image, type ImageStyle } from 'expo-image';
 import type { StyleProp } from 'react-native';
-import type { CarRecord } from '../../store/records';
+import type { CarRecord } from '#/store/records';
 
 /** A car's main photo: its blurhash while loading, a 200 ms fade-in, kept in memory. */
 export default function CarPhoto({ car, style }: { car: CarRecord; style: StyleProp<ImageStyle> }) {

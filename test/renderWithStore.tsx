@@ -3,7 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { createStore } from '../store/store';
+import { createStore } from '../src/store/store';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -9,8 +9,8 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import type { AuthParamList, AuthTabParamList } from '../../navigation/types';
-import { createStore } from '../../store/store';
+import type { AuthParamList, AuthTabParamList } from '../src/navigation/types';
+import { createStore } from '../src/store/store';
 
 type AccountRoute = 'LogIn' | 'LogInForm' | 'ForgotPassword' | 'RegisterForm' | 'CGU';
 
