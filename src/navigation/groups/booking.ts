@@ -1,6 +1,15 @@
 // The car page and the booking steps after it: one web bundle (screens.web.tsx).
-export { default as CarDetail } from '#/screens/CarDetail/CarDetail';
-export { default as ConfirmCheckout } from '#/screens/CarDetail/ConfirmCheckout';
-export { default as ForfaitReview } from '#/screens/CarDetail/ForfaitReview';
-export { default as OwnerReview } from '#/screens/CarDetail/OwnerReview';
-export { default as PaymentSuccessful } from '#/screens/CarDetail/PaymentSuccessful';
+import CarDetail from '#/screens/CarDetail/CarDetail';
+import ConfirmCheckout from '#/screens/CarDetail/ConfirmCheckout';
+import ForfaitReview from '#/screens/CarDetail/ForfaitReview';
+import OwnerReview from '#/screens/CarDetail/OwnerReview';
+import PaymentSuccessful from '#/screens/CarDetail/PaymentSuccessful';
+import type { GroupScreens } from '../screenList';
+
+export default {
+  CarDetail,
+  ConfirmCheckout,
+  ForfaitReview,
+  OwnerReview,
+  PaymentSuccessful,
+} satisfies GroupScreens<'booking'>;
