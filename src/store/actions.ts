@@ -1,5 +1,6 @@
-import { ApiClient, clearAuthToken, setAuthToken } from './api';
-import { BadData, isRejectedSignIn, refusalDetail, toProblem } from '#/lib/apiProblem';
+import { answer, ApiClient, clearAuthToken, setAuthToken } from './api';
+import { askPasswordReset, fetchSignedInUser, requestToken, signUp, type TokenRequest } from '#/features/account/api';
+import { isRejectedSignIn, refusalDetail, toProblem, type ApiProblem } from '#/lib/apiProblem';
 import type { CarRecord, Id, MessageRecord, ReservationRecord, UserRecord } from './records';
 import type { Action } from './reducer';
 import type { AppDispatch, RootState } from './store';
@@ -12,7 +13,6 @@ export type Party = 'locataire' | 'proprietaire';
 
 type Operation<R = void> = (dispatch: AppDispatch) => Promise<R>;
 
-const USER_PATH = '/api/user/?expand=reservations_l,reservations_p,cars';
 const CARS_PATH = '/api/car/?expand=reservations,user&active=True';
 
 export const LOGIN_FAILED = "L'utilisateur ou mot de passe est incorrect.";
@@ -39,18 +39,6 @@ function unawaited(work: Promise<unknown>): Promise<void> {
   return Promise.resolve();
 }
 
-function firstResult<T>(body: unknown): T {
-  const results = (body as { results?: unknown } | null)?.results;
-  if (!Array.isArray(results) || results.length === 0) throw new BadData('no record in results');
-  return results[0] as T;
-}
-
-function listResults<T>(body: unknown): T[] {
-  const results = (body as { results?: unknown } | null)?.results;
-  if (!Array.isArray(results)) throw new BadData('results is not a list');
-  return results as T[];
-}
-
 /**
  * Restores a stored sign-in. The search screen asks the service for the cars it shows (src/store/carSearch.ts);
  * the whole active list is loaded only by `loadCars`, for the callers that need it. `onSignInKnown` runs as soon
@@ -69,14 +57,12 @@ export const Init =
     if (token) setAuthToken(token);
 
     if (token) {
-      try {
-        const res = await ApiClient.get(USER_PATH);
-        const user = firstResult<UserRecord>(res.data);
-        dispatch({ type: 'LOGIN', payload: { token, user, expoPushToken: expoPushToken ?? undefined } });
-      } catch (error) {
-        const problem = toProblem(error);
-        logError('Init: user', problem);
-        if (isRejectedSignIn(problem) || problem.kind === 'bad-data') {
+      const res = await fetchSignedInUser();
+      if (res.kind === 'ok') {
+        dispatch({ type: 'LOGIN', payload: { token, user: res.data, expoPushToken: expoPushToken ?? undefined } });
+      } else {
+        logError('Init: user', res);
+        if (isRejectedSignIn(res) || res.kind === 'bad-data') {
           void dispatch(Logout());
         } else {
           // No network or a failing service says nothing about the token: keep it for the next
@@ -95,29 +81,36 @@ export const loadCars = (): Operation => async (dispatch) => {
   try {
     // The list is public: a rejected token must not cost it.
     const res = await ApiClient.get(CARS_PATH, { headers: { Authorization: false } });
-    dispatch({ type: 'CARS', payload: { cars: listResults<CarRecord>(res.data) } });
+    dispatch({ type: 'CARS', payload: { cars: answer.list<CarRecord>(res.data) } });
   } catch (error) {
     logError('loadCars', toProblem(error));
     dispatch({ type: 'CARSFAILED' });
   }
 };
 
+/** Stores the access token; the problem when the device's storage fails. */
+async function keepToken(token: string): Promise<ApiProblem | null> {
+  try {
+    await writeToken(token);
+    return null;
+  } catch (error) {
+    return toProblem(error);
+  }
+}
+
 export const Login =
   (email: string, password: string, expoPushToken?: string): Operation =>
   async (dispatch) => {
     dispatch({ type: 'STARTED' });
-    const body: { username: string; password: string; expoPushToken?: string } = {
+    const body: TokenRequest = {
       username: email.toLowerCase(),
       password,
     };
     if (expoPushToken) body.expoPushToken = expoPushToken;
-    try {
-      const res = await ApiClient.post('/api/token/', body);
-      const access = (res.data as { access?: unknown } | null)?.access;
-      if (typeof access !== 'string' || !access) throw new BadData('no access token');
-      await writeToken(access);
-    } catch (error) {
-      logError('Login', toProblem(error));
+    const res = await requestToken(body);
+    const problem = res.kind === 'ok' ? await keepToken(res.data) : res;
+    if (problem) {
+      logError('Login', problem);
       dispatch({ type: 'ERROR', payload: { message: LOGIN_FAILED } });
       return;
     }
@@ -147,19 +140,11 @@ export const Signup =
   async (dispatch) => {
     dispatch({ type: 'STARTED' });
     const lower = email.toLowerCase();
-    try {
-      await ApiClient.post('/api/user/', {
-        first_name,
-        last_name,
-        email: lower,
-        username: lower,
-        birth_date,
-        password,
-        phone,
-      });
+    const res = await signUp({ first_name, last_name, email: lower, username: lower, birth_date, password, phone });
+    if (res.kind === 'ok') {
       dispatch({ type: 'SIGNUP', payload: { status: 1 } });
-    } catch (error) {
-      logError('Signup', toProblem(error));
+    } else {
+      logError('Signup', res);
       dispatch({ type: 'SIGNUP', payload: { status: -1 } });
     }
   };
@@ -169,13 +154,14 @@ export const SendMailForgotPassword =
   async (dispatch) => {
     dispatch({ type: 'STARTED' });
     return unawaited(
-      ApiClient.post('/api/user/reset_password/', { email: email.toLowerCase() }).then(
-        () => dispatch({ type: 'FORGOTPASSWORD' }),
-        (error) => {
-          logError('SendMailForgotPassword', toProblem(error));
-          dispatch({ type: 'ERROR', payload: { message: GENERIC_ERROR } });
-        },
-      ),
+      askPasswordReset(email.toLowerCase()).then((res) => {
+        if (res.kind === 'ok') {
+          dispatch({ type: 'FORGOTPASSWORD' });
+          return;
+        }
+        logError('SendMailForgotPassword', res);
+        dispatch({ type: 'ERROR', payload: { message: GENERIC_ERROR } });
+      }),
     );
   };
 
@@ -360,7 +346,7 @@ export const loadOlderMessages =
       const res = await ApiClient.get(`/api/reservation/${reservationId}/messages/?before=${before}&limit=${limit}`);
       const next = (res.data as { next?: unknown } | null)?.next;
       return {
-        messages: listResults<MessageRecord>(res.data),
+        messages: answer.list<MessageRecord>(res.data),
         next: typeof next === 'number' || typeof next === 'string' ? next : null,
       };
     } catch (error) {

@@ -1,6 +1,7 @@
 import axios from 'axios';
 
 import { config } from '#/config';
+import { BadData, toProblem, type ApiProblem } from '#/lib/apiProblem';
 
 /** The one HTTP client of the app: the service's base URL and, once signed in, the bearer header. */
 export const ApiClient = axios.create({ baseURL: config.apiUrl });
@@ -13,8 +14,47 @@ export function clearAuthToken(): void {
   delete ApiClient.defaults.headers.common.Authorization;
 }
 
-/** The current bearer header, for the payment requests that are sent outside the actions. */
+/** The current bearer header, for the live channel, which is not sent through the client. */
 export function authorizationHeader(): string | undefined {
   const value = ApiClient.defaults.headers.common.Authorization;
   return typeof value === 'string' ? value : undefined;
 }
+
+/** What every request of the features' api.ts resolves to: its answer read, or the kind of its failure. */
+export type ApiResult<T> = { kind: 'ok'; data: T } | ApiProblem;
+
+/**
+ * Sends a request and reads its answer with `read`, which throws `BadData` when the answer lacks what the
+ * caller needs. Never rejects: every failure comes back as its problem, which holds no request header.
+ */
+export async function request<T>(
+  send: () => Promise<{ data: unknown }>,
+  read: (body: unknown) => T,
+): Promise<ApiResult<T>> {
+  try {
+    const res = await send();
+    return { kind: 'ok', data: read(res.data) };
+  } catch (error) {
+    return toProblem(error);
+  }
+}
+
+/** Readers of the service's answers. */
+export const answer = {
+  /** A detail answer: the record itself. */
+  record: <T>(body: unknown): T => body as T,
+  /** Nothing to read. */
+  none: (): void => undefined,
+  /** The records of a list answer's `results`. */
+  list<T>(body: unknown): T[] {
+    const results = (body as { results?: unknown } | null)?.results;
+    if (!Array.isArray(results)) throw new BadData('results is not a list');
+    return results as T[];
+  },
+  /** The first record of a list answer's `results`. */
+  first<T>(body: unknown): T {
+    const results = (body as { results?: unknown } | null)?.results;
+    if (!Array.isArray(results) || results.length === 0) throw new BadData('no record in results');
+    return results[0] as T;
+  },
+};

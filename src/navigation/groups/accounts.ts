@@ -1,11 +1,11 @@
 // The account forms and the signed-in user's rentals, listings and profile pages: one web bundle
 // (screens.web.tsx). Together because they share the form libraries, which a bundle of the app's first
 // load would otherwise carry for both.
-import CGU from '#/screens/Account/CGU';
-import ForgotPassword from '#/screens/Account/ForgotPassword';
-import LogIn from '#/screens/Account/LogIn';
-import LogInForm from '#/screens/Account/LogInForm';
-import RegisterForm from '#/screens/Account/RegisterForm';
+import CGU from '#/features/account/CGU';
+import ForgotPassword from '#/features/account/ForgotPassword';
+import LogIn from '#/features/account/LogIn';
+import LogInForm from '#/features/account/LogInForm';
+import RegisterForm from '#/features/account/RegisterForm';
 import Conversation from '#/screens/Locations/Conversation';
 import Locations from '#/screens/Locations/Locations';
 import Reservation from '#/screens/Locations/Reservation';
@@ -17,7 +17,7 @@ import Profile from '#/screens/Profile/Profile';
 import Reviews from '#/screens/Profile/Reviews';
 import UpdateProfile from '#/screens/Profile/UpdateProfile';
 import UserReview from '#/screens/Profile/UserReview';
-import type { GroupScreens } from '../screenList';
+import type { GroupScreens } from '#/navigation/screenList';
 
 export default {
   CGU,

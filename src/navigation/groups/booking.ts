@@ -4,7 +4,7 @@ import ConfirmCheckout from '#/screens/CarDetail/ConfirmCheckout';
 import ForfaitReview from '#/screens/CarDetail/ForfaitReview';
 import OwnerReview from '#/screens/CarDetail/OwnerReview';
 import PaymentSuccessful from '#/screens/CarDetail/PaymentSuccessful';
-import type { GroupScreens } from '../screenList';
+import type { GroupScreens } from '#/navigation/screenList';
 
 export default {
   CarDetail,
