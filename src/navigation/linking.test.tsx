@@ -17,7 +17,7 @@ jest.mock('#/screens/Home/Home', () => {
     },
   };
 });
-jest.mock('#/screens/Profile/Profile', () => {
+jest.mock('#/features/profile/Profile', () => {
   const { Text } = require('react-native');
   return {
     __esModule: true,

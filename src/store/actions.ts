@@ -1,7 +1,8 @@
 import { answer, ApiClient, clearAuthToken, setAuthToken } from './api';
+import { becomeOwner as requestOwnership, patchUser } from '#/features/profile/api';
 import { askPasswordReset, fetchSignedInUser, requestToken, signUp, type TokenRequest } from '#/features/account/api';
 import { isRejectedSignIn, refusalDetail, toProblem, type ApiProblem } from '#/lib/apiProblem';
-import type { CarRecord, Id, MessageRecord, ReservationRecord, UserRecord } from './records';
+import type { CarRecord, Id, MessageRecord, ReservationRecord } from './records';
 import type { Action } from './reducer';
 import type { AppDispatch, RootState } from './store';
 import { clearStoredSignIn, readToken, writeToken } from './tokenStorage';
@@ -225,23 +226,15 @@ export const updateUser =
   async (dispatch) => {
     dispatch({ type: 'STARTED' });
     return unawaited(
-      ApiClient.patch(`/api/user/${userId}/?expand=reservations_l,reservations_p,cars`, form, {
-        onUploadProgress: uploadProgress(dispatch),
-      }).then(
-        (res) => {
-          dispatch({ type: 'UPLOADPROGRESS', payload: { progress: null } });
-          dispatch({ type: 'USERREFRESH', payload: { user: res.data as UserRecord } });
-        },
-        (error) => {
-          const problem = toProblem(error);
-          logError('updateUser', problem);
-          dispatch({ type: 'UPLOADPROGRESS', payload: { progress: null } });
-          dispatch({
-            type: 'USERERRORREFRESH',
-            payload: { status: true, message: refusalDetail(problem, PROBLEM_ERROR) },
-          });
-        },
-      ),
+      patchUser(userId, form, uploadProgress(dispatch)).then((res) => {
+        dispatch({ type: 'UPLOADPROGRESS', payload: { progress: null } });
+        if (res.kind === 'ok') {
+          dispatch({ type: 'USERREFRESH', payload: { user: res.data } });
+          return;
+        }
+        logError('updateUser', res);
+        dispatch({ type: 'USERERRORREFRESH', payload: { status: true, message: refusalDetail(res, PROBLEM_ERROR) } });
+      }),
     );
   };
 
@@ -322,13 +315,11 @@ export const appendReservation =
 export const becomeOwner = (): Operation => async (dispatch) => {
   dispatch({ type: 'STARTED' });
   return unawaited(
-    ApiClient.post('/api/user/become_owner/').then(
-      () => dispatch(Init()),
-      (error) => {
-        logError('becomeOwner', toProblem(error));
-        dispatch({ type: 'LOADINGDISMISS' });
-      },
-    ),
+    requestOwnership().then((res) => {
+      if (res.kind === 'ok') return dispatch(Init());
+      logError('becomeOwner', res);
+      dispatch({ type: 'LOADINGDISMISS' });
+    }),
   );
 };
 

@@ -20,6 +20,9 @@ export function authorizationHeader(): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** Told how far an upload has gone. */
+export type OnUploadProgress = (event: { loaded: number; total?: number }) => void;
+
 /** What every request of the features' api.ts resolves to: its answer read, or the kind of its failure. */
 export type ApiResult<T> = { kind: 'ok'; data: T } | ApiProblem;
 

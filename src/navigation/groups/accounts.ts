@@ -13,10 +13,10 @@ import Announces from '#/screens/Owner/Announces';
 import CarAddingStep1 from '#/screens/Owner/CarAddingStep1';
 import CarAddingStep2 from '#/screens/Owner/CarAddingStep2';
 import CarAddingStep3 from '#/screens/Owner/CarAddingStep3';
-import Profile from '#/screens/Profile/Profile';
-import Reviews from '#/screens/Profile/Reviews';
-import UpdateProfile from '#/screens/Profile/UpdateProfile';
-import UserReview from '#/screens/Profile/UserReview';
+import Profile from '#/features/profile/Profile';
+import Reviews from '#/features/profile/Reviews';
+import UpdateProfile from '#/features/profile/UpdateProfile';
+import UserReview from '#/features/profile/UserReview';
 import type { GroupScreens } from '#/navigation/screenList';
 
 export default {
