@@ -12,7 +12,7 @@ import type { ComponentType } from 'react';
 import type { ChosenPeriod, PeriodParam, ReservationParam } from './params';
 import { modalSheet, tabIcon, titled } from './screenOptions';
 import { colors } from '#/data/theme';
-import type { Step1Data, Step2Data } from '#/screens/Owner/carAdding';
+import type { Step1Data, Step2Data } from '#/features/listing/carAdding';
 import type { CarRecord, UserRecord } from '#/store/records';
 
 /** The four navigators below the root: the visitor's tabs and stack, the signed-in user's tabs and stack. */

@@ -1,4 +1,5 @@
 import { answer, ApiClient, clearAuthToken, setAuthToken } from './api';
+import { postCar, type CarFields } from '#/features/listing/api';
 import { becomeOwner as requestOwnership, patchUser } from '#/features/profile/api';
 import { askPasswordReset, fetchSignedInUser, requestToken, signUp, type TokenRequest } from '#/features/account/api';
 import { isRejectedSignIn, refusalDetail, toProblem, type ApiProblem } from '#/lib/apiProblem';
@@ -7,7 +8,6 @@ import type { Action } from './reducer';
 import type { AppDispatch, RootState } from './store';
 import { clearStoredSignIn, readToken, writeToken } from './tokenStorage';
 import { logError } from '#/lib/log';
-import { appendFile, type FilePart } from '#/platform/formFile';
 
 /** The party of a reservation that a request expands: the other party than the user's own role. */
 export type Party = 'locataire' | 'proprietaire';
@@ -166,12 +166,6 @@ export const SendMailForgotPassword =
     );
   };
 
-export type CarFields = Record<string, string | number | boolean | FilePart | null | undefined>;
-
-function isFilePart(value: unknown): value is FilePart {
-  return typeof value === 'object' && value !== null && 'uri' in value && 'name' in value && 'type' in value;
-}
-
 /** Reports how far an upload has gone, so the loading overlay can show it; null once it is over. */
 function uploadProgress(dispatch: AppDispatch) {
   return (event: { loaded: number; total?: number }) => {
@@ -184,26 +178,15 @@ export const carAdding =
   (fields: CarFields): Operation =>
   async (dispatch) => {
     dispatch({ type: 'STARTED' });
-    try {
-      const form = new FormData();
-      for (const [name, value] of Object.entries(fields)) {
-        if (value === undefined || value === null) continue;
-        if (isFilePart(value)) await appendFile(form, name, value);
-        else form.append(name, String(value));
-      }
-      await ApiClient.post('/api/car/', form, {
-        headers: { 'Content-Type': 'multipart/form-data' },
-        onUploadProgress: uploadProgress(dispatch),
-      });
-      dispatch({ type: 'UPLOADPROGRESS', payload: { progress: null } });
+    const res = await postCar(fields, uploadProgress(dispatch));
+    dispatch({ type: 'UPLOADPROGRESS', payload: { progress: null } });
+    if (res.kind === 'ok') {
       dispatch({ type: 'CARADDINGSUCCESS' });
-    } catch (error) {
-      const problem = toProblem(error);
-      logError('carAdding', problem);
-      dispatch({ type: 'UPLOADPROGRESS', payload: { progress: null } });
-      // A refused photo or field is named by the service in French; the user can mend it and resend.
-      dispatch({ type: 'ERROR', payload: { message: refusalDetail(problem, PROBLEM_ERROR) } });
+      return;
     }
+    logError('carAdding', res);
+    // A refused photo or field is named by the service in French; the user can mend it and resend.
+    dispatch({ type: 'ERROR', payload: { message: refusalDetail(res, PROBLEM_ERROR) } });
   };
 
 export const updateReservation =
