@@ -1,4 +1,11 @@
 import { answer, ApiClient, clearAuthToken, setAuthToken } from './api';
+import {
+  fetchNewReservation,
+  fetchReservation,
+  patchReservation,
+  postMessage,
+  type Party,
+} from '#/features/rentals/api';
 import { postCar, type CarFields } from '#/features/listing/api';
 import { becomeOwner as requestOwnership, patchUser } from '#/features/profile/api';
 import { askPasswordReset, fetchSignedInUser, requestToken, signUp, type TokenRequest } from '#/features/account/api';
@@ -8,9 +15,6 @@ import type { Action } from './reducer';
 import type { AppDispatch, RootState } from './store';
 import { clearStoredSignIn, readToken, writeToken } from './tokenStorage';
 import { logError } from '#/lib/log';
-
-/** The party of a reservation that a request expands: the other party than the user's own role. */
-export type Party = 'locataire' | 'proprietaire';
 
 type Operation<R = void> = (dispatch: AppDispatch) => Promise<R>;
 
@@ -194,13 +198,14 @@ export const updateReservation =
   async (dispatch) => {
     dispatch({ type: 'STARTED' });
     return unawaited(
-      ApiClient.patch(`/api/reservation/${changes.id}/?expand=car,messages,${party}`, changes).then(
-        (res) => dispatch({ type: 'RESERVATIONREFRESH', payload: { reservation: res.data as ReservationRecord } }),
-        (error) => {
-          logError('updateReservation', toProblem(error));
-          dispatch({ type: 'LOADINGDISMISS' });
-        },
-      ),
+      patchReservation(changes, party).then((res) => {
+        if (res.kind === 'ok') {
+          dispatch({ type: 'RESERVATIONREFRESH', payload: { reservation: res.data } });
+          return;
+        }
+        logError('updateReservation', res);
+        dispatch({ type: 'LOADINGDISMISS' });
+      }),
     );
   };
 
@@ -225,10 +230,9 @@ export const refreshReservation =
   (reservationId: Id, party: Party): Operation =>
   async (dispatch) =>
     unawaited(
-      ApiClient.get(`/api/reservation/${reservationId}?expand=car,messages,${party}`).then(
-        (res) => dispatch({ type: 'RESERVATIONREFRESH', payload: { reservation: res.data as ReservationRecord } }),
-        () => undefined,
-      ),
+      fetchReservation(reservationId, party).then((res) => {
+        if (res.kind === 'ok') dispatch({ type: 'RESERVATIONREFRESH', payload: { reservation: res.data } });
+      }),
     );
 
 /** Reads one car whole, with reservations and owner, into the store; resolves to whether it came. */
@@ -263,12 +267,10 @@ export const refreshCar =
 export const sendMsg =
   (message: Pick<MessageRecord, 'message' | 'receiver' | 'reservation'>, party: Party): Operation<boolean> =>
   async (dispatch) => {
-    try {
-      await ApiClient.post('/api/message/', message);
-    } catch (error) {
-      const problem = toProblem(error);
-      logError('sendMsg', problem);
-      dispatch({ type: 'ERROR', payload: { message: refusalDetail(problem) ?? PROBLEM_ERROR } });
+    const res = await postMessage(message);
+    if (res.kind !== 'ok') {
+      logError('sendMsg', res);
+      dispatch({ type: 'ERROR', payload: { message: refusalDetail(res) ?? PROBLEM_ERROR } });
       return false;
     }
     void dispatch(refreshReservation(message.reservation, party));
@@ -284,15 +286,13 @@ export const appendReservation =
   (reservationId: Id) =>
   async (dispatch: AppDispatch, getState?: () => RootState): Promise<void> =>
     unawaited(
-      ApiClient.get(`/api/reservation/${reservationId}/?expand=proprietaire,car,messages`).then(
-        (res) => {
-          const reservation = res.data as ReservationRecord;
-          const user = getState?.().Reducers.user;
-          const held = user && 'id' in user && user.reservations_l?.some((r) => r.id === reservation.id);
-          if (!held) dispatch({ type: 'RESERVATIONAPPEND', payload: { reservation } });
-        },
-        () => undefined,
-      ),
+      fetchNewReservation(reservationId).then((res) => {
+        if (res.kind !== 'ok') return;
+        const reservation = res.data;
+        const user = getState?.().Reducers.user;
+        const held = user && 'id' in user && user.reservations_l?.some((r) => r.id === reservation.id);
+        if (!held) dispatch({ type: 'RESERVATIONAPPEND', payload: { reservation } });
+      }),
     );
 
 export const becomeOwner = (): Operation => async (dispatch) => {
@@ -305,26 +305,3 @@ export const becomeOwner = (): Operation => async (dispatch) => {
     }),
   );
 };
-
-/** A page of a conversation's older messages, oldest first; `next` reads the page before it, null at the first message. */
-export type MessagePage = { messages: MessageRecord[]; next: Id | null };
-
-/**
- * Reads the messages of a reservation sent before the message `before` (the reservation's reads carry only
- * the newest ones). Resolves to the page, or null when it could not be read (logged).
- */
-export const loadOlderMessages =
-  (reservationId: Id, before: Id, limit = 50): Operation<MessagePage | null> =>
-  async () => {
-    try {
-      const res = await ApiClient.get(`/api/reservation/${reservationId}/messages/?before=${before}&limit=${limit}`);
-      const next = (res.data as { next?: unknown } | null)?.next;
-      return {
-        messages: answer.list<MessageRecord>(res.data),
-        next: typeof next === 'number' || typeof next === 'string' ? next : null,
-      };
-    } catch (error) {
-      logError('loadOlderMessages', toProblem(error));
-      return null;
-    }
-  };

@@ -4,14 +4,14 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithStore } from '../../../test/renderWithStore';
 import { ApiClient } from '#/store/api';
-import { openLiveReservation, type LiveHandlers } from '#/store/live';
+import { openLiveReservation, type LiveHandlers } from './live';
 import type { ReservationRecord, UserRecord } from '#/store/records';
 import { settle, until } from '../../../test/actWait';
 import { httpFixture, type HttpFixture } from '../../../test/httpFixture';
 import Conversation from './Conversation';
 
 jest.mock('react-native/Libraries/Lists/FlatList', () => require('../../../test/plainFlatList'));
-jest.mock('#/store/live', () => ({ openLiveReservation: jest.fn() }));
+jest.mock('./live', () => ({ openLiveReservation: jest.fn() }));
 const live = openLiveReservation as jest.MockedFunction<typeof openLiveReservation>;
 
 const renter: UserRecord = { id: 3, first_name: 'Yasmine', last_name: 'Benali' };

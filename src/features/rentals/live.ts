@@ -2,10 +2,10 @@
 // bearer header goes with them on phones and in the browser alike.
 import EventSource from 'react-native-sse';
 
-import { authorizationHeader } from './api';
+import { authorizationHeader } from '#/store/api';
 import { config } from '#/config';
 import { logError } from '#/lib/log';
-import type { Id } from './records';
+import type { Id } from '#/store/records';
 
 export type LiveHandlers = {
   /** The stream is open: at first, and again after every drop or renewal (messages may have been missed). */

@@ -2,10 +2,11 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { refreshReservation, type Party } from '#/store/actions';
-import { openLiveReservation } from '#/store/live';
+import { refreshReservation } from '#/store/actions';
+import { openLiveReservation } from './live';
 import type { Id } from '#/store/records';
 import { useAppDispatch } from '#/store/store';
+import { type Party } from './api';
 
 /**
  * Keeps a reservation current while its screen is focused and the app is in front: the service's live

@@ -1,5 +1,5 @@
 import { openLiveReservation } from './live';
-import { clearAuthToken, setAuthToken } from './api';
+import { clearAuthToken, setAuthToken } from '#/store/api';
 
 type Listener = (event: Record<string, unknown>) => void;
 

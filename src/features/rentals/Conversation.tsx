@@ -19,14 +19,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '#/data/theme';
 import type { MainParamList } from '#/navigation/types';
-import { loadOlderMessages, sendMsg } from '#/store/actions';
+import { sendMsg } from '#/store/actions';
 import { type CarRecord, type Id, type MessageRecord, type UserRecord } from '#/store/records';
 import { useAppDispatch, useAppSelector } from '#/store/store';
-import { EMBEDDED_MESSAGES, joinMessages, messageRows } from './conversation';
+import { messageRows } from './conversation';
 import IconButton from './IconButton';
 import MessageBubble from './MessageBubble';
 import { findReservation, listOfMode, otherParty, partyWord } from './rentals';
 import { useLiveReservation } from './useLiveReservation';
+import { useOlderMessages } from './useOlderMessages';
 import { shortName } from '#/lib/format';
 
 /** The menu toggles this long after its button is pressed. */
@@ -34,9 +35,6 @@ export const MENU_DELAY_MS = 100;
 const useNativeDriver = Platform.OS !== 'web';
 
 type Anchor = { x: number; y: number; height: number };
-
-/** Messages read page by page before the reservation's own, for the reservation they belong to. */
-type Older = { reservation: Id; messages: MessageRecord[]; next: Id | null };
 
 const NO_MESSAGES: MessageRecord[] = [];
 const POPUP_WIDTH = 190;
@@ -71,14 +69,8 @@ export default function Conversation() {
     Animated.timing(zoom, { toValue: menuOpen ? 1 : 0, duration: 150, useNativeDriver }).start();
   }, [menuOpen, zoom]);
 
-  const [older, setOlder] = useState<Older | null>(null);
-  const [loadingOlder, setLoadingOlder] = useState(false);
-
   const userId = 'id' in user ? (user.id as Id) : undefined;
-  const embedded = reservation?.messages ?? NO_MESSAGES;
-  const earlier = older && older.reservation === reservation?.id ? older : null;
-  const messages = earlier ? joinMessages(earlier.messages, embedded) : embedded;
-  const canLoadOlder = earlier ? earlier.next !== null : embedded.length >= EMBEDDED_MESSAGES;
+  const { messages, loadOlder, loadingOlder } = useOlderMessages(reservation?.id, reservation?.messages ?? NO_MESSAGES);
   // At most the 200 newest messages: cheap to lay out again on each render. The list is drawn upside down so
   // that it is anchored at the bottom: the newest row comes first.
   const inverted = messageRows(messages, userId).reverse();
@@ -95,18 +87,6 @@ export default function Conversation() {
     const sent = await dispatch(sendMsg({ message: typed, receiver, reservation: reservation.id }, word));
     // A refused message comes back into the field, ahead of anything typed since.
     if (!sent) setText((current) => (current === '' ? typed : `${typed}\n${current}`));
-  };
-
-  // Scrolled up to the oldest message shown: the page before it. The messages shown so far are kept with
-  // it, so the ones that later leave the reservation's newest window stay on screen.
-  const loadOlder = async () => {
-    const first = messages[0];
-    if (!canLoadOlder || loadingOlder || first?.id === undefined) return;
-    setLoadingOlder(true);
-    const page = await dispatch(loadOlderMessages(reservation.id, first.id));
-    setLoadingOlder(false);
-    if (page)
-      setOlder({ reservation: reservation.id, messages: joinMessages(page.messages, messages), next: page.next });
   };
 
   const threeDotsClick = () => {

@@ -1,10 +1,11 @@
 // The rentals pages: which reservation shows on which page, the date line of a card, and where the tab
 // highlight stands for a pager offset. Pure, so the rules are tested as tables.
 import { type Id, type ReservationRecord, type UserRecord } from '#/store/records';
-import { updateReservation, type Party } from '#/store/actions';
+import { updateReservation } from '#/store/actions';
 
 import { isExpanded } from '#/lib/records';
 import { dayOf, frenchMonthAbbreviations } from '#/lib/dates';
+import { type Party } from './api';
 
 export type PageIndex = 0 | 1 | 2 | 3;
 
