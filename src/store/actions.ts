@@ -6,6 +6,7 @@ import {
   postMessage,
   type Party,
 } from '#/features/rentals/api';
+import { fetchCar } from '#/features/booking/api';
 import { postCar, type CarFields } from '#/features/listing/api';
 import { becomeOwner as requestOwnership, patchUser } from '#/features/profile/api';
 import { askPasswordReset, fetchSignedInUser, requestToken, signUp, type TokenRequest } from '#/features/account/api';
@@ -239,24 +240,22 @@ export const refreshReservation =
 export const loadCar =
   (carId: Id): Operation<boolean> =>
   async (dispatch) => {
-    try {
-      const res = await ApiClient.get(`/api/car/${carId}?expand=reservations,user`);
-      dispatch({ type: 'CARREFRESH', payload: { car: res.data as CarRecord } });
-      return true;
-    } catch (error) {
-      logError('loadCar', toProblem(error));
+    const res = await fetchCar(carId);
+    if (res.kind !== 'ok') {
+      logError('loadCar', res);
       return false;
     }
+    dispatch({ type: 'CARREFRESH', payload: { car: res.data } });
+    return true;
   };
 
 export const refreshCar =
   (carId: Id): Operation =>
   async (dispatch) =>
     unawaited(
-      ApiClient.get(`/api/car/${carId}?expand=reservations,user`).then(
-        (res) => dispatch({ type: 'CARREFRESH', payload: { car: res.data as CarRecord } }),
-        () => undefined,
-      ),
+      fetchCar(carId).then((res) => {
+        if (res.kind === 'ok') dispatch({ type: 'CARREFRESH', payload: { car: res.data } });
+      }),
     );
 
 /**

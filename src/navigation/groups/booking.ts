@@ -1,9 +1,9 @@
 // The car page and the booking steps after it: one web bundle (screens.web.tsx).
-import CarDetail from '#/screens/CarDetail/CarDetail';
-import ConfirmCheckout from '#/screens/CarDetail/ConfirmCheckout';
-import ForfaitReview from '#/screens/CarDetail/ForfaitReview';
-import OwnerReview from '#/screens/CarDetail/OwnerReview';
-import PaymentSuccessful from '#/screens/CarDetail/PaymentSuccessful';
+import CarDetail from '#/features/booking/CarDetail';
+import ConfirmCheckout from '#/features/booking/ConfirmCheckout';
+import ForfaitReview from '#/features/booking/ForfaitReview';
+import OwnerReview from '#/features/booking/OwnerReview';
+import PaymentSuccessful from '#/features/booking/PaymentSuccessful';
 import type { GroupScreens } from '#/navigation/screenList';
 
 export default {

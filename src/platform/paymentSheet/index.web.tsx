@@ -8,8 +8,7 @@ import { checkCard, formatExpiry, groupCardNumber, type CardErrors } from './car
 import type { PaymentProviderComponent, SheetResult, SheetSetup, UsePaymentSheet } from './types';
 import { colors, styles as theme } from '#/data/theme';
 import { logError } from '#/lib/log';
-import { ApiClient } from '#/store/api';
-import { toProblem } from '#/lib/apiProblem';
+import { confirmSimulatedPayment } from '#/features/booking/api';
 
 type Open = (setup: SheetSetup) => Promise<SheetResult>;
 
@@ -105,19 +104,15 @@ function CardSheet({ setup, onDone }: SheetProps) {
     setErrors(found);
     if (found.number || found.expiry || found.cvc) return;
     setSending(true);
-    try {
-      await ApiClient.post('/api/payments/simulated/confirm', {
-        paymentIntent: setup.paymentIntent,
-        card_number: number,
-      });
+    const res = await confirmSimulatedPayment(setup.paymentIntent, number);
+    if (res.kind === 'ok') {
       onDone({});
-    } catch (error) {
-      const problem = toProblem(error);
-      logError('payment sheet: confirm', problem);
-      const message = ('body' in problem && problem.kind === 'rejected' && detailOf(problem.body)) || FAILED;
-      setErrors({ number: message });
-      setSending(false);
+      return;
     }
+    logError('payment sheet: confirm', res);
+    const message = (res.kind === 'rejected' && detailOf(res.body)) || FAILED;
+    setErrors({ number: message });
+    setSending(false);
   };
 
   const close = () => {

@@ -11,7 +11,6 @@ import {
   periodLine,
   preparationBody,
   priceRows,
-  readPrepared,
   reviewEndDate,
   reviewOrder,
   timeOfDay,
@@ -21,6 +20,7 @@ import {
   type BookingInputs,
 } from './booking';
 import { car, reservation, user } from '../../../test/fixtures';
+import { readPrepared } from './api';
 
 describe('car page', () => {
   test.each([

@@ -216,21 +216,3 @@ export function creationBody(b: BookingInputs, transaction: unknown) {
     proprietaire: ownerIdOf(b.car),
   };
 }
-
-export type Prepared = { paymentIntent: string; paymentMethodId: string; ephemeralKey?: string; customer: string };
-
-/** The preparation answer, or null when it lacks what the sheet needs. */
-export function readPrepared(body: unknown): Prepared | null {
-  const b = body as Record<string, unknown> | null;
-  if (!b || typeof b !== 'object') return null;
-  const { paymentIntent, paymentMethodId, ephemeralKey, customer } = b;
-  if (typeof paymentIntent !== 'string' || !paymentIntent) return null;
-  if (typeof customer !== 'string' || !customer) return null;
-  if (paymentMethodId === undefined || paymentMethodId === null || paymentMethodId === '') return null;
-  return {
-    paymentIntent,
-    paymentMethodId: paymentMethodId as string,
-    ephemeralKey: typeof ephemeralKey === 'string' ? ephemeralKey : undefined,
-    customer,
-  };
-}

@@ -3,16 +3,15 @@ import type { NavigationProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { creationBody, preparationBody, readPrepared, type BookingInputs } from './booking';
+import { createReservation, preparePayment } from './api';
+import { creationBody, preparationBody, type BookingInputs } from './booking';
 import { returnAfterSignIn } from './resumeCheckout';
 import { colors } from '#/data/theme';
 import { logError } from '#/lib/log';
 import type { BookingNavigatorParamList, BookingParamList } from '#/navigation/types';
 import { usePaymentSheet } from '#/platform/paymentSheet';
 import { PROBLEM_ERROR } from '#/store/actions';
-import { ApiClient } from '#/store/api';
-import { BadData, toProblem, type ApiProblem } from '#/lib/apiProblem';
-import type { ReservationRecord } from '#/store/records';
+import { toProblem, type ApiProblem } from '#/lib/apiProblem';
 import { useAppDispatch, useAppSelector } from '#/store/store';
 
 export const CARD_ROW = '🌍 Carte bancaire internationale';
@@ -73,67 +72,62 @@ export default function PaymentCBStripe({ navigation, checkout, ...booking }: Pr
     if (!signedIn || prepared.current) return;
     prepared.current = true;
     const { booking: b, sheet: s } = latest.current;
+    const fail = (problem: ApiProblem) => {
+      logError('payment preparation', problem);
+      if (!mounted.current) return;
+      setNote(detailOf(problem) ?? PAYMENT_UNAVAILABLE);
+      setPhase('unavailable');
+    };
     (async () => {
+      const res = await preparePayment(preparationBody(b));
+      if (res.kind !== 'ok') return fail(res);
+      transaction.current = res.data.paymentMethodId;
       try {
-        const res = await ApiClient.post('/api/reservation/paymentFromApp/', preparationBody(b), {
-          headers: { 'Content-Type': 'application/json' },
-        });
-        const answer = readPrepared(res.data);
-        if (!answer) throw new BadData('preparation answer without the sheet keys');
-        transaction.current = answer.paymentMethodId;
         const { error } = await s.initPaymentSheet({
-          customer: answer.customer,
-          paymentIntent: answer.paymentIntent,
-          ephemeralKey: answer.ephemeralKey,
+          customer: res.data.customer,
+          paymentIntent: res.data.paymentIntent,
+          ephemeralKey: res.data.ephemeralKey,
           amount: b.price,
         });
-        if (error) throw new BadData(`sheet set-up: ${error.message}`);
-        if (mounted.current) setPhase('ready');
+        if (error) return fail({ kind: 'bad-data', detail: `sheet set-up: ${error.message}` });
       } catch (error) {
-        const problem = toProblem(error);
-        logError('payment preparation', problem);
-        if (!mounted.current) return;
-        setNote(detailOf(problem) ?? PAYMENT_UNAVAILABLE);
-        setPhase('unavailable');
+        return fail(toProblem(error));
       }
+      if (mounted.current) setPhase('ready');
     })();
   }, [signedIn]);
 
   const create = async () => {
     setPhase('busy');
-    try {
-      const res = await ApiClient.post('/api/reservation/', creationBody(latest.current.booking, transaction.current));
-      const reservation = res.data as ReservationRecord | null;
-      if (!reservation || reservation.id === undefined || reservation.id === null)
-        throw new BadData('creation answer without id');
+    const res = await createReservation(creationBody(latest.current.booking, transaction.current));
+    if (res.kind === 'ok') {
       if (!mounted.current) return;
       setPhase('done');
-      navigation.navigate('PaymentSuccessful', { reservation });
-    } catch (error) {
-      const problem = toProblem(error);
-      logError('reservation creation', problem);
-      const status = 'status' in problem ? problem.status : 0;
-      if (status === 402) {
-        // The service holds no payment for it: the sheet is shown again.
-        dispatch({ type: 'ERROR', payload: { message: PROBLEM_ERROR } });
-        if (mounted.current) setPhase('ready');
-        return;
-      }
-      if (status >= 400 && status < 500) {
-        // Refused for good (409: the days were taken meanwhile): the service has released the hold and
-        // its message says so; a new try would be refused the same way.
-        const detail = detailOf(problem);
-        dispatch({ type: 'ERROR', payload: { message: status === 409 && detail ? detail : PROBLEM_ERROR } });
-        if (mounted.current) {
-          setNote(detail ?? PAYMENT_UNAVAILABLE);
-          setPhase('unavailable');
-        }
-        return;
-      }
-      // No answer or a failing service: the payment stands, and a press sends only the creation again.
-      dispatch({ type: 'ERROR', payload: { message: PROBLEM_ERROR } });
-      if (mounted.current) setPhase('paid');
+      navigation.navigate('PaymentSuccessful', { reservation: res.data });
+      return;
     }
+    logError('reservation creation', res);
+    const status = 'status' in res ? res.status : 0;
+    if (status === 402) {
+      // The service holds no payment for it: the sheet is shown again.
+      dispatch({ type: 'ERROR', payload: { message: PROBLEM_ERROR } });
+      if (mounted.current) setPhase('ready');
+      return;
+    }
+    if (status >= 400 && status < 500) {
+      // Refused for good (409: the days were taken meanwhile): the service has released the hold and
+      // its message says so; a new try would be refused the same way.
+      const detail = detailOf(res);
+      dispatch({ type: 'ERROR', payload: { message: status === 409 && detail ? detail : PROBLEM_ERROR } });
+      if (mounted.current) {
+        setNote(detail ?? PAYMENT_UNAVAILABLE);
+        setPhase('unavailable');
+      }
+      return;
+    }
+    // No answer or a failing service: the payment stands, and a press sends only the creation again.
+    dispatch({ type: 'ERROR', payload: { message: PROBLEM_ERROR } });
+    if (mounted.current) setPhase('paid');
   };
 
   // Two presses in one frame would both see the same phase: only the first acts.
