@@ -1,6 +1,6 @@
 // Car records for the search's tests and benchmark: a complete record with only what a case changes.
 import type { CarRecord } from '../src/store/records';
-import type { SearchCar } from '../src/screens/Home/search';
+import type { SearchCar } from '../src/features/search/search';
 
 let nextId = 1;
 

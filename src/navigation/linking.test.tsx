@@ -8,7 +8,7 @@ import RootNavigator from './RootNavigator';
 import { renderWithStore } from '../../test/renderWithStore';
 import type { UserRecord } from '#/store/records';
 
-jest.mock('#/screens/Home/Home', () => {
+jest.mock('#/features/search/Home', () => {
   const { Text } = require('react-native');
   return {
     __esModule: true,

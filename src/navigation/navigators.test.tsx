@@ -8,7 +8,7 @@ import type { UserRecord } from '#/store/records';
 import type { AnyRouteList } from './types';
 
 // The search and profile screens have their own tests; here only the routes around them matter.
-jest.mock('#/screens/Home/Home', () => {
+jest.mock('#/features/search/Home', () => {
   const { Text } = require('react-native');
   return {
     __esModule: true,

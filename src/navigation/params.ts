@@ -1,5 +1,5 @@
 // Parameter types that several routes share.
-import type { SearchDates } from '#/screens/Home/types';
+import type { SearchDates } from '#/features/search/types';
 import type { Id, ReservationRecord } from '#/store/records';
 
 /** The period chosen on the home screen, false when none. */

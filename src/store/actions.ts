@@ -1,4 +1,4 @@
-import { answer, ApiClient, clearAuthToken, setAuthToken } from './api';
+import { clearAuthToken, setAuthToken } from './api';
 import {
   fetchNewReservation,
   fetchReservation,
@@ -7,19 +7,18 @@ import {
   type Party,
 } from '#/features/rentals/api';
 import { fetchCar } from '#/features/booking/api';
+import { fetchActiveCars } from '#/features/search/api';
 import { postCar, type CarFields } from '#/features/listing/api';
 import { becomeOwner as requestOwnership, patchUser } from '#/features/profile/api';
 import { askPasswordReset, fetchSignedInUser, requestToken, signUp, type TokenRequest } from '#/features/account/api';
 import { isRejectedSignIn, refusalDetail, toProblem, type ApiProblem } from '#/lib/apiProblem';
-import type { CarRecord, Id, MessageRecord, ReservationRecord } from './records';
+import type { Id, MessageRecord, ReservationRecord } from './records';
 import type { Action } from './reducer';
 import type { AppDispatch, RootState } from './store';
 import { clearStoredSignIn, readToken, writeToken } from './tokenStorage';
 import { logError } from '#/lib/log';
 
 type Operation<R = void> = (dispatch: AppDispatch) => Promise<R>;
-
-const CARS_PATH = '/api/car/?expand=reservations,user&active=True';
 
 export const LOGIN_FAILED = "L'utilisateur ou mot de passe est incorrect.";
 export const GENERIC_ERROR = 'Une erreur est survenue. ';
@@ -46,7 +45,7 @@ function unawaited(work: Promise<unknown>): Promise<void> {
 }
 
 /**
- * Restores a stored sign-in. The search screen asks the service for the cars it shows (src/store/carSearch.ts);
+ * Restores a stored sign-in. The search screen asks the service for the cars it shows (features/search/api.ts);
  * the whole active list is loaded only by `loadCars`, for the callers that need it. `onSignInKnown` runs as soon
  * as the signed-in user (or nobody) is settled: the web draws its first screen then.
  */
@@ -84,14 +83,13 @@ export const Init =
 
 /** The whole active car list, with reservations and owners, into the store's `cars`. */
 export const loadCars = (): Operation => async (dispatch) => {
-  try {
-    // The list is public: a rejected token must not cost it.
-    const res = await ApiClient.get(CARS_PATH, { headers: { Authorization: false } });
-    dispatch({ type: 'CARS', payload: { cars: answer.list<CarRecord>(res.data) } });
-  } catch (error) {
-    logError('loadCars', toProblem(error));
-    dispatch({ type: 'CARSFAILED' });
+  const res = await fetchActiveCars();
+  if (res.kind === 'ok') {
+    dispatch({ type: 'CARS', payload: { cars: res.data } });
+    return;
   }
+  logError('loadCars', res);
+  dispatch({ type: 'CARSFAILED' });
 };
 
 /** Stores the access token; the problem when the device's storage fails. */

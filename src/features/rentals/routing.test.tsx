@@ -11,7 +11,7 @@ import { settle, until } from '../../../test/actWait';
 import { reservation, user } from '../../../test/fixtures';
 
 // The search tab has its own tests; here the notifications land on the real rentals screens.
-jest.mock('#/screens/Home/Home', () => {
+jest.mock('#/features/search/Home', () => {
   const { Text } = require('react-native');
   return {
     __esModule: true,

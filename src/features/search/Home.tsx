@@ -24,7 +24,6 @@ import { logError } from '#/lib/log';
 import { dropFirstScreen } from '#/platform/firstScreen';
 import type { MapHandle, Region } from '#/platform/map';
 import type { HomeNavigation, HomeRoute } from '#/navigation/types';
-import { toProblem } from '#/lib/apiProblem';
 import {
   boxParams,
   isWideView,
@@ -34,17 +33,17 @@ import {
   type MapCarRecord,
   type SearchAnswer,
   type SearchParams,
-} from '#/store/carSearch';
+} from './api';
 
 import { useAppDispatch } from '#/store/store';
 
-import type { FilterPass, RememberFilter } from './filters';
+import type { FilterPass, RememberFilter } from './filters/filters';
 import { adoptRecords, searchListOf, unionById } from './heldCars';
-import type { GroupsView } from './MapMode';
-import CarMapWidget from './CarMapWidget';
+import type { GroupsView } from './results/MapMode';
+import CarMapWidget from './results/CarMapWidget';
 import type { SearchDates } from './types';
-import ListMode from './ListMode';
-import MapMode from './MapMode';
+import ListMode from './results/ListMode';
+import MapMode from './results/MapMode';
 import SearchBars from './SearchBars';
 import {
   carouselCars,
@@ -174,19 +173,14 @@ export default function Home({ navigation, route }: Props) {
     const control = new AbortController();
     requests.current.set(kind, control);
     setPending((n) => n + 1);
-    try {
-      const answer = await searchCars({ ...params, ...periodParams(periodRef.current) }, maxCars, control.signal);
-      return control.signal.aborted ? null : answer;
-    } catch (error) {
-      if (!control.signal.aborted) {
-        logError(`Home.search ${kind}`, toProblem(error));
-        dispatch({ type: 'ERROR', payload: { message: SEARCH_FAILED } });
-      }
-      return null;
-    } finally {
-      setPending((n) => n - 1);
-      if (requests.current.get(kind) === control) requests.current.delete(kind);
-    }
+    const res = await searchCars({ ...params, ...periodParams(periodRef.current) }, maxCars, control.signal);
+    setPending((n) => n - 1);
+    if (requests.current.get(kind) === control) requests.current.delete(kind);
+    if (control.signal.aborted) return null;
+    if (res.kind === 'ok') return res.data;
+    logError(`Home.search ${kind}`, res);
+    dispatch({ type: 'ERROR', payload: { message: SEARCH_FAILED } });
+    return null;
   };
 
   const viewRef = useRef<Region>(INITIAL_REGION);

@@ -7,7 +7,7 @@ import {
   zoomForRegion,
   type ClusterEntry,
 } from './clusters';
-import { COUNTRY_REGION } from './search';
+import { COUNTRY_REGION } from '#/features/search/search';
 
 const WIDTH = 390;
 

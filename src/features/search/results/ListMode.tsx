@@ -1,14 +1,14 @@
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import PinBlack from '../../../assets/icons/pinBlack.svg';
-import Star from '../../../assets/icons/star.svg';
+import PinBlack from '../../../../assets/icons/pinBlack.svg';
+import Star from '../../../../assets/icons/star.svg';
 import { colors, styles as theme } from '#/data/theme';
 import type { HomeNavigation } from '#/navigation/types';
 import CarPhoto from '#/components/CarPhoto';
-import { barBottom } from './layout';
-import type { SearchDates } from './types';
-import { passesFullTest, periodPrice, sortRows, type FilterSort, type SearchCar } from './search';
+import { barBottom } from '#/features/search/layout';
+import type { SearchDates } from '#/features/search/types';
+import { passesFullTest, periodPrice, sortRows, type FilterSort, type SearchCar } from '#/features/search/search';
 import { formatAmount, formatFixed } from '#/lib/format';
 import { hasRating, reviewCount } from '#/lib/ratings';
 

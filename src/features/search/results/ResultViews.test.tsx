@@ -4,9 +4,9 @@ import { colors } from '#/data/theme';
 import CarMapWidget from './CarMapWidget';
 import ListMode from './ListMode';
 import MapMode from './MapMode';
-import { passesMapTest, type FilterSort } from './search';
-import { makeCar } from '../../../test/testCars';
-import { renderOnPhone } from '../../../test/testRender';
+import { passesMapTest, type FilterSort } from '#/features/search/search';
+import { makeCar } from '../../../../test/testCars';
+import { renderOnPhone } from '../../../../test/testRender';
 
 const wrap = renderOnPhone;
 const period = { dayStart: new Date(2026, 2, 10), dayEnd: new Date(2026, 2, 13) };

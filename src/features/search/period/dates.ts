@@ -1,7 +1,7 @@
 // The period picker's days: the rental period is kept as calendar days (see lib/dates.ts), so a tapped day
 // is the same day everywhere whatever the device's time zone.
 import { dayFromString, dayOf, daysBetween, periodDays } from '#/lib/dates';
-import type { SearchCar } from './search';
+import type { SearchCar } from '#/features/search/search';
 
 /** A day as the picker keeps it: the calendar's text and the date value read from it. */
 export type PickedDay = { dateString: string; formatDate: Date };

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { colors, styles as theme } from '#/data/theme';
 import type { HomeNavigation } from '#/navigation/types';
 import CarPhoto from '#/components/CarPhoto';
-import type { SearchDates } from './types';
-import { periodPrice, type SearchCar } from './search';
+import type { SearchDates } from '#/features/search/types';
+import { periodPrice, type SearchCar } from '#/features/search/search';
 import { formatAmount, formatFixed } from '#/lib/format';
 import { hasRating, reviewCount } from '#/lib/ratings';
 

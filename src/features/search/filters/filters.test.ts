@@ -19,8 +19,8 @@ import {
   toggleChip,
   yearOfDay,
 } from './filters';
-import { passesFullTest, type SearchCar } from './search';
-import { makeCar } from '../../../test/testCars';
+import { passesFullTest, type SearchCar } from '#/features/search/search';
+import { makeCar } from '../../../../test/testCars';
 
 const ids = (cars: SearchCar[], pass: (c: SearchCar) => boolean) => cars.filter(pass).map((c) => c.id);
 

@@ -10,15 +10,15 @@ import PinOrange from '../../../assets/icons/pinOrange.svg';
 import { config } from '#/config';
 import { colors, styles as theme } from '#/data/theme';
 import { logError } from '#/lib/log';
-import DateRangePicker from './DateRangePicker';
+import DateRangePicker from './period/DateRangePicker';
 
-import EquipmentsFilter from './EquipmentsFilter';
-import type { RememberFilter } from './filters';
+import EquipmentsFilter from './filters/EquipmentsFilter';
+import type { RememberFilter } from './filters/filters';
 import { BAND_GAP, BAND_HEIGHT, BAR_TOP_GAP, barBottom, BOX_HEIGHT } from './layout';
-import MoreFilters from './MoreFilters';
-import PriceFilter from './PriceFilter';
+import MoreFilters from './filters/MoreFilters';
+import PriceFilter from './filters/PriceFilter';
 import type { FilterSort, PlaceDetails, SearchCar } from './search';
-import SortFilter from './SortFilter';
+import SortFilter from './filters/SortFilter';
 import type { SearchDates } from './types';
 import { periodLabel } from '#/lib/dates';
 

@@ -20,8 +20,8 @@ import {
   type RememberFilter,
 } from './filters';
 import InputSpinner from './InputSpinner';
-import { perfMark } from './perf';
-import type { SearchCar } from './search';
+import { perfMark } from '#/features/search/perf';
+import type { SearchCar } from '#/features/search/search';
 
 type Props = {
   filteredCars: SearchCar[];

@@ -1,9 +1,9 @@
 // The filters' mark passes and the numbers their buttons show. Each pass writes one mark onto every
 // record of the search list in place (the records are the store's, shared by design) and returns
 // nothing: the caller then replaces the search list with `[...list]` so the shown list is recomputed.
-import type { SearchParams } from '#/store/carSearch';
+import type { SearchParams } from '#/features/search/api';
 import { type CarRecord } from '#/store/records';
-import { type FilterSort, type SearchCar } from './search';
+import { type FilterSort, type SearchCar } from '#/features/search/search';
 import { formatAmount } from '#/lib/format';
 import { toNumber } from '#/lib/records';
 

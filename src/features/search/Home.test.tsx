@@ -45,8 +45,8 @@ jest.mock('#/platform/map', () => {
 });
 
 // Grouping has its own tests (clusters.test.ts, ResultViews.test.tsx): here every car keeps its pill.
-jest.mock('./clusters', () => ({
-  ...jest.requireActual('./clusters'),
+jest.mock('./results/clusters', () => ({
+  ...jest.requireActual('./results/clusters'),
   itemsInView: (index: { entries: unknown[] }) => ({ clusters: [], singles: index.entries }),
 }));
 
@@ -60,7 +60,7 @@ const place = (lat: number, lng: number) => ({
 jest.mock('./SearchBars', () => {
   const React = require('react');
   const { Pressable } = require('react-native');
-  const { moreFiltersPasses, defaultMoreFilters } = jest.requireActual('./filters');
+  const { moreFiltersPasses, defaultMoreFilters } = jest.requireActual('./filters/filters');
   return function SearchBarsStandIn(props: {
     onPlaceChanged: (s: unknown, d: unknown) => void;
     filteredCars: unknown[];
@@ -105,38 +105,42 @@ jest.mock('expo-location', () => ({
 let mockFleet: SearchCar[] = [];
 let mockFailure: Error | null = null;
 const asked: Array<Record<string, string>> = [];
-jest.mock('#/store/carSearch', () => {
-  const actual = jest.requireActual('#/store/carSearch');
+jest.mock('./api', () => {
+  const actual = jest.requireActual('./api');
   const { calcCrow } = jest.requireActual('./search');
   return {
     ...actual,
     searchCars: jest.fn(async (params: Record<string, string>) => {
       asked.push(params);
       await Promise.resolve();
-      if (mockFailure) throw mockFailure;
-      const copy = (c: SearchCar) => ({ ...c, review_count: 0 });
-      if (params.bbox) {
-        const [w, so, e, n] = params.bbox.split(',').map(Number);
-        const inBox = mockFleet.filter(
-          (c) => +c.lattitude >= so && +c.lattitude <= n && +c.longitude >= w && +c.longitude <= e,
-        );
-        const passing = inBox.filter((c) => !params.gearbox || c.boite_vitesse === params.gearbox);
-        if (Math.max(n - so, e - w) > 2) {
-          return {
-            mode: 'groups',
-            cellDeg: 1,
-            total: passing.length,
-            groups: passing.length ? [{ lattitude: 31, longitude: -7, count: passing.length, price_min: 100 }] : [],
-          };
-        }
-        return { mode: 'cars', complete: true, cars: inBox.map(copy) };
-      }
-      const near = mockFleet.filter(
-        (c) => calcCrow(+params.lat, +params.lng, +c.lattitude, +c.longitude) < +params.radius_km,
-      );
-      return { mode: 'cars', complete: true, cars: near.map(copy) };
+      // A request that never got an answer, as a lost network gives.
+      if (mockFailure) return { kind: 'cannot-connect' };
+      return { kind: 'ok', data: answerFor(params) };
     }),
   };
+  function answerFor(params: Record<string, string>) {
+    const copy = (c: SearchCar) => ({ ...c, review_count: 0 });
+    if (params.bbox) {
+      const [w, so, e, n] = params.bbox.split(',').map(Number);
+      const inBox = mockFleet.filter(
+        (c) => +c.lattitude >= so && +c.lattitude <= n && +c.longitude >= w && +c.longitude <= e,
+      );
+      const passing = inBox.filter((c) => !params.gearbox || c.boite_vitesse === params.gearbox);
+      if (Math.max(n - so, e - w) > 2) {
+        return {
+          mode: 'groups',
+          cellDeg: 1,
+          total: passing.length,
+          groups: passing.length ? [{ lattitude: 31, longitude: -7, count: passing.length, price_min: 100 }] : [],
+        };
+      }
+      return { mode: 'cars', complete: true, cars: inBox.map(copy) };
+    }
+    const near = mockFleet.filter(
+      (c) => calcCrow(+params.lat, +params.lng, +c.lattitude, +c.longitude) < +params.radius_km,
+    );
+    return { mode: 'cars', complete: true, cars: near.map(copy) };
+  }
 });
 
 const navigation = { navigate: jest.fn() };

@@ -1,8 +1,9 @@
-// The bounded car search: the cars (or, over a wide view, the counts per area) that one view or one
-// place needs, asked of the service instead of the whole catalogue.
-import { ApiClient } from './api';
+// The search's requests. The bounded search asks for the cars (or, over a wide view, the counts per area)
+// that one view or one place needs instead of the whole catalogue; the whole active list is read only for
+// the callers that ask for it (`loadCars`).
 import { BadData } from '#/lib/apiProblem';
-import type { CarRecord } from './records';
+import { answer, ApiClient, request, type ApiResult } from '#/store/api';
+import type { CarRecord } from '#/store/records';
 
 export const SEARCH_PATH = '/api/car/search';
 /** Radius, in kilometres, of a place's search: the home screen's reach. */
@@ -76,21 +77,36 @@ function readAnswer(body: unknown): SearchAnswer | { mode: 'page'; cars: MapCarR
  * Asks the service for one area, following its pages until the cars are all in or `maxCars` are held.
  * `complete` is false when more cars were left on the service.
  */
-export async function searchCars(params: SearchParams, maxCars: number, signal?: AbortSignal): Promise<SearchAnswer> {
+export async function searchCars(
+  params: SearchParams,
+  maxCars: number,
+  signal?: AbortSignal,
+): Promise<ApiResult<SearchAnswer>> {
   const cars: MapCarRecord[] = [];
   let cursor: string | null = null;
   for (;;) {
-    const res: { data: unknown } = await ApiClient.get(SEARCH_PATH, {
-      params: { ...params, limit: String(PAGE), ...(cursor ? { cursor } : {}) },
-      // The search is public: a stale token must not cost it.
-      headers: { Authorization: false },
-      signal,
-    });
-    const answer = readAnswer(res.data);
-    if (answer.mode === 'groups') return answer;
-    if (answer.mode === 'cars') return answer;
-    cars.push(...answer.cars);
-    cursor = answer.next;
-    if (!cursor || cars.length >= maxCars) return { mode: 'cars', cars, complete: cursor === null };
+    const page = await request(
+      () =>
+        ApiClient.get(SEARCH_PATH, {
+          params: { ...params, limit: String(PAGE), ...(cursor ? { cursor } : {}) },
+          // The search is public: a stale token must not cost it.
+          headers: { Authorization: false },
+          signal,
+        }),
+      readAnswer,
+    );
+    if (page.kind !== 'ok') return page;
+    if (page.data.mode !== 'page') return { kind: 'ok', data: page.data };
+    cars.push(...page.data.cars);
+    cursor = page.data.next;
+    if (!cursor || cars.length >= maxCars)
+      return { kind: 'ok', data: { mode: 'cars', cars, complete: cursor === null } };
   }
 }
+
+/** The whole active car list, with reservations and owners. The list is public: a rejected token must not cost it. */
+export const fetchActiveCars = () =>
+  request(
+    () => ApiClient.get('/api/car/?expand=reservations,user&active=True', { headers: { Authorization: false } }),
+    answer.list<CarRecord>,
+  );

@@ -5,9 +5,9 @@ import EquipmentsFilter from './EquipmentsFilter';
 import MoreFilters from './MoreFilters';
 import PriceFilter from './PriceFilter';
 import SortFilter from './SortFilter';
-import type { FilterSort, SearchCar } from './search';
-import { makeCar } from '../../../test/testCars';
-import { renderOnPhone } from '../../../test/testRender';
+import type { FilterSort, SearchCar } from '#/features/search/search';
+import { makeCar } from '../../../../test/testCars';
+import { renderOnPhone } from '../../../../test/testRender';
 
 type ListProps = { filteredCars: SearchCar[]; setFilteredCars: (c: SearchCar[]) => void };
 

@@ -10,8 +10,8 @@ import { makeCar } from '../../../test/testCars';
 import type { SearchDates } from './types';
 
 // The calendar's own bundle is fetched on demand (LazyCalendar.test.tsx); here it is simply there.
-jest.mock('./LazyCalendar', () => {
-  require('./calendarLocale');
+jest.mock('./period/LazyCalendar', () => {
+  require('./period/calendarLocale');
   return {
     __esModule: true,
     default: require('react-native-calendars').Calendar,
@@ -20,11 +20,11 @@ jest.mock('./LazyCalendar', () => {
 });
 
 // The filter buttons are tested on their own; here they only show which list they were handed.
-jest.mock('./SortFilter', () => ({
+jest.mock('./filters/SortFilter', () => ({
   __esModule: true,
   default: () => require('react').createElement(require('react-native').Text, null, 'sort-button'),
 }));
-jest.mock('./PriceFilter', () => ({
+jest.mock('./filters/PriceFilter', () => ({
   __esModule: true,
   default: (p: { periodLength: number; filteredCars: unknown[] }) =>
     require('react').createElement(
@@ -33,8 +33,8 @@ jest.mock('./PriceFilter', () => ({
       `price-button ${p.periodLength} ${p.filteredCars.length}`,
     ),
 }));
-jest.mock('./EquipmentsFilter', () => ({ __esModule: true, default: () => null }));
-jest.mock('./MoreFilters', () => ({ __esModule: true, default: () => null }));
+jest.mock('./filters/EquipmentsFilter', () => ({ __esModule: true, default: () => null }));
+jest.mock('./filters/MoreFilters', () => ({ __esModule: true, default: () => null }));
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 

@@ -11,8 +11,8 @@ import {
   toggleChip,
   type RememberFilter,
 } from './filters';
-import { perfMark } from './perf';
-import type { SearchCar } from './search';
+import { perfMark } from '#/features/search/perf';
+import type { SearchCar } from '#/features/search/search';
 
 type Props = {
   filteredCars: SearchCar[];

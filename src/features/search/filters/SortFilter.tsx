@@ -4,7 +4,7 @@ import { styles as theme } from '#/data/theme';
 import CheckList from './CheckList';
 import FilterButton from './FilterButton';
 import { SORT_OPTIONS, sortButtonTitle } from './filters';
-import type { FilterSort } from './search';
+import type { FilterSort } from '#/features/search/search';
 
 type Props = {
   filterSort: FilterSort;

@@ -1,9 +1,9 @@
 // The cars the search screen holds: the union of the service's latest answers (the view, the chosen
 // place, the surroundings of a pressed car). A car that several answers hold is one record, so its marks
 // are written once; a car that arrives later gets the filters' current marks before anyone reads it.
-import type { MapCarRecord } from '#/store/carSearch';
+import type { MapCarRecord } from './api';
 import { type Id } from '#/store/records';
-import type { FilterPass } from './filters';
+import type { FilterPass } from './filters/filters';
 import { markDistances, type SearchCar } from './search';
 import { toNumber } from '#/lib/records';
 

@@ -1,5 +1,5 @@
 import { initialPickerState, markDates, markedDates, sendFrenchDates, setDay, type PickerState } from './dates';
-import { makeCar } from '../../../test/testCars';
+import { makeCar } from '../../../../test/testCars';
 import {
   dayFromString,
   daysBetween,

@@ -5,8 +5,8 @@ import { colors, styles as theme } from '#/data/theme';
 import FilterButton from './FilterButton';
 import FilterSheet from './FilterSheet';
 import { priceBounds, priceButtonTitle, pricePass, type RememberFilter } from './filters';
-import { perfMark } from './perf';
-import { type SearchCar } from './search';
+import { perfMark } from '#/features/search/perf';
+import { type SearchCar } from '#/features/search/search';
 import { formatAmount } from '#/lib/format';
 
 type Props = {

@@ -4,18 +4,11 @@
 // service: once over the whole active list (as the search screen did), once over the service's answers
 // for the place, the view and the pressed car (as it does now).
 import { ApiClient } from '#/store/api';
-import {
-  boxParams,
-  periodParams,
-  pointParams,
-  searchCars,
-  type MapCarRecord,
-  type SearchParams,
-} from '#/store/carSearch';
+import { boxParams, periodParams, pointParams, searchCars, type MapCarRecord, type SearchParams } from './api';
 import type { CarRecord } from '#/store/records';
 import { startService, type RunningService } from '../../../test/service';
-import { markDates, periodLengthOf } from './dates';
-import { equipmentPass, moreFiltersPasses, defaultMoreFilters, pricePass, type FilterPass } from './filters';
+import { markDates, periodLengthOf } from './period/dates';
+import { equipmentPass, moreFiltersPasses, defaultMoreFilters, pricePass, type FilterPass } from './filters/filters';
 import { adoptRecords, searchListOf, unionById } from './heldCars';
 import {
   carouselCars,
@@ -121,7 +114,9 @@ function wholeList(passes: FilterPass[], period: Period): SearchCar[] {
 }
 
 async function answer(params: SearchParams, period: Period): Promise<MapCarRecord[]> {
-  const a = await searchCars({ ...params, ...periodParams(period) }, 100_000);
+  const res = await searchCars({ ...params, ...periodParams(period) }, 100_000);
+  if (res.kind !== 'ok') throw new Error(`search failed: ${res.kind}`);
+  const a = res.data;
   if (a.mode !== 'cars') throw new Error(`expected cars for ${JSON.stringify(params)}`);
   expect(a.complete).toBe(true);
   return a.cars;
@@ -215,7 +210,9 @@ describe('the bounded search shows what the whole list showed', () => {
       const passes = filters.passes(days);
       const params: SearchParams = { ...boxParams(COUNTRY_REGION), ...periodParams(period) };
       for (const pass of passes) Object.assign(params, pass.params);
-      const a = await searchCars(params, 0);
+      const res = await searchCars(params, 0);
+      if (res.kind !== 'ok') throw new Error(`search failed: ${res.kind}`);
+      const a = res.data;
       if (a.mode !== 'groups') throw new Error('expected groups');
       const box = params.bbox.split(',').map(Number);
       const expected = wholeList(passes, period).filter(

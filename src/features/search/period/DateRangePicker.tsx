@@ -5,9 +5,9 @@ import type { DateData } from 'react-native-calendars';
 import { colors, styles as theme } from '#/data/theme';
 import LazyCalendar, { preloadCalendar } from './LazyCalendar';
 import { initialPickerState, markedDates, sendFrenchDates, setDay, type PickerState } from './dates';
-import { perfMark } from './perf';
-import type { SearchCar } from './search';
-import type { SearchDates } from './types';
+import { perfMark } from '#/features/search/perf';
+import type { SearchCar } from '#/features/search/search';
+import type { SearchDates } from '#/features/search/types';
 import { todayIso } from '#/lib/dates';
 
 type Props = {

@@ -4,9 +4,9 @@ import { Pressable } from 'react-native';
 import { Calendar } from 'react-native-calendars';
 
 import DateRangePicker from './DateRangePicker';
-import type { SearchCar } from './search';
-import { makeCar } from '../../../test/testCars';
-import type { SearchDates } from './types';
+import type { SearchCar } from '#/features/search/search';
+import { makeCar } from '../../../../test/testCars';
+import type { SearchDates } from '#/features/search/types';
 import { getFormattedDate } from '#/lib/dates';
 
 // The calendar's own bundle is fetched on demand (LazyCalendar.test.tsx); here it is simply there.
