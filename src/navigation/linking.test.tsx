@@ -27,6 +27,13 @@ jest.mock('#/features/profile/Profile', () => {
   };
 });
 
+// The car page reads its car from the service as it opens. Here that read is never answered: an answer (a
+// refused connection, on a machine without the service) would otherwise land while the test unmounts the page.
+jest.mock('#/features/booking/api', () => ({
+  ...jest.requireActual('#/features/booking/api'),
+  fetchCar: () => new Promise(() => undefined),
+}));
+
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 /** The focused route at the innermost level, with its parameters. */
