@@ -61,25 +61,22 @@ jest.mock('./SearchBars', () => {
   const React = require('react');
   const { Pressable } = require('react-native');
   const { moreFiltersPasses, defaultMoreFilters } = jest.requireActual('./filters/filters');
-  return function SearchBarsStandIn(props: {
-    onPlaceChanged: (s: unknown, d: unknown) => void;
-    filteredCars: unknown[];
-    setFilteredCars: (cars: unknown[]) => void;
-    rememberFilter: (key: string, pass: { mark: (cars: unknown[]) => void }) => void;
-  }) {
+  const { useCarSearch } = require('./useCarSearch');
+  return function SearchBarsStandIn() {
+    const search = useCarSearch();
     // As the more-filters sheet does when "Automatique" is chosen.
     const automatic = () => {
       const pass = moreFiltersPasses({ ...defaultMoreFilters, gearbox: 'Automatique' }).gearbox;
-      pass.mark(props.filteredCars);
-      props.rememberFilter('gearbox', pass);
-      props.setFilteredCars([...props.filteredCars]);
+      pass.mark(search.filteredCars);
+      search.rememberFilter('gearbox', pass);
+      search.replaceSearchList([...search.filteredCars]);
     };
     return React.createElement(
       React.Fragment,
       null,
       React.createElement(Pressable, {
         testID: 'choose-place',
-        onPress: () => props.onPlaceChanged({ description: 'Maarif' }, place(mockPlace.lat, mockPlace.lng)),
+        onPress: () => search.moveToPlace({ description: 'Maarif' }, place(mockPlace.lat, mockPlace.lng)),
       }),
       React.createElement(Pressable, { testID: 'choose-automatic', onPress: automatic }),
     );

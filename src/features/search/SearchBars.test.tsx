@@ -7,6 +7,7 @@ import { setLogSink, type LogEntry } from '#/lib/log';
 import type { FilterSort, SearchCar } from './search';
 import SearchBars from './SearchBars';
 import { makeCar } from '../../../test/testCars';
+import { WithSearch } from '../../../test/searchContext';
 import type { SearchDates } from './types';
 
 // The calendar's own bundle is fetched on demand (LazyCalendar.test.tsx); here it is simply there.
@@ -26,12 +27,14 @@ jest.mock('./filters/SortFilter', () => ({
 }));
 jest.mock('./filters/PriceFilter', () => ({
   __esModule: true,
-  default: (p: { periodLength: number; filteredCars: unknown[] }) =>
-    require('react').createElement(
+  default: function PriceFilterStandIn() {
+    const p = require('./useCarSearch').useCarSearch();
+    return require('react').createElement(
       require('react-native').Text,
       null,
       `price-button ${p.periodLength} ${p.filteredCars.length}`,
-    ),
+    );
+  },
 }));
 jest.mock('./filters/EquipmentsFilter', () => ({ __esModule: true, default: () => null }));
 jest.mock('./filters/MoreFilters', () => ({ __esModule: true, default: () => null }));
@@ -49,20 +52,24 @@ function Harness({ cars, pageMode, onPlaceChanged = jest.fn() }: HarnessProps) {
   const hidden = filteredCars.filter((c) => c.filterDate === false).length;
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <SearchBars
-        onPlaceChanged={onPlaceChanged}
-        filteredCars={filteredCars}
-        setFilteredCars={setFilteredCars}
-        periodLength={periodLength}
-        setPeriodLength={setPeriodLength}
-        dates={dates}
-        setDates={setDates}
-        DPOpen={DPOpen}
-        setDPOpen={setDPOpen}
-        filterSort={filterSort}
-        setFilterSort={setFilterSort}
-        pageMode={pageMode}
-      />
+      <WithSearch
+        value={{
+          moveToPlace: onPlaceChanged,
+          filteredCars,
+          replaceSearchList: setFilteredCars,
+          periodLength,
+          setPeriodLength,
+          dates,
+          setDates,
+          DPOpen,
+          setDPOpen,
+          filterSort,
+          setFilterSort,
+          pageMode,
+        }}
+      >
+        <SearchBars />
+      </WithSearch>
       <Text>{`booked ${hidden}`}</Text>
     </SafeAreaProvider>
   );

@@ -13,33 +13,12 @@ import { logError } from '#/lib/log';
 import DateRangePicker from './period/DateRangePicker';
 
 import EquipmentsFilter from './filters/EquipmentsFilter';
-import type { RememberFilter } from './filters/filters';
 import { BAND_GAP, BAND_HEIGHT, BAR_TOP_GAP, barBottom, BOX_HEIGHT } from './layout';
 import MoreFilters from './filters/MoreFilters';
 import PriceFilter from './filters/PriceFilter';
-import type { FilterSort, PlaceDetails, SearchCar } from './search';
 import SortFilter from './filters/SortFilter';
-import type { SearchDates } from './types';
+import { useCarSearch } from './useCarSearch';
 import { periodLabel } from '#/lib/dates';
-
-type Props = {
-  /** The home screen's `moveToPlace`, run with the picked suggestion and its details. */
-  onPlaceChanged: (suggestion: GooglePlaceData, details: PlaceDetails) => void;
-  filteredCars: SearchCar[];
-  setFilteredCars: (cars: SearchCar[]) => void;
-  /** Keeps each filter's setting for the cars the service sends later. */
-  rememberFilter?: RememberFilter;
-  periodLength: number;
-  setPeriodLength: (days: number) => void;
-  dates: SearchDates;
-  setDates: (dates: SearchDates) => void;
-  DPOpen: boolean;
-  setDPOpen: (open: boolean) => void;
-  filterSort: FilterSort;
-  setFilterSort: (value: FilterSort) => void;
-  /** True in list mode, where the sort button shows. */
-  pageMode: boolean;
-};
 
 // Stable objects: the field rebuilds its request callbacks whenever these change identity.
 const placesQuery = { key: config.googlePlacesKey, language: 'fr' };
@@ -57,25 +36,12 @@ function logPlaceNotFound(answer: unknown) {
 }
 
 /** The floating bar of the home screen: address, period and the row of filters. */
-export default function SearchBars({
-  onPlaceChanged,
-  filteredCars,
-  setFilteredCars,
-  rememberFilter,
-  periodLength,
-  setPeriodLength,
-  dates,
-  setDates,
-  DPOpen,
-  setDPOpen,
-  filterSort,
-  setFilterSort,
-  pageMode,
-}: Props) {
+export default function SearchBars() {
+  const { moveToPlace, setDPOpen, dates, pageMode } = useCarSearch();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
 
-  const onPress = (data: GooglePlaceData, details: GooglePlaceDetail | null) => onPlaceChanged(data, details);
+  const onPress = (data: GooglePlaceData, details: GooglePlaceDetail | null) => moveToPlace(data, details);
 
   return (
     <View style={[s.bar, { top: insets.top + BAR_TOP_GAP }]} pointerEvents="box-none">
@@ -139,30 +105,14 @@ export default function SearchBars({
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[s.filterRow, { paddingHorizontal: width * 0.05 }]}
         >
-          {pageMode ? <SortFilter filterSort={filterSort} setFilterSort={setFilterSort} /> : null}
-          <PriceFilter
-            periodLength={periodLength}
-            filteredCars={filteredCars}
-            setFilteredCars={setFilteredCars}
-            rememberFilter={rememberFilter}
-          />
-          <EquipmentsFilter
-            filteredCars={filteredCars}
-            setFilteredCars={setFilteredCars}
-            rememberFilter={rememberFilter}
-          />
-          <MoreFilters filteredCars={filteredCars} setFilteredCars={setFilteredCars} rememberFilter={rememberFilter} />
+          {pageMode ? <SortFilter /> : null}
+          <PriceFilter />
+          <EquipmentsFilter />
+          <MoreFilters />
         </ScrollView>
       </View>
 
-      <DateRangePicker
-        open={DPOpen}
-        setOpen={setDPOpen}
-        setDates={setDates}
-        filteredCars={filteredCars}
-        setFilteredCars={setFilteredCars}
-        setPeriodLength={setPeriodLength}
-      />
+      <DateRangePicker />
     </View>
   );
 }

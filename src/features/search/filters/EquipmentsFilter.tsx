@@ -3,24 +3,12 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { colors } from '#/data/theme';
 import FilterButton from './FilterButton';
 import FilterSheet from './FilterSheet';
-import {
-  EQUIPMENT_CHIPS,
-  equipmentCount,
-  equipmentPass,
-  equipmentsTitle,
-  toggleChip,
-  type RememberFilter,
-} from './filters';
+import { EQUIPMENT_CHIPS, equipmentCount, equipmentPass, equipmentsTitle, toggleChip } from './filters';
 import { perfMark } from '#/features/search/perf';
-import type { SearchCar } from '#/features/search/search';
+import { useCarSearch } from '#/features/search/useCarSearch';
 
-type Props = {
-  filteredCars: SearchCar[];
-  setFilteredCars: (cars: SearchCar[]) => void;
-  rememberFilter?: RememberFilter;
-};
-
-export default function EquipmentsFilter({ filteredCars, setFilteredCars, rememberFilter }: Props) {
+export default function EquipmentsFilter() {
+  const { filteredCars, replaceSearchList, rememberFilter } = useCarSearch();
   const [visible, setVisible] = useState(false);
   const [chipsOn, setChipsOn] = useState<string[]>([]);
 
@@ -28,8 +16,8 @@ export default function EquipmentsFilter({ filteredCars, setFilteredCars, rememb
     perfMark('filter-change-start');
     const pass = equipmentPass(chips);
     pass.mark(filteredCars);
-    rememberFilter?.('equipment', pass);
-    setFilteredCars([...filteredCars]);
+    rememberFilter('equipment', pass);
+    replaceSearchList([...filteredCars]);
   };
 
   // Every car starts with its equipment mark set, before any chip is touched.

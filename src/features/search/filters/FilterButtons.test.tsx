@@ -8,23 +8,21 @@ import SortFilter from './SortFilter';
 import type { FilterSort, SearchCar } from '#/features/search/search';
 import { makeCar } from '../../../../test/testCars';
 import { renderOnPhone } from '../../../../test/testRender';
-
-type ListProps = { filteredCars: SearchCar[]; setFilteredCars: (c: SearchCar[]) => void };
+import { WithSearch } from '../../../../test/searchContext';
 
 /** Holds the search list like the home screen does and records every replacement. */
-function mount(Filter: ComponentType<ListProps & { periodLength: number }>, cars: SearchCar[], periodLength = 1) {
+function mount(Filter: ComponentType, cars: SearchCar[], periodLength = 1) {
   const replacements: SearchCar[][] = [];
   function Host() {
     const [list, setList] = useState(cars);
+    const replaceSearchList = (next: SearchCar[]) => {
+      replacements.push(next);
+      setList(next);
+    };
     return (
-      <Filter
-        periodLength={periodLength}
-        filteredCars={list}
-        setFilteredCars={(next) => {
-          replacements.push(next);
-          setList(next);
-        }}
-      />
+      <WithSearch value={{ periodLength, filteredCars: list, replaceSearchList }}>
+        <Filter />
+      </WithSearch>
     );
   }
   renderOnPhone(<Host />);
@@ -168,7 +166,11 @@ describe('SortFilter button', () => {
       const Host = () => {
         const [value, setValue] = useState<FilterSort>(false);
         sort = value;
-        return <SortFilter filterSort={value} setFilterSort={setValue} />;
+        return (
+          <WithSearch value={{ filterSort: value, setFilterSort: setValue }}>
+            <SortFilter />
+          </WithSearch>
+        );
       };
       renderOnPhone(<Host />);
       expect(button('filter-sort')).toEqual({ title: 'Trier  ', active: false });

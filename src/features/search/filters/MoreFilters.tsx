@@ -17,19 +17,13 @@ import {
   type Fuel,
   type GearBox,
   type MoreFiltersSettings,
-  type RememberFilter,
 } from './filters';
 import InputSpinner from './InputSpinner';
 import { perfMark } from '#/features/search/perf';
-import type { SearchCar } from '#/features/search/search';
+import { useCarSearch } from '#/features/search/useCarSearch';
 
-type Props = {
-  filteredCars: SearchCar[];
-  setFilteredCars: (cars: SearchCar[]) => void;
-  rememberFilter?: RememberFilter;
-};
-
-export default function MoreFilters({ filteredCars, setFilteredCars, rememberFilter }: Props) {
+export default function MoreFilters() {
+  const { filteredCars, replaceSearchList, rememberFilter } = useCarSearch();
   const [visible, setVisible] = useState(false);
   const [fuelListOpen, setFuelListOpen] = useState(false);
   const [settings, setSettings] = useState<MoreFiltersSettings>(defaultMoreFilters);
@@ -60,9 +54,9 @@ export default function MoreFilters({ filteredCars, setFilteredCars, rememberFil
     const passes = moreFiltersPasses(next);
     for (const key of keys) {
       passes[key]!.mark(filteredCars);
-      rememberFilter?.(key, passes[key]!);
+      rememberFilter(key, passes[key]!);
     }
-    setFilteredCars([...filteredCars]);
+    replaceSearchList([...filteredCars]);
   };
   const submitFilterGearBox = (gearbox: GearBox) => apply({ gearbox }, ['gearbox']);
   const submitFilterPlaces = (minSeats: number) => apply({ minSeats }, ['seats']);

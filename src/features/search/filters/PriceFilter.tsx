@@ -4,23 +4,17 @@ import { Platform, StyleSheet, Text } from 'react-native';
 import { colors, styles as theme } from '#/data/theme';
 import FilterButton from './FilterButton';
 import FilterSheet from './FilterSheet';
-import { priceBounds, priceButtonTitle, pricePass, type RememberFilter } from './filters';
+import { priceBounds, priceButtonTitle, pricePass } from './filters';
 import { perfMark } from '#/features/search/perf';
-import { type SearchCar } from '#/features/search/search';
+import { useCarSearch } from '#/features/search/useCarSearch';
 import { formatAmount } from '#/lib/format';
-
-type Props = {
-  periodLength: number;
-  filteredCars: SearchCar[];
-  setFilteredCars: (cars: SearchCar[]) => void;
-  rememberFilter?: RememberFilter;
-};
 
 // The browser slider draws its own track and thumb and takes their sizes; the phone ones do not.
 const webLook =
   Platform.OS === 'web' ? { trackHeight: 10, thumbStyle: { borderWidth: 4, borderColor: colors.orangeLight } } : {};
 
-export default function PriceFilter({ periodLength, filteredCars, setFilteredCars, rememberFilter }: Props) {
+export default function PriceFilter() {
+  const { periodLength, filteredCars, replaceSearchList, rememberFilter } = useCarSearch();
   const [visible, setVisible] = useState(false);
   const [ceiling, setCeiling] = useState<number | null>(null);
   // Every car of the search list counts, whatever its marks; recomputed only when the list or the period changes.
@@ -31,8 +25,8 @@ export default function PriceFilter({ periodLength, filteredCars, setFilteredCar
     setCeiling(value);
     const pass = pricePass(value, periodLength);
     pass.mark(filteredCars);
-    rememberFilter?.('price', pass);
-    setFilteredCars([...filteredCars]);
+    rememberFilter('price', pass);
+    replaceSearchList([...filteredCars]);
   };
 
   return (

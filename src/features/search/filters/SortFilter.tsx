@@ -5,17 +5,14 @@ import CheckList from './CheckList';
 import FilterButton from './FilterButton';
 import { SORT_OPTIONS, sortButtonTitle } from './filters';
 import type { FilterSort } from '#/features/search/search';
-
-type Props = {
-  filterSort: FilterSort;
-  setFilterSort: (value: FilterSort) => void;
-};
+import { useCarSearch } from '#/features/search/useCarSearch';
 
 type Anchor = { x: number; y: number; height: number };
 
 const useNativeDriver = Platform.OS !== 'web';
 
-export default function SortFilter({ filterSort, setFilterSort }: Props) {
+export default function SortFilter() {
+  const { filterSort, setFilterSort } = useCarSearch();
   const [open, setOpen] = useState(false);
   // The modal stays up while the box zooms out, then goes.
   const [modalShown, setModalShown] = useState(false);

@@ -6,6 +6,7 @@ import { Calendar } from 'react-native-calendars';
 import DateRangePicker from './DateRangePicker';
 import type { SearchCar } from '#/features/search/search';
 import { makeCar } from '../../../../test/testCars';
+import { WithSearch } from '../../../../test/searchContext';
 import type { SearchDates } from '#/features/search/types';
 import { getFormattedDate } from '#/lib/dates';
 
@@ -35,20 +36,24 @@ function Harness({ cars, spy }: { cars: SearchCar[]; spy: Spy }) {
   return (
     <>
       <Pressable testID="open-picker" onPress={() => setOpen(true)} />
-      <DateRangePicker
-        open={open}
-        setOpen={(v) => {
-          spy.setOpen(v);
-          setOpen(v);
+      <WithSearch
+        value={{
+          DPOpen: open,
+          setDPOpen: (v) => {
+            spy.setOpen(v);
+            setOpen(v);
+          },
+          setDates: (d: SearchDates) => spy.setDates(d),
+          filteredCars: list,
+          replaceSearchList: (l) => {
+            spy.setFilteredCars(l);
+            setList(l);
+          },
+          setPeriodLength: (n) => spy.setPeriodLength(n),
         }}
-        setDates={(d: SearchDates) => spy.setDates(d)}
-        filteredCars={list}
-        setFilteredCars={(l) => {
-          spy.setFilteredCars(l);
-          setList(l);
-        }}
-        setPeriodLength={(n) => spy.setPeriodLength(n)}
-      />
+      >
+        <DateRangePicker />
+      </WithSearch>
     </>
   );
 }

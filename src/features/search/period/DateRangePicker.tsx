@@ -6,18 +6,8 @@ import { colors, styles as theme } from '#/data/theme';
 import LazyCalendar, { preloadCalendar } from './LazyCalendar';
 import { initialPickerState, markedDates, sendFrenchDates, setDay, type PickerState } from './dates';
 import { perfMark } from '#/features/search/perf';
-import type { SearchCar } from '#/features/search/search';
-import type { SearchDates } from '#/features/search/types';
+import { useCarSearch } from '#/features/search/useCarSearch';
 import { todayIso } from '#/lib/dates';
-
-type Props = {
-  open: boolean;
-  setOpen: (open: boolean) => void;
-  setDates: (dates: SearchDates) => void;
-  filteredCars: SearchCar[];
-  setFilteredCars: (cars: SearchCar[]) => void;
-  setPeriodLength: (days: number) => void;
-};
 
 const CALENDAR_PRELOAD_MS = 3000;
 
@@ -45,14 +35,15 @@ const calendarTheme = {
  * The period picker: a French month calendar over the dimmed screen. Its days live as long as the
  * search bar, so reopening it shows the period chosen last.
  */
-export default function DateRangePicker({
-  open,
-  setOpen,
-  setDates,
-  filteredCars,
-  setFilteredCars,
-  setPeriodLength,
-}: Props) {
+export default function DateRangePicker() {
+  const {
+    DPOpen: open,
+    setDPOpen: setOpen,
+    setDates,
+    filteredCars,
+    replaceSearchList,
+    setPeriodLength,
+  } = useCarSearch();
   const [picker, setPicker] = useState<PickerState>(initialPickerState);
   // Each opening mounts a fresh calendar so it starts on the first day's month (or today's).
   const [wasOpen, setWasOpen] = useState(open);
@@ -81,7 +72,7 @@ export default function DateRangePicker({
     const sent = sendFrenchDates(filteredCars, state.firstDay, state.lastDay);
     setPeriodLength(sent.periodLength);
     setDates({ dayStart: sent.dayStart, dayEnd: sent.dayEnd });
-    setFilteredCars(sent.list);
+    replaceSearchList(sent.list);
     setOpen(false);
   };
 
