@@ -24,7 +24,7 @@ export const LOGIN_FAILED = "L'utilisateur ou mot de passe est incorrect.";
 export const GENERIC_ERROR = 'Une erreur est survenue. ';
 export const PROBLEM_ERROR = 'Un problème est survenu. ';
 
-// Plain creators.
+// Plain creators. `loading` and `loadingDismiss` have no caller today; they are part of the store's documented creators.
 export const loading = (): Action => ({ type: 'STARTED' });
 export const switchMode = (mode?: boolean): Action =>
   mode === undefined ? { type: 'SWITCHMODE' } : { type: 'SWITCHMODE', payload: { mode } };
@@ -46,11 +46,10 @@ function unawaited(work: Promise<unknown>): Promise<void> {
 
 /**
  * Restores a stored sign-in. The search screen asks the service for the cars it shows (features/search/api.ts);
- * the whole active list is loaded only by `loadCars`, for the callers that need it. `onSignInKnown` runs as soon
- * as the signed-in user (or nobody) is settled: the web draws its first screen then.
+ * the whole active list is loaded only by `loadCars`, for the callers that need it.
  */
 export const Init =
-  (expoPushToken?: string, onSignInKnown?: () => void): Operation =>
+  (expoPushToken?: string): Operation =>
   async (dispatch) => {
     let token: string | null = null;
     try {
@@ -78,7 +77,6 @@ export const Init =
     }
     // A start that follows another operation (a log-in, becoming an owner) ends its spinner.
     dispatch({ type: 'LOADINGDISMISS' });
-    onSignInKnown?.();
   };
 
 /** The whole active car list, with reservations and owners, into the store's `cars`. */
@@ -247,6 +245,7 @@ export const loadCar =
     return true;
   };
 
+// No screen refreshes a car today (the car page reads it with `loadCar`); kept as a documented store action.
 export const refreshCar =
   (carId: Id): Operation =>
   async (dispatch) =>

@@ -1,9 +1,9 @@
 // The search's pure core: distances, the two mark tests, the shown list, the list orders and the
-// number formats of the result views. Free of React so the home screen's passes can be timed alone.
+// regions of the map. Free of React so the home screen's passes can be timed alone.
 //
-// The marks are written straight onto the store's car records (the car page reads `filterDist` from
-// them), so every pass here mutates records in place and returns a new list only where the order
-// changes.
+// The marks are written straight onto the search's own car records, the answers of its requests (a car
+// page opened from a card reads `filterDist` from the record it was handed), so every pass here mutates
+// records in place and returns a new list only where the order changes.
 import type { Region } from '#/platform/map';
 import { type CarRecord, type Id } from '#/store/records';
 import { toNumber } from '#/lib/records';
@@ -100,7 +100,7 @@ export function carouselCars(shown: readonly SearchCar[]): SearchCar[] {
   return shown.filter(passesMapTest);
 }
 
-/** Forgets the marks that an earlier search screen left on the shared records. */
+/** Forgets every mark written on the records. */
 export function clearMarks(cars: readonly SearchCar[]): void {
   for (let i = 0; i < cars.length; i++) {
     const car = cars[i] as Record<string, unknown>;

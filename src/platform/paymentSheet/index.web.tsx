@@ -12,14 +12,14 @@ import { confirmSimulatedPayment } from '#/features/booking/api';
 
 type Open = (setup: SheetSetup) => Promise<SheetResult>;
 
-const KeyContext = createContext<string>('');
 const OpenContext = createContext<Open | null>(null);
 
 const NOT_SET_UP: SheetResult = { error: { code: 'Failed', message: 'Le paiement n’est pas prêt.' } };
 const CLOSED: SheetResult = { error: { code: 'Canceled', message: 'Paiement annulé.' } };
 const FAILED = 'Le paiement n’a pas pu aboutir. Réessayez.';
 
-function PaymentProviderImpl({ publishableKey, children }: { publishableKey: string; children: ReactNode }) {
+// The test-mode sheet needs no publishable key: the service confirms the payment itself.
+function PaymentProviderImpl({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<SheetSetup | null>(null);
   const settle = useRef<((r: SheetResult) => void) | null>(null);
   const open = useCallback<Open>(
@@ -39,20 +39,14 @@ function PaymentProviderImpl({ publishableKey, children }: { publishableKey: str
     resolve?.(r);
   }, []);
   return (
-    <KeyContext.Provider value={publishableKey}>
-      <OpenContext.Provider value={open}>
-        {children}
-        {shown ? <CardSheet setup={shown} onDone={finish} /> : null}
-      </OpenContext.Provider>
-    </KeyContext.Provider>
+    <OpenContext.Provider value={open}>
+      {children}
+      {shown ? <CardSheet setup={shown} onDone={finish} /> : null}
+    </OpenContext.Provider>
   );
 }
 
 export const PaymentProvider = PaymentProviderImpl satisfies PaymentProviderComponent;
-
-export function usePublishableKey(): string {
-  return useContext(KeyContext);
-}
 
 export const usePaymentSheet = (() => {
   const open = useContext(OpenContext);

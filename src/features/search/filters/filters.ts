@@ -1,5 +1,5 @@
 // The filters' mark passes and the numbers their buttons show. Each pass writes one mark onto every
-// record of the search list in place (the records are the store's, shared by design) and returns
+// record of the search list in place (the search's own records, see search.ts) and returns
 // nothing: the caller then replaces the search list with `[...list]` so the shown list is recomputed.
 import type { SearchParams } from '#/features/search/api';
 import { type CarRecord } from '#/store/records';
