@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import Badge from './components/Badge';
 import Loading from './components/Loading';
 import RootNavigator from './navigation/RootNavigator';
-import { handleNotif, registerForPushNotificationsAsync } from './notifications';
+import { handleNotif, registerForPushNotificationsAsync } from './navigation/notifications';
 import { listenToNotifications } from './platform/push';
 import { Init } from './store/actions';
 import { store, useAppDispatch } from './store/store';

@@ -4,7 +4,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { renderWithStore } from '../../../test/renderWithStore';
 import RootNavigator from '#/navigation/RootNavigator';
 import { navigationRef } from '#/navigation/navigationRef';
-import { handleNotif } from '#/notifications';
+import { handleNotif } from '#/navigation/notifications';
 import * as actions from '#/store/actions';
 import type { UserRecord } from '#/store/records';
 import { settle, until } from '../../../test/actWait';

@@ -1,9 +1,9 @@
-import { navigate, navigationRef } from './navigation/navigationRef';
-import { refreshReservation, switchMode } from './store/actions';
-import type { Id } from './store/records';
-import type { AppDispatch, RootState } from './store/store';
+import { navigate, navigationRef } from './navigationRef';
+import { refreshReservation, switchMode } from '#/store/actions';
+import type { Id } from '#/store/records';
+import type { AppDispatch, RootState } from '#/store/store';
 
-export { registerForPush as registerForPushNotificationsAsync } from './platform/push';
+export { registerForPush as registerForPushNotificationsAsync } from '#/platform/push';
 
 type NotificationData =
   | { type: 'message'; reservation: Id; mode: boolean }

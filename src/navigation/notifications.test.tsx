@@ -6,9 +6,9 @@ import * as Notifications from 'expo-notifications';
 import { Text } from 'react-native';
 
 import { handleNotif, readNotificationData, registerForPushNotificationsAsync } from './notifications';
-import { navigationRef } from './navigation/navigationRef';
-import * as actions from './store/actions';
-import { createStore, type AppStore } from './store/store';
+import { navigationRef } from './navigationRef';
+import * as actions from '#/store/actions';
+import { createStore, type AppStore } from '#/store/store';
 
 jest.mock('expo-device', () => ({ isDevice: true }));
 jest.mock('expo-notifications', () => ({
