@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from './db/index.js';
 import type { CarTable, MessageTable, ReservationTable, UserTable } from './db/schema.js';
 import { localInstant } from './lib/dates.js';
-import type { CarOut, MeOut, MessageOut, PublicUserOut, ReservationOut } from './schemas.js';
+import type { CarRecord, UserRecord, MessageRecord, PublicUserRecord, ReservationRecord } from './contract/index.js';
 
 export type UserRow = Selectable<UserTable>;
 export type CarRow = Selectable<CarTable>;
@@ -95,7 +95,7 @@ export class Records {
   private publicFields(
     u: UserRow,
     ratings: Awaited<ReturnType<Records['ratings']>>,
-  ): Omit<PublicUserOut, 'reservations_p'> {
+  ): Omit<PublicUserRecord, 'reservations_p'> {
     const o = ratings.owner.get(u.id);
     const l = ratings.renter.get(u.id);
     return {
@@ -117,11 +117,11 @@ export class Records {
    * `reviews` adds, newest first, up to that many of the reviews renters left on their rentals as owner (the
    * owner's public page); 0 adds none.
    */
-  async publicUsers(ids: number[], reviews: number): Promise<Map<number, PublicUserOut>> {
+  async publicUsers(ids: number[], reviews: number): Promise<Map<number, PublicUserRecord>> {
     const { db } = this.ctx;
     const rows = await inChunks(ids, (chunk) => db.selectFrom('users').selectAll().where('id', 'in', chunk).execute());
     const ratings = await this.ratings(ids);
-    const out = new Map<number, PublicUserOut>();
+    const out = new Map<number, PublicUserRecord>();
     for (const u of rows) out.set(u.id, this.publicFields(u, ratings));
     if (reviews > 0) {
       // Ranked in SQL so only the kept reviews are joined and sent back.
@@ -179,12 +179,12 @@ export class Records {
   }
 
   /** The signed-in user's own record, with the lists named in `expand`. */
-  async me(user: UserRow, expand: Set<string>): Promise<MeOut> {
+  async me(user: UserRow, expand: Set<string>): Promise<UserRecord> {
     if (this.ctx.viewer !== user.id) return new Records({ ...this.ctx, viewer: user.id }).me(user, expand);
     const { db } = this.ctx;
     const ratings = await this.ratings([user.id]);
     const full = { car: true, messages: true, locataire: true, proprietaire: true };
-    const lists: Pick<MeOut, 'reservations_l' | 'reservations_p'> = { reservations_l: [], reservations_p: [] };
+    const lists: Pick<UserRecord, 'reservations_l' | 'reservations_p'> = { reservations_l: [], reservations_p: [] };
     for (const [word, column] of [
       ['reservations_l', 'locataire_id'],
       ['reservations_p', 'proprietaire_id'],
@@ -217,7 +217,11 @@ export class Records {
    * `reviews` caps the owner's reviews carried by each car: the list of all cars repeats an owner on every one
    * of their cars, while the car's own page reads it again whole.
    */
-  async cars(rows: CarRow[], expand: { reservations: boolean; user: boolean }, reviews = Infinity): Promise<CarOut[]> {
+  async cars(
+    rows: CarRow[],
+    expand: { reservations: boolean; user: boolean },
+    reviews = Infinity,
+  ): Promise<CarRecord[]> {
     if (rows.length === 0) return [];
     const { db } = this.ctx;
     const ids = rows.map((c) => c.id);
@@ -274,7 +278,7 @@ export class Records {
   }
 
   /** `plate`: the registration plate is shown to the car's owner and to its renters once accepted only. */
-  private carFields(c: CarRow, plate: boolean): Omit<CarOut, 'rating_note' | 'reservations' | 'user'> {
+  private carFields(c: CarRow, plate: boolean): Omit<CarRecord, 'rating_note' | 'reservations' | 'user'> {
     return {
       id: c.id,
       marque: c.marque,
@@ -312,7 +316,7 @@ export class Records {
 
   // ---- reservations and messages ------------------------------------------------------------------------
 
-  message(m: MessageRow): MessageOut {
+  message(m: MessageRow): MessageRecord {
     return {
       id: m.id,
       message: m.message,
@@ -326,7 +330,7 @@ export class Records {
   async reservations(
     rows: ReservationRow[],
     expand: { car: boolean; messages: boolean; locataire: boolean; proprietaire: boolean },
-  ): Promise<ReservationOut[]> {
+  ): Promise<ReservationRecord[]> {
     if (rows.length === 0) return [];
     const { db } = this.ctx;
     const ids = rows.map((r) => r.id);
@@ -366,7 +370,7 @@ export class Records {
         .execute();
     });
     const byReservation = groupBy(messages, (m) => m.reservation_id);
-    let cars: Map<number, CarOut> | null = null;
+    let cars: Map<number, CarRecord> | null = null;
     if (expand.car) {
       const carRows = await inChunks(
         rows.map((r) => r.car_id),
@@ -379,7 +383,7 @@ export class Records {
       ...(expand.locataire ? rows.map((r) => r.locataire_id) : []),
       ...(expand.proprietaire ? rows.map((r) => r.proprietaire_id) : []),
     ];
-    const parties = partyIds.length ? await this.publicUsers(partyIds, 0) : new Map<number, PublicUserOut>();
+    const parties = partyIds.length ? await this.publicUsers(partyIds, 0) : new Map<number, PublicUserRecord>();
     return rows.map((r) => {
       const msgs = byReservation.get(r.id) ?? [];
       return {

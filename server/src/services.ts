@@ -1,14 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
-import type { TokenSigner } from './lib/tokens.js';
+import type { TokenSigner } from './services/tokens.js';
 import type { Mailer } from './services/mail.js';
 import type { Pusher } from './services/push.js';
 import type { PaymentProvider } from './services/payments/provider.js';
 import type { PaymentLifecycle } from './services/payments/lifecycle.js';
 import { Records } from './records.js';
-import type { ListCache } from './lib/listCache.js';
+import type { ListCache } from './services/listCache.js';
 import type { EventBus } from './services/eventBus.js';
+import type { Bookings } from './bookings/index.js';
 
 export type Services = {
   config: Config;
@@ -20,6 +21,8 @@ export type Services = {
   /** Holds, captures and releases; the sweep of unclaimed holds and unanswered requests. */
   lifecycle: PaymentLifecycle;
   listCache: ListCache;
+  /** The reservations: checks, creation, answers, contracts, reviews and conversations. */
+  bookings: Bookings;
   /** Tells the open live streams of a reservation what happened to it. */
   events: EventBus;
   /** Placeholder of the default avatar, given to users without a photo. */
@@ -33,10 +36,6 @@ export type Services = {
 declare module 'fastify' {
   interface FastifyInstance {
     ludra: Services;
-  }
-  interface FastifyRequest {
-    /** Set once a valid access token named the caller. */
-    viewerId: number | null;
   }
 }
 

@@ -1,6 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { carsPageJson, searchOut } from '../src/schemas.js';
+import { searchResult as searchOut } from '../src/contract/index.js';
+import { carsPageJson } from '../src/cars/search.js';
 import { call, carForm, day, login, newUser, payBooking, startServer } from './helpers.js';
 
 const LIST = '/api/car/?expand=reservations,user&active=True';

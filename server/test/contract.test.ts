@@ -1,5 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { z } from 'zod';
+import { publicUserRecord, reservationRecord } from '../src/contract/index.js';
 import {
   call,
   carForm,
@@ -29,27 +31,25 @@ function keysDeep(value: unknown, path = '', out: string[] = []): string[] {
   return out;
 }
 
+/** `value` is a record of `schema` as the contract declares it: every field it names, of its type, and no other. */
+function assertRecord(schema: z.ZodTypeAny, value: unknown, where: string) {
+  const parsed = schema.safeParse(value);
+  assert.ok(parsed.success, `${where}: ${parsed.error?.issues.map((i) => `${i.path.join('.')} ${i.message}`)}`);
+  assert.deepEqual(parsed.data, value, `${where} carries only the contract's fields`);
+}
+
 function assertPublicPerson(p: any, where: string) {
   assert.equal(typeof p, 'object', `${where} is expanded`);
-  assert.equal(typeof p.id, 'number');
-  assert.equal(typeof p.last_name, 'string');
-  assert.equal(typeof p.photo_profil, 'string');
+  assertRecord(publicUserRecord, p, where);
   for (const k of PRIVATE) assert.ok(!(k in p), `${where} must not carry ${k}`);
 }
 
 function assertReservationShape(r: any) {
-  assert.equal(typeof r.id, 'number');
-  assert.equal(typeof r.accepted, 'string');
+  assertRecord(reservationRecord, r, `reservation ${r.id}`);
   assert.ok(['', 'true', 'false'].includes(r.accepted));
-  for (const k of ['duration', 'km', 'price', 'contratdebut', 'contratfin', 'rating', 'rating_on_locataire']) {
-    assert.equal(typeof r[k], 'number', k);
-  }
-  assert.equal(typeof r.paid, 'boolean');
   assert.match(r.date_start, DAY);
   assert.match(r.date_finish, DAY);
   assert.match(r.hour_start, /^\d{1,2}:\d{1,2}$/);
-  assert.equal(typeof r.rating_comment, 'string');
-  assert.ok(Array.isArray(r.messages));
 }
 
 describe('the requests the app sends', () => {

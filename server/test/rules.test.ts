@@ -95,6 +95,146 @@ describe('who may do what', () => {
     );
   });
 
+  // The routes declare what they read; a refused input is told by the error handler in the words the app shows,
+  // after the sign-in, and after the reservation or profile of the path is known to be the caller's.
+  test('each refusal names its field, or says what is wrong with the request as a whole', async () => {
+    const form = new FormData();
+    form.append('x', '1');
+    const signup = {
+      first_name: 'A',
+      last_name: 'B',
+      email: 'nouveau@exemple.ma',
+      birth_date: '1990-02-30',
+      password: 'assez-long',
+      phone: '+212600000000',
+    };
+    const cases: [string, string, string, string | null, { json?: unknown; form?: FormData }, number, string][] = [
+      [
+        'a list for a body',
+        'POST',
+        '/api/token/',
+        null,
+        { json: [] },
+        400,
+        'Le corps de la requête doit être un objet JSON.',
+      ],
+      ['no body', 'POST', '/api/message/', renter, {}, 400, 'Le corps de la requête doit être un objet JSON.'],
+      ['no body, unsigned', 'POST', '/api/message/', null, {}, 401, 'Authentification requise.'],
+      [
+        'a bad body, unsigned',
+        'POST',
+        `/api/reservation/${requestId}/review/`,
+        null,
+        { json: [] },
+        401,
+        'Authentification requise.',
+      ],
+      [
+        'no real day',
+        'POST',
+        '/api/user/',
+        null,
+        { json: signup },
+        400,
+        'Champ « birth_date » invalide : date attendue au format AAAA-MM-JJ.',
+      ],
+      [
+        'a word for an id',
+        'GET',
+        '/api/reservation/abc',
+        renter,
+        {},
+        400,
+        'Champ « id » invalide : identifiant numérique attendu.',
+      ],
+      [
+        'an unknown word to expand',
+        'GET',
+        '/api/user/?expand=x',
+        renter,
+        {},
+        400,
+        'Champ « expand » invalide : valeurs acceptées : reservations_l, reservations_p, cars.',
+      ],
+      [
+        'expand twice',
+        'GET',
+        '/api/user/?expand=cars&expand=cars',
+        renter,
+        {},
+        400,
+        'Champ « expand » invalide : texte attendu.',
+      ],
+      [
+        'neither True nor False',
+        'GET',
+        '/api/car/?active=oui',
+        null,
+        {},
+        400,
+        'Champ « active » invalide : True ou False attendu.',
+      ],
+      [
+        'an unknown search word',
+        'GET',
+        '/api/car/search?lat=31&lng=-8&zz=1',
+        null,
+        {},
+        400,
+        'Champ « zz » invalide : champ inconnu : zz.',
+      ],
+      [
+        'unknown reservation, bad body',
+        'PATCH',
+        '/api/reservation/987654/',
+        owner,
+        { json: { accepted: 'x' } },
+        404,
+        'Réservation introuvable.',
+      ],
+      [
+        'a stranger, bad body',
+        'PATCH',
+        `/api/reservation/${requestId}/`,
+        stranger.token,
+        { json: { accepted: 'x' } },
+        403,
+        'Cette réservation ne vous concerne pas.',
+      ],
+      [
+        'a stranger reviews, bad body',
+        'POST',
+        `/api/reservation/${requestId}/review/`,
+        stranger.token,
+        { json: {} },
+        403,
+        'Cette réservation ne vous concerne pas.',
+      ],
+      [
+        'someone else’s profile, bad body',
+        'PATCH',
+        `/api/user/${ownerId}/`,
+        renter,
+        { json: { phone: 5 } },
+        403,
+        'Vous ne pouvez modifier que votre propre profil.',
+      ],
+      [
+        'a field the profile form cannot change',
+        'PATCH',
+        `/api/user/${renterId}/`,
+        renter,
+        { form },
+        400,
+        'Champ « x » invalide : ce champ ne peut pas être modifié ici.',
+      ],
+    ];
+    for (const [what, method, url, token, body, status, detail] of cases) {
+      const res = await call(s, method, url, { token, ...body });
+      assert.deepEqual([res.status, res.body?.detail], [status, detail], what);
+    }
+  });
+
   test('reading a reservation: only its two parties', async () => {
     const cases: [string, string | null, number][] = [
       ['renter', renter, 200],

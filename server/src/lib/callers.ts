@@ -1,5 +1,3 @@
-import type { FastifyRequest } from 'fastify';
-
 /** 127.0.0.0/8 and ::1, also written as IPv4-mapped IPv6. */
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -10,7 +8,10 @@ export function isLoopback(address: string | undefined): boolean {
  * A caller on this machine itself. Without a trusted proxy, a forwarded request is not one: a proxy on this
  * machine would otherwise make every one of its clients look local.
  */
-export function isLocalCaller(request: FastifyRequest, proxyTrusted: boolean): boolean {
+export function isLocalCaller(
+  request: { ip: string; headers: Record<string, string | string[] | undefined> },
+  proxyTrusted: boolean,
+): boolean {
   if (!isLoopback(request.ip)) return false;
   if (!proxyTrusted && (request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined))
     return false;

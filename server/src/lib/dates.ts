@@ -1,18 +1,5 @@
 // Calendar days are YYYY-MM-DD texts; instants are stored as UTC ISO texts and shown in the service's zone.
 
-const DAY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
-
-/** Normalises a calendar date written with or without zero padding; null when it is not a real date. */
-export function normaliseDay(text: string): string | null {
-  const m = DAY.exec(text.trim());
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (y < 1900 || y > 2200 || mo < 1 || mo > 12 || d < 1) return null;
-  const dt = new Date(Date.UTC(y, mo - 1, d));
-  if (dt.getUTCMonth() !== mo - 1 || dt.getUTCDate() !== d) return null;
-  return dt.toISOString().slice(0, 10);
-}
-
 export function dayNumber(day: string): number {
   return Math.round(Date.parse(`${day}T00:00:00Z`) / 86_400_000);
 }

@@ -1,273 +1,55 @@
 import type { FastifyTypeProviderDefault } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
-import { badRequest, forbidden, notFound } from '../lib/errors.js';
-import { dayText, expandWords, flag, idText, parse, queryFlag } from '../lib/validate.js';
-import { nowIso } from '../lib/dates.js';
-import { optionalUser, requireUser } from '../lib/auth.js';
-import { readMultipart } from '../lib/forms.js';
-import { storeImage } from '../services/media.js';
-import { recordsFor, requestOrigin } from '../services.js';
-import { approveCar } from '../carReview.js';
-import { listBody, spliceOwn, type ListPart } from '../lib/listCache.js';
-import type { CarRow } from '../records.js';
-import { carOut, errorsOut } from '../schemas.js';
-import { carPlaces } from '../db/spatial.js';
-
-const CAR_EXPAND = ['reservations', 'user'] as const;
-/** Reviews of each owner carried by the car list; one car's read carries them all. */
-export const REVIEWS_IN_LIST = 5;
-/** Cars built between two turns of the event loop when the list is rebuilt. */
-const LIST_SLICE = 100;
-const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
-export const IMAGE_FIELDS = ['image', 'image2', 'image3', 'image4', 'image5'] as const;
-
-export const FUELS = ['Diesel', 'Sans Plomb 95', 'Sans Plomb 98', 'Électrique'] as const;
-export const GEARBOXES = ['Manuelle', 'Automatique'] as const;
-const PLATE_LETTERS = 'أبتثجحخدذرزسشصضطظعغفقكلمنهوي';
-const PLATE = new RegExp(`^\\d{1,5} [${PLATE_LETTERS}] \\d{1,2}$`);
-
-const text = (max: number) => z.string().trim().min(1).max(max);
-// A decimal comma, as French keyboards type it, is read as a point.
-const number = (schema: z.ZodNumber) =>
-  z
-    .string()
-    .transform((v) => v.replace(/[\s\u00a0\u202f]/g, '').replace(',', '.'))
-    .pipe(z.string().regex(/^-?\d+(\.\d+)?$/, 'nombre attendu'))
-    .transform(Number)
-    .pipe(schema);
-// Blanks typed as thousands separators ("100 000") are dropped.
-const wholeNumber = (min: number, max: number) =>
-  z
-    .string()
-    .transform((v) => v.replace(/[\s\u00a0\u202f]/g, ''))
-    .pipe(z.string().regex(/^\d{1,9}$/, 'nombre entier attendu'))
-    .transform(Number)
-    .pipe(z.number().int().min(min).max(max));
-
-const carForm = z
-  .object({
-    marque: text(60),
-    modele: text(80),
-    carburant: z.enum(FUELS),
-    boite_vitesse: z.enum(GEARBOXES),
-    nb_sieges: wholeNumber(2, 9),
-    nb_portes: wholeNumber(3, 5),
-    option_clim: flag.default(false),
-    option_aux: flag.default(false),
-    option_carplay: flag.default(false),
-    optionBluetooth: flag.default(false),
-    option_regulateur: flag.default(false),
-    option_babyseat: flag.default(false),
-    immatriculation: z.string().trim().regex(PLATE, 'plaque attendue au format 12345 أ 6'),
-    kilometrage: wholeNumber(0, 5_000_000),
-    date_mec: dayText,
-    pays_immat: text(80),
-    next_CT: dayText,
-    address: text(300),
-    lattitude: number(z.number().min(-90).max(90)),
-    longitude: number(z.number().min(-180).max(180)),
-    price: number(z.number().gt(0, 'le prix doit être supérieur à 0').max(100_000)),
-    description: z.string().trim().max(5000).default(''),
-    active: flag.default(true),
-  })
-  .strict();
-
-/** A car record's JSON with its plate added (records begin with their id). */
-function withPlate(json: string, plate: string): string {
-  const m = /^\{"id":\d+,/.exec(json);
-  if (!m) return JSON.stringify({ ...(JSON.parse(json) as object), immatriculation: plate });
-  return `${m[0]}"immatriculation":${JSON.stringify(plate)},${json.slice(m[0].length)}`;
-}
+import type { z } from 'zod';
+import { carList, readCar } from '../cars/list.js';
+import { addCar } from '../cars/listing.js';
+import { caller, signedIn } from '../plugins/auth.js';
+import { readForm } from '../plugins/forms.js';
+import { recordsFor } from '../services.js';
+import { CAR_PHOTOS, carForm, carListQuery, carQuery, carRecord, errorAnswers, idParams } from '../contract/index.js';
 
 export const carRoutes: FastifyPluginAsyncZod = async (app) => {
   const services = app.ludra;
-  const { db } = services;
 
-  // The list leaves as finished bytes (cached, or spliced for a signed-in caller): its records went through
-  // `carOut` when they were built, so the route itself declares only its errors.
+  // The list (`carListAnswer`) leaves as finished bytes, cached or built for a signed-in caller: its records went
+  // through `carRecord` when they were built, so the route declares only its errors as answers.
   const bytes = app.withTypeProvider<FastifyTypeProviderDefault>();
-  bytes.get('/api/car/', { schema: { response: errorsOut } }, async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const expand = expandWords(query.expand, CAR_EXPAND);
-    const active = queryFlag(query.active, 'active');
-    const carExpand = { reservations: expand.has('reservations'), user: expand.has('user') };
-    const toParts = async (rows: CarRow[], viewer: number | null): Promise<ListPart[]> =>
-      (await recordsFor(services, request, viewer).cars(rows, carExpand, REVIEWS_IN_LIST)).map((c) => ({
-        id: c.id,
-        json: JSON.stringify(carOut.parse(c)),
-      }));
-    // The published list is the same for everyone: it is built once per change of the data, keyed only by what
-    // a caller cannot vary at will (this machine's own origins and the few expand words).
-    const published = () =>
-      services.listCache.get(`${requestOrigin(services, request)}|${[...expand].sort().join(',')}`, async () => {
-        // Built a slice of cars at a time, letting other requests through between slices: at a country's size
-        // the whole list takes seconds of work that must not stall anyone else.
-        const parts: ListPart[] = [];
-        for (let after = 0; ;) {
-          const rows = await db
-            .selectFrom('cars')
-            .selectAll()
-            .where('active', '=', 1)
-            .where('approved', '=', 1)
-            .where('id', '>', after)
-            .orderBy('id')
-            .limit(LIST_SLICE)
-            .execute();
-          for (const part of await toParts(rows, null)) parts.push(part);
-          if (rows.length < LIST_SLICE) return parts;
-          after = rows.at(-1)!.id;
-          await yieldToOthers();
-        }
-      });
-    reply.type('application/json; charset=utf-8');
-
-    if (active === false) {
-      // Listings that are not online are shown to their owner only.
-      const me = await optionalUser(services, request);
-      if (!me) return listBody([]);
-      const rows = await db
-        .selectFrom('cars')
-        .selectAll()
-        .where('user_id', '=', me.id)
-        .where((eb) => eb.or([eb('active', '=', 0), eb('approved', '=', 0)]))
-        .orderBy('id')
-        .execute();
-      return listBody(await toParts(rows, me.id));
-    }
-    const me = active === true ? null : await optionalUser(services, request);
-    if (!me) {
-      const body = await published();
+  bytes.get<{ Querystring: z.output<typeof carListQuery> }>(
+    '/api/car/',
+    { schema: { querystring: carListQuery, response: errorAnswers } },
+    async (request, reply) => {
+      reply.type('application/json; charset=utf-8');
+      const list = await carList(services, request, request.query);
+      if ('own' in list) return reply.send(list.own);
       reply.header('vary', 'accept-encoding');
       if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
-        return reply.header('content-encoding', 'gzip').send(body.gzip);
+        return reply.header('content-encoding', 'gzip').send(list.shared.gzip);
       }
-      return reply.send(body.raw);
-    }
-    // Without `active`, a signed-in caller gets the published list with their own cars (online or not) and the
-    // cars they rent, as they alone see them: the published ones are the shared records with their plates put in,
-    // and only the listings that are not online are built for them.
-    const [shared, mine] = await Promise.all([
-      published(),
-      db
-        .selectFrom('cars')
-        .select(['id', 'immatriculation', 'active', 'approved'])
-        .where((eb) =>
-          eb.or([
-            eb('user_id', '=', me.id),
-            eb.and([
-              eb('active', '=', 1),
-              eb('approved', '=', 1),
-              eb(
-                'id',
-                'in',
-                eb
-                  .selectFrom('reservations')
-                  .select('car_id')
-                  .where('locataire_id', '=', me.id)
-                  .where('accepted', '=', 'true'),
-              ),
-            ]),
-          ]),
-        )
-        .orderBy('id')
-        .execute(),
-    ]);
-    const offline = mine.filter((c) => c.active !== 1 || c.approved !== 1).map((c) => c.id);
-    const built = offline.length
-      ? await toParts(await db.selectFrom('cars').selectAll().where('id', 'in', offline).orderBy('id').execute(), me.id)
-      : [];
-    const byId = new Map(built.map((p) => [p.id, p]));
-    const own = mine.flatMap((c): ListPart[] => {
-      const part = byId.get(c.id) ?? shared.parts[shared.index.get(c.id) ?? -1];
-      if (!part) return [];
-      return byId.has(c.id) ? [part] : [{ id: c.id, json: withPlate(part.json, c.immatriculation) }];
-    });
-    return reply.send(spliceOwn(shared, own));
-  });
+      return reply.send(list.shared.raw);
+    },
+  );
 
-  app.get('/api/car/:id', { schema: { response: { 200: carOut, ...errorsOut } } }, async (request) => {
-    const id = parse(idText, (request.params as { id: string }).id, 'id');
-    const expand = expandWords((request.query as Record<string, unknown>).expand, CAR_EXPAND);
-    const car = await db.selectFrom('cars').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!car) throw notFound('Véhicule introuvable.');
-    // Read for every car: who asks also decides whether the plate shows.
-    const me = await optionalUser(services, request);
-    if ((car.active !== 1 || car.approved !== 1) && me?.id !== car.user_id) throw notFound('Véhicule introuvable.');
-    const [record] = await recordsFor(services, request).cars([car], {
-      reservations: expand.has('reservations'),
-      user: expand.has('user'),
-    });
-    return record;
-  });
+  app.get(
+    '/api/car/:id',
+    { schema: { params: idParams, querystring: carQuery, response: { 200: carRecord, ...errorAnswers } } },
+    async (request) => {
+      const { expand } = request.query;
+      const car = await readCar(services, request, request.params.id);
+      const [record] = await recordsFor(services, request).cars([car], {
+        reservations: expand.has('reservations'),
+        user: expand.has('user'),
+      });
+      return record;
+    },
+  );
 
-  app.post('/api/car/', { schema: { response: { 201: carOut, ...errorsOut } } }, async (request, reply) => {
-    const me = await requireUser(services, request);
-    if (me.is_owner !== 1) throw forbidden('Seuls les propriétaires peuvent ajouter un véhicule.');
-    const form = await readMultipart(request, IMAGE_FIELDS);
-    const fields = parse(carForm, form.fields);
-    if (!form.files.image) {
-      throw badRequest(
-        Object.keys(form.files).length
-          ? 'Champ « image » invalide : la première photo doit être envoyée sous le nom image.'
-          : 'Champ « image » invalide : au moins une image est requise.',
-      );
-    }
-    const images: Partial<Record<(typeof IMAGE_FIELDS)[number], string>> = {};
-    let blurhash = '';
-    for (const field of IMAGE_FIELDS) {
-      const data = form.files[field];
-      if (!data) continue;
-      const stored = await storeImage(services.config.mediaDir, 'cars', data, field);
-      images[field] = stored.path;
-      if (field === 'image') blurhash = stored.blurhash;
-    }
-    // The car and its place in the spatial index are written together.
-    const car = await db.transaction().execute(async (trx) => {
-      const row = await trx
-        .insertInto('cars')
-        .values({
-          user_id: me.id,
-          marque: fields.marque,
-          modele: fields.modele,
-          carburant: fields.carburant,
-          boite_vitesse: fields.boite_vitesse,
-          nb_sieges: fields.nb_sieges,
-          nb_portes: fields.nb_portes,
-          option_clim: Number(fields.option_clim),
-          option_aux: Number(fields.option_aux),
-          option_carplay: Number(fields.option_carplay),
-          option_bluetooth: Number(fields.optionBluetooth),
-          option_regulateur: Number(fields.option_regulateur),
-          option_babyseat: Number(fields.option_babyseat),
-          immatriculation: fields.immatriculation,
-          kilometrage: fields.kilometrage,
-          date_mec: fields.date_mec,
-          pays_immat: fields.pays_immat,
-          next_ct: fields.next_CT,
-          address: fields.address,
-          lattitude: fields.lattitude,
-          longitude: fields.longitude,
-          price: fields.price,
-          description: fields.description,
-          image: images.image!,
-          image2: images.image2 ?? null,
-          image3: images.image3 ?? null,
-          image4: images.image4 ?? null,
-          image5: images.image5 ?? null,
-          blurhash,
-          active: Number(fields.active),
-          approved: 0,
-          date_created: nowIso(),
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      await carPlaces(trx).put(trx, [row]);
-      return row;
-    });
-    const published = services.config.carReview === 'auto' ? await approveCar(services, car.id) : car;
-    if (published?.approved === 1 && published.active === 1) services.listCache.invalidate();
-    const [record] = await recordsFor(services, request).cars([published ?? car], { reservations: false, user: false });
-    return reply.status(201).send(record);
-  });
+  app.post(
+    '/api/car/',
+    { schema: { response: { 201: carRecord, ...errorAnswers } }, preValidation: signedIn },
+    async (request, reply) => {
+      const car = await addCar(services, caller(request), () => readForm(request, CAR_PHOTOS, carForm));
+      const [record] = await recordsFor(services, request).cars([car], { reservations: false, user: false });
+      return reply.status(201).send(record);
+    },
+  );
 };

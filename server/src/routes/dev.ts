@@ -1,24 +1,8 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { localInstant } from '../lib/dates.js';
 import { isLocalCaller } from '../lib/callers.js';
 import { forbidden } from '../lib/errors.js';
-import { errorsOut } from '../schemas.js';
-
-const outboxOut = z.object({
-  mails: z.array(
-    z.object({
-      to: z.string(),
-      subject: z.string(),
-      text: z.string(),
-      links: z.array(z.string()),
-      created: z.string(),
-    }),
-  ),
-  pushes: z.array(
-    z.object({ to_user: z.number(), token: z.string().nullable(), data: z.record(z.unknown()), created: z.string() }),
-  ),
-});
+import { errorAnswers, outboxAnswer } from '../contract/index.js';
 
 /**
  * What the service would have mailed and pushed, for tests and for trying the product locally. Its links reset
@@ -26,7 +10,7 @@ const outboxOut = z.object({
  */
 export const devRoutes: FastifyPluginAsyncZod = async (app) => {
   const { db, config } = app.ludra;
-  app.get('/dev/outbox', { schema: { response: { 200: outboxOut, ...errorsOut } } }, async (request) => {
+  app.get('/dev/outbox', { schema: { response: { 200: outboxAnswer, ...errorAnswers } } }, async (request) => {
     if (!isLocalCaller(request, config.trustProxy !== false)) {
       throw forbidden('La boîte d’envoi de développement ne se lit que depuis cette machine.');
     }

@@ -1,11 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { ServerResponse } from 'node:http';
-import { HttpError, forbidden, notFound } from '../lib/errors.js';
-import { idText, parse } from '../lib/validate.js';
-import { requireUser } from '../lib/auth.js';
+import { HttpError } from '../lib/errors.js';
+import { caller, signedIn } from '../plugins/auth.js';
 import type { LiveEvent } from '../services/eventBus.js';
-import { partyOf } from './reservations.js';
-import { errorsOut } from '../schemas.js';
+import { errorAnswers, idParams } from '../contract/index.js';
 
 // Server-sent events for an open conversation: the browser gets no push, so the screen listens here and
 // reads the reservation again when a message for it arrives.
@@ -25,9 +23,9 @@ export const liveDetails = {
 
 type Stream = { res: ServerResponse; opened: number; close(): void };
 
-export const liveRoutes: FastifyPluginAsync = async (app) => {
+export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
   const services = app.ludra;
-  const { db, config } = services;
+  const { config } = services;
   const streams = new Set<Stream>();
   const perUser = new Map<number, number>();
   let ticker: NodeJS.Timeout | null = null;
@@ -52,59 +50,60 @@ export const liveRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Refusals answer through the error schema; an accepted stream is written by hand.
-  app.get('/api/reservation/:id/live', { schema: { response: errorsOut } }, async (request, reply) => {
-    const me = await requireUser(services, request);
-    const id = parse(idText, (request.params as { id: string }).id, 'id');
-    const r = await db.selectFrom('reservations').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!r) throw notFound('Réservation introuvable.');
-    if (!partyOf(r, me)) throw forbidden('Cette réservation ne vous concerne pas.');
-    const held = perUser.get(me.id) ?? 0;
-    if (held >= config.liveStreamsPerUser) throw new HttpError(429, liveDetails.tooMany);
-    perUser.set(me.id, held + 1);
+  app.get(
+    '/api/reservation/:id/live',
+    { schema: { params: idParams, response: errorAnswers }, preValidation: signedIn },
+    async (request, reply) => {
+      const me = caller(request);
+      const { reservation: r } = await services.bookings.forParty(me, request.params.id);
+      const held = perUser.get(me.id) ?? 0;
+      if (held >= config.liveStreamsPerUser) throw new HttpError(429, liveDetails.tooMany);
+      perUser.set(me.id, held + 1);
 
-    const res = reply.raw;
-    // Headers set by the plugins so far (CORS) go out with the stream's own.
-    const headers = {
-      ...(reply.getHeaders() as Record<string, string | string[] | number>),
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      'x-accel-buffering': 'no',
-      connection: 'keep-alive',
-    };
-    reply.hijack();
-    res.writeHead(200, headers);
+      const res = reply.raw;
+      // Headers set by the plugins so far (CORS) go out with the stream's own.
+      const headers = {
+        ...(reply.getHeaders() as Record<string, string | string[] | number>),
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache, no-transform',
+        'x-accel-buffering': 'no',
+        connection: 'keep-alive',
+      };
+      reply.hijack();
+      res.writeHead(200, headers);
 
-    let closed = false;
-    const stream: Stream = {
-      res,
-      opened: Date.now(),
-      close() {
-        if (closed) return;
-        closed = true;
-        unsubscribe();
-        streams.delete(stream);
-        const left = (perUser.get(me.id) ?? 1) - 1;
-        if (left > 0) perUser.set(me.id, left);
-        else perUser.delete(me.id);
-        if (streams.size === 0 && ticker) {
-          clearInterval(ticker);
-          ticker = null;
-        }
-        res.end();
-      },
-    };
-    const unsubscribe = services.events.subscribe(r.id, (event: LiveEvent) => {
-      const data = JSON.stringify({ reservation: event.reservation, id: event.id, sender: event.sender });
-      send(stream, `id: ${event.id}\nevent: ${event.type}\ndata: ${data}\n\n`);
-    });
-    streams.add(stream);
-    if (!ticker) {
-      ticker = setInterval(tick, HEARTBEAT_MS);
-      ticker.unref();
-    }
-    res.on('close', () => stream.close());
-    res.on('error', () => stream.close());
-    // The first bytes tell the client that the stream is open.
-    res.write(`retry: ${RETRY_MS}\n: ouvert\n\n`);
-  });
+      let closed = false;
+      const stream: Stream = {
+        res,
+        opened: Date.now(),
+        close() {
+          if (closed) return;
+          closed = true;
+          unsubscribe();
+          streams.delete(stream);
+          const left = (perUser.get(me.id) ?? 1) - 1;
+          if (left > 0) perUser.set(me.id, left);
+          else perUser.delete(me.id);
+          if (streams.size === 0 && ticker) {
+            clearInterval(ticker);
+            ticker = null;
+          }
+          res.end();
+        },
+      };
+      const unsubscribe = services.events.subscribe(r.id, (event: LiveEvent) => {
+        const data = JSON.stringify({ reservation: event.reservation, id: event.id, sender: event.sender });
+        send(stream, `id: ${event.id}\nevent: ${event.type}\ndata: ${data}\n\n`);
+      });
+      streams.add(stream);
+      if (!ticker) {
+        ticker = setInterval(tick, HEARTBEAT_MS);
+        ticker.unref();
+      }
+      res.on('close', () => stream.close());
+      res.on('error', () => stream.close());
+      // The first bytes tell the client that the stream is open.
+      res.write(`retry: ${RETRY_MS}\n: ouvert\n\n`);
+    },
+  );
 };

@@ -9,19 +9,16 @@
  * Answers are always HTTP 200 with Google's `status` word, as Google does: the places field
  * treats any other HTTP status as a transport failure and only reports NOT_FOUND on a 200.
  */
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { type QueryValues, autocomplete, details } from '../services/places/google.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { serializerCompiler, validatorCompiler, type FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { autocompleteAnswer, detailsAnswer, placesQuery } from '../contract/index.js';
+import { autocomplete, details } from '../services/places/google.js';
 
 /** Request header names a browser may ask to send; anything else is not echoed back. */
 const HEADER_LIST = /^[A-Za-z0-9!#$%&'*+.^_`|~-]+(?:\s*,\s*[A-Za-z0-9!#$%&'*+.^_`|~-]+)*$/;
 const MAX_HEADER_LIST = 1000;
 
 const routeOptions = { logLevel: 'warn' } as const;
-
-function queryOf(request: FastifyRequest): QueryValues {
-  const query: unknown = request.query;
-  return typeof query === 'object' && query !== null ? (query as QueryValues) : {};
-}
 
 function preflight(request: FastifyRequest, reply: FastifyReply): void {
   const asked = request.headers['access-control-request-headers'];
@@ -35,7 +32,11 @@ function preflight(request: FastifyRequest, reply: FastifyReply): void {
     .send();
 }
 
-export const placesRoutes: FastifyPluginAsync = async (app) => {
+export const placesRoutes: FastifyPluginAsyncZod = async (app) => {
+  // Set here too, so that the routes work wherever they are mounted.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+
   // Read-only public answers: any page may read them, without credentials. Set on send so this
   // holds whether or not a CORS plugin registered higher up has already set its own headers.
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -44,14 +45,19 @@ export const placesRoutes: FastifyPluginAsync = async (app) => {
     return payload;
   });
 
-  app.get('/place/autocomplete/json', routeOptions, async (request, reply) => {
-    reply.header('cache-control', 'public, max-age=3600');
-    return autocomplete(queryOf(request));
+  const answers = (answer: typeof autocompleteAnswer | typeof detailsAnswer) => ({
+    ...routeOptions,
+    schema: { querystring: placesQuery, response: { 200: answer } },
   });
 
-  app.get('/place/details/json', routeOptions, async (request, reply) => {
+  app.get('/place/autocomplete/json', answers(autocompleteAnswer), async (request, reply) => {
     reply.header('cache-control', 'public, max-age=3600');
-    return details(queryOf(request));
+    return autocomplete(request.query);
+  });
+
+  app.get('/place/details/json', answers(detailsAnswer), async (request, reply) => {
+    reply.header('cache-control', 'public, max-age=3600');
+    return details(request.query);
   });
 
   app.options('/place/autocomplete/json', routeOptions, preflight);

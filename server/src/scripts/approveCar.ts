@@ -3,7 +3,7 @@ import pino from 'pino';
 import { loadConfig } from '../config.js';
 import { openDatabase } from '../db/index.js';
 import { createMailer } from '../services/mail.js';
-import { approveCar } from '../carReview.js';
+import { approveCar } from '../cars/review.js';
 
 const arg = process.argv[2];
 if (!arg || !/^\d+$/.test(arg)) {

@@ -3,11 +3,17 @@ import type { Selectable } from 'kysely';
 import { runAlone, type Db } from '../../db/index.js';
 import type { PaymentState, PaymentTable } from '../../db/schema.js';
 import { nowIso } from '../../lib/dates.js';
-import type { Mailer } from '../mail.js';
-import type { Pusher } from '../push.js';
-import type { PaymentProvider } from './provider.js';
+import { providerUnavailable } from '../../lib/errors.js';
+import type { z } from 'zod';
+import type { booking } from '../../contract/index.js';
+import type { UserRow } from '../../records.js';
+import type { PaymentProvider, PreparedPayment } from './provider.js';
+import type { SimulatedIntents } from './simulated.js';
 
 export type PaymentRow = Selectable<PaymentTable>;
+
+/** The booking a payment is prepared for, as the checkout sent it and the service checked it. */
+export type PaymentBooking = z.output<typeof booking>;
 
 /** Why a hold was let go; kept in the payment's history. */
 export type ReleaseReason = 'refused' | 'conflict' | 'invalid' | 'expired' | 'unclaimed';
@@ -21,15 +27,27 @@ export type LifecycleSettings = {
   sweepSeconds: number;
 };
 
+/**
+ * The requests that claimed payments. Their answer is the booking domain's to write: the lifecycle tells it what
+ * each move of the money decided.
+ */
+export type ClaimedRequests = {
+  /** The hold was taken: the request is accepted, if it still waited. */
+  accept(reservationId: number): Promise<void>;
+  /** The hold is let go: the request is refused, if it still waited. */
+  refuse(reservationId: number): Promise<void>;
+  /** The service refused the request, left unanswered too long: the renter is told. */
+  tellExpired(reservationId: number): Promise<void>;
+  /** An acceptance cut short (a crash) was finished by the sweep: the renter is told. */
+  tellAccepted(reservationId: number): Promise<void>;
+};
+
 type Deps = {
   db: Db;
   provider: PaymentProvider;
-  mailer: Mailer;
-  pusher: Pusher;
+  requests: ClaimedRequests;
   log: FastifyBaseLogger;
   settings: LifecycleSettings;
-  /** Told when a write changed what the published car list shows (a refused request leaves it). */
-  listChanged?: () => void;
 };
 
 // A provider call that started this long ago and left no outcome was cut short (a crash, a lost answer): the
@@ -54,6 +72,55 @@ export class PaymentLifecycle {
     return this.deps.settings;
   }
 
+  /**
+   * Asks the provider for an intent that holds the booking's price on the payer's card, and records the payment
+   * `prepared`. A provider that fails is a 502, and nothing is recorded.
+   */
+  async prepare(payer: Pick<UserRow, 'id' | 'email' | 'stripe_customer'>, b: PaymentBooking): Promise<PreparedPayment> {
+    const { db, provider, log } = this.deps;
+    let prepared: PreparedPayment;
+    try {
+      prepared = await provider.prepare({
+        amount: b.price,
+        customer: payer.stripe_customer,
+        email: payer.email,
+        userId: payer.id,
+        metadata: { car: String(b.car), user: String(payer.id), date_start: b.date_start, date_finish: b.date_finish },
+      });
+    } catch (err) {
+      log.error({ err: (err as Error).message }, 'payment preparation failed');
+      throw providerUnavailable('Le service de paiement est indisponible. Réessayez plus tard.');
+    }
+    if (payer.stripe_customer !== prepared.customer) {
+      await db.updateTable('users').set({ stripe_customer: prepared.customer }).where('id', '=', payer.id).execute();
+    }
+    const row = await db
+      .insertInto('payments')
+      .values({
+        provider: provider.name,
+        intent_id: prepared.intentId,
+        client_secret: prepared.clientSecret,
+        customer: prepared.customer,
+        user_id: payer.id,
+        car_id: b.car,
+        amount: b.price,
+        duration: b.duration,
+        km: b.km,
+        date_start: b.date_start,
+        date_finish: b.date_finish,
+        hour_start: b.hour_start,
+        hour_finish: b.hour_finish,
+        status: 'requires_payment_method',
+        created: nowIso(),
+        state: 'prepared',
+        updated: nowIso(),
+      })
+      .returning(['id', 'amount'])
+      .executeTakeFirstOrThrow();
+    await this.record(row, 'prepared', payer.id, 'sheet');
+    return prepared;
+  }
+
   /** Moves the payment from one of `from` to `to`; false when another actor moved it first. */
   async transition(
     payment: Pick<PaymentRow, 'id' | 'amount'>,
@@ -74,7 +141,7 @@ export class PaymentLifecycle {
     return true;
   }
 
-  async record(
+  private async record(
     payment: Pick<PaymentRow, 'id' | 'amount'>,
     state: PaymentState,
     actor: number | null,
@@ -107,15 +174,7 @@ export class PaymentLifecycle {
    * release finished after a crash never leaves a request open without its money.
    */
   async finishRelease(payment: PaymentRow): Promise<boolean> {
-    if (payment.reservation_id !== null) {
-      const refused = await this.deps.db
-        .updateTable('reservations')
-        .set({ accepted: 'false' })
-        .where('id', '=', payment.reservation_id)
-        .where('accepted', '=', '')
-        .executeTakeFirst();
-      if (Number(refused.numUpdatedRows) > 0) this.deps.listChanged?.();
-    }
+    if (payment.reservation_id !== null) await this.deps.requests.refuse(payment.reservation_id);
     try {
       await this.deps.provider.cancel(payment.intent_id);
     } catch (err) {
@@ -144,18 +203,43 @@ export class PaymentLifecycle {
       throw err;
     }
     await this.transition(payment, ['capturing'], 'captured', { actor, reason: 'accepted' });
-    await this.deps.db
-      .updateTable('reservations')
-      .set({ accepted: 'true' })
-      .where('id', '=', payment.reservation_id!)
-      .where('accepted', '=', '')
-      .execute();
+    await this.deps.requests.accept(payment.reservation_id!);
     return 'captured';
   }
 
   /** The payment as it stands now. */
   async current(paymentId: number): Promise<PaymentRow> {
     return this.deps.db.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirstOrThrow();
+  }
+
+  /** The payment of `payer` whose intent is `intentId` (a reservation's `transaction`). */
+  ofIntent(payer: number, intentId: string): Promise<PaymentRow | undefined> {
+    return this.payerPayment(payer, 'intent_id', intentId);
+  }
+
+  /** The simulated payment of `payer` that the test sheet names by its client secret. */
+  async simulatedOf(payer: number, clientSecret: string): Promise<PaymentRow | undefined> {
+    const payment = await this.payerPayment(payer, 'client_secret', clientSecret);
+    return payment?.provider === 'simulated' ? payment : undefined;
+  }
+
+  private payerPayment(payer: number, by: 'intent_id' | 'client_secret', value: string) {
+    return this.deps.db
+      .selectFrom('payments')
+      .selectAll()
+      .where(by, '=', value)
+      .where('user_id', '=', payer)
+      .executeTakeFirst();
+  }
+
+  /** The test card was accepted: the simulated intent holds the amount, and the payment is `held`. */
+  async holdSimulated(payment: PaymentRow, actor: number): Promise<boolean> {
+    if (
+      !(await simulatedIntents(this.deps.db).move(payment.intent_id, ['requires_payment_method'], 'requires_capture'))
+    )
+      return false;
+    await this.transition(payment, ['prepared'], 'held', { actor, reason: 'card' });
+    return true;
   }
 
   /** The payment claimed by a reservation, if it has one. */
@@ -226,60 +310,17 @@ export class PaymentLifecycle {
 
   /** The owner did not answer in time: the service refuses the request, releases the hold and tells the renter. */
   private async expire(payment: PaymentRow): Promise<boolean> {
-    const { db, mailer, pusher, log } = this.deps;
     // The payment is the lock: the owner's own answer takes it the same way, so only one of them decides.
     if (!(await this.transition(payment, ['claimed'], 'releasing', { actor: null, reason: 'expired' }))) return false;
     await this.finishRelease(payment);
-    const r = await db
-      .selectFrom('reservations')
-      .selectAll()
-      .where('id', '=', payment.reservation_id!)
-      .executeTakeFirstOrThrow();
-    const renter = await db
-      .selectFrom('users')
-      .select(['email', 'first_name'])
-      .where('id', '=', r.locataire_id)
-      .executeTakeFirst();
-    const car = await db.selectFrom('cars').select(['marque', 'modele']).where('id', '=', r.car_id).executeTakeFirst();
-    const what = car ? `la ${car.marque} ${car.modele}` : 'ce véhicule';
-    await pusher.notify(
-      r.locataire_id,
-      { type: 'reservation_refused', reservation: r.id, mode: false },
-      'Demande sans réponse',
-      `Le propriétaire n’a pas répondu à temps : le montant bloqué sur votre carte est libéré.`,
-    );
-    if (renter) {
-      try {
-        await mailer.send({
-          to: renter.email,
-          subject: 'Votre demande de location n’a pas reçu de réponse',
-          text:
-            `Bonjour ${renter.first_name},\n\nLe propriétaire n’a pas répondu sous ${this.deps.settings.requestHours} heures à votre demande pour ${what} ` +
-            `du ${r.date_start} au ${r.date_finish}. La demande est annulée et les ${r.price} د.م bloqués sur votre carte sont libérés : ` +
-            `rien ne vous est débité.\n\nL’équipe Ludra`,
-          links: [],
-        });
-      } catch (err) {
-        log.error({ reservation: r.id, err: (err as Error).message }, 'expiry mail not written');
-      }
-    }
+    await this.deps.requests.tellExpired(payment.reservation_id!);
     return true;
   }
 
   /** An acceptance cut short after the capture began: capture (idempotent), record it and tell the renter. */
   private async finishAcceptance(payment: PaymentRow): Promise<boolean> {
     await this.finishCapture(payment, null);
-    const r = await this.deps.db
-      .selectFrom('reservations')
-      .select(['id', 'locataire_id'])
-      .where('id', '=', payment.reservation_id!)
-      .executeTakeFirstOrThrow();
-    await this.deps.pusher.notify(
-      r.locataire_id,
-      { type: 'reservation_accepted', reservation: r.id, mode: false },
-      'Demande acceptée',
-      'Le propriétaire a accepté votre demande de location.',
-    );
+    await this.deps.requests.tellAccepted(payment.reservation_id!);
     return true;
   }
 
@@ -312,4 +353,30 @@ export class PaymentLifecycle {
       },
     };
   }
+}
+
+/**
+ * The simulated provider's intents, kept in the `status` column of their payments (Stripe keeps its own): the
+ * provider reads and moves them through here, so that this module alone writes the payments.
+ */
+export function simulatedIntents(db: Db): SimulatedIntents {
+  return {
+    async read(intentId) {
+      const row = await db
+        .selectFrom('payments')
+        .select(['status', 'amount'])
+        .where('intent_id', '=', intentId)
+        .executeTakeFirst();
+      return row ? { status: row.status, amount: row.amount } : null;
+    },
+    async move(intentId, from, to) {
+      const done = await db
+        .updateTable('payments')
+        .set({ status: to })
+        .where('intent_id', '=', intentId)
+        .where('status', 'in', [...from])
+        .executeTakeFirst();
+      return Number(done.numUpdatedRows) === 1;
+    },
+  };
 }

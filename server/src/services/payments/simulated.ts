@@ -1,26 +1,33 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../../db/index.js';
-import { ProviderError, type PaymentProvider } from './provider.js';
+import { HttpError, badRequest, conflict, notFound } from '../../lib/errors.js';
+import { ProviderError, type IntentState, type PaymentProvider } from './provider.js';
+import type { PaymentLifecycle } from './lifecycle.js';
 
 export const TEST_CARD_SUCCESS = '4242424242424242';
 export const TEST_CARD_DECLINED = '4000000000000002';
 
 const rand = () => randomBytes(12).toString('hex');
 
+/** Where the simulated intents are kept: the `status` column of their payments, which the lifecycle writes. */
+export type SimulatedIntents = {
+  read(intentId: string): Promise<IntentState | null>;
+  /** Moves the intent from one of `from` to `to`; false when it stood elsewhere. */
+  move(intentId: string, from: readonly string[], to: string): Promise<boolean>;
+};
+
 /**
  * Offline stand-in for Stripe with manual capture: identifiers look like Stripe's, the web payment sheet's success
- * test card puts the intent in `requires_capture` (see the confirmation route), and capture and cancel move it on
- * the way Stripe does. The intent's state is the `status` column of its payment.
+ * test card puts the intent in `requires_capture` (`confirmTestCard`), and capture and cancel move it on the way
+ * Stripe does.
  */
-export function simulatedProvider(db: Db): PaymentProvider {
+export function simulatedProvider(intents: SimulatedIntents): PaymentProvider {
   async function settle(intentId: string, from: string, to: string) {
-    const done = await db
-      .updateTable('payments')
-      .set({ status: to })
-      .where('intent_id', '=', intentId)
-      .where('status', 'in', from === 'any' ? ['requires_payment_method', 'requires_capture', to] : [from, to])
-      .executeTakeFirst();
-    if (Number(done.numUpdatedRows) !== 1) {
+    const moved = await intents.move(
+      intentId,
+      from === 'any' ? ['requires_payment_method', 'requires_capture', to] : [from, to],
+      to,
+    );
+    if (!moved) {
       throw new ProviderError(`simulated intent ${intentId} cannot become ${to}`, 'payment_intent_unexpected_state');
     }
   }
@@ -35,15 +42,36 @@ export function simulatedProvider(db: Db): PaymentProvider {
         ephemeralKey: `ek_sim_${rand()}`,
       };
     },
-    async retrieve(intentId) {
-      const row = await db
-        .selectFrom('payments')
-        .select(['status', 'amount'])
-        .where('intent_id', '=', intentId)
-        .executeTakeFirst();
-      return row ? { status: row.status, amount: row.amount } : null;
-    },
+    retrieve: (intentId) => intents.read(intentId),
     capture: (intentId) => settle(intentId, 'requires_capture', 'succeeded'),
     cancel: (intentId) => settle(intentId, 'any', 'canceled'),
   };
+}
+
+const EXPIRED = 'Ce paiement a expiré : revenez à la page précédente pour relancer le paiement.';
+
+/**
+ * The web payment sheet's test mode: the payer confirms their simulated intent (named by its client secret) with a
+ * test card. Like a Stripe intent with manual capture, the card is authorized and the amount held until the owner
+ * answers; answers the intent's status.
+ */
+export async function confirmTestCard(
+  lifecycle: PaymentLifecycle,
+  payer: number,
+  clientSecret: string,
+  cardNumber: string,
+): Promise<string> {
+  const payment = await lifecycle.simulatedOf(payer, clientSecret);
+  if (!payment) throw notFound('Paiement introuvable.');
+  if (payment.status === 'canceled') throw conflict(EXPIRED);
+  if (payment.status !== 'requires_payment_method') return payment.status;
+  const digits = cardNumber.replace(/[\s-]/g, '');
+  if (digits === TEST_CARD_DECLINED) throw new HttpError(402, 'Votre carte a été refusée. Essayez une autre carte.');
+  if (digits !== TEST_CARD_SUCCESS) {
+    throw badRequest('Champ « card_number » invalide : en mode test, utilisez la carte 4242 4242 4242 4242.');
+  }
+  if (await lifecycle.holdSimulated(payment, payer)) return 'requires_capture';
+  const now = await lifecycle.current(payment.id);
+  if (now.status === 'canceled') throw conflict(EXPIRED);
+  return now.status;
 }

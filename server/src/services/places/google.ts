@@ -2,6 +2,7 @@
  * Answers in the JSON shapes of Google's Places web service (autocomplete and details), so the
  * app's places field talks to this gazetteer and to Google alike.
  */
+import type { PlaceDetails } from '../../contract/index.js';
 import { COUNTRY, type Place, type PlaceKind } from './gazetteer.js';
 import { MAX_INPUT_LENGTH, type PlaceMatch, type TextSpan, findPlace, searchPlaces } from './search.js';
 
@@ -147,12 +148,13 @@ export function details(query: QueryValues) {
     types: place.types,
     vicinity: place.kind === 'city' ? place.name : place.city,
   };
-  const result: Record<string, unknown> = {
+  const result: PlaceDetails = {
     formatted_address: place.description,
     geometry: { location: place.location, viewport: place.viewport },
     name: place.name,
     place_id: place.placeId,
   };
-  for (const field of OPTIONAL_FIELDS) if (!wanted || wanted.has(field)) result[field] = optional[field];
+  for (const field of OPTIONAL_FIELDS)
+    if (!wanted || wanted.has(field)) Object.assign(result, { [field]: optional[field] });
   return { html_attributions: [], result, status: 'OK' };
 }

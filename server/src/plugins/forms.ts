@@ -1,11 +1,46 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError, badRequest } from './errors.js';
+import fp from 'fastify-plugin';
+import multipart from '@fastify/multipart';
+import type { z } from 'zod';
+import { HttpError, badRequest } from '../lib/errors.js';
+import { parse } from '../lib/validate.js';
 import { MAX_UPLOAD_BYTES } from '../services/media.js';
+
+/** Multipart forms (the car and the profile, with their photos) and the reset page's urlencoded form. */
+export const forms = fp(async (app) => {
+  await app.register(multipart, {
+    // One more file than a car takes, so a sixth photo is refused by name rather than by a bare limit.
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 6, fields: 60, parts: 70, fieldSize: 20_000, fieldNameSize: 100 },
+  });
+});
+
+/** The password reset page posts a plain HTML form. */
+export const urlencodedForms = fp(async (app) => {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16_384 },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+});
 
 export type Form = { fields: Record<string, string>; files: Record<string, Buffer> };
 
-/** Reads a multipart body whole, allowing only the named file fields, each once. */
-export async function readMultipart(request: FastifyRequest, fileFields: readonly string[]): Promise<Form> {
+/**
+ * A multipart form read whole, allowing only the named file fields, each once; its text fields are checked against
+ * `schema` like any other body.
+ */
+export async function readForm<S extends z.ZodTypeAny>(
+  request: FastifyRequest,
+  fileFields: readonly string[],
+  schema: S,
+): Promise<{ fields: z.output<S>; files: Record<string, Buffer> }> {
+  const form = await readMultipart(request, fileFields);
+  return { fields: parse(schema, form.fields), files: form.files };
+}
+
+async function readMultipart(request: FastifyRequest, fileFields: readonly string[]): Promise<Form> {
   if (!request.isMultipart()) throw badRequest('Le formulaire doit être envoyé en multipart/form-data.');
   const form: Form = { fields: {}, files: {} };
   try {

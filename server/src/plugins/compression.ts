@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 
@@ -12,7 +12,7 @@ export const COMPRESS_FROM_BYTES = 1024;
  * repeated field names. The work runs on libuv's pool, off the thread that answers requests. Answers that carry
  * their own encoding (the cached car list, the web export) and streams (live messages) are left as they are.
  */
-export function compressJsonAnswers(app: FastifyInstance): void {
+export const compression = fp(async (app) => {
   app.addHook('onSend', async (request, reply, payload) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return payload;
@@ -26,4 +26,4 @@ export function compressJsonAnswers(app: FastifyInstance): void {
     reply.removeHeader('content-length');
     return body;
   });
-}
+});

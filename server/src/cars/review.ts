@@ -1,5 +1,6 @@
-import type { Services } from './services.js';
-import type { CarRow } from './records.js';
+import type { Services } from '../services.js';
+import type { CarRow } from '../records.js';
+import { mails } from '../mails/index.js';
 
 /** Publishes a listing after review and tells its owner by mail; null for an unknown car. */
 export async function approveCar(services: Pick<Services, 'db' | 'mailer'>, carId: number): Promise<CarRow | null> {
@@ -19,12 +20,7 @@ export async function approveCar(services: Pick<Services, 'db' | 'mailer'>, carI
     .where('id', '=', car.user_id)
     .executeTakeFirst();
   if (owner) {
-    await services.mailer.send({
-      to: owner.email,
-      subject: 'Votre annonce est en ligne',
-      text: `Bonjour ${owner.first_name},\n\nVotre annonce ${car.marque} ${car.modele} a été contrôlée et elle est maintenant en ligne. Vous la retrouvez dans la section « Mes annonces » de votre compte.\n\nL’équipe Ludra`,
-      links: [],
-    });
+    await services.mailer.send(mails.carPublished(owner, car));
   }
   return car;
 }

@@ -1,0 +1,68 @@
+import type { z } from 'zod';
+import type {
+  PaymentSheet,
+  decisionRequest,
+  messagePageQuery,
+  messageRequest,
+  paymentRequest,
+  reviewRequest,
+} from '../contract/index.js';
+import type { MessageRow, UserRow } from '../records.js';
+import { olderMessages, sendMessage } from './conversation.js';
+import { signEnd, signStart } from './contracts.js';
+import { createReservation, preparePayment } from './creation.js';
+import { decide } from './decisions.js';
+import type { BookingDeps, Log, Party } from './deps.js';
+import { forParty } from './party.js';
+import { review } from './reviews.js';
+
+export { Decisions } from './decisions.js';
+export type { BookingDeps, Party, Role } from './deps.js';
+
+/**
+ * The reservations: what a route may ask of them. Each refusal is an `HttpError` with the French detail the caller
+ * sees; the checks run in the order the app relies on.
+ */
+export class Bookings {
+  constructor(private readonly deps: BookingDeps) {}
+
+  /** The reservation `id` as one of its two parties reads it: an unknown id is a 404, someone else's a 403. */
+  forParty(user: Pick<UserRow, 'id'>, id: number): Promise<Party> {
+    return forParty(this.deps.db, user, id);
+  }
+
+  /** Checks the checkout's booking and prepares the payment its sheet holds. */
+  preparePayment(payer: UserRow, body: z.output<typeof paymentRequest>): Promise<PaymentSheet> {
+    return preparePayment(this.deps, payer, body);
+  }
+
+  /** The request that claims a held payment; returns its id. */
+  create(renter: UserRow, body: Record<string, unknown>, log: Log): Promise<number> {
+    return createReservation(this.deps, renter, body, log);
+  }
+
+  /** The owner's answer: acceptance captures the hold, refusal releases it. */
+  decide(owner: UserRow, party: Party, body: z.output<typeof decisionRequest>, log: Log): Promise<void> {
+    return decide(this.deps, owner.id, party, body, log);
+  }
+
+  signStart(party: Party): Promise<void> {
+    return signStart(this.deps, party);
+  }
+
+  signEnd(party: Party): Promise<void> {
+    return signEnd(this.deps, party);
+  }
+
+  review(party: Party, body: z.output<typeof reviewRequest>): Promise<void> {
+    return review(this.deps, party, body);
+  }
+
+  sendMessage(sender: UserRow, body: z.output<typeof messageRequest>): Promise<MessageRow> {
+    return sendMessage(this.deps, sender, body);
+  }
+
+  olderMessages(party: Party, query: z.output<typeof messagePageQuery>) {
+    return olderMessages(this.deps, party, query);
+  }
+}

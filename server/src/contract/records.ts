@@ -1,0 +1,224 @@
+import { z } from 'zod';
+
+// What may leave in an answer. Objects strip every key they do not name, so a field added to a row or a record
+// by mistake never reaches a client: the routes answer through these (the list cache parses each car through
+// `carRecord` before keeping it).
+
+const id = z.number().int();
+const text = z.string();
+const num = z.number();
+const nullableNum = z.number().nullable();
+
+export const detailAnswer = z.object({ detail: text });
+
+/** Every 4xx and 5xx of a route: a French `detail` and nothing else. */
+export const errorAnswers = { '4xx': detailAnswer, '5xx': detailAnswer } as const;
+
+const ownerReview = z.object({
+  id,
+  car: z.object({ id, marque: text, modele: text }),
+  locataire: z.object({ first_name: text, last_name: text }),
+  rating: num,
+  rating_comment: text,
+  date_finish: text,
+});
+
+const publicFields = {
+  id,
+  first_name: text,
+  last_name: text,
+  photo_profil: text,
+  blurhash: text,
+  date_created: text,
+  rating_note: nullableNum,
+  rating_number: num,
+  rating_as_locataire_note: nullableNum,
+  rating_as_locataire_number: num,
+};
+
+/** Someone inside another person's record: never e-mail, phone, birth date, push token or hash. */
+export const publicUserRecord = z.object({ ...publicFields, reservations_p: z.array(ownerReview).optional() });
+
+/** The equipment a car has, by the field names of the app's forms and filters. */
+const equipment = {
+  option_clim: z.boolean(),
+  option_aux: z.boolean(),
+  option_carplay: z.boolean(),
+  optionBluetooth: z.boolean(),
+  option_regulateur: z.boolean(),
+  option_babyseat: z.boolean(),
+};
+
+const takenDays = z.object({ date_start: text, date_finish: text, rating: num });
+const photo = text.nullable();
+
+export const carRecord = z.object({
+  id,
+  marque: text,
+  modele: text,
+  carburant: text,
+  boite_vitesse: text,
+  nb_sieges: num,
+  nb_portes: num,
+  ...equipment,
+  /** Only for the car's owner and the renter of an accepted reservation of it. */
+  immatriculation: text.optional(),
+  kilometrage: num,
+  date_mec: text,
+  pays_immat: text,
+  next_CT: text,
+  address: text,
+  lattitude: num,
+  longitude: num,
+  price: num,
+  description: text,
+  image: photo,
+  image2: photo,
+  image3: photo,
+  image4: photo,
+  image5: photo,
+  blurhash: text,
+  active: z.boolean(),
+  date_created: text,
+  rating_note: nullableNum,
+  reservations: z.array(z.union([takenDays, id])),
+  user: z.union([publicUserRecord, id]),
+});
+
+/** `GET /api/car/`: the cars, in id order. */
+export const carListAnswer = z.object({ results: z.array(carRecord) });
+
+export const messageRecord = z.object({
+  id,
+  message: text,
+  sender: id,
+  receiver: id,
+  reservation: id,
+  date_sent: text,
+});
+
+export const reservationRecord = z.object({
+  id,
+  car: z.union([carRecord, id]),
+  proprietaire: z.union([publicUserRecord, id]),
+  locataire: z.union([publicUserRecord, id]),
+  duration: num,
+  km: num,
+  price: num,
+  transaction: text,
+  paid: z.boolean(),
+  /** "" while the owner has not decided, "true" once accepted, "false" once refused. */
+  accepted: text,
+  caution_id: text,
+  date_start: text,
+  date_finish: text,
+  hour_start: text,
+  hour_finish: text,
+  contratdebut: num,
+  contratfin: num,
+  rating: num,
+  rating_comment: text,
+  rating_on_locataire: num,
+  rating_comment_on_locataire: text,
+  messages: z.array(z.union([messageRecord, id])),
+  date_created: text,
+});
+
+/** The signed-in user's own record. */
+export const userRecord = z.object({
+  ...publicFields,
+  email: text,
+  username: text,
+  birth_date: text,
+  phone: text,
+  is_owner: z.boolean(),
+  reservations_l: z.array(z.union([reservationRecord, id])),
+  reservations_p: z.array(z.union([reservationRecord, id])),
+  cars: z.array(z.union([carRecord, id])),
+});
+
+/** `GET /api/user/`: the signed-in user alone. */
+export const userList = z.object({ results: z.array(userRecord) });
+
+/** A page of a conversation's older messages; `next` is the `before` of the page after it. */
+export const messagePage = z.object({ results: z.array(messageRecord), next: id.nullable() });
+
+/** One car on the map and its card: what the marker, the card and the list row show; the rest is read on opening. */
+export const mapCarRecord = z.object({
+  id,
+  lattitude: num,
+  longitude: num,
+  price: num,
+  marque: text,
+  modele: text,
+  boite_vitesse: text,
+  address: text,
+  image: photo,
+  blurhash: text,
+  rating_note: nullableNum,
+  /** Reviews counted in `rating_note`. */
+  review_count: num,
+  // What the search screen's filters read, so that it filters the cars it holds as it always has.
+  carburant: text,
+  nb_sieges: num,
+  nb_portes: num,
+  date_mec: text,
+  ...equipment,
+  /** From the searched point, in kilometres; only in a search around a point. */
+  distance_km: num.optional(),
+});
+
+/** A square of the grid a country-wide view is cut into: how many cars it holds, placed at their mean position. */
+export const mapGroup = z.object({ lattitude: num, longitude: num, count: num, price_min: num });
+
+/** `GET /api/car/search`: a page of cars in id order, or over a wide view the counts per square. */
+export const searchResult = z.discriminatedUnion('mode', [
+  z.object({ mode: z.literal('cars'), results: z.array(mapCarRecord), next: text.nullable() }),
+  z.object({ mode: z.literal('groups'), cell_deg: num, total: num, groups: z.array(mapGroup) }),
+]);
+
+export const tokenAnswer = z.object({ access: text });
+
+/** What the card sheet needs to take a payment (`paymentMethodId` is the reservation's `transaction`). */
+export const paymentSheet = z.object({
+  paymentIntent: text,
+  paymentMethodId: text,
+  ephemeralKey: text,
+  customer: text,
+});
+
+/** The simulated provider's test sheet: the intent's status once the card is read. */
+export const cardAnswer = z.object({ status: text });
+
+export const healthAnswer = z.object({ ok: z.boolean() });
+
+/** `GET /dev/outbox`: what the service would have mailed and pushed. */
+export const outboxAnswer = z.object({
+  mails: z.array(
+    z.object({
+      to: text,
+      subject: text,
+      text,
+      links: z.array(text),
+      created: text,
+    }),
+  ),
+  pushes: z.array(z.object({ to_user: num, token: text.nullable(), data: z.record(z.unknown()), created: text })),
+});
+
+export type DetailAnswer = z.infer<typeof detailAnswer>;
+export type PublicUserRecord = z.infer<typeof publicUserRecord>;
+export type UserRecord = z.infer<typeof userRecord>;
+export type CarRecord = z.infer<typeof carRecord>;
+export type CarListAnswer = z.infer<typeof carListAnswer>;
+export type MessageRecord = z.infer<typeof messageRecord>;
+export type ReservationRecord = z.infer<typeof reservationRecord>;
+export type UserList = z.infer<typeof userList>;
+export type MessagePage = z.infer<typeof messagePage>;
+export type MapCarRecord = z.infer<typeof mapCarRecord>;
+export type MapGroup = z.infer<typeof mapGroup>;
+export type SearchResult = z.infer<typeof searchResult>;
+export type TokenAnswer = z.infer<typeof tokenAnswer>;
+export type PaymentSheet = z.infer<typeof paymentSheet>;
+export type CardAnswer = z.infer<typeof cardAnswer>;
+export type OutboxAnswer = z.infer<typeof outboxAnswer>;

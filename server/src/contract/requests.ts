@@ -1,0 +1,341 @@
+import { z } from 'zod';
+import {
+  dayText,
+  decimalText,
+  expandOf,
+  flag,
+  hourText,
+  idText,
+  idValue,
+  phoneText,
+  queryFlag,
+  wholeText,
+} from './fields.js';
+
+// What a caller may send: every body, query and path the routes read. A refused value is a 400 whose French
+// detail names the field and the reason (the messages below), so these texts are part of the contract too.
+
+// ---- paths --------------------------------------------------------------------------------------------------
+
+export const idParams = z.object({ id: idText });
+/** A mailed link's one-time token: any text, told valid or not by the page it opens. */
+export const linkParams = z.object({ token: z.string() });
+
+// ---- accounts -----------------------------------------------------------------------------------------------
+
+export const tokenRequest = z.object({
+  username: z.string().min(1).max(254),
+  password: z.string().min(1).max(1024),
+  expoPushToken: z.string().max(512).nullish(),
+});
+
+const personName = z.string().trim().min(1).max(80);
+
+export const signupRequest = z.object({
+  first_name: personName,
+  last_name: personName,
+  email: z.string().trim().toLowerCase().max(254).email('adresse e-mail invalide'),
+  username: z.string().max(254).optional(),
+  // The registration form sends what was typed, rewritten with hyphens; only a real calendar day is kept.
+  birth_date: dayText,
+  password: z.string().min(8, 'au moins 8 caractères').max(128),
+  phone: phoneText,
+});
+
+export const resetRequest = z.object({ email: z.string().max(254) });
+
+/**
+ * The reset page's form. Anything else than its two texts is read as an empty password, so that the page answers
+ * with its own message.
+ */
+export const resetForm = z
+  .object({ password: z.string().catch(''), confirm: z.unknown() })
+  .catch({ password: '', confirm: undefined });
+
+export const USER_EXPAND = ['reservations_l', 'reservations_p', 'cars'] as const;
+export const userQuery = z.object({ expand: expandOf(USER_EXPAND) });
+
+/** A phone to change; '' (a form field left alone) changes nothing. */
+const phoneChange = z
+  .string()
+  .refine((v) => v === '' || phoneText.safeParse(v).success, 'numéro attendu au format +212 suivi de neuf chiffres')
+  .transform((v) => v || undefined);
+
+/** A profile change sent as JSON; no body at all changes nothing. */
+export const profileRequest = z
+  .object({ phone: z.string().optional() })
+  .strict()
+  .pipe(z.object({ phone: phoneChange.optional() }))
+  .nullish();
+
+/** The text fields of a profile change sent as a form (beside its `photo_profil` file). */
+export const profileForm = z
+  .record(z.string(), z.string())
+  .superRefine((fields, ctx) => {
+    const other = Object.keys(fields).find((k) => k !== 'phone');
+    if (other !== undefined) {
+      ctx.addIssue({ code: 'custom', path: [other], message: 'ce champ ne peut pas être modifié ici' });
+    }
+  })
+  .pipe(z.object({ phone: phoneChange.optional() }));
+
+// ---- cars ---------------------------------------------------------------------------------------------------
+
+export const FUELS = ['Diesel', 'Sans Plomb 95', 'Sans Plomb 98', 'Électrique'] as const;
+export const GEARBOXES = ['Manuelle', 'Automatique'] as const;
+export const CAR_PHOTOS = ['image', 'image2', 'image3', 'image4', 'image5'] as const;
+const PLATE_LETTERS = 'أبتثجحخدذرزسشصضطظعغفقكلمنهوي';
+const PLATE = new RegExp(`^\\d{1,5} [${PLATE_LETTERS}] \\d{1,2}$`);
+
+const formText = (max: number) => z.string().trim().min(1).max(max);
+// A decimal comma, as French keyboards type it, is read as a point.
+const formNumber = (schema: z.ZodNumber) =>
+  z
+    .string()
+    .transform((v) => v.replace(/[\s\u00a0\u202f]/g, '').replace(',', '.'))
+    .pipe(z.string().regex(/^-?\d+(\.\d+)?$/, 'nombre attendu'))
+    .transform(Number)
+    .pipe(schema);
+// Blanks typed as thousands separators ("100 000") are dropped.
+const formWholeNumber = (min: number, max: number) =>
+  z
+    .string()
+    .transform((v) => v.replace(/[\s\u00a0\u202f]/g, ''))
+    .pipe(z.string().regex(/^\d{1,9}$/, 'nombre entier attendu'))
+    .transform(Number)
+    .pipe(z.number().int().min(min).max(max));
+
+/** The text fields of the car form (its photos travel beside them as `image` to `image5`). */
+export const carForm = z
+  .object({
+    marque: formText(60),
+    modele: formText(80),
+    carburant: z.enum(FUELS),
+    boite_vitesse: z.enum(GEARBOXES),
+    nb_sieges: formWholeNumber(2, 9),
+    nb_portes: formWholeNumber(3, 5),
+    option_clim: flag.default(false),
+    option_aux: flag.default(false),
+    option_carplay: flag.default(false),
+    optionBluetooth: flag.default(false),
+    option_regulateur: flag.default(false),
+    option_babyseat: flag.default(false),
+    immatriculation: z.string().trim().regex(PLATE, 'plaque attendue au format 12345 أ 6'),
+    kilometrage: formWholeNumber(0, 5_000_000),
+    date_mec: dayText,
+    pays_immat: formText(80),
+    next_CT: dayText,
+    address: formText(300),
+    lattitude: formNumber(z.number().min(-90).max(90)),
+    longitude: formNumber(z.number().min(-180).max(180)),
+    price: formNumber(z.number().gt(0, 'le prix doit être supérieur à 0').max(100_000)),
+    description: z.string().trim().max(5000).default(''),
+    active: flag.default(true),
+  })
+  .strict();
+
+export const CAR_EXPAND = ['reservations', 'user'] as const;
+export const carQuery = z.object({ expand: expandOf(CAR_EXPAND) });
+/** `active=True`: the published list alone; `False`: the caller's listings that are not online. */
+export const carListQuery = z.object({ expand: expandOf(CAR_EXPAND), active: queryFlag });
+
+// ---- the search ---------------------------------------------------------------------------------------------
+
+/** Cars in a page when the caller names no limit, and at most. */
+export const DEFAULT_PAGE = 100;
+export const MAX_PAGE = 500;
+export const MAX_RADIUS_KM = 50;
+/** The search screen's equipment chips, by the car record's field names. */
+export const EQUIPMENT = [
+  'option_clim',
+  'optionBluetooth',
+  'option_regulateur',
+  'option_babyseat',
+  'option_aux',
+  'option_carplay',
+] as const;
+export type Equipment = (typeof EQUIPMENT)[number];
+
+const bboxText = z.string().transform((v, ctx) => {
+  const parts = v.split(',').map((p) => p.trim());
+  const n = parts.map(Number);
+  const ok =
+    parts.length === 4 &&
+    parts.every((p) => /^-?\d+(\.\d+)?$/.test(p)) &&
+    n[0]! >= -180 &&
+    n[2]! <= 180 &&
+    n[1]! >= -90 &&
+    n[3]! <= 90 &&
+    n[0]! <= n[2]! &&
+    n[1]! <= n[3]!;
+  if (!ok) {
+    ctx.addIssue({
+      code: 'custom',
+      message: 'quatre nombres attendus, ouest,sud,est,nord (longitudes de −180 à 180, latitudes de −90 à 90)',
+    });
+    return z.NEVER;
+  }
+  return { minLng: n[0]!, minLat: n[1]!, maxLng: n[2]!, maxLat: n[3]! };
+});
+
+const equipmentText = z.string().transform((v, ctx) => {
+  const words = v
+    .split(',')
+    .map((w) => w.trim())
+    .filter(Boolean);
+  const unknown = words.find((w) => !(EQUIPMENT as readonly string[]).includes(w));
+  if (unknown !== undefined) {
+    ctx.addIssue({ code: 'custom', message: `valeurs acceptées : ${EQUIPMENT.join(', ')}` });
+    return z.NEVER;
+  }
+  return [...new Set(words as Equipment[])];
+});
+
+/** What the search screen asks for: an area, a period and its filters, and a page. */
+export const searchQuery = z
+  .object({
+    bbox: bboxText.optional(),
+    lat: decimalText(-90, 90).optional(),
+    lng: decimalText(-180, 180).optional(),
+    radius_km: decimalText(0, MAX_RADIUS_KM).optional(),
+    start: dayText.optional(),
+    end: dayText.optional(),
+    /** Highest price for the whole period. */
+    price_max: decimalText(0, 1e9).optional(),
+    gearbox: z.enum(GEARBOXES).optional(),
+    fuel: z.enum(FUELS).optional(),
+    min_seats: wholeText(0, 99).optional(),
+    min_doors: wholeText(0, 99).optional(),
+    /** First registered less than five calendar years before the current one. */
+    recent: z.enum(['true', 'false']).optional(),
+    equipment: equipmentText.optional(),
+    limit: wholeText(1, MAX_PAGE).optional(),
+    cursor: z
+      .string()
+      .regex(/^\d{1,15}$/, 'curseur invalide')
+      .transform(Number)
+      .optional(),
+  })
+  .strict()
+  .superRefine((q, ctx) => {
+    const point = q.lat !== undefined || q.lng !== undefined || q.radius_km !== undefined;
+    if (q.bbox && point) {
+      ctx.addIssue({ code: 'custom', path: ['bbox'], message: 'une zone ou un point, pas les deux' });
+    } else if (!q.bbox && (q.lat === undefined || q.lng === undefined)) {
+      ctx.addIssue({
+        code: 'custom',
+        path: [q.lat === undefined ? (q.lng === undefined ? 'bbox' : 'lat') : 'lng'],
+        message: 'une zone (bbox) ou un point (lat et lng) est requis',
+      });
+    }
+    if ((q.start === undefined) !== (q.end === undefined)) {
+      ctx.addIssue({
+        code: 'custom',
+        path: [q.start === undefined ? 'start' : 'end'],
+        message: 'la période demande un premier et un dernier jour',
+      });
+    } else if (q.start !== undefined && q.end! < q.start) {
+      ctx.addIssue({ code: 'custom', path: ['end'], message: 'le dernier jour précède le premier' });
+    }
+  });
+
+// ---- bookings -----------------------------------------------------------------------------------------------
+
+/** Longest rental, in days. */
+export const MAX_DAYS = 365;
+
+const money = z.number().finite().min(0).max(10_000_000);
+const bookingFields = {
+  car: idValue,
+  duration: z.number().int().min(1).max(MAX_DAYS),
+  km: z
+    .number()
+    .int()
+    .min(0)
+    .max(MAX_DAYS * 400),
+  price: money,
+  date_start: dayText,
+  date_finish: dayText,
+  hour_start: hourText,
+  hour_finish: hourText,
+};
+/** One rental as the checkout describes it: the car, the days and hours, the kilometres bought and the total. */
+export const booking = z.object(bookingFields);
+
+/** `paymentFromApp`: the booking whose amount the sheet is to hold. */
+export const paymentRequest = z.object({ items: z.array(booking).length(1, 'un seul élément attendu') });
+
+/** The reservation that claims a held payment (`transaction` is the sheet's `paymentMethodId`). */
+export const reservationRequest = z.object({
+  ...bookingFields,
+  transaction: z.string().min(1).max(200),
+  paid: flag,
+  accepted: z.literal('', {
+    errorMap: () => ({ message: 'une nouvelle réservation attend la décision du propriétaire ("")' }),
+  }),
+  // Sent by the app and ignored: no deposit is taken, whatever a client claims.
+  caution_id: z.string().max(60).optional(),
+  proprietaire: idValue,
+});
+
+/** The owner's answer to a request. */
+export const decisionRequest = z
+  .object({
+    id: idValue.optional(),
+    accepted: z.enum(['true', 'false'], { errorMap: () => ({ message: '"true" ou "false" attendu' }) }),
+  })
+  .strict();
+
+export const reviewRequest = z.object({
+  rating: z.number().int().min(1).max(5),
+  comment: z.string().trim().max(1000).default(''),
+});
+
+export const RESERVATION_EXPAND = ['car', 'messages', 'locataire', 'proprietaire'] as const;
+export const reservationQuery = z.object({ expand: expandOf(RESERVATION_EXPAND) });
+
+/** The web payment sheet's test mode (simulated provider only): the card typed for a prepared intent. */
+export const cardRequest = z.object({ paymentIntent: z.string().min(1).max(300), card_number: z.string().max(40) });
+
+// ---- conversations ------------------------------------------------------------------------------------------
+
+/** Longest message, in characters (code points, so an emoji counts once). */
+export const MESSAGE_MAX_LENGTH = 2000;
+export const MESSAGE_PAGE_MAX = 200;
+
+export const messageRequest = z
+  .object({
+    // Bounded here only so a huge text is not copied around; the real limit is checked on the trimmed text, with
+    // its own detail.
+    message: z.string().max(MESSAGE_MAX_LENGTH * 4),
+    receiver: idValue,
+    reservation: idValue,
+    sender: idValue.optional(),
+  })
+  .strict();
+
+/** Older messages: those before the message `before`, at most `limit`. */
+export const messagePageQuery = z.object({
+  before: idText.optional(),
+  limit: z
+    .string()
+    .regex(/^\d{1,4}$/, 'nombre entier attendu')
+    .transform(Number)
+    .refine((n) => n >= 1 && n <= MESSAGE_PAGE_MAX, `de 1 à ${MESSAGE_PAGE_MAX}`)
+    .optional(),
+});
+
+// What a client sends (before the service reads and normalises it).
+export type TokenRequest = z.input<typeof tokenRequest>;
+export type SignupRequest = z.input<typeof signupRequest>;
+export type ResetRequest = z.input<typeof resetRequest>;
+export type ProfileRequest = z.input<typeof profileRequest>;
+export type CarForm = z.input<typeof carForm>;
+export type SearchQuery = z.input<typeof searchQuery>;
+export type Booking = z.input<typeof booking>;
+export type PaymentRequest = z.input<typeof paymentRequest>;
+export type ReservationRequest = z.input<typeof reservationRequest>;
+export type DecisionRequest = z.input<typeof decisionRequest>;
+export type ReviewRequest = z.input<typeof reviewRequest>;
+export type CardRequest = z.input<typeof cardRequest>;
+export type MessageRequest = z.input<typeof messageRequest>;

@@ -1,0 +1,90 @@
+import i18next from 'i18next';
+import type { Mail } from '../services/mail.js';
+import { fr } from './fr.js';
+
+// What the service writes to people, in one catalogue per language (French alone for now): a second language is a
+// second catalogue and a choice of `lng`, with no change to the code that mails or pushes.
+
+type Leaves<T, P extends string = ''> = {
+  [K in keyof T & string]: T[K] extends string ? `${P}${K}` : Leaves<T[K], `${P}${K}.`>;
+}[keyof T & string];
+type Key = Leaves<typeof fr>;
+
+const i18n = i18next.createInstance();
+void i18n.init({
+  lng: 'fr',
+  fallbackLng: 'fr',
+  resources: { fr: { translation: fr } },
+  initAsync: false,
+  // Plain text: a name holding `&` or `<` is written as typed, and a value is never read as a template itself.
+  interpolation: { escapeValue: false, skipOnVariables: true },
+});
+
+const t = (key: Key, values: Record<string, string | number> = {}) => i18n.t(key, values);
+
+type Person = { email: string; first_name: string };
+type CarName = { marque: string; modele: string };
+type Period = { date_start: string; date_finish: string };
+
+// Only the named fields go in: i18next reads some option names (`count`, `context`, `lng`) among the values.
+const carName = (car: CarName) => ({ marque: car.marque, modele: car.modele });
+const period = (p: Period) => ({ date_start: p.date_start, date_finish: p.date_finish });
+
+function mail(
+  to: Person,
+  key: 'confirmation' | 'passwordReset' | 'carPublished' | 'requestSent' | 'requestReceived' | 'requestExpired',
+  values: Record<string, string | number>,
+  links: string[] = [],
+): Mail {
+  const all = { first_name: to.first_name, ...values };
+  return { to: to.email, subject: t(`mail.${key}.subject`, all), text: t(`mail.${key}.text`, all), links };
+}
+
+export const mails = {
+  /** The link that activates a new account. */
+  confirmation: (to: Person, link: string) => mail(to, 'confirmation', { link }, [link]),
+  /** The one-time link of a password reset. */
+  passwordReset: (to: Person, link: string) => mail(to, 'passwordReset', { link }, [link]),
+  /** To the owner: the listing passed review and is online. */
+  carPublished: (owner: Person, car: CarName) => mail(owner, 'carPublished', carName(car)),
+  /** To the renter: the request is sent and its amount held. */
+  requestSent: (renter: Person, car: CarName, booking: Period & { amount: number }, hours: number) =>
+    mail(renter, 'requestSent', { ...carName(car), ...period(booking), amount: booking.amount, hours }),
+  /** To the owner: a request waits for an answer. */
+  requestReceived: (owner: Person, renter: { first_name: string }, car: CarName, dates: Period, hours: number) =>
+    mail(owner, 'requestReceived', { ...carName(car), ...period(dates), renter: renter.first_name, hours }),
+  /** To the renter: the owner did not answer in time, the request is cancelled and nothing is charged. */
+  requestExpired: (renter: Person, car: CarName | undefined, booking: Period & { amount: number }, hours: number) =>
+    mail(renter, 'requestExpired', {
+      ...period(booking),
+      amount: booking.amount,
+      what: car ? t('mail.requestExpired.car', carName(car)) : t('mail.requestExpired.noCar'),
+      hours,
+    }),
+};
+
+export type Push = { title: string; body: string };
+
+/** A person as a notification names them: first name and the initial of the last one. */
+const person = (p: { first_name: string; last_name: string }) =>
+  t('push.person', { first_name: p.first_name, initial: p.last_name.slice(0, 1) });
+
+export const pushes = {
+  /** To the owner: a request arrived. */
+  request: (renter: { first_name: string; last_name: string }, car: CarName): Push => ({
+    title: t('push.request.title'),
+    body: t('push.request.body', { person: person(renter), ...carName(car) }),
+  }),
+  /** To the renter: the owner's answer. */
+  decision: (accepted: boolean): Push =>
+    accepted
+      ? { title: t('push.accepted.title'), body: t('push.accepted.body') }
+      : { title: t('push.refused.title'), body: t('push.refused.body') },
+  /** To the renter: the request was left unanswered and the service refused it. */
+  expired: (): Push => ({ title: t('push.expired.title'), body: t('push.expired.body') }),
+  /** To the receiver of a message: who wrote, and the beginning of the text. */
+  message: (sender: { first_name: string; last_name: string }, text: string): Push => ({
+    title: person(sender),
+    body: text.slice(0, 140),
+  }),
+};

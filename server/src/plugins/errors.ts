@@ -1,0 +1,38 @@
+import type { FastifyError } from 'fastify';
+import fp from 'fastify-plugin';
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
+import { HttpError, frameworkDetails, isUnstorableText } from '../lib/errors.js';
+import { issueDetail } from '../lib/validate.js';
+
+/** A form over the multipart limits is bad input like any other. */
+const FORM_LIMITS = ['FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT', 'FST_REQ_FILE_TOO_LARGE'];
+
+/** Every refusal as `{"detail": "<French message>"}`; an unexpected failure is logged and told as a 500. */
+export const errors = fp(async (app) => {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return reply.status(error.statusCode).send({ detail: error.detail });
+    if (isUnstorableText(error)) return reply.status(400).send({ detail: 'Requête invalide : caractère nul refusé.' });
+    if (hasZodFastifySchemaValidationErrors(error)) {
+      const issue = error.validation[0]?.params.issue;
+      const part = error.validationContext;
+      // Every body is an object: anything else (an array, a text, null, nothing) is refused as a whole.
+      if (part === 'body' && issue?.code === 'invalid_type' && issue.path.length === 0)
+        return reply.status(400).send({ detail: 'Le corps de la requête doit être un objet JSON.' });
+      const field = part === 'params' ? 'id' : part === 'querystring' ? 'requête' : 'corps';
+      return reply.status(400).send({ detail: issue ? issueDetail(issue, field) : 'Requête invalide.' });
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const detail =
+        frameworkDetails[error.code] ??
+        (status === 404
+          ? 'Ressource introuvable.'
+          : status === 429
+            ? 'Trop de tentatives. Réessayez dans une minute.'
+            : 'Requête invalide.');
+      return reply.status(FORM_LIMITS.includes(error.code) ? 400 : status).send({ detail });
+    }
+    request.log.error({ err: error }, 'unexpected error');
+    return reply.status(500).send({ detail: 'Une erreur interne est survenue.' });
+  });
+});
