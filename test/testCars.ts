@@ -1,11 +1,19 @@
-// Car records for the search's tests and benchmark: a complete record with only what a case changes.
+// Car records for the search's tests and benchmark: a record with only what a case changes. A case may
+// give a field in a form the service does not send (a number as text, an id as a word) to show that the
+// search reads it all the same: the overrides are loose, and the record is typed as what the app reads.
 import type { CarRecord } from '../src/store/records';
 import type { SearchCar } from '../src/features/search/search';
 
+/** Overrides of a record's fields, in any form. */
+export type Loose<T> = { [K in keyof T]?: unknown };
+
+/** A car the search and the car's pages both read. */
+export type TestCar = SearchCar & CarRecord;
+
 let nextId = 1;
 
-export function makeCar(over: Partial<SearchCar> = {}): SearchCar {
-  const base: CarRecord = {
+export function makeCar(over: Loose<TestCar> = {}): TestCar {
+  const base = {
     id: nextId++,
     marque: 'Dacia',
     modele: 'Logan',
@@ -29,5 +37,5 @@ export function makeCar(over: Partial<SearchCar> = {}): SearchCar {
     rating_note: null,
     reservations: [],
   };
-  return { ...base, ...over };
+  return { ...base, ...over } as TestCar;
 }

@@ -3,7 +3,13 @@ import type { StyleProp } from 'react-native';
 import type { CarRecord } from '#/store/records';
 
 /** A car's main photo: its blurhash while loading, a 200 ms fade-in, kept in memory. */
-export default function CarPhoto({ car, style }: { car: CarRecord; style: StyleProp<ImageStyle> }) {
+export default function CarPhoto({
+  car,
+  style,
+}: {
+  car: Pick<CarRecord, 'image' | 'blurhash'>;
+  style: StyleProp<ImageStyle>;
+}) {
   return (
     <Image
       style={style}

@@ -5,7 +5,7 @@ import { toNumber } from './records';
 export type RatedCar = {
   rating_note?: unknown;
   review_count?: number;
-  reservations?: ReadonlyArray<{ rating?: unknown } | null | undefined>;
+  reservations?: ReadonlyArray<{ rating?: unknown } | number | null | undefined>;
 };
 
 /** Number of the car's reservations that carry a rating. */
@@ -15,7 +15,7 @@ export function reviewCount(car: RatedCar): number {
   const list = car.reservations;
   if (!Array.isArray(list)) return 0;
   let n = 0;
-  for (const r of list) if (r && toNumber(r.rating) > 0) n++;
+  for (const r of list) if (typeof r === 'object' && r !== null && toNumber(r.rating) > 0) n++;
   return n;
 }
 

@@ -24,7 +24,7 @@ describe('record readers', () => {
   });
 
   test('a party is a whole record only when it carries last_name', () => {
-    const whole: UserRecord = { id: 1, first_name: 'A', last_name: 'B' };
+    const whole = { id: 1, first_name: 'A', last_name: 'B' };
     const partial = { id: 1, first_name: 'A' } as unknown as UserRecord;
     expect(isExpanded(whole)).toBe(true);
     expect(isExpanded(partial)).toBe(false);

@@ -13,7 +13,7 @@ import type { ChosenPeriod, PeriodParam, ReservationParam } from './params';
 import { modalSheet, tabIcon, titled } from './screenOptions';
 import { colors } from '#/data/theme';
 import type { Step1Data, Step2Data } from '#/features/listing/carAdding';
-import type { CarRecord, UserRecord } from '#/store/records';
+import type { CarRecord, PublicUserRecord } from '#/store/records';
 
 /** The four navigators below the root: the visitor's tabs and stack, the signed-in user's tabs and stack. */
 export type NavigatorName = 'authTab' | 'auth' | 'mainTab' | 'main';
@@ -85,7 +85,8 @@ export const SCREENS = {
       options: { title: '', tabBarButtonTestID: 'tab-Profile', tabBarAccessibilityLabel: 'Profil' },
     },
   },
-  CarDetail: booking<{ car: CarRecord; periodLength?: number; dates?: PeriodParam }>('voiture/:id', {
+  /** `car`: the car to show, by its id; the page reads it whole (a search's record also brings its distance). */
+  CarDetail: booking<{ car: Pick<CarRecord, 'id'>; periodLength?: number; dates?: PeriodParam }>('voiture/:id', {
     record: 'car',
   }),
   ForfaitReview: booking<{
@@ -155,7 +156,7 @@ export const SCREENS = {
   UserReview: {
     group: 'accounts',
     /** `type`: the role shown, true for owner; without it only the person shows. `car` leads the rows. */
-    params: params<{ user: UserRecord; type?: boolean; car?: CarRecord }>(),
+    params: params<{ user: PublicUserRecord; type?: boolean; car?: CarRecord }>(),
     main: { path: 'utilisateur/:id/avis', options: { presentation: modalSheet.presentation } },
     record: 'user',
     tabBelow: 'Locations',

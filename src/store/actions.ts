@@ -10,9 +10,10 @@ import { fetchCar } from '#/features/booking/api';
 import { fetchActiveCars } from '#/features/search/api';
 import { postCar, type CarFields } from '#/features/listing/api';
 import { becomeOwner as requestOwnership, patchUser } from '#/features/profile/api';
-import { askPasswordReset, fetchSignedInUser, requestToken, signUp, type TokenRequest } from '#/features/account/api';
+import { askPasswordReset, fetchSignedInUser, requestToken, signUp } from '#/features/account/api';
 import { isRejectedSignIn, refusalDetail, toProblem, type ApiProblem } from '#/lib/apiProblem';
-import type { Id, MessageRecord, ReservationRecord } from './records';
+import type { DecisionRequest, Id, MessageRecord, TokenRequest } from './records';
+import { wholeRecords } from '#/lib/records';
 import type { Action } from './reducer';
 import type { AppDispatch, RootState } from './store';
 import { clearStoredSignIn, readToken, writeToken } from './tokenStorage';
@@ -191,7 +192,7 @@ export const carAdding =
   };
 
 export const updateReservation =
-  (changes: Partial<ReservationRecord> & { id: Id }, party: Party): Operation =>
+  (changes: DecisionRequest & { id: Id }, party: Party): Operation =>
   async (dispatch) => {
     dispatch({ type: 'STARTED' });
     return unawaited(
@@ -286,7 +287,7 @@ export const appendReservation =
         if (res.kind !== 'ok') return;
         const reservation = res.data;
         const user = getState?.().Reducers.user;
-        const held = user && 'id' in user && user.reservations_l?.some((r) => r.id === reservation.id);
+        const held = user && 'id' in user && wholeRecords(user.reservations_l).some((r) => r.id === reservation.id);
         if (!held) dispatch({ type: 'RESERVATIONAPPEND', payload: { reservation } });
       }),
     );

@@ -49,14 +49,15 @@ test.each([
   ['no results', { detail: 'x' }, { kind: 'bad-data', detail: 'results is not a list' }],
 ])('a list answer with %s', async (_what, body, expected) => {
   fx.answer('GET /api/car/', { status: 200, body });
-  expect(await request(() => ApiClient.get('/api/car/'), answer.list)).toEqual(expected);
+  expect(await request(() => ApiClient.get<{ results: unknown[] }>('/api/car/'), answer.list)).toEqual(expected);
 });
 
 test('the first record of a list answer; an empty list is bad data', async () => {
   fx.answer('GET /api/user/', { status: 200, body: { results: [{ id: 3 }, { id: 4 }] } });
-  expect(await request(() => ApiClient.get('/api/user/'), answer.first)).toEqual({ kind: 'ok', data: { id: 3 } });
+  const user = () => ApiClient.get<{ results: unknown[] }>('/api/user/');
+  expect(await request(user, answer.first)).toEqual({ kind: 'ok', data: { id: 3 } });
   fx.answer('GET /api/user/', { status: 200, body: { results: [] } });
-  expect(await request(() => ApiClient.get('/api/user/'), answer.first)).toEqual({
+  expect(await request(user, answer.first)).toEqual({
     kind: 'bad-data',
     detail: 'no record in results',
   });

@@ -28,15 +28,19 @@ export type ApiResult<T> = { kind: 'ok'; data: T } | ApiProblem;
 
 /**
  * Sends a request and reads its answer with `read`, which throws `BadData` when the answer lacks what the
- * caller needs. Never rejects: every failure comes back as its problem, which holds no request header.
+ * caller needs (an answer is typed by the service's contract through the client's type parameter; a reader
+ * checks what the caller cannot do without). Never rejects: every failure comes back as its problem, which
+ * holds no request header.
  */
-export async function request<T>(
-  send: () => Promise<{ data: unknown }>,
-  read: (body: unknown) => T,
-): Promise<ApiResult<T>> {
+export function request<B>(send: () => Promise<{ data: B }>): Promise<ApiResult<B>>;
+export function request<B, T>(send: () => Promise<{ data: B }>, read: (body: B) => T): Promise<ApiResult<T>>;
+export async function request<B, T>(
+  send: () => Promise<{ data: B }>,
+  read?: (body: B) => T,
+): Promise<ApiResult<T | B>> {
   try {
     const res = await send();
-    return { kind: 'ok', data: read(res.data) };
+    return { kind: 'ok', data: read ? read(res.data) : res.data };
   } catch (error) {
     return toProblem(error);
   }
@@ -44,20 +48,17 @@ export async function request<T>(
 
 /** Readers of the service's answers. */
 export const answer = {
-  /** A detail answer: the record itself. */
-  record: <T>(body: unknown): T => body as T,
   /** Nothing to read. */
   none: (): void => undefined,
   /** The records of a list answer's `results`. */
-  list<T>(body: unknown): T[] {
-    const results = (body as { results?: unknown } | null)?.results;
-    if (!Array.isArray(results)) throw new BadData('results is not a list');
-    return results as T[];
+  list<T>(body: { results: T[] } | null): T[] {
+    if (!Array.isArray(body?.results)) throw new BadData('results is not a list');
+    return body.results;
   },
   /** The first record of a list answer's `results`. */
-  first<T>(body: unknown): T {
-    const results = (body as { results?: unknown } | null)?.results;
-    if (!Array.isArray(results) || results.length === 0) throw new BadData('no record in results');
-    return results[0] as T;
+  first<T>(body: { results: T[] } | null): T {
+    const results = answer.list(body);
+    if (results.length === 0) throw new BadData('no record in results');
+    return results[0]!;
   },
 };

@@ -25,12 +25,12 @@ import type { BookingNavigatorParamList } from '#/navigation/types';
 import { MapCircle, MapView } from '#/platform/map';
 import { alertMessage, shareText } from '#/platform/share';
 import { loadCar } from '#/store/actions';
-import { type CarRecord, type UserRecord } from '#/store/records';
+import type { CarRecord } from '#/store/records';
 import { useAppDispatch, useAppSelector } from '#/store/store';
 
 import { formatAmount, formatFixed, shortName } from '#/lib/format';
 import { hasRating, reviewCount } from '#/lib/ratings';
-import { isExpanded, toNumber } from '#/lib/records';
+import { isExpanded } from '#/lib/records';
 
 export const SHARE_MESSAGE = 'Hey ! Je viens de trouver une voiture sympa sur Ludra, tu veux la voir ?';
 /** The message shared from a car page: the invitation, then the car's web address. */
@@ -112,7 +112,7 @@ export default function CarDetail({ navigation, route }: Props) {
     );
   }
 
-  const owner = isExpanded<UserRecord>(car.user) ? car.user : null;
+  const owner = isExpanded(car.user) ? car.user : null;
   const share = () => {
     shareText(shareMessage(car.id)).then(
       (outcome) => {
@@ -146,10 +146,10 @@ export default function CarDetail({ navigation, route }: Props) {
         >
           <OwnerPhoto owner={owner} frame={theme.avatar} size={50} />
           <Text style={s.ownerName}>{owner ? shortName(owner) : ''}</Text>
-          {owner && toNumber(owner.rating_note) > 0 ? (
+          {owner?.rating_note ? (
             <View style={s.ownerRating} testID="owner-rating">
               <Star width={16} height={16} />
-              <Text style={s.small}>{`(${formatFixed(toNumber(owner.rating_note), 1)})`}</Text>
+              <Text style={s.small}>{`(${formatFixed(owner.rating_note, 1)})`}</Text>
             </View>
           ) : null}
           <View style={s.flex} />
@@ -221,8 +221,8 @@ export default function CarDetail({ navigation, route }: Props) {
 }
 
 /** The search's distance mark: on the record the search held, which the whole record read here replaces. */
-function distanceOf(car: CarRecord): unknown {
-  return (car as { filterDist?: unknown }).filterDist;
+function distanceOf(car: object): unknown {
+  return 'filterDist' in car ? car.filterDist : undefined;
 }
 
 function TitleBar({ car, periodLength, dist }: { car: CarRecord; periodLength?: number; dist: unknown }) {
@@ -233,7 +233,7 @@ function TitleBar({ car, periodLength, dist }: { car: CarRecord; periodLength?: 
         {hasRating(car) ? (
           <View style={s.line} testID="car-rating">
             <RatingStars rate={car.rating_note} size={18} />
-            <Text style={s.small}>{` ${formatFixed(toNumber(car.rating_note), 1)} (${reviewCount(car)})`}</Text>
+            <Text style={s.small}>{` ${formatFixed(car.rating_note ?? 0, 1)} (${reviewCount(car)})`}</Text>
           </View>
         ) : null}
         <View style={s.line}>
@@ -255,8 +255,7 @@ function TitleBar({ car, periodLength, dist }: { car: CarRecord; periodLength?: 
 }
 
 function CarMap({ car }: { car: CarRecord }) {
-  const latitude = toNumber(car.lattitude);
-  const longitude = toNumber(car.longitude);
+  const { lattitude: latitude, longitude } = car;
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return <View style={s.map} />;
   return (
     <View style={s.map}>

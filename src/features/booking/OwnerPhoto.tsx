@@ -1,9 +1,9 @@
 import { Image, type ImageStyle } from 'expo-image';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { UserRecord } from '#/store/records';
+import type { Person } from '#/store/records';
 
-type Props = { owner: UserRecord | null; frame: StyleProp<ViewStyle>; size: number };
+type Props = { owner: Person | null; frame: StyleProp<ViewStyle>; size: number };
 
 /** The owner's photo in its frame: blurhash while it loads, a 200 ms fade-in, kept in memory. */
 export default function OwnerPhoto({ owner, frame, size }: Props) {

@@ -9,21 +9,21 @@ import { closeScreen } from './closeScreen';
 import RatingStars from '#/components/RatingStars';
 import { colors, styles as theme } from '#/data/theme';
 import type { BookingNavigatorParamList } from '#/navigation/types';
-import { type ReservationRecord, type UserRecord } from '#/store/records';
+import type { OwnerReview as ReviewRecord } from '#/store/records';
 import { formatFixed, shortName } from '#/lib/format';
-import { isExpanded, toNumber } from '#/lib/records';
+import { isExpanded } from '#/lib/records';
 
 type Props = NativeStackScreenProps<BookingNavigatorParamList, 'OwnerReview'>;
 
 /** The owner's public profile: membership and the reviews left on their rentals. */
 export default function OwnerReview({ navigation, route }: Props) {
   const { car } = route.params;
-  const owner = isExpanded<UserRecord>(car.user) ? car.user : null;
+  const owner = isExpanded(car.user) ? car.user : null;
   const close = () => closeScreen(navigation);
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const reviews = owner ? reviewOrder(owner, car.id) : [];
-  const note = toNumber(owner?.rating_note);
+  const note = owner?.rating_note ?? 0;
 
   return (
     <View style={s.page} testID="owner-review">
@@ -53,9 +53,8 @@ export default function OwnerReview({ navigation, route }: Props) {
   );
 }
 
-function Review({ review }: { review: ReservationRecord }) {
-  const car = typeof review.car === 'object' && review.car !== null ? review.car : null;
-  const renter = isExpanded<UserRecord>(review.locataire) ? review.locataire : null;
+function Review({ review }: { review: ReviewRecord }) {
+  const { car, locataire: renter } = review;
   return (
     <View style={s.review} testID="owner-review-item">
       <View style={s.rule} />
@@ -68,7 +67,7 @@ function Review({ review }: { review: ReservationRecord }) {
       {review.rating_comment ? <Text style={s.comment}>{review.rating_comment}</Text> : null}
       <View style={s.line}>
         <RatingStars rate={review.rating} size={17} />
-        <Text style={s.small}>{` ${formatFixed(toNumber(review.rating), 1)}`}</Text>
+        <Text style={s.small}>{` ${formatFixed(review.rating, 1)}`}</Text>
       </View>
       <View style={s.rule} />
     </View>

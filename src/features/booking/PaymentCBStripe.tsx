@@ -55,7 +55,8 @@ export default function PaymentCBStripe({ navigation, checkout, ...booking }: Pr
   const sheet = usePaymentSheet();
   const [phase, setPhase] = useState<Phase>(signedIn ? 'preparing' : 'signin');
   const [note, setNote] = useState<string | null>(null);
-  const transaction = useRef<unknown>(false);
+  // The prepared payment's `paymentMethodId`, which the creation claims.
+  const transaction = useRef('');
   const latest = useRef({ booking, sheet });
   latest.current = { booking, sheet };
   const prepared = useRef(false);

@@ -19,6 +19,7 @@ import {
   totalPrice,
   type BookingInputs,
 } from './booking';
+import type { PublicUserRecord, UserRecord } from '#/store/records';
 import { car, reservation, user } from '../../../test/fixtures';
 import { readPrepared } from './api';
 
@@ -156,9 +157,11 @@ describe('owner reviews', () => {
     const owner = user({
       reservations_p: [rated(1, carB, 4), rated(2, carA, 5), rated(3, carA, 0), rated(4, carB, 3), rated(5, carA, 2)],
     });
-    expect(reviewOrder(owner, 1).map((r) => r.id)).toEqual([2, 5, 1, 4]);
-    expect(reviewOrder(owner, 2).map((r) => r.id)).toEqual([1, 4, 2, 5]);
-    expect(reviewOrder(user({ reservations_p: undefined }), 1)).toEqual([]);
+    // Whole reservations stand for the reviews of an owner's public record: they carry what a review does.
+    const asPublic = (u: UserRecord) => u as unknown as PublicUserRecord;
+    expect(reviewOrder(asPublic(owner), 1).map((r) => r.id)).toEqual([2, 5, 1, 4]);
+    expect(reviewOrder(asPublic(owner), 2).map((r) => r.id)).toEqual([1, 4, 2, 5]);
+    expect(reviewOrder(asPublic(user({ reservations_p: undefined })), 1)).toEqual([]);
   });
 
   test.each([

@@ -1,9 +1,17 @@
 // The booking flow's arithmetic and texts: the car page's header and price box, the mileage package,
 // the checkout's period line, the owner's reviews and the two request bodies of the payment.
 
-import { type CarRecord, type Id, type ReservationRecord, type UserRecord } from '#/store/records';
+import type {
+  Booking,
+  CarRecord,
+  Id,
+  OwnerReview,
+  PaymentRequest,
+  PublicUserRecord,
+  ReservationRequest,
+} from '#/store/records';
 import { formatAmount } from '#/lib/format';
-import { isExpanded, toNumber } from '#/lib/records';
+import { toNumber } from '#/lib/records';
 import { getFormattedDate, pad2, periodLabel } from '#/lib/dates';
 
 /** Height of the car page's header at rest, photos and title bar together. */
@@ -147,16 +155,12 @@ export function reviewEndDate(dateFinish: string | undefined): string {
   return `${t.slice(8, 10)}/${t.slice(5, 7)}/${t.slice(0, 4)}`;
 }
 
-const rated = (r: ReservationRecord) => toNumber(r.rating) > 0;
-
-function carIdOf(r: ReservationRecord): Id | undefined {
-  return typeof r.car === 'object' && r.car !== null ? r.car.id : r.car;
-}
+const rated = (r: OwnerReview) => r.rating > 0;
 
 /** The owner's rated rentals: those of the viewed car first, then the others, each group in list order. */
-export function reviewOrder(owner: Pick<UserRecord, 'reservations_p'>, carId: Id): ReservationRecord[] {
+export function reviewOrder(owner: Pick<PublicUserRecord, 'reservations_p'>, carId: Id): OwnerReview[] {
   const list = Array.isArray(owner.reservations_p) ? owner.reservations_p.filter(rated) : [];
-  return [...list.filter((r) => carIdOf(r) === carId), ...list.filter((r) => carIdOf(r) !== carId)];
+  return [...list.filter((r) => r.car.id === carId), ...list.filter((r) => r.car.id !== carId)];
 }
 
 // Payment requests.
@@ -173,7 +177,7 @@ export type BookingInputs = {
 };
 
 /** The booking as both requests describe it; days are the local calendar days of the date values. */
-function bookingFields(b: BookingInputs) {
+function bookingFields(b: BookingInputs): Booking {
   return {
     car: b.car.id,
     duration: b.duration,
@@ -186,19 +190,18 @@ function bookingFields(b: BookingInputs) {
   };
 }
 
-export function preparationBody(b: BookingInputs) {
+export function preparationBody(b: BookingInputs): PaymentRequest {
   return { items: [bookingFields(b)] };
 }
 
 /** The owner's id, whether the car carries its owner as a record or as a bare id. */
-export function ownerIdOf(car: CarRecord): Id | undefined {
+export function ownerIdOf(car: Pick<CarRecord, 'user'>): Id {
   const owner = car.user;
-  if (isExpanded(owner)) return owner.id;
-  if (typeof owner === 'object' && owner !== null) return (owner as { id?: Id }).id;
-  return owner;
+  return typeof owner === 'object' ? owner.id : owner;
 }
 
-export function creationBody(b: BookingInputs, transaction: unknown) {
+/** `transaction`: the prepared payment's `paymentMethodId`, which the creation claims. */
+export function creationBody(b: BookingInputs, transaction: string): ReservationRequest {
   const f = bookingFields(b);
   return {
     car: f.car,

@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import CarOwnerWidget from './CarOwnerWidget';
@@ -7,6 +8,7 @@ import FloatingActionButton from './FloatingActionButton';
 import Container from '#/components/Container';
 import type { MainParamList } from '#/navigation/types';
 import type { CarRecord } from '#/store/records';
+import { wholeRecords } from '#/lib/records';
 import { useAppSelector } from '#/store/store';
 
 const noCars: CarRecord[] = [];
@@ -14,7 +16,8 @@ const noCars: CarRecord[] = [];
 /** The cars the signed-in owner has put up for rent, and the way to add one. */
 export default function Announces() {
   const navigation = useNavigation<NativeStackNavigationProp<MainParamList, 'Announces'>>();
-  const cars = useAppSelector((st) => ('cars' in st.Reducers.user ? st.Reducers.user.cars : undefined)) ?? noCars;
+  const own = useAppSelector((st) => ('cars' in st.Reducers.user ? st.Reducers.user.cars : undefined));
+  const cars = useMemo(() => (own ? wholeRecords(own) : noCars), [own]);
   return (
     <View style={s.screen}>
       <Container testID="announces">

@@ -31,7 +31,7 @@ export default function CarOwnerWidget({ car, onOpen }: Props) {
   return (
     <View testID={`owner-car-${car.id}`} style={[s.card, styles.shadow, menuShown && s.raised]}>
       <Image
-        source={{ uri: car.image }}
+        source={{ uri: car.image ?? undefined }}
         placeholder={car.blurhash ? { blurhash: car.blurhash } : undefined}
         transition={200}
         style={s.photo}

@@ -3,8 +3,11 @@ import { act, screen, within } from '@testing-library/react-native';
 import Reviews, { NO_REVIEW_YET } from './Reviews';
 import UserReview, { NO_REVIEW_FOR_USER } from './UserReview';
 import { createStore } from '#/store/store';
+import type { PublicUserRecord } from '#/store/records';
 import { car, reservation, user } from '../../../test/fixtures';
 import { renderScreen } from '../../../test/renderScreen';
+
+const publicUser = (...args: Parameters<typeof user>) => user(...args) as unknown as PublicUserRecord;
 
 const renter = { id: 3, first_name: 'Salma', last_name: 'Bennani' } as never;
 const owner = { id: 2, first_name: 'Youssef', last_name: 'Alami' } as never;
@@ -64,7 +67,8 @@ describe('Reviews', () => {
 });
 
 describe('UserReview', () => {
-  const them = user({
+  // Another person's page is handed a public record; the whole-user fixture carries the same fields.
+  const them = publicUser({
     first_name: 'Youssef',
     last_name: 'Alami',
     date_created: new Date(2022, 2, 5, 12).toISOString(),

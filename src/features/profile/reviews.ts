@@ -1,14 +1,17 @@
 // Which reviews the review pages list, in which order, and how their dates and notes read.
-import { type CarRecord, type Id, type ReservationRecord, type UserRecord } from '#/store/records';
-import { isExpanded, toNumber } from '#/lib/records';
+import type { CarRecord, Id, OwnerReview, PublicUserRecord, ReservationRecord, UserRecord } from '#/store/records';
+import { isExpanded, toNumber, wholeRecords } from '#/lib/records';
+
+/** What a review is read from: one's own reservation, or a review that an owner's public record carries. */
+type Reviewed = ReservationRecord | OwnerReview;
 
 /** One review as a row shows it. */
 export type ReviewRow = {
-  reservation: ReservationRecord;
+  reservation: Reviewed;
   note: number;
   comment: string;
-  /** The one who wrote it, when the reservation carries that party as a record. */
-  reviewer?: UserRecord;
+  /** The one who wrote it, when the reservation carries that party with a name. */
+  reviewer?: { first_name: string; last_name: string };
 };
 
 const noteOf = (value: unknown) => {
@@ -17,17 +20,19 @@ const noteOf = (value: unknown) => {
 };
 
 /** The reviews received in one role: as the owner (`rating` by the renter) or as the renter. */
-function rowsOf(list: readonly ReservationRecord[] | undefined, asOwner: boolean): ReviewRow[] {
+function rowsOf(list: readonly Reviewed[] | undefined, asOwner: boolean): ReviewRow[] {
   const rows: ReviewRow[] = [];
   for (const reservation of list ?? []) {
-    const note = noteOf(asOwner ? reservation.rating : reservation.rating_on_locataire);
+    const renterNote = 'rating_on_locataire' in reservation ? reservation.rating_on_locataire : undefined;
+    const note = noteOf(asOwner ? reservation.rating : renterNote);
     if (note === 0) continue;
-    const reviewer = asOwner ? reservation.locataire : reservation.proprietaire;
+    const ownerWords = 'rating_comment_on_locataire' in reservation ? reservation.rating_comment_on_locataire : '';
+    const reviewer = asOwner ? reservation.locataire : 'proprietaire' in reservation ? reservation.proprietaire : null;
     rows.push({
       reservation,
       note,
-      comment: (asOwner ? reservation.rating_comment : reservation.rating_comment_on_locataire) ?? '',
-      reviewer: isExpanded<UserRecord>(reviewer) ? reviewer : undefined,
+      comment: (asOwner ? reservation.rating_comment : ownerWords) ?? '',
+      reviewer: isExpanded(reviewer) ? reviewer : undefined,
     });
   }
   return rows;
@@ -35,10 +40,10 @@ function rowsOf(list: readonly ReservationRecord[] | undefined, asOwner: boolean
 
 /** The signed-in user's own reviews in the current mode, in list order. */
 export function ownReviewRows(user: UserRecord, mode: boolean): ReviewRow[] {
-  return rowsOf(mode ? user.reservations_p : user.reservations_l, mode);
+  return rowsOf(wholeRecords(mode ? user.reservations_p : user.reservations_l), mode);
 }
 
-const carIdOf = (reservation: ReservationRecord): Id | undefined =>
+const carIdOf = (reservation: Reviewed): Id | undefined =>
   typeof reservation.car === 'object' && reservation.car !== null ? reservation.car.id : reservation.car;
 
 /**
@@ -46,11 +51,13 @@ const carIdOf = (reservation: ReservationRecord): Id | undefined =>
  * each pass in list order.
  */
 export function userReviewRows(
-  user: UserRecord,
+  user: PublicUserRecord | UserRecord,
   asOwner: boolean,
   car: Pick<CarRecord, 'id'> | undefined,
 ): ReviewRow[] {
-  const rows = rowsOf(asOwner ? user.reservations_p : user.reservations_l, asOwner);
+  // A public record carries the reviews of the person's rentals as an owner only.
+  const list = asOwner ? user.reservations_p : 'reservations_l' in user ? user.reservations_l : undefined;
+  const rows = rowsOf(wholeRecords<Reviewed>(list), asOwner);
   const about = (row: ReviewRow) => car !== undefined && carIdOf(row.reservation) === car.id;
   return [...rows.filter(about), ...rows.filter((row) => !about(row))];
 }
@@ -80,7 +87,7 @@ export function memberSince(dateCreated: string | undefined): string {
 }
 
 /** A car's name as the rows show it. */
-export function carName(reservation: ReservationRecord): string {
+export function carName(reservation: Reviewed): string {
   const car = reservation.car;
   return typeof car === 'object' && car !== null ? `${car.marque} ${car.modele}` : '';
 }

@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithStore } from '../../../test/renderWithStore';
 import { ApiClient } from '#/store/api';
 import { openLiveReservation, type LiveHandlers } from './live';
-import type { ReservationRecord, UserRecord } from '#/store/records';
+import type { PublicUserRecord, ReservationRecord, UserRecord } from '#/store/records';
 import { settle, until } from '../../../test/actWait';
 import { httpFixture, type HttpFixture } from '../../../test/httpFixture';
 import Conversation from './Conversation';
@@ -14,9 +14,9 @@ jest.mock('react-native/Libraries/Lists/FlatList', () => require('../../../test/
 jest.mock('./live', () => ({ openLiveReservation: jest.fn() }));
 const live = openLiveReservation as jest.MockedFunction<typeof openLiveReservation>;
 
-const renter: UserRecord = { id: 3, first_name: 'Yasmine', last_name: 'Benali' };
-const owner: UserRecord = { id: 8, first_name: 'Karim', last_name: 'Alaoui' };
-const reservation: ReservationRecord = {
+const renter = { id: 3, first_name: 'Yasmine', last_name: 'Benali' } as PublicUserRecord;
+const owner = { id: 8, first_name: 'Karim', last_name: 'Alaoui' } as UserRecord;
+const reservation = {
   id: 42,
   car: { id: 5, marque: 'Dacia', modele: 'Duster' } as ReservationRecord['car'],
   proprietaire: 8,
@@ -45,7 +45,7 @@ const reservation: ReservationRecord = {
       date_sent: '2025-03-04T09:05:33.120000',
     },
   ],
-};
+} as ReservationRecord;
 
 const Stack = createNativeStackNavigator();
 

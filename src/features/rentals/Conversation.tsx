@@ -20,7 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '#/data/theme';
 import type { MainParamList } from '#/navigation/types';
 import { sendMsg } from '#/store/actions';
-import { type CarRecord, type Id, type MessageRecord, type UserRecord } from '#/store/records';
+import { whole, wholeRecords } from '#/lib/records';
 import { useAppDispatch, useAppSelector } from '#/store/store';
 import { messageRows } from './conversation';
 import IconButton from './IconButton';
@@ -36,7 +36,6 @@ const useNativeDriver = Platform.OS !== 'web';
 
 type Anchor = { x: number; y: number; height: number };
 
-const NO_MESSAGES: MessageRecord[] = [];
 const POPUP_WIDTH = 190;
 
 /** The chat of one reservation between its renter and its owner. */
@@ -69,16 +68,16 @@ export default function Conversation() {
     Animated.timing(zoom, { toValue: menuOpen ? 1 : 0, duration: 150, useNativeDriver }).start();
   }, [menuOpen, zoom]);
 
-  const userId = 'id' in user ? (user.id as Id) : undefined;
-  const { messages, loadOlder, loadingOlder } = useOlderMessages(reservation?.id, reservation?.messages ?? NO_MESSAGES);
+  const userId = 'id' in user ? user.id : undefined;
+  const { messages, loadOlder, loadingOlder } = useOlderMessages(reservation?.id, wholeRecords(reservation?.messages));
   // At most the 200 newest messages: cheap to lay out again on each render. The list is drawn upside down so
   // that it is anchored at the bottom: the newest row comes first.
   const inverted = messageRows(messages, userId).reverse();
 
   if (!reservation) return null;
-  const car = (typeof reservation.car === 'object' ? reservation.car : null) as CarRecord | null;
+  const car = whole(reservation.car);
   const otherRef = mode ? reservation.locataire : reservation.proprietaire;
-  const receiver = (typeof otherRef === 'object' ? (otherRef as UserRecord).id : otherRef) as Id;
+  const receiver = typeof otherRef === 'object' ? otherRef.id : otherRef;
 
   const sendMessage = async () => {
     if (text === '') return;

@@ -6,14 +6,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, styles } from '#/data/theme';
 import { contractTexts } from '#/data/texts';
 import type { MainParamList } from '#/navigation/types';
-import { type CarRecord, type ReservationRecord, type UserRecord } from '#/store/records';
+import type { ReservationRecord } from '#/store/records';
 import { useAppDispatch } from '#/store/store';
 import CarPhoto from '#/components/CarPhoto';
 import IconButton from './IconButton';
 import PartySummary from './PartySummary';
 import SignedBadge from './SignedBadge';
 import { dateLine, decision, otherParty, partyHeading, type PageIndex } from './rentals';
-import { isExpanded } from '#/lib/records';
+import { isExpanded, whole } from '#/lib/records';
 
 type Props = {
   reservation: ReservationRecord;
@@ -26,9 +26,9 @@ type Props = {
 /** One rental on a page of the rentals tab. */
 function LocationRaw({ reservation, navigation, period, mode }: Props) {
   const dispatch = useAppDispatch();
-  const car = (typeof reservation.car === 'object' ? reservation.car : null) as CarRecord | null;
+  const car = whole(reservation.car);
   const party = otherParty(reservation, mode);
-  const renterExpanded = isExpanded<UserRecord>(reservation.locataire);
+  const renterExpanded = isExpanded(reservation.locataire);
 
   const acceptReservation = () => dispatch(decision(reservation.id, mode, 'true'));
   const declineReservation = () => dispatch(decision(reservation.id, mode, 'false'));

@@ -2,12 +2,12 @@ import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, styles } from '#/data/theme';
-import { type UserRecord } from '#/store/records';
+import type { Person } from '#/store/records';
 import ShownNote from './ShownNote';
 import { shortName } from '#/lib/format';
 
 type Props = {
-  party: UserRecord;
+  party: Person;
   /** Side of the round photo. */
   size: number;
   /** What follows the short name ("" or " "). */

@@ -12,7 +12,6 @@ import { contractTexts } from '#/data/texts';
 import type { MainParamList } from '#/navigation/types';
 import { MapCircle, MapView } from '#/platform/map';
 import { refreshReservation } from '#/store/actions';
-import { type CarRecord } from '#/store/records';
 import { useAppDispatch, useAppSelector } from '#/store/store';
 import CarPhoto from '#/components/CarPhoto';
 import PartySummary from './PartySummary';
@@ -20,7 +19,7 @@ import SignedBadge from './SignedBadge';
 import { actionButtons, itineraryUrl, type ReservationButton } from './reservationActions';
 import { decision, findReservation, listOfMode, otherParty, partyHeading, partyWord } from './rentals';
 import ShownNote from './ShownNote';
-import { toNumber } from '#/lib/records';
+import { whole } from '#/lib/records';
 
 const BOX_CLOSED = 90;
 const BOX_OPEN = 200;
@@ -79,9 +78,9 @@ export default function Reservation() {
   };
 
   const party = otherParty(reservation, mode);
-  const car = (typeof reservation.car === 'object' ? reservation.car : null) as CarRecord | null;
-  const latitude = toNumber(car?.lattitude);
-  const longitude = toNumber(car?.longitude);
+  const car = whole(reservation.car);
+  const latitude = car?.lattitude ?? NaN;
+  const longitude = car?.longitude ?? NaN;
   const hasPlace = Number.isFinite(latitude) && Number.isFinite(longitude);
   const buttons = actionButtons(reservation, mode);
   const press: Partial<Record<ReservationButton['key'], () => void>> = {

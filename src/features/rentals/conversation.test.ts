@@ -1,13 +1,9 @@
 import type { MessageRecord } from '#/store/records';
 import { dayLabel, messageRows, messageTime } from './conversation';
 
-const message = (sender: number, date_sent: string, text = 'x'): MessageRecord => ({
-  message: text,
-  sender,
-  receiver: 0,
-  reservation: 1,
-  date_sent,
-});
+// Messages not yet given an id by the service (no case reads one).
+const message = (sender: number, date_sent: string, text = 'x') =>
+  ({ message: text, sender, receiver: 0, reservation: 1, date_sent }) as MessageRecord;
 
 describe('conversation rows', () => {
   test.each([
@@ -32,7 +28,8 @@ describe('conversation rows', () => {
     const list = [message(7, '2025-03-03T10:00:00'), message(8, '2025-03-03T10:01:00')];
     expect(messageRows(list, 7).map((r) => r.own)).toEqual([true, false]);
     expect(messageRows(list, 8).map((r) => r.own)).toEqual([false, true]);
-    expect(messageRows(list, '7').map((r) => r.own)).toEqual([false, false]);
+    // An id as text, which the service never sends, is another id.
+    expect(messageRows(list, '7' as unknown as number).map((r) => r.own)).toEqual([false, false]);
     expect(messageRows(undefined, 7)).toEqual([]);
   });
 });

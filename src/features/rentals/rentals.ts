@@ -1,9 +1,9 @@
 // The rentals pages: which reservation shows on which page, the date line of a card, and where the tab
 // highlight stands for a pager offset. Pure, so the rules are tested as tables.
-import { type Id, type ReservationRecord, type UserRecord } from '#/store/records';
+import { type Id, type PublicUserRecord, type ReservationRecord, type UserRecord } from '#/store/records';
 import { updateReservation } from '#/store/actions';
 
-import { isExpanded } from '#/lib/records';
+import { isExpanded, wholeRecords } from '#/lib/records';
 import { dayOf, frenchMonthAbbreviations } from '#/lib/dates';
 import { type Party } from './api';
 
@@ -30,16 +30,16 @@ export function sortIntoPages(list: readonly ReservationRecord[] | undefined): R
 
 /** The list of the current mode: rentals taken in renter mode, rentals of one's cars in owner mode. */
 export function listOfMode(user: Partial<UserRecord> | undefined, mode: boolean): ReservationRecord[] {
-  return (mode ? user?.reservations_p : user?.reservations_l) ?? [];
+  return wholeRecords(mode ? user?.reservations_p : user?.reservations_l);
 }
 
 /** The party that requests expand: the other party than the user's own role. */
 export const partyWord = (mode: boolean): Party => (mode ? 'locataire' : 'proprietaire');
 
 /** The other party of a reservation when the service expanded it, else null. */
-export function otherParty(r: ReservationRecord, mode: boolean): UserRecord | null {
+export function otherParty(r: ReservationRecord, mode: boolean): PublicUserRecord | null {
   const party = mode ? r.locataire : r.proprietaire;
-  return isExpanded<UserRecord>(party) ? party : null;
+  return isExpanded(party) ? party : null;
 }
 
 /** "Locataire" in owner mode, "Propriétaire" in renter mode. */

@@ -38,8 +38,8 @@ function focusedPath(): string[] {
   return names;
 }
 
-const owner: UserRecord = { id: 8, first_name: 'Karim', last_name: 'Alaoui' };
-const renter: UserRecord = { id: 3, first_name: 'Salma', last_name: 'Bennani' };
+const owner = { id: 8, first_name: 'Karim', last_name: 'Alaoui' } as UserRecord;
+const renter = { id: 3, first_name: 'Salma', last_name: 'Bennani' } as UserRecord;
 
 describe('notifications open the rentals screens', () => {
   let refresh: jest.SpyInstance;

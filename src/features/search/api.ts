@@ -3,7 +3,7 @@
 // the callers that ask for it (`loadCars`).
 import { BadData } from '#/lib/apiProblem';
 import { answer, ApiClient, request, type ApiResult } from '#/store/api';
-import type { CarRecord } from '#/store/records';
+import type { CarListAnswer, MapCarRecord, MapGroup, SearchResult } from '#/store/records';
 
 export const SEARCH_PATH = '/api/car/search';
 /** Radius, in kilometres, of a place's search: the home screen's reach. */
@@ -12,16 +12,6 @@ export const PLACE_RADIUS_KM = 15;
 export const GROUPS_FROM_DEG = 2;
 /** Cars asked for per page: the service's largest. */
 const PAGE = 500;
-
-/** The record a search answers with: what a marker, a card and a row need, and what the filters read. */
-export type MapCarRecord = Pick<
-  CarRecord,
-  'id' | 'lattitude' | 'longitude' | 'price' | 'marque' | 'modele' | 'boite_vitesse' | 'address' | 'image'
-> &
-  Partial<CarRecord> & { review_count: number; distance_km?: number };
-
-/** Cars of one area at country zoom: how many the filters let through, placed at their mean position. */
-export type MapGroup = { lattitude: number; longitude: number; count: number; price_min: number };
 
 export type SearchAnswer =
   | { mode: 'cars'; cars: MapCarRecord[]; complete: boolean }
@@ -62,13 +52,15 @@ export function periodParams(period: { start: string; end: string } | null): Sea
   return period ? { start: period.start, end: period.end } : {};
 }
 
-function readAnswer(body: unknown): SearchAnswer | { mode: 'page'; cars: MapCarRecord[]; next: string | null } {
-  const b = body as Record<string, unknown> | null;
+/** A page of the answer; an answer in neither mode is bad data. */
+function readAnswer(
+  b: SearchResult | null,
+): SearchAnswer | { mode: 'page'; cars: MapCarRecord[]; next: string | null } {
   if (b?.mode === 'groups' && Array.isArray(b.groups)) {
-    return { mode: 'groups', cellDeg: Number(b.cell_deg), total: Number(b.total), groups: b.groups as MapGroup[] };
+    return { mode: 'groups', cellDeg: b.cell_deg, total: b.total, groups: b.groups };
   }
   if (b?.mode === 'cars' && Array.isArray(b.results)) {
-    return { mode: 'page', cars: b.results as MapCarRecord[], next: typeof b.next === 'string' ? b.next : null };
+    return { mode: 'page', cars: b.results, next: typeof b.next === 'string' ? b.next : null };
   }
   throw new BadData('search answer without cars or groups');
 }
@@ -87,7 +79,7 @@ export async function searchCars(
   for (;;) {
     const page = await request(
       () =>
-        ApiClient.get(SEARCH_PATH, {
+        ApiClient.get<SearchResult>(SEARCH_PATH, {
           params: { ...params, limit: String(PAGE), ...(cursor ? { cursor } : {}) },
           // The search is public: a stale token must not cost it.
           headers: { Authorization: false },
@@ -107,6 +99,9 @@ export async function searchCars(
 /** The whole active car list, with reservations and owners. The list is public: a rejected token must not cost it. */
 export const fetchActiveCars = () =>
   request(
-    () => ApiClient.get('/api/car/?expand=reservations,user&active=True', { headers: { Authorization: false } }),
-    answer.list<CarRecord>,
+    () =>
+      ApiClient.get<CarListAnswer>('/api/car/?expand=reservations,user&active=True', {
+        headers: { Authorization: false },
+      }),
+    answer.list,
   );

@@ -1,8 +1,7 @@
 // The cars the search screen holds: the union of the service's latest answers (the view, the chosen
 // place, the surroundings of a pressed car). A car that several answers hold is one record, so its marks
 // are written once; a car that arrives later gets the filters' current marks before anyone reads it.
-import type { MapCarRecord } from './api';
-import { type Id } from '#/store/records';
+import type { Id, MapCarRecord } from '#/store/records';
 import type { FilterPass } from './filters/filters';
 import { markDistances, type SearchCar } from './search';
 import { toNumber } from '#/lib/records';
@@ -24,7 +23,7 @@ export function adoptRecords(
     const car = known.get(record.id);
     if (car) out.push(car);
     else {
-      const created = record as SearchCar;
+      const created: SearchCar = record;
       known.set(created.id, created);
       out.push(created);
       fresh.push(created);

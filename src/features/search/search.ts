@@ -5,7 +5,7 @@
 // page opened from a card reads `filterDist` from the record it was handed), so every pass here mutates
 // records in place and returns a new list only where the order changes.
 import type { Region } from '#/platform/map';
-import { type CarRecord, type Id } from '#/store/records';
+import type { CarRecord, Id, MapCarRecord } from '#/store/records';
 import { toNumber } from '#/lib/records';
 
 export type Marks = {
@@ -21,7 +21,11 @@ export type Marks = {
   filterDist?: number | false;
 };
 
-export type SearchCar = CarRecord & Marks;
+/**
+ * A car of the search list: the record a search answers with (what a marker, a card and a row need, and what
+ * the filters read), with the filters' marks; a whole record read elsewhere carries its reservations too.
+ */
+export type SearchCar = MapCarRecord & Partial<Pick<CarRecord, 'reservations'>> & Marks;
 
 /** Order of the list view: none, price highest first, price lowest first, distance nearest first. */
 export type FilterSort = false | 1 | 2 | 3;
@@ -243,7 +247,7 @@ export function sortRows(rows: readonly SearchCar[], filterSort: FilterSort): Se
 }
 
 /** Price for the whole period in dirhams: the day price times the number of days. */
-export function periodPrice(car: CarRecord, periodLength: number): number {
+export function periodPrice(car: Pick<CarRecord, 'price'>, periodLength: number): number {
   return toNumber(car.price) * periodLength;
 }
 
@@ -288,7 +292,7 @@ export function regionForPlace(details: PlaceDetails): Region | null {
 }
 
 /** The close view on one car, 0.01 degree each way. */
-export function regionForCar(car: CarRecord): Region {
+export function regionForCar(car: Pick<CarRecord, 'lattitude' | 'longitude'>): Region {
   return {
     latitude: toNumber(car.lattitude),
     longitude: toNumber(car.longitude),

@@ -4,8 +4,8 @@
 // service: once over the whole active list (as the search screen did), once over the service's answers
 // for the place, the view and the pressed car (as it does now).
 import { ApiClient } from '#/store/api';
-import { boxParams, periodParams, pointParams, searchCars, type MapCarRecord, type SearchParams } from './api';
-import type { CarRecord } from '#/store/records';
+import { boxParams, periodParams, pointParams, searchCars, type SearchParams } from './api';
+import type { CarRecord, MapCarRecord } from '#/store/records';
 import { startService, type RunningService } from '../../../test/service';
 import { markDates, periodLengthOf } from './period/dates';
 import { equipmentPass, moreFiltersPasses, defaultMoreFilters, pricePass, type FilterPass } from './filters/filters';
@@ -107,7 +107,8 @@ const shown = (car: SearchCar, days: number) => [
 
 /** The search over the whole list, as the screen ran it: every mark on every car, then the place. */
 function wholeList(passes: FilterPass[], period: Period): SearchCar[] {
-  const cars = structuredClone(catalogue) as SearchCar[];
+  // The whole records hold every field a search record does, and the reservations the period is read from.
+  const cars = structuredClone(catalogue) as unknown as SearchCar[];
   for (const pass of passes) pass.mark(cars);
   if (period) markDates(cars, period.start, period.end);
   return cars;
@@ -181,7 +182,7 @@ describe('the bounded search shows what the whole list showed', () => {
     // The close view around the place: one marker per car that the filters let through.
     const view = { latitude: place.lat, longitude: place.lng, latitudeDelta: 0.3, longitudeDelta: 0.4 };
     const box = boxParams(view).bbox.split(',').map(Number);
-    const inBox = (c: CarRecord) =>
+    const inBox = (c: Pick<CarRecord, 'lattitude' | 'longitude'>) =>
       +c.longitude >= box[0] && +c.lattitude >= box[1] && +c.longitude <= box[2] && +c.lattitude <= box[3];
     const viewCars = adoptRecords(await answer(boxParams(view), period), [], filters.passes(days));
     expect(

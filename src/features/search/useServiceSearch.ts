@@ -6,7 +6,6 @@ import {
   periodParams,
   pointParams,
   searchCars,
-  type MapCarRecord,
   type SearchAnswer,
   type SearchParams,
 } from './api';
@@ -17,6 +16,7 @@ import { INITIAL_REGION, markDistances, type SearchCar } from './search';
 import { useStableCallback } from './useStableCallback';
 import type { SearchList } from './useSearchList';
 import { logError } from '#/lib/log';
+import type { MapCarRecord } from '#/store/records';
 import { toNumber } from '#/lib/records';
 import type { Region } from '#/platform/map';
 import { useAppDispatch } from '#/store/store';

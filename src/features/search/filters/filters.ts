@@ -19,7 +19,10 @@ export type RememberFilter = (key: string, pass: FilterPass) => void;
 // ---- price ----
 
 /** Slider bounds: the lowest and highest period price over the whole search list; null without a price. */
-export function priceBounds(cars: readonly CarRecord[], periodLength: number): { min: number; max: number } | null {
+export function priceBounds(
+  cars: ReadonlyArray<Pick<CarRecord, 'price'>>,
+  periodLength: number,
+): { min: number; max: number } | null {
   let min = Infinity;
   let max = -Infinity;
   for (let i = 0; i < cars.length; i++) {

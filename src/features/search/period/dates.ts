@@ -61,7 +61,7 @@ export function markDates(cars: readonly SearchCar[], firstIso: string, lastIso:
     if (list) {
       for (let k = 0; k < list.length; k++) {
         const r = list[k];
-        if (!r) continue;
+        if (typeof r !== 'object' || r === null) continue;
         // A reservation without both days cannot be placed on the calendar and blocks nothing.
         const start = dayOf(r.date_start);
         const finish = dayOf(r.date_finish);

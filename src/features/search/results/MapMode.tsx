@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type Ref } fro
 import { Keyboard, StyleSheet, useWindowDimensions } from 'react-native';
 import { ClusterMarker, MapView, PriceMarker, type LatLng, type MapHandle, type Region } from '#/platform/map';
 import { createClusterIndex, itemsInView, type MapCluster } from './clusters';
-import type { MapGroup } from '#/features/search/api';
+import type { MapGroup } from '#/store/records';
 
 import { afterPaint, perfMark, perfMeasure } from '#/features/search/perf';
 import { INITIAL_REGION, passesMapTest, periodPrice, type SearchCar, type ShowMarker } from '#/features/search/search';
