@@ -1,6 +1,8 @@
 // The service's records and requests as its contract defines them (server/src/contract, zod schemas on the
 // service): the app takes their types only, so neither zod nor any of the service's code reaches its bundles.
-import type {
+import type { CarRecord, PublicUserRecord } from '#contract';
+
+export type {
   Booking,
   CardRequest,
   CarListAnswer,
@@ -24,31 +26,6 @@ import type {
   UserList,
   UserRecord,
 } from '#contract';
-
-export type {
-  Booking,
-  CardRequest,
-  CarListAnswer,
-  CarRecord,
-  DecisionRequest,
-  MapCarRecord,
-  MapGroup,
-  MessagePageAnswer,
-  MessageRecord,
-  MessageRequest,
-  PaymentRequest,
-  PaymentSheet,
-  PublicUserRecord,
-  ReservationRecord,
-  ReservationRequest,
-  ResetRequest,
-  SearchResult,
-  SignupRequest,
-  TokenAnswer,
-  TokenRequest,
-  UserList,
-  UserRecord,
-};
 
 /** Every record's id. */
 export type Id = CarRecord['id'];
