@@ -49,6 +49,17 @@ export default defineConfig([
     rules: { 'max-lines-per-function': ['error', { max: 200 }] },
   },
   {
+    // lib/ holds the pure helpers the features share: it imports nothing else of the app.
+    files: ['src/lib/**/*.ts'],
+    ignores: ['src/lib/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(#/(?!lib/)|\\.\\./)', message: 'lib/ imports nothing else of the app.' }] },
+      ],
+    },
+  },
+  {
     // Node code: the service, its scripts, the test helpers, the browser tests and the tool configs.
     files: ['server/**', 'scripts/**', 'test/**', 'e2e/**', 'jest/**', '*.config.{js,mjs,ts}'],
     languageOptions: { globals: globals.node },
