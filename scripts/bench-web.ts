@@ -1,4 +1,9 @@
-// Loads the web app as a new visitor would: `npm run bench:web`.
+// Loads the web app as a new visitor would: `npm run bench:web`. It ends with the web's speed figures beside
+// their goals, the ones a user feels measured as a user acts: from the navigation's start, the first key the
+// address field keeps (a key is pressed into it every 50 ms until one stays), and the first car drawn for
+// "Casa" typed at 30 ms a key and its first suggestion chosen; the car page opened cold (its price and first
+// photo); Lighthouse's mobile performance score of `/` and `/voiture/3` (the `lighthouse` package, driving the
+// system Chromium: CHROME_PATH); BENCH_LIGHTHOUSE_RUNS (3) runs each.
 // For 48 and 2 000 seeded cars (BENCH_CARS, a comma-separated list, picks others), in Chromium without and with a phone's profile (CPU 4× slower,
 // 1.6 Mbit/s down, 150 ms round trip), five fresh loads each: medians of the first (contentful) paint,
 // the largest paint, the blocking time, the bytes moved (all, and the service API's alone) and the compressed
@@ -15,6 +20,7 @@ import { startService } from '../test/service';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS || 5);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
 const CAR_COUNTS = (process.env.BENCH_CARS || '48,2000').split(',').map((n: string) => Number(n.trim()));
 const FRAME_MS = 1000 / 60;
 
@@ -42,8 +48,17 @@ type Figures = {
 // Registered before the page's own code: long tasks and largest paints are only seen by observers
 // that exist when they happen.
 const OBSERVERS = () => {
-  const w = window as unknown as { __bench: { longTasks: Array<[number, number]>; lcp: number } };
-  w.__bench = { longTasks: [], lcp: 0 };
+  const w = window as unknown as { __bench: { longTasks: Array<[number, number]>; lcp: number; firstKey: number } };
+  w.__bench = { longTasks: [], lcp: 0, firstKey: 0 };
+  // A key the address field keeps: the first input event of a text field that holds something.
+  document.addEventListener(
+    'input',
+    (e) => {
+      const t = e.target as HTMLInputElement;
+      if (!w.__bench.firstKey && t.tagName === 'INPUT' && t.value) w.__bench.firstKey = performance.now();
+    },
+    true,
+  );
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__bench.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -191,6 +206,105 @@ async function interactions(page: Page, figures: Figures) {
   }
 }
 
+/** A fresh phone-profile page of its own, with the observers in. */
+async function freshPage(browser: Browser, profile: Profile) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Casablanca',
+  });
+  const page = await context.newPage();
+  await page.addInitScript(OBSERVERS);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await throttle(cdp, profile);
+  return { page, close: () => context.close() };
+}
+
+/** Where the address field is, the first screen's picture and the app alike (the address box's left part). */
+const ADDRESS_FIELD = { x: 110, y: 60 };
+
+type UserFigures = { firstKey: number; carsShown: number };
+
+/**
+ * The visitor's first minute, timed from the navigation's start in the page's own clock: they tap the address
+ * field and press a key every 50 ms until one stays, type the rest of "Casa" at 30 ms a key, choose the first
+ * suggestion, and see the first car of the place drawn.
+ */
+async function typedPlace(browser: Browser, baseURL: string, profile: Profile): Promise<UserFigures> {
+  const { page, close } = await freshPage(browser, profile);
+  try {
+    await page.goto(baseURL, { waitUntil: 'commit', timeout: 180_000 });
+    const kept = () =>
+      page.evaluate(() => (window as unknown as { __bench?: { firstKey: number } }).__bench?.firstKey ?? 0);
+    const until = Date.now() + 120_000;
+    while (!(await kept().catch(() => 0)) && Date.now() < until) {
+      await page.mouse.click(ADDRESS_FIELD.x, ADDRESS_FIELD.y).catch(() => undefined);
+      await page.keyboard.press('C').catch(() => undefined);
+      await page.waitForTimeout(50);
+    }
+    const firstKey = await kept();
+    await page.keyboard.type('asa', { delay: 30 });
+    await page.getByText('Casablanca, Maroc', { exact: true }).first().click({ timeout: 120_000 });
+    const card = await page.waitForFunction(
+      () => {
+        const el = document.querySelector('[data-testid^="car-card-"]');
+        const box = el?.getBoundingClientRect();
+        return box && box.width > 0 && box.bottom <= window.innerHeight ? performance.now() : 0;
+      },
+      null,
+      { timeout: 120_000, polling: 'raf' },
+    );
+    return { firstKey, carsShown: (await card.jsonValue()) as number };
+  } finally {
+    await close();
+  }
+}
+
+/** The car page opened cold from its address: the price shown and the first photo drawn. */
+async function carPageCold(browser: Browser, baseURL: string, profile: Profile, id: number) {
+  const { page, close } = await freshPage(browser, profile);
+  try {
+    await page.goto(`${baseURL}/voiture/${id}`, { waitUntil: 'commit', timeout: 180_000 });
+    const at = (fn: () => number) =>
+      page
+        .waitForFunction(fn, null, { timeout: 120_000, polling: 'raf' })
+        .then((h) => h.jsonValue() as Promise<number>);
+    const [price, photo] = await Promise.all([
+      at(() =>
+        document.querySelector('[data-testid="price-box"]')?.textContent?.includes('د.م') ? performance.now() : 0,
+      ),
+      at(() =>
+        Array.from(document.querySelectorAll('[data-testid="image-carousel"] img')).some(
+          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+        )
+          ? performance.now()
+          : 0,
+      ),
+    ]);
+    return { price, photo };
+  } finally {
+    await close();
+  }
+}
+
+/** Lighthouse's mobile performance score (0–100) of one address, in a Chromium of its own. */
+async function lighthouseScore(url: string): Promise<number> {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROME_PATH,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' });
+    return Math.round((result?.lhr.categories.performance?.score ?? Number.NaN) * 100);
+  } finally {
+    await chrome.kill();
+  }
+}
+
 const median = (xs: number[]) => {
   const v = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
   if (v.length === 0) return Number.NaN;
@@ -205,6 +319,16 @@ async function main() {
     await buildWebIfStale();
   }
   const browser = await chromium.launch({ executablePath: findChromium() });
+  process.env.CHROME_PATH ??= findChromium();
+  const mobile = PROFILES.find((p) => p.name === 'mobile')!;
+  const goals: Array<{ figure: string; value: string; goal: string; met: boolean }> = [];
+  const goal = (figure: string, value: number, limit: number, unit: 'ms' | 'frames' = 'ms') =>
+    goals.push({
+      figure,
+      value: Number.isFinite(value) ? `${Math.round(value)}${unit === 'ms' ? ' ms' : ''}` : '–',
+      goal: `≤ ${limit}${unit === 'ms' ? ' ms' : ''}`,
+      met: value <= limit,
+    });
   const rows: string[] = [];
   const header =
     'cars   profile      first paint  largest paint  blocking  transferred     api  JS by paint  filter change  drag dropped  swipe dropped';
@@ -226,6 +350,35 @@ async function main() {
             `${ms(m('filterChange')).padStart(13)}  ${n(m('dragDropped')).padStart(12)}  ${n(m('swipeDropped')).padStart(13)}`;
           rows.push(row);
           console.log(rows.length === 1 ? `${header}\n${row}` : row);
+          if (profile !== mobile) continue;
+          goal(`largest paint, ${cars} cars`, m('largestPaint'), 2500);
+          goal(`total blocking time, ${cars} cars`, m('blocking'), 200);
+          if (cars >= 2000) {
+            goal(`frames dropped, map drag, ${cars} cars`, m('dragDropped'), 0, 'frames');
+            goal(`frames dropped, carousel swipe, ${cars} cars`, m('swipeDropped'), 0, 'frames');
+          }
+        }
+        if (cars === CAR_COUNTS[0]) {
+          const typed: UserFigures[] = [];
+          const pages: Array<{ price: number; photo: number }> = [];
+          for (let i = 0; i < RUNS; i++) {
+            typed.push(await typedPlace(browser, service.baseURL, mobile));
+            pages.push(await carPageCold(browser, service.baseURL, mobile, 3));
+          }
+          goal('the address field accepts typing', median(typed.map((t) => t.firstKey)), 1500);
+          goal('cars shown for a typed place ("Casa", 30 ms a key)', median(typed.map((t) => t.carsShown)), 3000);
+          goal('car page opened cold: price', median(pages.map((p) => p.price)), 2500);
+          goal('car page opened cold: first photo', median(pages.map((p) => p.photo)), 2500);
+          for (const address of ['/', '/voiture/3']) {
+            const scores: number[] = [];
+            for (let i = 0; i < LIGHTHOUSE_RUNS; i++) scores.push(await lighthouseScore(service.baseURL + address));
+            goals.push({
+              figure: `Lighthouse mobile performance, ${address}`,
+              value: scores.join(', '),
+              goal: '≥ 95',
+              met: median(scores) >= 95,
+            });
+          }
         }
       } finally {
         await service.stop();
@@ -235,6 +388,13 @@ async function main() {
     await browser.close();
   }
   console.log(`\nmedians of ${RUNS} loads each, fresh browser context and no cache for every load`);
+  const width = Math.max(...goals.map((g) => g.figure.length));
+  const valueWidth = Math.max(...goals.map((g) => g.value.length));
+  console.log(`\nthe web's speed figures (${mobile.name} profile; medians)`);
+  for (const g of goals)
+    console.log(
+      `  ${g.figure.padEnd(width)}  ${g.value.padEnd(valueWidth)}  goal ${g.goal}  ${g.met ? 'met' : 'MISSED'}`,
+    );
 }
 
 main().catch((error) => {
