@@ -15,6 +15,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 
+import { SEARCHES_PER_MINUTE } from '../server/src/config';
 import { findChromium } from '../test/chromium';
 import { startService } from '../test/service';
 
@@ -289,6 +290,56 @@ async function carPageCold(browser: Browser, baseURL: string, profile: Profile, 
   }
 }
 
+/** Seconds of the busy minute below (BENCH_BUSY_SECONDS). */
+const BUSY_SECONDS = Number(process.env.BENCH_BUSY_SECONDS || 60);
+
+/**
+ * The searches a busy visitor sends in a minute, to size the service's limit per address: the map dragged
+ * again and again (each stop is a search once the map is still), a place typed and chosen every few drags,
+ * and a marker pressed now and then.
+ */
+async function busyMinute(browser: Browser, baseURL: string): Promise<number> {
+  const { page, close } = await freshPage(browser, PROFILES[0]!);
+  try {
+    let searches = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/car/search')) searches++;
+    });
+    await page.goto(baseURL, { waitUntil: 'load', timeout: 180_000 });
+    await page.getByTestId('search-address').waitFor({ timeout: 120_000 });
+    searches = 0;
+    const places = ['Casa', 'Rabat', 'Marrak', 'Tanger', 'Agadir', 'Fès'];
+    const end = Date.now() + BUSY_SECONDS * 1000;
+    for (let i = 0; Date.now() < end; i++) {
+      if (i % 6 === 5) {
+        const field = page.getByTestId('search-address');
+        await field.fill('');
+        await field.pressSequentially(places[((i / 6) % places.length) | 0]!, { delay: 60 });
+        await page
+          .locator('text=/, Maroc$/')
+          .first()
+          .click({ timeout: 10_000 })
+          .catch(() => undefined);
+        await page.waitForTimeout(1500);
+        await page
+          .locator('.leaflet-marker-icon')
+          .nth(2)
+          .click({ timeout: 2000 })
+          .catch(() => undefined);
+      }
+      await page.mouse.move(200, 520);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step++) await page.mouse.move(200 + (i % 2 ? 12 : -12) * step, 520 - 6 * step);
+      await page.mouse.up();
+      // Just past the stillness the map waits for before it asks.
+      await page.waitForTimeout(400);
+    }
+    return (searches * 60) / BUSY_SECONDS;
+  } finally {
+    await close();
+  }
+}
+
 /** Lighthouse's mobile performance score (0–100) of one address, in a Chromium of its own. */
 async function lighthouseScore(url: string): Promise<number> {
   const { default: lighthouse } = await import('lighthouse');
@@ -379,6 +430,12 @@ async function main() {
               met: median(scores) >= 95,
             });
           }
+        }
+        if (cars === CAR_COUNTS.at(-1)) {
+          const perMinute = await busyMinute(browser, service.baseURL);
+          console.log(
+            `a busy visitor's searches: ${Math.round(perMinute)} a minute (the service's limit: ${SEARCHES_PER_MINUTE})`,
+          );
         }
       } finally {
         await service.stop();
