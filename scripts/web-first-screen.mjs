@@ -1,8 +1,12 @@
 // The search screen as a visitor first sees it, drawn by index.html itself: on a phone the script takes
-// seconds to arrive and run, and until then the page would be blank. It is a picture, not a control
-// (inert, hidden from assistive technology, taps pass through), and the home screen removes it when it
-// has laid itself out underneath, so the swap shows nothing but the map's geography and the markers
-// coming in.
+// seconds to arrive and run, and until then the page would be blank. It is a picture (inert, hidden from
+// assistive technology, taps pass through) but for the address field, which works at once: it keeps what
+// is typed, asks the gazetteer for suggestions and shows them as the app does, and a suggestion chosen
+// there asks for the place's details and its cars. The home screen removes the picture when it has laid
+// itself out underneath, so the swap shows nothing but the map's geography and the markers coming in;
+// the field stays until the visitor is done with it, then hands the app what it holds (SearchBars takes
+// it through the firstScreen seam). The page also asks for the first view's counts and the map's script
+// before the app's script has run, and the app takes those answers instead of asking again.
 //
 // Every size, colour and text here is the one the app's styles give at a zero safe-area inset (what a
 // browser has): SearchBars.tsx, layout.ts, FilterButton.tsx, Home.tsx and the visitor's tab bar of
@@ -22,6 +26,8 @@ const BLACK = '#000000';
 const GREY_DARK = '#7D7F88';
 const ORANGE_LIGHT = '#F4CE9B';
 const SHADOW = '0 0 10px rgba(125,127,136,0.2)';
+/** The address field's placeholder, the app's own ("search.bar.address"). */
+const ADDRESS = 'Entrez une adresse';
 
 // The glyphs of the icon fonts the screen shows: map-search and login (MaterialCommunityIcons), list
 // (FontAwesome).
@@ -67,7 +73,14 @@ function css() {
     `${S} .box{z-index:2;align-self:center;width:90%;height:59px;border-radius:10px;background:${WHITE};flex-direction:row;align-items:center;box-shadow:${SHADOW}}`,
     `${S} .pin{margin-left:10px}`,
     `${S} .field{flex:0 1 300px;min-width:0;height:59px}`,
-    `${S} .address{height:44px;margin-top:12px;padding-left:10px;overflow:hidden;white-space:pre;font:15px PoppinsRegular;color:${GREY_DARK};line-height:44px}`,
+    `${S} .address{display:block;box-sizing:border-box;width:100%;height:44px;margin:11px 0 0;padding:5px 10px;border:0;border-radius:5px;background:transparent;font:15px PoppinsRegular;color:${BLACK};outline-offset:-2px;pointer-events:auto}`,
+    `${S} .address::placeholder{color:${GREY_DARK};opacity:1}`,
+    // The app's suggestions: a white card under the field, one row per place.
+    `${S} .list{position:absolute;top:50px;left:-34px;width:90vw;z-index:10;border-radius:10px;background:${WHITE};box-shadow:${SHADOW};overflow:hidden;pointer-events:auto}`,
+    `${S} .list[hidden]{display:none}`,
+    `${S} .place{padding:13px;min-height:44px;flex-direction:row;border-bottom:.5px solid #c8c7cc;cursor:pointer}`,
+    `${S} .place:last-child{border-bottom:0}`,
+    `${S} .place .t{font-family:PoppinsSemiBold}`,
     `${S} .sep{width:.5px;height:80%;background:${ORANGE_LIGHT}}`,
     `${S} .period{flex-grow:1;flex-shrink:0;min-width:100px;flex-direction:row;align-items:center;justify-content:center;padding:0 6px}`,
     `${S} .when{font-family:PoppinsRegular;font-size:16px;color:${GREY_DARK}}`,
@@ -84,39 +97,244 @@ function css() {
     `${S} .tab .t{font-size:24px;font-family:material-community-ludra}`,
     `${S} .tab .on{color:orange}`,
     `${S} .tab .off{color:grey}`,
+    // Once the app is drawn under it, only the field the visitor is typing in stays, over the app's own.
+    `${S}.kept{background:transparent}`,
+    `${S}.kept [inert]{visibility:hidden}`,
+    `${S}.kept .box{background:transparent;box-shadow:none}`,
+    `${S}.kept .address{background:${WHITE}}`,
     // A signed-in visitor's home has another tab bar: none is better than the wrong one.
     `${S}.member .tabs{display:none}`,
   ].join('');
 }
 
+// Everything but the address field is a picture: inert and hidden from assistive technology.
+const PICTURE = 'inert aria-hidden="true"';
 const HTML = [
-  `<div id="${SHELL_ID}" inert aria-hidden="true">`,
+  `<div id="${SHELL_ID}">`,
   '<div class="bar"><div class="box">',
-  svg('pinOrange.svg').replace('<svg ', '<svg class="pin" '),
-  '<div class="field"><div class="address">Entrez une adresse</div></div>',
-  '<div class="sep"></div>',
-  `<div class="period">${svg('calendarOrange.svg')}<div class="t when"> Quand ?</div></div>`,
-  '</div><div class="band"><div class="row">',
+  svg('pinOrange.svg').replace('<svg ', `<svg class="pin" ${PICTURE} `),
+  '<div class="field">',
+  `<input class="address" type="text" placeholder="${ADDRESS}" aria-label="${ADDRESS}" autocomplete="off" autocorrect="off" spellcheck="false" enterkeyhint="search">`,
+  '<div class="list" role="listbox" hidden></div>',
+  '</div>',
+  `<div class="sep" ${PICTURE}></div>`,
+  `<div class="period" ${PICTURE}>${svg('calendarOrange.svg')}<div class="t when"> Quand ?</div></div>`,
+  `</div><div class="band" ${PICTURE}><div class="row">`,
   ...['Prix total', 'Équipements ', 'Plus de filtres '].map((t) => `<div class="chip"><div class="t">${t}</div></div>`),
   '</div></div></div>',
-  `<div class="toggle"><div class="t"><span class="icon fa">${GLYPH.list}</span> Liste</div></div>`,
-  '<div class="tabs">',
+  `<div class="toggle" ${PICTURE}><div class="t"><span class="icon fa">${GLYPH.list}</span> Liste</div></div>`,
+  `<div class="tabs" ${PICTURE}>`,
   `<div class="tab"><div class="t icon on">${GLYPH.mapSearch}</div></div>`,
   `<div class="tab"><div class="t icon off">${GLYPH.login}</div></div>`,
   '</div></div>',
 ].join('');
 
-// Runs as the parser reaches it, before the first paint: a deep link opens another screen, whose place the
-// picture must not take; a stored sign-in changes the tab bar.
-const SCRIPT =
-  `(function(){var s=document.getElementById('${SHELL_ID}');if(!s)return;` +
-  `if(location.pathname!=='/'){s.remove();return}` +
-  `try{if(localStorage.getItem('ludra.token')||localStorage.getItem('token'))s.classList.add('member')}catch(e){}})();`;
+/**
+ * Runs as the parser reaches it, before the first paint: a deep link opens another screen, whose place the
+ * picture must not take; a stored sign-in changes the tab bar. Then the address field works on its own until
+ * the app takes it (`window.__ludraFirstScreen`, read by src/platform/firstScreen), and the first view's counts
+ * are asked for. Small: it is part of the page.
+ */
+function firstScreenScript(c) {
+  const shell = document.getElementById(c.id);
+  if (!shell) return;
+  if (location.pathname !== '/') return shell.remove();
+  try {
+    if (localStorage.getItem('ludra.token') || localStorage.getItem('token')) shell.classList.add('member');
+  } catch (e) {}
+  const input = shell.querySelector('input');
+  const list = shell.querySelector('.list');
+  const answers = {};
+  let chosen = null;
+  let taker = null;
+  let asked = 0;
+  let timer = 0;
+  const json = function (r) {
+    return r.ok ? r.json() : Promise.reject(r.status);
+  };
+  const early = function (query) {
+    answers[query] = fetch(c.search + '?' + query).then(json);
+    answers[query].catch(function () {});
+  };
+  const show = function (predictions) {
+    list.textContent = '';
+    predictions.forEach(function (p, i) {
+      const row = document.createElement('div');
+      row.className = 'place';
+      row.setAttribute('role', 'option');
+      row.dataset.i = i;
+      const text = document.createElement('div');
+      text.className = 't';
+      text.textContent = p.description;
+      row.appendChild(text);
+      list.appendChild(row);
+    });
+    list.hidden = !predictions.length;
+    list.predictions = predictions;
+  };
+  const remove = function () {
+    shell.remove();
+  };
+  // A choice made here goes to the app once it is up; the field then holds its text in the app.
+  const deliver = function () {
+    if (!taker || !chosen) return;
+    const choice = chosen;
+    chosen = null;
+    choice.details.then(function (details) {
+      if (details) taker.place(choice.place, details);
+    });
+    taker.text(choice.place.description);
+    remove();
+  };
+  input.addEventListener('input', function () {
+    chosen = null;
+    clearTimeout(timer);
+    const text = input.value;
+    const n = ++asked;
+    if (!text) return show([]);
+    timer = setTimeout(function () {
+      fetch(c.places + '/place/autocomplete/json?input=' + encodeURIComponent(text) + '&' + c.query)
+        .then(json)
+        .then(function (a) {
+          if (n === asked) show(a.predictions || []);
+        })
+        .catch(function () {});
+    }, c.wait);
+  });
+  // A press on a row keeps the focus in the field, as the app's list does.
+  list.addEventListener('pointerdown', function (e) {
+    e.preventDefault();
+  });
+  list.addEventListener('click', function (e) {
+    const row = e.target.closest('.place');
+    const place = row && list.predictions[row.dataset.i];
+    if (!place) return;
+    input.value = place.description;
+    show([]);
+    input.blur();
+    const details = fetch(
+      c.places +
+        '/place/details/json?key=' +
+        c.key +
+        '&placeid=' +
+        encodeURIComponent(place.place_id) +
+        '&' +
+        c.details,
+    )
+      .then(json)
+      .then(function (a) {
+        const where = a.result && a.result.geometry && a.result.geometry.location;
+        // The cars around the place, asked for as the app would ask: it takes the answer when it is up.
+        if (where) early(c.around(where.lat, where.lng));
+        return where ? a.result : null;
+      })
+      .catch(function () {
+        return null;
+      });
+    chosen = { place: place, details: details };
+    deliver();
+  });
+  // Left with text and no choice: the app's field takes the text.
+  input.addEventListener('blur', function () {
+    setTimeout(function () {
+      if (!taker || chosen || document.activeElement === input) return;
+      if (input.value) taker.text(input.value);
+      remove();
+    }, 0);
+  });
+  // The country as the map fits it to this window (Web Mercator, as Leaflet projects), widened to the service's
+  // squares as the app widens a wide view (src/features/search/api.ts): what the app asks for first, unless the
+  // device is in Morocco (the app then waits for the device's position).
+  if (!/-MA$/i.test(navigator.language || '')) {
+    const r = c.country;
+    const rad = Math.PI / 180;
+    const y = (lat) => Math.log(Math.tan(Math.PI / 4 + (lat * rad) / 2));
+    const lat = (v) => (2 * Math.atan(Math.exp(v)) - Math.PI / 2) / rad;
+    const x1 = (r.longitude - r.longitudeDelta / 2) * rad;
+    const x2 = (r.longitude + r.longitudeDelta / 2) * rad;
+    const y1 = y(r.latitude - r.latitudeDelta / 2);
+    const y2 = y(r.latitude + r.latitudeDelta / 2);
+    const scale = Math.min(innerWidth / (x2 - x1), innerHeight / (y2 - y1));
+    const hx = innerWidth / 2 / scale;
+    const hy = innerHeight / 2 / scale;
+    const box = [
+      ((x1 + x2) / 2 - hx) / rad,
+      lat((y1 + y2) / 2 - hy),
+      ((x1 + x2) / 2 + hx) / rad,
+      lat((y1 + y2) / 2 + hy),
+    ];
+    early(c.firstView(c.grid(box)));
+  }
+  window.__ludraFirstScreen = {
+    /** The picture goes; the field stays, over the app's, while the visitor is using it. */
+    drop: function () {
+      if (!chosen && !input.value && document.activeElement !== input) remove();
+      else shell.classList.add('kept');
+    },
+    /** The app's address field, ready to take what this one holds. */
+    take: function (app) {
+      taker = app;
+      if (chosen) return deliver();
+      if (document.activeElement === input) return;
+      if (input.value) app.text(input.value);
+      remove();
+    },
+    /** An answer asked for here, once: the query's parameters sorted by name. */
+    answer: function (query) {
+      const a = answers[query];
+      delete answers[query];
+      return a || null;
+    },
+  };
+}
+
+/** A search's query as the early answers are keyed: its parameters sorted by name, each encoded. */
+export function searchQueryKey(params) {
+  return Object.keys(params)
+    .sort()
+    .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(params[k])}`)
+    .join('&');
+}
 
 export const scriptHash = (source) => `'sha256-${createHash('sha256').update(source).digest('base64')}'`;
 
+/**
+ * What the page's script asks for, as the app asks for it (src/config.ts, src/features/search/api.ts and
+ * SearchBars.tsx): the gazetteer of the build's settings, the first view's counts and a place's 15 km;
+ * e2e/firstScreen.spec.ts holds the two to the same requests.
+ */
+function scriptConfig() {
+  const api = (process.env.EXPO_PUBLIC_API_URL ?? '').trim().replace(/\/+$/, '');
+  const places = (process.env.EXPO_PUBLIC_PLACES_URL ?? '').trim().replace(/\/+$/, '') || `${api}/maps/api`;
+  const key = (process.env.EXPO_PUBLIC_GOOGLE_PLACES_KEY ?? '').trim() || 'offline';
+  return {
+    id: SHELL_ID,
+    places,
+    key: encodeURIComponent(key),
+    query: searchQueryKey({ key, language: 'fr' }),
+    details: searchQueryKey({ language: 'fr', fields: 'geometry' }),
+    wait: 200,
+    search: `${api}/api/car/search`,
+    country: COUNTRY_REGION,
+  };
+}
+
+/** The start-up view of a visitor outside Morocco (src/features/search/search.ts). */
+const COUNTRY_REGION = { latitude: 30, longitude: -9, latitudeDelta: 15, longitudeDelta: 15 };
+
+// The app's `gridBox` and the first view's query (`viewParams` and the page size), as the page's script runs them.
+const GRID = `function(b){var sizes=[0.05,0.1,0.25,0.5,1,2,5,10,20,45];var cellFor=function(span){for(var i=0;i<sizes.length;i++)if(span/sizes[i]<=16)return sizes[i];return 45};var clamp=function(v,lo,hi){return Math.min(hi,Math.max(lo,v))};var cell=cellFor(Math.max(b[2]-b[0],b[3]-b[1]));for(;;){var down=function(v,o){return o+Math.floor((v-o)/cell)*cell},up=function(v,o){return o+Math.ceil((v-o)/cell)*cell};var box=[clamp(down(b[0],-180),-180,180),clamp(down(b[1],-90),-90,90),clamp(up(b[2],-180),-180,180),clamp(up(b[3],-90),-90,90)];var next=cellFor(Math.max(box[2]-box[0],box[3]-box[1]));if(next===cell)return box;cell=next}}`;
+const FIRST_VIEW = `function(box){return 'bbox='+encodeURIComponent(box.map(function(n){return String(Number(n.toFixed(6)))}).join(','))+'&limit=500'}`;
+
+// A place's search as the app writes it (pointParams and the page size), keyed as the early answers are.
+const AROUND = `function(lat,lng){var d=function(n){return encodeURIComponent(String(Number(n.toFixed(6))))};return ${JSON.stringify(
+  searchQueryKey({ lat: 'LAT', limit: '500', lng: 'LNG', radius_km: '15' }),
+)}.replace('LAT',d(lat)).replace('LNG',d(lng))}`;
+
 /** The style elements for the head, the markup and script for the body, and the script's policy hash. */
 export function firstScreen(dir) {
+  const config = JSON.stringify(scriptConfig());
+  const script = `(${firstScreenScript.toString()})(Object.assign(${config},{around:${AROUND},grid:${GRID},firstView:${FIRST_VIEW}}));`;
   const head = `<style id="expo-generated-fonts">${iconFaces(dir)}</style>\n    <style id="ludra-first-screen">${css()}</style>`;
-  return { head, html: `${HTML}\n    <script>${SCRIPT}</script>`, scriptHashes: [scriptHash(SCRIPT)] };
+  return { head, html: `${HTML}\n    <script>${script}</script>`, scriptHashes: [scriptHash(script)] };
 }

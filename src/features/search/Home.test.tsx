@@ -164,10 +164,10 @@ const carouselOpen = () => {
 const cardIds = () => screen.queryAllByTestId(/^car-card-/).map((c) => c.props.testID.replace('car-card-', ''));
 const markerSelected = (id: string) => !!screen.getByTestId(`marker-${id}`).props.accessibilityState?.selected;
 const flush = () => act(async () => {});
-// Past the map's stillness delay, and the answers in.
+// Past the map's stillness delay (the first view's: it waits for the start-up position), and the answers in.
 const settle = async () => {
   await act(async () => {
-    jest.advanceTimersByTime(400);
+    jest.advanceTimersByTime(1100);
   });
   await flush();
   await flush();

@@ -1,8 +1,10 @@
 import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useLayoutEffect, useRef } from 'react';
 import {
   GooglePlacesAutocomplete,
   type GooglePlaceData,
   type GooglePlaceDetail,
+  type GooglePlacesAutocompleteRef,
 } from 'react-native-google-places-autocomplete';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import CalendarOrange from '../../../assets/icons/calendarOrange.svg';
@@ -10,6 +12,7 @@ import PinOrange from '../../../assets/icons/pinOrange.svg';
 import { config } from '#/config';
 import { colors, styles as theme } from '#/data/theme';
 import { logError } from '#/lib/log';
+import { takeFirstScreenField } from '#/platform/firstScreen';
 import DateRangePicker from './period/DateRangePicker';
 
 import EquipmentsFilter from './filters/EquipmentsFilter';
@@ -43,6 +46,17 @@ export default function SearchBars() {
 
   const onPress = (data: GooglePlaceData, details: GooglePlaceDetail | null) => moveToPlace(data, details);
 
+  // The page's own address field worked before this one was up: a place chosen there, or the text typed, comes here.
+  const places = useRef<GooglePlacesAutocompleteRef>(null);
+  useLayoutEffect(
+    () =>
+      takeFirstScreenField({
+        place: (suggestion, details) => moveToPlace(suggestion, details as GooglePlaceDetail),
+        text: (text) => places.current?.setAddressText(text),
+      }),
+    [moveToPlace],
+  );
+
   return (
     <View style={[s.bar, { top: insets.top + BAR_TOP_GAP }]} pointerEvents="box-none">
       {pageMode ? (
@@ -57,6 +71,7 @@ export default function SearchBars() {
         <PinOrange width={18} height={21} style={s.pin} />
         <View style={s.field}>
           <GooglePlacesAutocomplete
+            ref={places}
             placeholder="Entrez une adresse"
             fetchDetails
             onPress={onPress}

@@ -2,6 +2,7 @@
 // that one view or one place needs instead of the whole catalogue; the whole active list is read only for
 // the callers that ask for it (`loadCars`).
 import { BadData } from '#/lib/apiProblem';
+import { earlyAnswer } from '#/platform/firstScreen';
 import { answer, ApiClient, request, type ApiResult } from '#/store/api';
 import type { CarListAnswer, MapCarRecord, MapGroup, SearchResult } from '#/store/records';
 
@@ -35,6 +36,39 @@ export function boxParams(view: {
   const south = clamp(view.latitude - view.latitudeDelta / 2, -90, 90);
   const north = clamp(view.latitude + view.latitudeDelta / 2, -90, 90);
   return { bbox: [west, south, east, north].map(degrees).join(',') };
+}
+
+/** The service's grid over a wide view: the sizes of its squares, the smallest that cuts a view into this many. */
+const CELL_SIZES = [0.05, 0.1, 0.25, 0.5, 1, 2, 5, 10, 20, 45];
+const CELLS_ACROSS = 16;
+const cellFor = (span: number) => CELL_SIZES.find((c) => span / c <= CELLS_ACROSS) ?? CELL_SIZES.at(-1)!;
+
+/**
+ * A wide view's box widened to the edges of the service's squares that it touches: every square on the map is
+ * counted whole, and views that differ by less than a square (a start-up move, a small drag) ask the same.
+ */
+export function gridBox([west, south, east, north]: number[]): number[] {
+  let cell = cellFor(Math.max(east! - west!, north! - south!));
+  for (;;) {
+    const down = (v: number, origin: number) => origin + Math.floor((v - origin) / cell) * cell;
+    const up = (v: number, origin: number) => origin + Math.ceil((v - origin) / cell) * cell;
+    const box = [
+      clamp(down(west!, -180), -180, 180),
+      clamp(down(south!, -90), -90, 90),
+      clamp(up(east!, -180), -180, 180),
+      clamp(up(north!, -90), -90, 90),
+    ];
+    const next = cellFor(Math.max(box[2]! - box[0]!, box[3]! - box[1]!));
+    if (next === cell) return box;
+    cell = next;
+  }
+}
+
+/** What a map view asks for: its box, widened to the grid's squares when it is answered with counts. */
+export function viewParams(view: Parameters<typeof boxParams>[0]): SearchParams {
+  const params = boxParams(view);
+  if (!isWideView(view)) return params;
+  return { bbox: gridBox(params.bbox!.split(',').map(Number)).map(degrees).join(',') };
 }
 
 /** Whether the service answers this view with counts per area rather than cars. */
@@ -77,14 +111,18 @@ export async function searchCars(
   const cars: MapCarRecord[] = [];
   let cursor: string | null = null;
   for (;;) {
-    const page = await request(
-      () =>
-        ApiClient.get<SearchResult>(SEARCH_PATH, {
-          params: { ...params, limit: String(PAGE), ...(cursor ? { cursor } : {}) },
-          // The search is public: a stale token must not cost it.
-          headers: { Authorization: false },
-          signal,
-        }),
+    const query: SearchParams = { ...params, limit: String(PAGE), ...(cursor ? { cursor } : {}) };
+    const ask = () =>
+      ApiClient.get<SearchResult>(SEARCH_PATH, {
+        params: query,
+        // The search is public: a stale token must not cost it.
+        headers: { Authorization: false },
+        signal,
+      });
+    // The web page asked for the first view's counts and a place chosen before the app was up.
+    const early: Promise<unknown> | null = earlyAnswer(query);
+    const page: ApiResult<ReturnType<typeof readAnswer>> = await request(
+      () => (early ? early.then((data) => ({ data: data as SearchResult }), ask) : ask()),
       readAnswer,
     );
     if (page.kind !== 'ok') return page;

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
-  boxParams,
   isWideView,
   periodParams,
   pointParams,
   searchCars,
   type SearchAnswer,
   type SearchParams,
+  viewParams,
 } from './api';
 import type { FilterPass, RememberFilter } from './filters/filters';
 import { adoptRecords, searchListOf, unionById } from './heldCars';
@@ -23,6 +23,11 @@ import { useAppDispatch } from '#/store/store';
 
 /** A moving map asks once it has been still this long. */
 const VIEW_DEBOUNCE_MS = 350;
+/**
+ * The first view waits this long after the screen is up: the start-up position moves the map at once (the
+ * country, unless the device is in Morocco), and the view the visitor then sees is asked for once.
+ */
+const FIRST_VIEW_WAIT_MS = 1000;
 /** The price slider sends a value per step: the counts follow once it pauses. */
 const FILTER_DEBOUNCE_MS = 120;
 /** Cars held for one view, and around one place; past that the service's pages are left unread. */
@@ -83,7 +88,7 @@ export function useServiceSearch(list: SearchList, period: { start: string; end:
   const searchView = useStableCallback(async () => {
     const view = viewRef.current;
     const wide = isWideView(view);
-    const params: SearchParams = { ...boxParams(view) };
+    const params: SearchParams = { ...viewParams(view) };
     // Counts per area are the service's: it applies the filters to them.
     if (wide) for (const pass of passes.current.values()) Object.assign(params, pass.params);
     const answer = await ask('view', params, VIEW_MAX_CARS);
@@ -105,15 +110,17 @@ export function useServiceSearch(list: SearchList, period: { start: string; end:
     },
     [searchView],
   );
+  const firstViewUntil = useRef(0);
   const onRegionChange = useCallback(
     (region: Region) => {
       viewRef.current = region;
-      askForView(VIEW_DEBOUNCE_MS);
+      askForView(Math.max(VIEW_DEBOUNCE_MS, firstViewUntil.current - Date.now()));
     },
     [askForView],
   );
   useEffect(() => {
     // The first view, before the map reports one.
+    firstViewUntil.current = Date.now() + FIRST_VIEW_WAIT_MS;
     onRegionChange(viewRef.current);
     const running = requests.current;
     return () => {
