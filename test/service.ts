@@ -35,6 +35,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       RATE_LIMIT: 'off',
+      // Tests run many services at once: two reader threads each, not one per core.
+      READER_THREADS: '2',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
