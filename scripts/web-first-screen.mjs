@@ -5,8 +5,9 @@
 // there asks for the place's details and its cars. The home screen removes the picture when it has laid
 // itself out underneath, so the swap shows nothing but the map's geography and the markers coming in;
 // the field stays until the visitor is done with it, then hands the app what it holds (SearchBars takes
-// it through the firstScreen seam). The page also asks for the first view's counts and the map's script
-// before the app's script has run, and the app takes those answers instead of asking again.
+// it through the firstScreen seam). The page also asks for the first view's counts before the app's script
+// has run, and the app takes that answer instead of asking again. (Asking for the map's script from the page
+// too bought nothing at `/` and cost the car page 0.3 s on a phone: it stays the app's to ask.)
 //
 // Every size, colour and text here is the one the app's styles give at a zero safe-area inset (what a
 // browser has): SearchBars.tsx, layout.ts, FilterButton.tsx, Home.tsx and the visitor's tab bar of

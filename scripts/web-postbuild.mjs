@@ -95,16 +95,6 @@ export function precompress(dir) {
   return count;
 }
 
-/**
- * The map's base layer, a chunk the app loads once the home screen is up: asked for with the page instead, so
- * it has arrived when the map wants it.
- */
-function mapPreload(dir) {
-  const sub = '_expo/static/js/web';
-  const name = readdirSync(path.join(dir, sub)).find((f) => /^baseMap-[0-9a-f]+\.js$/.test(f));
-  return name ? `<link rel="preload" href="/${sub}/${name}" as="script" />\n    ` : '';
-}
-
 export async function finishWebExport(dir) {
   const fonts = await writeFonts(dir);
   const indexFile = path.join(dir, 'index.html');
@@ -112,7 +102,7 @@ export async function finishWebExport(dir) {
   if (!html.includes('id="ludra-fonts"')) {
     const first = firstScreen(dir);
     const page = html
-      .replace('</head>', `  ${mapPreload(dir)}${headAdditions(fonts)}\n    ${first.head}\n  </head>`)
+      .replace('</head>', `  ${headAdditions(fonts)}\n    ${first.head}\n  </head>`)
       .replace('<div id="root"></div>', `<div id="root"></div>\n    ${first.html}`);
     if (!page.includes(first.html)) throw new Error('index.html has no <div id="root"></div> for the first screen');
     writeFileSync(indexFile, page);
