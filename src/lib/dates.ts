@@ -63,7 +63,7 @@ export function periodDays(first: string, last: string): string[] {
 
 /** "3 mars": the day of the month without leading zero and the month's abbreviation. */
 export function periodLabel(date: Date): string {
-  return `${date.getDate()} ${frenchMonthAbbreviations[date.getMonth()]}`;
+  return t('common.dayAndMonth', { day: date.getDate(), month: frenchMonthAbbreviations[date.getMonth()] });
 }
 
 /** The YYYY-MM-DD day that a day field begins with. */
