@@ -31,13 +31,13 @@ import { useAppDispatch, useAppSelector } from '#/store/store';
 import { formatAmount, formatFixed, shortName } from '#/lib/format';
 import { hasRating, reviewCount } from '#/lib/ratings';
 import { isExpanded } from '#/lib/records';
-import { t, useTranslation } from '#/i18n';
+import { i18n, useTranslation } from '#/i18n';
 
-export const SHARE_MESSAGE = t('booking.car.shareMessage');
+export const SHARE_MESSAGE = i18n.t('booking.car.shareMessage');
 /** The message shared from a car page: the invitation, then the car's web address. */
 export const shareMessage = (id: CarRecord['id']) => `${SHARE_MESSAGE}\n${carWebAddress(id)}`;
-export const CAR_LOAD_FAILED = t('booking.car.loadFailed');
-export const SHARE_COPIED = t('booking.car.shareCopied');
+export const CAR_LOAD_FAILED = i18n.t('booking.car.loadFailed');
+export const SHARE_COPIED = i18n.t('booking.car.shareCopied');
 
 const SEPARATOR = '\u30FB';
 // The circle is drawn at half opacity over the map: the same as halving its fill's alpha.
