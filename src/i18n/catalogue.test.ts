@@ -2,6 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
+import { fr } from './fr';
+
 // Texts written in the code instead of the catalogue. What this sees: JSX text; string literals and templates
 // given to the props that carry a text for people (and the branches of a condition there); and, in any .ts or
 // .tsx file, a literal holding an accented Latin letter or the dirham sign. What it cannot see: an unaccented
@@ -83,6 +85,14 @@ function sourceFiles(dir: string): string[] {
 }
 
 describe('the texts of the interface', () => {
+  it('ask for no plural forms, which the phones could not choose (Hermes has no Intl.PluralRules)', () => {
+    const flat = (o: object, at = ''): string[] =>
+      Object.entries(o).flatMap(([k, v]) =>
+        typeof v === 'object' && !Array.isArray(v) ? flat(v, `${at}${k}.`) : [`${at}${k} ${JSON.stringify(v)}`],
+      );
+    expect(flat(fr).filter((line) => /_(zero|one|two|few|many|other) |\{\{count\}\}/.test(line))).toEqual([]);
+  });
+
   it('are all in the catalogue: none is written in a screen or a rule', () => {
     const found = sourceFiles(SRC)
       .map((full) => path.relative(SRC, full).split(path.sep).join('/'))

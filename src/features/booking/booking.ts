@@ -32,7 +32,7 @@ export function titlePrice(car: CarRecord, periodLength?: number): number {
 }
 
 export function periodCaption(periodLength?: number): string {
-  return periodLength && periodLength > 1 ? t('booking.car.days', { count: periodLength }) : t('booking.car.oneDay');
+  return periodLength && periodLength > 1 ? t('booking.car.days', { days: periodLength }) : t('booking.car.oneDay');
 }
 
 /** The photos that are present, `image` first. */
@@ -104,7 +104,7 @@ export function priceRows(dayPrice: number | string, days: number, extraKm: numb
   const rows: PriceRow[] = [
     {
       key: 'days',
-      label: t('booking.price.days', { count: days }),
+      label: t('booking.price.days', { days }),
       amount: t('common.amount.before', { amount: formatAmount(rentalPrice(dayPrice, days)) }),
     },
     { key: 'included', label: t('common.km', { km: includedKm(days) }), amount: t('booking.price.included') },

@@ -257,7 +257,7 @@ export const ClusterMarker = memo(function ClusterMarker({ coordinate, count, on
     const size = clusterSize(count);
     const id = testID ? ` data-testid="${escapeHtml(testID)}"` : '';
     return L.divIcon({
-      html: `<div class="ludra-cluster"${id} data-count="${count}" role="button" aria-label="${escapeHtml(t('search.results.cluster', { count }))}">${count}</div>`,
+      html: `<div class="ludra-cluster"${id} data-count="${count}" role="button" aria-label="${escapeHtml(t('search.results.cluster', { cars: count }))}">${count}</div>`,
       className: 'ludra-cluster-marker',
       iconSize: [size, size],
       iconAnchor: [size / 2, size / 2],

@@ -112,7 +112,7 @@ export function moreFiltersCount(s: MoreFiltersSettings): number {
 
 /** The button's title, with the count when some are set. */
 export function moreFiltersTitle(count: number): string {
-  return count ? t('search.more.buttonCount', { count }) : t('search.more.button');
+  return count ? t('search.more.buttonCount', { chosen: count }) : t('search.more.button');
 }
 
 /** `filterGearBox`: the gearbox is the chosen one, letters compared without regard to case. */
@@ -268,7 +268,7 @@ export function equipmentCount(chipsOn: readonly string[]): number {
 
 /** The button's title, with the count when chips are on. */
 export function equipmentsTitle(count: number): string {
-  return count ? t('search.equipments.buttonCount', { count }) : t('search.equipments.button');
+  return count ? t('search.equipments.buttonCount', { chosen: count }) : t('search.equipments.button');
 }
 
 /** The chip list after pressing `label`: on when it was off, off when it was on. */

@@ -53,7 +53,7 @@ const Row = memo(function Row({ car, dist, periodLength, onOpen }: RowProps) {
             <View style={s.ratingLine}>
               <Star width={18} height={18} />
               <Text style={[theme.p, s.black]}>{` ${car.rating_note} `}</Text>
-              <Text style={theme.p}>{t('search.results.reviews', { count: reviewCount(car) })}</Text>
+              <Text style={theme.p}>{t('search.results.reviews', { reviews: reviewCount(car) })}</Text>
             </View>
           ) : (
             <Text style={theme.p}>{t('search.results.noReviews')}</Text>
