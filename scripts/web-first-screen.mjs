@@ -9,9 +9,9 @@
 // has run, and the app takes that answer instead of asking again. (Asking for the map's script from the page
 // too bought nothing at `/` and cost the car page 0.3 s on a phone: it stays the app's to ask.)
 //
-// Every size, colour and text here is the one the app's styles give at a zero safe-area inset (what a
-// browser has): SearchBars.tsx, layout.ts, FilterButton.tsx, Home.tsx and the visitor's tab bar of
-// AuthNavigator.tsx. e2e/firstScreen.spec.ts holds them to the mounted screen.
+// Every size and colour here is the one the app's styles give at a zero safe-area inset (what a browser has):
+// SearchBars.tsx, layout.ts, FilterButton.tsx, Home.tsx and the visitor's tab bar of AuthNavigator.tsx; the
+// texts are read from the app's catalogue. e2e/firstScreen.spec.ts holds them to the mounted screen.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -27,12 +27,14 @@ const BLACK = '#000000';
 const GREY_DARK = '#7D7F88';
 const ORANGE_LIGHT = '#F4CE9B';
 const SHADOW = '0 0 10px rgba(125,127,136,0.2)';
-/** The address field's placeholder, the app's own ("search.bar.address"). */
-const ADDRESS = 'Entrez une adresse';
 
 // The glyphs of the icon fonts the screen shows: map-search and login (MaterialCommunityIcons), list
 // (FontAwesome).
 const GLYPH = { mapSearch: '\u{F0984}', login: '\u{F0342}', list: '\uF03A' };
+
+/** The search's texts, from the catalogue SearchBars.tsx, the filter buttons and Home.tsx read. */
+const search = JSON.parse(readFileSync(path.join(root, 'src/i18n/fr/search.json'), 'utf8'));
+const html = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 const svg = (file) =>
   readFileSync(path.join(root, 'assets/icons', file), 'utf8')
@@ -115,15 +117,17 @@ const HTML = [
   '<div class="bar"><div class="box">',
   svg('pinOrange.svg').replace('<svg ', `<svg class="pin" ${PICTURE} `),
   '<div class="field">',
-  `<input class="address" type="text" placeholder="${ADDRESS}" aria-label="${ADDRESS}" autocomplete="off" autocorrect="off" spellcheck="false" enterkeyhint="search">`,
+  `<input class="address" type="text" placeholder="${html(search.bar.address)}" aria-label="${html(search.bar.address)}" autocomplete="off" autocorrect="off" spellcheck="false" enterkeyhint="search">`,
   '<div class="list" role="listbox" hidden></div>',
   '</div>',
   `<div class="sep" ${PICTURE}></div>`,
-  `<div class="period" ${PICTURE}>${svg('calendarOrange.svg')}<div class="t when"> Quand ?</div></div>`,
+  `<div class="period" ${PICTURE}>${svg('calendarOrange.svg')}<div class="t when">${html(search.bar.when)}</div></div>`,
   `</div><div class="band" ${PICTURE}><div class="row">`,
-  ...['Prix total', 'Équipements ', 'Plus de filtres '].map((t) => `<div class="chip"><div class="t">${t}</div></div>`),
+  ...[search.price.title, search.equipments.button, search.more.button].map(
+    (t) => `<div class="chip"><div class="t">${html(t)}</div></div>`,
+  ),
   '</div></div></div>',
-  `<div class="toggle" ${PICTURE}><div class="t"><span class="icon fa">${GLYPH.list}</span> Liste</div></div>`,
+  `<div class="toggle" ${PICTURE}><div class="t"><span class="icon fa">${GLYPH.list}</span>${html(search.toggle.list)}</div></div>`,
   `<div class="tabs" ${PICTURE}>`,
   `<div class="tab"><div class="t icon on">${GLYPH.mapSearch}</div></div>`,
   `<div class="tab"><div class="t icon off">${GLYPH.login}</div></div>`,

@@ -22,9 +22,10 @@ import PriceFilter from './filters/PriceFilter';
 import SortFilter from './filters/SortFilter';
 import { useCarSearch } from './useCarSearch';
 import { periodLabel } from '#/lib/dates';
+import { i18n, useTranslation } from '#/i18n';
 
 // Stable objects: the field rebuilds its request callbacks whenever these change identity.
-const placesQuery = { key: config.googlePlacesKey, language: 'fr' };
+const placesQuery = { key: config.googlePlacesKey, language: i18n.language };
 const placesUrl = { useOnPlatform: 'all' as const, url: config.placesUrl };
 const detailsQuery = { fields: 'geometry' };
 const addressInputProps = { testID: 'search-address', placeholderTextColor: colors.greyDark };
@@ -40,6 +41,7 @@ function logPlaceNotFound(answer: unknown) {
 
 /** The floating bar of the home screen: address, period and the row of filters. */
 export default function SearchBars() {
+  const { t } = useTranslation();
   const { moveToPlace, setDPOpen, dates, pageMode } = useCarSearch();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
@@ -72,7 +74,7 @@ export default function SearchBars() {
         <View style={s.field}>
           <GooglePlacesAutocomplete
             ref={places}
-            placeholder="Entrez une adresse"
+            placeholder={t('search.bar.address')}
             fetchDetails
             onPress={onPress}
             onFail={logPlacesFailure}
@@ -108,7 +110,7 @@ export default function SearchBars() {
               <Text style={s.periodDay}>{periodLabel(dates.dayEnd)}</Text>
             </View>
           ) : (
-            <Text style={s.when}> Quand ?</Text>
+            <Text style={s.when}>{t('search.bar.when')}</Text>
           )}
         </Pressable>
       </View>
