@@ -3,7 +3,7 @@ import { getLocales } from 'expo-localization';
 import * as Location from 'expo-location';
 import { Provider } from 'react-redux';
 import { createStore } from '#/store/store';
-import Home, { SEARCH_FAILED } from './Home';
+import Home, { SEARCH_FAILED, SEARCHES_LIMITED } from './Home';
 import { COUNTRY_REGION, type SearchCar } from './search';
 import { makeCar } from '../../../test/testCars';
 import { renderOnPhone } from '../../../test/testRender';
@@ -101,6 +101,8 @@ jest.mock('expo-location', () => ({
 // per area (here one group for the whole view) over a view wider than 2°.
 let mockFleet: SearchCar[] = [];
 let mockFailure: Error | null = null;
+/** A problem the service answers with, instead of cars. */
+let mockProblem: { kind: 'rejected'; status: number; body: unknown } | null = null;
 const asked: Array<Record<string, string>> = [];
 jest.mock('./api', () => {
   const actual = jest.requireActual('./api');
@@ -112,6 +114,7 @@ jest.mock('./api', () => {
       await Promise.resolve();
       // A request that never got an answer, as a lost network gives.
       if (mockFailure) return { kind: 'cannot-connect' };
+      if (mockProblem) return mockProblem;
       return { kind: 'ok', data: answerFor(params) };
     }),
   };
@@ -177,6 +180,7 @@ beforeEach(() => {
   moves.length = 0;
   asked.length = 0;
   mockFailure = null;
+  mockProblem = null;
   mockPlace = MAARIF;
   jest.mocked(getLocales).mockReturnValue([{ regionCode: 'FR' }] as never);
   jest.mocked(Location.requestForegroundPermissionsAsync).mockClear();
@@ -296,6 +300,14 @@ describe('Home search', () => {
     expect(screen.queryByTestId('search-loading')).toBeNull();
     // What was held stays, ordered from the new place.
     expect(cardIds()).toEqual(['here', 'mid']);
+
+    // The service's limit per address: the visitor is told to wait, not to check a connection that works.
+    mockFailure = null;
+    mockProblem = { kind: 'rejected', status: 429, body: { detail: 'Trop de recherches' } };
+    fireEvent.press(screen.getByTestId('choose-place'));
+    await settle();
+    expect(store.getState().Reducers.error).toEqual({ message: SEARCHES_LIMITED, status: true });
+    mockProblem = null;
   });
 
   it('redraws every row, card and marker with the marks of the latest place', async () => {

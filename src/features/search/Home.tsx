@@ -16,7 +16,7 @@ import type { HomeNavigation, HomeRoute } from '#/navigation/types';
 import { dropFirstScreen } from '#/platform/firstScreen';
 import { useTranslation } from '#/i18n';
 
-export { SEARCH_FAILED } from './useServiceSearch';
+export { SEARCH_FAILED, SEARCHES_LIMITED } from './useServiceSearch';
 
 type Props = { navigation: HomeNavigation; route: HomeRoute };
 

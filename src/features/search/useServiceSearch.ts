@@ -36,6 +36,8 @@ const VIEW_MAX_CARS = 2000;
 const PLACE_MAX_CARS = 10000;
 
 export const SEARCH_FAILED = t('search.failed');
+/** The service's limit per address was reached: no connection to check, a minute to wait. */
+export const SEARCHES_LIMITED = t('search.tooMany');
 
 type Place = { lat: number; lng: number };
 
@@ -81,7 +83,8 @@ export function useServiceSearch(list: SearchList, period: { start: string; end:
     if (control.signal.aborted) return null;
     if (res.kind === 'ok') return res.data;
     logError(`Home.search ${kind}`, res);
-    dispatch({ type: 'ERROR', payload: { message: SEARCH_FAILED } });
+    const limited = res.kind === 'rejected' && res.status === 429;
+    dispatch({ type: 'ERROR', payload: { message: limited ? SEARCHES_LIMITED : SEARCH_FAILED } });
     return null;
   };
 
