@@ -36,6 +36,10 @@ export type ReservationRecord = {
   rating_on_locataire: number | null;
   rating_comment_on_locataire?: string | null;
   messages?: MessageRecord[];
+  /** "pending", "accepted", "refused", "expired"; a list the service may grow. */
+  state?: string;
+  /** While a request waits on a held payment: the UTC instant the service refuses it unanswered. */
+  answer_by?: string | null;
 };
 
 export type CarRecord = {

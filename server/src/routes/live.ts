@@ -63,12 +63,7 @@ export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
    * Answers the request with an event stream for `me`, fed by `follow` (which subscribes it and returns how to
    * unsubscribe) until either side ends it. Refusals before this answer through the error schema.
    */
-  function openStream(
-    reply: FastifyReply,
-    me: UserRow,
-    tooMany: string,
-    follow: (stream: Stream) => () => void,
-  ): void {
+  function openStream(reply: FastifyReply, me: UserRow, tooMany: string, follow: (stream: Stream) => () => void): void {
     const held = perUser.get(me.id) ?? 0;
     if (held >= config.liveStreamsPerUser) throw new HttpError(429, tooMany);
     perUser.set(me.id, held + 1);
@@ -168,7 +163,10 @@ export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
       openStream(reply, me, liveDetails.tooMany, (stream) =>
         events.subscribe(r.id, (event) => {
           if (event.type !== 'message') return;
-          send(stream, frame('message', { reservation: event.reservation, id: event.id, sender: event.sender }, event.id));
+          send(
+            stream,
+            frame('message', { reservation: event.reservation, id: event.id, sender: event.sender }, event.id),
+          );
         }),
       );
     },

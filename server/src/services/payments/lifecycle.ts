@@ -184,7 +184,10 @@ export class PaymentLifecycle {
   /** Carries out a release already decided (state `releasing`). */
   async finishRelease(payment: PaymentRow): Promise<boolean> {
     // A release decided before requests were refused with it may have left its request open.
-    if (payment.reservation_id !== null && (await this.deps.requests.refuse(payment.reservation_id, false, this.deps.db)))
+    if (
+      payment.reservation_id !== null &&
+      (await this.deps.requests.refuse(payment.reservation_id, false, this.deps.db))
+    )
       await this.deps.requests.answered(payment.reservation_id, false);
     try {
       await this.deps.provider.cancel(payment.intent_id);
