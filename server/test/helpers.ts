@@ -116,6 +116,18 @@ export async function outbox(server: Server): Promise<{ mails: any[]; pushes: an
   return (await call(server, 'GET', '/dev/outbox')).body;
 }
 
+/** Resets `email`'s password to `password` through the mailed link, as its owner would; returns the form's status. */
+export async function resetPassword(server: Server, email: string, password: string): Promise<number> {
+  const asked = await call(server, 'POST', '/api/user/reset_password/', { json: { email } });
+  if (asked.status !== 200) throw new Error(`reset request failed: ${asked.status}`);
+  const mail = (await outbox(server)).mails.filter((m) => m.to === email).at(-1);
+  const form = `password=${encodeURIComponent(password)}&confirm=${encodeURIComponent(password)}`;
+  const res = await call(server, 'POST', new URL(mail.links[0]).pathname, {
+    raw: { type: 'application/x-www-form-urlencoded', body: form },
+  });
+  return res.status;
+}
+
 let counter = 0;
 /** Signs up a new account, confirms it through the mailed link and returns its token and id. */
 export async function newUser(server: Server, owner = false): Promise<{ token: string; id: number; email: string }> {

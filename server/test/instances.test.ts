@@ -20,6 +20,7 @@ import {
   openUserStream,
   outbox,
   payBooking,
+  resetPassword,
   paymentTally,
   sameDataInstance,
   startServer,
@@ -205,12 +206,7 @@ describe('two instances on one PostgreSQL database', onPostgres, () => {
       ],
     );
 
-    assert.equal((await call(a, 'POST', '/api/user/reset_password/', { json: { email: renter.email } })).status, 200);
-    const mail = (await outbox(a)).mails.filter((m) => m.to === renter.email).at(-1);
-    const reset = await call(a, 'POST', new URL(mail.links[0]).pathname, {
-      raw: { type: 'application/x-www-form-urlencoded', body: 'password=encore-un-secret&confirm=encore-un-secret' },
-    });
-    assert.equal(reset.status, 200);
+    assert.equal(await resetPassword(a, renter.email, 'encore-un-secret'), 200);
     assert.equal(await Promise.race([held.ended.then(() => true), delay(5000, false)]), true);
   });
 

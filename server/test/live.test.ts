@@ -9,8 +9,8 @@ import {
   newUser,
   openStream,
   openUserStream,
-  outbox,
   payBooking,
+  resetPassword,
   startServer,
   type Server,
   type Stream,
@@ -226,18 +226,22 @@ describe('the live stream of a user’s rentals', () => {
   });
 
   test('a password reset ends the streams opened before it, and only those', async () => {
-    const user = await newUser(s);
+    const { renter: user, id, ownerSide, renterSide } = await request();
+    ownerSide.close();
     const bystander = await newUser(s);
-    const [mine, theirs] = await Promise.all([openUserStream(s, user.token), openUserStream(s, bystander.token)]);
-    await Promise.all([mine, theirs].map((x) => x.until((t) => t.includes('retry: '))));
-    assert.equal((await call(s, 'POST', '/api/user/reset_password/', { json: { email: user.email } })).status, 200);
-    const mail = (await outbox(s)).mails.filter((m) => m.to === user.email).at(-1);
-    const reset = await call(s, 'POST', new URL(mail.links[0]).pathname, {
-      raw: { type: 'application/x-www-form-urlencoded', body: 'password=un-autre-secret&confirm=un-autre-secret' },
-    });
-    assert.equal(reset.status, 200);
-    const ended = await Promise.race([mine.ended.then(() => true), sleep(5000, false)]);
-    assert.equal(ended, true, 'the stream of the old password ended');
+    const [conversation, theirs] = await Promise.all([
+      openStream(s, user.token, id),
+      openUserStream(s, bystander.token),
+    ]);
+    await Promise.all([conversation, theirs].map((x) => x.until((t) => t.includes('retry: '))));
+    assert.equal(await resetPassword(s, user.email, 'un-autre-secret'), 200);
+    for (const [what, mine] of [
+      ['the rentals', renterSide],
+      ['a conversation', conversation],
+    ] as const) {
+      const ended = await Promise.race([mine.ended.then(() => true), sleep(5000, false)]);
+      assert.equal(ended, true, `the stream of ${what} opened with the old password ended`);
+    }
     const still = await Promise.race([theirs.ended.then(() => false), sleep(200, true)]);
     assert.equal(still, true, 'another user’s stream lives on');
     theirs.close();

@@ -61,7 +61,8 @@ export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
 
   /**
    * Answers the request with an event stream for `me`, fed by `follow` (which subscribes it and returns how to
-   * unsubscribe) until either side ends it. Refusals before this answer through the error schema.
+   * unsubscribe) until either side ends it, or a password reset. Refusals before this answer through the error
+   * schema.
    */
   function openStream(reply: FastifyReply, me: UserRow, tooMany: string, follow: (stream: Stream) => () => void): void {
     const held = perUser.get(me.id) ?? 0;
@@ -101,7 +102,14 @@ export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
         res.end();
       },
     };
-    unsubscribe = follow(stream);
+    const followed = follow(stream);
+    const ended = events.subscribeUser(me.id, (event) => {
+      if (event.type === 'signout' && event.version > stream.version) stream.close();
+    });
+    unsubscribe = () => {
+      followed();
+      ended();
+    };
     streams.add(stream);
     if (!ticker) {
       ticker = setInterval(tick, HEARTBEAT_MS);
@@ -139,10 +147,7 @@ export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
       // Records are read one event after the other, so they leave in the order the events came.
       let queue = Promise.resolve();
       return events.subscribeUser(me.id, (event) => {
-        if (event.type === 'signout') {
-          if (event.version > stream.version) stream.close();
-          return;
-        }
+        if (event.type === 'signout') return;
         queue = queue
           .then(async () => {
             if (stream.closed) return;
