@@ -1,33 +1,40 @@
 // What the live stream of the user's rentals changes in the user's lists: pure, so the store applies it in one step.
-import type { Id, MessageRecord, ReservationRecord, UserRecord } from '../../store/records';
+import type { Id, MessageRecord, ReservationRecord, UserRecord } from '#/store/records';
+
+type Entry = ReservationRecord | Id;
+
+/** A reservation as the live stream carries it: without its conversation, which comes by its own events. */
+export type LiveReservation = Omit<ReservationRecord, 'messages'> & { messages?: ReservationRecord['messages'] };
 
 const idOf = (ref: { id: Id } | Id): Id => (typeof ref === 'object' ? ref.id : ref);
+const isRecord = (entry: Entry): entry is ReservationRecord => typeof entry === 'object';
 
 /** Newest first, by first day then id: the order the service gives the lists. */
-function comesBefore(a: ReservationRecord, b: ReservationRecord): boolean {
+function comesBefore(a: ReservationRecord, b: Entry): boolean {
+  if (!isRecord(b)) return false;
   if (a.date_start !== b.date_start) return a.date_start > b.date_start;
-  return Number(a.id) > Number(b.id);
+  return a.id > b.id;
 }
 
-function upsert(list: ReservationRecord[] | undefined, record: ReservationRecord): ReservationRecord[] {
+function upsert(list: Entry[] | undefined, record: LiveReservation): Entry[] {
   const held = list ?? [];
-  const at = held.findIndex((r) => r.id === record.id);
-  if (at >= 0) {
-    // The event leaves the conversation out: the held one stays, fed by the message events.
-    const next = held.slice();
-    next[at] = { ...record, messages: held[at]!.messages };
-    return next;
-  }
-  const added = { ...record, messages: record.messages ?? [] };
-  const before = held.findIndex((r) => comesBefore(added, r));
-  return before < 0 ? [...held, added] : [...held.slice(0, before), added, ...held.slice(before)];
+  const at = held.findIndex((r) => idOf(r) === record.id);
+  const kept = at >= 0 ? held[at]! : null;
+  // The conversation held stays: the message events feed it.
+  const next: ReservationRecord = {
+    ...record,
+    messages: (kept && isRecord(kept) ? kept.messages : record.messages) ?? [],
+  };
+  if (at >= 0) return held.map((r, i) => (i === at ? next : r));
+  const before = held.findIndex((r) => comesBefore(next, r));
+  return before < 0 ? [...held, next] : [...held.slice(0, before), next, ...held.slice(before)];
 }
 
 /**
  * A reservation's new record: replaces the one held, or joins the list of the role the user has in it (a request
  * that just arrived, or one made on another device).
  */
-export function withReservation(user: UserRecord, record: ReservationRecord): UserRecord {
+export function withReservation(user: UserRecord, record: LiveReservation): UserRecord {
   const asOwner = idOf(record.proprietaire) === user.id;
   const asRenter = idOf(record.locataire) === user.id;
   if (!asOwner && !asRenter) return user;
@@ -38,14 +45,13 @@ export function withReservation(user: UserRecord, record: ReservationRecord): Us
   };
 }
 
-function appended(list: ReservationRecord[] | undefined, message: MessageRecord) {
+function appended(list: Entry[], message: MessageRecord): Entry[] {
   let changed = false;
-  const next = list?.map((r) => {
-    if (r.id !== message.reservation) return r;
-    const messages = r.messages ?? [];
-    if (message.id !== undefined && messages.some((m) => m.id === message.id)) return r;
+  const next = list.map((r) => {
+    if (!isRecord(r) || r.id !== message.reservation) return r;
+    if (r.messages.some((m) => idOf(m) === message.id)) return r;
     changed = true;
-    return { ...r, messages: [...messages, message] };
+    return { ...r, messages: [...r.messages, message] };
   });
   return changed ? next : list;
 }
@@ -58,7 +64,14 @@ export function withMessage(user: UserRecord, message: MessageRecord): UserRecor
   return { ...user, reservations_l: l, reservations_p: p };
 }
 
-/** Whether the user's lists hold the reservation a message belongs to (if not, it must be read). */
-export function holdsReservation(user: UserRecord, id: Id): boolean {
-  return [...(user.reservations_l ?? []), ...(user.reservations_p ?? [])].some((r) => r.id === id);
+/** The reservation `id` as the user's lists hold it, and the role the user has in it; null when not held. */
+export function heldReservation(user: UserRecord, id: Id): { reservation: ReservationRecord; asOwner: boolean } | null {
+  for (const [list, asOwner] of [
+    [user.reservations_p, true],
+    [user.reservations_l, false],
+  ] as const) {
+    const found = list.find((r): r is ReservationRecord => isRecord(r) && r.id === id);
+    if (found) return { reservation: found, asOwner };
+  }
+  return null;
 }

@@ -1,12 +1,13 @@
 // Where a reservation stands, as its cards and its page show it.
-import type { ReservationRecord } from '../../store/records';
+import type { ReservationRecord } from '#/store/records';
 
 /** The states this version shows; the service's list may grow (a cancellation, …). */
 export type ShownState = 'pending' | 'accepted' | 'refused' | 'expired';
 
 const SHOWN: readonly string[] = ['pending', 'accepted', 'refused', 'expired'] satisfies ShownState[];
 
-type StateFields = Pick<ReservationRecord, 'accepted' | 'state' | 'answer_by'>;
+/** Read loosely: a later service may send a state this version does not know, an earlier one none at all. */
+type StateFields = Pick<ReservationRecord, 'accepted'> & { state?: string | null; answer_by?: string | null };
 
 /** The service's state; for a value this version does not know, or a record without one, what `accepted` says. */
 export function shownState(r: StateFields): ShownState {
