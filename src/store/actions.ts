@@ -292,7 +292,7 @@ export const loadReservation =
   async (dispatch) => {
     const res = await fetchAnyReservation(reservationId);
     if (res.kind !== 'ok') {
-      if (res.kind !== 'forbidden' && res.kind !== 'not-found') logError('loadReservation', res);
+      if (!['forbidden', 'not-found', 'rejected'].includes(res.kind)) logError('loadReservation', res);
       return res.kind;
     }
     dispatch({ type: 'RESERVATIONLIVE', payload: { reservation: res.data } });
