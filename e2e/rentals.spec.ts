@@ -413,7 +413,7 @@ async function cuttableRelay(target: number) {
   };
 }
 
-test('an open conversation catches up after a network drop, and lets its live stream go once left', async ({
+test('the live stream catches up after a network drop, and stays one stream from screen to screen', async ({
   browser,
   baseURL,
   request,
@@ -424,7 +424,7 @@ test('an open conversation catches up after a network drop, and lets its live st
   const context = await browser.newContext();
   try {
     const owner = await context.newPage();
-    const isLive = (url: string) => new RegExp(`/api/reservation/${id}/live/?$`).test(url);
+    const isLive = (url: string) => new URL(url).pathname === '/api/live/';
     const opened: string[] = [];
     const ended: string[] = [];
     owner.on('request', (r) => void (isLive(r.url()) && opened.push(r.url())));
@@ -436,7 +436,7 @@ test('an open conversation catches up after a network drop, and lets its live st
     await owner.getByTestId('rentals-tab-3').click();
     await owner.getByTestId(`rental-${id}-contact`).click();
     await expect(owner.getByTestId('conversation')).toBeVisible();
-    await expect.poll(() => opened.length).toBe(1);
+    expect(opened.length).toBe(1);
 
     // The network drops, and the renter writes meanwhile.
     relay.cut();
@@ -449,20 +449,20 @@ test('an open conversation catches up after a network drop, and lets its live st
     expect(sent.ok(), await sent.text()).toBeTruthy();
     await owner.waitForTimeout(2500);
     await expect(owner.getByText(text)).toHaveCount(0);
-    // Back on the network, the stream opens again by itself and the conversation is read anew.
+    // Back on the network, the stream opens again by itself and the lists are read anew.
     relay.restore();
     await expect(owner.getByText(text)).toBeVisible({ timeout: 40_000 });
     expect(opened.length).toBeGreaterThan(1);
     await owner.screenshot({ path: 'test-results/conversation-after-drop.png' });
 
-    // Leaving the conversation ends its stream, and none opens again while it is not shown.
-    const endedBefore = ended.length;
+    // Leaving the conversation keeps the one stream: none ends, none opens.
+    const [openedBefore, endedBefore] = [opened.length, ended.length];
     await owner.getByTestId('conversation-back').click();
     await expect(owner.getByTestId('conversation')).toBeHidden();
-    await expect.poll(() => ended.length).toBeGreaterThan(endedBefore);
-    const openedAfter = opened.length;
-    await owner.waitForTimeout(4000);
-    expect(opened.length).toBe(openedAfter);
+    await owner.getByTestId(`rental-${id}`).click();
+    await expect(owner.getByTestId('reservation')).toBeVisible();
+    await owner.waitForTimeout(2000);
+    expect([opened.length, ended.length]).toEqual([openedBefore, endedBefore]);
   } finally {
     await context.close();
     await relay.close();
