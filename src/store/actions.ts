@@ -21,17 +21,13 @@ import { hasLists, type Action } from './reducer';
 import type { AppDispatch, RootState } from './store';
 import { clearStoredSignIn, readToken, writeToken } from './tokenStorage';
 import { logError } from '#/lib/log';
+import { t } from '#/i18n';
 
 type Operation<R = void> = (dispatch: AppDispatch) => Promise<R>;
 
-export const LOGIN_FAILED = "L'utilisateur ou mot de passe est incorrect.";
-export const GENERIC_ERROR = 'Une erreur est survenue. ';
-export const PROBLEM_ERROR = 'Un problème est survenu. ';
-/** What a renter is told when the owner's answer or its absence lets their hold go. */
-export const HOLD_RELEASED = {
-  refused: 'Le propriétaire a refusé votre demande de location. Le montant bloqué sur votre carte est libéré.',
-  expired: 'Le propriétaire n’a pas répondu à temps : le montant bloqué sur votre carte est libéré.',
-};
+export const LOGIN_FAILED = t('common.errors.signIn');
+export const GENERIC_ERROR = t('common.errors.generic');
+export const PROBLEM_ERROR = t('common.errors.problem');
 
 // Plain creators. `loading` and `loadingDismiss` have no caller today; they are part of the store's documented creators.
 export const loading = (): Action => ({ type: 'STARTED' });
@@ -315,7 +311,7 @@ export const liveReservation =
     const now = shownState(record);
     const waited = before === null || shownState(before.reservation) === 'pending';
     if (waited && (now === 'refused' || now === 'expired'))
-      dispatch({ type: 'ERROR', payload: { message: HOLD_RELEASED[now] } });
+      dispatch({ type: 'ERROR', payload: { message: t(`rentals.holdReleased.${now}`) } });
   };
 
 /** A message from the live stream: into its conversation, or with its reservation read when the lists lack it. */
