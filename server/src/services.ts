@@ -62,6 +62,7 @@ export function recordContext(services: Services, request: FastifyRequest): Omit
     defaultAvatarUrl: services.config.defaultAvatarUrl ?? `${mediaBase}/media/default-avatar.png`,
     defaultBlurhash: services.defaultBlurhash,
     timeZone: services.config.timeZone,
+    requestHours: services.config.requestHours,
   };
 }
 

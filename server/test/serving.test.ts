@@ -175,7 +175,13 @@ describe('query counts', () => {
         const row: number[] = [];
         // The published list is built by a reader thread on a connection of its own: counted here on this one.
         n = 0;
-        const records = { mediaBase: 'http://localhost', defaultAvatarUrl: 'a', defaultBlurhash: 'b', timeZone: 'UTC' };
+        const records = {
+          mediaBase: 'http://localhost',
+          defaultAvatarUrl: 'a',
+          defaultBlurhash: 'b',
+          timeZone: 'UTC',
+          requestHours: 24,
+        };
         const list = await publishedList(db, records, new Set(['reservations', 'user']));
         const online = await db
           .selectFrom('cars')

@@ -67,14 +67,6 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
     config.readerThreads,
     (code) => app.log.error({ code }, 'reader thread stopped'),
   );
-  const decisions = new Decisions({ db, listCache, pusher, mailer, log: app.log, requestHours: config.requestHours });
-  const lifecycle = new PaymentLifecycle({
-    db,
-    provider: payments,
-    requests: decisions,
-    log: app.log,
-    settings: { holdMinutes: config.holdMinutes, requestHours: config.requestHours, sweepSeconds: config.sweepSeconds },
-  });
   // On PostgreSQL a publication reaches the streams every instance holds; otherwise the bus is this process's.
   const events = sharedBus(
     db,
@@ -82,6 +74,22 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
     (err) => app.log.error({ err: (err as Error).message }, 'live event not relayed'),
   );
   await events.ready();
+  const decisions = new Decisions({
+    db,
+    listCache,
+    pusher,
+    mailer,
+    events,
+    log: app.log,
+    requestHours: config.requestHours,
+  });
+  const lifecycle = new PaymentLifecycle({
+    db,
+    provider: payments,
+    requests: decisions,
+    log: app.log,
+    settings: { holdMinutes: config.holdMinutes, requestHours: config.requestHours, sweepSeconds: config.sweepSeconds },
+  });
   const services: Services = {
     config,
     db,
