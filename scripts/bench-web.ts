@@ -164,16 +164,18 @@ async function loadOnce(browser: Browser, baseURL: string, profile: Profile, int
 /** At 2 000 cars: a filter change, a map drag, a carousel swipe; a step that fails leaves its figure out. */
 async function interactions(page: Page, figures: Figures) {
   {
-    // A filter change: one equipment asked for, measured from the press to the markers drawn.
+    // A filter change: one equipment asked for, measured from the press to the markers drawn. Counted from
+    // what the start left: a build that redraws the first view once more has one measure before the press.
+    const before = await page.evaluate(() => performance.getEntriesByName('filter-change').length);
     await page.getByTestId('filter-equipments').click();
     await page.getByTestId('chip-Climatisation').click();
     await page
-      .waitForFunction(() => performance.getEntriesByName('filter-change').length > 1, null, { timeout: 60_000 })
+      .waitForFunction((n) => performance.getEntriesByName('filter-change').length > n, before, { timeout: 60_000 })
       .catch(() => undefined);
-    figures.filterChange = await page.evaluate(() => {
+    figures.filterChange = await page.evaluate((n) => {
       const all = performance.getEntriesByName('filter-change');
-      return all.length > 1 ? all[all.length - 1]!.duration : Number.NaN;
-    });
+      return all.length > n ? all[all.length - 1]!.duration : Number.NaN;
+    }, before);
     await page.getByTestId('equipments-sheet-apply').click();
     await page.waitForTimeout(800);
 
