@@ -248,6 +248,8 @@ test.describe('with 2 000 seeded cars', () => {
     await page.goto('/');
     await expect.poll(() => shownMarkers(page), { timeout: 60_000 }).toBe(cars.length);
     await page.waitForFunction(() => performance.getEntriesByName('markers-first-draw').length > 0);
+    // Whatever the start measured (a build may redraw its first view once more) is not one of the changes below.
+    const before = await page.evaluate(() => performance.getEntriesByName('filter-change').length);
 
     await openSheet(page, 'filter-equipments', 'equipments-sheet');
     for (const chip of ['Climatisation', 'Climatisation', 'CarPlay', 'CarPlay']) {
@@ -257,14 +259,16 @@ test.describe('with 2 000 seeded cars', () => {
     await page.getByTestId('chip-Climatisation').click();
     await expect.poll(() => shownMarkers(page)).toBe(cars.filter((c) => c.option_clim).length);
 
-    const figures = await page.evaluate(() => ({
-      firstDraw: performance.getEntriesByName('markers-first-draw').map((e) => Math.round(e.duration)),
-      // The first change is the equipment filter's own pass at start-up, drawn with the first markers.
-      filterChanges: performance
-        .getEntriesByName('filter-change')
-        .slice(1)
-        .map((e) => Math.round(e.duration)),
-    }));
+    const figures = await page.evaluate(
+      (n) => ({
+        firstDraw: performance.getEntriesByName('markers-first-draw').map((e) => Math.round(e.duration)),
+        filterChanges: performance
+          .getEntriesByName('filter-change')
+          .slice(n)
+          .map((e) => Math.round(e.duration)),
+      }),
+      before,
+    );
     test.info().annotations.push({ type: 'markers first draw (ms)', description: figures.firstDraw.join(', ') });
     test.info().annotations.push({ type: 'filter changes (ms)', description: figures.filterChanges.join(', ') });
     console.log(
