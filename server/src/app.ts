@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -29,6 +31,28 @@ const redactUrl = (url: string) => url.replace(LINK_PATH, '$1/…');
 /** The sign-in's limit per address is this many times the others': offices and phone networks share addresses. */
 const SIGN_IN_SHARE = 5;
 
+/**
+ * A request Node's parser refuses before Fastify sees it (headers or address over 16 KB, a timeout, broken HTTP)
+ * gets the `{"detail"}` shape of every other refusal, and its connection is closed.
+ */
+function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, detail] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'L’adresse ou les en-têtes de la requête sont trop longs (16 Ko au plus).']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'La requête a pris trop de temps. Réessayez.']
+        : [400, 'Requête HTTP invalide.'];
+  const body = JSON.stringify({ detail });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.end();
+}
+
 export type BuildOptions = Omit<LudraOptions, 'config'> & { logger?: boolean };
 
 /** The service: its own plugins, the outside ones, then the routes and the static files, in this order. */
@@ -47,6 +71,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    clientErrorHandler,
   });
 
   await app.register(ludra, { config, db: options.db, sweep: options.sweep });

@@ -320,6 +320,41 @@ describe('malformed input', () => {
     }
   });
 
+  test('a NUL character is refused on either engine, in a JSON body, a form field, a query or a path', async () => {
+    const form = new FormData();
+    form.append('phone', '+212600\u0000000000');
+    const cases: [string, string, Parameters<typeof call>[3]][] = [
+      [
+        'POST',
+        '/api/user/',
+        {
+          json: {
+            first_name: 'Nul\u0000le',
+            last_name: 'B',
+            email: 'nul@exemple.ma',
+            birth_date: '1990-01-01',
+            password: 'assez-long',
+            phone: '+212600000000',
+          },
+        },
+      ],
+      ['PATCH', `/api/user/${renterId}/`, { token: renter, form }],
+      ['GET', '/maps/api/place/autocomplete/json?input=Rab%00at', {}],
+      ['GET', '/api/user/confirm/abc%00def', {}],
+    ];
+    for (const [method, url, opts] of cases) {
+      const res = await send(method, url, opts, `${method} ${url} with a NUL`);
+      assert.deepEqual([res.status, res.body?.detail], [400, 'Requête invalide : caractère nul refusé.'], url);
+    }
+  });
+
+  test('a query string over 16 KB is a 431 with a French detail', async () => {
+    const res = await send('GET', `/api/car/search?lat=31&lng=-8&zz=${'x'.repeat(17 * 1024)}`, {}, 'a long query');
+    assert.equal(res.status, 431);
+    assert.match(res.body?.detail ?? '', /^[A-ZÀ-Ý].+\.$/);
+    assert.deepEqual((await call(s, 'GET', '/api/health')).body, { ok: true }, 'the service goes on');
+  });
+
   test('after all of it, nothing changed', async () => {
     assert.ok(sent > 300, `sent ${sent} requests`);
     assert.equal(await snapshot(s), before0);

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import multipart from '@fastify/multipart';
 import type { z } from 'zod';
-import { HttpError, badRequest } from '../lib/errors.js';
+import { HttpError, badRequest, unstorableText } from '../lib/errors.js';
 import { parse } from '../lib/validate.js';
 import { MAX_UPLOAD_BYTES } from '../services/media.js';
 
@@ -76,7 +76,9 @@ async function collect(request: FastifyRequest, fileFields: readonly string[], f
       form.files[name] = data;
     } else {
       if (fileFields.includes(name)) throw badRequest(`Champ « ${name} » invalide : un fichier image est attendu.`);
-      form.fields[name] = typeof part.value === 'string' ? part.value : String(part.value);
+      const value = typeof part.value === 'string' ? part.value : String(part.value);
+      if (value.includes('\0') || name.includes('\0')) throw unstorableText();
+      form.fields[name] = value;
     }
   }
 }
