@@ -147,6 +147,10 @@ export async function jpeg(width = 64, height = 48, colour = '#c0392b'): Promise
     .toBuffer();
 }
 
+let plates = 0;
+/** A plate no other car of the service carries, seeded ones included (their last part runs from 1 to 89). */
+export const newPlate = () => `${++plates} ب 95`;
+
 /** The car form as the app's last step sends it: text parts in order, then the photos. */
 export async function carForm(overrides: Record<string, string | null> = {}, images = 1): Promise<FormData> {
   const fields: Record<string, string> = {
@@ -162,7 +166,7 @@ export async function carForm(overrides: Record<string, string | null> = {}, ima
     optionBluetooth: 'true',
     option_regulateur: 'false',
     option_babyseat: 'false',
-    immatriculation: '12345 ب 6',
+    immatriculation: newPlate(),
     kilometrage: '100000',
     date_mec: '2019-03-25',
     pays_immat: 'Maroc',

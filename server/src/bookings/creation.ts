@@ -7,7 +7,7 @@ import { parse } from '../lib/validate.js';
 import { mails, pushes } from '../mails/index.js';
 import type { CarRow, UserRow } from '../records.js';
 import type { PaymentRow } from '../services/payments/lifecycle.js';
-import { checkBooking, daysTaken, sameAmount } from './checks.js';
+import { PAST_START, checkBooking, daysTaken, sameAmount } from './checks.js';
 import type { BookingDeps, Log } from './deps.js';
 
 // A booking is paid before it exists: the checkout's booking is checked and its payment prepared (the sheet holds
@@ -119,7 +119,7 @@ async function checkClaim(
   if (body.proprietaire !== car.user_id)
     throw badRequest('Champ « proprietaire » invalide : ce n’est pas le propriétaire du véhicule.');
   if (payment.date_start < today(deps.config.timeZone)) {
-    throw badRequest('Champ « date_start » invalide : la location ne peut pas commencer dans le passé.');
+    throw badRequest(PAST_START);
   }
 
   let state;

@@ -1,6 +1,21 @@
 import { z } from 'zod';
 
-// The values a request may carry, each with the French reason a refusal gives ("Champ « x » invalide : <reason>.").
+// The values a request may carry, each with the French reason a refusal gives: "<Label> : <reason>." for a field
+// a person fills in (its French name, from the labels of its schema), "Champ « x » invalide : <reason>." for the
+// others.
+
+const fieldLabels = new WeakMap<z.ZodTypeAny, Readonly<Record<string, string>>>();
+
+/** `schema`, whose refusals name its fields by the French `labels` the person filling them in reads. */
+export function labelled<S extends z.ZodTypeAny>(schema: S, labels: Readonly<Record<string, string>>): S {
+  fieldLabels.set(schema, labels);
+  return schema;
+}
+
+/** The French names given to the fields of `schema` (none for a schema without labels). */
+export function labelsOf(schema: unknown): Readonly<Record<string, string>> {
+  return (schema instanceof z.ZodType && fieldLabels.get(schema)) || {};
+}
 
 const DAY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
 

@@ -7,6 +7,7 @@ import {
   hourText,
   idText,
   idValue,
+  labelled,
   phoneText,
   queryFlag,
   wholeText,
@@ -23,26 +24,40 @@ export const linkParams = z.object({ token: z.string() });
 
 // ---- accounts -----------------------------------------------------------------------------------------------
 
-export const tokenRequest = z.object({
-  username: z.string().min(1).max(254),
-  password: z.string().min(1).max(1024),
-  expoPushToken: z.string().max(512).nullish(),
-});
+export const tokenRequest = labelled(
+  z.object({
+    username: z.string().min(1).max(254),
+    password: z.string().min(1).max(1024),
+    expoPushToken: z.string().max(512).nullish(),
+  }),
+  { username: 'E-mail', password: 'Mot de passe' },
+);
 
 const personName = z.string().trim().min(1).max(80);
 
-export const signupRequest = z.object({
-  first_name: personName,
-  last_name: personName,
-  email: z.string().trim().toLowerCase().max(254).email('adresse e-mail invalide'),
-  username: z.string().max(254).optional(),
-  // The registration form sends what was typed, rewritten with hyphens; only a real calendar day is kept.
-  birth_date: dayText,
-  password: z.string().min(8, 'au moins 8 caractères').max(128),
-  phone: phoneText,
-});
+export const signupRequest = labelled(
+  z.object({
+    first_name: personName,
+    last_name: personName,
+    email: z.string().trim().toLowerCase().max(254).email('adresse e-mail invalide'),
+    username: z.string().max(254).optional(),
+    // The registration form sends what was typed, rewritten with hyphens; only a real calendar day is kept.
+    birth_date: dayText,
+    password: z.string().min(8, 'au moins 8 caractères').max(128),
+    phone: phoneText,
+  }),
+  {
+    first_name: 'Prénom',
+    last_name: 'Nom',
+    email: 'E-mail',
+    username: 'E-mail',
+    birth_date: 'Date de naissance',
+    password: 'Mot de passe',
+    phone: 'Téléphone',
+  },
+);
 
-export const resetRequest = z.object({ email: z.string().max(254) });
+export const resetRequest = labelled(z.object({ email: z.string().max(254) }), { email: 'E-mail' });
 
 /**
  * The reset page's form. Anything else than its two texts is read as an empty password, so that the page answers
@@ -61,23 +76,31 @@ const phoneChange = z
   .refine((v) => v === '' || phoneText.safeParse(v).success, 'numéro attendu au format +212 suivi de neuf chiffres')
   .transform((v) => v || undefined);
 
+const PROFILE_LABELS = { phone: 'Téléphone', photo_profil: 'Photo de profil' };
+
 /** A profile change sent as JSON; no body at all changes nothing. */
-export const profileRequest = z
-  .object({ phone: z.string().optional() })
-  .strict()
-  .pipe(z.object({ phone: phoneChange.optional() }))
-  .nullish();
+export const profileRequest = labelled(
+  z
+    .object({ phone: z.string().optional() })
+    .strict()
+    .pipe(z.object({ phone: phoneChange.optional() }))
+    .nullish(),
+  PROFILE_LABELS,
+);
 
 /** The text fields of a profile change sent as a form (beside its `photo_profil` file). */
-export const profileForm = z
-  .record(z.string(), z.string())
-  .superRefine((fields, ctx) => {
-    const other = Object.keys(fields).find((k) => k !== 'phone');
-    if (other !== undefined) {
-      ctx.addIssue({ code: 'custom', path: [other], message: 'ce champ ne peut pas être modifié ici' });
-    }
-  })
-  .pipe(z.object({ phone: phoneChange.optional() }));
+export const profileForm = labelled(
+  z
+    .record(z.string(), z.string())
+    .superRefine((fields, ctx) => {
+      const other = Object.keys(fields).find((k) => k !== 'phone');
+      if (other !== undefined) {
+        ctx.addIssue({ code: 'custom', path: [other], message: 'ce champ ne peut pas être modifié ici' });
+      }
+    })
+    .pipe(z.object({ phone: phoneChange.optional() })),
+  PROFILE_LABELS,
+);
 
 // ---- cars ---------------------------------------------------------------------------------------------------
 
@@ -96,43 +119,88 @@ const formNumber = (schema: z.ZodNumber) =>
     .pipe(z.string().regex(/^-?\d+(\.\d+)?$/, 'nombre attendu'))
     .transform(Number)
     .pipe(schema);
-// Blanks typed as thousands separators ("100 000") are dropped.
-const formWholeNumber = (min: number, max: number) =>
+// Blanks typed as thousands separators ("100 000") are dropped; a sign, a point or a comma is refused.
+const formDigits = (notWhole: string) =>
   z
     .string()
     .transform((v) => v.replace(/[\s\u00a0\u202f]/g, ''))
-    .pipe(z.string().regex(/^\d{1,9}$/, 'nombre entier attendu'))
-    .transform(Number)
-    .pipe(z.number().int().min(min).max(max));
+    .pipe(z.string().regex(/^\d{1,9}$/, notWhole))
+    .transform(Number);
+const formWholeNumber = (min: number, max: number) =>
+  formDigits('nombre entier attendu').pipe(z.number().int().min(min).max(max));
+
+/** Highest day price of a listing, in dirhams. */
+export const MAX_DAY_PRICE = 100_000;
+
+/** The French names of the car form's fields, as its screens head them, for the refusals an owner may meet. */
+export const CAR_LABELS: Readonly<Record<string, string>> = {
+  marque: 'Marque',
+  modele: 'Modèle',
+  carburant: 'Carburant',
+  boite_vitesse: 'Transmission',
+  nb_sieges: 'Nombre de places',
+  nb_portes: 'Nombre de portes',
+  option_clim: 'Climatisation',
+  option_aux: 'Prise AUX',
+  option_carplay: 'CarPlay',
+  optionBluetooth: 'Bluetooth',
+  option_regulateur: 'Régulateur',
+  option_babyseat: 'Siège enfant',
+  immatriculation: "Plaque d'immatriculation",
+  kilometrage: 'Kilométrage',
+  date_mec: 'Date de mise en circulation',
+  pays_immat: "Pays d'immatriculation",
+  next_CT: 'Date du prochain contrôle technique',
+  address: 'Adresse',
+  lattitude: 'Adresse',
+  longitude: 'Adresse',
+  price: 'Prix par jour',
+  description: 'Description',
+  active: 'Mise en ligne',
+  image: 'Photo principale',
+  image2: 'Photo 2',
+  image3: 'Photo 3',
+  image4: 'Photo 4',
+  image5: 'Photo 5',
+};
 
 /** The text fields of the car form (its photos travel beside them as `image` to `image5`). */
-export const carForm = z
-  .object({
-    marque: formText(60),
-    modele: formText(80),
-    carburant: z.enum(FUELS),
-    boite_vitesse: z.enum(GEARBOXES),
-    nb_sieges: formWholeNumber(2, 9),
-    nb_portes: formWholeNumber(3, 5),
-    option_clim: flag.default(false),
-    option_aux: flag.default(false),
-    option_carplay: flag.default(false),
-    optionBluetooth: flag.default(false),
-    option_regulateur: flag.default(false),
-    option_babyseat: flag.default(false),
-    immatriculation: z.string().trim().regex(PLATE, 'plaque attendue au format 12345 أ 6'),
-    kilometrage: formWholeNumber(0, 5_000_000),
-    date_mec: dayText,
-    pays_immat: formText(80),
-    next_CT: dayText,
-    address: formText(300),
-    lattitude: formNumber(z.number().min(-90).max(90)),
-    longitude: formNumber(z.number().min(-180).max(180)),
-    price: formNumber(z.number().gt(0, 'le prix doit être supérieur à 0').max(100_000)),
-    description: z.string().trim().max(5000).default(''),
-    active: flag.default(true),
-  })
-  .strict();
+export const carForm = labelled(
+  z
+    .object({
+      marque: formText(60),
+      modele: formText(80),
+      carburant: z.enum(FUELS),
+      boite_vitesse: z.enum(GEARBOXES),
+      nb_sieges: formWholeNumber(2, 9),
+      nb_portes: formWholeNumber(3, 5),
+      option_clim: flag.default(false),
+      option_aux: flag.default(false),
+      option_carplay: flag.default(false),
+      optionBluetooth: flag.default(false),
+      option_regulateur: flag.default(false),
+      option_babyseat: flag.default(false),
+      immatriculation: z.string().trim().regex(PLATE, 'plaque attendue au format 12345 أ 6'),
+      kilometrage: formWholeNumber(0, 5_000_000),
+      date_mec: dayText,
+      pays_immat: formText(80),
+      next_CT: dayText,
+      address: formText(300),
+      lattitude: formNumber(z.number().min(-90).max(90)),
+      longitude: formNumber(z.number().min(-180).max(180)),
+      // Whole dirhams: "12.5" or "-50" is refused rather than read as something else.
+      price: formDigits('un nombre entier de dirhams est attendu, sans virgule ni signe').pipe(
+        z
+          .number()
+          .min(1, 'le prix doit être d’au moins 1 د.م')
+          .max(MAX_DAY_PRICE, `le prix ne peut pas dépasser ${MAX_DAY_PRICE.toLocaleString('fr-FR')} د.م`),
+      ),
+      description: z.string().trim().max(5000).default(''),
+      active: flag.default(true),
+    })
+    .strict(),
+  CAR_LABELS,
+);
 
 export const CAR_EXPAND = ['reservations', 'user'] as const;
 export const carQuery = z.object({ expand: expandOf(CAR_EXPAND) });

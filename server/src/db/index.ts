@@ -91,6 +91,19 @@ export async function lockRow(trx: Db, table: 'cars' | 'users', id: number): Pro
   }
 }
 
+/** Spaces of the names `lockName` takes, so that two kinds of names never share a lock. */
+export const LOCK_SPACES = { plate: 1 } as const;
+
+/**
+ * Inside a transaction on PostgreSQL, keeps other transactions deciding on the same name (a plate to list) until
+ * this one ends, where no row exists yet to lock. SQLite runs one write transaction at a time.
+ */
+export async function lockName(trx: Db, space: keyof typeof LOCK_SPACES, name: string): Promise<void> {
+  if (engineOf(trx) === 'postgres') {
+    await sql`SELECT pg_advisory_xact_lock(${LOCK_SPACES[space]}::int, hashtext(${name}))`.execute(trx);
+  }
+}
+
 /**
  * Runs `work` unless another instance on the same PostgreSQL database is running the job named `key` right
  * now (a session advisory lock held for the run); true when it ran. `wait`: waits for the other instance to

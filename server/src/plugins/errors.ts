@@ -2,6 +2,7 @@ import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import { HttpError, frameworkDetails, isUnstorableText, unstorableText } from '../lib/errors.js';
+import { labelsOf } from '../contract/index.js';
 import { issueDetail } from '../lib/validate.js';
 
 /** A form over the multipart limits is bad input like any other. */
@@ -41,7 +42,10 @@ export const errors = fp(async (app) => {
       if (part === 'body' && issue?.code === 'invalid_type' && issue.path.length === 0)
         return reply.status(400).send({ detail: 'Le corps de la requête doit être un objet JSON.' });
       const field = part === 'params' ? 'id' : part === 'querystring' ? 'requête' : 'corps';
-      return reply.status(400).send({ detail: issue ? issueDetail(issue, field) : 'Requête invalide.' });
+      const schema = part && (request.routeOptions.schema as Record<string, unknown> | undefined)?.[part];
+      return reply
+        .status(400)
+        .send({ detail: issue ? issueDetail(issue, field, labelsOf(schema)) : 'Requête invalide.' });
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
