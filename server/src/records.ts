@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from './db/index.js';
 import type { CarTable, MessageTable, ReservationTable, UserTable } from './db/schema.js';
-import { localInstant } from './lib/dates.js';
+import { localInstant, today } from './lib/dates.js';
 import type { CarRecord, UserRecord, MessageRecord, PublicUserRecord, ReservationRecord } from './contract/index.js';
 
 export type UserRow = Selectable<UserTable>;
@@ -46,6 +46,26 @@ function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
 }
 
 export const round2 = (n: number) => Math.round(n * 100) / 100;
+
+/** Each rated car's note and number of reviews (a refused request was never a rental: its rating does not count). */
+export async function carRatings(
+  db: Db,
+  carIds: number[],
+): Promise<Map<number, { rating_note: number; review_count: number }>> {
+  const rows = await inChunks(carIds, (chunk) =>
+    db
+      .selectFrom('reservations')
+      .select((eb) => ['car_id', eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('rating').as('total')])
+      .where('car_id', 'in', chunk)
+      .where('rating', '>', 0)
+      .where('accepted', '!=', 'false')
+      .groupBy('car_id')
+      .execute(),
+  );
+  return new Map(
+    rows.map((r) => [r.car_id, { rating_note: round2(Number(r.total) / Number(r.n)), review_count: Number(r.n) }]),
+  );
+}
 
 export class Records {
   constructor(private readonly ctx: RecordContext) {}
@@ -225,18 +245,23 @@ export class Records {
     if (rows.length === 0) return [];
     const { db } = this.ctx;
     const ids = rows.map((c) => c.id);
+    // Only the bookings that can still take a day ride along (a request waiting for its answer or an accepted
+    // rental, not over yet): the list would otherwise grow with every rental ever made. The ratings are counted
+    // over all of them.
+    const from = today(this.ctx.timeZone);
     const reservations = await inChunks(ids, (chunk) =>
       db
         .selectFrom('reservations')
         .select(['id', 'car_id', 'date_start', 'date_finish', 'rating'])
         .where('car_id', 'in', chunk)
-        // A refused request takes no day: the search reads every listed entry as taken days.
-        .where('accepted', '!=', 'false')
+        .where('accepted', 'in', ['', 'true'])
+        .where('date_finish', '>=', from)
         .orderBy('car_id')
         .orderBy('date_start')
         .execute(),
     );
     const byCar = groupBy(reservations, (r) => r.car_id);
+    const rated = await carRatings(db, ids);
     const owners = expand.user
       ? await this.publicUsers(
           rows.map((c) => c.user_id),
@@ -247,11 +272,10 @@ export class Records {
     const { viewer } = this.ctx;
     return rows.map((c) => {
       const list = byCar.get(c.id) ?? [];
-      const rated = list.filter((r) => r.rating > 0);
       return {
         ...this.carFields(c, c.user_id === viewer || rented.has(c.id)),
-        rating_note: rated.length ? round2(rated.reduce((s, r) => s + r.rating, 0) / rated.length) : null,
-        // Other people's bookings show only as taken days and ratings.
+        ...(rated.get(c.id) ?? { rating_note: null, review_count: 0 }),
+        // Other people's bookings show only as taken days.
         reservations: expand.reservations
           ? list.map((r) => ({ date_start: r.date_start, date_finish: r.date_finish, rating: r.rating }))
           : list.map((r) => r.id),
@@ -278,7 +302,10 @@ export class Records {
   }
 
   /** `plate`: the registration plate is shown to the car's owner and to its renters once accepted only. */
-  private carFields(c: CarRow, plate: boolean): Omit<CarRecord, 'rating_note' | 'reservations' | 'user'> {
+  private carFields(
+    c: CarRow,
+    plate: boolean,
+  ): Omit<CarRecord, 'rating_note' | 'review_count' | 'reservations' | 'user'> {
     return {
       id: c.id,
       marque: c.marque,

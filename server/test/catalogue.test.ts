@@ -85,6 +85,91 @@ describe('the cached car list', () => {
   });
 });
 
+describe('what a car record carries', () => {
+  test('only the bookings that can still take a day, however many rentals the car had; every review counts', async () => {
+    const s = await startServer({}, 12);
+    try {
+      const { db } = s.app.ludra;
+      const record = async (id: number) => {
+        const list = await call(s, 'GET', LIST);
+        return { size: list.text.length, car: list.body.results.find((c: { id: number }) => c.id === id) };
+      };
+      const owner = await newUser(s, true);
+      const car = (await call(s, 'POST', '/api/car/', { token: owner.token, form: await carForm() })).body;
+      const renter = await db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', 'renter@ludra.ma')
+        .executeTakeFirstOrThrow();
+      let bookings = 0;
+      const booking = (over: Record<string, unknown>) => ({
+        car_id: car.id,
+        locataire_id: renter.id,
+        proprietaire_id: owner.id,
+        duration: 2,
+        km: 0,
+        price: car.price * 2,
+        transaction: `pi_test_${++bookings}`,
+        paid: 1,
+        accepted: 'true',
+        caution_id: 'NONE',
+        date_start: day(-30),
+        date_finish: day(-28),
+        hour_start: '9:0',
+        hour_finish: '18:0',
+        contratdebut: 2,
+        contratfin: 2,
+        rating: 0,
+        rating_comment: '',
+        rating_on_locataire: 0,
+        rating_comment_on_locataire: '',
+        date_created: new Date().toISOString(),
+        ...over,
+      });
+      await db
+        .insertInto('reservations')
+        .values([
+          booking({ date_start: day(10), date_finish: day(12), accepted: '', contratdebut: 1, contratfin: 1 }),
+          booking({ date_start: day(-1), date_finish: day(0), contratfin: 1 }),
+          booking({ date_start: day(20), date_finish: day(22), accepted: 'false' }),
+          booking({ date_start: day(-9), date_finish: day(-8), rating: 2 }),
+        ])
+        .execute();
+      s.app.ludra.listCache.invalidate();
+      const before = await record(car.id);
+      assert.deepEqual(
+        before.car.reservations.map((r: { date_start: string }) => r.date_start),
+        [day(-1), day(10)],
+        'the rental ending today and the request waiting for its answer; not the refused or the finished one',
+      );
+      assert.deepEqual([before.car.rating_note, before.car.review_count], [2, 1]);
+
+      // Past the owner's five newest reviews, another 400 rentals leave the list the same size.
+      const finish = async (from: number) => {
+        const rows = Array.from({ length: 400 }, (_, i) =>
+          booking({ date_start: day(from + 2 * i), date_finish: day(from + 2 * i + 1), rating: 4 }),
+        );
+        for (let i = 0; i < rows.length; i += 200)
+          await db
+            .insertInto('reservations')
+            .values(rows.slice(i, i + 200))
+            .execute();
+        s.app.ludra.listCache.invalidate();
+        return record(car.id);
+      };
+      const some = await finish(-2000);
+      const more = await finish(-1200);
+      for (const later of [some, more]) assert.deepEqual(later.car.reservations, before.car.reservations);
+      assert.deepEqual([more.car.rating_note, more.car.review_count], [4, 801]);
+      assert.ok(Math.abs(more.size - some.size) < 10, `${some.size} → ${more.size} bytes`);
+      const one = (await call(s, 'GET', `/api/car/${car.id}?expand=reservations,user`)).body;
+      assert.deepEqual([one.reservations, one.review_count], [before.car.reservations, 801]);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 type Full = {
   id: number;
   lattitude: number;
@@ -101,6 +186,7 @@ type Full = {
   nb_portes: number;
   date_mec: string;
   rating_note: number | null;
+  review_count: number;
   reservations: Array<{ date_start: string; date_finish: string; rating: number }>;
   [option: string]: unknown;
 };
@@ -142,7 +228,7 @@ describe('the bounded search', () => {
       const cases: Array<Record<string, string>> = [
         { bbox: casablanca },
         { bbox: casablanca, start: booked.date_start, end: booked.date_finish },
-        { bbox: casablanca, start: day(-20), end: day(20) },
+        { bbox: casablanca, start: day(0), end: day(20) },
         { bbox: casablanca, start: day(1), end: day(4), price_max: '1500', gearbox: 'Automatique' },
         { bbox: `${edge.longitude},${edge.lattitude},${edge.longitude + 0.05},${edge.lattitude + 0.05}` },
         { bbox: '-9.9,29.5,-8.0,31.0', fuel: 'Diesel', min_seats: '5', min_doors: '5' },
@@ -178,12 +264,11 @@ describe('the bounded search', () => {
         );
         for (const car of got) {
           const whole = full.find((c) => c.id === car.id)!;
-          const reviews = whole.reservations.filter((r) => r.rating > 0).length;
           for (const key of ['lattitude', 'longitude', 'price', 'marque', 'modele', 'boite_vitesse', 'address'])
             assert.equal(car[key], whole[key], `${label} ${key}`);
           assert.equal(car.image, whole.image);
           assert.equal(car.rating_note, whole.rating_note);
-          assert.equal(car.review_count, reviews);
+          assert.equal(car.review_count, whole.review_count);
           if (params.lat) assert.ok((car.distance_km as number) < Number(params.radius_km ?? 15));
         }
         if (params.bbox === casablanca && !params.start) assert.ok(expected.length > 7, 'several pages');

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { carRecord, type carListQuery } from '../contract/index.js';
+import { today } from '../lib/dates.js';
 import { notFound } from '../lib/errors.js';
 import { optionalUser } from '../plugins/auth.js';
 import type { CarRow } from '../records.js';
@@ -37,9 +38,11 @@ export async function carList(
       json: JSON.stringify(carRecord.parse(c)),
     }));
   // The published list is the same for everyone: it is built once per change of the data, keyed only by what
-  // a caller cannot vary at will (this machine's own origins and the few expand words).
+  // a caller cannot vary at will (this machine's own origins and the few expand words) and by the day, which
+  // decides the bookings it carries.
+  const key = `${requestOrigin(services, request)}|${[...expand].sort().join(',')}|${today(services.config.timeZone)}`;
   const published = () =>
-    services.listCache.get(`${requestOrigin(services, request)}|${[...expand].sort().join(',')}`, async () => {
+    services.listCache.get(key, async () => {
       // Built a slice of cars at a time, letting other requests through between slices: at a country's size
       // the whole list takes seconds of work that must not stall anyone else.
       const parts: ListPart[] = [];

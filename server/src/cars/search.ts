@@ -3,7 +3,7 @@ import type { z } from 'zod';
 import type { Database } from '../db/schema.js';
 import { carPlaces, type Box, type CarPlaces } from '../db/spatial.js';
 import { today } from '../lib/dates.js';
-import { round2 } from '../records.js';
+import { carRatings, round2 } from '../records.js';
 import {
   DEFAULT_PAGE,
   mapCarRecord,
@@ -314,23 +314,11 @@ export class CarSearch {
     const more = found.length > limit;
     const rows = found.slice(0, limit);
 
-    const ratings = rows.length
-      ? await db
-          .selectFrom('reservations')
-          .select((eb) => ['car_id', eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('rating').as('total')])
-          .where(
-            'car_id',
-            'in',
-            rows.map((r) => r.id),
-          )
-          .where('rating', '>', 0)
-          .where('accepted', '!=', 'false')
-          .groupBy('car_id')
-          .execute()
-      : [];
-    const rated = new Map(ratings.map((r) => [r.car_id, { n: Number(r.n), total: Number(r.total) }]));
+    const rated = await carRatings(
+      db,
+      rows.map((r) => r.id),
+    );
     const results = rows.map((r): MapCarRecord => {
-      const rating = rated.get(r.id);
       const { option_clim, option_aux, option_carplay, option_bluetooth, option_regulateur, option_babyseat, ...rest } =
         r;
       return {
@@ -342,8 +330,7 @@ export class CarSearch {
         option_regulateur: option_regulateur === 1,
         option_babyseat: option_babyseat === 1,
         image: media(r.image),
-        rating_note: rating ? round2(rating.total / rating.n) : null,
-        review_count: rating?.n ?? 0,
+        ...(rated.get(r.id) ?? { rating_note: null, review_count: 0 }),
       };
     });
     return { mode: 'cars', results, next: more ? String(rows.at(-1)!.id) : null };

@@ -81,6 +81,9 @@ export const carRecord = z.object({
   active: z.boolean(),
   date_created: text,
   rating_note: nullableNum,
+  /** Reviews counted in `rating_note`. */
+  review_count: num,
+  /** The bookings that can still take a day: requests waiting for an answer and accepted rentals not over. */
   reservations: z.array(z.union([takenDays, id])),
   user: z.union([publicUserRecord, id]),
 });
