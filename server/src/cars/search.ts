@@ -3,7 +3,7 @@ import type { z } from 'zod';
 import type { Database } from '../db/schema.js';
 import { carPlaces, type Box, type CarPlaces } from '../db/spatial.js';
 import { today } from '../lib/dates.js';
-import { carRatings, round2 } from '../records.js';
+import { carRatings } from '../records.js';
 import {
   DEFAULT_PAGE,
   mapCarRecord,
