@@ -200,7 +200,7 @@ function reference(cars: Full[], p: Record<string, string>): Full[] {
   };
   const days = p.start ? Math.max(1, (Date.parse(p.end!) - Date.parse(p.start)) / 86_400_000) : 1;
   const year = new Date().getUTCFullYear();
-  return cars.filter((c) => {
+  const found = cars.filter((c) => {
     if (p.bbox) {
       const [w, s, e, n] = p.bbox.split(',').map(Number) as [number, number, number, number];
       if (c.longitude < w || c.longitude > e || c.lattitude < s || c.lattitude > n) return false;
@@ -214,6 +214,12 @@ function reference(cars: Full[], p: Record<string, string>): Full[] {
     if (p.recent === 'true' && !(year - Number(c.date_mec.slice(0, 4)) < 5)) return false;
     return (p.equipment ?? '').split(',').every((o) => !o || c[o] === true);
   });
+  if (p.order !== 'distance') return found;
+  // Nearest the point, or the view's centre, first; the same distance by id.
+  const [w, so, e, n] = (p.bbox ?? '').split(',').map(Number) as [number, number, number, number];
+  const [lat, lng] = p.bbox ? [(so + n) / 2, (w + e) / 2] : [Number(p.lat), Number(p.lng)];
+  const d = (c: Full) => km(lat, lng, c.lattitude, c.longitude);
+  return found.sort((a, b) => d(a) - d(b) || a.id - b.id);
 }
 
 describe('the bounded search', () => {
@@ -238,6 +244,12 @@ describe('the bounded search', () => {
         { lat: '34.0209', lng: '-6.8416', radius_km: '4', equipment: 'option_clim,optionBluetooth' },
         { lat: '35.7595', lng: '-5.834', price_max: '450', equipment: 'option_carplay' },
         { lat: String(edge.lattitude), lng: String(edge.longitude), radius_km: '0.5' },
+        // The list of a view of any size, nearest its centre first.
+        { bbox: '-17,21,-1,36', order: 'distance' },
+        { bbox: casablanca, order: 'distance', start: day(1), end: day(4), gearbox: 'Manuelle' },
+        { bbox: '-10,28,-9.9,28.1', order: 'distance' },
+        { lat: '33.5731', lng: '-7.5898', radius_km: '50', order: 'distance', equipment: 'option_clim' },
+        { lat: String(edge.lattitude), lng: String(edge.longitude), radius_km: '0.5', order: 'distance' },
       ];
       for (const params of cases) {
         const expected = reference(full, params);
@@ -270,6 +282,7 @@ describe('the bounded search', () => {
           assert.equal(car.rating_note, whole.rating_note);
           assert.equal(car.review_count, whole.review_count);
           if (params.lat) assert.ok((car.distance_km as number) < Number(params.radius_km ?? 15));
+          if (params.order) assert.equal(typeof car.distance_km, 'number');
         }
         if (params.bbox === casablanca && !params.start) assert.ok(expected.length > 7, 'several pages');
       }
@@ -292,6 +305,40 @@ describe('the bounded search', () => {
         ),
         counts,
       );
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('the distance order finds a nearer car outside the square it searched first', async () => {
+    const s = await startServer({}, 0);
+    try {
+      const owner = await newUser(s, true);
+      // Eight cars near the corners of the first square searched (2 km around the point, so about 2.6 km away),
+      // and one 2.3 km due north, outside that square: the nearest.
+      const corners = [-1, 1].flatMap((la) =>
+        [-1, 1].flatMap((lo) => [0, 0.0003].map((e) => [31 + la * (0.0165 + e), -8 + lo * 0.0195])),
+      );
+      const ids: number[] = [];
+      for (const [lat, lng] of [...corners, [31.0206, -8]]) {
+        const form = await carForm({ lattitude: String(lat), longitude: String(lng) });
+        ids.push((await call(s, 'POST', '/api/car/', { token: owner.token, form })).body.id);
+      }
+      const page = await call(s, 'GET', '/api/car/search?lat=31&lng=-8&radius_km=10&order=distance&limit=7');
+      assert.equal(page.body.results[0].id, ids.at(-1));
+      assert.ok(page.body.results[0].distance_km < 2.4);
+      const rest = await call(
+        s,
+        'GET',
+        `/api/car/search?lat=31&lng=-8&radius_km=10&order=distance&limit=7&cursor=${page.body.next}`,
+      );
+      assert.deepEqual(
+        [...page.body.results, ...rest.body.results]
+          .map((c: { id: number }) => c.id)
+          .sort((a: number, b: number) => a - b),
+        ids,
+      );
+      assert.equal(rest.body.next, null);
     } finally {
       await s.close();
     }
@@ -353,6 +400,9 @@ describe('the bounded search', () => {
         'lat=33&lng=-7&cursor=-1',
         'lat=33&lng=-7&lat=34',
         'lat=33&lng=-7&order=price',
+        'lat=33&lng=-7&order=distance&cursor=12',
+        'lat=33&lng=-7&cursor=1.5_12',
+        'lat=33&lng=-7&order=distance&cursor=x_12',
       ]) {
         const res = await call(s, 'GET', `/api/car/search?${qs}`);
         assert.equal(res.status, 400, qs);

@@ -1,6 +1,6 @@
-import type { ExpressionBuilder, Expression, SqlBool } from 'kysely';
+import type { ExpressionBuilder, Expression, Selectable, SqlBool } from 'kysely';
 import type { z } from 'zod';
-import type { Database } from '../db/schema.js';
+import type { CarTable, Database } from '../db/schema.js';
 import { carPlaces, type Box, type CarPlaces } from '../db/spatial.js';
 import { today } from '../lib/dates.js';
 import { carRatings } from '../records.js';
@@ -66,6 +66,27 @@ type SearchQuery = z.output<typeof searchQuery>;
 export function periodLength(start: string, end: string): number {
   return Math.max(1, Math.round((Date.parse(`${end}T00:00:00Z`) - Date.parse(`${start}T00:00:00Z`)) / 86_400_000));
 }
+
+const centreOf = (b: Box) => ({ lat: (b.minLat + b.maxLat) / 2, lng: (b.minLng + b.maxLng) / 2 });
+
+/** A distance no place of the box lies beyond, from `from` (its farthest corner, and a margin). */
+function farthestKm(from: { lat: number; lng: number }, b: Box): number {
+  const corners = [
+    [b.minLat, b.minLng],
+    [b.minLat, b.maxLng],
+    [b.maxLat, b.minLng],
+    [b.maxLat, b.maxLng],
+  ] as const;
+  return Math.max(...corners.map(([lat, lng]) => distanceKm(from.lat, from.lng, lat, lng))) * 1.01 + 1;
+}
+
+/** Where two boxes overlap (the first holds the second's centre, so they do). */
+const overlap = (a: Box, b: Box): Box => ({
+  minLat: Math.max(a.minLat, b.minLat),
+  maxLat: Math.min(a.maxLat, b.maxLat),
+  minLng: Math.max(a.minLng, b.minLng),
+  maxLng: Math.min(a.maxLng, b.maxLng),
+});
 
 /** The box around a point that holds every place within `km` of it. */
 function boxAround(lat: number, lng: number, km: number): Box {
@@ -151,6 +172,36 @@ function keptUntilChange<T>(kept: number) {
 }
 
 type CarsPage = { mode: 'cars'; results: MapCarRecord[]; next: string | null };
+
+/** What a page of cars reads of each car. */
+const PAGE_COLUMNS = [
+  'cars.id',
+  'cars.lattitude',
+  'cars.longitude',
+  'cars.price',
+  'cars.marque',
+  'cars.modele',
+  'cars.boite_vitesse',
+  'cars.address',
+  'cars.image',
+  'cars.blurhash',
+  'cars.carburant',
+  'cars.nb_sieges',
+  'cars.nb_portes',
+  'cars.date_mec',
+  'cars.option_clim',
+  'cars.option_aux',
+  'cars.option_carplay',
+  'cars.option_bluetooth',
+  'cars.option_regulateur',
+  'cars.option_babyseat',
+] as const;
+type PageRow = Pick<Selectable<CarTable>, (typeof PAGE_COLUMNS)[number] extends `cars.${infer C}` ? C : never> & {
+  distance_km?: number;
+};
+
+/** The first circle of the distance order, past the cursor's distance; each next one doubles. */
+const FIRST_CIRCLE_KM = 2;
 type Around = { lat: number; lng: number; km: number } | null;
 
 /**
@@ -179,7 +230,11 @@ export class CarSearch {
     const point = q.bbox ? null : { lat: q.lat!, lng: q.lng!, km: q.radius_km ?? 15 };
     const box = q.bbox ?? boxAround(point!.lat, point!.lng, point!.km);
 
-    if (!point && Math.max(box.maxLat - box.minLat, box.maxLng - box.minLng) > GROUPS_FROM_DEG) {
+    if (
+      !point &&
+      q.order !== 'distance' &&
+      Math.max(box.maxLat - box.minLat, box.maxLng - box.minLng) > GROUPS_FROM_DEG
+    ) {
       // Counting a country's cars reads them all: the few views of the whole map (a period, a filter) are kept
       // until the cars change.
       // The day is part of the key: the recent-cars filter counts from the current year.
@@ -246,16 +301,9 @@ export class CarSearch {
     } satisfies SearchResult;
   }
 
-  private async carsPage(
-    q: SearchQuery,
-    point: Around,
-    box: Box,
-    generation: number,
-    media: (path: string | null) => string | null,
-  ): Promise<CarsPage> {
+  /** A page in id order: the cars of the box (or of the circle around `point`) after the cursor's id. */
+  private async rowsById(q: SearchQuery, point: Around, box: Box, generation: number, limit: number) {
     const { db } = this.services;
-    const limit = q.limit ?? DEFAULT_PAGE;
-
     // Counted no further than what makes the box dense: a city's whole box would cost more than its page.
     const all = await this.carCount(generation);
     const inBox = await this.boxCount(generation, box, Math.ceil(all / DENSE_SHARE));
@@ -263,41 +311,19 @@ export class CarSearch {
     const page = (after: number, size: number) =>
       db
         .selectFrom('cars')
-        .select([
-          'cars.id',
-          'cars.lattitude',
-          'cars.longitude',
-          'cars.price',
-          'cars.marque',
-          'cars.modele',
-          'cars.boite_vitesse',
-          'cars.address',
-          'cars.image',
-          'cars.blurhash',
-          'cars.carburant',
-          'cars.nb_sieges',
-          'cars.nb_portes',
-          'cars.date_mec',
-          'cars.option_clim',
-          'cars.option_aux',
-          'cars.option_carplay',
-          'cars.option_bluetooth',
-          'cars.option_regulateur',
-          'cars.option_babyseat',
-        ])
+        .select(PAGE_COLUMNS)
         .where(where)
         .where('cars.id', '>', after)
         .orderBy('cars.id')
         .limit(size)
         .execute();
-    type Row = Awaited<ReturnType<typeof page>>[number] & { distance_km?: number };
 
     // One more than the page tells whether another follows. Around a point, the box's corners lie outside the
     // circle: batches are read until the page is full or the box is done.
-    const found: Row[] = [];
+    const found: PageRow[] = [];
     // Around a point about a fifth of the box lies outside the circle: a larger batch fills the page at once.
     const batchSize = point ? Math.ceil((limit + 1) * 1.4) : limit + 1;
-    let after = q.cursor ?? 0;
+    let after = q.cursor?.id ?? 0;
     for (;;) {
       const batch = await page(after, batchSize);
       for (const r of batch) {
@@ -311,8 +337,68 @@ export class CarSearch {
       if (found.length > limit || batch.length < batchSize) break;
       after = batch.at(-1)!.id;
     }
-    const more = found.length > limit;
     const rows = found.slice(0, limit);
+    return { rows, next: found.length > limit ? String(rows.at(-1)!.id) : null };
+  }
+
+  /**
+   * A page in the distance order: the cars of the box nearest `from` (strictly closer than `from.km`) after the
+   * cursor's distance and id. Circles growing from the cursor's distance are searched until one holds more than a
+   * page or covers the box: every car inside a circle is known, so the nearest of them are the nearest of all.
+   */
+  private async nearestRows(q: SearchQuery, from: { lat: number; lng: number; km: number }, box: Box, limit: number) {
+    const { db } = this.services;
+    const after = q.cursor ?? { km: -1, id: 0 };
+    const beyond = (c: { d: number; id: number }) => c.d > after.km! || (c.d === after.km && c.id > after.id);
+    const covers = Math.min(from.km, farthestKm(from, box));
+    const start = Math.max(0, after.km!);
+    let found: { id: number; d: number }[] = [];
+    for (let r = start + FIRST_CIRCLE_KM; ; r = start + (r - start) * 2) {
+      const circle = Math.min(r, covers);
+      const places = await db
+        .selectFrom('cars')
+        .select(['cars.id', 'cars.lattitude', 'cars.longitude'])
+        .where(this.whereOf(q, overlap(box, boxAround(from.lat, from.lng, circle))))
+        .execute();
+      found = places
+        .map((c) => ({ id: c.id, d: distanceKm(from.lat, from.lng, c.lattitude, c.longitude) }))
+        .filter((c) => c.d <= circle && c.d < from.km && beyond(c));
+      if (found.length > limit || circle >= covers) break;
+    }
+    found.sort((a, b) => a.d - b.d || a.id - b.id);
+    const kept = found.slice(0, limit);
+    const byId = new Map(
+      (kept.length
+        ? await db
+            .selectFrom('cars')
+            .select(PAGE_COLUMNS)
+            .where(
+              'cars.id',
+              'in',
+              kept.map((c) => c.id),
+            )
+            .execute()
+        : []
+      ).map((r) => [r.id, r]),
+    );
+    const rows: PageRow[] = kept.map((c) => ({ ...byId.get(c.id)!, distance_km: c.d }));
+    const last = kept.at(-1);
+    return { rows, next: found.length > limit && last ? `${last.d}_${last.id}` : null };
+  }
+
+  private async carsPage(
+    q: SearchQuery,
+    point: Around,
+    box: Box,
+    generation: number,
+    media: (path: string | null) => string | null,
+  ): Promise<CarsPage> {
+    const { db } = this.services;
+    const limit = q.limit ?? DEFAULT_PAGE;
+    const { rows, next } =
+      q.order === 'distance'
+        ? await this.nearestRows(q, point ?? { ...centreOf(box), km: Infinity }, box, limit)
+        : await this.rowsById(q, point, box, generation, limit);
 
     const rated = await carRatings(
       db,
@@ -333,7 +419,7 @@ export class CarSearch {
         ...(rated.get(r.id) ?? { rating_note: null, review_count: 0 }),
       };
     });
-    return { mode: 'cars', results, next: more ? String(rows.at(-1)!.id) : null };
+    return { mode: 'cars', results, next };
   }
 }
 

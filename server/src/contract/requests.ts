@@ -277,11 +277,21 @@ export const searchQuery = z
     /** First registered less than five calendar years before the current one. */
     recent: z.enum(['true', 'false']).optional(),
     equipment: equipmentText.optional(),
+    /** `distance`: nearest the point, or the view's centre, first (a view of any size then answers cars). */
+    order: z.enum(['distance']).optional(),
     limit: wholeText(1, MAX_PAGE).optional(),
+    /** The `next` of the page before: the last car's id, or in the distance order its distance and id. */
     cursor: z
       .string()
-      .regex(/^\d{1,15}$/, 'curseur invalide')
-      .transform(Number)
+      .max(60)
+      .transform((v, ctx) => {
+        const m = /^(?:(\d{1,6}(?:\.\d{1,20})?(?:e-\d{1,3})?)_)?(\d{1,15})$/.exec(v);
+        if (!m) {
+          ctx.addIssue({ code: 'custom', message: 'curseur invalide' });
+          return z.NEVER;
+        }
+        return { km: m[1] === undefined ? null : Number(m[1]), id: Number(m[2]) };
+      })
       .optional(),
   })
   .strict()
@@ -295,6 +305,9 @@ export const searchQuery = z
         path: [q.lat === undefined ? (q.lng === undefined ? 'bbox' : 'lat') : 'lng'],
         message: 'une zone (bbox) ou un point (lat et lng) est requis',
       });
+    }
+    if (q.cursor && (q.cursor.km !== null) !== (q.order === 'distance')) {
+      ctx.addIssue({ code: 'custom', path: ['cursor'], message: 'curseur invalide' });
     }
     if ((q.start === undefined) !== (q.end === undefined)) {
       ctx.addIssue({
