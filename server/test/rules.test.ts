@@ -19,6 +19,10 @@ import {
   type Server,
 } from './helpers.js';
 
+import { LISTING_DATE_CASES, LISTING_TODAY } from '../../test/listingDateCases.js';
+import { inspectionProblem, registrationProblem } from '../../src/features/listing/listingDates.js';
+import { listingDatesProblem } from '../src/cars/listing.js';
+
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Runs `npm run approve-car <id>`'s script against the database and data folder of `server`. */
@@ -633,6 +637,16 @@ describe('input checks', () => {
     ]) {
       const res = await call(s, 'POST', '/api/car/', { token: ownerToken, form: await carForm(over) });
       assert.equal(res.status, 201, JSON.stringify(over));
+    }
+  });
+
+  test('the dates a car can have: the service and the car adding screen agree on one table', () => {
+    for (const c of LISTING_DATE_CASES) {
+      assert.deepEqual(listingDatesProblem(c, LISTING_TODAY), c.refused, c.name);
+      const registration = registrationProblem(c.date_mec, LISTING_TODAY);
+      const inspection = inspectionProblem(c.next_CT, LISTING_TODAY);
+      const app = registration ? ['date_mec', registration] : inspection ? ['next_CT', inspection] : null;
+      assert.deepEqual(app, c.refused, `the screen: ${c.name}`);
     }
   });
 

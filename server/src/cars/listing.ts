@@ -17,20 +17,26 @@ export const FIRST_REGISTRATION_FROM = '1950-01-01';
 /** The next technical inspection falls at most this many years ahead (a new car's first one). */
 export const INSPECTION_WITHIN_YEARS = 5;
 
-/** Why a listing's dates cannot be a car's, as its field and the reason; null when they can. `today`: AAAA-MM-JJ. */
-export function listingDatesRefusal(
+export type ListingDatesProblem = ['date_mec', 'future' | 'before1950'] | ['next_CT', 'past' | 'tooFar'];
+
+/** Why a listing's dates cannot be a car's, field by field; null when they can. `today`: AAAA-MM-JJ. */
+export function listingDatesProblem(
   dates: { date_mec: string; next_CT: string },
   today: string,
-): ['date_mec' | 'next_CT', string] | null {
-  if (dates.date_mec > today) return ['date_mec', 'la mise en circulation ne peut pas être dans le futur'];
-  if (dates.date_mec < FIRST_REGISTRATION_FROM)
-    return ['date_mec', 'les véhicules mis en circulation avant 1950 ne sont pas acceptés'];
-  if (dates.next_CT < today) return ['next_CT', 'cette date est passée : le contrôle technique doit être à jour'];
+): ListingDatesProblem | null {
+  if (dates.date_mec > today) return ['date_mec', 'future'];
+  if (dates.date_mec < FIRST_REGISTRATION_FROM) return ['date_mec', 'before1950'];
+  if (dates.next_CT < today) return ['next_CT', 'past'];
   const latest = `${Number(today.slice(0, 4)) + INSPECTION_WITHIN_YEARS}${today.slice(4)}`;
-  if (dates.next_CT > latest)
-    return ['next_CT', `le prochain contrôle a lieu dans les ${INSPECTION_WITHIN_YEARS} ans : vérifiez cette date`];
-  return null;
+  return dates.next_CT > latest ? ['next_CT', 'tooFar'] : null;
 }
+
+const LISTING_DATE_REASONS: Record<ListingDatesProblem[1], string> = {
+  future: 'la mise en circulation ne peut pas être dans le futur',
+  before1950: 'les véhicules mis en circulation avant 1950 ne sont pas acceptés',
+  past: 'cette date est passée : le contrôle technique doit être à jour',
+  tooFar: `le prochain contrôle a lieu dans les ${INSPECTION_WITHIN_YEARS} ans : vérifiez cette date`,
+};
 
 /** A car of this plate is already listed (online, paused or waiting for review). */
 async function plateListed(db: Db, plate: string): Promise<boolean> {
@@ -53,8 +59,8 @@ export async function addCar(
   const { db } = services;
   if (owner.is_owner !== 1) throw forbidden('Seuls les propriétaires peuvent ajouter un véhicule.');
   const { fields, files } = await form();
-  const dates = listingDatesRefusal(fields, today(services.config.timeZone));
-  if (dates) throw badRequest(fieldDetail(dates[0], dates[1], CAR_LABELS));
+  const dates = listingDatesProblem(fields, today(services.config.timeZone));
+  if (dates) throw badRequest(fieldDetail(dates[0], LISTING_DATE_REASONS[dates[1]], CAR_LABELS));
   if (!files.image) {
     throw badRequest(
       Object.keys(files).length
