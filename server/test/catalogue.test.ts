@@ -234,7 +234,7 @@ describe('the bounded search', () => {
       const cases: Array<Record<string, string>> = [
         { bbox: casablanca },
         { bbox: casablanca, start: booked.date_start, end: booked.date_finish },
-        { bbox: casablanca, start: day(0), end: day(20) },
+        { bbox: casablanca, start: day(-20), end: day(20) },
         { bbox: casablanca, start: day(1), end: day(4), price_max: '1500', gearbox: 'Automatique' },
         { bbox: `${edge.longitude},${edge.lattitude},${edge.longitude + 0.05},${edge.lattitude + 0.05}` },
         { bbox: '-9.9,29.5,-8.0,31.0', fuel: 'Diesel', min_seats: '5', min_doors: '5' },

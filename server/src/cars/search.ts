@@ -119,7 +119,9 @@ function conditions(
 ): Expression<SqlBool>[] {
   const all: Expression<SqlBool>[] = [eb('cars.active', '=', 1), eb('cars.approved', '=', 1), places.inBox(box, dense)];
   if (q.start !== undefined && q.end !== undefined) {
-    // Free over the period: no request waiting for an answer and no accepted rental shares a day with it.
+    // Free over the period: no request waiting for an answer and no accepted rental that is not over shares a day
+    // with it (the bookings a car record carries, so the app's marks over records agree, past periods included).
+    const from = today(timeZone);
     all.push(
       eb.not(
         eb.exists(
@@ -129,7 +131,7 @@ function conditions(
             .whereRef('reservations.car_id', '=', 'cars.id')
             .where('reservations.accepted', 'in', ['', 'true'])
             .where('reservations.date_start', '<=', q.end)
-            .where('reservations.date_finish', '>=', q.start),
+            .where('reservations.date_finish', '>=', q.start > from ? q.start : from),
         ),
       ),
     );
