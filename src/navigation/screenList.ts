@@ -38,8 +38,14 @@ type Entry = {
   /** The record that the address's `:id` stands for; a screen opened cold receives it holding only its `id`. */
   record?: 'car' | 'reservation' | 'user';
   /**
+   * What the address carries besides the id, in its query: `period`, the rental period (`?du=…&au=…`);
+   * `checkout`, the period and the package and times chosen (`&km=…&debut=…&fin=…`).
+   */
+  carries?: 'period' | 'checkout';
+  /**
    * The address opened instead of this one when it is opened cold, for a screen that needs what the screens
-   * before it chose (`:id` is the address's own); `visitorPath` when a visitor is sent elsewhere.
+   * before it chose (`:id` is the address's own); `visitorPath` when a visitor is sent elsewhere. A screen whose
+   * address `carries` what it needs opens itself, and otherwise this address, with the period when it had one.
    */
   opensCold?: { path: string; visitorPath?: string };
   /** The tab below the screen when its address is opened cold, so that its Back leads where the app opens it from. */
@@ -51,7 +57,7 @@ declare const PARAMS: unique symbol;
 type Params<P> = { readonly [PARAMS]?: P };
 const params = <P>(): Params<P> => ({});
 
-const booking = <P>(path: string, extra: Pick<Entry, 'record' | 'opensCold'>) => ({
+const booking = <P>(path: string, extra: Pick<Entry, 'record' | 'opensCold' | 'carries'>) => ({
   group: 'booking' as const,
   params: params<P>(),
   auth: { path, options: modalSheet },
@@ -97,25 +103,27 @@ export const SCREENS = {
   /** `car`: the car to show, by its id; the page reads it whole (a search's record also brings its distance). */
   CarDetail: booking<{ car: Pick<CarRecord, 'id'>; periodLength?: number; dates?: PeriodParam }>('voiture/:id', {
     record: 'car',
+    carries: 'period',
   }),
+  /** `car`: by its id, as on the car page: the page reads the store's copy. */
   ForfaitReview: booking<{
-    car: CarRecord;
+    car: Pick<CarRecord, 'id'>;
     periodLength: number;
     dates: ChosenPeriod;
     /** Choices to start from, when the checkout is opened again after a sign-in. */
     forfaitChosen?: number;
     hourStart?: string;
     hourEnd?: string;
-  }>('voiture/:id/forfait', { record: 'car', opensCold: { path: '/voiture/:id' } }),
+  }>('voiture/:id/forfait', { record: 'car', carries: 'period', opensCold: { path: '/voiture/:id' } }),
   ConfirmCheckout: booking<{
-    car: CarRecord;
+    car: Pick<CarRecord, 'id'>;
     periodLength: number;
     dates: ChosenPeriod;
     /** Times of day as "9:5": hours and minutes without leading zeros. */
     hourStart: string;
     hourEnd: string;
     forfaitChosen: number;
-  }>('voiture/:id/recapitulatif', { record: 'car', opensCold: { path: '/voiture/:id' } }),
+  }>('voiture/:id/recapitulatif', { record: 'car', carries: 'checkout', opensCold: { path: '/voiture/:id/forfait' } }),
   OwnerReview: booking<{ car: CarRecord }>('voiture/:id/avis-proprietaire', { record: 'car' }),
   /** The service's answer to the reservation's creation; only its `id` is read. A payment is never run again. */
   PaymentSuccessful: booking<{ reservation: ReservationParam }>('reservation/:id/confirmation', {

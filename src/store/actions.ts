@@ -235,16 +235,22 @@ export const refreshReservation =
     );
 
 /** Reads one car whole, with reservations and owner, into the store; resolves to whether it came. */
+/** How a car's read ended: read, no such car (or not online), or no answer worth trusting. */
+export type CarLoad = 'ok' | 'missing' | 'failed';
+
 export const loadCar =
-  (carId: Id): Operation<boolean> =>
+  (carId: Id): Operation<CarLoad> =>
   async (dispatch) => {
     const res = await fetchCar(carId);
-    if (res.kind !== 'ok') {
-      logError('loadCar', res);
-      return false;
+    if (res.kind === 'ok') {
+      dispatch({ type: 'CARREFRESH', payload: { car: res.data } });
+      return 'ok';
     }
-    dispatch({ type: 'CARREFRESH', payload: { car: res.data } });
-    return true;
+    logError('loadCar', res);
+    if (res.kind !== 'not-found') return 'failed';
+    // Withdrawn since the search showed it, or never listed: a copy the store holds is no longer true.
+    dispatch({ type: 'CARGONE', payload: { id: carId } });
+    return 'missing';
   };
 
 // No screen refreshes a car today (the car page reads it with `loadCar`); kept as a documented store action.

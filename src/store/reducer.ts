@@ -55,6 +55,7 @@ export type Action =
   | { type: 'LOGOUT' }
   | { type: 'RESERVATIONREFRESH'; payload: { reservation: ReservationRecord } }
   | { type: 'CARREFRESH'; payload: { car: CarRecord } }
+  | { type: 'CARGONE'; payload: { id: Id } }
   | { type: 'RESERVATIONAPPEND'; payload: { reservation: ReservationRecord } }
   | { type: 'SIGNUP'; payload: { status: 1 | -1 } }
   | { type: 'CARS'; payload: { cars: CarRecord[] } }
@@ -132,6 +133,10 @@ export function Reducers(state: AppState = initialState, action: Action | { type
       const cars = known ? state.cars.map((c) => (c.id === car.id ? car : c)) : [...state.cars, car];
       return { ...state, cars, loading: false };
     }
+    case 'CARGONE':
+      return state.cars.some((c) => c.id === a.payload.id)
+        ? { ...state, cars: state.cars.filter((c) => c.id !== a.payload.id) }
+        : state;
     case 'RESERVATIONAPPEND': {
       const { user } = state;
       if (!hasLists(user)) return state;

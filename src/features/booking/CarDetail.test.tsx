@@ -7,6 +7,7 @@ import { shareText } from '#/platform/share';
 import { ApiClient } from '#/store/api';
 import { createStore } from '#/store/store';
 import { car, reservation, user } from '../../../test/fixtures';
+import type { UserRecord } from '#/store/records';
 import { httpFixture, type HttpFixture } from '../../../test/httpFixture';
 
 // Real HTTP to a local fixture: a loaded machine may take more than the default second to answer, and a
@@ -53,8 +54,9 @@ const rated = car(7, {
 });
 const dates = { dayStart: new Date(2030, 2, 3), dayEnd: new Date(2030, 2, 6) };
 
-function mount(params: { periodLength?: number; dates?: typeof dates | false }, inStore = true) {
+function mount(params: { periodLength?: number; dates?: typeof dates | false }, inStore = true, me?: UserRecord) {
   const store = createStore();
+  if (me) store.dispatch({ type: 'LOGIN', payload: { token: 't', user: me } });
   if (inStore) store.dispatch({ type: 'CARS', payload: { cars: [{ ...rated, filterDist: 2.345 } as typeof rated] } });
   const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
   const route = {
@@ -97,8 +99,8 @@ describe('CarDetail', () => {
       expect.objectContaining({ car: expect.objectContaining({ id: 7 }) }),
     );
     fireEvent.press(screen.getByTestId('share-car'));
-    // The invitation, then the car's own address on the web app.
-    expect(shareText).toHaveBeenCalledWith(`${SHARE_MESSAGE}\n${config.apiUrl}/voiture/7`);
+    // The invitation, then the car's own address on the web app, with the period searched.
+    expect(shareText).toHaveBeenCalledWith(`${SHARE_MESSAGE}\n${config.apiUrl}/voiture/7?du=2030-03-03&au=2030-03-06`);
     fireEvent.press(screen.getByTestId('close-screen'));
     expect(navigation.goBack).toHaveBeenCalled();
   });
@@ -112,6 +114,55 @@ describe('CarDetail', () => {
     fireEvent.press(screen.getByTestId('book-car'));
     expect(navigation.navigate).toHaveBeenCalledWith('Home', { errorDate: true });
     await waitFor(() => expect(http.requests).toHaveLength(1));
+  });
+
+  test('what the owner wrote about the car is shown; none when they wrote nothing', async () => {
+    http.answer('GET /api/car/7?expand=reservations,user', {
+      status: 200,
+      body: { ...rated, description: '  SUV familial, climatisé.\nSiège bébé sur demande.  ' },
+    });
+    mount({ periodLength: 3, dates });
+    expect(screen.queryByTestId('car-description')).toBeNull();
+    expect(await screen.findByTestId('car-description')).toHaveTextContent(
+      'SUV familial, climatisé. Siège bébé sur demande.',
+    );
+    expect(screen.getByText('Description')).toBeTruthy();
+  });
+
+  test.each([
+    ['its owner', user({ id: 42 }), false],
+    ['someone else', user({ id: 9 }), true],
+    ['a visitor', undefined, true],
+  ])('opened by %s, the page offers "Réservez": %s', async (_who, me, offered) => {
+    http.answer('GET /api/car/7?expand=reservations,user', { status: 200, body: rated });
+    mount({ periodLength: 3, dates }, true, me);
+    await waitFor(() => expect(http.requests).toHaveLength(1));
+    expect(screen.queryByTestId('book-car') !== null).toBe(offered);
+    expect(screen.queryByText('C’est votre annonce : elle ne se réserve pas.') !== null).toBe(!offered);
+  });
+
+  test.each([
+    ['no such car', 404, 'car-detail-missing', "Ce véhicule n'existe pas ou n'est plus proposé à la location."],
+    [
+      'a failing service',
+      500,
+      'car-detail-failed',
+      "Ce véhicule n'a pas pu être chargé. Vérifiez votre connexion et réessayez.",
+    ],
+  ])('%s: the page says so, and can be left', async (_what, status, testID, text) => {
+    http.answer('GET /api/car/7?expand=reservations,user', { status, body: { detail: 'x' } });
+    const { navigation } = mount({ periodLength: 2, dates }, false);
+    expect(await screen.findByTestId(testID)).toHaveTextContent(text);
+    fireEvent.press(screen.getByTestId('close-screen'));
+    expect(navigation.goBack).toHaveBeenCalled();
+  });
+
+  test('a car withdrawn since the search showed it: its stale copy is dropped for the missing page', async () => {
+    http.answer('GET /api/car/7?expand=reservations,user', { status: 404, body: { detail: 'Véhicule introuvable.' } });
+    const { store } = mount({ periodLength: 2, dates });
+    expect(screen.getByTestId('car-detail')).toBeTruthy();
+    expect(await screen.findByTestId('car-detail-missing')).toBeTruthy();
+    expect(store.getState().Reducers.cars.some((c) => c.id === 7)).toBe(false);
   });
 
   test('a car the store does not hold shows only a spinner and the close control until the refresh brings it', async () => {

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useRef } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Star from '../../../assets/icons/star.svg';
@@ -11,20 +11,23 @@ import OwnerPhoto from './OwnerPhoto';
 import {
   HEADER_MAX,
   TITLE_BAR_HEIGHT,
+  descriptionOf,
   equipmentOf,
   headerHeight,
   periodCaption,
   technicalRows,
   titlePrice,
 } from './booking';
+import CarPending from './CarPending';
 import { closeScreen } from './closeScreen';
+import { useBookingCar } from './useBookingCar';
 import RatingStars from '#/components/RatingStars';
 import { colors, styles as theme } from '#/data/theme';
 import { carWebAddress } from '#/navigation/linking';
+import type { ChosenPeriod } from '#/navigation/params';
 import type { BookingNavigatorParamList } from '#/navigation/types';
 import { MapCircle, MapView } from '#/platform/map';
 import { alertMessage, shareText } from '#/platform/share';
-import { loadCar } from '#/store/actions';
 import type { CarRecord } from '#/store/records';
 import { useAppDispatch, useAppSelector } from '#/store/store';
 
@@ -34,9 +37,9 @@ import { isExpanded } from '#/lib/records';
 import { i18n, useTranslation } from '#/i18n';
 
 export const SHARE_MESSAGE = i18n.t('booking.car.shareMessage');
-/** The message shared from a car page: the invitation, then the car's web address. */
-export const shareMessage = (id: CarRecord['id']) => `${SHARE_MESSAGE}\n${carWebAddress(id)}`;
-export const CAR_LOAD_FAILED = i18n.t('booking.car.loadFailed');
+/** The message shared from a car page: the invitation, then the car's web address, with the period searched. */
+export const shareMessage = (id: CarRecord['id'], period?: ChosenPeriod) =>
+  `${SHARE_MESSAGE}\n${carWebAddress(id, period)}`;
 export const SHARE_COPIED = i18n.t('booking.car.shareCopied');
 
 const SEPARATOR = '\u30FB';
@@ -52,23 +55,12 @@ export default function CarDetail({ navigation, route }: Props) {
   const { t } = useTranslation();
   const { car: routeCar, periodLength, dates } = route.params;
   const carId = routeCar.id;
-  const car = useAppSelector((s) => s.Reducers.cars.find((c) => c.id === carId));
+  const { car, load } = useBookingCar(carId);
+  const me = useAppSelector((st) => st.Reducers.user);
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
   const close = () => closeScreen(navigation);
   const minHeight = TITLE_BAR_HEIGHT + (Platform.OS === 'android' ? insets.top : 0);
-
-  // The search holds only what its cards show: the page reads the whole record when it opens.
-  const [loadFailed, setLoadFailed] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void dispatch(loadCar(carId)).then((ok) => {
-      if (live) setLoadFailed(!ok);
-    });
-    return () => {
-      live = false;
-    };
-  }, [dispatch, carId]);
 
   const scrollY = useRef(new Animated.Value(0)).current;
   const height = useMemo(
@@ -98,25 +90,14 @@ export default function CarDetail({ navigation, route }: Props) {
   );
 
   const topGap = 20 + (Platform.OS === 'android' ? insets.top : 0);
-  // Until the whole record is in, a spinner, or why it did not come; the page can still be left.
-  if (!car) {
-    return (
-      <View style={[s.page, s.waiting]} testID="car-detail-empty">
-        {loadFailed ? (
-          <Text style={[theme.p, s.failed]} testID="car-detail-failed">
-            {CAR_LOAD_FAILED}
-          </Text>
-        ) : (
-          <ActivityIndicator size="large" color={colors.orange} accessibilityLabel={t('booking.car.loading')} />
-        )}
-        <CloseButton color={colors.black} style={[s.close, s.closeLight, { top: topGap }]} onPress={close} />
-      </View>
-    );
-  }
+  if (!car) return <CarPending load={load} onClose={close} />;
 
   const owner = isExpanded(car.user) ? car.user : null;
+  const description = descriptionOf(car);
+  // The owner's own page offers nothing to book: the service would refuse it.
+  const mine = me !== null && (isExpanded(car.user) ? car.user.id : car.user) === me.id;
   const share = () => {
-    shareText(shareMessage(car.id)).then(
+    shareText(shareMessage(car.id, dates || undefined)).then(
       (outcome) => {
         if (outcome === 'copied') dispatch({ type: 'ERROR', payload: { message: SHARE_COPIED } });
       },
@@ -157,6 +138,15 @@ export default function CarDetail({ navigation, route }: Props) {
           <View style={s.flex} />
           <MaterialCommunityIcons name="chevron-up" size={24} color={colors.greyDark} />
         </Pressable>
+
+        {description ? (
+          <>
+            <Text style={s.heading}>{t('booking.car.description')}</Text>
+            <Text style={[theme.p, s.card, s.description]} testID="car-description">
+              {description}
+            </Text>
+          </>
+        ) : null}
 
         <Text style={s.heading}>{t('booking.car.technical')}</Text>
         <View style={[s.card, s.rows]}>
@@ -215,9 +205,15 @@ export default function CarDetail({ navigation, route }: Props) {
         </Pressable>
       </Animated.View>
 
-      <Pressable testID="book-car" accessibilityRole="button" style={s.book} onPress={book}>
-        <Text style={s.bookText}>{t('booking.car.book')}</Text>
-      </Pressable>
+      {mine ? (
+        <View testID="own-car" style={[s.book, s.own]}>
+          <Text style={s.ownText}>{t('booking.car.yours')}</Text>
+        </View>
+      ) : (
+        <Pressable testID="book-car" accessibilityRole="button" style={s.book} onPress={book}>
+          <Text style={s.bookText}>{t('booking.car.book')}</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -286,8 +282,7 @@ function CarMap({ car }: { car: CarRecord }) {
 
 const s = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.greyExtraLight },
-  waiting: { alignItems: 'center', justifyContent: 'center', padding: 30 },
-  failed: { textAlign: 'center' },
+  description: { padding: 15, color: colors.black },
   flex: { flex: 1 },
   content: { paddingTop: HEADER_MAX, paddingHorizontal: 20 },
   header: {
@@ -327,7 +322,6 @@ const s = StyleSheet.create({
   price: { fontFamily: 'PoppinsSemiBold', fontSize: 17, color: colors.black },
   // A dark disc keeps the white buttons visible over a light photo and over the collapsed title bar.
   close: { position: 'absolute', left: 16, padding: 4, borderRadius: 20, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
-  closeLight: { backgroundColor: 'transparent' },
   share: { position: 'absolute', right: 16, padding: 6, borderRadius: 20, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
   heading: { ...theme.h3, marginTop: 24, marginBottom: 10 },
   card: { ...theme.shadow, backgroundColor: 'white', borderRadius: 16 },
@@ -366,4 +360,6 @@ const s = StyleSheet.create({
   },
   // Dark on the light orange, as on the shared buttons: white on it reads as a disabled button.
   bookText: { fontFamily: 'PoppinsSemiBold', fontSize: 17, color: colors.black },
+  own: { ...theme.shadow, backgroundColor: 'white' },
+  ownText: { fontFamily: 'PoppinsMedium', fontSize: 15, color: colors.greyDark },
 });

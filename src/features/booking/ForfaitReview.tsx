@@ -7,7 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import CloseButton from './CloseButton';
 import PriceCard from './PriceCard';
 import { KM_STEP, clampExtraKm, includedKm, maxExtraKm, timeOfDay, timeText } from './booking';
+import CarPending from './CarPending';
 import { closeScreen } from './closeScreen';
+import { useBookingCar } from './useBookingCar';
 import MyButton from '#/components/MyButton';
 import { colors, styles as theme } from '#/data/theme';
 import type { BookingNavigatorParamList } from '#/navigation/types';
@@ -19,13 +21,15 @@ type Props = NativeStackScreenProps<BookingNavigatorParamList, 'ForfaitReview'>;
 /** Extra kilometres on top of the included ones, and the pick-up and return times. */
 export default function ForfaitReview({ navigation, route }: Props) {
   const { t } = useTranslation();
-  const { car, periodLength, dates } = route.params;
+  const { car: routeCar, periodLength, dates } = route.params;
+  const { car, load } = useBookingCar(routeCar.id);
   const close = () => closeScreen(navigation);
   const insets = useSafeAreaInsets();
   const [forfaitChosen, setForfaitChosen] = useState(() => clampExtraKm(route.params.forfaitChosen ?? 0, periodLength));
   const [start, setStart] = useState(() => timeOfDay(route.params.hourStart));
   const [end, setEnd] = useState(() => timeOfDay(route.params.hourEnd));
   const onSlide = (v: number) => setForfaitChosen(clampExtraKm(v, periodLength));
+  if (!car) return <CarPending load={load} onClose={close} />;
 
   return (
     <View style={s.page} testID="forfait-review">

@@ -50,6 +50,11 @@ export const EQUIPMENT_ROWS = [
   { field: 'option_aux', label: t('common.equipment.aux'), icon: 'audio-input-stereo-minijack' },
 ] as const;
 
+/** What the owner wrote about the car, without the blanks around it; '' when nothing (or a record without it). */
+export function descriptionOf(car: Pick<CarRecord, 'description'>): string {
+  return typeof car.description === 'string' ? car.description.trim() : '';
+}
+
 export function equipmentOf(car: CarRecord) {
   return EQUIPMENT_ROWS.filter((row) => car[row.field] === true);
 }
