@@ -115,7 +115,10 @@ export const Login =
     const problem = res.kind === 'ok' ? await keepToken(res.data) : res;
     if (problem) {
       logError('Login', problem);
-      dispatch({ type: 'ERROR', payload: { message: LOGIN_FAILED } });
+      // A wrong password is told as ever; any other refusal in the service's words (an account not yet
+      // confirmed, too many attempts).
+      const message = problem.kind === 'unauthorized' ? LOGIN_FAILED : refusalDetail(problem, LOGIN_FAILED);
+      dispatch({ type: 'ERROR', payload: { message } });
       return;
     }
     void dispatch(Init(expoPushToken));
@@ -149,7 +152,8 @@ export const Signup =
       dispatch({ type: 'SIGNUP', payload: { status: 1 } });
     } else {
       logError('Signup', res);
-      dispatch({ type: 'SIGNUP', payload: { status: -1 } });
+      // The service says why in French (an address already used, a birth date that is no day).
+      dispatch({ type: 'SIGNUP', payload: { status: -1, message: refusalDetail(res) } });
     }
   };
 

@@ -13,6 +13,8 @@ export type AppState = {
   /** The first car list has arrived (or failed): until then the search shows a spinner for it. */
   carsLoaded: boolean;
   signUpStatus: Status;
+  /** Why the service refused the registration, in its own words; null for a failure it did not explain. */
+  signUpMessage: string | null;
   carAddingStatus: null | 1;
   updateUserStatus: Status;
   /** false: renter ("locataire"), true: owner ("proprietaire"). */
@@ -31,6 +33,7 @@ export const initialState: AppState = {
   cars: [],
   carsLoaded: false,
   signUpStatus: null,
+  signUpMessage: null,
   carAddingStatus: null,
   updateUserStatus: null,
   mode: false,
@@ -57,7 +60,7 @@ export type Action =
   | { type: 'CARREFRESH'; payload: { car: CarRecord } }
   | { type: 'CARGONE'; payload: { id: Id } }
   | { type: 'RESERVATIONAPPEND'; payload: { reservation: ReservationRecord } }
-  | { type: 'SIGNUP'; payload: { status: 1 | -1 } }
+  | { type: 'SIGNUP'; payload: { status: 1 | -1; message?: string | null } }
   | { type: 'CARS'; payload: { cars: CarRecord[] } }
   | { type: 'CARSFAILED' }
   | { type: 'USERREFRESH'; payload: { user: UserRecord } }
@@ -146,7 +149,7 @@ export function Reducers(state: AppState = initialState, action: Action | { type
       };
     }
     case 'SIGNUP':
-      return { ...state, signUpStatus: a.payload.status, loading: false };
+      return { ...state, signUpStatus: a.payload.status, signUpMessage: a.payload.message ?? null, loading: false };
     case 'CARS':
       return { ...state, cars: a.payload.cars, carsLoaded: true, loading: false };
     case 'CARSFAILED':
