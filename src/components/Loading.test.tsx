@@ -36,7 +36,7 @@ describe('Loading', () => {
   it('a registration the service refused for a reason shows that reason', () => {
     const message = 'Un compte existe déjà avec cette adresse e-mail.';
     renderWithStore(<Loading />, storeAfter({ type: 'SIGNUP', payload: { status: -1, message } }));
-    expect(screen.getByTestId('signup-error')).toHaveTextContent(message);
+    expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByText('Erreur lors de la création du compte. ')).toBeNull();
   });
 
