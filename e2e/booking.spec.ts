@@ -2,7 +2,7 @@
 // the mileage package, the checkout and the card payment, and every way back out of them.
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 
-import { choosePlace, DEMO, expect, paymentState, signInAs, tapCalendarDays, test } from './fixtures';
+import { choosePlace, DEMO, expect, km, paymentState, signInAs, tapCalendarDays, test } from './fixtures';
 
 type SeedCar = {
   id: number;
@@ -45,14 +45,6 @@ function dayFromToday(offset: number): string {
 const FIRST = dayFromToday(2);
 const LAST = dayFromToday(5);
 const DAYS = 3;
-
-const toRad = (d: number) => (d * Math.PI) / 180;
-function km(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const a =
-    Math.sin(toRad(lat2 - lat1) / 2) ** 2 +
-    Math.sin(toRad(lon2 - lon1) / 2) ** 2 * Math.cos(toRad(lat1)) * Math.cos(toRad(lat2));
-  return 6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
 
 async function token(request: APIRequestContext, baseURL: string, email: string): Promise<string> {
   const res = await request.post(`${baseURL}/api/token/`, { data: { username: email, password: DEMO.password } });

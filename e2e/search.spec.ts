@@ -1,7 +1,7 @@
 // The car search in the browser, against the reference service's seed: a place, a period, the free
 // cars on the map, in the carousel and in the list, each filter, the orders, and the way to a car.
 import type { Page } from '@playwright/test';
-import { choosePlace, DEMO, expect, signInAs, tapCalendarDays, test } from './fixtures';
+import { choosePlace, DEMO, expect, km, signInAs, tapCalendarDays, test } from './fixtures';
 
 type SeedCar = {
   id: number;
@@ -13,14 +13,6 @@ type SeedCar = {
   active: boolean;
   reservations?: Array<{ date_start: string; date_finish: string }>;
 };
-
-const toRad = (d: number) => (d * Math.PI) / 180;
-function km(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const a =
-    Math.sin(toRad(lat2 - lat1) / 2) ** 2 +
-    Math.sin(toRad(lon2 - lon1) / 2) ** 2 * Math.cos(toRad(lat1)) * Math.cos(toRad(lat2));
-  return 6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
 
 /** A day `offset` days from today in the browser's time zone, as YYYY-MM-DD. */
 function dayFromToday(offset: number): string {

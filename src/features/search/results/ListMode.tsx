@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import PinBlack from '../../../../assets/icons/pinBlack.svg';
 import Star from '../../../../assets/icons/star.svg';
@@ -20,6 +20,10 @@ type Props = {
   periodLength: number;
   dates: SearchDates;
   filterSort: FilterSort;
+  /** Rows read page by page as the list is scrolled: whether a page is on its way, and how to ask for the next. */
+  paging?: { loading: boolean; onEnd: () => void } | null;
+  /** Said in place of the rows when there are none and none are on their way; null while some may come. */
+  empty?: string | null;
 };
 
 // The marks are written onto the same records from one search to the next, so the distance is a prop of
@@ -72,7 +76,7 @@ const Row = memo(function Row({ car, dist, periodLength, onOpen }: RowProps) {
   );
 });
 
-function ListMode({ filteredCars, navigation, periodLength, dates, filterSort }: Props) {
+function ListMode({ filteredCars, navigation, periodLength, dates, filterSort, paging, empty = null }: Props) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const tabBarHeight = 65 + insets.bottom;
@@ -99,7 +103,22 @@ function ListMode({ filteredCars, navigation, periodLength, dates, filterSort }:
       // Rows centre themselves: a centred content box would shrink each virtualised cell to its row.
       contentContainerStyle={{ paddingTop: barBottom(insets.top) }}
       ListHeaderComponent={<Text style={s.heading}>{t('search.results.heading')}</Text>}
-      ListFooterComponent={<View style={{ height: tabBarHeight + 50 }} />}
+      ListEmptyComponent={
+        empty === null ? null : (
+          <Text style={[theme.p, s.empty]} testID="list-empty">
+            {empty}
+          </Text>
+        )
+      }
+      onEndReached={paging?.onEnd}
+      onEndReachedThreshold={1}
+      ListFooterComponent={
+        <View style={{ height: tabBarHeight + 50 }}>
+          {paging?.loading && rows.length > 0 ? (
+            <ActivityIndicator testID="list-more" color={colors.orange} accessibilityLabel={t('search.loadingCars')} />
+          ) : null}
+        </View>
+      }
       initialNumToRender={6}
       windowSize={7}
     />
@@ -110,6 +129,7 @@ export default memo(ListMode);
 
 const s = StyleSheet.create({
   heading: { ...theme.h1, fontSize: 18, marginLeft: '5%', marginBottom: 10 },
+  empty: { marginHorizontal: '5%', marginTop: 10 },
   row: {
     ...theme.shadow,
     width: '90%',

@@ -73,12 +73,26 @@ describe('ListMode', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('CarDetail', { car: a, periodLength: 3, dates: period });
   });
 
-  it('shows the title alone with nothing to list, and no distance before a place is chosen', () => {
+  it('with nothing to list says so under the title, unless rows are on their way; no distance before a place', () => {
+    const nothing = 'Aucune voiture disponible dans cette partie de la carte.';
     wrap(
-      <ListMode filteredCars={[]} navigation={{ navigate: jest.fn() }} periodLength={1} dates={false} filterSort={3} />,
+      <ListMode
+        filteredCars={[rejected]}
+        navigation={{ navigate: jest.fn() }}
+        periodLength={1}
+        dates={false}
+        filterSort={3}
+        empty={nothing}
+      />,
     );
     expect(screen.getByText('Véhicules disponibles')).toBeTruthy();
     expect(rowIds()).toEqual([]);
+    expect(screen.getByTestId('list-empty')).toHaveTextContent(nothing);
+    screen.unmount();
+    wrap(
+      <ListMode filteredCars={[]} navigation={{ navigate: jest.fn() }} periodLength={1} dates={false} filterSort={3} />,
+    );
+    expect(screen.queryByTestId('list-empty')).toBeNull();
     screen.unmount();
     wrap(
       <ListMode
@@ -91,6 +105,27 @@ describe('ListMode', () => {
     );
     expect(screen.queryByText(/ km$/)).toBeNull();
   });
+});
+
+it('a list read page by page asks for the next as its end comes into view, with a spinner while it comes', () => {
+  const onEnd = jest.fn();
+  const cars = Array.from({ length: 3 }, (_, i) => makeCar({ id: `p${i}` }));
+  const list = (loading: boolean) => (
+    <ListMode
+      filteredCars={cars}
+      navigation={{ navigate: jest.fn() }}
+      periodLength={1}
+      dates={false}
+      filterSort={false}
+      paging={{ loading, onEnd }}
+    />
+  );
+  wrap(list(false));
+  expect(screen.queryByTestId('list-more')).toBeNull();
+  fireEvent(screen.getByTestId('list-mode'), 'onEndReached', { distanceFromEnd: 0 });
+  expect(onEnd).toHaveBeenCalled();
+  screen.rerender(list(true));
+  expect(screen.getByTestId('list-more')).toBeTruthy();
 });
 
 describe('CarMapWidget', () => {
