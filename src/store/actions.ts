@@ -188,6 +188,11 @@ export const carAdding =
     const res = await postCar(fields, uploadProgress(dispatch));
     dispatch({ type: 'UPLOADPROGRESS', payload: { progress: null } });
     if (res.kind === 'ok') {
+      // The owner's listings come with their account: read it again, so "Mes annonces" holds the new car
+      // as soon as the confirmation is left. A failed read costs only that, not the car sent.
+      const user = await fetchSignedInUser();
+      if (user.kind === 'ok') dispatch({ type: 'USERREAD', payload: { user: user.data } });
+      else logError('carAdding: user', user);
       dispatch({ type: 'CARADDINGSUCCESS' });
       return;
     }

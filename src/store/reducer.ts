@@ -64,6 +64,7 @@ export type Action =
   | { type: 'CARS'; payload: { cars: CarRecord[] } }
   | { type: 'CARSFAILED' }
   | { type: 'USERREFRESH'; payload: { user: UserRecord } }
+  | { type: 'USERREAD'; payload: { user: UserRecord } }
   | { type: 'USERERRORREFRESH'; payload: { status?: unknown; message: string } }
   | { type: 'UPLOADPROGRESS'; payload: { progress: number | null } };
 
@@ -154,6 +155,8 @@ export function Reducers(state: AppState = initialState, action: Action | { type
       return { ...state, cars: a.payload.cars, carsLoaded: true, loading: false };
     case 'CARSFAILED':
       return { ...state, carsLoaded: true, loading: false };
+    case 'USERREAD':
+      return { ...state, user: a.payload.user };
     case 'USERREFRESH':
       return { ...state, user: a.payload.user, updateUserStatus: 1, loading: false };
     case 'USERERRORREFRESH':

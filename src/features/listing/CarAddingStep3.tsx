@@ -1,4 +1,4 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, usePreventRemove, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import * as ImagePicker from 'expo-image-picker';
 import { useEffect, useState } from 'react';
@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { addPhotos, isStep2Data, MAX_PHOTOS, newCarRecord, type AddressChoice, type PickedPhoto } from './carAdding';
+import { dayPriceProblem, MAX_DAY_PRICE } from './dayPrice';
 import DigitsField from './DigitsField';
 import { FieldMessage, SectionTitle } from './FormParts';
 import PhotoStrip from './PhotoStrip';
@@ -23,6 +24,7 @@ import { colors, styles } from '#/data/theme';
 import { validationMessages } from '#/data/validations';
 import { logError } from '#/lib/log';
 import type { MainParamList } from '#/navigation/types';
+import { preparePhoto } from '#/platform/photo';
 import { carAdding, carAddingSuccessDismiss } from '#/store/actions';
 import { useAppDispatch, useAppSelector } from '#/store/store';
 import { i18n, useTranslation } from '#/i18n';
@@ -35,6 +37,14 @@ type Fields = { addressObj?: AddressChoice; description: string; price: string }
 export const PHOTO_MESSAGE = i18n.t('listing.step3.photoMessage');
 
 const required = { required: validationMessages.required } as const;
+
+/** A typed day price that is not a whole positive number of dirhams is refused as typed, saying why. */
+const priceRule = (text: string) => {
+  const problem = dayPriceProblem(text);
+  return problem
+    ? i18n.t(`listing.step3.priceProblem.${problem}`, { max: MAX_DAY_PRICE.toLocaleString('fr-FR') })
+    : true;
+};
 const successIcon = require('../../../assets/successIcon.png');
 
 // Stable objects: the places field rebuilds its request callbacks whenever these change identity.
@@ -61,6 +71,30 @@ function hasLocation(details: GooglePlaceDetail | null): details is GooglePlaceD
   return typeof location?.lat === 'number' && typeof location?.lng === 'number';
 }
 
+/**
+ * Photos from the library, at most `room` of them asked for, each checked and made ready to send (browsers
+ * hand out any file, as large as it was taken); with what the pick could not keep said. Null: none picked.
+ */
+async function pickPhotos(room: number): Promise<{ photos: PickedPhoto[]; notice: string | null } | null> {
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    allowsMultipleSelection: true,
+    orderedSelection: true,
+    selectionLimit: room,
+    quality: 0.7,
+  });
+  if (result.canceled || !result.assets?.length) return null;
+  const ready = await Promise.all(result.assets.map((asset) => preparePhoto(asset)));
+  const photos = ready.filter((photo): photo is PickedPhoto => photo !== null);
+  const notice =
+    photos.length < ready.length
+      ? i18n.t('listing.photos.notImage')
+      : photos.length > room
+        ? i18n.t('listing.photos.fiveKept', { max: MAX_PHOTOS })
+        : null;
+  return { photos, notice };
+}
+
 /** The last car adding step: where the car waits, its photos, description and price; then the sending. */
 export default function CarAddingStep3() {
   const { t } = useTranslation();
@@ -72,6 +106,9 @@ export default function CarAddingStep3() {
   const [photos, setPhotos] = useState<PickedPhoto[]>([]);
   const [picking, setPicking] = useState(false);
   const [photoError, setPhotoError] = useState(false);
+  // What the last pick could not keep: a file that is no image, photos beyond the fifth.
+  const [photoNotice, setPhotoNotice] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const { control, handleSubmit } = useForm<Fields>({ defaultValues: { description: '', price: '' } });
 
@@ -82,16 +119,13 @@ export default function CarAddingStep3() {
   const addImage = async () => {
     setPicking(true);
     try {
-      const result = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsMultipleSelection: true,
-        orderedSelection: true,
-        selectionLimit: MAX_PHOTOS - photos.length,
-        quality: 0.7,
-      });
-      if (!result.canceled && result.assets?.length) {
-        setPhotoError(false);
-        setPhotos((list) => addPhotos(list, result.assets));
+      const picked = await pickPhotos(MAX_PHOTOS - photos.length);
+      if (picked) {
+        setPhotoNotice(picked.notice);
+        if (picked.photos.length) {
+          setPhotoError(false);
+          setPhotos((list) => addPhotos(list, picked.photos));
+        }
       }
     } catch (error) {
       logError('CarAddingStep3.addImage', error instanceof Error ? error.message : String(error));
@@ -111,8 +145,13 @@ export default function CarAddingStep3() {
       { address: values.addressObj, price: values.price, description: values.description },
       photos,
     );
-    void dispatch(carAdding(record));
+    setSending(true);
+    void dispatch(carAdding(record)).finally(() => setSending(false));
   });
+
+  // Leaving while the car is sent would leave it listed with no word of it: the page stays, under the
+  // upload's progress, until the service has answered and the confirmation (or its refusal) shows.
+  usePreventRemove(sending, () => undefined);
 
   const leave = (to: 'Announces' | 'Profile') => {
     setSheetOpen(false);
@@ -177,7 +216,7 @@ export default function CarAddingStep3() {
         onAdd={() => void addImage()}
         onRemove={(index) => setPhotos((list) => list.filter((_, i) => i !== index))}
       />
-      <FieldMessage testID="photos-error" message={photoError ? PHOTO_MESSAGE : undefined} />
+      <FieldMessage testID="photos-error" message={photoError ? PHOTO_MESSAGE : (photoNotice ?? undefined)} />
 
       <SectionTitle>{t('listing.step3.description')}</SectionTitle>
       <Controller
@@ -213,6 +252,7 @@ export default function CarAddingStep3() {
         unit={t('listing.step3.currency')}
         unitStyle={s.currency}
         box={s.priceBox}
+        validate={priceRule}
       />
 
       <MyButton testID="step3-continue" title={t('listing.continue')} onPress={submitCar} />

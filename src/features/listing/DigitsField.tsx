@@ -23,9 +23,14 @@ type Props<T extends FieldValues> = {
   fieldStyle?: StyleProp<TextStyle>;
   /** Whether the field shows its own message under it (the plate shows one for its three parts). */
   message?: boolean;
+  /**
+   * Why what was typed cannot be sent, or true. With it the text is kept as typed and judged, rather than
+   * stripped to its digits: "12.5" must be refused, not read as 125.
+   */
+  validate?: (text: string) => string | true;
 };
 
-/** A required field of digits only, with the number keypad. */
+/** A required field of digits (only, unless it judges what was typed itself), with the number keypad. */
 export default function DigitsField<T extends FieldValues>({
   control,
   name,
@@ -38,12 +43,13 @@ export default function DigitsField<T extends FieldValues>({
   box,
   fieldStyle,
   message = true,
+  validate,
 }: Props<T>) {
   return (
     <Controller
       control={control}
       name={name}
-      rules={{ required: validationMessages.required }}
+      rules={{ required: validationMessages.required, validate }}
       render={({ field, fieldState }) => {
         const input = (
           <TextInput
@@ -51,7 +57,7 @@ export default function DigitsField<T extends FieldValues>({
             accessibilityLabel={label}
             style={[s.field, fieldStyle]}
             value={typeof field.value === 'string' ? field.value : ''}
-            onChangeText={(t) => field.onChange(digitsOnly(t, max))}
+            onChangeText={(t) => field.onChange(validate ? t : digitsOnly(t, max))}
             keyboardType="number-pad"
             maxLength={max}
             placeholder={placeholder}

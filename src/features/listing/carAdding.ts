@@ -3,6 +3,9 @@
 import { carBrands } from '#/data/carBrands';
 import type { FilePart } from '#/platform/formFile';
 import { t } from '#/i18n';
+import type { PickedPhoto } from '#/platform/photo';
+
+export type { PickedPhoto };
 
 export const FUELS = ['Diesel', 'Sans Plomb 95', 'Sans Plomb 98', 'Électrique'] as const;
 export const GEARBOXES = ['Manuelle', 'Automatique'] as const;
@@ -116,9 +119,6 @@ export function toServiceDate(text: string): string {
   const [day, month, year] = text.split('/');
   return [year, month, day].join('-');
 }
-
-/** What the photo library hands back for one photo. */
-export type PickedPhoto = { uri: string; fileName?: string | null; fileSize?: number | null };
 
 export const MAX_PHOTOS = 5;
 
