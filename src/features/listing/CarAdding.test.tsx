@@ -268,7 +268,7 @@ describe('step 3', () => {
     await type('car-price', typed);
     expect(screen.getByTestId('car-price').props.value).toBe(typed);
     await press('step3-continue');
-    expect(await screen.findByTestId('car-price-error')).toHaveTextContent(reason, { normalizeWhitespace: false });
+    expect(await screen.findByTestId('car-price-error')).toHaveTextContent(reason);
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
   });

@@ -88,7 +88,7 @@ async function pickPhotos(room: number): Promise<{ photos: PickedPhoto[]; notice
   const photos = ready.filter((photo): photo is PickedPhoto => photo !== null);
   const notice =
     photos.length < ready.length
-      ? i18n.t('listing.photos.notImage')
+      ? i18n.t('common.photoNotImage')
       : photos.length > room
         ? i18n.t('listing.photos.fiveKept', { max: MAX_PHOTOS })
         : null;
