@@ -24,7 +24,7 @@ import { colors, styles } from '#/data/theme';
 import { validationMessages } from '#/data/validations';
 import { logError } from '#/lib/log';
 import type { MainParamList } from '#/navigation/types';
-import { preparePhoto } from '#/platform/photo';
+import { pickedNoImage, preparePhoto } from '#/platform/photo';
 import { carAdding, carAddingSuccessDismiss } from '#/store/actions';
 import { useAppDispatch, useAppSelector } from '#/store/store';
 import { i18n, useTranslation } from '#/i18n';
@@ -76,13 +76,19 @@ function hasLocation(details: GooglePlaceDetail | null): details is GooglePlaceD
  * hand out any file, as large as it was taken); with what the pick could not keep said. Null: none picked.
  */
 async function pickPhotos(room: number): Promise<{ photos: PickedPhoto[]; notice: string | null } | null> {
-  const result = await ImagePicker.launchImageLibraryAsync({
-    mediaTypes: ['images'],
-    allowsMultipleSelection: true,
-    orderedSelection: true,
-    selectionLimit: room,
-    quality: 0.7,
-  });
+  let result: ImagePicker.ImagePickerResult;
+  try {
+    result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: true,
+      orderedSelection: true,
+      selectionLimit: room,
+      quality: 0.7,
+    });
+  } catch (error) {
+    if (pickedNoImage(error)) return { photos: [], notice: i18n.t('common.photoNotImage') };
+    throw error;
+  }
   if (result.canceled || !result.assets?.length) return null;
   const ready = await Promise.all(result.assets.map((asset) => preparePhoto(asset)));
   const photos = ready.filter((photo): photo is PickedPhoto => photo !== null);

@@ -15,7 +15,7 @@ import { colors, styles } from '#/data/theme';
 import { validationMessages, validations } from '#/data/validations';
 import { logError } from '#/lib/log';
 import type { MainParamList } from '#/navigation/types';
-import { preparePhoto } from '#/platform/photo';
+import { pickedNoImage, preparePhoto } from '#/platform/photo';
 import { updateUser } from '#/store/actions';
 import type { UserRecord } from '#/store/records';
 import { useAppDispatch, useAppSelector } from '#/store/store';
@@ -59,6 +59,7 @@ export default function UpdateProfile() {
       setNotImage(ready === null);
       if (ready) setPhoto({ ...first, ...ready });
     } catch (error) {
+      setNotImage(pickedNoImage(error));
       logError('UpdateProfile.updatePhoto', error instanceof Error ? error.message : String(error));
     } finally {
       setPicking(false);

@@ -1,7 +1,7 @@
 // Web side of the photo seam (sibling: index.native.ts): the chosen file decoded and drawn again as a JPEG.
 import { PHOTO_MAX_SIDE, PHOTO_QUALITY, type PreparePhoto } from './types';
 
-export { PHOTO_MAX_SIDE, PHOTO_QUALITY } from './types';
+export { PHOTO_MAX_SIDE, PHOTO_QUALITY, pickedNoImage } from './types';
 
 /** The file's name with the extension of what is sent. */
 const jpegName = (name: string | null | undefined) => `${(name || 'photo').replace(/\.[^./]*$/, '')}.jpg`;

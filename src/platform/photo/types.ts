@@ -14,3 +14,11 @@ export const PHOTO_QUALITY = 0.7;
 export const PHOTO_MAX_SIDE = 2048;
 
 export declare const preparePhoto: PreparePhoto;
+
+/**
+ * Whether a pick failed because a chosen file is no image (nor video): the browser's library hands out any
+ * file and refuses the whole pick for one of another kind, with this message.
+ */
+export function pickedNoImage(error: unknown): boolean {
+  return error instanceof Error && error.message.startsWith('Unsupported file type');
+}
