@@ -312,9 +312,8 @@ async function fillStep2(page: Page) {
   await page.getByTestId('step2-continue').click();
 }
 
-/** Steps 1 and 2 of a Renault Clio of plate 4321 أ 8, from the listings. */
-async function startClio(page: Page) {
-  await page.getByTestId('announces-add').click();
+/** Step 1 of a Renault Clio, two seats, five doors. */
+async function fillClio(page: Page) {
   await page.getByTestId('car-brand').selectOption('Renault');
   await page.getByTestId('car-model').selectOption('Clio');
   await page.getByTestId('car-fuel').selectOption('Sans Plomb 95');
@@ -322,6 +321,12 @@ async function startClio(page: Page) {
   await page.getByTestId('seats-minus').click();
   await page.getByTestId('doors-plus').click();
   await page.getByTestId('step1-continue').click();
+}
+
+/** Steps 1 and 2 of a Renault Clio of plate 4321 أ 8, from the listings. */
+async function startClio(page: Page) {
+  await page.getByTestId('announces-add').click();
+  await fillClio(page);
   await fillStep2(page);
   await expect(page.getByTestId('car-adding-step3')).toBeVisible();
 }
@@ -351,13 +356,7 @@ test('car adding: what is refused says why, a 9 MB photo goes through, Back wait
   await expect(page.getByTestId('car-brand').locator('option:checked')).toHaveText('Marque');
   await expect(page.getByTestId('car-model').locator('option:checked')).toHaveText('Modèle');
   await shot(page, 'step1-hints');
-  await page.getByTestId('car-brand').selectOption('Renault');
-  await page.getByTestId('car-model').selectOption('Clio');
-  await page.getByTestId('car-fuel').selectOption('Sans Plomb 95');
-  await page.getByTestId('gearbox-Manuelle').click();
-  await page.getByTestId('seats-minus').click();
-  await page.getByTestId('doors-plus').click();
-  await page.getByTestId('step1-continue').click();
+  await fillClio(page);
 
   // Dates a car cannot have are refused, each saying why.
   await page.getByTestId('date-mec').pressSequentially('01012031');
