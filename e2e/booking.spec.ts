@@ -414,3 +414,59 @@ test('without a period, "Réservez" sends the renter back to the search, which a
   await expect(page.getByTestId('car-detail')).toBeHidden();
   await expect(page.getByText('Veuillez renseigner les dates de location').first()).toBeInViewport();
 });
+
+test('a car page opened from its address keeps its period through the package and the checkout, reloaded', async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  await signInAs(page, baseURL!, DEMO.renter);
+  const car = await pickCar(request, baseURL!);
+  const full = (await (await request.get(`${baseURL}/api/car/${car.id}/`)).json()) as { description: string };
+  await page.goto(`/voiture/${car.id}?du=${FIRST}&au=${LAST}`);
+  await expect(page.getByTestId('price-box')).toHaveText(`د.م ${Number(car.price) * DAYS}Pour ${DAYS} jours`);
+  expect(full.description.length).toBeGreaterThan(0);
+  await expect(page.getByTestId('car-description')).toHaveText(full.description);
+  await page.reload();
+  await expect(page.getByTestId('price-box')).toHaveText(`د.م ${Number(car.price) * DAYS}Pour ${DAYS} jours`);
+
+  await page.getByTestId('book-car').click();
+  await expect(page.getByTestId('forfait-review')).toBeVisible();
+  expect(new URL(page.url()).searchParams.get('du')).toBe(FIRST);
+  await page.reload();
+  await expect(page.getByTestId('forfait-review').getByTestId('price-row-total')).toContainText(
+    `د.م ${Number(car.price) * DAYS}`,
+  );
+  await page.getByTestId('forfait-continue').click();
+  await expect(page.getByTestId('confirm-checkout')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('confirm-checkout')).toBeVisible();
+  await expect(page.getByTestId('confirm-checkout')).toContainText(`${Number(car.price) * DAYS}`);
+
+  // Dates in the address that are past or no days are ignored: the car's day price.
+  for (const query of ['du=2020-01-10&au=2020-01-13', 'du=demain&au=2027-02-31', `du=${LAST}&au=${FIRST}`]) {
+    await page.goto(`/voiture/${car.id}?${query}`);
+    await expect(page.getByTestId('price-box')).toHaveText(`د.م ${Number(car.price)}La journée`);
+  }
+});
+
+test('a car that does not exist says so; the owner’s own car offers no booking', async ({ page, baseURL, request }) => {
+  await page.goto('/voiture/987654');
+  await expect(page.getByTestId('car-detail-missing')).toHaveText(
+    "Ce véhicule n'existe pas ou n'est plus proposé à la location.",
+  );
+  await expect(page.getByText('Vérifiez votre connexion', { exact: false })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('car-missing.png') });
+
+  await signInAs(page, baseURL!, DEMO.owner);
+  const mine = await me(request, baseURL!, await token(request, baseURL!, DEMO.owner));
+  const own = (
+    (await (await request.get(`${baseURL}/api/car/?active=True&expand=user`)).json()) as {
+      results: SeedCar[];
+    }
+  ).results.find((c) => c.user.id === mine.id)!;
+  await page.goto(`/voiture/${own.id}?du=${FIRST}&au=${LAST}`);
+  await expect(page.getByTestId('own-car')).toHaveText('C’est votre annonce : elle ne se réserve pas.');
+  await expect(page.getByTestId('book-car')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('own-car.png') });
+});
