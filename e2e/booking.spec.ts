@@ -90,6 +90,9 @@ async function openSearchAtMaarif(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('map')).toBeVisible();
   await choosePlace(page);
+  // The place's cards rise from the bottom and carry the list's button up with them: it is pressed once
+  // they are in place, not on its way.
+  await expect(page.locator('[data-testid^="car-card-"]').first()).toBeInViewport();
 }
 
 async function searchPeriod(page: Page) {
@@ -414,6 +417,7 @@ test('without a period, "Réservez" sends the renter back to the search, which a
   const car = await pickCar(request, baseURL!);
   await openSearchAtMaarif(page);
   await page.getByTestId('map-list-toggle').click();
+  await expect(page.getByTestId('map-list-toggle')).toContainText('Carte');
   await page.getByTestId(`car-row-${car.id}`).click();
   await expect(page.getByTestId('price-box')).toHaveText(`د.م ${Number(car.price)}La journée`);
   await page.getByTestId('book-car').click();
