@@ -314,7 +314,7 @@ const s = StyleSheet.create({
     backgroundColor: colors.greyExtraLight,
   },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  small: { fontFamily: 'PoppinsRegular', fontSize: 13, color: colors.greyDark },
+  small: { fontFamily: 'PoppinsRegular', fontSize: 13, color: colors.greyDarkText },
   priceBox: {
     ...theme.shadow,
     backgroundColor: 'white',

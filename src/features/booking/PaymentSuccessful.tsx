@@ -67,7 +67,13 @@ const s = StyleSheet.create({
   close: { position: 'absolute', top: 20, left: 20 },
   center: { textAlign: 'center' },
   vector: { marginVertical: 20, alignItems: 'center', justifyContent: 'center' },
-  mail: { fontFamily: 'PoppinsMedium', fontSize: 15, color: colors.orangeLight, textAlign: 'center', marginBottom: 24 },
+  mail: {
+    fontFamily: 'PoppinsMedium',
+    fontSize: 15,
+    color: colors.orangeLightText,
+    textAlign: 'center',
+    marginBottom: 24,
+  },
   row: {
     width: '100%',
     flexDirection: 'row',

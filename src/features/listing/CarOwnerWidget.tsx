@@ -5,6 +5,7 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 
 import { colors, styles } from '#/data/theme';
 import type { CarRecord } from '#/store/records';
+import { carName } from '#/components/CarPhoto';
 import { useTranslation } from '#/i18n';
 
 type Props = {
@@ -33,6 +34,7 @@ export default function CarOwnerWidget({ car, onOpen }: Props) {
   return (
     <View testID={`owner-car-${car.id}`} style={[s.card, styles.shadow, menuShown && s.raised]}>
       <Image
+        accessibilityLabel={carName(car)}
         source={{ uri: car.image ?? undefined }}
         placeholder={car.blurhash ? { blurhash: car.blurhash } : undefined}
         transition={200}
@@ -67,7 +69,7 @@ export default function CarOwnerWidget({ car, onOpen }: Props) {
       <View style={[s.status, { backgroundColor: online ? colors.greenExtraLight : colors.yellowExtraLight }]}>
         <Text
           testID={`owner-car-status-${car.id}`}
-          style={[styles.p, { color: online ? colors.green : colors.orange }]}
+          style={[styles.p, { color: online ? colors.greenText : colors.orangeText }]}
         >
           {online ? t('listing.card.online') : t('listing.card.paused')}
         </Text>
@@ -84,7 +86,7 @@ export default function CarOwnerWidget({ car, onOpen }: Props) {
           </Pressable>
           <View style={s.entryLine} />
           <Pressable accessibilityRole="button" style={s.entry}>
-            <Text style={[s.entryText, { color: colors.redLight }]}>{t('common.menu.reportUser')}</Text>
+            <Text style={[s.entryText, { color: colors.redText }]}>{t('common.menu.reportUser')}</Text>
           </Pressable>
         </Animated.View>
       )}

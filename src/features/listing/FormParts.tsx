@@ -20,5 +20,5 @@ export function FieldMessage({ message, testID }: { message?: string; testID?: s
 
 const s = StyleSheet.create({
   title: { color: colors.black, alignSelf: 'flex-start', marginTop: 20, marginBottom: 8 },
-  message: { color: colors.redLight, fontFamily: 'PoppinsRegular', fontSize: 13, textAlign: 'center', marginTop: 4 },
+  message: { color: colors.redText, fontFamily: 'PoppinsRegular', fontSize: 13, textAlign: 'center', marginTop: 4 },
 });

@@ -17,7 +17,7 @@ const calendarTheme = {
   textDayFontFamily: 'PoppinsRegular',
   textMonthFontFamily: 'PoppinsSemiBold',
   textDayHeaderFontFamily: 'PoppinsSemiBold',
-  todayTextColor: colors.orangeDark,
+  todayTextColor: colors.orangeDarkText,
   // The default 32-wide day headers cut "Sam." in this font.
   'stylesheet.calendar.header': {
     dayHeader: {
@@ -27,7 +27,7 @@ const calendarTheme = {
       textAlign: 'center',
       fontSize: 13,
       fontFamily: 'PoppinsSemiBold',
-      color: '#b6c1cd',
+      color: colors.greyDarkText,
     },
   },
 };
