@@ -4,6 +4,7 @@ import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { DateData } from 'react-native-calendars';
 import { colors, styles as theme } from '#/data/theme';
 import LazyCalendar, { preloadCalendar } from './LazyCalendar';
+import MonthHeader from './MonthHeader';
 import { initialPickerState, markedDates, sendFrenchDates, setDay, type PickerState } from './dates';
 import { perfMark } from '#/features/search/perf';
 import { useCarSearch } from '#/features/search/useCarSearch';
@@ -89,6 +90,7 @@ export default function DateRangePicker() {
       <View style={s.layer}>
         <Pressable
           testID="date-picker-backdrop"
+          accessibilityRole="button"
           accessibilityLabel={t('search.period.closeCalendar')}
           style={s.backdrop}
           onPress={() => setOpen(false)}
@@ -109,6 +111,7 @@ export default function DateRangePicker() {
             disableAllTouchEventsForDisabledDays
             theme={calendarTheme}
             renderArrow={renderArrow}
+            customHeader={Platform.OS === 'web' ? MonthHeader : undefined}
           />
         </View>
       </View>
