@@ -220,3 +220,31 @@ for (const role of ALL) {
     expect(found, report(found)).toEqual([]);
   });
 }
+
+test("the kilometre slider moves with the keyboard's arrows and stops at its ends", async ({ page, baseURL }) => {
+  const ids = await idsOf(page, baseURL!);
+  await signInAs(page, baseURL!, DEMO.renter);
+  await page.goto('/');
+  await carWithPeriod(page, ids);
+  await page.getByTestId('book-car').click();
+  const slider = page.getByRole('slider', { name: 'Kilomètres supplémentaires' });
+  await slider.focus();
+  await expect(slider).toBeFocused();
+  const max = Number(await slider.getAttribute('aria-valuemax'));
+  expect(max).toBeGreaterThan(40);
+
+  for (const [key, km] of [
+    ['ArrowRight', 20],
+    ['ArrowUp', 40],
+    ['ArrowLeft', 20],
+    ['ArrowDown', 0],
+    ['ArrowDown', 0],
+    ['End', max],
+    ['ArrowRight', max],
+    ['Home', 0],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(slider, key).toHaveAttribute('aria-valuenow', String(km));
+    await expect(page.getByTestId('forfait-extra')).toHaveText(`+${km}د.م`);
+  }
+});
