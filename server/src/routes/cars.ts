@@ -95,7 +95,7 @@ export const carRoutes: FastifyPluginAsyncZod = async (app) => {
   // A form when photos are added (`new1` to `new5` beside the order `photos`), JSON otherwise.
   app.patch(
     '/api/car/:id',
-    { ...onListing, schema: { ...onListing.schema, body: carEdit.optional() } },
+    { ...onListing, schema: { ...onListing.schema, body: carEdit.nullish() } },
     async (request) => {
       const car = await editCar(services, caller(request), request.params.id, async () =>
         request.isMultipart()
