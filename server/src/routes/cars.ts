@@ -45,18 +45,19 @@ export const carRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
+  /** A car as the caller reads it, with the records `expand` names. */
+  const carAnswer = async (request: FastifyRequest, { expand }: z.output<typeof carQuery>, car: CarRow) => {
+    const [record] = await recordsFor(services, request).cars([car], {
+      reservations: expand.has('reservations'),
+      user: expand.has('user'),
+    });
+    return record!;
+  };
+
   app.get(
     '/api/car/:id',
     { schema: { params: idParams, querystring: carQuery, response: { 200: carRecord, ...errorAnswers } } },
-    async (request) => {
-      const { expand } = request.query;
-      const car = await readCar(services, request, request.params.id);
-      const [record] = await recordsFor(services, request).cars([car], {
-        reservations: expand.has('reservations'),
-        user: expand.has('user'),
-      });
-      return record;
-    },
+    async (request) => carAnswer(request, request.query, await readCar(services, request, request.params.id)),
   );
 
   app.post(
@@ -84,14 +85,6 @@ export const carRoutes: FastifyPluginAsyncZod = async (app) => {
     schema: { params: idParams, querystring: carQuery, response: { 200: carRecord, ...errorAnswers } },
     preValidation: [signedIn, ownerOnly],
   };
-  const listingRecord = async (request: FastifyRequest, { expand }: z.output<typeof carQuery>, car: CarRow) => {
-    const [record] = await recordsFor(services, request).cars([car], {
-      reservations: expand.has('reservations'),
-      user: expand.has('user'),
-    });
-    return record!;
-  };
-
   // A form when photos are added (`new1` to `new5` beside the order `photos`), JSON otherwise.
   app.patch(
     '/api/car/:id',
@@ -102,16 +95,16 @@ export const carRoutes: FastifyPluginAsyncZod = async (app) => {
           ? readForm(request, NEW_PHOTOS, carEdit)
           : { fields: request.body ?? parse(carEdit, {}), files: {} },
       );
-      return listingRecord(request, request.query, car);
+      return carAnswer(request, request.query, car);
     },
   );
 
   app.post('/api/car/:id/pause', onListing, async (request) =>
-    listingRecord(request, request.query, await setOnline(services, caller(request), request.params.id, false)),
+    carAnswer(request, request.query, await setOnline(services, caller(request), request.params.id, false)),
   );
 
   app.post('/api/car/:id/resume', onListing, async (request) =>
-    listingRecord(request, request.query, await setOnline(services, caller(request), request.params.id, true)),
+    carAnswer(request, request.query, await setOnline(services, caller(request), request.params.id, true)),
   );
 
   app.delete(

@@ -424,7 +424,12 @@ export class PaymentLifecycle {
 
   /** An acceptance cut short after the capture began: capture (idempotent), record it and tell the renter. */
   private async finishAcceptance(payment: PaymentRow): Promise<boolean> {
-    await this.finishCapture(payment, null);
+    const instant = await this.deps.db
+      .selectFrom('reservations')
+      .select('instant')
+      .where('id', '=', payment.reservation_id!)
+      .executeTakeFirst();
+    await this.finishCapture(payment, null, instant?.instant === 1 ? 'instant' : 'accepted');
     await this.deps.requests.tellAccepted(payment.reservation_id!);
     return true;
   }
