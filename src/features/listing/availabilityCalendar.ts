@@ -1,13 +1,10 @@
 // The owner's availability calendar: which days the car's rentals and requests take, which the owner blocked, the
 // range being chosen (tap its first day, then its last) and what may be done with it. Days are YYYY-MM-DD texts.
 
-type DayRange = { date_start: string; date_finish: string };
+import type { CalendarAnswer } from '#/store/records';
 
 /** What the service tells of the car's calendar (`GET /api/car/<id>/calendar`). */
-export type CalendarData = {
-  blocked: readonly DayRange[];
-  rented: ReadonlyArray<DayRange & { id: number; accepted: string }>;
-};
+export type CalendarData = CalendarAnswer;
 
 /** The range being chosen: nothing, a first day (a range of one day), or both ends. */
 export type Selection = { first: string | null; last: string | null };

@@ -3,25 +3,19 @@
 // Expo Go and in the browser.
 import { scaleBand, scaleLinear } from 'd3-scale';
 
+import { frenchMonthAbbreviations } from '#/lib/dates';
+import type { EarningsAnswer } from '#/store/records';
+
 /** One month of earnings as the service sends it (`month` is YYYY-MM). */
-export type EarningsMonth = {
-  month: string;
-  captured: number;
-  refunded: number;
-  kept: number;
-  rentals: number;
-  days: number;
-};
+export type EarningsMonth = Omit<EarningsAnswer['months'][number], 'cars'>;
 
 /** Months shown at most: a year. */
 export const CHART_MONTHS = 12;
 
-const MONTHS = ['janv.', 'fév.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
-
 /** "mars 27": a month's abbreviation and its year's last two digits. */
 export function monthLabel(month: string): string {
   const [year, m] = month.split('-');
-  return `${MONTHS[Number(m) - 1] ?? ''} ${year?.slice(2) ?? ''}`;
+  return `${frenchMonthAbbreviations[Number(m) - 1] ?? ''} ${year?.slice(2) ?? ''}`;
 }
 
 function nextMonth(month: string): string {

@@ -24,8 +24,14 @@ const car: EditedCar = {
   image: 'http://x/media/cars/a.jpg',
   image2: 'http://x/media/cars/b.jpg',
   image3: null,
+  image4: null,
+  image5: null,
   option_clim: true,
   option_aux: false,
+  option_carplay: false,
+  optionBluetooth: false,
+  option_regulateur: false,
+  option_babyseat: false,
 };
 
 describe('the edit names only what changed, with its version', () => {

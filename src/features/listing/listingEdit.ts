@@ -1,42 +1,34 @@
 // "Modifier l'annonce": the form over a published car, its photos (kept ones by their field, new ones picked from
 // the library), the checks a user sees before anything is sent, and the edit request that names only what changed.
+import type { CarRecord } from '#/store/records';
+import { EQUIPMENTS, MAX_PHOTOS, type EquipmentField, type PickedPhoto } from './carAdding';
 
 export const PHOTO_SLOTS = ['image', 'image2', 'image3', 'image4', 'image5'] as const;
 export type PhotoSlot = (typeof PHOTO_SLOTS)[number];
-export const MAX_LISTING_PHOTOS = PHOTO_SLOTS.length;
 
-export const LISTING_EQUIPMENT = [
-  'option_clim',
-  'option_aux',
-  'option_carplay',
-  'optionBluetooth',
-  'option_regulateur',
-  'option_babyseat',
-] as const;
-export type ListingEquipment = (typeof LISTING_EQUIPMENT)[number];
-
-/** What the photo library hands back for one photo. */
-export type PickedFile = { uri: string; fileName?: string | null; fileSize?: number | null };
+const LISTING_EQUIPMENT = EQUIPMENTS.map(([field]) => field);
 
 /** A photo of the form: one the car has (`slot`), or one just picked (`file`). `key` stays with it as it moves. */
-export type ListingPhoto = { key: string; uri: string; slot?: PhotoSlot; file?: PickedFile };
+export type ListingPhoto = { key: string; uri: string; slot?: PhotoSlot; file?: PickedPhoto };
 
 /** The fields of a car record the form reads. */
-export type EditedCar = {
-  version: number;
-  price: number | string;
-  description?: string | null;
-  address: string;
-  lattitude: number | string;
-  longitude: number | string;
-  instant_booking?: boolean;
-} & Partial<Record<PhotoSlot, string | null>> &
-  Partial<Record<ListingEquipment, boolean>>;
+export type EditedCar = Pick<
+  CarRecord,
+  | 'version'
+  | 'price'
+  | 'description'
+  | 'address'
+  | 'lattitude'
+  | 'longitude'
+  | 'instant_booking'
+  | PhotoSlot
+  | EquipmentField
+>;
 
 export type ListingForm = {
   price: string;
   description: string;
-  equipment: Record<ListingEquipment, boolean>;
+  equipment: Record<EquipmentField, boolean>;
   place: { address: string; lat: number; lng: number };
   instant_booking: boolean;
   photos: ListingPhoto[];
@@ -53,10 +45,10 @@ export function photosOf(car: EditedCar): ListingPhoto[] {
 export function formOf(car: EditedCar): ListingForm {
   return {
     price: String(car.price),
-    description: car.description ?? '',
-    equipment: Object.fromEntries(LISTING_EQUIPMENT.map((f) => [f, car[f] === true])) as ListingForm['equipment'],
+    description: car.description,
+    equipment: Object.fromEntries(LISTING_EQUIPMENT.map((f) => [f, car[f]])) as ListingForm['equipment'],
     place: { address: car.address, lat: Number(car.lattitude), lng: Number(car.longitude) },
-    instant_booking: car.instant_booking === true,
+    instant_booking: car.instant_booking,
     photos: photosOf(car),
   };
 }
@@ -64,9 +56,9 @@ export function formOf(car: EditedCar): ListingForm {
 let picked = 0;
 
 /** Picked photos join after the others, never more than five in all. */
-export function addPicked(list: readonly ListingPhoto[], files: readonly PickedFile[]): ListingPhoto[] {
+export function addPicked(list: readonly ListingPhoto[], files: readonly PickedPhoto[]): ListingPhoto[] {
   const added = files.map((file) => ({ key: `new-${++picked}`, uri: file.uri, file }));
-  return [...list, ...added].slice(0, MAX_LISTING_PHOTOS);
+  return [...list, ...added].slice(0, MAX_PHOTOS);
 }
 
 export function removePhoto(list: readonly ListingPhoto[], index: number): ListingPhoto[] {
@@ -116,7 +108,7 @@ export function listingFormErrors(
 /** An edit as it is sent: its text fields (the version first) and the picked photos under `new1` to `new5`. */
 export type EditRequest = {
   fields: Record<string, string | number | boolean>;
-  files: Array<{ field: string; file: PickedFile }>;
+  files: Array<{ field: string; file: PickedPhoto }>;
 };
 
 /** The edit of `car` the form makes: only what changed, with the version it was made from; null when nothing did. */
@@ -154,14 +146,13 @@ export const LONGEST_RENTAL = 365;
 export const LONGEST_NOTICE = 90;
 
 export type RulesForm = { min_days: string; max_days: string; notice_days: string };
-type RulesCar = { version: number; min_days?: number; max_days?: number; notice_days?: number };
+type RulesCar = Pick<CarRecord, 'version' | 'min_days' | 'max_days' | 'notice_days'>;
 
 /** The rules as the form shows them: no maximum (a year) and no notice show as empty fields. */
 export function rulesFormOf(car: RulesCar): RulesForm {
-  const max = car.max_days ?? LONGEST_RENTAL;
   return {
-    min_days: String(car.min_days ?? 1),
-    max_days: max >= LONGEST_RENTAL ? '' : String(max),
+    min_days: String(car.min_days),
+    max_days: car.max_days >= LONGEST_RENTAL ? '' : String(car.max_days),
     notice_days: car.notice_days ? String(car.notice_days) : '',
   };
 }
