@@ -42,15 +42,26 @@ function meets(range: DayRange | number | null | undefined, first: string, last:
   return start !== '' && finish !== '' && start <= last && finish >= first;
 }
 
-/** The first reason the period from `first` to `last` cannot be booked, or null; `today` is YYYY-MM-DD. */
-export function periodRefusal(car: AvailabilityCar, first: string, last: string, today: string): Refusal | null {
-  if (car.active === false) return 'offline';
+/**
+ * The rule for the period from `first` to `last` (`today` is YYYY-MM-DD): for each car, the first reason the period
+ * cannot be booked, or null. Built once per period, so a pass over thousands of cars reads no date text twice.
+ */
+export function periodRule(first: string, last: string, today: string): (car: AvailabilityCar) => Refusal | null {
   const days = rentalDayCount(first, last);
-  if (days < (car.min_days ?? 1)) return 'min';
-  if (days > (car.max_days ?? Infinity)) return 'max';
-  const notice = car.notice_days ?? 0;
-  if (notice > 0 && dayIndex(first) - dayIndex(today) < notice) return 'notice';
-  if (car.reservations?.some((r) => meets(r, first, last))) return 'taken';
-  if (car.blocked?.some((b) => meets(b, first, last))) return 'blocked';
-  return null;
+  const ahead = dayIndex(first) - dayIndex(today);
+  return (car) => {
+    if (car.active === false) return 'offline';
+    if (days < (car.min_days ?? 1)) return 'min';
+    if (days > (car.max_days ?? Infinity)) return 'max';
+    const notice = car.notice_days ?? 0;
+    if (notice > 0 && ahead < notice) return 'notice';
+    if (car.reservations?.some((r) => meets(r, first, last))) return 'taken';
+    if (car.blocked?.some((b) => meets(b, first, last))) return 'blocked';
+    return null;
+  };
+}
+
+/** The first reason the period from `first` to `last` cannot be booked for `car`, or null. */
+export function periodRefusal(car: AvailabilityCar, first: string, last: string, today: string): Refusal | null {
+  return periodRule(first, last, today)(car);
 }
