@@ -1,7 +1,10 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { loadConfig } from '../src/config.js';
 import { ribKeyHolds } from '../src/contract/index.js';
-import { call, newUser, PASSWORD, startServer, type Server } from './helpers.js';
+import { call, newUser, PASSWORD, sameDataInstance, startServer, type Server } from './helpers.js';
 
 // The RIB of the IBAN registry's Moroccan example (MA64 0115 1900 0001 2050 0053 4921): bank 011, town 519, account
 // 0000012050005349, key 21.
@@ -56,6 +59,17 @@ describe('bank details', () => {
       .executeTakeFirstOrThrow();
     assert.doesNotMatch(row.rib, /\d{6}/, 'not in the clear');
     assert.equal(secrets.open(row.rib), RIB);
+
+    // The key was generated into the data folder, readable by the service alone, and a restart reads it again.
+    const keyFile = path.join(s.config.dataDir, 'bank-key');
+    assert.equal(fs.statSync(keyFile).mode & 0o777, 0o600);
+    const restarted = await sameDataInstance(s, false);
+    try {
+      assert.equal(restarted.app.ludra.secrets.open(row.rib), RIB);
+    } finally {
+      await restarted.close();
+    }
+    assert.throws(() => loadConfig({ DATA_DIR: s.config.dataDir, BANK_DETAILS_KEY: 'abc' }), /BANK_DETAILS_KEY/);
 
     // Someone else sees only their own.
     const other = await newUser(s);
