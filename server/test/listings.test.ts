@@ -416,4 +416,39 @@ describe('an owner runs a listing', () => {
     const pushes = (await outbox(s)).pushes.filter((p) => p.to_user === renter.id);
     assert.deepEqual(pushes.at(-1).data, { type: 'reservation_accepted', reservation: made.id, mode: false });
   });
+
+  test('an owner’s block or deletion and a booking at once: one of the two wins, a refused booking’s hold let go', async () => {
+    const { db } = s.app.ludra;
+    const contenders: Array<[string, (car: { id: number }, from: number) => Promise<{ status: number }>]> = [
+      [
+        'a block',
+        (car, from) =>
+          call(s, 'POST', `/api/car/${car.id}/calendar`, {
+            token: owner.token,
+            json: { action: 'block', date_start: day(from + 1), date_finish: day(from + 1) },
+          }),
+      ],
+      ['a deletion', (car) => call(s, 'DELETE', `/api/car/${car.id}`, { token: owner.token })],
+    ];
+    for (const [what, act] of contenders) {
+      for (let i = 0; i < 4; i++) {
+        // A car each time: a deleted one is gone.
+        const car = await newCar();
+        const from = 80 + i * 4;
+        const paid = await payBooking(s, renter.token, { ...car, user: owner.id }, from, 2);
+        const [owned, booked] = await Promise.all([
+          act(car, from),
+          call(s, 'POST', '/api/reservation/', { token: renter.token, json: paid }),
+        ]);
+        const outcome = `${owned.status}/${booked.status}`;
+        assert.ok(['200/409', '409/201'].includes(outcome), `${what}, race ${i}: ${outcome}`);
+        const payment = await db
+          .selectFrom('payments')
+          .select('state')
+          .where('intent_id', '=', paid.transaction)
+          .executeTakeFirstOrThrow();
+        assert.equal(payment.state, booked.status === 201 ? 'claimed' : 'released', `${what}, race ${i}`);
+      }
+    }
+  });
 });
