@@ -2,17 +2,7 @@
 // booking. The owner's side goes through the service's routes here.
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import {
-  DAYS,
-  FIRST,
-  me,
-  payWith,
-  pickCar,
-  searchPeriod,
-  toCheckout,
-  token,
-  type SeedCar,
-} from './bookingSteps';
+import { DAYS, FIRST, me, payWith, pickCar, searchPeriod, toCheckout, token, type SeedCar } from './bookingSteps';
 import { DEMO, expect, paymentState, signInAs, test } from './fixtures';
 
 async function shot(page: Page, name: string) {
@@ -67,11 +57,7 @@ test('the owner changes the price: a visitor’s search and the car’s page sho
   await shot(page, 'new-price-page');
 });
 
-test('the owner pauses the listing: it leaves the search', async ({
-  page,
-  baseURL,
-  request,
-}) => {
+test('the owner pauses the listing: it leaves the search', async ({ page, baseURL, request }) => {
   const car = await pickCar(request, baseURL!, true);
   await ownerPosts(request, baseURL!, `/api/car/${car.id}/pause`);
   await listOverPeriod(page);

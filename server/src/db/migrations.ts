@@ -326,7 +326,7 @@ const migrations: Record<string, Migration> = {
         .createTable('bank_accounts')
         .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'))
         .addColumn('holder', 'text', (c) => c.notNull())
-        /** The RIB, encrypted (`services/secrets.ts`); only its last four digits are kept in the clear. */
+        // The RIB, encrypted (`services/secrets.ts`); only its last four digits are kept in the clear.
         .addColumn('rib', 'text', (c) => c.notNull())
         .addColumn('last4', 'text', (c) => c.notNull())
         .addColumn('updated', 'text', (c) => c.notNull())
