@@ -204,12 +204,17 @@ describe('an owner runs a listing', () => {
     const car = await newCar();
     const rental = await book(car, 20, 3);
     assert.equal((await answer(rental.id, 'true')).status, 200);
+    // The counts of a country-wide view are kept too, until the cars change.
+    const wide = `/api/car/search?bbox=${car.longitude - 2},${car.lattitude - 2},${car.longitude + 2},${car.lattitude + 2}`;
+    const counted = async () => (await call(s, 'GET', wide)).body.total as number;
+    const before = await counted();
     const paused = await call(s, 'POST', `/api/car/${car.id}/pause`, { token: owner.token });
     assert.equal(paused.status, 200, paused.text);
     assert.equal(paused.body.active, false);
 
     assert.deepEqual(await found(car), []);
     assert.deepEqual(await found(car, `&start=${day(40)}&end=${day(42)}`), []);
+    assert.equal(await counted(), before - 1);
     assert.equal((await publicList()).includes(car.id), false);
     const visitor = await read(car.id, null);
     assert.equal(visitor.status, 404);
