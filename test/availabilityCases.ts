@@ -55,6 +55,7 @@ export const AVAILABILITY_CASES: AvailabilityCase[] = [
   { name: 'exactly the minimum', rules: { min_days: 3 }, period, refused: null },
   { name: 'longer than the maximum', rules: { max_days: 2 }, period, refused: 'max' },
   { name: 'exactly the maximum', rules: { max_days: 3 }, period, refused: null },
+  { name: 'longer than a one-day maximum', rules: { max_days: 1 }, period, refused: 'max' },
   {
     name: 'a one-day period under a two-day minimum',
     rules: { min_days: 2 },

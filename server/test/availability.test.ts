@@ -1,12 +1,29 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import i18next from 'i18next';
 import { AVAILABILITY_CASES, type AvailabilityCase } from '../../test/availabilityCases.js';
-import { periodRefusal } from '../../src/lib/availability.js';
+import { periodRefusal, refusalEntry } from '../../src/lib/availability.js';
 import { refusalText } from '../src/cars/availability.js';
 import { call, carForm, day, newUser, payBooking, startServer, type Server } from './helpers.js';
 
 // One table of cases run three ways: the bounded search finds the car or not, the creation check accepts the
-// booking or tells why not, and the app's own rule, run over the very record the service answers, agrees with both.
+// booking or tells why not, and the app's own rule, run over the very record the service answers, agrees with both
+// and tells why in the very words of the service's refusal (the sentence the car page shows, from the app's catalogue).
+
+const appTexts = i18next.createInstance();
+void appTexts.init({
+  lng: 'fr',
+  initAsync: false,
+  interpolation: { escapeValue: false },
+  resources: {
+    fr: {
+      translation: {
+        booking: JSON.parse(readFileSync(new URL('../../src/i18n/fr/booking.json', import.meta.url), 'utf8')),
+      },
+    },
+  },
+});
 
 describe('when a car can be booked', () => {
   let s: Server;
@@ -93,7 +110,16 @@ describe('when a car can be booked', () => {
       // The record the app reads (its owner reads a paused one too), through the app's own rule.
       const record = await call(s, 'GET', `/api/car/${car.id}?expand=reservations`, { token: owner.token });
       assert.equal(record.status, 200, record.text);
-      assert.equal(periodRefusal(record.body, start, end, day(0)), c.refused, `${c.name}: the app’s rule`);
+      const appRefusal = periodRefusal(record.body, start, end, day(0));
+      assert.equal(appRefusal, c.refused, `${c.name}: the app’s rule`);
+      if (appRefusal && appRefusal !== 'offline') {
+        const { key, days } = refusalEntry(appRefusal, record.body);
+        assert.equal(
+          appTexts.t(`booking.refusal.${key}`, { days }),
+          prepared.body.detail,
+          `${c.name}: the app’s words`,
+        );
+      }
     }
   });
 });

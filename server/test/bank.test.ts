@@ -3,28 +3,34 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadConfig } from '../src/config.js';
-import { ribKeyHolds } from '../src/contract/index.js';
+import { ribKeyHolds as serviceRibKeyHolds } from '../src/contract/index.js';
+import { ribKeyHolds as appRibKeyHolds } from '../../src/features/profile/bankDetails.js';
 import { call, newUser, PASSWORD, sameDataInstance, startServer, type Server } from './helpers.js';
 
 // The RIB of the IBAN registry's Moroccan example (MA64 0115 1900 0001 2050 0053 4921): bank 011, town 519, account
 // 0000012050005349, key 21.
 const RIB = '011519000001205000534921';
 
+// The app's form checks the key before sending: the same table runs through its rule.
 describe('the Moroccan RIB key', () => {
-  test('holds for a real RIB, typed with or without blanks, and fails for any single slip', () => {
-    assert.equal(ribKeyHolds(RIB), true);
-    const slips: string[] = [];
-    for (let i = 0; i < RIB.length; i++) {
-      // Every other digit in every place.
-      for (let d = 0; d <= 9; d++) if (String(d) !== RIB[i]) slips.push(RIB.slice(0, i) + d + RIB.slice(i + 1));
-      // Two neighbours swapped.
-      if (i + 1 < RIB.length && RIB[i] !== RIB[i + 1])
-        slips.push(RIB.slice(0, i) + RIB[i + 1] + RIB[i] + RIB.slice(i + 2));
-    }
-    for (const slip of slips) assert.equal(ribKeyHolds(slip), false, slip);
-    for (const other of [RIB.slice(1), `${RIB}0`, RIB.replace('5', 'S'), '', '0'.repeat(23)])
-      assert.equal(ribKeyHolds(other), false, `"${other}"`);
-  });
+  for (const [side, ribKeyHolds] of [
+    ['service', serviceRibKeyHolds],
+    ['app', appRibKeyHolds],
+  ] as const)
+    test(`${side}: holds for a real RIB, typed with or without blanks, and fails for any single slip`, () => {
+      assert.equal(ribKeyHolds(RIB), true);
+      const slips: string[] = [];
+      for (let i = 0; i < RIB.length; i++) {
+        // Every other digit in every place.
+        for (let d = 0; d <= 9; d++) if (String(d) !== RIB[i]) slips.push(RIB.slice(0, i) + d + RIB.slice(i + 1));
+        // Two neighbours swapped.
+        if (i + 1 < RIB.length && RIB[i] !== RIB[i + 1])
+          slips.push(RIB.slice(0, i) + RIB[i + 1] + RIB[i] + RIB.slice(i + 2));
+      }
+      for (const slip of slips) assert.equal(ribKeyHolds(slip), false, slip);
+      for (const other of [RIB.slice(1), `${RIB}0`, RIB.replace('5', 'S'), '', '0'.repeat(23)])
+        assert.equal(ribKeyHolds(other), false, `"${other}"`);
+    });
 });
 
 describe('bank details', () => {

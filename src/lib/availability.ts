@@ -65,3 +65,27 @@ export function periodRule(first: string, last: string, today: string): (car: Av
 export function periodRefusal(car: AvailabilityCar, first: string, last: string, today: string): Refusal | null {
   return periodRule(first, last, today)(car);
 }
+
+/** The catalogue's sentence for each refusal, under `booking.refusal` (a rule's own number picks one or many). */
+export type RefusalKey = 'offline' | 'taken' | 'blocked' | 'minOne' | 'min' | 'maxOne' | 'max' | 'noticeOne' | 'notice';
+
+/**
+ * Where the sentence that tells why a period is refused sits in the catalogue, and the number of days it names: the
+ * same words as the service's refusal of the booking, held to them by the service's availability test.
+ */
+export function refusalEntry(
+  reason: Refusal,
+  car: Pick<AvailabilityCar, 'min_days' | 'max_days' | 'notice_days'>,
+): { key: RefusalKey; days: number } {
+  const counted = (days: number, one: RefusalKey, many: RefusalKey) => ({ key: days > 1 ? many : one, days });
+  switch (reason) {
+    case 'min':
+      return counted(car.min_days ?? 1, 'minOne', 'min');
+    case 'max':
+      return counted(car.max_days ?? 1, 'maxOne', 'max');
+    case 'notice':
+      return counted(car.notice_days ?? 0, 'noticeOne', 'notice');
+    default:
+      return { key: reason, days: 0 };
+  }
+}

@@ -170,7 +170,7 @@ export const SendMailForgotPassword =
   };
 
 /** Reports how far an upload has gone, so the loading overlay can show it; null once it is over. */
-function uploadProgress(dispatch: AppDispatch) {
+export function uploadProgress(dispatch: AppDispatch) {
   return (event: { loaded: number; total?: number }) => {
     if (event.total)
       dispatch({ type: 'UPLOADPROGRESS', payload: { progress: Math.min(1, event.loaded / event.total) } });

@@ -4,7 +4,7 @@ import { appendFile, type FilePart } from '#/platform/formFile';
 import { answer, ApiClient, request, type OnUploadProgress } from '#/store/api';
 import type { CalendarAnswer, CalendarRequest, CarRecord, EarningsAnswer, Id } from '#/store/records';
 
-import { photoPart } from './carAdding';
+import { photoPart } from './photos';
 import type { EditRequest } from './listingEdit';
 
 /** A new car's fields and photos, in the order its form parts are sent. */
@@ -40,6 +40,9 @@ export const postCar = (fields: CarFields, onUploadProgress?: OnUploadProgress) 
 const LISTING = (id: Id) => `/api/car/${id}`;
 /** A listing's answer carries its taken days, as the owner's listings hold it. */
 const WITH_DAYS = '?expand=reservations';
+
+/** One of the owner's listings as they see it, paused ones included, with its taken days. */
+export const fetchListing = (id: Id) => request(() => ApiClient.get<CarRecord>(`${LISTING(id)}${WITH_DAYS}`));
 
 /** An edit of a listing: JSON, or a form when photos are added (`new1` to `new5` beside the order). */
 export const patchCar = (id: Id, edit: EditRequest, onUploadProgress?: OnUploadProgress) =>

@@ -4,6 +4,7 @@
 import { scaleBand, scaleLinear } from 'd3-scale';
 
 import { frenchMonthAbbreviations } from '#/lib/dates';
+import { t } from '#/i18n';
 import type { EarningsAnswer } from '#/store/records';
 
 /** One month of earnings as the service sends it (`month` is YYYY-MM). */
@@ -77,4 +78,11 @@ export function chartLayout(months: readonly EarningsMonth[], width: number, hei
     }),
     ticks: y.ticks(4).map((value) => ({ y: y(value), value })),
   };
+}
+
+/** "mars 2027": a month of the table, in full. */
+export function monthTitle(month: string): string {
+  const [year, m] = month.split('-');
+  const names: readonly string[] = t('listing.earnings.monthNames', { returnObjects: true });
+  return `${names[Number(m) - 1] ?? ''} ${year ?? ''}`;
 }

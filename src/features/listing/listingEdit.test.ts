@@ -9,6 +9,8 @@ import {
   rulesErrors,
   rulesFormOf,
   rulesRequest,
+  overVersion,
+  saveRequest,
   type EditedCar,
   type ListingForm,
 } from './listingEdit';
@@ -119,5 +121,29 @@ describe('the car’s rules', () => {
     const form = { ...rulesFormOf(rules), ...change };
     expect(rulesErrors(form)).toEqual(errors);
     if (Object.keys(errors).length === 0) expect(rulesRequest(rules, form)).toEqual(request);
+  });
+});
+
+describe('"Enregistrer": one request from one version', () => {
+  const ruled = { ...car, min_days: 1, max_days: 365, notice_days: 0 };
+  const form = formOf(ruled);
+  const rules = rulesFormOf(ruled);
+  it.each<[string, Partial<ListingForm>, Partial<ReturnType<typeof rulesFormOf>>, object | null]>([
+    ['nothing changed', {}, {}, null],
+    ['the price alone', { price: '400' }, {}, { version: 4, price: 400 }],
+    ['a rule alone', {}, { notice_days: '2' }, { version: 4, notice_days: 2 }],
+    ['both', { instant_booking: true }, { max_days: '7' }, { version: 4, instant_booking: true, max_days: 7 }],
+  ])('%s', (_, change, ruleChange, fields) => {
+    const request = saveRequest(ruled, { ...form, ...change }, { ...rules, ...ruleChange });
+    expect(request && request.fields).toEqual(fields);
+  });
+
+  it('saved over another device’s version, it keeps its own changes and photos and takes the new version', () => {
+    const photos = addPicked(form.photos, [{ uri: 'file:///e.jpg' }]);
+    const request = saveRequest(ruled, { ...form, price: '390', photos }, rules)!;
+    const again = overVersion(request, 9);
+    expect(again.fields).toEqual({ version: 9, price: 390, photos: 'image,image2,new1' });
+    expect(again.files).toBe(request.files);
+    expect(request.fields.version).toBe(4);
   });
 });

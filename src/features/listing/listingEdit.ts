@@ -195,3 +195,21 @@ export function rulesRequest(car: RulesCar, form: RulesForm): Record<string, num
   );
   return Object.keys(changed).length ? { version: car.version, ...changed } : null;
 }
+
+// ---- "Enregistrer" ----
+
+/** The one edit the page sends: the listing's fields and its rules, made from one version; null when nothing changed. */
+export function saveRequest(car: EditedCar & RulesCar, form: ListingForm, rules: RulesForm): EditRequest | null {
+  const edit = editRequest(car, form);
+  const ruled = rulesRequest(car, rules);
+  if (!edit && !ruled) return null;
+  return { fields: { version: car.version, ...edit?.fields, ...ruled }, files: edit?.files ?? [] };
+}
+
+/**
+ * The same edit over a newer version that another device saved: what this device changed is written over it (the
+ * last save wins), what it left alone keeps the other's values.
+ */
+export function overVersion(edit: EditRequest, version: number): EditRequest {
+  return { fields: { ...edit.fields, version }, files: edit.files };
+}
