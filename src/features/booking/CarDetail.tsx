@@ -59,7 +59,6 @@ export default function CarDetail({ navigation, route }: Props) {
   const carId = routeCar.id;
   const car = useAppSelector((s) => s.Reducers.cars.find((c) => c.id === carId));
   const me = useAppSelector((s) => ('id' in s.Reducers.user ? s.Reducers.user.id : null));
-  const [menuOpen, setMenuOpen] = useState(false);
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
   const close = () => closeScreen(navigation);
@@ -230,25 +229,38 @@ export default function CarDetail({ navigation, route }: Props) {
         >
           <MaterialCommunityIcons name="share-variant" size={24} color="white" />
         </Pressable>
-        {mine ? (
-          <Pressable
-            testID="car-listing-menu"
-            accessibilityRole="button"
-            accessibilityLabel={t('booking.car.listingMenu')}
-            hitSlop={10}
-            style={[s.share, s.menuButton, { top: topGap }]}
-            onPress={() => setMenuOpen((o) => !o)}
-          >
-            <MaterialCommunityIcons name="dots-vertical" size={24} color="white" />
-          </Pressable>
-        ) : null}
       </Animated.View>
-      {mine ? (
-        <ListingMenu car={car} open={menuOpen} onDeleted={close} style={[s.listingMenu, { top: topGap + 40 }]} />
-      ) : null}
+      {mine ? <OwnerMenu car={car} top={topGap} onDeleted={close} /> : null}
 
       <BookBar refusal={refusalText} onBook={book} />
     </View>
+  );
+}
+
+/** The owner's own listing: its menu, from a button beside the share one. */
+function OwnerMenu({ car, top, onDeleted }: { car: CarRecord; top: number; onDeleted: () => void }) {
+  const { t } = useTranslation();
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Pressable
+        testID="car-listing-menu"
+        accessibilityRole="button"
+        accessibilityLabel={t('booking.car.listingMenu')}
+        hitSlop={10}
+        style={[s.share, s.menuButton, { top }]}
+        onPress={() => setOpen((o) => !o)}
+      >
+        <MaterialCommunityIcons name="dots-vertical" size={24} color="white" />
+      </Pressable>
+      <ListingMenu
+        car={car}
+        open={open}
+        onDeleted={onDeleted}
+        onClose={() => setOpen(false)}
+        style={[s.listingMenu, { top: top + 40 }]}
+      />
+    </>
   );
 }
 

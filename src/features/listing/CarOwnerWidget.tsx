@@ -62,7 +62,14 @@ export default function CarOwnerWidget({ car, onOpen }: Props) {
           {online ? t('listing.card.online') : t('listing.card.paused')}
         </Text>
       </View>
-      <ListingMenu car={car} open={menuOpen} onSeeListing={() => onOpen(car)} withReport style={s.menu} />
+      <ListingMenu
+        car={car}
+        open={menuOpen}
+        onSeeListing={() => onOpen(car)}
+        withReport
+        style={s.menu}
+        onClose={() => setMenuOpen(false)}
+      />
     </View>
   );
 }

@@ -33,6 +33,8 @@ type Props = {
   onDeleted?: () => void;
   /** Where the box stands over its card or page. */
   style?: StyleProp<ViewStyle>;
+  /** Run when an entry is chosen: the menu closes behind it. */
+  onClose?: () => void;
 };
 
 type Entry = { key: string; label: string; onPress?: () => void; danger?: boolean };
@@ -43,7 +45,7 @@ const useNativeDriver = Platform.OS !== 'web';
  * The menu of one of the owner's listings: its page, its edit, its calendar, the pause or its end, the deletion
  * (asked again first). It zooms in when it opens and out when it closes.
  */
-export default function ListingMenu({ car, open, onSeeListing, withReport, onDeleted, style }: Props) {
+export default function ListingMenu({ car, open, onSeeListing, withReport, onDeleted, style, onClose }: Props) {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const navigation = useNavigation<NativeStackNavigationProp<MainParamList>>();
@@ -94,7 +96,10 @@ export default function ListingMenu({ car, open, onSeeListing, withReport, onDel
                 testID={entry.key === 'open' ? `owner-car-open-${car.id}` : `listing-${entry.key}-${car.id}`}
                 accessibilityRole="button"
                 style={s.entry}
-                onPress={entry.onPress}
+                onPress={() => {
+                  onClose?.();
+                  entry.onPress?.();
+                }}
               >
                 <Text style={[s.entryText, entry.danger && { color: colors.redLight }]}>{entry.label}</Text>
               </Pressable>
