@@ -1,12 +1,12 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import * as ImagePicker from 'expo-image-picker';
 import { useEffect, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { addPhotos, isStep2Data, MAX_PHOTOS, newCarRecord, type AddressChoice, type PickedPhoto } from './carAdding';
+import { pickPhotos } from './pickPhotos';
 import DigitsField from './DigitsField';
 import { FieldMessage, SectionTitle } from './FormParts';
 import PhotoStrip from './PhotoStrip';
@@ -16,7 +16,6 @@ import Modalize from '#/components/Modalize';
 import MyButton from '#/components/MyButton';
 import { colors, styles } from '#/data/theme';
 import { validationMessages } from '#/data/validations';
-import { logError } from '#/lib/log';
 import type { MainParamList } from '#/navigation/types';
 import { carAdding, carAddingSuccessDismiss } from '#/store/actions';
 import { useAppDispatch, useAppSelector } from '#/store/store';
@@ -52,22 +51,11 @@ export default function CarAddingStep3() {
 
   const addImage = async () => {
     setPicking(true);
-    try {
-      const result = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsMultipleSelection: true,
-        orderedSelection: true,
-        selectionLimit: MAX_PHOTOS - photos.length,
-        quality: 0.7,
-      });
-      if (!result.canceled && result.assets?.length) {
-        setPhotoError(false);
-        setPhotos((list) => addPhotos(list, result.assets));
-      }
-    } catch (error) {
-      logError('CarAddingStep3.addImage', error instanceof Error ? error.message : String(error));
-    } finally {
-      setPicking(false);
+    const picked = await pickPhotos(MAX_PHOTOS - photos.length, 'CarAddingStep3.addImage');
+    setPicking(false);
+    if (picked.length) {
+      setPhotoError(false);
+      setPhotos((list) => addPhotos(list, picked));
     }
   };
 

@@ -1,4 +1,3 @@
-import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
@@ -28,6 +27,7 @@ import {
 } from './listingEdit';
 import ListingPhotos from './ListingPhotos';
 import { MAX_PHOTOS } from './photos';
+import { pickPhotos } from './pickPhotos';
 import PlacesField from './PlacesField';
 import Container from '#/components/Container';
 import Modalize from '#/components/Modalize';
@@ -35,7 +35,6 @@ import MyButton from '#/components/MyButton';
 import { colors, styles } from '#/data/theme';
 import { validationMessages } from '#/data/validations';
 import { formatAmount } from '#/lib/format';
-import { logError } from '#/lib/log';
 import { t as text, useTranslation } from '#/i18n';
 import type { CarRecord } from '#/store/records';
 
@@ -137,21 +136,9 @@ export default function ListingEditForm({ car, save, latest, onDone }: Props) {
 
   const addPhotos = async () => {
     setPicking(true);
-    try {
-      const result = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsMultipleSelection: true,
-        orderedSelection: true,
-        selectionLimit: MAX_PHOTOS - form.photos.length,
-        quality: 0.7,
-      });
-      if (!result.canceled && result.assets?.length)
-        setForm((f) => ({ ...f, photos: addPicked(f.photos, result.assets) }));
-    } catch (error) {
-      logError('ListingEditForm.addPhotos', error instanceof Error ? error.message : String(error));
-    } finally {
-      setPicking(false);
-    }
+    const picked = await pickPhotos(MAX_PHOTOS - form.photos.length, 'ListingEditForm.addPhotos');
+    setPicking(false);
+    if (picked.length) setForm((f) => ({ ...f, photos: addPicked(f.photos, picked) }));
   };
 
   return (
