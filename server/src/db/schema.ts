@@ -110,6 +110,8 @@ export interface ReservationTable {
   date_created: string;
   /** 1 when the car's instant booking accepted it: its capture is the service's to finish. */
   instant: Generated<number>;
+  /** 1 when the service refused the request because the owner left it unanswered (`accepted` is then "false"). */
+  expired: Generated<number>;
 }
 
 export interface MessageTable {

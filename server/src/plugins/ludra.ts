@@ -59,14 +59,6 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
   // Emptied by the code that writes what it holds (cars, reservations, reviews, owners' public fields), never by
   // a request as such: a failed sign-in or an unknown address leaves it warm.
   const listCache = new ListCache(db);
-  const decisions = new Decisions({ db, listCache, pusher, mailer, log: app.log, requestHours: config.requestHours });
-  const lifecycle = new PaymentLifecycle({
-    db,
-    provider: payments,
-    requests: decisions,
-    log: app.log,
-    settings: { holdMinutes: config.holdMinutes, requestHours: config.requestHours, sweepSeconds: config.sweepSeconds },
-  });
   // On PostgreSQL a publication reaches the streams every instance holds; otherwise the bus is this process's.
   const events = sharedBus(
     db,
@@ -74,6 +66,22 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
     (err) => app.log.error({ err: (err as Error).message }, 'live event not relayed'),
   );
   await events.ready();
+  const decisions = new Decisions({
+    db,
+    listCache,
+    pusher,
+    mailer,
+    events,
+    log: app.log,
+    requestHours: config.requestHours,
+  });
+  const lifecycle = new PaymentLifecycle({
+    db,
+    provider: payments,
+    requests: decisions,
+    log: app.log,
+    settings: { holdMinutes: config.holdMinutes, requestHours: config.requestHours, sweepSeconds: config.sweepSeconds },
+  });
   const services: Services = {
     config,
     db,
