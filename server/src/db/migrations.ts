@@ -295,8 +295,8 @@ const migrations: Record<string, Migration> = {
       await sql`UPDATE reservations SET expired = 1 WHERE accepted = 'false' AND id IN (
         SELECT p.reservation_id FROM payments p JOIN payment_events e ON e.payment_id = p.id
         WHERE e.state = 'releasing' AND e.reason = 'expired')`.execute(db);
-      },
     },
+  },
   // Owners run their listings: edits carry a version, a listing can be deleted (its history stays), days can be
   // blocked, each car has its rules and may be booked at once; owners keep their bank details.
   '2026-12-27-listing-management': {
