@@ -374,9 +374,10 @@ describe('an owner runs a listing', () => {
       .execute();
     assert.deepEqual(
       events.map((e) => e.state),
-      ['prepared', 'held', 'claimed', 'captured'],
+      ['prepared', 'held', 'claimed', 'capturing', 'captured'],
     );
-    assert.deepEqual([events.at(-1)!.reason, events.at(-1)!.actor_id], ['instant', null]);
+    // The decision is recorded as the capture begins: the car's instant booking, no person.
+    assert.deepEqual([events[3]!.reason, events[3]!.actor_id], ['instant', null]);
     const box = await outbox(s);
     const ownerMail = (
       await db.selectFrom('users').select('email').where('id', '=', owner.id).executeTakeFirstOrThrow()
