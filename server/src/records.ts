@@ -1,7 +1,8 @@
 import type { Selectable } from 'kysely';
 import type { Db } from './db/index.js';
 import type { CarTable, MessageTable, ReservationTable, UserTable } from './db/schema.js';
-import { localInstant } from './lib/dates.js';
+import { dayNumber, localInstant, today } from './lib/dates.js';
+import { answerDeadline, reservationState } from './bookings/state.js';
 import type { CarRecord, UserRecord, MessageRecord, PublicUserRecord, ReservationRecord } from './contract/index.js';
 
 export type UserRow = Selectable<UserTable>;
@@ -19,6 +20,8 @@ export type RecordContext = {
   timeZone: string;
   /** The signed-in user the records are for; null for anyone (shared answers). Decides who sees plates. */
   viewer: number | null;
+  /** A request the owner leaves unanswered this long is refused by the service. */
+  requestHours: number;
 };
 
 const CHUNK = 5000;
@@ -46,6 +49,17 @@ function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
 }
 
 export const round2 = (n: number) => Math.round(n * 100) / 100;
+
+/** Ordered calendar days as runs of consecutive days, each from its first to its last day. */
+export function dayRuns(days: readonly string[]): Array<{ date_start: string; date_finish: string }> {
+  const runs: Array<{ date_start: string; date_finish: string }> = [];
+  let last: { date_start: string; date_finish: string } | undefined;
+  for (const day of days) {
+    if (last && dayNumber(day) === dayNumber(last.date_finish) + 1) last.date_finish = day;
+    else runs.push((last = { date_start: day, date_finish: day }));
+  }
+  return runs;
+}
 
 export class Records {
   constructor(private readonly ctx: RecordContext) {}
@@ -198,7 +212,14 @@ export class Records {
         .execute();
       lists[word] = expand.has(word) ? await this.reservations(rows, full) : rows.map((r) => r.id);
     }
-    const cars = await db.selectFrom('cars').selectAll().where('user_id', '=', user.id).orderBy('id').execute();
+    // A deleted listing leaves the owner's listings; its rentals keep it.
+    const cars = await db
+      .selectFrom('cars')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .where('deleted_at', 'is', null)
+      .orderBy('id')
+      .execute();
     return {
       ...this.publicFields(user, ratings),
       email: user.email,
@@ -244,6 +265,7 @@ export class Records {
         )
       : null;
     const rented = await this.rentedByViewer(ids);
+    const blocked = await this.blockedRanges(ids);
     const { viewer } = this.ctx;
     return rows.map((c) => {
       const list = byCar.get(c.id) ?? [];
@@ -256,6 +278,7 @@ export class Records {
           ? list.map((r) => ({ date_start: r.date_start, date_finish: r.date_finish, rating: r.rating }))
           : list.map((r) => r.id),
         user: owners?.get(c.user_id) ?? c.user_id,
+        blocked: blocked.get(c.id) ?? [],
       };
     });
   }
@@ -277,8 +300,26 @@ export class Records {
     return new Set(rows.map((r) => r.car_id));
   }
 
+  /** The days each car's owner blocked from today on, as runs of consecutive days. */
+  private async blockedRanges(carIds: number[]): Promise<Map<number, CarRecord['blocked']>> {
+    const { db, timeZone } = this.ctx;
+    const rows = await inChunks(carIds, (chunk) =>
+      db
+        .selectFrom('car_blocked_days')
+        .select(['car_id', 'day'])
+        .where('car_id', 'in', chunk)
+        .where('day', '>=', today(timeZone))
+        .orderBy('car_id')
+        .orderBy('day')
+        .execute(),
+    );
+    const out = new Map<number, CarRecord['blocked']>();
+    for (const [car, days] of groupBy(rows, (r) => r.car_id)) out.set(car, dayRuns(days.map((d) => d.day)));
+    return out;
+  }
+
   /** `plate`: the registration plate is shown to the car's owner and to its renters once accepted only. */
-  private carFields(c: CarRow, plate: boolean): Omit<CarRecord, 'rating_note' | 'reservations' | 'user'> {
+  private carFields(c: CarRow, plate: boolean): Omit<CarRecord, 'rating_note' | 'reservations' | 'user' | 'blocked'> {
     return {
       id: c.id,
       marque: c.marque,
@@ -311,6 +352,11 @@ export class Records {
       blurhash: c.blurhash,
       active: c.active === 1 && c.approved === 1,
       date_created: this.instant(c.date_created),
+      instant_booking: c.instant_booking === 1,
+      min_days: c.min_days,
+      max_days: c.max_days,
+      notice_days: c.notice_days,
+      version: c.version,
     };
   }
 
@@ -370,6 +416,19 @@ export class Records {
         .execute();
     });
     const byReservation = groupBy(messages, (m) => m.reservation_id);
+    const waiting = rows.filter((r) => r.accepted === '').map((r) => r.id);
+    const held = new Set(
+      (
+        await inChunks(waiting, (chunk) =>
+          db
+            .selectFrom('payments')
+            .select('reservation_id')
+            .where('reservation_id', 'in', chunk)
+            .where('state', '=', 'claimed')
+            .execute(),
+        )
+      ).map((p) => p.reservation_id),
+    );
     let cars: Map<number, CarRecord> | null = null;
     if (expand.car) {
       const carRows = await inChunks(
@@ -410,6 +469,8 @@ export class Records {
         rating_comment_on_locataire: r.rating_comment_on_locataire,
         messages: expand.messages ? msgs.map((m) => this.message(m)) : msgs.map((m) => m.id),
         date_created: this.instant(r.date_created),
+        state: reservationState(r),
+        answer_by: answerDeadline(r, held.has(r.id), this.ctx.requestHours),
       };
     });
   }

@@ -1,4 +1,5 @@
-import type { CarRecord, Id, ReservationRecord, UserRecord } from './records';
+import type { CarRecord, Id, MessageRecord, ReservationRecord, UserRecord } from './records';
+import { withMessage, withReservation, type LiveReservation } from '#/features/rentals/liveRentals';
 
 export type ErrorState = false | { status: true; message: string };
 export type Status = null | 1 | -1;
@@ -55,20 +56,30 @@ export type Action =
   | { type: 'LOGOUT' }
   | { type: 'RESERVATIONREFRESH'; payload: { reservation: ReservationRecord } }
   | { type: 'CARREFRESH'; payload: { car: CarRecord } }
+  /** The owner changed one of their listings: their list and the held copy follow. */
+  | { type: 'LISTINGCHANGED'; payload: { car: CarRecord } }
+  /** The owner deleted one of their listings. */
+  | { type: 'LISTINGDELETED'; payload: { id: Id } }
   | { type: 'RESERVATIONAPPEND'; payload: { reservation: ReservationRecord } }
   | { type: 'SIGNUP'; payload: { status: 1 | -1 } }
   | { type: 'CARS'; payload: { cars: CarRecord[] } }
   | { type: 'CARSFAILED' }
   | { type: 'USERREFRESH'; payload: { user: UserRecord } }
   | { type: 'USERERRORREFRESH'; payload: { status?: unknown; message: string } }
-  | { type: 'UPLOADPROGRESS'; payload: { progress: number | null } };
+  | { type: 'UPLOADPROGRESS'; payload: { progress: number | null } }
+  /** A reservation's new record (a live event, or a read of one not held): replaced, or added to its list. */
+  | { type: 'RESERVATIONLIVE'; payload: { reservation: LiveReservation } }
+  /** A new message of one of the user's conversations. */
+  | { type: 'MESSAGELIVE'; payload: { message: MessageRecord } }
+  /** The user's lists read again (the live stream reopened): the rest of the session stays. */
+  | { type: 'USERLISTS'; payload: { user: UserRecord } };
 
 // A user read without its lists (only tests hold one) keeps none.
 function replaceById<T extends { id: Id }>(list: Array<T | Id>, entry: T): Array<T | Id> {
   return list ? list.map((item) => (typeof item === 'object' && item.id === entry.id ? entry : item)) : list;
 }
 
-function hasLists(user: AppState['user']): user is UserRecord {
+export function hasLists(user: AppState['user']): user is UserRecord {
   return 'id' in user;
 }
 
@@ -132,6 +143,24 @@ export function Reducers(state: AppState = initialState, action: Action | { type
       const cars = known ? state.cars.map((c) => (c.id === car.id ? car : c)) : [...state.cars, car];
       return { ...state, cars, loading: false };
     }
+    case 'LISTINGCHANGED': {
+      const car = a.payload.car;
+      const { user } = state;
+      // The held copy keeps its expanded owner when the answer names the owner by id alone.
+      const cars = state.cars.map((c) =>
+        c.id === car.id ? { ...car, user: typeof car.user === 'object' ? car.user : c.user } : c,
+      );
+      const own = hasLists(user) && user.cars ? replaceById(user.cars, car) : null;
+      return { ...state, cars, ...(own && { user: { ...(user as UserRecord), cars: own } }) };
+    }
+    case 'LISTINGDELETED': {
+      const { id } = a.payload;
+      const { user } = state;
+      const cars = state.cars.filter((c) => c.id !== id);
+      if (!hasLists(user) || !user.cars) return { ...state, cars };
+      const own = user.cars.filter((c) => (typeof c === 'object' ? c.id : c) !== id);
+      return { ...state, cars, user: { ...user, cars: own } };
+    }
     case 'RESERVATIONAPPEND': {
       const { user } = state;
       if (!hasLists(user)) return state;
@@ -155,6 +184,20 @@ export function Reducers(state: AppState = initialState, action: Action | { type
         error: { status: true, message: a.payload.message },
         loading: false,
       };
+    case 'RESERVATIONLIVE':
+      return hasLists(state.user) ? { ...state, user: withReservation(state.user, a.payload.reservation) } : state;
+    case 'MESSAGELIVE': {
+      if (!hasLists(state.user)) return state;
+      const user = withMessage(state.user, a.payload.message);
+      return user === state.user ? state : { ...state, user };
+    }
+    case 'USERLISTS': {
+      const { user } = state;
+      // A list read for a user since signed out, or for another one, is not applied.
+      if (!hasLists(user) || user.id !== a.payload.user.id) return state;
+      const { reservations_l, reservations_p, cars } = a.payload.user;
+      return { ...state, user: { ...user, reservations_l, reservations_p, cars } };
+    }
     case 'UPLOADPROGRESS':
       return a.payload.progress === state.uploadProgress ? state : { ...state, uploadProgress: a.payload.progress };
     default:

@@ -50,6 +50,8 @@ const equipment = {
 };
 
 const takenDays = z.object({ date_start: text, date_finish: text, rating: num });
+/** Days from `date_start` to `date_finish`, both included. */
+const dayRange = z.object({ date_start: text, date_finish: text });
 const photo = text.nullable();
 
 export const carRecord = z.object({
@@ -83,6 +85,17 @@ export const carRecord = z.object({
   rating_note: nullableNum,
   reservations: z.array(z.union([takenDays, id])),
   user: z.union([publicUserRecord, id]),
+  /** Requests are accepted at once. */
+  instant_booking: z.boolean(),
+  /** Shortest and longest rental, in days. */
+  min_days: num,
+  max_days: num,
+  /** Days between today and the first day of a rental, at least; 0: any day from today on. */
+  notice_days: num,
+  /** Days the owner blocked, from today on, as runs of consecutive days. */
+  blocked: z.array(dayRange),
+  /** Sent back with an edit: an edit made from an older version is refused. */
+  version: num,
 });
 
 /** `GET /api/car/`: the cars, in id order. */
@@ -96,6 +109,14 @@ export const messageRecord = z.object({
   reservation: id,
   date_sent: text,
 });
+
+/**
+ * Where a request stands, for the screens to show: waiting for the owner, accepted, refused by the owner, or refused
+ * by the service because the owner did not answer in time. The list grows with the rental's life (a cancellation,
+ * …): a reader meeting a value it does not know falls back on `accepted`.
+ */
+export const RESERVATION_STATES = ['pending', 'accepted', 'refused', 'expired'] as const;
+export type ReservationState = (typeof RESERVATION_STATES)[number];
 
 export const reservationRecord = z.object({
   id,
@@ -122,7 +143,16 @@ export const reservationRecord = z.object({
   rating_comment_on_locataire: text,
   messages: z.array(z.union([messageRecord, id])),
   date_created: text,
+  state: z.enum(RESERVATION_STATES),
+  /**
+   * While the request waits on a held payment: the UTC instant (ISO, ending in Z) at which the service refuses it
+   * if the owner has not answered; null otherwise (answered, or nothing would expire it).
+   */
+  answer_by: text.nullable(),
 });
+
+/** A reservation as a live event carries it: the record for its reader, without the conversation. */
+export const liveReservationRecord = reservationRecord.omit({ messages: true });
 
 /** The signed-in user's own record. */
 export const userRecord = z.object({
@@ -164,6 +194,7 @@ export const mapCarRecord = z.object({
   nb_portes: num,
   date_mec: text,
   ...equipment,
+  instant_booking: z.boolean(),
   /** From the searched point, in kilometres; only in a search around a point. */
   distance_km: num.optional(),
 });
@@ -178,6 +209,53 @@ export const searchResult = z.discriminatedUnion('mode', [
 ]);
 
 export const tokenAnswer = z.object({ access: text });
+
+/** A car's calendar as its owner sees it: the days blocked and the rentals that take days. */
+export const calendarAnswer = z.object({
+  blocked: z.array(dayRange),
+  rented: z.array(z.object({ id, date_start: text, date_finish: text, accepted: text })),
+});
+
+/** Money and days of an owner's rentals: captured, given back, and kept (captured less refunded). */
+const earningsFigures = {
+  captured: num,
+  refunded: num,
+  kept: num,
+  /** Rentals whose payment was captured. */
+  rentals: num,
+  /** Their days, as the checkout counts them. */
+  days: num,
+};
+
+/** `GET /api/user/earnings/`: an owner's earnings per month (of the rental's first day), per car and in total. */
+export const earningsAnswer = z.object({
+  months: z.array(
+    z.object({ month: text, ...earningsFigures, cars: z.array(z.object({ car: id, ...earningsFigures })) }),
+  ),
+  cars: z.array(z.object({ id, marque: text, modele: text, ...earningsFigures })),
+  total: z.object(earningsFigures),
+  /** Every rental whose payment was captured, newest first. */
+  rentals: z.array(
+    z.object({
+      reservation: id,
+      car: id,
+      marque: text,
+      modele: text,
+      date_start: text,
+      date_finish: text,
+      duration: num,
+      renter: z.object({ first_name: text, last_name: text }),
+      captured: num,
+      refunded: num,
+      kept: num,
+    }),
+  ),
+});
+
+/** The owner's bank details: never the RIB itself, only its last four digits. */
+export const bankAnswer = z.object({
+  account: z.object({ holder: text, last4: text, updated: text }).nullable(),
+});
 
 /** What the card sheet needs to take a payment (`paymentMethodId` is the reservation's `transaction`). */
 export const paymentSheet = z.object({
@@ -213,12 +291,16 @@ export type CarRecord = z.infer<typeof carRecord>;
 export type CarListAnswer = z.infer<typeof carListAnswer>;
 export type MessageRecord = z.infer<typeof messageRecord>;
 export type ReservationRecord = z.infer<typeof reservationRecord>;
+export type LiveReservationRecord = z.infer<typeof liveReservationRecord>;
 export type UserList = z.infer<typeof userList>;
 export type MessagePage = z.infer<typeof messagePage>;
 export type MapCarRecord = z.infer<typeof mapCarRecord>;
 export type MapGroup = z.infer<typeof mapGroup>;
 export type SearchResult = z.infer<typeof searchResult>;
 export type TokenAnswer = z.infer<typeof tokenAnswer>;
+export type CalendarAnswer = z.infer<typeof calendarAnswer>;
+export type EarningsAnswer = z.infer<typeof earningsAnswer>;
+export type BankAnswer = z.infer<typeof bankAnswer>;
 export type PaymentSheet = z.infer<typeof paymentSheet>;
 export type CardAnswer = z.infer<typeof cardAnswer>;
 export type OutboxAnswer = z.infer<typeof outboxAnswer>;

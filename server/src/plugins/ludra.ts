@@ -14,6 +14,7 @@ import { simulatedProvider } from '../services/payments/simulated.js';
 import { stripeProvider } from '../services/payments/stripe.js';
 import { createPusher } from '../services/push.js';
 import { createSigner, resolveSecret } from '../services/tokens.js';
+import { resolveBankKey, secretBox } from '../services/secrets.js';
 import type { Services } from '../services.js';
 
 /** The names a client on this machine or on its networks can reach it by, with the port. */
@@ -58,14 +59,6 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
   // Emptied by the code that writes what it holds (cars, reservations, reviews, owners' public fields), never by
   // a request as such: a failed sign-in or an unknown address leaves it warm.
   const listCache = new ListCache(db);
-  const decisions = new Decisions({ db, listCache, pusher, mailer, log: app.log, requestHours: config.requestHours });
-  const lifecycle = new PaymentLifecycle({
-    db,
-    provider: payments,
-    requests: decisions,
-    log: app.log,
-    settings: { holdMinutes: config.holdMinutes, requestHours: config.requestHours, sweepSeconds: config.sweepSeconds },
-  });
   // On PostgreSQL a publication reaches the streams every instance holds; otherwise the bus is this process's.
   const events = sharedBus(
     db,
@@ -73,6 +66,22 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
     (err) => app.log.error({ err: (err as Error).message }, 'live event not relayed'),
   );
   await events.ready();
+  const decisions = new Decisions({
+    db,
+    listCache,
+    pusher,
+    mailer,
+    events,
+    log: app.log,
+    requestHours: config.requestHours,
+  });
+  const lifecycle = new PaymentLifecycle({
+    db,
+    provider: payments,
+    requests: decisions,
+    log: app.log,
+    settings: { holdMinutes: config.holdMinutes, requestHours: config.requestHours, sweepSeconds: config.sweepSeconds },
+  });
   const services: Services = {
     config,
     db,
@@ -84,6 +93,7 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
     listCache,
     bookings: new Bookings({ db, config, lifecycle, provider: payments, decisions, mailer, pusher, listCache, events }),
     events,
+    secrets: secretBox(resolveBankKey(config.bankKey, config.dataDir)),
     defaultBlurhash,
     publicUrl() {
       if (config.publicUrl) return config.publicUrl;

@@ -41,6 +41,7 @@ export default function PaymentSuccessful({ navigation, route }: Props) {
         <VectorPayment size={width * 0.6} />
       </View>
       <Text style={s.mail}>{t('booking.paid.mail')}</Text>
+      <Text style={s.held}>{t('booking.paid.held')}</Text>
       <Row title={t('booking.paid.contact')} onPress={contactOwner} />
       <Row title={t('booking.paid.home')} onPress={() => navigation.navigate('Home')} />
     </View>
@@ -72,8 +73,9 @@ const s = StyleSheet.create({
     fontSize: 15,
     color: colors.orangeLightText,
     textAlign: 'center',
-    marginBottom: 24,
+    marginBottom: 10,
   },
+  held: { fontFamily: 'PoppinsRegular', fontSize: 14, color: colors.black, textAlign: 'center', marginBottom: 24 },
   row: {
     width: '100%',
     flexDirection: 'row',

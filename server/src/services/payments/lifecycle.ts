@@ -6,7 +6,7 @@ import { nowIso } from '../../lib/dates.js';
 import { providerUnavailable } from '../../lib/errors.js';
 import type { z } from 'zod';
 import type { booking } from '../../contract/index.js';
-import type { UserRow } from '../../records.js';
+import type { ReservationRow, UserRow } from '../../records.js';
 import type { PaymentProvider, PreparedPayment } from './provider.js';
 import type { SimulatedIntents } from './simulated.js';
 
@@ -17,6 +17,9 @@ export type PaymentBooking = z.output<typeof booking>;
 
 /** Why a hold was let go; kept in the payment's history. */
 export type ReleaseReason = 'refused' | 'conflict' | 'invalid' | 'expired' | 'unclaimed';
+
+/** Why a hold was taken: the owner accepted, or the car's instant booking did. */
+export type CaptureReason = 'accepted' | 'instant';
 
 export type LifecycleSettings = {
   /** A hold that no reservation claims within this time is released. */
@@ -29,13 +32,15 @@ export type LifecycleSettings = {
 
 /**
  * The requests that claimed payments. Their answer is the booking domain's to write: the lifecycle tells it what
- * each move of the money decided.
+ * each move of the money decided, in the transaction of that move, and then once it is committed.
  */
 export type ClaimedRequests = {
-  /** The hold was taken: the request is accepted, if it still waited. */
-  accept(reservationId: number): Promise<void>;
-  /** The hold is let go: the request is refused, if it still waited. */
-  refuse(reservationId: number): Promise<void>;
+  /** The hold was taken: the request is accepted, if it still waited (false otherwise). */
+  accept(reservationId: number, trx: Db): Promise<boolean>;
+  /** The hold is let go: the request is refused, if it still waited; `expired` when for want of an answer. */
+  refuse(reservationId: number, expired: boolean, trx: Db): Promise<boolean>;
+  /** An answer given by `accept` or `refuse` is committed. */
+  answered(reservationId: number, accepted: boolean): Promise<void>;
   /** The service refused the request, left unanswered too long: the renter is told. */
   tellExpired(reservationId: number): Promise<void>;
   /** An acceptance cut short (a crash) was finished by the sweep: the renter is told. */
@@ -53,6 +58,13 @@ type Deps = {
 // A provider call that started this long ago and left no outcome was cut short (a crash, a lost answer): the
 // sweep finishes it. Well above the provider client's time limit times its retries.
 const STALLED_MS = 5 * 60_000;
+
+// An instant booking captures in the request that creates the reservation; one still claimed this long after was
+// cut short, and the sweep captures it.
+const INSTANT_RETRY_MS = 60_000;
+
+/** Payments recorded by one statement. */
+const RECORD_CHUNK = 300;
 
 /** Advisory lock of the sweep on PostgreSQL: instances sharing a database take turns. */
 const SWEEP_LOCK = 0x4c756472;
@@ -156,8 +168,9 @@ export class PaymentLifecycle {
   }
 
   /**
-   * Lets the hold go unless another actor already moved the payment out of `from` (`moved`). `pending` when the
-   * provider could not be told yet: the sweep retries it.
+   * Lets the hold go unless another actor already moved the payment out of `from` (`moved`). A claimed request is
+   * refused in the same transaction, so that no crash leaves it open without its money. `pending` when the provider
+   * could not be told yet: the sweep retries it.
    */
   async release(
     payment: PaymentRow,
@@ -165,16 +178,27 @@ export class PaymentLifecycle {
     reason: ReleaseReason,
     actor: number | null,
   ): Promise<'released' | 'pending' | 'moved'> {
-    if (!(await this.transition(payment, from, 'releasing', { actor, reason }))) return 'moved';
+    const { db, requests } = this.deps;
+    const request = payment.reservation_id;
+    const decide = async (trx: Db) => {
+      if (!(await this.transition(payment, from, 'releasing', { actor, reason }, {}, trx))) return null;
+      return request !== null && (await requests.refuse(request, reason === 'expired', trx));
+    };
+    // A hold no request claimed moves alone.
+    const refused = request === null ? await decide(db) : await db.transaction().execute(decide);
+    if (refused === null) return 'moved';
+    if (refused) await requests.answered(request!, false);
     return (await this.finishRelease(payment)) ? 'released' : 'pending';
   }
 
-  /**
-   * Carries out a release already decided (state `releasing`): a claimed request is refused first, so that a
-   * release finished after a crash never leaves a request open without its money.
-   */
+  /** Carries out a release already decided (state `releasing`). */
   async finishRelease(payment: PaymentRow): Promise<boolean> {
-    if (payment.reservation_id !== null) await this.deps.requests.refuse(payment.reservation_id);
+    // A release decided before requests were refused with it may have left its request open.
+    if (
+      payment.reservation_id !== null &&
+      (await this.deps.requests.refuse(payment.reservation_id, false, this.deps.db))
+    )
+      await this.deps.requests.answered(payment.reservation_id, false);
     try {
       await this.deps.provider.cancel(payment.intent_id);
     } catch (err) {
@@ -188,23 +212,108 @@ export class PaymentLifecycle {
     return true;
   }
 
-  /** Takes a claimed hold for good. Throws the provider's error after putting the payment back as claimed. */
-  async capture(payment: PaymentRow, actor: number | null): Promise<'captured' | 'taken'> {
-    if (!(await this.transition(payment, ['claimed'], 'capturing', null))) return 'taken';
-    return this.finishCapture(payment, actor);
+  /**
+   * Takes a claimed hold for good (`reason`: the owner accepted, or the car books at once). `capturing` records that
+   * decision (and who made it) before the provider is asked, so that a crash at any point leaves a step the sweep
+   * finishes. Throws the provider's error after putting the payment back as claimed.
+   */
+  async capture(
+    payment: PaymentRow,
+    actor: number | null,
+    reason: CaptureReason = 'accepted',
+  ): Promise<'captured' | 'taken'> {
+    if (!(await this.transition(payment, ['claimed'], 'capturing', { actor, reason }))) return 'taken';
+    return this.finishCapture(payment);
   }
 
-  /** Captures at the provider, then records the owner's acceptance of the claiming request. */
-  private async finishCapture(payment: PaymentRow, actor: number | null): Promise<'captured'> {
+  /** Captures at the provider (idempotent), then records the capture and the request's acceptance together. */
+  private async finishCapture(payment: PaymentRow): Promise<'captured'> {
     try {
       await this.deps.provider.capture(payment.intent_id);
     } catch (err) {
       await this.transition(payment, ['capturing'], 'claimed', null);
       throw err;
     }
-    await this.transition(payment, ['capturing'], 'captured', { actor, reason: 'accepted' });
-    await this.deps.requests.accept(payment.reservation_id!);
+    await this.settleCapture(payment);
     return 'captured';
+  }
+
+  /** The provider took the money: the payment becomes `captured` and its request accepted, in one transaction. */
+  private async settleCapture(payment: PaymentRow): Promise<void> {
+    const { db, requests } = this.deps;
+    const accepted = await db.transaction().execute(async (trx) => {
+      if (!(await this.transition(payment, ['capturing'], 'captured', { actor: null, reason: 'provider' }, {}, trx)))
+        return false;
+      return requests.accept(payment.reservation_id!, trx);
+    });
+    if (accepted) await requests.answered(payment.reservation_id!, true);
+  }
+
+  /**
+   * Records rentals paid before this service kept their payments (the demo data) as captured, each with its history
+   * row, so that what owners earned reads from one place. Nothing is asked of the provider.
+   */
+  async recordCaptured(
+    rentals: ReadonlyArray<
+      Pick<
+        ReservationRow,
+        | 'id'
+        | 'locataire_id'
+        | 'car_id'
+        | 'price'
+        | 'duration'
+        | 'km'
+        | 'date_start'
+        | 'date_finish'
+        | 'hour_start'
+        | 'hour_finish'
+        | 'transaction'
+        | 'date_created'
+      >
+    >,
+  ): Promise<void> {
+    const { db } = this.deps;
+    for (let i = 0; i < rentals.length; i += RECORD_CHUNK) {
+      const rows = await db
+        .insertInto('payments')
+        .values(
+          rentals.slice(i, i + RECORD_CHUNK).map((r) => ({
+            provider: 'recorded',
+            intent_id: r.transaction,
+            client_secret: `${r.transaction}_recorded`,
+            customer: '',
+            user_id: r.locataire_id,
+            car_id: r.car_id,
+            amount: r.price,
+            duration: r.duration,
+            km: r.km,
+            date_start: r.date_start,
+            date_finish: r.date_finish,
+            hour_start: r.hour_start,
+            hour_finish: r.hour_finish,
+            status: 'succeeded',
+            created: r.date_created,
+            state: 'captured' as const,
+            reservation_id: r.id,
+            updated: r.date_created,
+          })),
+        )
+        .returning(['id', 'amount', 'created'])
+        .execute();
+      await db
+        .insertInto('payment_events')
+        .values(
+          rows.map((p) => ({
+            payment_id: p.id,
+            state: 'captured' as const,
+            amount: p.amount,
+            actor_id: null,
+            reason: 'recorded',
+            created: p.created,
+          })),
+        )
+        .execute();
+    }
   }
 
   /** The payment as it stands now. */
@@ -252,8 +361,8 @@ export class PaymentLifecycle {
   }
 
   /** One pass of the sweep; never throws (each payment's failure is logged and retried on the next pass). */
-  async sweep(): Promise<{ unclaimed: number; expired: number; retried: number }> {
-    const out = { unclaimed: 0, expired: 0, retried: 0 };
+  async sweep(): Promise<{ unclaimed: number; expired: number; retried: number; instant: number }> {
+    const out = { unclaimed: 0, expired: 0, retried: 0, instant: 0 };
     const { db, log, settings } = this.deps;
     const each = async (rows: PaymentRow[], work: (p: PaymentRow) => Promise<boolean>) => {
       let n = 0;
@@ -291,6 +400,23 @@ export class PaymentLifecycle {
         .execute();
       out.expired = await each(silent, (p) => this.expire(p));
 
+      // Requests an instant booking accepted whose capture did not happen (a crash, a provider that failed).
+      const instant = await db
+        .selectFrom('payments')
+        .innerJoin('reservations', 'reservations.id', 'payments.reservation_id')
+        .selectAll('payments')
+        .where('payments.state', '=', 'claimed')
+        .where('reservations.instant', '=', 1)
+        .where('reservations.accepted', '=', '')
+        .where('payments.updated', '<', new Date(Date.now() - INSTANT_RETRY_MS).toISOString())
+        .orderBy('payments.id')
+        .execute();
+      out.instant = await each(instant, async (p) => {
+        if ((await this.capture(p, null, 'instant')) !== 'captured') return false;
+        await this.deps.requests.tellAccepted(p.reservation_id!);
+        return true;
+      });
+
       const stalled = await db
         .selectFrom('payments')
         .selectAll()
@@ -301,25 +427,44 @@ export class PaymentLifecycle {
       out.retried = await each(stalled, (p) =>
         p.state === 'releasing' ? this.finishRelease(p) : this.finishAcceptance(p),
       );
+
+      // Left by a crash of a version that committed the capture and the acceptance apart: the money is taken, so
+      // the owner's acceptance stands.
+      const unanswered = await db
+        .selectFrom('payments')
+        .innerJoin('reservations', 'reservations.id', 'payments.reservation_id')
+        .selectAll('payments')
+        .where('payments.state', '=', 'captured')
+        .where('reservations.accepted', '=', '')
+        .orderBy('payments.id')
+        .execute();
+      out.retried += await each(unanswered, (p) => this.settleAcceptance(p));
     } catch (err) {
       log.error({ err: (err as Error).message }, 'payment sweep failed');
     }
-    if (out.unclaimed || out.expired || out.retried) log.info(out, 'payment sweep');
+    if (out.unclaimed || out.expired || out.retried || out.instant) log.info(out, 'payment sweep');
     return out;
   }
 
   /** The owner did not answer in time: the service refuses the request, releases the hold and tells the renter. */
   private async expire(payment: PaymentRow): Promise<boolean> {
     // The payment is the lock: the owner's own answer takes it the same way, so only one of them decides.
-    if (!(await this.transition(payment, ['claimed'], 'releasing', { actor: null, reason: 'expired' }))) return false;
-    await this.finishRelease(payment);
+    if ((await this.release(payment, ['claimed'], 'expired', null)) === 'moved') return false;
     await this.deps.requests.tellExpired(payment.reservation_id!);
     return true;
   }
 
   /** An acceptance cut short after the capture began: capture (idempotent), record it and tell the renter. */
   private async finishAcceptance(payment: PaymentRow): Promise<boolean> {
-    await this.finishCapture(payment, null);
+    await this.finishCapture(payment);
+    await this.deps.requests.tellAccepted(payment.reservation_id!);
+    return true;
+  }
+
+  /** A captured payment whose request was left unanswered: the request is accepted and the renter told. */
+  private async settleAcceptance(payment: PaymentRow): Promise<boolean> {
+    if (!(await this.deps.requests.accept(payment.reservation_id!, this.deps.db))) return false;
+    await this.deps.requests.answered(payment.reservation_id!, true);
     await this.deps.requests.tellAccepted(payment.reservation_id!);
     return true;
   }
