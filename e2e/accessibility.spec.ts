@@ -117,6 +117,20 @@ const SCREENS: Screen[] = [
   { name: "a user's reviews", as: SIGNED_IN, path: (i) => `/utilisateur/${i.owner}/avis`, shows: byId('user-review') },
   { name: "owner's listings", as: ['owner'], path: () => '/profil/annonces', shows: byId('announces') },
   { name: 'car adding', as: ['owner'], path: () => '/vehicule/ajouter', shows: byId('car-brand') },
+  {
+    name: 'listing editing',
+    as: ['owner'],
+    path: (i) => `/profil/annonces/${i.ownCar}/modifier`,
+    shows: byId('edit-listing'),
+  },
+  {
+    name: "listing's calendar",
+    as: ['owner'],
+    path: (i) => `/profil/annonces/${i.ownCar}/calendrier`,
+    shows: byId('listing-calendar'),
+  },
+  { name: 'earnings', as: ['owner'], path: () => '/profil/revenus', shows: byId('earnings') },
+  { name: 'bank details', as: SIGNED_IN, path: () => '/profil/informations-bancaires', shows: byId('bank-details') },
 ];
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];

@@ -449,7 +449,7 @@ const s = StyleSheet.create({
     textAlign: 'center',
     fontFamily: 'PoppinsMedium',
     fontSize: 14,
-    color: colors.redLight,
+    color: colors.redText,
     ...theme.shadow,
   },
   menuButton: { right: 60 },

@@ -140,8 +140,7 @@ export default function Conversation() {
               accessibilityLabel={shortName(party)}
               source={party.photo_profil}
               placeholder={party.blurhash ? { blurhash: party.blurhash } : undefined}
-              transition={200}
-              cachePolicy="memory"
+              {...PHOTO_LOOK}
             />
           ) : null}
           <View style={s.who}>
@@ -242,6 +241,9 @@ export default function Conversation() {
     </View>
   );
 }
+
+/** The party's photo as every photo of a person: a 200 ms fade-in, kept in memory. */
+const PHOTO_LOOK = { transition: 200, cachePolicy: 'memory' } as const;
 
 const s = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },

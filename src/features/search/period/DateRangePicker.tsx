@@ -2,9 +2,8 @@ import { useEffect, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { DateData } from 'react-native-calendars';
 import { colors, styles as theme } from '#/data/theme';
-import { calendarTheme, renderArrow } from './calendarLook';
+import { calendarHeader, calendarTheme, renderArrow } from './calendarLook';
 import LazyCalendar, { preloadCalendar } from './LazyCalendar';
-import MonthHeader from './MonthHeader';
 import { initialPickerState, markedDates, sendFrenchDates, setDay, type PickerState } from './dates';
 import { perfMark } from '#/features/search/perf';
 import { useCarSearch } from '#/features/search/useCarSearch';
@@ -91,7 +90,7 @@ export default function DateRangePicker() {
             disableAllTouchEventsForDisabledDays
             theme={calendarTheme}
             renderArrow={renderArrow}
-            customHeader={Platform.OS === 'web' ? MonthHeader : undefined}
+            customHeader={calendarHeader}
           />
         </View>
       </View>

@@ -1,10 +1,14 @@
 // How the app's month calendars look (the search's period and the owner's availability): Poppins, the day headers
 // wide enough for "Sam.", arrows that carry their name.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { colors } from '#/data/theme';
 import { t } from '#/i18n';
+import MonthHeader from './MonthHeader';
+
+/** The header the calendars draw: on the web one of ours, whose arrows are not inside a slider. */
+export const calendarHeader = Platform.OS === 'web' ? MonthHeader : undefined;
 
 export const calendarTheme = {
   arrowColor: colors.black,
