@@ -177,7 +177,7 @@ export const SendMailForgotPassword =
   };
 
 /** Reports how far an upload has gone, so the loading overlay can show it; null once it is over. */
-function uploadProgress(dispatch: AppDispatch) {
+export function uploadProgress(dispatch: AppDispatch) {
   return (event: { loaded: number; total?: number }) => {
     if (event.total)
       dispatch({ type: 'UPLOADPROGRESS', payload: { progress: Math.min(1, event.loaded / event.total) } });
@@ -246,23 +246,19 @@ export const refreshReservation =
       }),
     );
 
-/** Reads one car whole, with reservations and owner, into the store; resolves to whether it came. */
-/** How a car's read ended: read, no such car (or not online), or no answer worth trusting. */
-export type CarLoad = 'ok' | 'missing' | 'failed';
-
+/** Reads a car's whole record into the store; resolves to null once in, else to why it could not be read. */
 export const loadCar =
-  (carId: Id): Operation<CarLoad> =>
+  (carId: Id): Operation<ApiProblem | null> =>
   async (dispatch) => {
     const res = await fetchCar(carId);
-    if (res.kind === 'ok') {
-      dispatch({ type: 'CARREFRESH', payload: { car: res.data } });
-      return 'ok';
+    if (res.kind !== 'ok') {
+      logError('loadCar', res);
+      // A listing paused or deleted since it was listed: the search's copy must not stand in for it.
+      if (res.kind === 'not-found') dispatch({ type: 'LISTINGDELETED', payload: { id: carId } });
+      return res;
     }
-    logError('loadCar', res);
-    if (res.kind !== 'not-found') return 'failed';
-    // Withdrawn since the search showed it, or never listed: a copy the store holds is no longer true.
-    dispatch({ type: 'CARGONE', payload: { id: carId } });
-    return 'missing';
+    dispatch({ type: 'CARREFRESH', payload: { car: res.data } });
+    return null;
   };
 
 // No screen refreshes a car today (the car page reads it with `loadCar`); kept as a documented store action.

@@ -26,6 +26,8 @@ jest.mock('./ImageCarousel', () => {
     },
   };
 });
+// The owner's listing menu navigates to the editing screens; only its button on the page is under test here.
+jest.mock('#/features/listing/ListingMenu', () => ({ __esModule: true, default: () => null }));
 jest.mock('#/platform/share', () => ({ shareText: jest.fn(async () => 'shared'), alertMessage: jest.fn() }));
 
 let http: HttpFixture;
@@ -130,38 +132,62 @@ describe('CarDetail', () => {
   });
 
   test.each([
-    ['its owner', user({ id: 42 }), false],
-    ['someone else', user({ id: 9 }), true],
-    ['a visitor', undefined, true],
-  ])('opened by %s, the page offers "Réservez": %s', async (_who, me, offered) => {
+    ['its owner', false, user({ id: 42 })],
+    ['someone else', true, user({ id: 9 })],
+    ['a visitor', true, undefined],
+  ])('opened by %s, the page offers "Réservez": %s', async (_who, offered, me) => {
     http.answer('GET /api/car/7?expand=reservations,user', { status: 200, body: rated });
     mount({ periodLength: 3, dates }, true, me);
     await waitFor(() => expect(http.requests).toHaveLength(1));
     expect(screen.queryByTestId('book-car') !== null).toBe(offered);
     expect(screen.queryByText('C’est votre annonce : elle ne se réserve pas.') !== null).toBe(!offered);
+    // The owner has their listing's menu instead.
+    expect(screen.queryByTestId('car-listing-menu') !== null).toBe(!offered);
   });
 
   test.each([
-    ['no such car', 404, 'car-detail-missing', "Ce véhicule n'existe pas ou n'est plus proposé à la location."],
+    [
+      'no such car',
+      404,
+      { detail: "Ce véhicule n'existe pas ou n'est plus proposé à la location." },
+      'car-detail-missing',
+      "Ce véhicule n'existe pas ou n'est plus proposé à la location.",
+    ],
+    [
+      'a 404 that says nothing',
+      404,
+      {},
+      'car-detail-missing',
+      "Ce véhicule n'existe pas ou n'est plus proposé à la location.",
+    ],
+    [
+      'a deleted listing',
+      404,
+      { detail: 'Cette annonce a été supprimée par son propriétaire.' },
+      'car-detail-missing',
+      'Cette annonce a été supprimée par son propriétaire.',
+    ],
     [
       'a failing service',
       500,
+      { detail: 'boom' },
       'car-detail-failed',
       "Ce véhicule n'a pas pu être chargé. Vérifiez votre connexion et réessayez.",
     ],
-  ])('%s: the page says so, and can be left', async (_what, status, testID, text) => {
-    http.answer('GET /api/car/7?expand=reservations,user', { status, body: { detail: 'x' } });
+  ])('%s: the page says so, and can be left', async (_what, status, body, testID, text) => {
+    http.answer('GET /api/car/7?expand=reservations,user', { status, body });
     const { navigation } = mount({ periodLength: 2, dates }, false);
     expect(await screen.findByTestId(testID)).toHaveTextContent(text);
     fireEvent.press(screen.getByTestId('close-screen'));
     expect(navigation.goBack).toHaveBeenCalled();
   });
 
-  test('a car withdrawn since the search showed it: its stale copy is dropped for the missing page', async () => {
-    http.answer('GET /api/car/7?expand=reservations,user', { status: 404, body: { detail: 'Véhicule introuvable.' } });
+  test('a listing paused since the search showed it: said in the service’s words, its stale copy dropped', async () => {
+    const paused = 'Cette annonce est en pause : ce véhicule n’est pas disponible à la location pour le moment.';
+    http.answer('GET /api/car/7?expand=reservations,user', { status: 404, body: { detail: paused } });
     const { store } = mount({ periodLength: 2, dates });
     expect(screen.getByTestId('car-detail')).toBeTruthy();
-    expect(await screen.findByTestId('car-detail-missing')).toBeTruthy();
+    expect(await screen.findByTestId('car-detail-missing')).toHaveTextContent(paused);
     expect(store.getState().Reducers.cars.some((c) => c.id === 7)).toBe(false);
   });
 
@@ -175,5 +201,34 @@ describe('CarDetail', () => {
     expect(await screen.findByTestId('car-detail')).toBeTruthy();
     expect(screen.getByTestId('price-box')).toHaveTextContent('د.م 700Pour 2 jours');
     expect(screen.queryByTestId('car-rating')).toBeNull();
+  });
+
+  test.each([
+    ['no rule broken', {}, null],
+    ['a rental shorter than the minimum', { min_days: 5 }, 'Ce véhicule se loue au moins 5 jours.'],
+    ['a rental longer than the maximum', { max_days: 1 }, 'Ce véhicule se loue au plus 1 jour.'],
+    [
+      'a day the owner blocked',
+      { blocked: [{ date_start: '2030-03-05', date_finish: '2030-03-05' }] },
+      'Le propriétaire a bloqué une partie de ces dates : ce véhicule n’est pas disponible.',
+    ],
+  ])('the chosen period with %s: the reason shown and the booking held back', async (_case, rules, reason) => {
+    const full = { ...rated, ...rules };
+    http.answer('GET /api/car/7?expand=reservations,user', { status: 200, body: full });
+    const store = createStore();
+    store.dispatch({ type: 'CARS', payload: { cars: [full] } });
+    const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
+    const route = {
+      key: 'CarDetail-1',
+      name: 'CarDetail' as const,
+      params: { car: { id: 7 }, periodLength: 3, dates },
+    };
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    renderWithStore(<CarDetail navigation={navigation as any} route={route} />, store);
+    await waitFor(() => expect(http.requests.length).toBeGreaterThan(0));
+    if (reason) expect(screen.getByTestId('car-refusal')).toHaveTextContent(reason);
+    else expect(screen.queryByTestId('car-refusal')).toBeNull();
+    fireEvent.press(screen.getByTestId('book-car'));
+    expect(navigation.navigate).toHaveBeenCalledTimes(reason ? 0 : 1);
   });
 });

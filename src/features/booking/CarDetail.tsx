@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Star from '../../../assets/icons/star.svg';
 import CloseButton from './CloseButton';
 import ImageCarousel, { CAROUSEL_HEIGHT } from './ImageCarousel';
+import InstantBadge from './InstantBadge';
 import OwnerPhoto from './OwnerPhoto';
 import {
   HEADER_MAX,
@@ -22,6 +23,9 @@ import CarPending from './CarPending';
 import { closeScreen } from './closeScreen';
 import { useBookingCar } from './useBookingCar';
 import RatingStars from '#/components/RatingStars';
+import ListingMenu from '#/features/listing/ListingMenu';
+import { periodRefusal, refusalEntry, type Refusal } from '#/lib/availability';
+import { getFormattedDate, todayIso } from '#/lib/dates';
 import { colors, styles as theme } from '#/data/theme';
 import { carWebAddress } from '#/navigation/linking';
 import type { ChosenPeriod } from '#/navigation/params';
@@ -55,8 +59,8 @@ export default function CarDetail({ navigation, route }: Props) {
   const { t } = useTranslation();
   const { car: routeCar, periodLength, dates } = route.params;
   const carId = routeCar.id;
-  const { car, load } = useBookingCar(carId);
-  const me = useAppSelector((st) => st.Reducers.user);
+  const { car, load, problem } = useBookingCar(carId);
+  const me = useAppSelector((s) => ('id' in s.Reducers.user ? s.Reducers.user.id : null));
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
   const close = () => closeScreen(navigation);
@@ -90,12 +94,16 @@ export default function CarDetail({ navigation, route }: Props) {
   );
 
   const topGap = 20 + (Platform.OS === 'android' ? insets.top : 0);
-  if (!car) return <CarPending load={load} onClose={close} />;
+  if (!car) return <CarPending load={load} problem={problem} onClose={close} />;
 
   const owner = isExpanded(car.user) ? car.user : null;
   const description = descriptionOf(car);
-  // The owner's own page offers nothing to book: the service would refuse it.
-  const mine = me !== null && (isExpanded(car.user) ? car.user.id : car.user) === me.id;
+  // The owner's own page offers nothing to book (the service would refuse it), but their listing's menu.
+  const mine = me !== null && (owner ? owner.id : car.user) === me;
+  const refusal = dates
+    ? periodRefusal(car, getFormattedDate(dates.dayStart), getFormattedDate(dates.dayEnd), todayIso())
+    : null;
+  const refusalText = refusal ? refusalSentence(refusal, car) : null;
   const share = () => {
     shareText(shareMessage(car.id, dates || undefined)).then(
       (outcome) => {
@@ -105,6 +113,7 @@ export default function CarDetail({ navigation, route }: Props) {
     );
   };
   const book = () => {
+    if (refusalText) return;
     if (!dates || !periodLength) {
       navigation.navigate('Home', { errorDate: true });
       return;
@@ -204,18 +213,73 @@ export default function CarDetail({ navigation, route }: Props) {
           <MaterialCommunityIcons name="share-variant" size={24} color="white" />
         </Pressable>
       </Animated.View>
+      {mine ? <OwnerMenu car={car} top={topGap} onDeleted={close} /> : null}
 
       {mine ? (
         <View testID="own-car" style={[s.book, s.own]}>
           <Text style={s.ownText}>{t('booking.car.yours')}</Text>
         </View>
       ) : (
-        <Pressable testID="book-car" accessibilityRole="button" style={s.book} onPress={book}>
-          <Text style={s.bookText}>{t('booking.car.book')}</Text>
-        </Pressable>
+        <BookBar refusal={refusalText} onBook={book} />
       )}
     </View>
   );
+}
+
+/** The owner's own listing: its menu, from a button beside the share one. */
+function OwnerMenu({ car, top, onDeleted }: { car: CarRecord; top: number; onDeleted: () => void }) {
+  const { t } = useTranslation();
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Pressable
+        testID="car-listing-menu"
+        accessibilityRole="button"
+        accessibilityLabel={t('booking.car.listingMenu')}
+        hitSlop={10}
+        style={[s.share, s.menuButton, { top }]}
+        onPress={() => setOpen((o) => !o)}
+      >
+        <MaterialCommunityIcons name="dots-vertical" size={24} color="white" />
+      </Pressable>
+      <ListingMenu
+        car={car}
+        open={open}
+        onDeleted={onDeleted}
+        onClose={() => setOpen(false)}
+        style={[s.listingMenu, { top: top + 40 }]}
+      />
+    </>
+  );
+}
+
+/** The booking button, and above it why the chosen period cannot be booked when it cannot. */
+function BookBar({ refusal, onBook }: { refusal: string | null; onBook: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <>
+      {refusal ? (
+        <Text testID="car-refusal" style={s.refusal}>
+          {refusal}
+        </Text>
+      ) : null}
+      <Pressable
+        testID="book-car"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: refusal !== null }}
+        style={[s.book, refusal !== null && s.bookRefused]}
+        onPress={onBook}
+      >
+        <Text style={s.bookText}>{t('booking.car.book')}</Text>
+      </Pressable>
+    </>
+  );
+}
+
+/** Why the chosen period cannot be booked, in the same words as the service's refusal. */
+function refusalSentence(reason: Refusal, car: CarRecord): string {
+  const { key, days } = refusalEntry(reason, car);
+  return i18n.t(`booking.refusal.${key}`, { days });
 }
 
 /** The search's distance mark: on the record the search held, which the whole record read here replaces. */
@@ -235,6 +299,7 @@ function TitleBar({ car, periodLength, dist }: { car: CarRecord; periodLength?: 
             <Text style={s.small}>{` ${formatFixed(car.rating_note ?? 0, 1)} (${reviewCount(car)})`}</Text>
           </View>
         ) : null}
+        {car.instant_booking ? <InstantBadge /> : null}
         <View style={s.line}>
           {typeof dist === 'number' && dist > 0 ? (
             <>
@@ -309,7 +374,7 @@ const s = StyleSheet.create({
     backgroundColor: colors.greyExtraLight,
   },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  small: { fontFamily: 'PoppinsRegular', fontSize: 13, color: colors.greyDark },
+  small: { fontFamily: 'PoppinsRegular', fontSize: 13, color: colors.greyDarkText },
   priceBox: {
     ...theme.shadow,
     backgroundColor: 'white',
@@ -359,6 +424,23 @@ const s = StyleSheet.create({
     justifyContent: 'center',
   },
   // Dark on the light orange, as on the shared buttons: white on it reads as a disabled button.
+  bookRefused: { backgroundColor: colors.grey },
+  refusal: {
+    position: 'absolute',
+    bottom: 92,
+    left: 20,
+    right: 20,
+    padding: 10,
+    borderRadius: 12,
+    backgroundColor: 'white',
+    textAlign: 'center',
+    fontFamily: 'PoppinsMedium',
+    fontSize: 14,
+    color: colors.redText,
+    ...theme.shadow,
+  },
+  menuButton: { right: 60 },
+  listingMenu: { right: 16 },
   bookText: { fontFamily: 'PoppinsSemiBold', fontSize: 17, color: colors.black },
   own: { ...theme.shadow, backgroundColor: 'white' },
   ownText: { fontFamily: 'PoppinsMedium', fontSize: 15, color: colors.greyDark },

@@ -13,7 +13,7 @@ import { MapCircle, MapView } from '#/platform/map';
 import { refreshReservation } from '#/store/actions';
 import { useAppDispatch } from '#/store/store';
 import CarPhoto from '#/components/CarPhoto';
-import PartySummary from './PartySummary';
+import PartySummary, { partyText } from './PartySummary';
 import SignedBadge from './SignedBadge';
 import { actionButtons, itineraryUrl, type ReservationButton } from './reservationActions';
 import { otherParty, partyHeading, partyWord } from './rentals';
@@ -108,7 +108,9 @@ export default function Reservation() {
           style={[s.box, s.between]}
           onPress={() => navigation.navigate('Conversation', { reservation })}
           accessibilityRole="button"
-          accessibilityLabel={t('rentals.conversation.label')}
+          accessibilityLabel={
+            party ? t('rentals.conversation.with', { party: partyText(party) }) : t('rentals.conversation.label')
+          }
         >
           {party ? <PartySummary party={party} size={50} after=" " /> : <View />}
           <MaterialCommunityIcons name="message" size={22} color={colors.greyDark} />
