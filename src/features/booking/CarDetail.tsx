@@ -443,5 +443,5 @@ const s = StyleSheet.create({
   listingMenu: { right: 16 },
   bookText: { fontFamily: 'PoppinsSemiBold', fontSize: 17, color: colors.black },
   own: { ...theme.shadow, backgroundColor: 'white' },
-  ownText: { fontFamily: 'PoppinsMedium', fontSize: 15, color: colors.greyDark },
+  ownText: { fontFamily: 'PoppinsMedium', fontSize: 15, color: colors.greyDarkText },
 });
