@@ -71,6 +71,8 @@ export const carRecord = z.object({
   lattitude: num,
   longitude: num,
   price: num,
+  /** Dirhams per kilometre driven beyond those included and bought, paid at the car's return. */
+  extra_km_rate: num,
   description: text,
   image: photo,
   image2: photo,
@@ -105,6 +107,42 @@ export const messageRecord = z.object({
 export const RESERVATION_STATES = ['pending', 'accepted', 'refused', 'expired'] as const;
 export type ReservationState = (typeof RESERVATION_STATES)[number];
 
+export const CONTRACT_KINDS = ['start', 'end'] as const;
+export type ContractKind = (typeof CONTRACT_KINDS)[number];
+
+/** The state of the car at one end of the rental, as its owner recorded and signed it, and the renter's answer. */
+export const contractRecord = z.object({
+  kind: z.enum(CONTRACT_KINDS),
+  /** Odometer reading, in kilometres. */
+  kilometrage: num,
+  /** Quarters of a tank, 0 (empty) to 4 (full). */
+  niveau_carburant: num,
+  remarques: text,
+  /** Photo addresses, front, back and both sides first. */
+  photos: z.array(text),
+  signed_at: text,
+  /** The renter's answer: null while none, "agreed" or "disputed" (with a comment, and a photo or null). */
+  answer: z.enum(['agreed', 'disputed']).nullable(),
+  answer_comment: text,
+  answer_photo: text.nullable(),
+  answered_at: text.nullable(),
+  /** While the renter may still answer: the UTC instant (ISO, ending in Z) the answer closes; null otherwise. */
+  answer_by: text.nullable(),
+});
+
+/** The kilometres of a returned car against its package, and what those beyond it cost. */
+export const extraKmRecord = z.object({
+  /** Included with the days plus those bought. */
+  included: num,
+  driven: num,
+  over: num,
+  /** Dirhams per kilometre beyond the package. */
+  rate: num,
+  amount: num,
+  /** The amount is paid (always true when it is 0). */
+  paid: z.boolean(),
+});
+
 export const reservationRecord = z.object({
   id,
   car: z.union([carRecord, id]),
@@ -136,6 +174,17 @@ export const reservationRecord = z.object({
    * if the owner has not answered; null otherwise (answered, or nothing would expire it).
    */
   answer_by: text.nullable(),
+  /** The contracts signed so far: the start's, then the end's. */
+  contracts: z.array(contractRecord),
+  /** Once the end contract is signed over a start reading: the kilometres and what is due for them; else null. */
+  extra_km: extraKmRecord.nullable(),
+  /**
+   * The reader's own review, published or not (the other party's shows in `rating`… only once published, when both
+   * have written or the time for reviews is over); null while the reader has written none.
+   */
+  my_review: z.object({ rating: num, comment: text }).nullable(),
+  /** After the end contract: the UTC instant (ISO, ending in Z) reviews close and the written ones are published. */
+  reviews_until: text.nullable(),
 });
 
 /** A reservation as a live event carries it: the record for its reader, without the conversation. */
@@ -204,6 +253,9 @@ export const paymentSheet = z.object({
   customer: text,
 });
 
+/** A short-lived address of a document (a contract's PDF) that opens without the access token. */
+export const documentLink = z.object({ url: text, expires: text });
+
 /** The simulated provider's test sheet: the intent's status once the card is read. */
 export const cardAnswer = z.object({ status: text });
 
@@ -217,6 +269,7 @@ export const outboxAnswer = z.object({
       subject: text,
       text,
       links: z.array(text),
+      attachments: z.array(z.object({ filename: text, size: num })),
       created: text,
     }),
   ),
@@ -231,6 +284,8 @@ export type CarListAnswer = z.infer<typeof carListAnswer>;
 export type MessageRecord = z.infer<typeof messageRecord>;
 export type ReservationRecord = z.infer<typeof reservationRecord>;
 export type LiveReservationRecord = z.infer<typeof liveReservationRecord>;
+export type ContractRecord = z.infer<typeof contractRecord>;
+export type ExtraKmRecord = z.infer<typeof extraKmRecord>;
 export type UserList = z.infer<typeof userList>;
 export type MessagePage = z.infer<typeof messagePage>;
 export type MapCarRecord = z.infer<typeof mapCarRecord>;
@@ -239,4 +294,5 @@ export type SearchResult = z.infer<typeof searchResult>;
 export type TokenAnswer = z.infer<typeof tokenAnswer>;
 export type PaymentSheet = z.infer<typeof paymentSheet>;
 export type CardAnswer = z.infer<typeof cardAnswer>;
+export type DocumentLink = z.infer<typeof documentLink>;
 export type OutboxAnswer = z.infer<typeof outboxAnswer>;
