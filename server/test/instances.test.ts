@@ -274,7 +274,7 @@ describe('two instances on one PostgreSQL database', onPostgres, () => {
         passes[i]!++;
         entered();
         await gate;
-        return { unclaimed: 0, expired: 0, retried: 0 };
+        return { unclaimed: 0, expired: 0, retried: 0, extra: 0 };
       };
     });
     const sweepers = lifecycles.map((l) => l.startSweeping());

@@ -229,17 +229,18 @@ export async function answerContract(
     !fields.accord && files.photo
       ? (await storeImage(deps.config.mediaDir, 'contracts', files.photo, 'photo')).path
       : null;
+  const answer = {
+    answer: fields.accord ? ('agreed' as const) : ('disputed' as const),
+    answer_comment: fields.accord ? '' : fields.commentaire,
+    answer_photo: photo,
+    answered_at: nowIso(),
+  };
   const done = await deps.db
     .updateTable('contracts')
-    .set({
-      answer: fields.accord ? 'agreed' : 'disputed',
-      answer_comment: fields.accord ? '' : fields.commentaire,
-      answer_photo: photo,
-      answered_at: nowIso(),
-    })
+    .set(answer)
     .where('id', '=', contract.id)
     .where('answer', 'is', null)
     .executeTakeFirst();
   if (Number(done.numUpdatedRows) !== 1) throw closed;
-  return { ...contract, answer: fields.accord ? 'agreed' : 'disputed' };
+  return { ...contract, ...answer };
 }

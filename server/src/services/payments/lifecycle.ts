@@ -521,15 +521,20 @@ export class PaymentLifecycle {
   }
 
   /**
-   * Runs the sweep now and then every `sweepSeconds`; passes never overlap within one instance, and on
+   * Runs the sweep (and `also`) now and then every `sweepSeconds`; passes never overlap within one instance, and on
    * PostgreSQL one instance at a time sweeps (the others skip that pass). The conditional updates would keep
    * concurrent passes from moving a payment twice anyway; the lock also spares the provider the duplicate
    * calls of two instances retrying the same stalled release.
    */
-  startSweeping(): { stop(): Promise<void>; now(): Promise<unknown> } {
+  startSweeping(also?: () => Promise<unknown>): { stop(): Promise<void>; now(): Promise<unknown> } {
     let running: Promise<unknown> | null = null;
+    // What else the service sweeps (the reviews whose time is over) runs in the same turn, after the money.
+    const pass = async () => {
+      await this.sweep();
+      await also?.().catch((err: Error) => this.deps.log.error({ err: err.message }, 'sweep step failed'));
+    };
     const now = () => {
-      running ??= runAlone(this.deps.db, SWEEP_LOCK, () => this.sweep())
+      running ??= runAlone(this.deps.db, SWEEP_LOCK, pass)
         .catch((err: Error) => {
           this.deps.log.error({ err: err.message }, 'payment sweep failed');
         })
