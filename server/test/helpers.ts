@@ -207,9 +207,13 @@ export async function contractForm(fields: Record<string, string> = {}, photos =
   const all = { kilometrage: '200000', niveau_carburant: '4', remarques: '', ...fields };
   for (const [k, v] of Object.entries(all)) form.append(k, v);
   for (let i = 1; i <= photos; i++) {
-    form.append(`photo${i}`, new Blob([await jpeg(48, 36, ['#c0392b', '#2e5e9e', '#3d7a5a', '#8e949c'][i % 4])], {
-      type: 'image/jpeg',
-    }), `vue${i}.jpg`);
+    form.append(
+      `photo${i}`,
+      new Blob([await jpeg(48, 36, ['#c0392b', '#2e5e9e', '#3d7a5a', '#8e949c'][i % 4])], {
+        type: 'image/jpeg',
+      }),
+      `vue${i}.jpg`,
+    );
   }
   return form;
 }

@@ -24,7 +24,11 @@ export async function announceContract(deps: Deps, r: ReservationRow, contract: 
       push.body,
     );
     const pdf = await contractPdf(deps.db, deps.config, r.id, contract.kind);
-    const car = await deps.db.selectFrom('cars').select(['marque', 'modele']).where('id', '=', r.car_id).executeTakeFirst();
+    const car = await deps.db
+      .selectFrom('cars')
+      .select(['marque', 'modele'])
+      .where('id', '=', r.car_id)
+      .executeTakeFirst();
     const people = await deps.db
       .selectFrom('users')
       .select(['id', 'email', 'first_name'])

@@ -1,5 +1,6 @@
 import type { z } from 'zod';
 import type {
+  ContractKind,
   PaymentSheet,
   decisionRequest,
   messagePageQuery,
@@ -18,7 +19,6 @@ import type { BookingDeps, Log, Party } from './deps.js';
 import { reservationChanged } from './live.js';
 import { forParty } from './party.js';
 import { dueForPublication, publishIfDue, review } from './reviews.js';
-import type { ContractKind } from '../contract/index.js';
 
 export { Decisions } from './decisions.js';
 export type { BookingDeps, Party, Role } from './deps.js';

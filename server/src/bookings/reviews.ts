@@ -127,7 +127,12 @@ export async function dueForPublication(db: Db, now = Date.now()): Promise<numbe
     .leftJoin('contracts', (j) =>
       j.onRef('contracts.reservation_id', '=', 'reviews.reservation_id').on('contracts.kind', '=', 'end'),
     )
-    .select(['reviews.reservation_id as id', 'reservations.contratfin', 'reservations.date_finish', 'contracts.signed_at'])
+    .select([
+      'reviews.reservation_id as id',
+      'reservations.contratfin',
+      'reservations.date_finish',
+      'contracts.signed_at',
+    ])
     .where('reviews.published', 'is', null)
     .orderBy('reviews.reservation_id')
     .execute();

@@ -307,9 +307,11 @@ export const contractForm = z
       .pipe(z.string().regex(/^\d{1,9}$/, 'nombre entier de kilomètres attendu'))
       .transform(Number)
       .pipe(z.number().int().min(0).max(MAX_ODOMETER)),
-    niveau_carburant: z.enum(['0', '1', '2', '3', '4'], {
-      errorMap: () => ({ message: 'un nombre de quarts de réservoir de 0 à 4 attendu' }),
-    }).transform(Number),
+    niveau_carburant: z
+      .enum(['0', '1', '2', '3', '4'], {
+        errorMap: () => ({ message: 'un nombre de quarts de réservoir de 0 à 4 attendu' }),
+      })
+      .transform(Number),
     remarques: z.string().trim().max(2000, '2 000 caractères au plus').default(''),
   })
   .strict();

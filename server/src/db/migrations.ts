@@ -337,7 +337,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('published', 'text')
         .addUniqueConstraint('reviews_once', ['reservation_id', 'author_role'])
         .execute();
-      await db.schema.createIndex('reviews_unpublished').on('reviews').columns(['published', 'reservation_id']).execute();
+      await db.schema
+        .createIndex('reviews_unpublished')
+        .on('reviews')
+        .columns(['published', 'reservation_id'])
+        .execute();
       await db.schema
         .alterTable('cars')
         .addColumn('extra_km_rate', t.real, (c) => c.notNull().defaultTo(10))

@@ -114,20 +114,26 @@ export async function contractPdf(
     }
   }
 
-  doc.heading('Signatures').fields([
-    ['Signé par le propriétaire', when(contract.signed_at)],
-    [
-      'Réponse du locataire',
-      contract.answer === null
-        ? 'Aucune'
-        : `${contract.answer === 'agreed' ? 'État du véhicule accepté' : 'État du véhicule contesté'} le ${when(contract.answered_at!)}`,
-    ],
-    ...(contract.answer === 'disputed'
-      ? [['Commentaire du locataire', contract.answer_comment] as [string, string]]
-      : []),
-  ]);
+  doc
+    .heading('Signatures')
+    .fields([
+      ['Signé par le propriétaire', when(contract.signed_at)],
+      [
+        'Réponse du locataire',
+        contract.answer === null
+          ? 'Aucune'
+          : `${contract.answer === 'agreed' ? 'État du véhicule accepté' : 'État du véhicule contesté'} le ${when(contract.answered_at!)}`,
+      ],
+      ...(contract.answer === 'disputed'
+        ? [['Commentaire du locataire', contract.answer_comment] as [string, string]]
+        : []),
+    ]);
 
-  const shots = await photos(settings.mediaDir, JSON.parse(contract.photos) as string[], (i) => SIDES[i] ?? 'Autre vue');
+  const shots = await photos(
+    settings.mediaDir,
+    JSON.parse(contract.photos) as string[],
+    (i) => SIDES[i] ?? 'Autre vue',
+  );
   if (shots.length) doc.heading('Photos du véhicule').photos(shots);
   if (contract.answer_photo) {
     const disputed = await photos(settings.mediaDir, [contract.answer_photo], () => 'Photo du locataire');

@@ -2,7 +2,13 @@ import type { FastifyRequest, FastifyTypeProviderDefault } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { z } from 'zod';
 import type { Party } from '../bookings/index.js';
-import { contractParams, documentQuery, errorAnswers, type ContractKind, type DocumentLink } from '../contract/index.js';
+import {
+  contractParams,
+  documentQuery,
+  errorAnswers,
+  type ContractKind,
+  type DocumentLink,
+} from '../contract/index.js';
 import { contractFileName, contractPdf } from '../documents/contract.js';
 import { notFound, unauthorized } from '../lib/errors.js';
 import { caller, optionalUser } from '../plugins/auth.js';

@@ -408,7 +408,10 @@ async function seedRentalsUnderWay(
     rating_comment_on_locataire: '',
     date_created: s.instant(start - 6),
   });
-  await db.insertInto('reservations').values(rental(s.start, 0, 2, false, ['9:0', '18:0'])).execute();
+  await db
+    .insertInto('reservations')
+    .values(rental(s.start, 0, 2, false, ['9:0', '18:0']))
+    .execute();
   const underWay = await db
     .insertInto('reservations')
     .values(rental(s.ongoing, -3, 4, true, ['10:30', '19:0']))

@@ -99,10 +99,7 @@ export class PaymentLifecycle {
    */
   async prepareExtra(
     payer: Pick<UserRow, 'id' | 'email' | 'stripe_customer'>,
-    r: Pick<
-      ReservationRow,
-      'id' | 'car_id' | 'duration' | 'date_start' | 'date_finish' | 'hour_start' | 'hour_finish'
-    >,
+    r: Pick<ReservationRow, 'id' | 'car_id' | 'duration' | 'date_start' | 'date_finish' | 'hour_start' | 'hour_finish'>,
     extra: { amount: number; over: number },
   ): Promise<PreparedPayment> {
     return this.prepareFor(payer, {
