@@ -5,6 +5,8 @@ import { z } from 'zod';
 import { caller, signedIn } from '../plugins/auth.js';
 import { recordsFor } from '../services.js';
 import { contractLink } from './documents.js';
+import { contractOf } from '../bookings/contracts.js';
+import { notFound } from '../lib/errors.js';
 import { readForm } from '../plugins/forms.js';
 import { parse } from '../lib/validate.js';
 import {
@@ -127,6 +129,8 @@ export const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
     { ...onContract, schema: { ...onContract.schema, response: linkAnswer } },
     async (request) => {
       const party = await partyOf(request, request.params.id);
+      if (!(await contractOf(db, party.reservation.id, request.params.kind)))
+        throw notFound('Ce contrat n’est pas encore signé.');
       return contractLink(services, request, party, request.params.kind);
     },
   );

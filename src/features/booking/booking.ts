@@ -62,6 +62,10 @@ export function technicalRows(car: CarRecord): Array<[string, string]> {
     ['Kilométrage', `${car.kilometrage ?? ''} km`],
     ['Carburant', car.carburant],
     ['Transmission', car.boite_vitesse],
+    // Paid at the return for each kilometre beyond those included and bought.
+    ...(typeof car.extra_km_rate === 'number'
+      ? [['Kilomètre hors forfait', `${car.extra_km_rate} د.م`] as [string, string]]
+      : []),
   ];
 }
 

@@ -19,6 +19,8 @@ import SignedBadge from './SignedBadge';
 import { actionButtons, itineraryUrl, type ReservationButton } from './reservationActions';
 import { decision, findReservation, listOfMode, otherParty, partyHeading, partyWord } from './rentals';
 import ShownNote from './ShownNote';
+import RentalProgress from './RentalProgress';
+import { openContract } from './openContract';
 import { whole } from '#/lib/records';
 
 const BOX_CLOSED = 90;
@@ -29,15 +31,32 @@ function Heading({ children }: { children: string }) {
   return <Text style={[styles.h3, s.heading]}>{children}</Text>;
 }
 
-function ContractRow({ label, value, testID }: { label: string; value: number; testID: string }) {
+/** A contract's row: a signed one opens its PDF. */
+function ContractRow({
+  label,
+  value,
+  testID,
+  onPress,
+}: {
+  label: string;
+  value: number;
+  testID: string;
+  onPress(): void;
+}) {
   return (
-    <View style={s.contractRow}>
+    <Pressable
+      style={s.contractRow}
+      onPress={value > 1 ? onPress : undefined}
+      disabled={value <= 1}
+      accessibilityRole={value > 1 ? 'link' : undefined}
+      testID={`${testID}-row`}
+    >
       <Text style={s.rowLabel}>{label}</Text>
       <View style={s.rowEnd}>
         <SignedBadge value={value} testID={testID} />
         <MaterialCommunityIcons name="chevron-right" size={22} color={colors.greyDark} />
       </View>
-    </View>
+    </Pressable>
   );
 }
 
@@ -86,7 +105,12 @@ export default function Reservation() {
   const press: Partial<Record<ReservationButton['key'], () => void>> = {
     accept: () => dispatch(decision(reservation.id, mode, 'true')),
     decline: () => dispatch(decision(reservation.id, mode, 'false')),
+    signStart: () => navigation.navigate('ContractForm', { reservation: { id: reservation.id }, kind: 'start' }),
+    signEnd: () => navigation.navigate('ContractForm', { reservation: { id: reservation.id }, kind: 'end' }),
+    reviewRenter: () => navigation.navigate('ReviewForm', { reservation: { id: reservation.id } }),
+    reviewOwner: () => navigation.navigate('ReviewForm', { reservation: { id: reservation.id } }),
   };
+  const showContract = (kind: 'start' | 'end') => () => void openContract(reservation.id, kind);
 
   return (
     <View style={s.screen}>
@@ -119,11 +143,23 @@ export default function Reservation() {
           </Pressable>
           {open ? (
             <>
-              <ContractRow label={contractTexts.start} value={reservation.contratdebut} testID="contract-start" />
-              <ContractRow label={contractTexts.end} value={reservation.contratfin} testID="contract-end" />
+              <ContractRow
+                label={contractTexts.start}
+                value={reservation.contratdebut}
+                testID="contract-start"
+                onPress={showContract('start')}
+              />
+              <ContractRow
+                label={contractTexts.end}
+                value={reservation.contratfin}
+                testID="contract-end"
+                onPress={showContract('end')}
+              />
             </>
           ) : null}
         </Animated.View>
+
+        <RentalProgress reservation={reservation} asOwner={mode} />
 
         <Heading>Annonce</Heading>
         <Pressable
