@@ -21,11 +21,14 @@ import { rentalTexts as T } from './rentalTexts';
 const when = (instant: string) =>
   `${instant.slice(8, 10)}/${instant.slice(5, 7)}/${instant.slice(0, 4)} à ${instant.slice(11, 16)}`;
 
-/** A UTC instant as the device's wall clock shows it, in the same form. */
-function localWhen(iso: string): string {
-  const d = new Date(iso);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} à ${two(d.getHours())}:${two(d.getMinutes())}`;
+/**
+ * When the answer closes, on the clock the signature is shown in: a day after it. Read from the signature's own
+ * text rather than from the UTC deadline, so both lines agree whatever time zone data the device has.
+ */
+function answerUntil(signedAt: string): string {
+  const day = new Date(`${signedAt.slice(0, 10)}T00:00:00Z`);
+  day.setUTCDate(day.getUTCDate() + 1);
+  return when(`${day.toISOString().slice(0, 10)}${signedAt.slice(10)}`);
 }
 
 // What the renter writes of a disagreement, kept until it is sent.
@@ -140,7 +143,7 @@ export default function ContractDetails({ reservationId, contract: c, asOwner }:
 
       {open ? (
         <View style={s.answer}>
-          <Text style={s.hint}>{T.answerWithin(localWhen(c.answer_by!))}</Text>
+          <Text style={s.hint}>{T.answerWithin(answerUntil(c.signed_at))}</Text>
           {sending ? (
             <ActivityIndicator testID="contract-answer-sending" color={colors.orange} />
           ) : disagreeing ? (
