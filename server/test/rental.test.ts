@@ -568,4 +568,17 @@ describe('the demo data', () => {
     assert.equal(underWay[0].contracts[0].photos.length, 4);
     assert.equal(underWay[0].proprietaire.first_name, 'Karim');
   });
+
+  test('a rental finished before contracts were recorded keeps its reviews open and published as written', async () => {
+    const owner = await login(s, 'owner@ludra.ma');
+    const mine = (await call(s, 'GET', '/api/user/?expand=reservations_p', { token: owner })).body.results[0];
+    const old = mine.reservations_p.find((r: any) => r.contratfin > 1 && r.rating_on_locataire === 0);
+    assert.deepEqual([old.contracts, old.reviews_until], [[], null]);
+    const res = await call(s, 'POST', `/api/reservation/${old.id}/review/?expand=locataire`, {
+      token: owner,
+      json: { rating: 4, comment: 'Très bien.' },
+    });
+    assert.equal(res.status, 200, res.text);
+    assert.equal(res.body.rating_on_locataire, 4);
+  });
 });

@@ -20,13 +20,12 @@ export const REVIEW_DAYS = 14;
 type Ended = Pick<ReservationRow, 'contratfin' | 'date_finish'>;
 
 /**
- * When reviews close: `REVIEW_DAYS` after the end contract was signed; for a rental ended before contracts were
- * recorded, after the end of its last day. Null while the end contract is not signed.
+ * When reviews close: `REVIEW_DAYS` after the end contract was signed. Null while it is not, and for a rental ended
+ * before contracts were recorded, whose reviews keep the rule they had: open, and published as they are written.
  */
 export function reviewsClose(r: Ended, endSignedAt: string | null): string | null {
-  if (r.contratfin === 1) return null;
-  const from = endSignedAt ? Date.parse(endSignedAt) : Date.parse(`${r.date_finish.slice(0, 10)}T23:59:59Z`);
-  return new Date(from + REVIEW_DAYS * 86_400_000).toISOString();
+  if (r.contratfin === 1 || endSignedAt === null) return null;
+  return new Date(Date.parse(endSignedAt) + REVIEW_DAYS * 86_400_000).toISOString();
 }
 
 /** Whether a rental's written reviews are due for publication: both written, or the time for them over. */
@@ -59,7 +58,7 @@ export async function review(
   // Reviews published before they were written blind sit in the reservation alone.
   if ((role === 'locataire' ? r.rating : r.rating_on_locataire) !== 0) throw given;
   const closes = reviewsClose(r, await endSignedAt(deps.db, r.id));
-  if (Date.now() >= Date.parse(closes!))
+  if (closes !== null && Date.now() >= Date.parse(closes))
     throw conflict(`Le délai de ${REVIEW_DAYS} jours pour laisser un avis sur cette location est passé.`);
   try {
     await deps.db
@@ -94,7 +93,12 @@ export async function publishIfDue(db: Db, reservationId: number, now = Date.now
       .where('id', '=', reservationId)
       .executeTakeFirstOrThrow();
     const written = await trx.selectFrom('reviews').selectAll().where('reservation_id', '=', reservationId).execute();
-    if (!publicationDue(written.length, reviewsClose(r, await endSignedAt(trx, reservationId)), now)) return false;
+    const ended = await endSignedAt(trx, reservationId);
+    const due =
+      ended === null
+        ? r.contratfin !== 1 && written.length > 0
+        : publicationDue(written.length, reviewsClose(r, ended), now);
+    if (!due) return false;
     let published = false;
     for (const w of written.filter((w) => w.published === null)) {
       const done = await trx
