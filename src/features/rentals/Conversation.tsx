@@ -25,7 +25,9 @@ import { useAppDispatch, useAppSelector } from '#/store/store';
 import { messageRows } from './conversation';
 import IconButton from './IconButton';
 import MessageBubble from './MessageBubble';
-import { findReservation, listOfMode, otherParty } from './rentals';
+import NotShown from './NotShown';
+import { otherParty } from './rentals';
+import { useRouteReservation } from './useRouteReservation';
 import { useOlderMessages } from './useOlderMessages';
 import { shortName } from '#/lib/format';
 import { useTranslation } from '#/i18n';
@@ -46,9 +48,11 @@ export default function Conversation() {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
-  const mode = useAppSelector((st) => st.Reducers.mode);
   const user = useAppSelector((st) => st.Reducers.user);
-  const reservation = findReservation(listOfMode(user, mode), route.params?.reservation);
+  const found = useRouteReservation(route.params?.reservation?.id);
+  const reservation = found.status === 'shown' ? found.reservation : undefined;
+  // The role the user has in it, whatever the mode: the other party is the one written to.
+  const asOwner = found.status === 'shown' && found.asOwner;
 
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
@@ -56,7 +60,7 @@ export default function Conversation() {
   const [anchor, setAnchor] = useState<Anchor>({ x: 0, y: 0, height: 0 });
   const menuButton = useRef<View>(null);
   const zoom = useRef(new Animated.Value(0)).current;
-  const party = reservation ? otherParty(reservation, mode) : null;
+  const party = reservation ? otherParty(reservation, asOwner) : null;
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
@@ -72,9 +76,28 @@ export default function Conversation() {
   // that it is anchored at the bottom: the newest row comes first.
   const inverted = messageRows(messages, userId).reverse();
 
-  if (!reservation) return null;
+  const goBack = () =>
+    navigation.canGoBack() ? navigation.goBack() : navigation.navigate('MainTab', { screen: 'Locations' });
+
+  if (!reservation) {
+    return (
+      <View style={s.screen} testID="conversation">
+        <View style={[s.header, { paddingTop: insets.top }]}>
+          <IconButton
+            testID="conversation-back"
+            icon="chevron-left"
+            size={32}
+            color={colors.black}
+            label={t('common.back')}
+            onPress={goBack}
+          />
+        </View>
+        <NotShown status={found.status as 'loading' | 'missing' | 'failed'} onRetry={found.retry} />
+      </View>
+    );
+  }
   const car = whole(reservation.car);
-  const otherRef = mode ? reservation.locataire : reservation.proprietaire;
+  const otherRef = asOwner ? reservation.locataire : reservation.proprietaire;
   const receiver = typeof otherRef === 'object' ? otherRef.id : otherRef;
 
   const sendMessage = async () => {
@@ -93,9 +116,6 @@ export default function Conversation() {
 
   // 150 to the left of the button, kept inside the window on narrow screens.
   const popupLeft = Math.max(8, Math.min(anchor.x - 150, windowWidth - POPUP_WIDTH - 8));
-
-  const goBack = () =>
-    navigation.canGoBack() ? navigation.goBack() : navigation.navigate('MainTab', { screen: 'Locations' });
 
   return (
     <View style={s.screen} testID="conversation">
