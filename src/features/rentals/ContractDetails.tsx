@@ -6,20 +6,23 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 
 import MyButton from '#/components/MyButton';
 import { colors } from '#/data/theme';
+import { t as text, useTranslation } from '#/i18n';
 import { photoPart, type PickedPhoto } from '#/features/listing/carAdding';
 import { refusalDetail } from '#/lib/apiProblem';
 import { logError } from '#/lib/log';
 import type { ContractRecord, Id } from '#/store/records';
 import { useAppDispatch } from '#/store/store';
-import { answerOpen, groupedKm } from './afterAcceptance';
+import { answerOpen, fuelLevelName, groupedKm, photoSlot } from './afterAcceptance';
 import { openContract } from './openContract';
 import { partyWord } from './rentals';
 import { answerContract } from './rentalApi';
-import { rentalTexts as T } from './rentalTexts';
 
 /** "2026-12-27T10:40:00" as "27/12/2026 à 10:40". */
 const when = (instant: string) =>
-  `${instant.slice(8, 10)}/${instant.slice(5, 7)}/${instant.slice(0, 4)} à ${instant.slice(11, 16)}`;
+  text('rentals.contractDetails.at', {
+    day: `${instant.slice(8, 10)}/${instant.slice(5, 7)}/${instant.slice(0, 4)}`,
+    time: instant.slice(11, 16),
+  });
 
 /**
  * When the answer closes, on the clock the signature is shown in: a day after it. Read from the signature's own
@@ -38,6 +41,7 @@ type Props = { reservationId: Id; contract: ContractRecord; asOwner: boolean };
 
 /** A signed contract: its readings and photos, its PDF, and the renter's answer (given here, within a day). */
 export default function ContractDetails({ reservationId, contract: c, asOwner }: Props) {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const key = `${reservationId}:${c.kind}`;
   const [disagreeing, setDisagreeing] = useState(disagreements.has(key));
@@ -58,7 +62,7 @@ export default function ContractDetails({ reservationId, contract: c, asOwner }:
   const send = async (accord: boolean) => {
     if (busy.current) return;
     if (!accord && draft.comment.trim() === '') {
-      setError(T.required);
+      setError(t('rentals.contractForm.required'));
       return;
     }
     busy.current = true;
@@ -78,7 +82,7 @@ export default function ContractDetails({ reservationId, contract: c, asOwner }:
       return;
     }
     logError('ContractDetails.answer', res);
-    setError(refusalDetail(res, T.sendFailed));
+    setError(refusalDetail(res, t('rentals.contractForm.sendFailed')));
   };
 
   const pickPhoto = async () => {
@@ -93,34 +97,35 @@ export default function ContractDetails({ reservationId, contract: c, asOwner }:
   const showPdf = async () => {
     setOpening(true);
     setError(null);
-    if (!(await openContract(reservationId, c.kind))) setError(T.pdfFailed);
+    if (!(await openContract(reservationId, c.kind))) setError(t('rentals.contractDetails.pdfFailed'));
     setOpening(false);
   };
 
   const answerText =
     c.answer === 'agreed'
-      ? asOwner
-        ? T.renterAgreed
-        : T.agreed
+      ? t(asOwner ? 'rentals.contractDetails.renterAgreed' : 'rentals.contractDetails.agreed')
       : c.answer === 'disputed'
-        ? (asOwner ? T.renterDisputed : T.disputed)(c.answer_comment)
+        ? t(asOwner ? 'rentals.contractDetails.renterDisputed' : 'rentals.contractDetails.disputed', {
+            comment: c.answer_comment,
+          })
         : null;
 
   return (
     <View style={s.box} testID={`contract-details-${c.kind}`}>
-      <Text style={s.title}>{T.contractTitle[c.kind]}</Text>
-      <Text style={s.line}>{T.signedOn(when(c.signed_at))}</Text>
-      <Text style={s.line}>{T.readings(groupedKm(c.kilometrage), T.fuelLevels[c.niveau_carburant] ?? '')}</Text>
-      {c.remarques ? <Text style={s.line}>{`${T.remarks} : ${c.remarques}`}</Text> : null}
+      <Text style={s.title}>{t(`rentals.contractForm.title.${c.kind}`)}</Text>
+      <Text style={s.line}>{t('rentals.contractDetails.signedOn', { when: when(c.signed_at) })}</Text>
+      <Text style={s.line}>
+        {t('rentals.contractDetails.readings', {
+          km: groupedKm(c.kilometrage),
+          fuel: fuelLevelName(c.niveau_carburant),
+        })}
+      </Text>
+      {c.remarques ? (
+        <Text style={s.line}>{t('rentals.contractDetails.remarks', { remarks: c.remarques })}</Text>
+      ) : null}
       <ScrollView horizontal style={s.photos} contentContainerStyle={s.photosRow}>
         {c.photos.map((uri, i) => (
-          <Image
-            key={uri + i}
-            source={{ uri }}
-            style={s.photo}
-            contentFit="cover"
-            accessibilityLabel={T.photoSlots[i]}
-          />
+          <Image key={uri + i} source={{ uri }} style={s.photo} contentFit="cover" accessibilityLabel={photoSlot(i)} />
         ))}
       </ScrollView>
       <Pressable
@@ -131,7 +136,7 @@ export default function ContractDetails({ reservationId, contract: c, asOwner }:
         disabled={opening}
       >
         <MaterialCommunityIcons name="file-pdf-box" size={20} color={colors.orangeDark} />
-        <Text style={s.pdfText}>{T.openPdf}</Text>
+        <Text style={s.pdfText}>{t('rentals.contractDetails.openPdf')}</Text>
         {opening ? <ActivityIndicator size="small" color={colors.orange} /> : null}
       </Pressable>
       {answerText ? (
@@ -143,19 +148,19 @@ export default function ContractDetails({ reservationId, contract: c, asOwner }:
 
       {open ? (
         <View style={s.answer}>
-          <Text style={s.hint}>{T.answerWithin(answerUntil(c.signed_at))}</Text>
+          <Text style={s.hint}>{t('rentals.contractDetails.answerWithin', { when: answerUntil(c.signed_at) })}</Text>
           {sending ? (
             <ActivityIndicator testID="contract-answer-sending" color={colors.orange} />
           ) : disagreeing ? (
             <>
-              <Text style={s.label}>{T.disagreement}</Text>
+              <Text style={s.label}>{t('rentals.contractDetails.disagreement')}</Text>
               <TextInput
                 testID="contract-disagreement"
-                accessibilityLabel={T.disagreement}
+                accessibilityLabel={t('rentals.contractDetails.disagreement')}
                 style={s.field}
                 value={draft.comment}
                 onChangeText={(comment) => setDraft({ comment })}
-                placeholder={T.disagreementHint}
+                placeholder={t('rentals.contractDetails.disagreementHint')}
                 placeholderTextColor={colors.grey}
                 multiline
                 maxLength={2000}
@@ -168,23 +173,27 @@ export default function ContractDetails({ reservationId, contract: c, asOwner }:
                 accessibilityRole="button"
                 onPress={() => void pickPhoto()}
               >
-                <Text style={s.link}>{T.addPhoto}</Text>
+                <Text style={s.link}>{t('rentals.contractDetails.addPhoto')}</Text>
               </Pressable>
               <MyButton
                 testID="contract-disagreement-send"
-                title={T.sendDisagreement}
+                title={t('rentals.contractDetails.sendDisagreement')}
                 onPress={() => void send(false)}
               />
             </>
           ) : (
             <View style={s.buttons}>
-              <MyButton testID={`contract-agree-${c.kind}`} title={T.agree} onPress={() => void send(true)} />
+              <MyButton
+                testID={`contract-agree-${c.kind}`}
+                title={t('rentals.contractDetails.agree')}
+                onPress={() => void send(true)}
+              />
               <Pressable
                 testID={`contract-disagree-${c.kind}`}
                 accessibilityRole="button"
                 onPress={() => setDisagreeing(true)}
               >
-                <Text style={s.link}>{T.disagree}</Text>
+                <Text style={s.link}>{t('rentals.contractDetails.disagree')}</Text>
               </Pressable>
             </View>
           )}

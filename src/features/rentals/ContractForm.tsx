@@ -6,16 +6,16 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import Container from '#/components/Container';
 import MyButton from '#/components/MyButton';
 import { colors, styles } from '#/data/theme';
+import { useTranslation } from '#/i18n';
 import { photoPart, type PickedPhoto } from '#/features/listing/carAdding';
 import { refusalDetail } from '#/lib/apiProblem';
 import { logError } from '#/lib/log';
 import type { MainParamList } from '#/navigation/types';
 import type { ContractKind } from '#/store/records';
 import { useAppDispatch } from '#/store/store';
-import { draftErrors, MAX_CONTRACT_PHOTOS, odometerFloor, type DraftErrors } from './afterAcceptance';
+import { draftErrors, fuelLevelName, MAX_CONTRACT_PHOTOS, odometerFloor, type DraftErrors } from './afterAcceptance';
 import { partyWord } from './rentals';
 import { signContract } from './rentalApi';
-import { rentalTexts as T } from './rentalTexts';
 import { useRouteReservation } from './useRouteReservation';
 import ContractPhotos from './ContractPhotos';
 
@@ -41,7 +41,11 @@ function FieldError({ message, testID }: { message?: string; testID: string }) {
 }
 
 /** The owner's record of the car at the start or the end of the rental, then the signature. */
+/** Quarters of a tank, from empty to full. */
+const FUEL_QUARTERS = [0, 1, 2, 3, 4];
+
 export default function ContractForm() {
+  const { t } = useTranslation();
   const navigation = useNavigation<NavigationProp<MainParamList>>();
   const route = useRoute<RouteProp<MainParamList, 'ContractForm'>>();
   const dispatch = useAppDispatch();
@@ -58,8 +62,8 @@ export default function ContractForm() {
   const busy = useRef(false);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: T.contractTitle[kind] });
-  }, [navigation, kind]);
+    navigation.setOptions({ title: t(`rentals.contractForm.title.${kind}`) });
+  }, [navigation, kind, t]);
 
   if (shown.status !== 'shown') {
     return shown.status === 'loading' ? <ActivityIndicator style={s.loading} color={colors.orange} /> : null;
@@ -82,7 +86,7 @@ export default function ContractForm() {
       if (camera) {
         const permission = await ImagePicker.requestCameraPermissionsAsync();
         if (!permission.granted) {
-          setFailure(T.cameraRefused);
+          setFailure(t('rentals.contractForm.cameraRefused'));
           return;
         }
       }
@@ -134,15 +138,15 @@ export default function ContractForm() {
       return;
     }
     logError('ContractForm.sign', res);
-    setFailure(refusalDetail(res, T.sendFailed));
+    setFailure(refusalDetail(res, t('rentals.contractForm.sendFailed')));
   };
 
   return (
     <Container testID="contract-form">
-      <Label>{T.odometer}</Label>
+      <Label>{t('rentals.contractForm.odometer')}</Label>
       <TextInput
         testID="contract-odometer"
-        accessibilityLabel={T.odometer}
+        accessibilityLabel={t('rentals.contractForm.odometer')}
         style={[s.field, errors.kilometrage ? s.fieldError : null]}
         value={draft.kilometrage}
         onChangeText={(text) => setDraft({ kilometrage: text })}
@@ -150,12 +154,13 @@ export default function ContractForm() {
         placeholder={floor !== null ? String(floor) : '0'}
         placeholderTextColor={colors.grey}
       />
-      <Text style={s.hint}>{T.odometerHint}</Text>
+      <Text style={s.hint}>{t('rentals.contractForm.odometerHint')}</Text>
       <FieldError message={errors.kilometrage} testID="contract-odometer-error" />
 
-      <Label>{T.fuel}</Label>
+      <Label>{t('rentals.contractForm.fuel')}</Label>
       <View style={s.fuelRow} accessibilityRole="radiogroup">
-        {T.fuelLevels.map((level, quarters) => {
+        {FUEL_QUARTERS.map((quarters) => {
+          const level = fuelLevelName(quarters);
           const chosen = draft.niveauCarburant === quarters;
           return (
             <Pressable
@@ -163,7 +168,7 @@ export default function ContractForm() {
               testID={`contract-fuel-${quarters}`}
               accessibilityRole="radio"
               accessibilityState={{ selected: chosen }}
-              accessibilityLabel={`${T.fuel} : ${level}`}
+              accessibilityLabel={t('rentals.contractForm.fuelLevel', { fuel: t('rentals.contractForm.fuel'), level })}
               style={[s.fuel, chosen && s.fuelChosen]}
               onPress={() => setDraft({ niveauCarburant: quarters })}
             >
@@ -174,7 +179,7 @@ export default function ContractForm() {
       </View>
       <FieldError message={errors.niveauCarburant} testID="contract-fuel-error" />
 
-      <Label>{T.photos}</Label>
+      <Label>{t('rentals.contractForm.photos')}</Label>
       <ContractPhotos
         photos={draft.photos}
         picking={picking}
@@ -183,14 +188,14 @@ export default function ContractForm() {
       />
       <FieldError message={errors.photos} testID="contract-photos-error" />
 
-      <Label>{T.remarks}</Label>
+      <Label>{t('rentals.contractForm.remarks')}</Label>
       <TextInput
         testID="contract-remarks"
-        accessibilityLabel={T.remarks}
+        accessibilityLabel={t('rentals.contractForm.remarks')}
         style={[s.field, s.multiline]}
         value={draft.remarques}
         onChangeText={(text) => setDraft({ remarques: text })}
-        placeholder={T.remarksHint}
+        placeholder={t('rentals.contractForm.remarksHint')}
         placeholderTextColor={colors.grey}
         multiline
         maxLength={2000}
@@ -205,7 +210,7 @@ export default function ContractForm() {
         {sending ? (
           <ActivityIndicator testID="contract-sending" color={colors.orange} />
         ) : (
-          <MyButton testID="contract-sign" title={T.sign} onPress={() => void sign()} />
+          <MyButton testID="contract-sign" title={t('rentals.contractForm.sign')} onPress={() => void sign()} />
         )}
       </View>
     </Container>

@@ -3,9 +3,9 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '#/data/theme';
+import { useTranslation } from '#/i18n';
 import type { PickedPhoto } from '#/features/listing/carAdding';
-import { MAX_CONTRACT_PHOTOS } from './afterAcceptance';
-import { rentalTexts as T } from './rentalTexts';
+import { MAX_CONTRACT_PHOTOS, photoSlot } from './afterAcceptance';
 
 type Props = {
   photos: readonly PickedPhoto[];
@@ -17,17 +17,18 @@ type Props = {
 
 /** A contract's photos, each under the side it shows, and the buttons that add the next one. */
 export default function ContractPhotos({ photos, picking, onAdd, onRemove }: Props) {
+  const { t } = useTranslation();
   return (
     <>
       <View style={s.photos}>
         {photos.map((photo, i) => (
           <View key={`${photo.uri}-${i}`} style={s.photo} testID={`contract-photo-${i}`}>
             <Image source={{ uri: photo.uri }} style={s.photoImage} contentFit="cover" />
-            <Text style={s.photoCaption}>{T.photoSlots[i]}</Text>
+            <Text style={s.photoCaption}>{photoSlot(i)}</Text>
             <Pressable
               testID={`contract-photo-remove-${i}`}
               accessibilityRole="button"
-              accessibilityLabel={`${T.removePhoto} ${T.photoSlots[i]}`}
+              accessibilityLabel={t('rentals.contractForm.removePhoto', { slot: photoSlot(i) })}
               style={s.photoRemove}
               onPress={() => onRemove(i)}
             >
@@ -38,12 +39,14 @@ export default function ContractPhotos({ photos, picking, onAdd, onRemove }: Pro
       </View>
       {photos.length < MAX_CONTRACT_PHOTOS ? (
         <>
-          <Text style={s.hint}>{`${T.photoSlots[photos.length]} (${photos.length + 1}/4)`}</Text>
+          <Text style={s.hint}>
+            {t('rentals.contractForm.photoNext', { slot: photoSlot(photos.length), n: photos.length + 1 })}
+          </Text>
           <View style={s.pickRow}>
             {(
               [
-                [true, 'camera', T.takePhoto, 'contract-photo-camera'],
-                [false, 'image-multiple', T.pickPhoto, 'contract-photo-pick'],
+                [true, 'camera', t('rentals.contractForm.takePhoto'), 'contract-photo-camera'],
+                [false, 'image-multiple', t('rentals.contractForm.pickPhoto'), 'contract-photo-pick'],
               ] as const
             ).map(([camera, icon, title, testID]) => (
               <Pressable

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import MyButton from '#/components/MyButton';
 import { colors } from '#/data/theme';
+import { useTranslation } from '#/i18n';
 import { refusalDetail } from '#/lib/apiProblem';
 import { logError } from '#/lib/log';
 import { usePaymentSheet } from '#/platform/paymentSheet';
@@ -11,7 +12,6 @@ import { useAppDispatch } from '#/store/store';
 import { extraDue } from './afterAcceptance';
 import { partyWord } from './rentals';
 import { confirmExtraPayment, prepareExtraPayment } from './rentalApi';
-import { rentalTexts as T } from './rentalTexts';
 
 const amountText = (n: number) => String(Math.round(n * 100) / 100);
 
@@ -20,6 +20,7 @@ const amountText = (n: number) => String(Math.round(n * 100) / 100);
  * what is due through the card sheet. A refused card leaves the amount due shown, and the button to try again.
  */
 export default function ExtraKmPayment({ reservation, asOwner }: { reservation: ReservationRecord; asOwner: boolean }) {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const sheet = usePaymentSheet();
   const [busy, setBusy] = useState(false);
@@ -38,7 +39,7 @@ export default function ExtraKmPayment({ reservation, asOwner }: { reservation: 
       const prepared = await prepareExtraPayment(reservation.id);
       if (prepared.kind !== 'ok') {
         logError('extra payment preparation', prepared);
-        setNote(refusalDetail(prepared, T.payUnavailable));
+        setNote(refusalDetail(prepared, t('rentals.extraKm.unavailable')));
         return;
       }
       const setUp = await sheet.initPaymentSheet({
@@ -48,7 +49,7 @@ export default function ExtraKmPayment({ reservation, asOwner }: { reservation: 
         amount: due,
       });
       if (setUp.error) {
-        setNote(T.payUnavailable);
+        setNote(t('rentals.extraKm.unavailable'));
         return;
       }
       // Closed or refused: the sheet said why, and the amount stays due.
@@ -59,7 +60,7 @@ export default function ExtraKmPayment({ reservation, asOwner }: { reservation: 
         return;
       }
       logError('extra payment confirmation', paid);
-      setNote(refusalDetail(paid, T.payUnavailable));
+      setNote(refusalDetail(paid, t('rentals.extraKm.unavailable')));
     } finally {
       pressing.current = false;
       setBusy(false);
@@ -68,14 +69,18 @@ export default function ExtraKmPayment({ reservation, asOwner }: { reservation: 
 
   return (
     <View style={s.box} testID="extra-km">
-      <Text style={s.title}>{T.extraTitle}</Text>
-      <Text style={s.line}>{T.extraLine(extra.driven, extra.included)}</Text>
+      <Text style={s.title}>{t('rentals.extraKm.title')}</Text>
+      <Text style={s.line}>{t('rentals.extraKm.line', { driven: extra.driven, included: extra.included })}</Text>
       <Text style={[s.line, due > 0 && s.due]} testID="extra-km-status">
         {extra.over === 0
-          ? T.extraNone
+          ? t('rentals.extraKm.none')
           : due > 0
-            ? T.extraDue(extra.over, amountText(extra.rate), amountText(extra.amount))
-            : T.extraPaid(amountText(extra.amount))}
+            ? t('rentals.extraKm.due', {
+                over: extra.over,
+                rate: amountText(extra.rate),
+                amount: amountText(extra.amount),
+              })
+            : t('rentals.extraKm.paid', { amount: amountText(extra.amount) })}
       </Text>
       {note ? (
         <Text style={s.note} testID="extra-km-note" accessibilityRole="alert">
@@ -87,7 +92,7 @@ export default function ExtraKmPayment({ reservation, asOwner }: { reservation: 
           {busy ? (
             <ActivityIndicator testID="extra-km-spinner" color={colors.orange} />
           ) : (
-            <MyButton testID="extra-km-pay" title={T.payExtra} onPress={() => void pay()} />
+            <MyButton testID="extra-km-pay" title={t('rentals.extraKm.pay')} onPress={() => void pay()} />
           )}
         </View>
       ) : null}

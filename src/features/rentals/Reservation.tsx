@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Container from '#/components/Container';
@@ -14,7 +14,6 @@ import { refreshReservation } from '#/store/actions';
 import { useAppDispatch } from '#/store/store';
 import CarPhoto from '#/components/CarPhoto';
 import PartySummary from './PartySummary';
-import SignedBadge from './SignedBadge';
 import { actionButtons, itineraryUrl, type ReservationButton } from './reservationActions';
 import { otherParty, partyHeading, partyWord } from './rentals';
 import NotShown from './NotShown';
@@ -23,45 +22,14 @@ import { useDecision } from './useDecision';
 import { useRouteReservation } from './useRouteReservation';
 import ShownNote from './ShownNote';
 import RentalProgress from './RentalProgress';
-import { openContract } from './openContract';
+import ContractsBox from './ContractsBox';
 import { whole } from '#/lib/records';
 import { useTranslation } from '#/i18n';
 
-const BOX_CLOSED = 90;
-const BOX_OPEN = 200;
 const SPAN = 0.015;
 
 function Heading({ children }: { children: string }) {
   return <Text style={[styles.h3, s.heading]}>{children}</Text>;
-}
-
-/** A contract's row: a signed one opens its PDF. */
-function ContractRow({
-  label,
-  value,
-  testID,
-  onPress,
-}: {
-  label: string;
-  value: number;
-  testID: string;
-  onPress(): void;
-}) {
-  return (
-    <Pressable
-      style={s.contractRow}
-      onPress={value > 1 ? onPress : undefined}
-      disabled={value <= 1}
-      accessibilityRole={value > 1 ? 'link' : undefined}
-      testID={`${testID}-row`}
-    >
-      <Text style={s.rowLabel}>{label}</Text>
-      <View style={s.rowEnd}>
-        <SignedBadge value={value} testID={testID} />
-        <MaterialCommunityIcons name="chevron-right" size={22} color={colors.greyDark} />
-      </View>
-    </Pressable>
-  );
 }
 
 /** One reservation seen by either party: the party, the contracts, the car, the summary, the place, the actions. */
@@ -78,10 +46,6 @@ export default function Reservation() {
   const asOwner = shown?.asOwner ?? false;
   const { ask, dialog } = useDecision({ id: id ?? 0, price: shown?.reservation.price ?? 0 }, asOwner);
 
-  const [open, setOpen] = useState(false);
-  const height = useRef(new Animated.Value(BOX_CLOSED)).current;
-  const rotation = useRef(new Animated.Value(0)).current;
-
   useLayoutEffect(() => {
     navigation.setOptions({ title: t('rentals.reservation.title', { id }) });
   }, [navigation, id, t]);
@@ -94,15 +58,6 @@ export default function Reservation() {
 
   if (!shown) return <NotShown status={found.status as 'loading' | 'missing' | 'failed'} onRetry={found.retry} />;
   const { reservation } = shown;
-
-  const toggle = () => {
-    const next = !open;
-    setOpen(next);
-    Animated.parallel([
-      Animated.timing(height, { toValue: next ? BOX_OPEN : BOX_CLOSED, duration: 250, useNativeDriver: false }),
-      Animated.timing(rotation, { toValue: next ? 180 : 0, duration: 250, useNativeDriver: false }),
-    ]).start();
-  };
 
   const party = otherParty(reservation, asOwner);
   const car = whole(reservation.car);
@@ -118,7 +73,6 @@ export default function Reservation() {
     reviewRenter: () => navigation.navigate('ReviewForm', { reservation: { id: reservation.id } }),
     reviewOwner: () => navigation.navigate('ReviewForm', { reservation: { id: reservation.id } }),
   };
-  const showContract = (kind: 'start' | 'end') => () => void openContract(reservation.id, kind);
 
   return (
     <View style={s.screen}>
@@ -139,38 +93,7 @@ export default function Reservation() {
         </Pressable>
 
         <Heading>{t('rentals.reservation.contracts')}</Heading>
-        <Animated.View style={[s.box, s.contracts, { height }]}>
-          <Pressable testID="contracts-toggle" style={s.toggle} onPress={toggle} accessibilityRole="button">
-            <Text style={s.rowLabel}>
-              {open ? t('rentals.reservation.contractsOpen') : t('rentals.reservation.contractsClosed')}
-            </Text>
-            <Animated.View
-              style={{
-                transform: [
-                  { rotate: rotation.interpolate({ inputRange: [0, 180], outputRange: ['0deg', '180deg'] }) },
-                ],
-              }}
-            >
-              <MaterialCommunityIcons name="chevron-up" size={24} color={colors.greyDark} />
-            </Animated.View>
-          </Pressable>
-          {open ? (
-            <>
-              <ContractRow
-                label={t('rentals.contract.start')}
-                value={reservation.contratdebut}
-                testID="contract-start"
-                onPress={showContract('start')}
-              />
-              <ContractRow
-                label={t('rentals.contract.end')}
-                value={reservation.contratfin}
-                testID="contract-end"
-                onPress={showContract('end')}
-              />
-            </>
-          ) : null}
-        </Animated.View>
+        <ContractsBox reservation={reservation} />
 
         <RentalProgress reservation={reservation} asOwner={asOwner} />
 
@@ -283,11 +206,6 @@ const s = StyleSheet.create({
   stateBox: { marginTop: 12 },
   box: { backgroundColor: 'white', borderRadius: 15, padding: 14, ...styles.shadow },
   between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  contracts: { overflow: 'hidden', paddingVertical: 0 },
-  toggle: { height: 60, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  contractRow: { height: 60, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  rowLabel: { fontFamily: 'PoppinsMedium', fontSize: 14, color: colors.black, flexShrink: 1 },
-  rowEnd: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   carRow: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   carName: { marginHorizontal: 10, fontFamily: 'PoppinsSemiBold', fontSize: 15, color: colors.black, flexShrink: 1 },
   summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },

@@ -6,13 +6,13 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import Container from '#/components/Container';
 import MyButton from '#/components/MyButton';
 import { colors, styles } from '#/data/theme';
+import { useTranslation } from '#/i18n';
 import { refusalDetail } from '#/lib/apiProblem';
 import { logError } from '#/lib/log';
 import type { MainParamList } from '#/navigation/types';
 import { useAppDispatch } from '#/store/store';
 import { partyWord } from './rentals';
 import { postReview } from './rentalApi';
-import { rentalTexts as T } from './rentalTexts';
 import { useRouteReservation } from './useRouteReservation';
 
 const MAX_COMMENT = 1000;
@@ -20,6 +20,7 @@ const drafts = new Map<string, { rating: number; comment: string }>();
 
 /** One party's review of the other: one to five stars and a comment, published once both have written. */
 export default function ReviewForm() {
+  const { t } = useTranslation();
   const navigation = useNavigation<NavigationProp<MainParamList>>();
   const route = useRoute<RouteProp<MainParamList, 'ReviewForm'>>();
   const dispatch = useAppDispatch();
@@ -33,8 +34,10 @@ export default function ReviewForm() {
   const asOwner = shown.status === 'shown' && shown.asOwner;
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: T.reviewTitle[asOwner ? 'locataire' : 'proprietaire'] });
-  }, [navigation, asOwner]);
+    navigation.setOptions({
+      title: t(asOwner ? 'rentals.review.title.locataire' : 'rentals.review.title.proprietaire'),
+    });
+  }, [navigation, asOwner, t]);
 
   if (shown.status !== 'shown') {
     return shown.status === 'loading' ? <ActivityIndicator style={s.loading} color={colors.orange} /> : null;
@@ -49,7 +52,7 @@ export default function ReviewForm() {
   const publish = async () => {
     if (busy.current) return;
     if (draft.rating < 1) {
-      setError(T.starsRequired);
+      setError(t('rentals.review.starsRequired'));
       return;
     }
     busy.current = true;
@@ -69,7 +72,7 @@ export default function ReviewForm() {
       return;
     }
     logError('ReviewForm.publish', res);
-    setError(refusalDetail(res, T.sendFailed));
+    setError(refusalDetail(res, t('rentals.contractForm.sendFailed')));
   };
 
   return (
@@ -80,7 +83,7 @@ export default function ReviewForm() {
             key={n}
             testID={`review-star-${n}`}
             accessibilityRole="radio"
-            accessibilityLabel={T.stars(n)}
+            accessibilityLabel={t(n > 1 ? 'rentals.review.stars' : 'rentals.review.star', { stars: n })}
             accessibilityState={{ selected: draft.rating === n }}
             onPress={() => {
               setError(null);
@@ -96,30 +99,30 @@ export default function ReviewForm() {
           </Pressable>
         ))}
       </View>
-      <Text style={[styles.h4, s.label]}>{T.comment}</Text>
+      <Text style={[styles.h4, s.label]}>{t('rentals.review.comment')}</Text>
       <TextInput
         testID="review-comment"
-        accessibilityLabel={T.comment}
+        accessibilityLabel={t('rentals.review.comment')}
         style={s.field}
         value={draft.comment}
         onChangeText={(comment) => setDraft({ comment })}
-        placeholder={T.commentHint}
+        placeholder={t('rentals.review.commentHint')}
         placeholderTextColor={colors.grey}
         multiline
         maxLength={MAX_COMMENT}
       />
-      <Text style={s.count}>{T.commentCount(draft.comment.length)}</Text>
+      <Text style={s.count}>{t('rentals.review.commentCount', { length: draft.comment.length })}</Text>
       {error ? (
         <Text style={s.error} testID="review-error" accessibilityRole="alert">
           {error}
         </Text>
       ) : null}
-      <Text style={s.hint}>{T.reviewWaiting}</Text>
+      <Text style={s.hint}>{t('rentals.review.waiting')}</Text>
       <View style={s.submit}>
         {sending ? (
           <ActivityIndicator testID="review-sending" color={colors.orange} />
         ) : (
-          <MyButton testID="review-publish" title={T.publish} onPress={() => void publish()} />
+          <MyButton testID="review-publish" title={t('rentals.review.publish')} onPress={() => void publish()} />
         )}
       </View>
     </Container>

@@ -2,7 +2,15 @@
 // the amount the extra kilometres leave due, and where the reader's review stands. Pure, so tested as tables.
 import type { ContractKind, ContractRecord, ReservationRecord } from '#/store/records';
 import { whole } from '#/lib/records';
-import { rentalTexts } from './rentalTexts';
+import { t } from '#/i18n';
+
+/** The side of the car the photo in place `i` of a contract shows. */
+export const photoSlot = (i: number): string =>
+  (t('rentals.contractForm.photoSlots', { returnObjects: true }) as readonly string[])[i] ?? '';
+
+/** A fuel level in quarters of a tank, as the form and the contract name it. */
+export const fuelLevelName = (quarters: number): string =>
+  (t('rentals.contractForm.fuelLevels', { returnObjects: true }) as readonly string[])[quarters] ?? '';
 
 /** Photos a contract needs (front, back, both sides) and takes at most. */
 export const MIN_CONTRACT_PHOTOS = 4;
@@ -45,11 +53,12 @@ export function odometerFloor(r: Pick<ReservationRecord, 'car' | 'contracts'>, k
 export function draftErrors(d: ContractDraft, floor: number | null): DraftErrors {
   const errors: DraftErrors = {};
   const km = odometerValue(d.kilometrage);
-  if (d.kilometrage.trim() === '') errors.kilometrage = rentalTexts.required;
-  else if (km === null) errors.kilometrage = rentalTexts.odometerDigits;
-  else if (floor !== null && km < floor) errors.kilometrage = rentalTexts.odometerBelow(groupedKm(floor));
-  if (d.niveauCarburant === null) errors.niveauCarburant = rentalTexts.fuelRequired;
-  if (d.photoCount < MIN_CONTRACT_PHOTOS) errors.photos = rentalTexts.photosMissing;
+  if (d.kilometrage.trim() === '') errors.kilometrage = t('rentals.contractForm.required');
+  else if (km === null) errors.kilometrage = t('rentals.contractForm.odometerDigits');
+  else if (floor !== null && km < floor)
+    errors.kilometrage = t('rentals.contractForm.odometerBelow', { floor: groupedKm(floor) });
+  if (d.niveauCarburant === null) errors.niveauCarburant = t('rentals.contractForm.fuelRequired');
+  if (d.photoCount < MIN_CONTRACT_PHOTOS) errors.photos = t('rentals.contractForm.photosMissing');
   return errors;
 }
 
