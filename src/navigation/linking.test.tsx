@@ -33,6 +33,11 @@ jest.mock('#/features/booking/api', () => ({
   ...jest.requireActual('#/features/booking/api'),
   fetchCar: () => new Promise(() => undefined),
 }));
+// Likewise the reservation page reads a reservation its lists lack.
+jest.mock('#/store/actions', () => ({
+  ...jest.requireActual('#/store/actions'),
+  loadReservation: () => () => new Promise(() => undefined),
+}));
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
