@@ -6,7 +6,8 @@ import type { AppDispatch, RootState } from '#/store/store';
 export { registerForPush as registerForPushNotificationsAsync } from '#/platform/push';
 
 type NotificationData =
-  | { type: 'message'; reservation: Id; mode: boolean }
+  /** `mode`: the recipient's side of the reservation, true for its owner. */
+  | { type: 'message' | 'rental_update'; reservation: Id; mode: boolean }
   | { type: 'reservation_accepted' | 'reservation_refused'; reservation: Id };
 
 function isId(value: unknown): value is Id {
@@ -19,7 +20,8 @@ export function readNotificationData(content: unknown): NotificationData | null 
   if (typeof data !== 'object' || data === null) return null;
   const { type, reservation, mode } = data as Record<string, unknown>;
   if (!isId(reservation)) return null;
-  if (type === 'message') return typeof mode === 'boolean' ? { type, reservation, mode } : null;
+  if (type === 'message' || type === 'rental_update')
+    return typeof mode === 'boolean' ? { type, reservation, mode } : null;
   if (type === 'reservation_accepted' || type === 'reservation_refused') return { type, reservation };
   return null;
 }
@@ -35,9 +37,14 @@ export function handleNotif(content: unknown, dispatch: AppDispatch, getState: (
   const data = readNotificationData(content);
   if (!data) return;
   const reservation = { id: data.reservation };
-  if (data.type === 'message') {
+  if (data.type === 'message' || data.type === 'rental_update') {
     if (data.mode !== getState().Reducers.mode) dispatch(switchMode(data.mode));
     void dispatch(refreshReservation(data.reservation, data.mode ? 'locataire' : 'proprietaire'));
+    if (data.type === 'rental_update') {
+      // A contract signed or answered, the kilometres paid: the reservation's page shows it.
+      navigate('Reservation', { reservation });
+      return;
+    }
     if (focusedReservationId() !== data.reservation) navigate('Locations');
     navigate('Conversation', { reservation });
     return;
