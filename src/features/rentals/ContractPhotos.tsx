@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/data/theme';
 import { useTranslation } from '#/i18n';
 import type { PickedPhoto } from '#/features/listing/carAdding';
-import { MAX_CONTRACT_PHOTOS, photoSlot } from './afterAcceptance';
+import { MAX_CONTRACT_PHOTOS, MIN_CONTRACT_PHOTOS, photoSlot } from './afterAcceptance';
 
 type Props = {
   photos: readonly PickedPhoto[];
@@ -40,7 +40,9 @@ export default function ContractPhotos({ photos, picking, onAdd, onRemove }: Pro
       {photos.length < MAX_CONTRACT_PHOTOS ? (
         <>
           <Text style={s.hint}>
-            {t('rentals.contractForm.photoNext', { slot: photoSlot(photos.length), n: photos.length + 1 })}
+            {photos.length < MIN_CONTRACT_PHOTOS
+              ? t('rentals.contractForm.photoNext', { slot: photoSlot(photos.length), n: photos.length + 1 })
+              : photoSlot(photos.length)}
           </Text>
           <View style={s.pickRow}>
             {(

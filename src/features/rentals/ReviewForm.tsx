@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { StackActions, useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import Container from '#/components/Container';
@@ -11,6 +11,7 @@ import { refusalDetail } from '#/lib/apiProblem';
 import { logError } from '#/lib/log';
 import type { MainParamList } from '#/navigation/types';
 import { useAppDispatch } from '#/store/store';
+import { reviewStep } from './afterAcceptance';
 import { partyWord } from './rentals';
 import { postReview } from './rentalApi';
 import { useRouteReservation } from './useRouteReservation';
@@ -39,6 +40,17 @@ export default function ReviewForm() {
     });
   }, [navigation, asOwner, t]);
 
+  // Opened from an address while no review can be written (before the end contract, once written or closed):
+  // the reservation's page says where the review stands.
+  const step = shown.status === 'shown' ? reviewStep(shown.reservation, asOwner, Date.now()) : 'write';
+  const leaving = useRef(false);
+  useEffect(() => {
+    if (step !== 'write' && !leaving.current && id !== undefined) {
+      leaving.current = true;
+      navigation.dispatch(StackActions.replace('Reservation', { reservation: { id } }));
+    }
+  }, [step, id, navigation]);
+
   if (shown.status !== 'shown') {
     return shown.status === 'loading' ? <ActivityIndicator style={s.loading} color={colors.orange} /> : null;
   }
@@ -66,6 +78,7 @@ export default function ReviewForm() {
     busy.current = false;
     setSending(false);
     if (res.kind === 'ok') {
+      leaving.current = true;
       drafts.delete(key);
       dispatch({ type: 'RESERVATIONREFRESH', payload: { reservation: res.data } });
       navigation.goBack();
