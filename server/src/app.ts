@@ -14,6 +14,7 @@ import { staticFiles } from './plugins/staticFiles.js';
 import { authRoutes } from './routes/auth.js';
 import { carRoutes } from './routes/cars.js';
 import { devRoutes } from './routes/dev.js';
+import { documentRoutes } from './routes/documents.js';
 import { healthRoutes } from './routes/health.js';
 import { liveRoutes } from './routes/live.js';
 import { messageRoutes } from './routes/messages.js';
@@ -23,7 +24,7 @@ import { reservationRoutes } from './routes/reservations.js';
 import { searchRoutes } from './routes/search.js';
 import { userRoutes } from './routes/users.js';
 
-const LINK_PATH = /^(\/api\/user\/(?:confirm|reset_password))\/[^/?]+/;
+const LINK_PATH = /^(\/api\/(?:user\/(?:confirm|reset_password)|document))\/[^/?]+/;
 const redactUrl = (url: string) => url.replace(LINK_PATH, '$1/…');
 
 /** The sign-in's limit per address is this many times the others': offices and phone networks share addresses. */
@@ -81,6 +82,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(searchRoutes);
   await app.register(carRoutes);
   await app.register(reservationRoutes);
+  await app.register(documentRoutes);
   await app.register(messageRoutes);
   await app.register(liveRoutes);
   if (app.ludra.payments.name === 'simulated') await app.register(simulatedPaymentRoutes);

@@ -1,6 +1,8 @@
 import type { z } from 'zod';
 import type {
+  CancellationQuote,
   PaymentSheet,
+  cancelRequest,
   decisionRequest,
   messagePageQuery,
   messageRequest,
@@ -8,6 +10,7 @@ import type {
   reviewRequest,
 } from '../contract/index.js';
 import type { MessageRow, UserRow } from '../records.js';
+import { cancelReservation, cancellationQuote } from './cancellation.js';
 import { olderMessages, sendMessage } from './conversation.js';
 import { signEnd, signStart } from './contracts.js';
 import { createReservation, preparePayment } from './creation.js';
@@ -45,6 +48,16 @@ export class Bookings {
   /** The owner's answer: acceptance captures the hold, refusal releases it. */
   decide(owner: UserRow, party: Party, body: z.output<typeof decisionRequest>, log: Log): Promise<void> {
     return decide(this.deps, owner.id, party, body, log);
+  }
+
+  /** What cancelling now would give back and leave to the owner, for the caller; refused in French when it cannot be. */
+  cancellationQuote(party: Party): Promise<CancellationQuote> {
+    return cancellationQuote(this.deps, party);
+  }
+
+  /** Cancels the reservation for its party once `refund` is the amount the rule gives; both parties are told. */
+  cancel(user: UserRow, party: Party, body: z.output<typeof cancelRequest>, log: Log): Promise<void> {
+    return cancelReservation(this.deps, user.id, party, body, log);
   }
 
   async signStart(party: Party): Promise<void> {

@@ -291,6 +291,29 @@ export const reviewRequest = z.object({
   comment: z.string().trim().max(1000).default(''),
 });
 
+/**
+ * A cancellation confirmed by its party: `refund` is the amount the dialog stated. Should the rule have changed
+ * since (the 24-hour mark passed), the service refuses rather than give back another amount than the one agreed.
+ */
+export const cancelRequest = z.object({ refund: money }).strict();
+
+/** The documents of a reservation that a link can open. */
+export const DOCUMENTS = ['receipt'] as const;
+export const documentLinkRequest = z.object({ document: z.enum(DOCUMENTS) }).strict();
+export const documentParams = z.object({ token: z.string().min(1).max(2000) });
+
+/** Why a user is reported, from the short list the report form offers. */
+export const REPORT_REASONS = ['fraud', 'behaviour', 'vehicle', 'off_platform', 'other'] as const;
+export const REPORT_TEXT_MAX = 2000;
+/** A report of the other party of `reservation`. */
+export const reportRequest = z
+  .object({
+    reservation: idValue,
+    reason: z.enum(REPORT_REASONS),
+    text: z.string().trim().min(1, 'décrivez ce qui s’est passé').max(REPORT_TEXT_MAX),
+  })
+  .strict();
+
 export const RESERVATION_EXPAND = ['car', 'messages', 'locataire', 'proprietaire'] as const;
 export const reservationQuery = z.object({ expand: expandOf(RESERVATION_EXPAND) });
 
@@ -337,5 +360,9 @@ export type PaymentRequest = z.input<typeof paymentRequest>;
 export type ReservationRequest = z.input<typeof reservationRequest>;
 export type DecisionRequest = z.input<typeof decisionRequest>;
 export type ReviewRequest = z.input<typeof reviewRequest>;
+export type CancelRequest = z.input<typeof cancelRequest>;
+export type DocumentLinkRequest = z.input<typeof documentLinkRequest>;
+export type ReportRequest = z.input<typeof reportRequest>;
+export type ReportReason = (typeof REPORT_REASONS)[number];
 export type CardRequest = z.input<typeof cardRequest>;
 export type MessageRequest = z.input<typeof messageRequest>;

@@ -8,10 +8,21 @@ const ACCESS_LIFETIME = '30d';
 
 export type TokenClaims = { userId: number; version: number };
 
+/** A link to one document of one reservation, for one user. */
+export type DocumentClaims = TokenClaims & { reservation: number; document: string };
+
+/** How long a document's link opens it. */
+export const DOCUMENT_LINK_SECONDS = 10 * 60;
+// Another issuer than the access tokens': a document link never signs anyone in, nor the reverse.
+const DOCUMENT_ISSUER = 'ludra-document';
+
 export type TokenSigner = {
   sign(userId: number, version: number): Promise<string>;
   /** The user id and token version, or null for a missing, expired or forged token. */
   verify(token: string): Promise<TokenClaims | null>;
+  /** A short-lived link token for `document` of `reservation`, opened by `userId` only. */
+  signDocument(claims: DocumentClaims): Promise<string>;
+  verifyDocument(token: string): Promise<DocumentClaims | null>;
 };
 
 /** The configured secret, or one generated once and kept (mode 600) in the data folder. */
@@ -50,6 +61,27 @@ export function createSigner(secret: string): TokenSigner {
         if (!Number.isSafeInteger(id) || id <= 0 || typeof version !== 'number' || !Number.isSafeInteger(version))
           return null;
         return { userId: id, version };
+      } catch {
+        return null;
+      }
+    },
+    signDocument: ({ userId, version, reservation, document }) =>
+      new SignJWT({ ver: version, res: reservation, doc: document })
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject(String(userId))
+        .setIssuer(DOCUMENT_ISSUER)
+        .setIssuedAt()
+        .setExpirationTime(`${DOCUMENT_LINK_SECONDS}s`)
+        .sign(key),
+    async verifyDocument(token) {
+      try {
+        const { payload } = await jwtVerify(token, key, { issuer: DOCUMENT_ISSUER, algorithms: ['HS256'] });
+        const [userId, reservation] = [Number(payload.sub), payload.res];
+        const { ver: version, doc: document } = payload;
+        if (!Number.isSafeInteger(userId) || typeof reservation !== 'number' || !Number.isSafeInteger(reservation))
+          return null;
+        if (typeof version !== 'number' || typeof document !== 'string') return null;
+        return { userId, version, reservation, document };
       } catch {
         return null;
       }
