@@ -9,9 +9,13 @@ import {
   openUserStream,
   outbox,
   payBooking,
+  resetPassword,
   startServer,
   type Server,
 } from './helpers.js';
+import { money } from '../src/documents/pdf.js';
+import { frenchDay } from '../src/documents/receipt.js';
+import { asRead, pdfText } from './pdfText.js';
 
 type Person = { token: string; id: number; email: string };
 type Booking = Awaited<ReturnType<typeof payBooking>>;
@@ -305,6 +309,12 @@ describe('cancelling a reservation: the rule, and the money it moves', () => {
     assert.equal((await payment(waiting.booking)).state, 'claimed');
     assert.deepEqual(await refundedAtProvider(twice.booking), [twice.booking.price], 'refunded once');
     assert.equal((await cancel(owner.token, 999_999, 0)).status, 404);
+    // Today's days are for the other tests' late cancellations.
+    await s.app.ludra.db
+      .updateTable('reservations')
+      .set({ date_start: day(400), date_finish: day(402) })
+      .where('id', '=', started.id)
+      .execute();
   });
 
   test('a cancelled reservation frees its days for the search, the car page and a new booking', async () => {
@@ -325,5 +335,185 @@ describe('cancelling a reservation: the rule, and the money it moves', () => {
     const again = await payBooking(s, other.token, car, offset, 2, 40);
     const made = await call(s, 'POST', '/api/reservation/', { token: other.token, json: again });
     assert.equal(made.status, 201, `the days can be booked again: ${made.text}`);
+  });
+
+  test('a cancellation racing with the owner’s answer ends in one state, with the money right', async () => {
+    const orders = ['cancel first', 'accept first', 'together'] as const;
+    for (let i = 0; i < 12; i++) {
+      const order = orders[i % orders.length]!;
+      const { renter, booking, id } = await request();
+      const doCancel = () => cancel(renter.token, id, booking.price);
+      const doAccept = () =>
+        call(s, 'PATCH', `/api/reservation/${id}/`, { token: owner.token, json: { accepted: 'true' } });
+      let statuses: [number, number];
+      if (order === 'cancel first') statuses = [(await doCancel()).status, (await doAccept()).status];
+      else if (order === 'accept first') {
+        const accepted = (await doAccept()).status;
+        statuses = [(await doCancel()).status, accepted];
+      } else statuses = (await Promise.all([doCancel(), doAccept()])).map((r) => r.status) as [number, number];
+      const p = await payment(booking);
+      const r = await s.app.ludra.db
+        .selectFrom('reservations')
+        .leftJoin('cancellations', 'cancellations.reservation_id', 'reservations.id')
+        .select(['reservations.accepted', 'cancellations.rule'])
+        .where('reservations.id', '=', id)
+        .executeTakeFirstOrThrow();
+      const refunded = (await refundedAtProvider(booking)).reduce((a, b) => a + b, 0);
+      const kept = (p.status === 'succeeded' ? booking.price : 0) - refunded;
+      const outcome = `${r.accepted}/${r.rule ?? '-'}/${p.state}/${p.status}`;
+      // The request was cancelled while it waited (hold released), or accepted and then cancelled as accepted far
+      // enough ahead to be free (all refunded), or accepted and kept: never charged for a cancelled rental.
+      const allowed: Record<string, [number, number]> = {
+        'false/pending/released/canceled': [200, 409],
+        'false/free/refunded/succeeded': [200, 200],
+        'true/-/captured/succeeded': [409, 200],
+      };
+      assert.ok(outcome in allowed, `${order}: ${outcome}`);
+      assert.deepEqual(statuses, allowed[outcome], `${order}: ${outcome}`);
+      assert.equal(kept, r.accepted === 'true' ? booking.price : 0, `${order}: the money follows the state`);
+      if (order === 'cancel first') assert.equal(outcome, 'false/pending/released/canceled');
+      if (order === 'accept first') assert.equal(outcome, 'false/free/refunded/succeeded');
+    }
+  });
+
+  test('the renter and the owner cancelling at once: one cancellation, one refund', async () => {
+    for (let i = 0; i < 4; i++) {
+      const { renter, booking, id } = await accepted();
+      const answers = await Promise.all([
+        cancel(renter.token, id, booking.price),
+        cancel(owner.token, id, booking.price),
+      ]);
+      assert.deepEqual(answers.map((a) => a.status).sort(), [200, 409]);
+      assert.deepEqual(await refundedAtProvider(booking), [booking.price]);
+      const events = await history(booking, renter);
+      assert.equal(events.filter((e) => e.startsWith('refunding:')).length, 1);
+    }
+  });
+
+  test('a refund the provider did not confirm, or whose answer was lost, is finished by the sweep with its key', async () => {
+    const provider = s.app.ludra.payments;
+    const real = provider.refund.bind(provider);
+    const cases: [string, typeof provider.refund][] = [
+      [
+        'provider down',
+        async () => {
+          throw new Error('connect ECONNREFUSED');
+        },
+      ],
+      [
+        'answer lost after the refund',
+        async (intent, amount, key) => {
+          await real(intent, amount, key);
+          throw new Error('socket hang up');
+        },
+      ],
+    ];
+    for (const [name, failing] of cases) {
+      const { renter, booking, id } = await accepted(0);
+      const offer = (await quote(renter.token, id)).body;
+      provider.refund = failing;
+      let done;
+      try {
+        done = await cancel(renter.token, id, offer.refund);
+      } finally {
+        provider.refund = real;
+      }
+      assert.equal(done.status, 200, `${name}: the cancellation stands`);
+      assert.equal(done.body.state, 'cancelled', name);
+      assert.deepEqual([(await payment(booking)).state, (await payment(booking)).refund], ['refunding', offer.refund]);
+      assert.equal((await s.app.ludra.lifecycle.sweep()).retried, 0, `${name}: a refund in flight is left alone`);
+      await s.app.ludra.db
+        .updateTable('payments')
+        .set({ updated: new Date(Date.now() - 600_000).toISOString() })
+        .where('intent_id', '=', booking.transaction)
+        .execute();
+      assert.equal((await s.app.ludra.lifecycle.sweep()).retried, 1, name);
+      assert.equal((await s.app.ludra.lifecycle.sweep()).retried, 0, `${name}: once`);
+      assert.equal((await payment(booking)).state, 'refunded', name);
+      assert.deepEqual(
+        await refundedAtProvider(booking),
+        [offer.refund],
+        `${name}: refunded once, whatever the retries`,
+      );
+      const receipts = (await outbox(s)).mails.filter((m) => m.to === renter.email && m.subject.includes(`n° ${id}`));
+      assert.equal(receipts.length, 2, `${name}: the receipt of the capture, then the refund's once confirmed`);
+    }
+  });
+
+  test('the receipt: to the two parties only, with the amounts, dates and parties, also by a short-lived link', async () => {
+    const { renter, booking, id } = await accepted(0);
+    const stranger = await newUser(s);
+    const get = (token: string | null, rid = id) => call(s, 'GET', `/api/reservation/${rid}/receipt`, { token });
+    const pdf = async (token: string) => {
+      const res = await fetch(`${s.base}/api/reservation/${id}/receipt`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      assert.equal(res.headers.get('content-type'), 'application/pdf');
+      assert.match(res.headers.get('cache-control') ?? '', /no-store/);
+      return pdfText(Buffer.from(await res.arrayBuffer()));
+    };
+    const names = await s.app.ludra.db
+      .selectFrom('users')
+      .select(['id', 'first_name', 'last_name'])
+      .where('id', 'in', [renter.id, owner.id])
+      .execute();
+    const name = (uid: number) => names.filter((n) => n.id === uid).map((n) => `${n.first_name} ${n.last_name}`)[0];
+    const paid = asRead(money(booking.price));
+    for (const token of [renter.token, owner.token]) {
+      const lines = await pdf(token);
+      for (const line of [
+        `Réservation n° ${id} ·`,
+        `Locataire ${name(renter.id)}`,
+        `Propriétaire ${name(owner.id)}`,
+        `Début de location ${frenchDay(booking.date_start)} à ${booking.hour_start}`,
+        `Paiement de la location ${paid}`,
+        `Total payé ${paid}`,
+      ])
+        assert.ok(
+          lines.some((l) => l.includes(line)),
+          `${line} in:\n${lines.join('\n')}`,
+        );
+    }
+    assert.equal((await get(stranger.token)).status, 403);
+    assert.equal((await get(null)).status, 401);
+    const waiting = await request();
+    assert.deepEqual(
+      [(await get(waiting.renter.token, waiting.id)).status, (await get(waiting.renter.token, waiting.id)).body.detail],
+      [404, 'Aucun paiement n’a encore été encaissé pour cette réservation : elle n’a pas de reçu.'],
+    );
+
+    const offer = (await quote(renter.token, id)).body;
+    assert.equal((await cancel(renter.token, id, offer.refund)).status, 200);
+    const after = await pdf(renter.token);
+    for (const line of [`Remboursement -${asRead(money(offer.refund))}`, `Total payé ${asRead(money(offer.kept))}`])
+      assert.ok(
+        after.some((l) => l.includes(line)),
+        `${line} in:\n${after.join('\n')}`,
+      );
+    assert.ok(after.some((l) => l.startsWith('Réservation annulée par le locataire le')));
+
+    const link = await call(s, 'POST', `/api/reservation/${id}/document_link`, {
+      token: renter.token,
+      json: { document: 'receipt' },
+    });
+    assert.equal(link.status, 200, link.text);
+    const path = new URL(link.body.url).pathname;
+    const opened = await fetch(`${s.base}${path}`);
+    assert.deepEqual([opened.status, opened.headers.get('content-type')], [200, 'application/pdf']);
+    const token = path.split('/').at(-1)!;
+    assert.equal((await call(s, 'GET', `${path.slice(0, -4)}abcd`)).status, 404, 'a forged link');
+    assert.equal((await call(s, 'GET', '/api/user/', { token })).status, 401, 'a link never signs anyone in');
+    assert.equal((await call(s, 'GET', `/api/document/${renter.token}`)).status, 404, 'nor an access token opens it');
+    assert.equal(
+      (
+        await call(s, 'POST', `/api/reservation/${id}/document_link`, {
+          token: stranger.token,
+          json: { document: 'receipt' },
+        })
+      ).status,
+      403,
+    );
+    await resetPassword(s, renter.email, 'un-nouveau-mot-de-passe');
+    assert.equal((await call(s, 'GET', path)).status, 404, 'a password reset ends the links signed before');
   });
 });

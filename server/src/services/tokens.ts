@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 
 const ISSUER = 'ludra';
@@ -13,8 +13,6 @@ export type DocumentClaims = TokenClaims & { reservation: number; document: stri
 
 /** How long a document's link opens it. */
 export const DOCUMENT_LINK_SECONDS = 10 * 60;
-// Another issuer than the access tokens': a document link never signs anyone in, nor the reverse.
-const DOCUMENT_ISSUER = 'ludra-document';
 
 export type TokenSigner = {
   sign(userId: number, version: number): Promise<string>;
@@ -41,8 +39,11 @@ export function resolveSecret(configured: string | null, dataDir: string): strin
   return secret;
 }
 
+const mac = (key: Buffer, text: string) => createHmac('sha256', key).update(text).digest('base64url');
+
 export function createSigner(secret: string): TokenSigner {
   const key = new TextEncoder().encode(secret);
+  const documentKey = createHmac('sha256', secret).update('ludra document links').digest();
   return {
     sign: (userId, version) =>
       new SignJWT({ ver: version })
@@ -65,26 +66,22 @@ export function createSigner(secret: string): TokenSigner {
         return null;
       }
     },
-    signDocument: ({ userId, version, reservation, document }) =>
-      new SignJWT({ ver: version, res: reservation, doc: document })
-        .setProtectedHeader({ alg: 'HS256' })
-        .setSubject(String(userId))
-        .setIssuer(DOCUMENT_ISSUER)
-        .setIssuedAt()
-        .setExpirationTime(`${DOCUMENT_LINK_SECONDS}s`)
-        .sign(key),
+    // Compact, to fit in a path: `user.version.reservation.document.expiry.mac`, the MAC keyed apart from the
+    // access tokens' key.
+    async signDocument({ userId, version, reservation, document }) {
+      const body = [userId, version, reservation, document, Math.floor(Date.now() / 1000) + DOCUMENT_LINK_SECONDS];
+      const text = body.join('.');
+      return `${text}.${mac(documentKey, text)}`;
+    },
     async verifyDocument(token) {
-      try {
-        const { payload } = await jwtVerify(token, key, { issuer: DOCUMENT_ISSUER, algorithms: ['HS256'] });
-        const [userId, reservation] = [Number(payload.sub), payload.res];
-        const { ver: version, doc: document } = payload;
-        if (!Number.isSafeInteger(userId) || typeof reservation !== 'number' || !Number.isSafeInteger(reservation))
-          return null;
-        if (typeof version !== 'number' || typeof document !== 'string') return null;
-        return { userId, version, reservation, document };
-      } catch {
-        return null;
-      }
+      const m = /^(\d{1,15})\.(\d{1,9})\.(\d{1,15})\.([a-z_]{1,40})\.(\d{1,12})\.([A-Za-z0-9_-]{43})$/.exec(token);
+      if (!m) return null;
+      const text = token.slice(0, token.lastIndexOf('.'));
+      const expected = Buffer.from(mac(documentKey, text));
+      const given = Buffer.from(m[6]!);
+      if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null;
+      if (Number(m[5]) * 1000 <= Date.now()) return null;
+      return { userId: Number(m[1]), version: Number(m[2]), reservation: Number(m[3]), document: m[4]! };
     },
   };
 }
