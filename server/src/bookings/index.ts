@@ -7,6 +7,8 @@ import type {
   messagePageQuery,
   messageRequest,
   paymentRequest,
+  reportRequest,
+  ReportAnswer,
   reviewRequest,
 } from '../contract/index.js';
 import type { MessageRow, UserRow } from '../records.js';
@@ -18,6 +20,7 @@ import { decide } from './decisions.js';
 import type { BookingDeps, Log, Party } from './deps.js';
 import { reservationChanged } from './live.js';
 import { forParty } from './party.js';
+import { reportUser } from './reports.js';
 import { review } from './reviews.js';
 
 export { Decisions } from './decisions.js';
@@ -73,6 +76,11 @@ export class Bookings {
   async review(party: Party, body: z.output<typeof reviewRequest>): Promise<void> {
     await review(this.deps, party, body);
     reservationChanged(this.deps.events, party.reservation);
+  }
+
+  /** Reports the other party of one of the reporter's reservations to the support team. */
+  report(reporter: UserRow, body: z.output<typeof reportRequest>, log: Log): Promise<ReportAnswer> {
+    return reportUser(this.deps, reporter, body, log);
   }
 
   sendMessage(sender: UserRow, body: z.output<typeof messageRequest>): Promise<MessageRow> {

@@ -310,7 +310,7 @@ export const reportRequest = z
   .object({
     reservation: idValue,
     reason: z.enum(REPORT_REASONS),
-    text: z.string().trim().min(1, 'décrivez ce qui s’est passé').max(REPORT_TEXT_MAX),
+    text: z.string().trim().min(1).max(REPORT_TEXT_MAX),
   })
   .strict();
 
