@@ -25,8 +25,7 @@ import { useAppDispatch, useAppSelector } from '#/store/store';
 import { messageRows } from './conversation';
 import IconButton from './IconButton';
 import MessageBubble from './MessageBubble';
-import { findReservation, listOfMode, otherParty, partyWord } from './rentals';
-import { useLiveReservation } from './useLiveReservation';
+import { findReservation, listOfMode, otherParty } from './rentals';
 import { useOlderMessages } from './useOlderMessages';
 import { shortName } from '#/lib/format';
 
@@ -56,13 +55,10 @@ export default function Conversation() {
   const menuButton = useRef<View>(null);
   const zoom = useRef(new Animated.Value(0)).current;
   const party = reservation ? otherParty(reservation, mode) : null;
-  const word = partyWord(mode);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
   }, [navigation]);
-
-  useLiveReservation(reservation?.id, word);
 
   useEffect(() => {
     Animated.timing(zoom, { toValue: menuOpen ? 1 : 0, duration: 150, useNativeDriver }).start();
@@ -83,7 +79,7 @@ export default function Conversation() {
     if (text === '') return;
     const typed = text;
     setText('');
-    const sent = await dispatch(sendMsg({ message: typed, receiver, reservation: reservation.id }, word));
+    const sent = await dispatch(sendMsg({ message: typed, receiver, reservation: reservation.id }));
     // A refused message comes back into the field, ahead of anything typed since.
     if (!sent) setText((current) => (current === '' ? typed : `${typed}\n${current}`));
   };

@@ -20,11 +20,9 @@ function upsert(list: Entry[] | undefined, record: LiveReservation): Entry[] {
   const held = list ?? [];
   const at = held.findIndex((r) => idOf(r) === record.id);
   const kept = at >= 0 ? held[at]! : null;
-  // The conversation held stays: the message events feed it.
-  const next: ReservationRecord = {
-    ...record,
-    messages: (kept && isRecord(kept) ? kept.messages : record.messages) ?? [],
-  };
+  // A live event leaves the conversation out: the one held stays, fed by the message events. A read brings its own.
+  const messages = record.messages ?? (kept && isRecord(kept) ? kept.messages : []);
+  const next: ReservationRecord = { ...record, messages };
   if (at >= 0) return held.map((r, i) => (i === at ? next : r));
   const before = held.findIndex((r) => comesBefore(next, r));
   return before < 0 ? [...held, next] : [...held.slice(0, before), next, ...held.slice(before)];
@@ -49,9 +47,11 @@ function appended(list: Entry[], message: MessageRecord): Entry[] {
   let changed = false;
   const next = list.map((r) => {
     if (!isRecord(r) || r.id !== message.reservation) return r;
-    if (r.messages.some((m) => idOf(m) === message.id)) return r;
+    // Records read loosely may come without their conversation.
+    const messages = r.messages ?? [];
+    if (messages.some((m) => idOf(m) === message.id)) return r;
     changed = true;
-    return { ...r, messages: [...r.messages, message] };
+    return { ...r, messages: [...messages, message] };
   });
   return changed ? next : list;
 }
