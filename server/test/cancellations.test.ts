@@ -443,9 +443,9 @@ describe('cancelling a reservation: the rule, and the money it moves', () => {
   test('the receipt: to the two parties only, with the amounts, dates and parties, also by a short-lived link', async () => {
     const { renter, booking, id } = await accepted(0);
     const stranger = await newUser(s);
-    const get = (token: string | null, rid = id) => call(s, 'GET', `/api/reservation/${rid}/receipt`, { token });
+    const get = (token: string | null, rid = id) => call(s, 'GET', `/api/reservation/${rid}/receipt/pdf`, { token });
     const pdf = async (token: string) => {
-      const res = await fetch(`${s.base}/api/reservation/${id}/receipt`, {
+      const res = await fetch(`${s.base}/api/reservation/${id}/receipt/pdf`, {
         headers: { authorization: `Bearer ${token}` },
       });
       assert.equal(res.headers.get('content-type'), 'application/pdf');
@@ -492,28 +492,20 @@ describe('cancelling a reservation: the rule, and the money it moves', () => {
       );
     assert.ok(after.some((l) => l.startsWith('Réservation annulée par le locataire le')));
 
-    const link = await call(s, 'POST', `/api/reservation/${id}/document_link`, {
-      token: renter.token,
-      json: { document: 'receipt' },
-    });
+    const link = await call(s, 'POST', `/api/reservation/${id}/receipt/link`, { token: renter.token });
     assert.equal(link.status, 200, link.text);
-    const path = new URL(link.body.url).pathname;
+    const url = new URL(link.body.url);
+    const path = `${url.pathname}${url.search}`;
     const opened = await fetch(`${s.base}${path}`);
     assert.deepEqual([opened.status, opened.headers.get('content-type')], [200, 'application/pdf']);
-    const token = path.split('/').at(-1)!;
-    assert.equal((await call(s, 'GET', `${path.slice(0, -4)}abcd`)).status, 404, 'a forged link');
+    const token = url.searchParams.get('t')!;
+    const receiptOf = (rid: number, t: string) => call(s, 'GET', `/api/reservation/${rid}/receipt/pdf?t=${t}`);
+    assert.equal((await receiptOf(id, `${token.slice(0, -4)}abcd`)).status, 401, 'a forged link');
+    assert.equal((await receiptOf(waiting.id, token)).status, 401, 'a link opens its own document only');
+    assert.equal((await receiptOf(id, renter.token)).status, 401, 'an access token is no link');
     assert.equal((await call(s, 'GET', '/api/user/', { token })).status, 401, 'a link never signs anyone in');
-    assert.equal((await call(s, 'GET', `/api/document/${renter.token}`)).status, 404, 'nor an access token opens it');
-    assert.equal(
-      (
-        await call(s, 'POST', `/api/reservation/${id}/document_link`, {
-          token: stranger.token,
-          json: { document: 'receipt' },
-        })
-      ).status,
-      403,
-    );
+    assert.equal((await call(s, 'POST', `/api/reservation/${id}/receipt/link`, { token: stranger.token })).status, 403);
     await resetPassword(s, renter.email, 'un-nouveau-mot-de-passe');
-    assert.equal((await call(s, 'GET', path)).status, 404, 'a password reset ends the links signed before');
+    assert.equal((await call(s, 'GET', path)).status, 401, 'a password reset ends the links signed before');
   });
 });

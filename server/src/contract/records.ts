@@ -231,7 +231,7 @@ export const searchResult = z.discriminatedUnion('mode', [
 
 export const tokenAnswer = z.object({ access: text });
 
-/** A short-lived address of a document (a receipt), to open without the bearer header (a browser, a PDF viewer). */
+/** A short-lived address of a document (a receipt, a contract's PDF) that opens without the access token. */
 export const documentLink = z.object({ url: text, expires: text });
 
 /** A report sent to the support team. */
@@ -259,7 +259,7 @@ export const outboxAnswer = z.object({
       text,
       links: z.array(text),
       created: text,
-      attachments: z.array(z.object({ filename: text, bytes: num })),
+      attachments: z.array(z.object({ filename: text, size: num })),
     }),
   ),
   pushes: z.array(z.object({ to_user: num, token: text.nullable(), data: z.record(z.unknown()), created: text })),

@@ -297,10 +297,8 @@ export const reviewRequest = z.object({
  */
 export const cancelRequest = z.object({ refund: money }).strict();
 
-/** The documents of a reservation that a link can open. */
-export const DOCUMENTS = ['receipt'] as const;
-export const documentLinkRequest = z.object({ document: z.enum(DOCUMENTS) }).strict();
-export const documentParams = z.object({ token: z.string().min(1).max(2000) });
+/** A document opened by its short-lived link (`t`), or with the access token. */
+export const documentQuery = z.object({ t: z.string().max(2000).optional() });
 
 /** Why a user is reported, from the short list the report form offers. */
 export const REPORT_REASONS = ['fraud', 'behaviour', 'vehicle', 'off_platform', 'other'] as const;
@@ -361,7 +359,6 @@ export type ReservationRequest = z.input<typeof reservationRequest>;
 export type DecisionRequest = z.input<typeof decisionRequest>;
 export type ReviewRequest = z.input<typeof reviewRequest>;
 export type CancelRequest = z.input<typeof cancelRequest>;
-export type DocumentLinkRequest = z.input<typeof documentLinkRequest>;
 export type ReportRequest = z.input<typeof reportRequest>;
 export type ReportReason = (typeof REPORT_REASONS)[number];
 export type CardRequest = z.input<typeof cardRequest>;

@@ -191,7 +191,7 @@ export interface OutboxMailTable {
   text: string;
   links: string;
   created: string;
-  /** JSON list of the attached files' `{filename, bytes}`. */
+  /** JSON list of the attached files' `{filename, size}`. */
   attachments: Generated<string>;
 }
 

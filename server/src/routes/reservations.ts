@@ -3,14 +3,10 @@ import type { Party } from '../bookings/index.js';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { caller, signedIn } from '../plugins/auth.js';
-import { recordsFor, requestOrigin } from '../services.js';
-import { DOCUMENT_LINK_SECONDS } from '../services/tokens.js';
-import { documentOf, sendPdf } from './documents.js';
+import { recordsFor } from '../services.js';
 import {
   cancelRequest,
   cancellationQuote,
-  documentLink,
-  documentLinkRequest,
   decisionRequest,
   errorAnswers,
   idParams,
@@ -115,34 +111,6 @@ export const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
     const party = await partyOf(request, request.params.id);
     await bookings.cancel(caller(request), party, request.body, request.log);
     return answer(request, party.reservation.id, request.query.expand);
-  });
-
-  // The receipt to a signed-in party, or a link to it that a browser tab or a phone's viewer opens on its own.
-  const reading = { preValidation: findParty, schema: { params: idParams, response: errorAnswers } };
-  app.get('/api/reservation/:id/receipt', reading, async (request, reply) => {
-    const party = await partyOf(request, request.params.id);
-    return sendPdf(reply, await documentOf(services, 'receipt', party.reservation.id));
-  });
-
-  const linking = {
-    preValidation: findParty,
-    schema: { params: idParams, body: documentLinkRequest, response: { 200: documentLink, ...errorAnswers } },
-  };
-  app.post('/api/reservation/:id/document_link', linking, async (request) => {
-    const party = await partyOf(request, request.params.id);
-    // Refused now rather than by the link: the app shows the reason at once.
-    await documentOf(services, request.body.document, party.reservation.id);
-    const user = caller(request);
-    const token = await services.signer.signDocument({
-      userId: user.id,
-      version: user.token_version,
-      reservation: party.reservation.id,
-      document: request.body.document,
-    });
-    return {
-      url: `${requestOrigin(services, request)}/api/document/${token}`,
-      expires: new Date(Date.now() + DOCUMENT_LINK_SECONDS * 1000).toISOString(),
-    };
   });
 
   const reviewing = { ...onOne, schema: { ...onOne.schema, body: reviewRequest } };

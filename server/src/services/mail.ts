@@ -22,7 +22,7 @@ export function outboxMailer(db: Db, log: FastifyBaseLogger): Mailer {
           links: JSON.stringify(mail.links),
           created: nowIso(),
           attachments: JSON.stringify(
-            (mail.attachments ?? []).map((a) => ({ filename: a.filename, bytes: a.content.length })),
+            (mail.attachments ?? []).map((a) => ({ filename: a.filename, size: a.content.length })),
           ),
         })
         .execute();

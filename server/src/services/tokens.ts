@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 
 const ISSUER = 'ludra';
@@ -8,19 +8,16 @@ const ACCESS_LIFETIME = '30d';
 
 export type TokenClaims = { userId: number; version: number };
 
-/** A link to one document of one reservation, for one user. */
-export type DocumentClaims = TokenClaims & { reservation: number; document: string };
-
-/** How long a document's link opens it. */
-export const DOCUMENT_LINK_SECONDS = 10 * 60;
+const DOCUMENT_ISSUER = 'ludra/document';
 
 export type TokenSigner = {
   sign(userId: number, version: number): Promise<string>;
   /** The user id and token version, or null for a missing, expired or forged token. */
   verify(token: string): Promise<TokenClaims | null>;
-  /** A short-lived link token for `document` of `reservation`, opened by `userId` only. */
-  signDocument(claims: DocumentClaims): Promise<string>;
-  verifyDocument(token: string): Promise<DocumentClaims | null>;
+  /** A link token that opens the document named `doc` for `userId`, for `seconds`. */
+  signDocument(userId: number, version: number, doc: string, seconds: number): Promise<string>;
+  /** Who a document's link token was given to, if it names `doc` and is still valid. */
+  verifyDocument(token: string, doc: string): Promise<TokenClaims | null>;
 };
 
 /** The configured secret, or one generated once and kept (mode 600) in the data folder. */
@@ -39,11 +36,8 @@ export function resolveSecret(configured: string | null, dataDir: string): strin
   return secret;
 }
 
-const mac = (key: Buffer, text: string) => createHmac('sha256', key).update(text).digest('base64url');
-
 export function createSigner(secret: string): TokenSigner {
   const key = new TextEncoder().encode(secret);
-  const documentKey = createHmac('sha256', secret).update('ludra document links').digest();
   return {
     sign: (userId, version) =>
       new SignJWT({ ver: version })
@@ -66,22 +60,23 @@ export function createSigner(secret: string): TokenSigner {
         return null;
       }
     },
-    // Compact, to fit in a path: `user.version.reservation.document.expiry.mac`, the MAC keyed apart from the
-    // access tokens' key.
-    async signDocument({ userId, version, reservation, document }) {
-      const body = [userId, version, reservation, document, Math.floor(Date.now() / 1000) + DOCUMENT_LINK_SECONDS];
-      const text = body.join('.');
-      return `${text}.${mac(documentKey, text)}`;
-    },
-    async verifyDocument(token) {
-      const m = /^(\d{1,15})\.(\d{1,9})\.(\d{1,15})\.([a-z_]{1,40})\.(\d{1,12})\.([A-Za-z0-9_-]{43})$/.exec(token);
-      if (!m) return null;
-      const text = token.slice(0, token.lastIndexOf('.'));
-      const expected = Buffer.from(mac(documentKey, text));
-      const given = Buffer.from(m[6]!);
-      if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null;
-      if (Number(m[5]) * 1000 <= Date.now()) return null;
-      return { userId: Number(m[1]), version: Number(m[2]), reservation: Number(m[3]), document: m[4]! };
+    signDocument: (userId, version, doc, seconds) =>
+      new SignJWT({ ver: version, doc })
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject(String(userId))
+        .setIssuer(DOCUMENT_ISSUER)
+        .setIssuedAt()
+        .setExpirationTime(Math.floor(Date.now() / 1000) + seconds)
+        .sign(key),
+    async verifyDocument(token, doc) {
+      try {
+        const { payload } = await jwtVerify(token, key, { issuer: DOCUMENT_ISSUER, algorithms: ['HS256'] });
+        const id = Number(payload.sub);
+        if (payload.doc !== doc || !Number.isSafeInteger(id) || typeof payload.ver !== 'number') return null;
+        return { userId: id, version: payload.ver };
+      } catch {
+        return null;
+      }
     },
   };
 }
