@@ -4,6 +4,9 @@ import type { CarRecord, PublicUserRecord } from '#contract';
 
 export type {
   Booking,
+  CancellationQuote,
+  CancellationRecord,
+  CancelRequest,
   CardRequest,
   CarListAnswer,
   CarRecord,
@@ -13,9 +16,13 @@ export type {
   MessagePage as MessagePageAnswer,
   MessageRecord,
   MessageRequest,
+  DocumentLink,
   PaymentRequest,
   PaymentSheet,
   PublicUserRecord,
+  ReportAnswer,
+  ReportReason,
+  ReportRequest,
   ReservationRecord,
   ReservationRequest,
   ResetRequest,
