@@ -14,7 +14,7 @@ import {
   type Server,
 } from './helpers.js';
 import { money } from '../src/documents/pdf.js';
-import { frenchDay } from '../src/documents/receipt.js';
+import { frenchDay, frenchTime } from '../src/documents/receipt.js';
 import { asRead, pdfText } from './pdfText.js';
 
 type Person = { token: string; id: number; email: string };
@@ -465,7 +465,7 @@ describe('cancelling a reservation: the rule, and the money it moves', () => {
         `Réservation n° ${id} ·`,
         `Locataire ${name(renter.id)}`,
         `Propriétaire ${name(owner.id)}`,
-        `Début de location ${frenchDay(booking.date_start)} à ${booking.hour_start}`,
+        `Début de location ${frenchDay(booking.date_start)} à ${frenchTime(booking.hour_start)}`,
         `Paiement de la location ${paid}`,
         `Total payé ${paid}`,
       ])

@@ -34,6 +34,13 @@ export function frenchInstant(local: string): string {
   return `${frenchDay(day!)} à ${time.slice(0, 5)}`;
 }
 
+/** A time as booked, `9:5`, as "09:05". */
+export const frenchTime = (hm: string) =>
+  hm
+    .split(':')
+    .map((n) => n.padStart(2, '0'))
+    .join(':');
+
 /** `2026-12-27` → "27/12/2026". */
 export const frenchDay = (day: string) => `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
 
@@ -49,8 +56,8 @@ export function receiptPdf(d: ReceiptData): Promise<Buffer> {
       ['Propriétaire', d.owner],
       ['Véhicule', `${d.car.marque} ${d.car.modele}`],
       ['Adresse', d.car.address],
-      ['Début de location', `${frenchDay(r.date_start)} à ${r.hour_start}`],
-      ['Fin de location', `${frenchDay(r.date_finish)} à ${r.hour_finish}`],
+      ['Début de location', `${frenchDay(r.date_start)} à ${frenchTime(r.hour_start)}`],
+      ['Fin de location', `${frenchDay(r.date_finish)} à ${frenchTime(r.hour_finish)}`],
       ['Durée', `${r.duration} jour${r.duration > 1 ? 's' : ''}`],
       ['Forfait kilométrique', `${r.km} km`],
       ['Prix de la location', money(r.price)],
