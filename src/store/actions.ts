@@ -23,12 +23,13 @@ import { hasLists, type Action } from './reducer';
 import type { AppDispatch, RootState } from './store';
 import { clearStoredSignIn, readToken, writeToken } from './tokenStorage';
 import { logError } from '#/lib/log';
+import { t } from '#/i18n';
 
 type Operation<R = void> = (dispatch: AppDispatch) => Promise<R>;
 
-export const LOGIN_FAILED = "L'utilisateur ou mot de passe est incorrect.";
-export const GENERIC_ERROR = 'Une erreur est survenue. ';
-export const PROBLEM_ERROR = 'Un problème est survenu. ';
+export const LOGIN_FAILED = t('common.errors.signIn');
+export const GENERIC_ERROR = t('common.errors.generic');
+export const PROBLEM_ERROR = t('common.errors.problem');
 /** What a renter is told when the owner's answer or its absence lets their hold go. */
 export const HOLD_RELEASED = {
   refused: 'Le propriétaire a refusé votre demande de location. Le montant bloqué sur votre carte est libéré.',
