@@ -8,7 +8,6 @@ import {
   postMessage,
   type Party,
 } from '#/features/rentals/api';
-import { cancelTexts } from '#/features/rentals/cancelTexts';
 import { fetchCar } from '#/features/booking/api';
 import { fetchActiveCars } from '#/features/search/api';
 import { postCar, type CarFields } from '#/features/listing/api';
@@ -32,8 +31,8 @@ export const GENERIC_ERROR = t('common.errors.generic');
 export const PROBLEM_ERROR = t('common.errors.problem');
 /** What a renter is told when the owner's answer or its absence lets their hold go. */
 export const HOLD_RELEASED = {
-  refused: 'Le propriétaire a refusé votre demande de location. Le montant bloqué sur votre carte est libéré.',
-  expired: 'Le propriétaire n’a pas répondu à temps : le montant bloqué sur votre carte est libéré.',
+  refused: t('rentals.holdReleased.refused'),
+  expired: t('rentals.holdReleased.expired'),
 };
 
 // Plain creators. `loading` and `loadingDismiss` have no caller today; they are part of the store's documented creators.
@@ -232,7 +231,7 @@ export const cancelReservation =
       return null;
     }
     logError('cancelReservation', res);
-    return refusalDetail(res, cancelTexts.failed);
+    return refusalDetail(res, t('rentals.cancel.failed'));
   };
 
 export const updateUser =

@@ -8,7 +8,7 @@ import type { CancellationQuote, ReservationRecord } from '#/store/records';
 import { useAppDispatch } from '#/store/store';
 import { fetchCancellationQuote } from './api';
 import { quoteMessage, type CancelButton } from './cancellation';
-import { cancelTexts } from './cancelTexts';
+import { useTranslation } from '#/i18n';
 import { partyWord } from './rentals';
 
 type Props = {
@@ -25,6 +25,7 @@ type Props = {
  */
 export default function CancelDialog({ reservation, mode, button, onClose }: Props) {
   const dispatch = useAppDispatch();
+  const { t } = useTranslation();
   const [quote, setQuote] = useState<CancellationQuote | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -42,13 +43,13 @@ export default function CancelDialog({ reservation, mode, button, onClose }: Pro
       if (res.kind === 'ok') setQuote(res.data);
       else {
         logError('cancellationQuote', res);
-        setError(refusalDetail(res, cancelTexts.failed));
+        setError(refusalDetail(res, t('rentals.cancel.failed')));
       }
     });
     return () => {
       live = false;
     };
-  }, [visible, reservation.id, asked]);
+  }, [visible, reservation.id, asked, t]);
 
   const close = () => {
     setError(null);
@@ -72,10 +73,10 @@ export default function CancelDialog({ reservation, mode, button, onClose }: Pro
     <ConfirmDialog
       visible={visible}
       testID="cancel-dialog"
-      title={button ? cancelTexts.dialogTitle[button.key] : ''}
-      message={quote ? quoteMessage(quote) : busy ? cancelTexts.quoting : ''}
-      confirmLabel={cancelTexts.confirm}
-      cancelLabel={cancelTexts.keep}
+      title={button ? t(`rentals.cancel.dialogTitle.${button.key}`) : ''}
+      message={quote ? quoteMessage(quote) : busy ? t('rentals.cancel.quoting') : ''}
+      confirmLabel={t('rentals.cancel.confirm')}
+      cancelLabel={t('rentals.cancel.keep')}
       busy={busy || quote === null}
       error={error}
       onConfirm={() => void confirm()}

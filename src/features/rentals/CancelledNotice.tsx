@@ -4,15 +4,16 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, styles } from '#/data/theme';
 import type { CancellationRecord } from '#/store/records';
 import { cancelledLines } from './cancellation';
-import { cancelTexts } from './cancelTexts';
+import { useTranslation } from '#/i18n';
 
 /** A cancelled reservation's box: "Annulée", who cancelled and when, and what went back. */
 export default function CancelledNotice({ cancellation, mode }: { cancellation: CancellationRecord; mode: boolean }) {
+  const { t } = useTranslation();
   return (
     <View style={s.box} testID="reservation-cancelled" accessibilityRole="summary">
       <View style={s.head}>
         <MaterialCommunityIcons name="cancel" size={20} color={colors.redLight} />
-        <Text style={s.title}>{cancelTexts.cancelled}</Text>
+        <Text style={s.title}>{t('rentals.cancel.cancelled')}</Text>
       </View>
       {cancelledLines(cancellation, mode).map((line) => (
         <Text key={line} style={[styles.p, s.line]}>

@@ -7,10 +7,8 @@ import { colors, styles } from '#/data/theme';
 import { refusalDetail } from '#/lib/apiProblem';
 import { logError } from '#/lib/log';
 import { postReport } from './api';
-import { cancelTexts } from './cancelTexts';
+import { useTranslation } from '#/i18n';
 import { REPORT_REASONS, REPORT_TEXT_MAX, reportErrors, type ReportCandidate, type ReportDraft } from './report';
-
-const texts = cancelTexts.report;
 
 type Props = {
   visible: boolean;
@@ -54,6 +52,7 @@ function Choice({
  * sending fails (the reason is shown), and is forgotten once the report is sent or the form closed.
  */
 export default function ReportDialog({ visible, candidates, onClose }: Props) {
+  const { t } = useTranslation();
   const [whom, setWhom] = useState<number | null>(null);
   const [draft, setDraft] = useState<ReportDraft>({ reason: null, text: '' });
   const [tried, setTried] = useState(false);
@@ -84,21 +83,26 @@ export default function ReportDialog({ visible, candidates, onClose }: Props) {
     if (res.kind === 'ok') setSent(true);
     else {
       logError('report', res);
-      setFailure(refusalDetail(res, texts.failed));
+      setFailure(refusalDetail(res, t('rentals.report.failed')));
     }
   };
 
   return (
     <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
-      <Pressable style={s.backdrop} onPress={close} accessibilityLabel={texts.close} testID="report-backdrop" />
+      <Pressable
+        style={s.backdrop}
+        onPress={close}
+        accessibilityLabel={t('rentals.report.close')}
+        testID="report-backdrop"
+      />
       <View style={s.center} pointerEvents="box-none">
         <View style={s.card} testID="report-dialog" aria-modal>
           <View style={s.header}>
-            <Text style={[styles.h3, s.title]}>{texts.title}</Text>
+            <Text style={[styles.h3, s.title]}>{t('rentals.report.title')}</Text>
             <Pressable
               onPress={close}
               accessibilityRole="button"
-              accessibilityLabel={texts.close}
+              accessibilityLabel={t('rentals.report.close')}
               testID="report-close"
             >
               <MaterialCommunityIcons name="close" size={24} color={colors.black} />
@@ -107,17 +111,17 @@ export default function ReportDialog({ visible, candidates, onClose }: Props) {
           {sent ? (
             <View>
               <Text style={s.message} accessibilityRole="alert" testID="report-sent">
-                {texts.sent}
+                {t('rentals.report.sent')}
               </Text>
-              <MyButton title={texts.close} onPress={close} testID="report-done" />
+              <MyButton title={t('rentals.report.close')} onPress={close} testID="report-done" />
             </View>
           ) : candidates.length === 0 ? (
-            <Text style={s.message}>{texts.noRenter}</Text>
+            <Text style={s.message}>{t('rentals.report.noRenter')}</Text>
           ) : (
             <ScrollView keyboardShouldPersistTaps="handled">
               {candidates.length > 1 ? (
                 <>
-                  <Text style={s.label}>{texts.whom}</Text>
+                  <Text style={s.label}>{t('rentals.report.whom')}</Text>
                   {candidates.map((c) => (
                     <Choice
                       key={c.reservation}
@@ -129,28 +133,28 @@ export default function ReportDialog({ visible, candidates, onClose }: Props) {
                   ))}
                 </>
               ) : null}
-              <Text style={s.label}>{texts.reasonLabel}</Text>
+              <Text style={s.label}>{t('rentals.report.reasonLabel')}</Text>
               {REPORT_REASONS.map((reason) => (
                 <Choice
                   key={reason}
-                  label={texts.reasons[reason]}
+                  label={t(`rentals.report.reasons.${reason}`)}
                   chosen={draft.reason === reason}
                   onPress={() => setDraft((d) => ({ ...d, reason }))}
                   testID={`report-reason-${reason}`}
                 />
               ))}
               {errors.reason ? <Text style={s.error}>{errors.reason}</Text> : null}
-              <Text style={s.label}>{texts.textLabel}</Text>
+              <Text style={s.label}>{t('rentals.report.textLabel')}</Text>
               <TextInput
                 testID="report-text"
                 style={s.input}
                 value={draft.text}
                 onChangeText={(text) => setDraft((d) => ({ ...d, text }))}
-                placeholder={texts.textHint}
+                placeholder={t('rentals.report.textHint')}
                 placeholderTextColor={colors.greyDark}
                 multiline
                 maxLength={REPORT_TEXT_MAX}
-                accessibilityLabel={texts.textLabel}
+                accessibilityLabel={t('rentals.report.textLabel')}
               />
               {errors.text ? <Text style={s.error}>{errors.text}</Text> : null}
               {failure ? (
@@ -159,7 +163,12 @@ export default function ReportDialog({ visible, candidates, onClose }: Props) {
                 </Text>
               ) : null}
               {sending ? <ActivityIndicator color={colors.orangeDark} testID="report-sending" /> : null}
-              <MyButton title={texts.send} onPress={() => void send()} disabled={sending} testID="report-send" />
+              <MyButton
+                title={t('rentals.report.send')}
+                onPress={() => void send()}
+                disabled={sending}
+                testID="report-send"
+              />
             </ScrollView>
           )}
         </View>

@@ -2,7 +2,7 @@
 // service's quote: the app computes no amount), and how a cancelled reservation reads.
 import type { CancellationQuote, CancellationRecord, ReservationRecord } from '#/store/records';
 import { shownState } from './reservationState';
-import { cancelTexts } from './cancelTexts';
+import { t } from '#/i18n';
 
 type Fields = Pick<ReservationRecord, 'accepted' | 'contratdebut' | 'date_finish'> & { state?: string | null };
 
@@ -16,40 +16,44 @@ export type CancelButton = { key: 'cancelRequest' | 'cancelRental'; title: strin
  */
 export function cancelButton(r: Fields, mode: boolean, today: string): CancelButton | null {
   const state = shownState(r);
-  if (state === 'pending') return mode ? null : { key: 'cancelRequest', title: cancelTexts.cancelRequest };
+  if (state === 'pending') return mode ? null : { key: 'cancelRequest', title: t('rentals.cancel.cancelRequest') };
   if (state !== 'accepted' || r.contratdebut !== 1 || r.date_finish.slice(0, 10) < today) return null;
-  return { key: 'cancelRental', title: cancelTexts.cancelRental };
+  return { key: 'cancelRental', title: t('rentals.cancel.cancelRental') };
 }
 
 /** `2026-12-27T10:05:00`, the service's wall clock, as "27/12/2026 à 10:05". */
 export function atText(local: string): string {
   const [day = '', time = ''] = local.split('T');
-  return `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)} à ${time.slice(0, 5)}`;
+  return t('rentals.cancel.at', {
+    day: `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`,
+    time: time.slice(0, 5),
+  });
 }
 
 /** The amount as the app writes amounts: the number as the service gave it, then the sign. */
-const amount = (n: number) => `${n} د.م`;
+const amount = (n: number) => t('rentals.cancel.amount', { amount: String(n) });
 
 /** What the dialog says before the user confirms: what goes back, and what the owner keeps. */
 export function quoteMessage(q: Pick<CancellationQuote, 'rule' | 'refund' | 'kept'>): string {
   switch (q.rule) {
     case 'pending':
-      return cancelTexts.quote.pending(amount(q.refund));
+      return t('rentals.cancel.quote.pending', { amount: amount(q.refund) });
     case 'free':
-      return cancelTexts.quote.free(amount(q.refund));
+      return t('rentals.cancel.quote.free', { amount: amount(q.refund) });
     case 'late':
-      return cancelTexts.quote.late(amount(q.refund), amount(q.kept));
+      return t('rentals.cancel.quote.late', { refund: amount(q.refund), kept: amount(q.kept) });
     case 'owner':
-      return cancelTexts.quote.owner(amount(q.refund));
+      return t('rentals.cancel.quote.owner', { amount: amount(q.refund) });
   }
 }
 
 /** The lines a cancelled reservation shows: who cancelled and when, then what went back and what was kept. */
 export function cancelledLines(c: CancellationRecord, mode: boolean): string[] {
-  const by = c.by === 'proprietaire' ? cancelTexts.byOwner : cancelTexts.byRenter;
-  const lines = [cancelTexts.cancelledOn(by, atText(c.at))];
-  if (c.rule === 'pending') lines.push(cancelTexts.released(amount(c.refund)));
-  else lines.push(cancelTexts.refunded(amount(c.refund)));
-  if (c.kept > 0) lines.push(mode ? cancelTexts.keptForYou(amount(c.kept)) : cancelTexts.keptForOwner(amount(c.kept)));
+  const by = t(c.by === 'proprietaire' ? 'rentals.cancel.byOwner' : 'rentals.cancel.byRenter');
+  const lines = [t('rentals.cancel.cancelledOn', { by, at: atText(c.at) })];
+  const back = { amount: amount(c.refund) };
+  lines.push(t(c.rule === 'pending' ? 'rentals.cancel.released' : 'rentals.cancel.refunded', back));
+  const kept = { amount: amount(c.kept) };
+  if (c.kept > 0) lines.push(t(mode ? 'rentals.cancel.keptForYou' : 'rentals.cancel.keptForOwner', kept));
   return lines;
 }

@@ -1,7 +1,7 @@
 // Reporting a user: the reasons offered, the form's checks, and whom an owner may report from a listing.
 import type { ReportReason, ReservationRecord } from '#/store/records';
 import { isExpanded } from '#/lib/records';
-import { cancelTexts } from './cancelTexts';
+import { t } from '#/i18n';
 
 /** The reasons, in the order the form lists them (the service's list). */
 export const REPORT_REASONS: readonly ReportReason[] = ['fraud', 'behaviour', 'vehicle', 'off_platform', 'other'];
@@ -13,8 +13,8 @@ export type ReportDraft = { reason: ReportReason | null; text: string };
 /** The form's messages by field; empty when it may be sent. */
 export function reportErrors(d: ReportDraft): Partial<Record<'reason' | 'text', string>> {
   const out: Partial<Record<'reason' | 'text', string>> = {};
-  if (d.reason === null) out.reason = cancelTexts.report.reasonRequired;
-  if (d.text.trim() === '') out.text = cancelTexts.report.textRequired;
+  if (d.reason === null) out.reason = t('rentals.report.reasonRequired');
+  if (d.text.trim() === '') out.text = t('rentals.report.textRequired');
   return out;
 }
 
