@@ -29,6 +29,7 @@ import { findReservation, listOfMode, otherParty } from './rentals';
 import { useOlderMessages } from './useOlderMessages';
 import { shortName } from '#/lib/format';
 import { useTranslation } from '#/i18n';
+import ReportDialog from './ReportDialog';
 
 /** The menu toggles this long after its button is pressed. */
 export const MENU_DELAY_MS = 100;
@@ -53,6 +54,7 @@ export default function Conversation() {
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  const [reporting, setReporting] = useState(false);
   const [anchor, setAnchor] = useState<Anchor>({ x: 0, y: 0, height: 0 });
   const menuButton = useRef<View>(null);
   const zoom = useRef(new Animated.Value(0)).current;
@@ -214,10 +216,23 @@ export default function Conversation() {
           <Text style={s.entryText}>{t('common.menu.seeListing')}</Text>
         </Pressable>
         <View style={s.separator} />
-        <Pressable style={s.entry} onPress={() => setMenuOpen(false)} accessibilityRole="button">
+        <Pressable
+          style={s.entry}
+          testID="conversation-report"
+          onPress={() => {
+            setMenuOpen(false);
+            setReporting(true);
+          }}
+          accessibilityRole="button"
+        >
           <Text style={[s.entryText, s.report]}>{t('common.menu.reportUser')}</Text>
         </Pressable>
       </Animated.View>
+      <ReportDialog
+        visible={reporting}
+        candidates={[{ reservation: reservation.id, name: '' }]}
+        onClose={() => setReporting(false)}
+      />
     </View>
   );
 }

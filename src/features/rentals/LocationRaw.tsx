@@ -11,6 +11,7 @@ import CarPhoto from '#/components/CarPhoto';
 import IconButton from './IconButton';
 import PartySummary from './PartySummary';
 import SignedBadge from './SignedBadge';
+import { cancelledLines } from './cancellation';
 import { dateLine, decision, otherParty, partyHeading, type PageIndex } from './rentals';
 import { isExpanded, whole } from '#/lib/records';
 import { useTranslation } from '#/i18n';
@@ -101,7 +102,14 @@ function LocationRaw({ reservation, navigation, period, mode }: Props) {
         </View>
       ) : null}
 
-      {period === 1 ? (
+      {period === 1 && reservation.cancellation ? (
+        <Pressable style={s.row} onPress={openReservation} accessibilityRole="button">
+          <Text style={s.rowText}>{cancelledLines(reservation.cancellation, mode)[0]}</Text>
+          <View testID={`rental-${reservation.id}-cancelled`} style={s.cancelled}>
+            <Text style={s.cancelledText}>{t('rentals.cancel.cancelled')}</Text>
+          </View>
+        </Pressable>
+      ) : period === 1 ? (
         <Pressable style={s.row} onPress={openReservation} accessibilityRole="button">
           {party ? (
             <>
@@ -137,6 +145,8 @@ const s = StyleSheet.create({
   small: { fontSize: 12, flexShrink: 1 },
   price: { fontFamily: 'PoppinsMedium', fontSize: 13, color: colors.black },
   heading: { marginTop: 10, marginBottom: 4 },
+  cancelled: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 3, backgroundColor: colors.redLight },
+  cancelledText: { color: 'white', fontFamily: 'PoppinsSemiBold', fontSize: 12 },
   contact: {
     height: 70,
     flexDirection: 'row',

@@ -5,7 +5,6 @@ import { Animated, Linking, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Container from '#/components/Container';
-import MyButton from '#/components/MyButton';
 import { config } from '#/config';
 import { colors, styles } from '#/data/theme';
 import type { MainParamList } from '#/navigation/types';
@@ -18,6 +17,12 @@ import SignedBadge from './SignedBadge';
 import { actionButtons, itineraryUrl, type ReservationButton } from './reservationActions';
 import { decision, findReservation, listOfMode, otherParty, partyHeading, partyWord } from './rentals';
 import ShownNote from './ShownNote';
+import ActionArea from './ActionArea';
+import CancelDialog from './CancelDialog';
+import CancelledNotice from './CancelledNotice';
+import ReceiptRow from './ReceiptRow';
+import { cancelButton, type CancelButton } from './cancellation';
+import { todayIso } from '#/lib/dates';
 import { whole } from '#/lib/records';
 import { useTranslation } from '#/i18n';
 
@@ -54,6 +59,7 @@ export default function Reservation() {
   const reservation = findReservation(listOfMode(user, mode), route.params?.reservation);
 
   const [open, setOpen] = useState(false);
+  const [cancelling, setCancelling] = useState<CancelButton | null>(null);
   const height = useRef(new Animated.Value(BOX_CLOSED)).current;
   const rotation = useRef(new Animated.Value(0)).current;
 
@@ -84,6 +90,8 @@ export default function Reservation() {
   const longitude = car?.longitude ?? NaN;
   const hasPlace = Number.isFinite(latitude) && Number.isFinite(longitude);
   const buttons = actionButtons(reservation, mode);
+  const cancel = cancelButton(reservation, mode, todayIso());
+  const actionCount = buttons.length + (cancel ? 1 : 0);
   const press: Partial<Record<ReservationButton['key'], () => void>> = {
     accept: () => dispatch(decision(reservation.id, mode, 'true')),
     decline: () => dispatch(decision(reservation.id, mode, 'false')),
@@ -92,6 +100,7 @@ export default function Reservation() {
   return (
     <View style={s.screen}>
       <Container testID="reservation">
+        {reservation.cancellation ? <CancelledNotice cancellation={reservation.cancellation} mode={mode} /> : null}
         <Heading>{partyHeading(mode)}</Heading>
         <Pressable
           testID="reservation-party"
@@ -172,6 +181,8 @@ export default function Reservation() {
           ))}
         </View>
 
+        {reservation.receipt ? <ReceiptRow reservation={reservation.id} /> : null}
+
         <Heading>{t('rentals.reservation.location')}</Heading>
         <View style={s.place}>
           <MaterialCommunityIcons name="map-marker" size={18} color={colors.orangeLight} />
@@ -207,29 +218,17 @@ export default function Reservation() {
           <MaterialCommunityIcons name="sign-direction" size={20} color={colors.black} />
           <Text style={s.itineraryText}>{t('rentals.reservation.itinerary')}</Text>
         </Pressable>
-        <View style={{ height: 50 + (buttons.length ? 60 : 0) }} />
+        <View style={{ height: 50 + (actionCount ? 60 : 0) }} />
       </Container>
 
-      {buttons.length ? (
-        <View style={[s.actions, { bottom: insets.bottom }]} testID="reservation-actions">
-          {buttons.map((b) =>
-            b.text ? (
-              <Pressable key={b.key} testID={`action-${b.key}`} onPress={press[b.key]} accessibilityRole="button">
-                <Text style={[styles.simpleLink, s.textButton]}>{b.title}</Text>
-              </Pressable>
-            ) : (
-              <View key={b.key} style={s.action}>
-                <MyButton
-                  testID={`action-${b.key}`}
-                  title={b.title}
-                  secondary={b.secondary}
-                  onPress={press[b.key] ?? (() => undefined)}
-                />
-              </View>
-            ),
-          )}
-        </View>
-      ) : null}
+      <ActionArea
+        buttons={buttons}
+        press={press}
+        cancel={cancel}
+        onCancel={() => setCancelling(cancel)}
+        bottom={insets.bottom}
+      />
+      <CancelDialog reservation={reservation} mode={mode} button={cancelling} onClose={() => setCancelling(null)} />
     </View>
   );
 }
@@ -265,17 +264,4 @@ const s = StyleSheet.create({
   },
   // Dark on the light orange, as on the shared buttons below it.
   itineraryText: { color: colors.black, fontFamily: 'PoppinsSemiBold', fontSize: 15 },
-  actions: {
-    position: 'absolute',
-    left: '5%',
-    width: '90%',
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    gap: 10,
-    paddingVertical: 4,
-    backgroundColor: colors.greyExtraLight,
-  },
-  action: { flexShrink: 1 },
-  textButton: { paddingVertical: 12 },
 });

@@ -31,7 +31,7 @@ export function atText(local: string): string {
 }
 
 /** The amount as the app writes amounts: the number as the service gave it, then the sign. */
-const amount = (n: number) => t('rentals.cancel.amount', { amount: String(n) });
+const amount = (n: number) => t('common.amount.after', { amount: String(n) });
 
 /** What the dialog says before the user confirms: what goes back, and what the owner keeps. */
 export function quoteMessage(q: Pick<CancellationQuote, 'rule' | 'refund' | 'kept'>): string {
