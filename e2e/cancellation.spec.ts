@@ -74,29 +74,42 @@ async function heldRequest(request: APIRequestContext, baseURL: string) {
   return { id: (await created.json()).id as number, price: booking.price };
 }
 
-/** A signed-in page on a reservation, in the role's mode. */
-async function onReservation(browser: Browser, baseURL: string, email: string, id: number, owner: boolean) {
+/**
+ * A signed-in page on a reservation: the renter's by its address, the owner's through owner mode and the rentals
+ * page `tab` (the mode lives in memory only: a page loaded anew starts in renter mode).
+ */
+async function onReservation(browser: Browser, baseURL: string, email: string, id: number, tab?: number) {
   const context = await browser.newContext();
   const page = await context.newPage();
   await signInAs(page, baseURL, email);
-  await page.goto('/');
-  if (owner) {
+  if (tab === undefined) await page.goto(`/reservation/${id}`);
+  else {
+    await page.goto('/');
     await page.getByTestId('tab-Profile').click();
     await page.getByTestId('switch-mode').click();
     await expect(page.getByText('Passer en mode locataire')).toBeVisible();
+    await page.getByTestId('tab-Locations').click();
+    await page.getByTestId(`rentals-tab-${tab}`).click();
+    await page.getByTestId(`rentals-page-${tab}`).getByTestId(`rental-${id}`).click();
   }
-  await page.goto(`/reservation/${id}`);
   await expect(page.getByText(`Réservation n°${id}`).first()).toBeVisible();
   return { context, page };
 }
 
+// The rentals pages of the owner's requests and upcoming rentals.
+const UPCOMING = 2;
+const REQUESTS = 3;
+
 async function cancelWith(page: Page, button: string, stated: string, shot: string) {
   await page.getByRole('button', { name: button, exact: true }).click();
   await expect(page.getByText(stated)).toBeVisible();
+  // Once the dialog has faded in, and out below.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `test-results/${shot}-dialog.png` });
   await page.getByTestId('cancel-dialog-confirm').click();
   await expect(page.getByTestId('reservation-cancelled')).toBeVisible();
   await expect(page.getByRole('button', { name: button, exact: true })).toHaveCount(0);
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `test-results/${shot}-cancelled.png` });
 }
 
@@ -110,8 +123,8 @@ test('the renter cancels more than 24 hours ahead: all refunded, the owner sees 
   service,
 }) => {
   const { early } = await seededRentals(request, baseURL!);
-  const renter = await onReservation(browser, baseURL!, DEMO.renter, early.id, false);
-  const owner = await onReservation(browser, baseURL!, DEMO.owner, early.id, true);
+  const renter = await onReservation(browser, baseURL!, DEMO.renter, early.id);
+  const owner = await onReservation(browser, baseURL!, DEMO.owner, early.id, UPCOMING);
   try {
     await cancelWith(
       renter.page,
@@ -119,11 +132,15 @@ test('the renter cancels more than 24 hours ahead: all refunded, the owner sees 
       `Plus de 24 heures avant le début de la location, l’annulation est gratuite : ${early.price} د.م vous seront remboursés.`,
       'cancel-free-renter',
     );
-    await expect(renter.page.getByText(`Montant remboursé : ${early.price} د.م.`)).toBeVisible();
+    await expect(
+      renter.page.getByTestId('reservation-cancelled').getByText(`Montant remboursé : ${early.price} د.م.`),
+    ).toBeVisible();
     await expect.poll(() => paymentState(service.dataDir, { reservation: early.id })).toBe('refunded');
     // Live: the owner's page turns without a reload.
     await expect(owner.page.getByTestId('reservation-cancelled')).toBeVisible();
-    await expect(owner.page.getByText('Annulée par le locataire', { exact: false })).toBeVisible();
+    await expect(
+      owner.page.getByTestId('reservation-cancelled').getByText('Annulée par le locataire', { exact: false }),
+    ).toBeVisible();
     await owner.page.screenshot({ path: 'test-results/cancel-free-owner-live.png' });
 
     const viewer = renter.context.waitForEvent('page');
@@ -139,7 +156,10 @@ test('the renter cancels more than 24 hours ahead: all refunded, the owner sees 
     // Kept among the finished rentals, marked as cancelled.
     await renter.page.goto('/locations');
     await renter.page.getByTestId('rentals-tab-1').click();
-    await expect(renter.page.getByTestId('rentals-page-1').getByTestId(`rental-${early.id}-cancelled`)).toBeVisible();
+    await expect(
+      renter.page.getByTestId('rentals-page-1').getByTestId(`rental-${early.id}-cancelled`),
+    ).toBeInViewport();
+    await renter.page.waitForTimeout(500);
     await renter.page.screenshot({ path: 'test-results/cancel-free-renter-finished.png' });
   } finally {
     await renter.context.close();
@@ -155,8 +175,8 @@ test('the renter cancels less than 24 hours ahead: half refunded, half kept for 
 }) => {
   const { late } = await seededRentals(request, baseURL!);
   const half = late.price / 2;
-  const renter = await onReservation(browser, baseURL!, DEMO.renter, late.id, false);
-  const owner = await onReservation(browser, baseURL!, DEMO.owner, late.id, true);
+  const renter = await onReservation(browser, baseURL!, DEMO.renter, late.id);
+  const owner = await onReservation(browser, baseURL!, DEMO.owner, late.id, UPCOMING);
   try {
     await cancelWith(
       renter.page,
@@ -165,7 +185,9 @@ test('the renter cancels less than 24 hours ahead: half refunded, half kept for 
       'cancel-late-renter',
     );
     await expect.poll(() => paymentState(service.dataDir, { reservation: late.id })).toBe('refunded');
-    await expect(owner.page.getByText(`Vous revenant : ${half} د.م.`)).toBeVisible();
+    await expect(
+      owner.page.getByTestId('reservation-cancelled').getByText(`Vous revenant : ${half} د.م.`),
+    ).toBeVisible();
   } finally {
     await renter.context.close();
     await owner.context.close();
@@ -179,8 +201,8 @@ test('the owner cancels: the renter is refunded in full and the owner’s page c
   service,
 }) => {
   const { early } = await seededRentals(request, baseURL!);
-  const owner = await onReservation(browser, baseURL!, DEMO.owner, early.id, true);
-  const renter = await onReservation(browser, baseURL!, DEMO.renter, early.id, false);
+  const owner = await onReservation(browser, baseURL!, DEMO.owner, early.id, UPCOMING);
+  const renter = await onReservation(browser, baseURL!, DEMO.renter, early.id);
   try {
     await cancelWith(
       owner.page,
@@ -189,7 +211,9 @@ test('the owner cancels: the renter is refunded in full and the owner’s page c
       'cancel-owner',
     );
     await expect.poll(() => paymentState(service.dataDir, { reservation: early.id })).toBe('refunded');
-    await expect(renter.page.getByText('Annulée par le propriétaire', { exact: false })).toBeVisible();
+    await expect(
+      renter.page.getByTestId('reservation-cancelled').getByText('Annulée par le propriétaire', { exact: false }),
+    ).toBeVisible();
     const pushed = (await outbox(request, baseURL!)).pushes.filter((p) => p.data.type === 'reservation_cancelled');
     expect(pushed.map((p) => p.data)).toEqual([{ type: 'reservation_cancelled', reservation: early.id, mode: false }]);
 
@@ -211,8 +235,8 @@ test('the renter cancels a request that waits: its hold is released and the owne
   service,
 }) => {
   const { id, price } = await heldRequest(request, baseURL!);
-  const renter = await onReservation(browser, baseURL!, DEMO.renter, id, false);
-  const owner = await onReservation(browser, baseURL!, DEMO.owner, id, true);
+  const renter = await onReservation(browser, baseURL!, DEMO.renter, id);
+  const owner = await onReservation(browser, baseURL!, DEMO.owner, id, REQUESTS);
   try {
     await expect(owner.page.getByRole('button', { name: 'Accepter', exact: true })).toBeVisible();
     await cancelWith(

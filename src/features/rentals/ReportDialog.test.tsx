@@ -65,6 +65,7 @@ describe('the report form', () => {
     fireEvent.press(screen.getByTestId('report-reason-behaviour'));
     fireEvent.changeText(screen.getByTestId('report-text'), 'Impoli au téléphone.');
     fireEvent.press(screen.getByTestId('report-send'));
+    expect(screen.getByText('Choisissez le locataire à signaler.')).toBeTruthy();
     await settle();
     expect(fx.requests).toHaveLength(0);
     fireEvent.press(screen.getByTestId('report-whom-21'));

@@ -131,6 +131,7 @@ export default function ReportDialog({ visible, candidates, onClose }: Props) {
                       testID={`report-whom-${c.reservation}`}
                     />
                   ))}
+                  {tried && whom === null ? <Text style={s.error}>{t('rentals.report.whomRequired')}</Text> : null}
                 </>
               ) : null}
               <Text style={s.label}>{t('rentals.report.reasonLabel')}</Text>
