@@ -159,6 +159,9 @@ test('the renter cancels more than 24 hours ahead: all refunded, the owner sees 
     await expect(
       renter.page.getByTestId('rentals-page-1').getByTestId(`rental-${early.id}-cancelled`),
     ).toBeInViewport();
+    await expect(renter.page.getByTestId('rentals-page-1').getByTestId(`rental-${early.id}-state`)).toHaveText(
+      'Annulée',
+    );
     await renter.page.waitForTimeout(500);
     await renter.page.screenshot({ path: 'test-results/cancel-free-renter-finished.png' });
   } finally {

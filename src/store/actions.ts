@@ -29,11 +29,6 @@ type Operation<R = void> = (dispatch: AppDispatch) => Promise<R>;
 export const LOGIN_FAILED = t('common.errors.signIn');
 export const GENERIC_ERROR = t('common.errors.generic');
 export const PROBLEM_ERROR = t('common.errors.problem');
-/** What a renter is told when the owner's answer or its absence lets their hold go. */
-export const HOLD_RELEASED = {
-  refused: t('rentals.holdReleased.refused'),
-  expired: t('rentals.holdReleased.expired'),
-};
 
 // Plain creators. `loading` and `loadingDismiss` have no caller today; they are part of the store's documented creators.
 export const loading = (): Action => ({ type: 'STARTED' });
@@ -334,7 +329,7 @@ export const liveReservation =
     const now = shownState(record);
     const waited = before === null || shownState(before.reservation) === 'pending';
     if (waited && (now === 'refused' || now === 'expired'))
-      dispatch({ type: 'ERROR', payload: { message: HOLD_RELEASED[now] } });
+      dispatch({ type: 'ERROR', payload: { message: t(`rentals.holdReleased.${now}`) } });
   };
 
 /** A message from the live stream: into its conversation, or with its reservation read when the lists lack it. */

@@ -25,7 +25,9 @@ const accepted = reservation(42, { accepted: 'true', state: 'accepted' });
 const button = { key: 'cancelRental', title: 'Annuler la réservation' } as const;
 
 function open(onClose = jest.fn()) {
-  const utils = renderWithStore(<CancelDialog reservation={accepted} mode={false} button={button} onClose={onClose} />);
+  const utils = renderWithStore(
+    <CancelDialog reservation={accepted} asOwner={false} button={button} onClose={onClose} />,
+  );
   act(() => {
     utils.store.dispatch({
       type: 'LOGIN',

@@ -13,7 +13,7 @@ import { partyWord } from './rentals';
 
 type Props = {
   reservation: Pick<ReservationRecord, 'id'>;
-  mode: boolean;
+  asOwner: boolean;
   /** The button that opened it; null while closed. */
   button: CancelButton | null;
   onClose: () => void;
@@ -23,7 +23,7 @@ type Props = {
  * Asks before cancelling, stating what the service's rule gives back now (its quote, read on opening); confirming
  * sends that amount, so a rule that changed meanwhile is refused rather than applied unseen, and the new quote shown.
  */
-export default function CancelDialog({ reservation, mode, button, onClose }: Props) {
+export default function CancelDialog({ reservation, asOwner, button, onClose }: Props) {
   const dispatch = useAppDispatch();
   const { t } = useTranslation();
   const [quote, setQuote] = useState<CancellationQuote | null>(null);
@@ -59,7 +59,7 @@ export default function CancelDialog({ reservation, mode, button, onClose }: Pro
   const confirm = async () => {
     if (!quote || busy) return;
     setBusy(true);
-    const refused = await dispatch(cancelReservation(reservation.id, quote.refund, partyWord(mode)));
+    const refused = await dispatch(cancelReservation(reservation.id, quote.refund, partyWord(asOwner)));
     setBusy(false);
     if (refused === null) close();
     else {

@@ -7,7 +7,13 @@ import { cancelledLines } from './cancellation';
 import { useTranslation } from '#/i18n';
 
 /** A cancelled reservation's box: "Annulée", who cancelled and when, and what went back. */
-export default function CancelledNotice({ cancellation, mode }: { cancellation: CancellationRecord; mode: boolean }) {
+export default function CancelledNotice({
+  cancellation,
+  asOwner,
+}: {
+  cancellation: CancellationRecord;
+  asOwner: boolean;
+}) {
   const { t } = useTranslation();
   return (
     <View style={s.box} testID="reservation-cancelled" accessibilityRole="summary">
@@ -15,7 +21,7 @@ export default function CancelledNotice({ cancellation, mode }: { cancellation: 
         <MaterialCommunityIcons name="cancel" size={20} color={colors.redLight} />
         <Text style={s.title}>{t('rentals.cancel.cancelled')}</Text>
       </View>
-      {cancelledLines(cancellation, mode).map((line) => (
+      {cancelledLines(cancellation, asOwner).map((line) => (
         <Text key={line} style={[styles.p, s.line]}>
           {line}
         </Text>

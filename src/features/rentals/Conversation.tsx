@@ -25,10 +25,13 @@ import { useAppDispatch, useAppSelector } from '#/store/store';
 import { messageRows } from './conversation';
 import IconButton from './IconButton';
 import MessageBubble from './MessageBubble';
-import { findReservation, listOfMode, otherParty } from './rentals';
+import NotShown from './NotShown';
+import { otherParty } from './rentals';
+import { useRouteReservation } from './useRouteReservation';
 import { useOlderMessages } from './useOlderMessages';
 import { shortName } from '#/lib/format';
 import { useTranslation } from '#/i18n';
+import ConversationMenu from './ConversationMenu';
 import ReportDialog from './ReportDialog';
 
 /** The menu toggles this long after its button is pressed. */
@@ -47,9 +50,11 @@ export default function Conversation() {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
-  const mode = useAppSelector((st) => st.Reducers.mode);
   const user = useAppSelector((st) => st.Reducers.user);
-  const reservation = findReservation(listOfMode(user, mode), route.params?.reservation);
+  const found = useRouteReservation(route.params?.reservation?.id);
+  const reservation = found.status === 'shown' ? found.reservation : undefined;
+  // The role the user has in it, whatever the mode: the other party is the one written to.
+  const asOwner = found.status === 'shown' && found.asOwner;
 
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
@@ -58,7 +63,7 @@ export default function Conversation() {
   const [anchor, setAnchor] = useState<Anchor>({ x: 0, y: 0, height: 0 });
   const menuButton = useRef<View>(null);
   const zoom = useRef(new Animated.Value(0)).current;
-  const party = reservation ? otherParty(reservation, mode) : null;
+  const party = reservation ? otherParty(reservation, asOwner) : null;
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
@@ -74,9 +79,28 @@ export default function Conversation() {
   // that it is anchored at the bottom: the newest row comes first.
   const inverted = messageRows(messages, userId).reverse();
 
-  if (!reservation) return null;
+  const goBack = () =>
+    navigation.canGoBack() ? navigation.goBack() : navigation.navigate('MainTab', { screen: 'Locations' });
+
+  if (!reservation) {
+    return (
+      <View style={s.screen} testID="conversation">
+        <View style={[s.header, { paddingTop: insets.top }]}>
+          <IconButton
+            testID="conversation-back"
+            icon="chevron-left"
+            size={32}
+            color={colors.black}
+            label={t('common.back')}
+            onPress={goBack}
+          />
+        </View>
+        <NotShown status={found.status as 'loading' | 'missing' | 'failed'} onRetry={found.retry} />
+      </View>
+    );
+  }
   const car = whole(reservation.car);
-  const otherRef = mode ? reservation.locataire : reservation.proprietaire;
+  const otherRef = asOwner ? reservation.locataire : reservation.proprietaire;
   const receiver = typeof otherRef === 'object' ? otherRef.id : otherRef;
 
   const sendMessage = async () => {
@@ -95,9 +119,6 @@ export default function Conversation() {
 
   // 150 to the left of the button, kept inside the window on narrow screens.
   const popupLeft = Math.max(8, Math.min(anchor.x - 150, windowWidth - POPUP_WIDTH - 8));
-
-  const goBack = () =>
-    navigation.canGoBack() ? navigation.goBack() : navigation.navigate('MainTab', { screen: 'Locations' });
 
   return (
     <View style={s.screen} testID="conversation">
@@ -205,28 +226,13 @@ export default function Conversation() {
         testID={menuOpen ? 'conversation-popup' : undefined}
         style={[s.popup, { top: anchor.y, left: popupLeft, opacity: zoom, transform: [{ scale: zoom }] }]}
       >
-        <Pressable
-          style={s.entry}
-          onPress={() => {
+        <ConversationMenu
+          onPick={(entry) => {
             setMenuOpen(false);
-            if (car) navigation.navigate('CarDetail', { car });
+            if (entry === 'report') setReporting(true);
+            else if (car) navigation.navigate('CarDetail', { car });
           }}
-          accessibilityRole="button"
-        >
-          <Text style={s.entryText}>{t('common.menu.seeListing')}</Text>
-        </Pressable>
-        <View style={s.separator} />
-        <Pressable
-          style={s.entry}
-          testID="conversation-report"
-          onPress={() => {
-            setMenuOpen(false);
-            setReporting(true);
-          }}
-          accessibilityRole="button"
-        >
-          <Text style={[s.entryText, s.report]}>{t('common.menu.reportUser')}</Text>
-        </Pressable>
+        />
       </Animated.View>
       <ReportDialog
         visible={reporting}
@@ -298,8 +304,4 @@ const s = StyleSheet.create({
     elevation: 15,
     zIndex: 10,
   },
-  entry: { paddingVertical: 12, paddingHorizontal: 14 },
-  entryText: { fontFamily: 'PoppinsMedium', fontSize: 14, color: colors.black },
-  report: { color: 'red' },
-  separator: { height: 1, backgroundColor: colors.greyLight },
 });

@@ -10,12 +10,16 @@ import { colors, styles } from '#/data/theme';
 import type { MainParamList } from '#/navigation/types';
 import { MapCircle, MapView } from '#/platform/map';
 import { refreshReservation } from '#/store/actions';
-import { useAppDispatch, useAppSelector } from '#/store/store';
+import { useAppDispatch } from '#/store/store';
 import CarPhoto from '#/components/CarPhoto';
 import PartySummary from './PartySummary';
 import SignedBadge from './SignedBadge';
 import { actionButtons, itineraryUrl, type ReservationButton } from './reservationActions';
-import { decision, findReservation, listOfMode, otherParty, partyHeading, partyWord } from './rentals';
+import { otherParty, partyHeading, partyWord } from './rentals';
+import NotShown from './NotShown';
+import StateLine from './StateLine';
+import { useDecision } from './useDecision';
+import { useRouteReservation } from './useRouteReservation';
 import ShownNote from './ShownNote';
 import ActionArea from './ActionArea';
 import CancelDialog from './CancelDialog';
@@ -53,10 +57,12 @@ export default function Reservation() {
   const route = useRoute<RouteProp<MainParamList, 'Reservation'>>();
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
-  const mode = useAppSelector((st) => st.Reducers.mode);
-  const user = useAppSelector((st) => st.Reducers.user);
   const id = route.params?.reservation?.id;
-  const reservation = findReservation(listOfMode(user, mode), route.params?.reservation);
+  const found = useRouteReservation(id);
+  const shown = found.status === 'shown' ? found : null;
+  // The role the user has in it, whatever the mode: the owner answers, the renter waits.
+  const asOwner = shown?.asOwner ?? false;
+  const { ask, dialog } = useDecision({ id: id ?? 0, price: shown?.reservation.price ?? 0 }, asOwner);
 
   const [open, setOpen] = useState(false);
   const [cancelling, setCancelling] = useState<CancelButton | null>(null);
@@ -67,13 +73,14 @@ export default function Reservation() {
     navigation.setOptions({ title: t('rentals.reservation.title', { id }) });
   }, [navigation, id, t]);
 
-  // Read again once, on opening, with the party of the mode it opened in.
-  const openingParty = useRef(partyWord(mode)).current;
+  // Read again once, on opening, when the lists held it; one they lacked has just been read whole.
+  const heldAtOpening = useRef(shown ? partyWord(shown.asOwner) : null).current;
   useEffect(() => {
-    if (id !== undefined) void dispatch(refreshReservation(id, openingParty));
-  }, [id, dispatch, openingParty]);
+    if (id !== undefined && heldAtOpening) void dispatch(refreshReservation(id, heldAtOpening));
+  }, [id, dispatch, heldAtOpening]);
 
-  if (!reservation) return null;
+  if (!shown) return <NotShown status={found.status as 'loading' | 'missing' | 'failed'} onRetry={found.retry} />;
+  const { reservation } = shown;
 
   const toggle = () => {
     const next = !open;
@@ -84,24 +91,30 @@ export default function Reservation() {
     ]).start();
   };
 
-  const party = otherParty(reservation, mode);
+  const party = otherParty(reservation, asOwner);
   const car = whole(reservation.car);
   const latitude = car?.lattitude ?? NaN;
   const longitude = car?.longitude ?? NaN;
   const hasPlace = Number.isFinite(latitude) && Number.isFinite(longitude);
-  const buttons = actionButtons(reservation, mode);
-  const cancel = cancelButton(reservation, mode, todayIso());
+  const buttons = actionButtons(reservation, asOwner);
+  const cancel = cancelButton(reservation, asOwner, todayIso());
   const actionCount = buttons.length + (cancel ? 1 : 0);
   const press: Partial<Record<ReservationButton['key'], () => void>> = {
-    accept: () => dispatch(decision(reservation.id, mode, 'true')),
-    decline: () => dispatch(decision(reservation.id, mode, 'false')),
+    accept: () => ask('true'),
+    decline: () => ask('false'),
   };
 
   return (
     <View style={s.screen}>
       <Container testID="reservation">
-        {reservation.cancellation ? <CancelledNotice cancellation={reservation.cancellation} mode={mode} /> : null}
-        <Heading>{partyHeading(mode)}</Heading>
+        {reservation.cancellation ? (
+          <CancelledNotice cancellation={reservation.cancellation} asOwner={asOwner} />
+        ) : (
+          <View style={s.stateBox}>
+            <StateLine reservation={reservation} asOwner={asOwner} />
+          </View>
+        )}
+        <Heading>{partyHeading(asOwner)}</Heading>
         <Pressable
           testID="reservation-party"
           style={[s.box, s.between]}
@@ -228,7 +241,13 @@ export default function Reservation() {
         onCancel={() => setCancelling(cancel)}
         bottom={insets.bottom}
       />
-      <CancelDialog reservation={reservation} mode={mode} button={cancelling} onClose={() => setCancelling(null)} />
+      <CancelDialog
+        reservation={reservation}
+        asOwner={asOwner}
+        button={cancelling}
+        onClose={() => setCancelling(null)}
+      />
+      {dialog}
     </View>
   );
 }
@@ -236,6 +255,7 @@ export default function Reservation() {
 const s = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.greyExtraLight },
   heading: { marginTop: 18, marginBottom: 8 },
+  stateBox: { marginTop: 12 },
   box: { backgroundColor: 'white', borderRadius: 15, padding: 14, ...styles.shadow },
   between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   contracts: { overflow: 'hidden', paddingVertical: 0 },

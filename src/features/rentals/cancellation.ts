@@ -14,9 +14,9 @@ export type CancelButton = { key: 'cancelRequest' | 'cancelRental'; title: strin
  * ("Annuler la réservation"); `today` is the device's day, year-month-day. The service decides in the end: a rental
  * whose end passed today is refused by it.
  */
-export function cancelButton(r: Fields, mode: boolean, today: string): CancelButton | null {
+export function cancelButton(r: Fields, asOwner: boolean, today: string): CancelButton | null {
   const state = shownState(r);
-  if (state === 'pending') return mode ? null : { key: 'cancelRequest', title: t('rentals.cancel.cancelRequest') };
+  if (state === 'pending') return asOwner ? null : { key: 'cancelRequest', title: t('rentals.cancel.cancelRequest') };
   if (state !== 'accepted' || r.contratdebut !== 1 || r.date_finish.slice(0, 10) < today) return null;
   return { key: 'cancelRental', title: t('rentals.cancel.cancelRental') };
 }
@@ -48,12 +48,12 @@ export function quoteMessage(q: Pick<CancellationQuote, 'rule' | 'refund' | 'kep
 }
 
 /** The lines a cancelled reservation shows: who cancelled and when, then what went back and what was kept. */
-export function cancelledLines(c: CancellationRecord, mode: boolean): string[] {
+export function cancelledLines(c: CancellationRecord, asOwner: boolean): string[] {
   const by = t(c.by === 'proprietaire' ? 'rentals.cancel.byOwner' : 'rentals.cancel.byRenter');
   const lines = [t('rentals.cancel.cancelledOn', { by, at: atText(c.at) })];
   const back = { amount: amount(c.refund) };
   lines.push(t(c.rule === 'pending' ? 'rentals.cancel.released' : 'rentals.cancel.refunded', back));
   const kept = { amount: amount(c.kept) };
-  if (c.kept > 0) lines.push(t(mode ? 'rentals.cancel.keptForYou' : 'rentals.cancel.keptForOwner', kept));
+  if (c.kept > 0) lines.push(t(asOwner ? 'rentals.cancel.keptForYou' : 'rentals.cancel.keptForOwner', kept));
   return lines;
 }

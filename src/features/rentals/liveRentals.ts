@@ -45,7 +45,8 @@ export function withReservation(user: UserRecord, record: LiveReservation): User
 
 function appended(list: Entry[], message: MessageRecord): Entry[] {
   let changed = false;
-  const next = list.map((r) => {
+  // A user record without its lists (as some tests hold) holds nothing.
+  const next = (list ?? []).map((r) => {
     if (!isRecord(r) || r.id !== message.reservation) return r;
     // Records read loosely may come without their conversation.
     const messages = r.messages ?? [];
@@ -70,7 +71,8 @@ export function heldReservation(user: UserRecord, id: Id): { reservation: Reserv
     [user.reservations_p, true],
     [user.reservations_l, false],
   ] as const) {
-    const found = list.find((r): r is ReservationRecord => isRecord(r) && r.id === id);
+    // A user record without its lists (as some tests hold) holds nothing.
+    const found = list?.find((r): r is ReservationRecord => isRecord(r) && r.id === id);
     if (found) return { reservation: found, asOwner };
   }
   return null;

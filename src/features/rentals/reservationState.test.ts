@@ -1,4 +1,4 @@
-import { minutesLeft, shownState } from './reservationState';
+import { minutesLeft, shownState, timeLeftText } from './reservationState';
 
 const NOW = Date.parse('2027-03-04T10:00:00Z');
 
@@ -27,5 +27,15 @@ describe('the state a reservation shows', () => {
     ['unreadable', 'pending', 'demain', null],
   ])('time left to answer: %s', (_what, state, answer_by, left) => {
     expect(minutesLeft({ state, accepted: '', answer_by }, NOW)).toBe(left);
+  });
+
+  test.each([
+    ['2027-03-05T09:30:00Z', true, 'Il vous reste 23 h 30 min pour répondre'],
+    ['2027-03-05T09:30:00Z', false, 'Le propriétaire a 23 h 30 min pour répondre'],
+    ['2027-03-04T10:59:30Z', true, 'Il vous reste 1 h pour répondre'],
+    ['2027-03-04T10:45:00Z', false, 'Le propriétaire a 45 min pour répondre'],
+    ['2027-03-04T09:00:00Z', true, 'Délai de réponse dépassé'],
+  ])('the line of a deadline at %s (owner: %s)', (answer_by, asOwner, line) => {
+    expect(timeLeftText({ state: 'pending', accepted: '', answer_by }, NOW, asOwner)).toBe(line);
   });
 });

@@ -1,4 +1,5 @@
 // Where a reservation stands, as its cards and its page show it.
+import { t } from '#/i18n';
 import type { ReservationRecord } from '#/store/records';
 
 /** The states this version shows; the service's list may grow (a cancellation, …). */
@@ -26,4 +27,17 @@ export function minutesLeft(r: StateFields, now: number): number | null {
   const deadline = Date.parse(r.answer_by);
   if (Number.isNaN(deadline)) return null;
   return Math.max(0, Math.ceil((deadline - now) / 60_000));
+}
+
+/** The time left to answer as a line, for the owner who must answer or the renter who waits; null when none. */
+export function timeLeftText(r: StateFields, now: number, asOwner: boolean): string | null {
+  const left = minutesLeft(r, now);
+  if (left === null) return null;
+  if (left === 0) return t('rentals.state.late');
+  const hours = Math.floor(left / 60);
+  const minutes = left % 60;
+  let time = t('rentals.state.minutes', { minutes: String(minutes) });
+  if (hours && minutes) time = t('rentals.state.hoursMinutes', { hours: String(hours), minutes: String(minutes) });
+  else if (hours) time = t('rentals.state.hours', { hours: String(hours) });
+  return t(asOwner ? 'rentals.state.leftOwner' : 'rentals.state.leftRenter', { left: time });
 }

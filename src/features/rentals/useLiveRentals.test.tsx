@@ -4,7 +4,7 @@ import { renderWithStore } from '../../../test/renderWithStore';
 import { reservation, user } from '../../../test/fixtures';
 import { until } from '../../../test/actWait';
 import { httpFixture, type HttpFixture } from '../../../test/httpFixture';
-import { HOLD_RELEASED } from '#/store/actions';
+import { t } from '#/i18n';
 import { ApiClient } from '#/store/api';
 import { openLiveRentals, type LiveHandlers } from './live';
 import { heldReservation } from './liveRentals';
@@ -68,8 +68,8 @@ describe('the live stream of the user’s rentals', () => {
   });
 
   test.each([
-    ['refused', HOLD_RELEASED.refused],
-    ['expired', HOLD_RELEASED.expired],
+    ['refused', t('rentals.holdReleased.refused')],
+    ['expired', t('rentals.holdReleased.expired')],
     ['accepted', null],
   ] as const)('a request %s: its state in the lists, and the renter told when the hold is released', (state, told) => {
     const { held, state: store } = signedIn();

@@ -19,15 +19,18 @@ export type RouteReservation =
  * The reservation a screen's route names, in the role the user has in it: from the lists when they hold it (in
  * either mode), else read from the service once (a reloaded page, a link, a notification of the other mode).
  */
-export function useRouteReservation(id: Id | undefined): RouteReservation {
+export function useRouteReservation(id: Id | undefined): RouteReservation & { retry(): void } {
   const dispatch = useAppDispatch();
   const user = useAppSelector((st) => st.Reducers.user);
-  const held = hasLists(user) && id !== undefined ? heldReservation(user, id) : null;
+  const signedIn = hasLists(user);
+  const held = signedIn && id !== undefined ? heldReservation(user, id) : null;
   const [outcome, setOutcome] = useState<'loading' | 'missing' | 'failed'>('loading');
+  const [attempt, setAttempt] = useState(0);
   const isHeld = held !== null;
 
   useEffect(() => {
-    if (isHeld || id === undefined) return undefined;
+    // Only a signed-in user's lists can lack it; the screens show nobody else's.
+    if (isHeld || id === undefined || !signedIn) return undefined;
     let alive = true;
     setOutcome('loading');
     void dispatch(loadReservation(id)).then((kind) => {
@@ -37,9 +40,10 @@ export function useRouteReservation(id: Id | undefined): RouteReservation {
     return () => {
       alive = false;
     };
-  }, [id, isHeld, dispatch]);
+  }, [id, isHeld, signedIn, attempt, dispatch]);
 
-  if (held) return { status: 'shown', ...held };
-  if (id === undefined) return { status: 'missing' };
-  return { status: outcome };
+  const retry = () => setAttempt((n) => n + 1);
+  if (held) return { status: 'shown', ...held, retry };
+  if (id === undefined) return { status: 'missing', retry };
+  return { status: outcome, retry };
 }
