@@ -76,6 +76,11 @@ describe('readNotificationData', () => {
     ],
     [{ data: { type: 'rental_update', reservation: 5 } }, null],
     [{ data: { type: 'rental_update', reservation: '', mode: true } }, null],
+    [
+      { data: { type: 'reservation_cancelled', reservation: 5, mode: true } },
+      { type: 'reservation_cancelled', reservation: 5, mode: true },
+    ],
+    [{ data: { type: 'reservation_cancelled', reservation: 5 } }, null],
     [{ data: { type: 'message', reservation: 5 } }, null],
     [{ data: { type: 'message', reservation: 5, mode: 'true' } }, null],
     [{ data: { type: 'reservation_accepted' } }, null],
@@ -177,6 +182,17 @@ describe('handleNotif', () => {
       ['Reservation', 7],
     ]);
     expect(refresh).toHaveBeenCalledWith(7, 'proprietaire');
+  });
+
+  test.each([
+    [true, 'locataire'],
+    [false, 'proprietaire'],
+  ])('a cancellation for the party of mode %s opens the reservation in that mode', (mode, party) => {
+    store.dispatch(actions.switchMode(!mode));
+    notify({ type: 'reservation_cancelled', reservation: 11, mode });
+    expect(store.getState().Reducers.mode).toBe(mode);
+    expect(refresh).toHaveBeenCalledWith(11, party);
+    expect(routes()[routes().length - 1]).toEqual(['Reservation', 11]);
   });
 
   test('other types and malformed payloads change nothing', () => {

@@ -4,6 +4,9 @@ import type { CarRecord, PublicUserRecord } from '#contract';
 
 export type {
   Booking,
+  CancellationQuote,
+  CancellationRecord,
+  CancelRequest,
   CardRequest,
   CarListAnswer,
   CarRecord,
@@ -20,6 +23,9 @@ export type {
   PaymentRequest,
   PaymentSheet,
   PublicUserRecord,
+  ReportAnswer,
+  ReportReason,
+  ReportRequest,
   ReservationRecord,
   ReservationRequest,
   ResetRequest,

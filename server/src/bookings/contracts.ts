@@ -111,8 +111,13 @@ async function record(
         .set(field === 'contratdebut' ? { contratdebut: 2 } : { contratfin: 2 })
         .where('id', '=', r.id)
         .where(field, '=', 1)
+        // A cancellation committed since the checks leaves nothing to sign.
+        .where('accepted', '=', 'true')
         .executeTakeFirst();
-      if (Number(done.numUpdatedRows) !== 1) throw already;
+      if (Number(done.numUpdatedRows) !== 1) {
+        const now = await trx.selectFrom('reservations').select('accepted').where('id', '=', r.id).executeTakeFirst();
+        throw now?.accepted === 'true' ? already : conflict('Cette réservation est annulée : il n’y a rien à signer.');
+      }
       return trx
         .insertInto('contracts')
         .values({ ...values, reservation_id: r.id, answer: null, answer_photo: null, answered_at: null })

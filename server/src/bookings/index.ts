@@ -1,14 +1,19 @@
 import type { z } from 'zod';
 import type {
   ContractKind,
+  CancellationQuote,
   PaymentSheet,
+  cancelRequest,
   decisionRequest,
   messagePageQuery,
   messageRequest,
   paymentRequest,
+  reportRequest,
+  ReportAnswer,
   reviewRequest,
 } from '../contract/index.js';
 import type { MessageRow, UserRow } from '../records.js';
+import { cancelReservation, cancellationQuote } from './cancellation.js';
 import { olderMessages, sendMessage } from './conversation.js';
 import { answerContract, signEnd, signStart, type ReadAnswer, type ReadContract } from './contracts.js';
 import { announceAnswer, announceContract } from './contractNotices.js';
@@ -18,6 +23,7 @@ import { decide } from './decisions.js';
 import type { BookingDeps, Log, Party } from './deps.js';
 import { reservationChanged } from './live.js';
 import { forParty } from './party.js';
+import { reportUser } from './reports.js';
 import { dueForPublication, publishIfDue, review } from './reviews.js';
 
 export { Decisions } from './decisions.js';
@@ -48,6 +54,16 @@ export class Bookings {
   /** The owner's answer: acceptance captures the hold, refusal releases it. */
   decide(owner: UserRow, party: Party, body: z.output<typeof decisionRequest>, log: Log): Promise<void> {
     return decide(this.deps, owner.id, party, body, log);
+  }
+
+  /** What cancelling now would give back and leave to the owner, for the caller; refused in French when it cannot be. */
+  cancellationQuote(party: Party): Promise<CancellationQuote> {
+    return cancellationQuote(this.deps, party);
+  }
+
+  /** Cancels the reservation for its party once `refund` is the amount the rule gives; both parties are told. */
+  cancel(user: UserRow, party: Party, body: z.output<typeof cancelRequest>, log: Log): Promise<void> {
+    return cancelReservation(this.deps, user.id, party, body, log);
   }
 
   /** The owner records the car's state at the start of the rental and signs; both get the contract. */
@@ -100,6 +116,11 @@ export class Bookings {
     }
     if (n) this.deps.listCache.invalidate();
     return n;
+  }
+
+  /** Reports the other party of one of the reporter's reservations to the support team. */
+  report(reporter: UserRow, body: z.output<typeof reportRequest>, log: Log): Promise<ReportAnswer> {
+    return reportUser(this.deps, reporter, body, log);
   }
 
   sendMessage(sender: UserRow, body: z.output<typeof messageRequest>): Promise<MessageRow> {

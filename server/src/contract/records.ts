@@ -34,6 +34,8 @@ const publicFields = {
   rating_number: num,
   rating_as_locataire_note: nullableNum,
   rating_as_locataire_number: num,
+  /** Accepted rentals this person cancelled as an owner (shown on their public page). */
+  owner_cancellations: num,
 };
 
 /** Someone inside another person's record: never e-mail, phone, birth date, push token or hash. */
@@ -104,7 +106,7 @@ export const messageRecord = z.object({
  * by the service because the owner did not answer in time. The list grows with the rental's life (a cancellation,
  * …): a reader meeting a value it does not know falls back on `accepted`.
  */
-export const RESERVATION_STATES = ['pending', 'accepted', 'refused', 'expired'] as const;
+export const RESERVATION_STATES = ['pending', 'accepted', 'refused', 'expired', 'cancelled'] as const;
 export type ReservationState = (typeof RESERVATION_STATES)[number];
 
 export const CONTRACT_KINDS = ['start', 'end'] as const;
@@ -141,6 +143,35 @@ export const extraKmRecord = z.object({
   amount: num,
   /** The amount is paid (always true when it is 0). */
   paid: z.boolean(),
+});
+
+/**
+ * The rule a cancellation falls under: a request cancelled while it waits (its hold released), an accepted rental
+ * cancelled by its renter until 24 hours before its start (all refunded) or later (half the price kept for the
+ * owner), or by its owner (all refunded).
+ */
+export const CANCELLATION_RULES = ['pending', 'free', 'late', 'owner'] as const;
+export type CancellationRule = (typeof CANCELLATION_RULES)[number];
+
+/** What a cancellation gives back to the renter (`refund`: released or refunded) and leaves to the owner (`kept`). */
+const cancellationTerms = {
+  rule: z.enum(CANCELLATION_RULES),
+  refund: num,
+  kept: num,
+};
+
+/** `GET /api/reservation/<id>/cancellation`: what cancelling now would do, for the caller. */
+export const cancellationQuote = z.object({
+  ...cancellationTerms,
+  /** Until when the renter's cancellation of an accepted rental is free (UTC, ending in Z); null otherwise. */
+  free_until: text.nullable(),
+});
+
+/** A cancelled reservation's cancellation: who, when (the service's wall clock), under which rule, with what money. */
+export const cancellationRecord = z.object({
+  ...cancellationTerms,
+  by: z.enum(['locataire', 'proprietaire']),
+  at: text,
 });
 
 export const reservationRecord = z.object({
@@ -185,6 +216,10 @@ export const reservationRecord = z.object({
   my_review: z.object({ rating: num, comment: text }).nullable(),
   /** After the end contract: the UTC instant (ISO, ending in Z) reviews close and the written ones are published. */
   reviews_until: text.nullable(),
+  /** Set once the reservation is cancelled (`state` "cancelled"). */
+  cancellation: cancellationRecord.nullable(),
+  /** True once a payment of it was taken: its receipt can be opened. */
+  receipt: z.boolean(),
 });
 
 /** A reservation as a live event carries it: the record for its reader, without the conversation. */
@@ -245,6 +280,12 @@ export const searchResult = z.discriminatedUnion('mode', [
 
 export const tokenAnswer = z.object({ access: text });
 
+/** A short-lived address of a document (a receipt, a contract's PDF) that opens without the access token. */
+export const documentLink = z.object({ url: text, expires: text });
+
+/** A report sent to the support team. */
+export const reportAnswer = z.object({ id, created: text });
+
 /** What the card sheet needs to take a payment (`paymentMethodId` is the reservation's `transaction`). */
 export const paymentSheet = z.object({
   paymentIntent: text,
@@ -252,9 +293,6 @@ export const paymentSheet = z.object({
   ephemeralKey: text,
   customer: text,
 });
-
-/** A short-lived address of a document (a contract's PDF) that opens without the access token. */
-export const documentLink = z.object({ url: text, expires: text });
 
 /** The simulated provider's test sheet: the intent's status once the card is read. */
 export const cardAnswer = z.object({ status: text });
@@ -292,7 +330,10 @@ export type MapCarRecord = z.infer<typeof mapCarRecord>;
 export type MapGroup = z.infer<typeof mapGroup>;
 export type SearchResult = z.infer<typeof searchResult>;
 export type TokenAnswer = z.infer<typeof tokenAnswer>;
+export type CancellationQuote = z.infer<typeof cancellationQuote>;
+export type CancellationRecord = z.infer<typeof cancellationRecord>;
+export type DocumentLink = z.infer<typeof documentLink>;
+export type ReportAnswer = z.infer<typeof reportAnswer>;
 export type PaymentSheet = z.infer<typeof paymentSheet>;
 export type CardAnswer = z.infer<typeof cardAnswer>;
-export type DocumentLink = z.infer<typeof documentLink>;
 export type OutboxAnswer = z.infer<typeof outboxAnswer>;

@@ -335,9 +335,26 @@ export const CONTRACT_ANSWER_PHOTO = 'photo';
 
 /** The extra kilometres' payment, once the sheet completed: `transaction` is the sheet's `paymentMethodId`. */
 export const extraPaymentRequest = z.object({ transaction: z.string().min(1).max(200) }).strict();
+/**
+ * A cancellation confirmed by its party: `refund` is the amount the dialog stated. Should the rule have changed
+ * since (the 24-hour mark passed), the service refuses rather than give back another amount than the one agreed.
+ */
+export const cancelRequest = z.object({ refund: money }).strict();
 
 /** A document opened by its short-lived link (`t`), or with the access token. */
 export const documentQuery = z.object({ t: z.string().max(2000).optional() });
+
+/** Why a user is reported, from the short list the report form offers. */
+export const REPORT_REASONS = ['fraud', 'behaviour', 'vehicle', 'off_platform', 'other'] as const;
+export const REPORT_TEXT_MAX = 2000;
+/** A report of the other party of `reservation`. */
+export const reportRequest = z
+  .object({
+    reservation: idValue,
+    reason: z.enum(REPORT_REASONS),
+    text: z.string().trim().min(1).max(REPORT_TEXT_MAX),
+  })
+  .strict();
 
 export const RESERVATION_EXPAND = ['car', 'messages', 'locataire', 'proprietaire'] as const;
 export const reservationQuery = z.object({ expand: expandOf(RESERVATION_EXPAND) });
@@ -388,5 +405,8 @@ export type ReviewRequest = z.input<typeof reviewRequest>;
 export type ContractForm = z.input<typeof contractForm>;
 export type ContractAnswerForm = z.input<typeof contractAnswerForm>;
 export type ExtraPaymentRequest = z.input<typeof extraPaymentRequest>;
+export type CancelRequest = z.input<typeof cancelRequest>;
+export type ReportRequest = z.input<typeof reportRequest>;
+export type ReportReason = (typeof REPORT_REASONS)[number];
 export type CardRequest = z.input<typeof cardRequest>;
 export type MessageRequest = z.input<typeof messageRequest>;

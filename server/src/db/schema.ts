@@ -125,11 +125,18 @@ export interface PaymentTable {
   updated: string;
   /** What the money pays: the rental itself, claimed by its request, or the kilometres driven beyond the package. */
   kind: Generated<PaymentKind>;
+  /** What a cancellation gives back of a captured payment, set when the refund is decided (`refunding`). */
+  refund: Generated<number>;
 }
 
 export type PaymentKind = 'rental' | 'extra_km';
 
-export type PaymentState = 'prepared' | 'held' | 'claimed' | 'capturing' | 'captured' | 'releasing' | 'released';
+/**
+ * `refunding` once a cancellation decided to give part or all of a captured payment back, `refunded` once the
+ * provider confirmed it.
+ */
+export type PaymentState =
+  'prepared' | 'held' | 'claimed' | 'capturing' | 'captured' | 'releasing' | 'released' | 'refunding' | 'refunded';
 
 /** One row per state a payment reached: the money's history (who, amount, state, when). */
 export interface PaymentEventTable {
@@ -185,6 +192,37 @@ export interface ReviewTable {
   published: string | null;
 }
 
+/** Who cancelled a reservation, under which rule, and what went back to the renter and what the owner kept. */
+export interface CancellationTable {
+  reservation_id: number;
+  by: 'locataire' | 'proprietaire';
+  /** `pending` (a request: its hold released), `free`, `late` (half kept), `owner` (the owner cancelled). */
+  rule: CancellationRule;
+  refund: number;
+  kept: number;
+  created: string;
+}
+
+export type CancellationRule = 'pending' | 'free' | 'late' | 'owner';
+
+/** The simulated provider's refunds, one per idempotency key. */
+export interface SimulatedRefundTable {
+  key: string;
+  intent_id: string;
+  amount: number;
+  created: string;
+}
+
+export interface ReportTable {
+  id: Generated<number>;
+  reporter_id: number;
+  reported_id: number;
+  reservation_id: number;
+  reason: string;
+  text: string;
+  created: string;
+}
+
 export interface OneTimeTokenTable {
   id: Generated<number>;
   user_id: number;
@@ -222,6 +260,9 @@ export interface Database {
   payment_events: PaymentEventTable;
   contracts: ContractTable;
   reviews: ReviewTable;
+  cancellations: CancellationTable;
+  simulated_refunds: SimulatedRefundTable;
+  reports: ReportTable;
   one_time_tokens: OneTimeTokenTable;
   outbox_mails: OutboxMailTable;
   outbox_pushes: OutboxPushTable;

@@ -23,12 +23,16 @@ const FONTS = {
 type FontName = keyof typeof FONTS;
 type Weight = 'regular' | 'medium' | 'bold';
 
-let fontData: Record<FontName, Buffer> | null = null;
-/** Read once, on the first document: about a megabyte kept for the life of the process. */
-function fonts(): Record<FontName, Buffer> {
+// pdfkit's own engine, which it also takes fonts from already read: parsing the six faces for each document would
+// cost several times the writing of a receipt.
+const fontkit = require('fontkit') as { create(data: Buffer): object };
+
+let fontData: Record<FontName, object> | null = null;
+/** Read and parsed once, on the first document, and kept for the life of the process (about a megabyte). */
+function fonts(): Record<FontName, object> {
   fontData ??= Object.fromEntries(
-    Object.entries(FONTS).map(([name, file]) => [name, fs.readFileSync(require.resolve(file))]),
-  ) as Record<FontName, Buffer>;
+    Object.entries(FONTS).map(([name, file]) => [name, fontkit.create(fs.readFileSync(require.resolve(file)))]),
+  ) as Record<FontName, object>;
   return fontData;
 }
 
@@ -93,7 +97,8 @@ export class PdfDocument {
       info: { Title: info.title, Subject: info.subject ?? info.title, Author: 'Ludra', Creator: 'Ludra' },
       lang: 'fr-FR',
     });
-    for (const [name, data] of Object.entries(fonts())) this.doc.registerFont(name, data);
+    // A parsed font is a source pdfkit takes, which its types do not name.
+    for (const [name, font] of Object.entries(fonts())) this.doc.registerFont(name, font as Buffer);
     this.doc.on('data', (c: Buffer) => this.chunks.push(c));
     this.done = new Promise((resolve, reject) => {
       this.doc.on('end', () => resolve(Buffer.concat(this.chunks)));

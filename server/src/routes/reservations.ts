@@ -17,6 +17,8 @@ import {
   contractParams,
   documentLink,
   extraPaymentRequest,
+  cancelRequest,
+  cancellationQuote,
   decisionRequest,
   errorAnswers,
   idParams,
@@ -145,6 +147,18 @@ export const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/api/reservation/:id/extra_payment/confirm', confirming, async (request) => {
     const party = await partyOf(request, request.params.id);
     await bookings.confirmExtraPayment(caller(request), party, request.body.transaction, request.log);
+    return answer(request, party.reservation.id, request.query.expand);
+  });
+
+  const quoting = { ...onOne, schema: { ...onOne.schema, response: { 200: cancellationQuote, ...errorAnswers } } };
+  app.get('/api/reservation/:id/cancellation', quoting, async (request) =>
+    bookings.cancellationQuote(await partyOf(request, request.params.id)),
+  );
+
+  const cancelling = { ...onOne, schema: { ...onOne.schema, body: cancelRequest } };
+  app.post('/api/reservation/:id/cancel', cancelling, async (request) => {
+    const party = await partyOf(request, request.params.id);
+    await bookings.cancel(caller(request), party, request.body, request.log);
     return answer(request, party.reservation.id, request.query.expand);
   });
 

@@ -4,6 +4,7 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { nowIso } from '../lib/dates.js';
 
+/** A file sent with a mail (a receipt, a contract). */
 export type Attachment = { filename: string; content: Buffer; contentType: string };
 export type Mail = { to: string; subject: string; text: string; links: string[]; attachments?: Attachment[] };
 export type Mailer = { send(mail: Mail): Promise<void> };

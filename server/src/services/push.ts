@@ -15,7 +15,9 @@ export type PushData =
   | { type: 'reservation_request'; reservation: number; mode: boolean }
   // A rental moved on after its acceptance (a contract signed or answered, the extra kilometres paid, the reviews
   // published): opens the reservation's page, in the receiver's role.
-  | { type: 'rental_update'; reservation: number; mode: boolean };
+  | { type: 'rental_update'; reservation: number; mode: boolean }
+  // To the other party of a cancellation; `mode` true when it is the owner.
+  | { type: 'reservation_cancelled'; reservation: number; mode: boolean };
 
 export type Pusher = { notify(userId: number, data: PushData, title: string, body: string): Promise<void> };
 

@@ -11,12 +11,14 @@ type Props = {
   car: CarRecord;
   /** Opens the car's page ("Voir l'annonce"). */
   onOpen: (car: CarRecord) => void;
+  /** Reports one of the car's renters ("Signaler l'utilisateur"). */
+  onReport: (car: CarRecord) => void;
 };
 
 const useNativeDriver = Platform.OS !== 'web';
 
 /** One of the owner's cars: photo, name, place, day price, whether it is online, and its menu. */
-export default function CarOwnerWidget({ car, onOpen }: Props) {
+export default function CarOwnerWidget({ car, onOpen, onReport }: Props) {
   const { t } = useTranslation();
   const [menuOpen, setMenuOpen] = useState(false);
   const [menuShown, setMenuShown] = useState(false);
@@ -83,7 +85,15 @@ export default function CarOwnerWidget({ car, onOpen }: Props) {
             <Text style={s.entryText}>{t('common.menu.seeListing')}</Text>
           </Pressable>
           <View style={s.entryLine} />
-          <Pressable accessibilityRole="button" style={s.entry}>
+          <Pressable
+            testID={`owner-car-report-${car.id}`}
+            accessibilityRole="button"
+            style={s.entry}
+            onPress={() => {
+              setMenuOpen(false);
+              onReport(car);
+            }}
+          >
             <Text style={[s.entryText, { color: colors.redLight }]}>{t('common.menu.reportUser')}</Text>
           </Pressable>
         </Animated.View>

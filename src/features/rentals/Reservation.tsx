@@ -1,11 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Container from '#/components/Container';
-import MyButton from '#/components/MyButton';
 import { config } from '#/config';
 import { colors, styles } from '#/data/theme';
 import type { MainParamList } from '#/navigation/types';
@@ -23,6 +22,12 @@ import { useRouteReservation } from './useRouteReservation';
 import ShownNote from './ShownNote';
 import RentalProgress from './RentalProgress';
 import ContractsBox from './ContractsBox';
+import ActionArea from './ActionArea';
+import CancelDialog from './CancelDialog';
+import CancelledNotice from './CancelledNotice';
+import ReceiptRow from './ReceiptRow';
+import { cancelButton, type CancelButton } from './cancellation';
+import { todayIso } from '#/lib/dates';
 import { whole } from '#/lib/records';
 import { useTranslation } from '#/i18n';
 
@@ -46,6 +51,8 @@ export default function Reservation() {
   const asOwner = shown?.asOwner ?? false;
   const { ask, dialog } = useDecision({ id: id ?? 0, price: shown?.reservation.price ?? 0 }, asOwner);
 
+  const [cancelling, setCancelling] = useState<CancelButton | null>(null);
+
   useLayoutEffect(() => {
     navigation.setOptions({ title: t('rentals.reservation.title', { id }) });
   }, [navigation, id, t]);
@@ -65,6 +72,8 @@ export default function Reservation() {
   const longitude = car?.longitude ?? NaN;
   const hasPlace = Number.isFinite(latitude) && Number.isFinite(longitude);
   const buttons = actionButtons(reservation, asOwner);
+  const cancel = cancelButton(reservation, asOwner, todayIso());
+  const actionCount = buttons.length + (cancel ? 1 : 0);
   const press: Partial<Record<ReservationButton['key'], () => void>> = {
     accept: () => ask('true'),
     decline: () => ask('false'),
@@ -77,9 +86,13 @@ export default function Reservation() {
   return (
     <View style={s.screen}>
       <Container testID="reservation">
-        <View style={s.stateBox}>
-          <StateLine reservation={reservation} asOwner={asOwner} />
-        </View>
+        {reservation.cancellation ? (
+          <CancelledNotice cancellation={reservation.cancellation} asOwner={asOwner} />
+        ) : (
+          <View style={s.stateBox}>
+            <StateLine reservation={reservation} asOwner={asOwner} />
+          </View>
+        )}
         <Heading>{partyHeading(asOwner)}</Heading>
         <Pressable
           testID="reservation-party"
@@ -137,6 +150,8 @@ export default function Reservation() {
           ))}
         </View>
 
+        {reservation.receipt ? <ReceiptRow reservation={reservation.id} /> : null}
+
         <Heading>{t('rentals.reservation.location')}</Heading>
         <View style={s.place}>
           <MaterialCommunityIcons name="map-marker" size={18} color={colors.orangeLight} />
@@ -172,29 +187,22 @@ export default function Reservation() {
           <MaterialCommunityIcons name="sign-direction" size={20} color={colors.black} />
           <Text style={s.itineraryText}>{t('rentals.reservation.itinerary')}</Text>
         </Pressable>
-        <View style={{ height: 50 + (buttons.length ? 60 : 0) }} />
+        <View style={{ height: 50 + (actionCount ? 60 : 0) }} />
       </Container>
 
-      {buttons.length ? (
-        <View style={[s.actions, { bottom: insets.bottom }]} testID="reservation-actions">
-          {buttons.map((b) =>
-            b.text ? (
-              <Pressable key={b.key} testID={`action-${b.key}`} onPress={press[b.key]} accessibilityRole="button">
-                <Text style={[styles.simpleLink, s.textButton]}>{b.title}</Text>
-              </Pressable>
-            ) : (
-              <View key={b.key} style={s.action}>
-                <MyButton
-                  testID={`action-${b.key}`}
-                  title={b.title}
-                  secondary={b.secondary}
-                  onPress={press[b.key] ?? (() => undefined)}
-                />
-              </View>
-            ),
-          )}
-        </View>
-      ) : null}
+      <ActionArea
+        buttons={buttons}
+        press={press}
+        cancel={cancel}
+        onCancel={() => setCancelling(cancel)}
+        bottom={insets.bottom}
+      />
+      <CancelDialog
+        reservation={reservation}
+        asOwner={asOwner}
+        button={cancelling}
+        onClose={() => setCancelling(null)}
+      />
       {dialog}
     </View>
   );
@@ -227,17 +235,4 @@ const s = StyleSheet.create({
   },
   // Dark on the light orange, as on the shared buttons below it.
   itineraryText: { color: colors.black, fontFamily: 'PoppinsSemiBold', fontSize: 15 },
-  actions: {
-    position: 'absolute',
-    left: '5%',
-    width: '90%',
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    gap: 10,
-    paddingVertical: 4,
-    backgroundColor: colors.greyExtraLight,
-  },
-  action: { flexShrink: 1 },
-  textButton: { paddingVertical: 12 },
 });
