@@ -154,6 +154,34 @@ describe('a rental from the check-in to the reviews', () => {
     assert.deepEqual(after.contracts, []);
   });
 
+  test('a check-in whose photos arrive after the renter cancelled signs nothing', async () => {
+    const r = await acceptedToday();
+    const { bookings, db } = s.app.ludra;
+    const owner = await db.selectFrom('users').selectAll().where('id', '=', r.ownerId).executeTakeFirstOrThrow();
+    // The checks pass on the reservation as read; the renter's cancellation lands while the photos upload.
+    const party = await bookings.forParty(owner, r.id);
+    const photo = await jpeg();
+    const form = async () => {
+      const quote = await call(s, 'GET', `/api/reservation/${r.id}/cancellation`, { token: r.renter });
+      const done = await call(s, 'POST', `/api/reservation/${r.id}/cancel`, {
+        token: r.renter,
+        json: { refund: quote.body.refund },
+      });
+      assert.equal(done.status, 200, done.text);
+      return {
+        fields: { kilometrage: 100_100, niveau_carburant: 4, remarques: '' },
+        files: { photo1: photo, photo2: photo, photo3: photo, photo4: photo },
+      };
+    };
+    await assert.rejects(bookings.signStart(owner, party, form, s.app.log), {
+      message: 'Cette réservation est annulée : il n’y a rien à signer.',
+    });
+    const after = await read(r, r.owner);
+    assert.equal(after.state, 'cancelled');
+    assert.equal(after.contratdebut, 1);
+    assert.deepEqual(after.contracts, []);
+  });
+
   test('a rental that starts tomorrow cannot be checked in yet', async () => {
     const owner = await newUser(s, true);
     const renter = await newUser(s);
