@@ -3,10 +3,15 @@
 import type { CarRecord, PublicUserRecord } from '#contract';
 
 export type {
+  BankAnswer,
+  BankRequest,
   Booking,
   CancellationQuote,
   CancellationRecord,
   CancelRequest,
+  CalendarAnswer,
+  CalendarRequest,
+  CarEdit,
   CardRequest,
   CarListAnswer,
   CarRecord,
@@ -15,6 +20,7 @@ export type {
   DecisionRequest,
   DocumentLink,
   ExtraKmRecord,
+  EarningsAnswer,
   MapCarRecord,
   MapGroup,
   MessagePage as MessagePageAnswer,

@@ -379,6 +379,25 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
 
   if (demoCars.length >= 7) await seedRentalsUnderWay(db, { renterId, start: dc(4), ongoing: dc(3), day0, instant });
 
+  // The demo owner's other accepted rentals were paid too (before payments were kept): their earnings read from the
+  // payments, as every later one. Those paid by card above keep the payment they have.
+  await services.lifecycle.recordCaptured(
+    await db
+      .selectFrom('reservations')
+      .selectAll()
+      .where('proprietaire_id', '=', ownerId)
+      .where('accepted', '=', 'true')
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('payments').select('payments.id').whereRef('payments.reservation_id', '=', 'reservations.id'),
+          ),
+        ),
+      )
+      .orderBy('id')
+      .execute(),
+  );
+
   const messages: Insertable<MessageTable>[] = [];
   // Today's lines would otherwise be dated later today: a message from the future counts against its sender's
   // rate limit and sorts after everything written since. On the hour, so that two services seeded a few

@@ -30,6 +30,9 @@ export type Decide = (trx: Db) => Promise<boolean>;
 /** Thrown inside a transaction to undo it when the booking domain refused its side. */
 class Undone extends Error {}
 
+/** Why a hold was taken: the owner accepted, or the car's instant booking did. */
+export type CaptureReason = 'accepted' | 'instant';
+
 export type LifecycleSettings = {
   /** A hold that no reservation claims within this time is released. */
   holdMinutes: number;
@@ -80,6 +83,13 @@ type Deps = {
 // A provider call that started this long ago and left no outcome was cut short (a crash, a lost answer): the
 // sweep finishes it. Well above the provider client's time limit times its retries.
 const STALLED_MS = 5 * 60_000;
+
+// An instant booking captures in the request that creates the reservation; one still claimed this long after was
+// cut short, and the sweep captures it.
+const INSTANT_RETRY_MS = 60_000;
+
+/** Payments recorded by one statement. */
+const RECORD_CHUNK = 300;
 
 /** Advisory lock of the sweep on PostgreSQL: instances sharing a database take turns. */
 const SWEEP_LOCK = 0x4c756472;
@@ -280,12 +290,16 @@ export class PaymentLifecycle {
   }
 
   /**
-   * Takes a claimed hold for good on the owner's acceptance. `capturing` records that acceptance (and who gave it)
-   * before the provider is asked, so that a crash at any point leaves a step the sweep finishes. Throws the
-   * provider's error after putting the payment back as claimed.
+   * Takes a claimed hold for good (`reason`: the owner accepted, or the car books at once). `capturing` records that
+   * decision (and who made it) before the provider is asked, so that a crash at any point leaves a step the sweep
+   * finishes. Throws the provider's error after putting the payment back as claimed.
    */
-  async capture(payment: PaymentRow, actor: number): Promise<'captured' | 'taken'> {
-    if (!(await this.transition(payment, ['claimed'], 'capturing', { actor, reason: 'accepted' }))) return 'taken';
+  async capture(
+    payment: PaymentRow,
+    actor: number | null,
+    reason: CaptureReason = 'accepted',
+  ): Promise<'captured' | 'taken'> {
+    if (!(await this.transition(payment, ['claimed'], 'capturing', { actor, reason }))) return 'taken';
     return this.finishCapture(payment);
   }
 
@@ -392,6 +406,73 @@ export class PaymentLifecycle {
     } catch (err) {
       if (err instanceof Undone) return false;
       throw err;
+    }
+  }
+
+  /**
+   * Records rentals paid before this service kept their payments (the demo data) as captured, each with its history
+   * row, so that what owners earned reads from one place. Nothing is asked of the provider.
+   */
+  async recordCaptured(
+    rentals: ReadonlyArray<
+      Pick<
+        ReservationRow,
+        | 'id'
+        | 'locataire_id'
+        | 'car_id'
+        | 'price'
+        | 'duration'
+        | 'km'
+        | 'date_start'
+        | 'date_finish'
+        | 'hour_start'
+        | 'hour_finish'
+        | 'transaction'
+        | 'date_created'
+      >
+    >,
+  ): Promise<void> {
+    const { db } = this.deps;
+    for (let i = 0; i < rentals.length; i += RECORD_CHUNK) {
+      const rows = await db
+        .insertInto('payments')
+        .values(
+          rentals.slice(i, i + RECORD_CHUNK).map((r) => ({
+            provider: 'recorded',
+            intent_id: r.transaction,
+            client_secret: `${r.transaction}_recorded`,
+            customer: '',
+            user_id: r.locataire_id,
+            car_id: r.car_id,
+            amount: r.price,
+            duration: r.duration,
+            km: r.km,
+            date_start: r.date_start,
+            date_finish: r.date_finish,
+            hour_start: r.hour_start,
+            hour_finish: r.hour_finish,
+            status: 'succeeded',
+            created: r.date_created,
+            state: 'captured' as const,
+            reservation_id: r.id,
+            updated: r.date_created,
+          })),
+        )
+        .returning(['id', 'amount', 'created'])
+        .execute();
+      await db
+        .insertInto('payment_events')
+        .values(
+          rows.map((p) => ({
+            payment_id: p.id,
+            state: 'captured' as const,
+            amount: p.amount,
+            actor_id: null,
+            reason: 'recorded',
+            created: p.created,
+          })),
+        )
+        .execute();
     }
   }
 
@@ -559,8 +640,8 @@ export class PaymentLifecycle {
   }
 
   /** One pass of the sweep; never throws (each payment's failure is logged and retried on the next pass). */
-  async sweep(): Promise<{ unclaimed: number; expired: number; retried: number; extra: number }> {
-    const out = { unclaimed: 0, expired: 0, retried: 0, extra: 0 };
+  async sweep(): Promise<{ unclaimed: number; expired: number; retried: number; extra: number; instant: number }> {
+    const out = { unclaimed: 0, expired: 0, retried: 0, extra: 0, instant: 0 };
     const { db, log, settings } = this.deps;
     const each = async (rows: PaymentRow[], work: (p: PaymentRow) => Promise<boolean>) => {
       let n = 0;
@@ -597,6 +678,23 @@ export class PaymentLifecycle {
         .orderBy('payments.id')
         .execute();
       out.expired = await each(silent, (p) => this.expire(p));
+
+      // Requests an instant booking accepted whose capture did not happen (a crash, a provider that failed).
+      const instant = await db
+        .selectFrom('payments')
+        .innerJoin('reservations', 'reservations.id', 'payments.reservation_id')
+        .selectAll('payments')
+        .where('payments.state', '=', 'claimed')
+        .where('reservations.instant', '=', 1)
+        .where('reservations.accepted', '=', '')
+        .where('payments.updated', '<', new Date(Date.now() - INSTANT_RETRY_MS).toISOString())
+        .orderBy('payments.id')
+        .execute();
+      out.instant = await each(instant, async (p) => {
+        if ((await this.capture(p, null, 'instant')) !== 'captured') return false;
+        await this.deps.requests.tellAccepted(p.reservation_id!);
+        return true;
+      });
 
       const stalled = await db
         .selectFrom('payments')
@@ -642,7 +740,7 @@ export class PaymentLifecycle {
     } catch (err) {
       log.error({ err: (err as Error).message }, 'payment sweep failed');
     }
-    if (out.unclaimed || out.expired || out.retried || out.extra) log.info(out, 'payment sweep');
+    if (out.unclaimed || out.expired || out.retried || out.extra || out.instant) log.info(out, 'payment sweep');
     return out;
   }
 
