@@ -33,7 +33,10 @@ export default function CancelDialog({ reservation, asOwner, button, onClose }: 
   const visible = button !== null;
 
   useEffect(() => {
-    if (!visible) return;
+    if (!visible) {
+      setError(null);
+      return;
+    }
     let live = true;
     setQuote(null);
     setBusy(true);
