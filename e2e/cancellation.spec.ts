@@ -256,3 +256,35 @@ test('the renter cancels a request that waits: its hold is released and the owne
     await owner.context.close();
   }
 });
+
+test('the owner accepts while the renter’s dialog offers to cancel the request: it closes, the rental’s own quote next', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  const { id, price } = await heldRequest(request, baseURL!);
+  const renter = await onReservation(browser, baseURL!, DEMO.renter, id);
+  try {
+    await renter.page.getByRole('button', { name: 'Annuler la demande', exact: true }).click();
+    await expect(
+      renter.page.getByTestId('cancel-dialog').getByText(/bloqués sur votre carte seront libérés/),
+    ).toBeVisible();
+    const owner = await tokenOf(request, baseURL!, DEMO.owner);
+    const accepted = await request.patch(`${baseURL}/api/reservation/${id}/`, {
+      headers: { authorization: `Bearer ${owner}` },
+      data: { accepted: 'true' },
+    });
+    expect(accepted.ok()).toBeTruthy();
+    // The live stream turns the page into an accepted rental's: the request's dialog goes with its button.
+    await expect(renter.page.getByTestId('cancel-dialog')).toHaveCount(0);
+    await expect(renter.page.getByRole('button', { name: 'Annuler la demande', exact: true })).toHaveCount(0);
+    await renter.page.getByRole('button', { name: 'Annuler la réservation', exact: true }).click();
+    await expect(
+      renter.page.getByText(
+        `Plus de 24 heures avant le début de la location, l’annulation est gratuite : ${price} د.م vous seront remboursés.`,
+      ),
+    ).toBeVisible();
+  } finally {
+    await renter.context.close();
+  }
+});

@@ -94,4 +94,20 @@ describe('the cancellation dialog', () => {
     await answered(() => expect(onClose).toHaveBeenCalled());
     expect(sentRefunds()).toEqual([500, 250]);
   });
+
+  test('a quote that cannot be read is told without a spinner; confirming asks again and cancels nothing', async () => {
+    fx.answer('GET /api/reservation/42/cancellation', { status: 500, body: {} });
+    const { onClose } = open();
+    await answered(() => screen.getByText('L’annulation n’a pas abouti. Réessayez.'));
+    expect(screen.queryByTestId('cancel-dialog-busy')).toBeNull();
+    fx.answer('GET /api/reservation/42/cancellation', {
+      status: 200,
+      body: { rule: 'free', refund: 500, kept: 0, free_until: '2026-03-09T08:00:00.000Z' },
+    });
+    fireEvent.press(screen.getByTestId('cancel-dialog-confirm'));
+    await answered(() => screen.getByText(/l’annulation est gratuite : 500 د.م/));
+    expect(screen.queryByText('L’annulation n’a pas abouti. Réessayez.')).toBeNull();
+    expect(sentRefunds()).toEqual([]);
+    expect(onClose).not.toHaveBeenCalled();
+  });
 });

@@ -33,7 +33,10 @@ export default function CancelDialog({ reservation, asOwner, button, onClose }: 
   const visible = button !== null;
 
   useEffect(() => {
-    if (!visible) return;
+    if (!visible) {
+      setError(null);
+      return;
+    }
     let live = true;
     setQuote(null);
     setBusy(true);
@@ -57,7 +60,13 @@ export default function CancelDialog({ reservation, asOwner, button, onClose }: 
   };
 
   const confirm = async () => {
-    if (!quote || busy) return;
+    if (busy) return;
+    if (!quote) {
+      // The quote could not be read: confirming asks for it again, and nothing is cancelled unseen.
+      setError(null);
+      setAsked((n) => n + 1);
+      return;
+    }
     setBusy(true);
     const refused = await dispatch(cancelReservation(reservation.id, quote.refund, partyWord(asOwner)));
     setBusy(false);
@@ -77,7 +86,7 @@ export default function CancelDialog({ reservation, asOwner, button, onClose }: 
       message={quote ? quoteMessage(quote) : busy ? t('rentals.cancel.quoting') : ''}
       confirmLabel={t('rentals.cancel.confirm')}
       cancelLabel={t('rentals.cancel.keep')}
-      busy={busy || quote === null}
+      busy={busy || (quote === null && error === null)}
       error={error}
       onConfirm={() => void confirm()}
       onCancel={close}

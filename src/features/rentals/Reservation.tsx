@@ -73,7 +73,6 @@ export default function Reservation() {
   const hasPlace = Number.isFinite(latitude) && Number.isFinite(longitude);
   const buttons = actionButtons(reservation, asOwner);
   const cancel = cancelButton(reservation, asOwner, todayIso());
-  const actionCount = buttons.length + (cancel ? 1 : 0);
   const press: Partial<Record<ReservationButton['key'], () => void>> = {
     accept: () => ask('true'),
     decline: () => ask('false'),
@@ -187,7 +186,7 @@ export default function Reservation() {
           <MaterialCommunityIcons name="sign-direction" size={20} color={colors.black} />
           <Text style={s.itineraryText}>{t('rentals.reservation.itinerary')}</Text>
         </Pressable>
-        <View style={{ height: 50 + (actionCount ? 60 : 0) }} />
+        <View style={{ height: 50 + (buttons.length || cancel ? 60 : 0) }} />
       </Container>
 
       <ActionArea
@@ -200,7 +199,8 @@ export default function Reservation() {
       <CancelDialog
         reservation={reservation}
         asOwner={asOwner}
-        button={cancelling}
+        // Closed once the live stream changes what the page offers: its quote was for a state that is gone.
+        button={cancelling && cancelling.key === cancel?.key ? cancelling : null}
         onClose={() => setCancelling(null)}
       />
       {dialog}
