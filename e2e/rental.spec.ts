@@ -148,8 +148,15 @@ test('a rental from the check-in to the published reviews, in the renter’s and
   await expect(owner.getByTestId('extra-km-status')).toHaveText(
     '300 km hors forfait à 10 د.م le km : 3000 د.م à régler',
   );
-  const mails = (await outbox(request, baseURL!)).mails.filter((m) => m.subject === 'Contrat de fin de location signé');
-  expect(mails.map((m) => m.to).sort()).toEqual([DEMO.owner, DEMO.renter].sort());
+  // The live stream shows the contract before its mails are written: wait for them.
+  await expect
+    .poll(async () =>
+      (await outbox(request, baseURL!)).mails
+        .filter((m) => m.subject === 'Contrat de fin de location signé')
+        .map((m) => m.to)
+        .sort(),
+    )
+    .toEqual([DEMO.owner, DEMO.renter].sort());
 
   // The renter's card is refused first: the amount stays due and the rental open.
   await expect(renter.getByTestId('extra-km-status')).toHaveText(

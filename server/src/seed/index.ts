@@ -377,8 +377,6 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
     await db.updateTable('reservations').set({ transaction: intent }).where('id', '=', id).execute();
   }
 
-  if (demoCars.length >= 7) await seedRentalsUnderWay(db, { renterId, start: dc(4), ongoing: dc(3), day0, instant });
-
   // The demo owner's other accepted rentals were paid too (before payments were kept): their earnings read from the
   // payments, as every later one. Those paid by card above keep the payment they have.
   await services.lifecycle.recordCaptured(
@@ -397,6 +395,9 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
       .orderBy('id')
       .execute(),
   );
+
+  // Added after the payments recorded above, as the journeys over them expect: no payment of theirs is recorded.
+  if (demoCars.length >= 7) await seedRentalsUnderWay(db, { renterId, start: dc(4), ongoing: dc(3), day0, instant });
 
   const messages: Insertable<MessageTable>[] = [];
   // Today's lines would otherwise be dated later today: a message from the future counts against its sender's

@@ -45,7 +45,8 @@ export default function ReviewForm() {
   const step = shown.status === 'shown' ? reviewStep(shown.reservation, asOwner, Date.now()) : 'write';
   const leaving = useRef(false);
   useEffect(() => {
-    if (step !== 'write' && !leaving.current && id !== undefined) {
+    // Not while the review is sent: the live stream may bring it back before the answer does.
+    if (step !== 'write' && !leaving.current && !busy.current && id !== undefined) {
       leaving.current = true;
       navigation.dispatch(StackActions.replace('Reservation', { reservation: { id } }));
     }
