@@ -30,6 +30,8 @@ export type Config = {
   demoPassword: string;
   /** Null: read or create `<dataDir>/jwt-secret`. */
   jwtSecret: string | null;
+  /** AES-256 key of the stored bank details, 64 hexadecimal digits; null: read or create `<dataDir>/bank-key`. */
+  bankKey: string | null;
   stripeSecretKey: string | null;
   /** Where the Stripe and Expo push APIs are reached (overridable to point at a test double). */
   stripeApiBase: string;
@@ -200,6 +202,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const jwtSecret = env.JWT_SECRET?.trim() || null;
   if (jwtSecret !== null && jwtSecret.length < 32) fail('JWT_SECRET', 'at least 32 characters');
 
+  const bankKey = env.BANK_DETAILS_KEY?.trim().toLowerCase() || null;
+  if (bankKey !== null && !/^[0-9a-f]{64}$/.test(bankKey)) fail('BANK_DETAILS_KEY', '64 hexadecimal digits');
+
   const stripeSecretKey = env.STRIPE_SECRET_KEY?.trim() || null;
   // The simulated provider marks any booking paid with a test card: never silently in production.
   if (production && !stripeSecretKey && env.SIMULATED_PAYMENTS?.trim().toLowerCase() !== 'on') {
@@ -241,6 +246,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     seedCars: int(env, 'SEED_CARS', 48, 0, 100000),
     demoPassword,
     jwtSecret,
+    bankKey,
     stripeSecretKey,
     stripeApiBase: httpUrl(env, 'STRIPE_API_BASE') ?? 'https://api.stripe.com/v1',
     expoApiBase: httpUrl(env, 'EXPO_API_BASE') ?? 'https://exp.host',

@@ -3,14 +3,20 @@
 import type { CarRecord, PublicUserRecord } from '#contract';
 
 export type {
+  BankAnswer,
+  BankRequest,
   Booking,
+  CalendarAnswer,
+  CalendarRequest,
   CancellationQuote,
   CancellationRecord,
   CancelRequest,
+  CarEdit,
   CardRequest,
   CarListAnswer,
   CarRecord,
   DecisionRequest,
+  EarningsAnswer,
   MapCarRecord,
   MapGroup,
   MessagePage as MessagePageAnswer,

@@ -371,11 +371,24 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
 
   await insertInChunks(reservations, (chunk) => db.insertInto('reservations').values(chunk).execute());
   const reservationIds = (await db.selectFrom('reservations').select('id').orderBy('id').execute()).map((r) => r.id);
+  const paidIds: number[] = [];
   for (const index of paidByCard) {
     const id = reservationIds[index]!;
     const intent = await services.lifecycle.seedCaptured({ ...reservations[index]!, id });
     await db.updateTable('reservations').set({ transaction: intent }).where('id', '=', id).execute();
+    paidIds.push(id);
   }
+  // The demo owner's other accepted rentals were paid: their earnings read from the payments, as every later one.
+  await services.lifecycle.recordCaptured(
+    await db
+      .selectFrom('reservations')
+      .selectAll()
+      .where('proprietaire_id', '=', ownerId)
+      .where('accepted', '=', 'true')
+      .$if(paidIds.length > 0, (q) => q.where('id', 'not in', paidIds))
+      .orderBy('id')
+      .execute(),
+  );
 
   const messages: Insertable<MessageTable>[] = [];
   // Today's lines would otherwise be dated later today: a message from the future counts against its sender's

@@ -6,7 +6,7 @@ import { nowIso } from '../../lib/dates.js';
 import { providerUnavailable } from '../../lib/errors.js';
 import type { z } from 'zod';
 import type { booking } from '../../contract/index.js';
-import type { UserRow } from '../../records.js';
+import type { ReservationRow, UserRow } from '../../records.js';
 import type { PaymentProvider, PreparedPayment } from './provider.js';
 import type { SimulatedIntents } from './simulated.js';
 
@@ -29,6 +29,9 @@ export type Decide = (trx: Db) => Promise<boolean>;
 
 /** Thrown inside a transaction to undo it when the booking domain refused its side. */
 class Undone extends Error {}
+
+/** Why a hold was taken: the owner accepted, or the car's instant booking did. */
+export type CaptureReason = 'accepted' | 'instant';
 
 export type LifecycleSettings = {
   /** A hold that no reservation claims within this time is released. */
@@ -70,10 +73,51 @@ type Deps = {
 // sweep finishes it. Well above the provider client's time limit times its retries.
 const STALLED_MS = 5 * 60_000;
 
+// An instant booking captures in the request that creates the reservation; one still claimed this long after was
+// cut short, and the sweep captures it.
+const INSTANT_RETRY_MS = 60_000;
+
+/** Payments recorded by one statement. */
+const RECORD_CHUNK = 300;
+
 /** Advisory lock of the sweep on PostgreSQL: instances sharing a database take turns. */
 const SWEEP_LOCK = 0x4c756472;
 
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+
+/** A rental of the seeded data, as its payment row reads it. */
+type SeededRental = Pick<
+  ReservationRow,
+  | 'id'
+  | 'locataire_id'
+  | 'car_id'
+  | 'price'
+  | 'duration'
+  | 'km'
+  | 'date_start'
+  | 'date_finish'
+  | 'hour_start'
+  | 'hour_finish'
+  | 'date_created'
+>;
+
+/** The columns of a payment captured when its rental was made (the seeded data's), whoever its provider. */
+const capturedFor = (r: SeededRental) => ({
+  user_id: r.locataire_id,
+  car_id: r.car_id,
+  amount: r.price,
+  duration: r.duration,
+  km: r.km,
+  date_start: r.date_start,
+  date_finish: r.date_finish,
+  hour_start: r.hour_start,
+  hour_finish: r.hour_finish,
+  status: 'succeeded',
+  created: r.date_created,
+  state: 'captured' as const,
+  reservation_id: r.id,
+  updated: r.date_created,
+});
 
 /**
  * The money of a booking: held by the sheet, claimed by the reservation, captured on acceptance, released
@@ -223,12 +267,16 @@ export class PaymentLifecycle {
   }
 
   /**
-   * Takes a claimed hold for good on the owner's acceptance. `capturing` records that acceptance (and who gave it)
-   * before the provider is asked, so that a crash at any point leaves a step the sweep finishes. Throws the
-   * provider's error after putting the payment back as claimed.
+   * Takes a claimed hold for good (`reason`: the owner accepted, or the car books at once). `capturing` records that
+   * decision (and who made it) before the provider is asked, so that a crash at any point leaves a step the sweep
+   * finishes. Throws the provider's error after putting the payment back as claimed.
    */
-  async capture(payment: PaymentRow, actor: number): Promise<'captured' | 'taken'> {
-    if (!(await this.transition(payment, ['claimed'], 'capturing', { actor, reason: 'accepted' }))) return 'taken';
+  async capture(
+    payment: PaymentRow,
+    actor: number | null,
+    reason: CaptureReason = 'accepted',
+  ): Promise<'captured' | 'taken'> {
+    if (!(await this.transition(payment, ['claimed'], 'capturing', { actor, reason }))) return 'taken';
     return this.finishCapture(payment);
   }
 
@@ -303,7 +351,8 @@ export class PaymentLifecycle {
 
   /** Carries out a refund already decided (state `refunding`); false when the provider did not confirm it. */
   async finishRefund(payment: PaymentRow): Promise<boolean> {
-    if (payment.refund > 0) {
+    // A payment recorded from the demo data has nothing at a provider to give back: its refund is only written.
+    if (payment.refund > 0 && payment.provider !== 'recorded') {
       try {
         await this.deps.provider.refund(payment.intent_id, payment.refund, `refund-${payment.intent_id}`);
       } catch (err) {
@@ -335,6 +384,42 @@ export class PaymentLifecycle {
     } catch (err) {
       if (err instanceof Undone) return false;
       throw err;
+    }
+  }
+
+  /**
+   * Records rentals paid before this service kept their payments (the demo data) as captured, each with its history
+   * row, so that what owners earned reads from one place. Nothing is asked of the provider.
+   */
+  async recordCaptured(rentals: ReadonlyArray<SeededRental & Pick<ReservationRow, 'transaction'>>): Promise<void> {
+    const { db } = this.deps;
+    for (let i = 0; i < rentals.length; i += RECORD_CHUNK) {
+      const rows = await db
+        .insertInto('payments')
+        .values(
+          rentals.slice(i, i + RECORD_CHUNK).map((r) => ({
+            provider: 'recorded',
+            intent_id: r.transaction,
+            client_secret: `${r.transaction}_recorded`,
+            customer: '',
+            ...capturedFor(r),
+          })),
+        )
+        .returning(['id', 'amount', 'created'])
+        .execute();
+      await db
+        .insertInto('payment_events')
+        .values(
+          rows.map((p) => ({
+            payment_id: p.id,
+            state: 'captured' as const,
+            amount: p.amount,
+            actor_id: null,
+            reason: 'recorded',
+            created: p.created,
+          })),
+        )
+        .execute();
     }
   }
 
@@ -387,19 +472,7 @@ export class PaymentLifecycle {
    * The demo data's rentals paid before they were seeded: a simulated payment already captured, with its history,
    * so that cancelling them moves money as a real one would.
    */
-  async seedCaptured(r: {
-    id: number;
-    locataire_id: number;
-    car_id: number;
-    price: number;
-    duration: number;
-    km: number;
-    date_start: string;
-    date_finish: string;
-    hour_start: string;
-    hour_finish: string;
-    date_created: string;
-  }): Promise<string> {
+  async seedCaptured(r: SeededRental): Promise<string> {
     const intentId = `pi_sim_seed_${r.id}`;
     const row = await this.deps.db
       .insertInto('payments')
@@ -408,20 +481,7 @@ export class PaymentLifecycle {
         intent_id: intentId,
         client_secret: `${intentId}_secret_seed`,
         customer: `cus_sim_${r.locataire_id}`,
-        user_id: r.locataire_id,
-        car_id: r.car_id,
-        amount: r.price,
-        duration: r.duration,
-        km: r.km,
-        date_start: r.date_start,
-        date_finish: r.date_finish,
-        hour_start: r.hour_start,
-        hour_finish: r.hour_finish,
-        status: 'succeeded',
-        created: r.date_created,
-        state: 'captured',
-        reservation_id: r.id,
-        updated: r.date_created,
+        ...capturedFor(r),
       })
       .returning(['id', 'amount'])
       .executeTakeFirstOrThrow();
@@ -431,8 +491,8 @@ export class PaymentLifecycle {
   }
 
   /** One pass of the sweep; never throws (each payment's failure is logged and retried on the next pass). */
-  async sweep(): Promise<{ unclaimed: number; expired: number; retried: number }> {
-    const out = { unclaimed: 0, expired: 0, retried: 0 };
+  async sweep(): Promise<{ unclaimed: number; expired: number; retried: number; instant: number }> {
+    const out = { unclaimed: 0, expired: 0, retried: 0, instant: 0 };
     const { db, log, settings } = this.deps;
     const each = async (rows: PaymentRow[], work: (p: PaymentRow) => Promise<boolean>) => {
       let n = 0;
@@ -470,6 +530,23 @@ export class PaymentLifecycle {
         .execute();
       out.expired = await each(silent, (p) => this.expire(p));
 
+      // Requests an instant booking accepted whose capture did not happen (a crash, a provider that failed).
+      const instant = await db
+        .selectFrom('payments')
+        .innerJoin('reservations', 'reservations.id', 'payments.reservation_id')
+        .selectAll('payments')
+        .where('payments.state', '=', 'claimed')
+        .where('reservations.instant', '=', 1)
+        .where('reservations.accepted', '=', '')
+        .where('payments.updated', '<', new Date(Date.now() - INSTANT_RETRY_MS).toISOString())
+        .orderBy('payments.id')
+        .execute();
+      out.instant = await each(instant, async (p) => {
+        if ((await this.capture(p, null, 'instant')) !== 'captured') return false;
+        await this.deps.requests.tellAccepted(p.reservation_id!);
+        return true;
+      });
+
       const stalled = await db
         .selectFrom('payments')
         .selectAll()
@@ -499,7 +576,7 @@ export class PaymentLifecycle {
     } catch (err) {
       log.error({ err: (err as Error).message }, 'payment sweep failed');
     }
-    if (out.unclaimed || out.expired || out.retried) log.info(out, 'payment sweep');
+    if (out.unclaimed || out.expired || out.retried || out.instant) log.info(out, 'payment sweep');
     return out;
   }
 
