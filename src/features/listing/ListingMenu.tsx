@@ -101,7 +101,7 @@ export default function ListingMenu({ car, open, onSeeListing, onReport, onDelet
                   entry.onPress?.();
                 }}
               >
-                <Text style={[s.entryText, entry.danger && { color: colors.redLight }]}>{entry.label}</Text>
+                <Text style={[s.entryText, entry.danger && { color: colors.redText }]}>{entry.label}</Text>
               </Pressable>
             </Fragment>
           ))}
@@ -192,6 +192,6 @@ const s = StyleSheet.create({
   line: { height: 1, backgroundColor: colors.greyMiddle },
   sheet: { width: '90%', alignSelf: 'center', alignItems: 'center', paddingTop: 25 },
   centered: { textAlign: 'center', marginBottom: 12 },
-  refusal: { color: colors.redLight },
+  refusal: { color: colors.redText },
   spinner: { marginVertical: 20 },
 });
