@@ -48,7 +48,7 @@ test('the owner reports one of a listing’s renters from its menu; the form clo
   const menu = page.locator('[data-testid^="owner-car-menu-"]').first();
   const carId = (await menu.getAttribute('data-testid'))!.replace('owner-car-menu-', '');
   await menu.click();
-  await page.getByTestId(`owner-car-report-${carId}`).click();
+  await page.getByTestId(`listing-report-${carId}`).click();
   await expect(page.getByTestId('report-dialog')).toBeVisible();
   // Closed without sending: nothing is sent, and the listings are still there.
   await page.getByTestId('report-close').click();
@@ -56,7 +56,7 @@ test('the owner reports one of a listing’s renters from its menu; the form clo
   await expect(page.getByTestId('announces')).toBeVisible();
 
   await menu.click();
-  await page.getByTestId(`owner-car-report-${carId}`).click();
+  await page.getByTestId(`listing-report-${carId}`).click();
   // The demo owner's first car was booked by two renters: which one is asked.
   const whom = page.locator('[data-testid^="report-whom-"]');
   await expect(whom).toHaveCount(2);

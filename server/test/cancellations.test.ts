@@ -257,6 +257,43 @@ describe('cancelling a reservation: the rule, and the money it moves', () => {
     assert.equal((await cancel(renter.token, id, offer.refund)).status, 200);
   });
 
+  test('a rental of the demo data, its payment only recorded, is refunded without asking the provider', async () => {
+    const renter = { token: await login(s, 'renter@ludra.ma') };
+    const db = s.app.ludra.db;
+    const upcoming = await db
+      .selectFrom('reservations')
+      .innerJoin('payments', 'payments.reservation_id', 'reservations.id')
+      .innerJoin('users', 'users.id', 'reservations.locataire_id')
+      .select(['reservations.id', 'reservations.price', 'payments.id as payment'])
+      .where('users.email', '=', 'renter@ludra.ma')
+      .where('payments.provider', '=', 'recorded')
+      .where('reservations.accepted', '=', 'true')
+      .where('reservations.contratdebut', '=', 1)
+      .orderBy('reservations.date_start', 'desc')
+      .executeTakeFirstOrThrow();
+    const q = await quote(renter.token, upcoming.id);
+    assert.equal(q.status, 200, q.text);
+    assert.equal(q.body.rule, 'free');
+    const done = await cancel(renter.token, upcoming.id, upcoming.price);
+    assert.equal(done.status, 200, done.text);
+    assert.equal(done.body.state, 'cancelled');
+    const p = await db.selectFrom('payments').selectAll().where('id', '=', upcoming.payment).executeTakeFirstOrThrow();
+    assert.equal(p.state, 'refunded');
+    assert.equal(p.refund, upcoming.price);
+    const asked = await db.selectFrom('simulated_refunds').select('key').where('intent_id', '=', p.intent_id).execute();
+    assert.deepEqual(asked, [], 'no refund asked of a provider that never held this money');
+    const events = await db
+      .selectFrom('payment_events')
+      .select(['state', 'amount'])
+      .where('payment_id', '=', p.id)
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(events.slice(-2), [
+      { state: 'refunding', amount: upcoming.price },
+      { state: 'refunded', amount: upcoming.price },
+    ]);
+  });
+
   test('what cannot be cancelled is refused in French, and changes nothing', async () => {
     const stranger = await newUser(s);
     const started = await accepted(0);

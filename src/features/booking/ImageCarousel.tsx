@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { carPhotos } from './booking';
+import { carName } from '#/components/CarPhoto';
 import { colors } from '#/data/theme';
 import type { CarRecord } from '#/store/records';
 import { carouselPage } from '#/lib/paging';
@@ -34,6 +35,7 @@ function ImageCarousel({ car }: { car: CarRecord }) {
     ({ item }) => (
       <Image
         style={{ width, height: CAROUSEL_HEIGHT }}
+        accessibilityLabel={carName(car)}
         source={item}
         placeholder={car.blurhash ? { blurhash: car.blurhash } : undefined}
         transition={200}
@@ -41,7 +43,7 @@ function ImageCarousel({ car }: { car: CarRecord }) {
         contentFit="cover"
       />
     ),
-    [width, car.blurhash],
+    [width, car],
   );
   return (
     <View style={s.strip} testID="image-carousel">
@@ -57,6 +59,8 @@ function ImageCarousel({ car }: { car: CarRecord }) {
         onMomentumScrollEnd={Platform.OS === 'web' ? undefined : onRest}
         onScroll={Platform.OS === 'web' ? onRest : undefined}
         scrollEventThrottle={50}
+        // Reachable by the keyboard, whose arrow keys then turn the photos.
+        focusable
       />
       <View style={s.dots} pointerEvents="none">
         {photos.map((uri, i) => (

@@ -2,6 +2,7 @@ import { Image, type ImageStyle } from 'expo-image';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Person } from '#/store/records';
+import { shortName } from '#/lib/format';
 
 type Props = { owner: Person | null; frame: StyleProp<ViewStyle>; size: number };
 
@@ -13,6 +14,7 @@ export default function OwnerPhoto({ owner, frame, size }: Props) {
       {owner?.photo_profil ? (
         <Image
           style={style}
+          accessibilityLabel={shortName(owner)}
           source={owner.photo_profil}
           placeholder={owner.blurhash ? { blurhash: owner.blurhash } : undefined}
           transition={200}

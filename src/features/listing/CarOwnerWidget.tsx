@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ListingMenu from './ListingMenu';
 import { colors, styles } from '#/data/theme';
 import type { CarRecord } from '#/store/records';
+import { carName } from '#/components/CarPhoto';
 import { useTranslation } from '#/i18n';
 
 type Props = {
@@ -25,6 +26,7 @@ export default function CarOwnerWidget({ car, onOpen, onReport }: Props) {
   return (
     <View testID={`owner-car-${car.id}`} style={[s.card, styles.shadow, menuOpen && s.raised]}>
       <Image
+        accessibilityLabel={carName(car)}
         source={{ uri: car.image ?? undefined }}
         placeholder={car.blurhash ? { blurhash: car.blurhash } : undefined}
         transition={200}
@@ -59,7 +61,7 @@ export default function CarOwnerWidget({ car, onOpen, onReport }: Props) {
       <View style={[s.status, { backgroundColor: online ? colors.greenExtraLight : colors.yellowExtraLight }]}>
         <Text
           testID={`owner-car-status-${car.id}`}
-          style={[styles.p, { color: online ? colors.green : colors.orange }]}
+          style={[styles.p, { color: online ? colors.greenText : colors.orangeText }]}
         >
           {online ? t('listing.card.online') : t('listing.card.paused')}
         </Text>

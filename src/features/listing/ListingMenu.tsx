@@ -27,7 +27,7 @@ type Props = {
   open: boolean;
   /** "Voir l'annonce", where the menu stands apart from the car's page. */
   onSeeListing?: () => void;
-  /** Ends the menu with "Signaler l'utilisateur" (one of the car's renters), as the owner's list has it. */
+  /** Ends the menu with "Signaler l'utilisateur" (one of the listing's renters), as the owner's list has it. */
   onReport?: () => void;
   /** Run once the listing is deleted. */
   onDeleted?: () => void;
@@ -105,7 +105,7 @@ export default function ListingMenu({ car, open, onSeeListing, onReport, onDelet
                   entry.onPress?.();
                 }}
               >
-                <Text style={[s.entryText, entry.danger && { color: colors.redLight }]}>{entry.label}</Text>
+                <Text style={[s.entryText, entry.danger && { color: colors.redText }]}>{entry.label}</Text>
               </Pressable>
             </Fragment>
           ))}
@@ -196,6 +196,6 @@ const s = StyleSheet.create({
   line: { height: 1, backgroundColor: colors.greyMiddle },
   sheet: { width: '90%', alignSelf: 'center', alignItems: 'center', paddingTop: 25 },
   centered: { textAlign: 'center', marginBottom: 12 },
-  refusal: { color: colors.redLight },
+  refusal: { color: colors.redText },
   spinner: { marginVertical: 20 },
 });

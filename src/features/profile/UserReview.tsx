@@ -25,6 +25,7 @@ export default function UserReview() {
     <ScrollView testID="user-review" contentContainerStyle={s.page}>
       <View style={s.header}>
         <Image
+          accessibilityLabel={shortName(user)}
           source={{ uri: user.photo_profil }}
           placeholder={user.blurhash ? { blurhash: user.blurhash } : undefined}
           transition={200}
@@ -75,7 +76,7 @@ const s = StyleSheet.create({
   band: { borderTopWidth: 1, borderBottomWidth: 1, borderColor: colors.greyLight, paddingVertical: 8 },
   block: { borderBottomWidth: 1, borderColor: colors.greyLight, paddingVertical: 8 },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  reviewer: { color: colors.orangeLight },
+  reviewer: { color: colors.orangeLightText },
   separator: { height: 1, width: '95%', backgroundColor: colors.greyLight, marginVertical: 20 },
-  empty: { color: colors.orangeLight, textAlign: 'center', width: '80%' },
+  empty: { color: colors.orangeLightText, textAlign: 'center', width: '80%' },
 });

@@ -14,7 +14,7 @@ import { partyWord } from './rentals';
 type Props = {
   reservation: Pick<ReservationRecord, 'id'>;
   asOwner: boolean;
-  /** The button that opened it; null while closed. */
+  /** The button that opened it; null while closed, and once the live stream took that button from the page. */
   button: CancelButton | null;
   onClose: () => void;
 };

@@ -140,10 +140,10 @@ export default function Conversation() {
           {party ? (
             <Image
               style={s.photo}
+              accessibilityLabel={shortName(party)}
               source={party.photo_profil}
               placeholder={party.blurhash ? { blurhash: party.blurhash } : undefined}
-              transition={200}
-              cachePolicy="memory"
+              {...PHOTO_LOOK}
             />
           ) : null}
           <View style={s.who}>
@@ -243,6 +243,9 @@ export default function Conversation() {
   );
 }
 
+/** The party's photo as every photo of a person: a 200 ms fade-in, kept in memory. */
+const PHOTO_LOOK = { transition: 200, cachePolicy: 'memory' } as const;
+
 const s = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   header: {
@@ -259,7 +262,7 @@ const s = StyleSheet.create({
   photo: { width: 50, height: 50, borderRadius: 25, backgroundColor: colors.orangeLight },
   who: { marginLeft: 10, flexShrink: 1 },
   name: { fontFamily: 'PoppinsSemiBold', fontSize: 18, color: colors.black },
-  car: { fontFamily: 'PoppinsRegular', fontSize: 14, color: colors.greyDark },
+  car: { fontFamily: 'PoppinsRegular', fontSize: 14, color: colors.greyDarkText },
   body: { flex: 1 },
   list: { flex: 1, backgroundColor: 'white' },
   older: { marginVertical: 12 },

@@ -27,6 +27,6 @@ export default function ConversationMenu({ onPick }: { onPick: (entry: 'listing'
 const s = StyleSheet.create({
   entry: { paddingVertical: 12, paddingHorizontal: 14 },
   entryText: { fontFamily: 'PoppinsMedium', fontSize: 14, color: colors.black },
-  report: { color: 'red' },
+  report: { color: colors.redText },
   separator: { height: 1, backgroundColor: colors.greyLight },
 });

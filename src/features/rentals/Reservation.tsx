@@ -12,7 +12,7 @@ import { MapCircle, MapView } from '#/platform/map';
 import { refreshReservation } from '#/store/actions';
 import { useAppDispatch } from '#/store/store';
 import CarPhoto from '#/components/CarPhoto';
-import PartySummary from './PartySummary';
+import PartySummary, { partyText } from './PartySummary';
 import { actionButtons, itineraryUrl, type ReservationButton } from './reservationActions';
 import { otherParty, partyHeading, partyWord } from './rentals';
 import NotShown from './NotShown';
@@ -67,6 +67,7 @@ export default function Reservation() {
   const { reservation } = shown;
 
   const party = otherParty(reservation, asOwner);
+  const partyLabel = party ? t('rentals.conversation.with', { party: partyText(party) }) : undefined;
   const car = whole(reservation.car);
   const latitude = car?.lattitude ?? NaN;
   const longitude = car?.longitude ?? NaN;
@@ -98,7 +99,7 @@ export default function Reservation() {
           style={[s.box, s.between]}
           onPress={() => navigation.navigate('Conversation', { reservation })}
           accessibilityRole="button"
-          accessibilityLabel={t('rentals.conversation.label')}
+          accessibilityLabel={partyLabel ?? t('rentals.conversation.label')}
         >
           {party ? <PartySummary party={party} size={50} after=" " /> : <View />}
           <MaterialCommunityIcons name="message" size={22} color={colors.greyDark} />
@@ -199,7 +200,6 @@ export default function Reservation() {
       <CancelDialog
         reservation={reservation}
         asOwner={asOwner}
-        // Closed once the live stream changes what the page offers: its quote was for a state that is gone.
         button={cancelling && cancelling.key === cancel?.key ? cancelling : null}
         onClose={() => setCancelling(null)}
       />

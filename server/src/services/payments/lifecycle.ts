@@ -96,6 +96,40 @@ const SWEEP_LOCK = 0x4c756472;
 
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 
+/** A rental of the seeded data, as its payment row reads it. */
+type SeededRental = Pick<
+  ReservationRow,
+  | 'id'
+  | 'locataire_id'
+  | 'car_id'
+  | 'price'
+  | 'duration'
+  | 'km'
+  | 'date_start'
+  | 'date_finish'
+  | 'hour_start'
+  | 'hour_finish'
+  | 'date_created'
+>;
+
+/** The columns of a payment captured when its rental was made (the seeded data's), whoever its provider. */
+const capturedFor = (r: SeededRental) => ({
+  user_id: r.locataire_id,
+  car_id: r.car_id,
+  amount: r.price,
+  duration: r.duration,
+  km: r.km,
+  date_start: r.date_start,
+  date_finish: r.date_finish,
+  hour_start: r.hour_start,
+  hour_finish: r.hour_finish,
+  status: 'succeeded',
+  created: r.date_created,
+  state: 'captured' as const,
+  reservation_id: r.id,
+  updated: r.date_created,
+});
+
 /**
  * The money of a booking: held by the sheet, claimed by the reservation, captured on acceptance, released
  * otherwise. Every change is a conditional update on the current state, so retries, concurrent requests and
@@ -374,7 +408,8 @@ export class PaymentLifecycle {
 
   /** Carries out a refund already decided (state `refunding`); false when the provider did not confirm it. */
   async finishRefund(payment: PaymentRow): Promise<boolean> {
-    if (payment.refund > 0) {
+    // A payment recorded from the demo data has nothing at a provider to give back: its refund is only written.
+    if (payment.refund > 0 && payment.provider !== 'recorded') {
       try {
         await this.deps.provider.refund(payment.intent_id, payment.refund, `refund-${payment.intent_id}`);
       } catch (err) {
@@ -413,25 +448,7 @@ export class PaymentLifecycle {
    * Records rentals paid before this service kept their payments (the demo data) as captured, each with its history
    * row, so that what owners earned reads from one place. Nothing is asked of the provider.
    */
-  async recordCaptured(
-    rentals: ReadonlyArray<
-      Pick<
-        ReservationRow,
-        | 'id'
-        | 'locataire_id'
-        | 'car_id'
-        | 'price'
-        | 'duration'
-        | 'km'
-        | 'date_start'
-        | 'date_finish'
-        | 'hour_start'
-        | 'hour_finish'
-        | 'transaction'
-        | 'date_created'
-      >
-    >,
-  ): Promise<void> {
+  async recordCaptured(rentals: ReadonlyArray<SeededRental & Pick<ReservationRow, 'transaction'>>): Promise<void> {
     const { db } = this.deps;
     for (let i = 0; i < rentals.length; i += RECORD_CHUNK) {
       const rows = await db
@@ -442,20 +459,7 @@ export class PaymentLifecycle {
             intent_id: r.transaction,
             client_secret: `${r.transaction}_recorded`,
             customer: '',
-            user_id: r.locataire_id,
-            car_id: r.car_id,
-            amount: r.price,
-            duration: r.duration,
-            km: r.km,
-            date_start: r.date_start,
-            date_finish: r.date_finish,
-            hour_start: r.hour_start,
-            hour_finish: r.hour_finish,
-            status: 'succeeded',
-            created: r.date_created,
-            state: 'captured' as const,
-            reservation_id: r.id,
-            updated: r.date_created,
+            ...capturedFor(r),
           })),
         )
         .returning(['id', 'amount', 'created'])
@@ -596,19 +600,7 @@ export class PaymentLifecycle {
    * The demo data's rentals paid before they were seeded: a simulated payment already captured, with its history,
    * so that cancelling them moves money as a real one would.
    */
-  async seedCaptured(r: {
-    id: number;
-    locataire_id: number;
-    car_id: number;
-    price: number;
-    duration: number;
-    km: number;
-    date_start: string;
-    date_finish: string;
-    hour_start: string;
-    hour_finish: string;
-    date_created: string;
-  }): Promise<string> {
+  async seedCaptured(r: SeededRental): Promise<string> {
     const intentId = `pi_sim_seed_${r.id}`;
     const row = await this.deps.db
       .insertInto('payments')
@@ -617,20 +609,7 @@ export class PaymentLifecycle {
         intent_id: intentId,
         client_secret: `${intentId}_secret_seed`,
         customer: `cus_sim_${r.locataire_id}`,
-        user_id: r.locataire_id,
-        car_id: r.car_id,
-        amount: r.price,
-        duration: r.duration,
-        km: r.km,
-        date_start: r.date_start,
-        date_finish: r.date_finish,
-        hour_start: r.hour_start,
-        hour_finish: r.hour_finish,
-        status: 'succeeded',
-        created: r.date_created,
-        state: 'captured',
-        reservation_id: r.id,
-        updated: r.date_created,
+        ...capturedFor(r),
       })
       .returning(['id', 'amount'])
       .executeTakeFirstOrThrow();
