@@ -93,11 +93,7 @@ export default function ListingMenu({ car, open, onSeeListing, onReport, onDelet
             <Fragment key={entry.key}>
               {i > 0 && <View style={s.line} />}
               <Pressable
-                testID={
-                  entry.key === 'open' || entry.key === 'report'
-                    ? `owner-car-${entry.key}-${car.id}`
-                    : `listing-${entry.key}-${car.id}`
-                }
+                testID={entry.key === 'open' ? `owner-car-open-${car.id}` : `listing-${entry.key}-${car.id}`}
                 accessibilityRole="button"
                 style={s.entry}
                 onPress={() => {
