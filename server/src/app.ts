@@ -16,17 +16,22 @@ import { staticFiles } from './plugins/staticFiles.js';
 import { authRoutes } from './routes/auth.js';
 import { carRoutes } from './routes/cars.js';
 import { devRoutes } from './routes/dev.js';
+import { documentRoutes } from './routes/documents.js';
 import { healthRoutes } from './routes/health.js';
 import { liveRoutes } from './routes/live.js';
 import { messageRoutes } from './routes/messages.js';
 import { simulatedPaymentRoutes } from './routes/payments.js';
 import { placesRoutes } from './routes/places.js';
+import { receiptRoutes } from './routes/receipts.js';
+import { reportRoutes } from './routes/reports.js';
 import { reservationRoutes } from './routes/reservations.js';
 import { searchRoutes } from './routes/search.js';
 import { userRoutes } from './routes/users.js';
 
 const LINK_PATH = /^(\/api\/user\/(?:confirm|reset_password))\/[^/?]+/;
-const redactUrl = (url: string) => url.replace(LINK_PATH, '$1/…');
+// A document's short-lived link carries its token in `t`.
+const LINK_QUERY = /([?&]t=)[^&#]+/;
+const redactUrl = (url: string) => url.replace(LINK_PATH, '$1/…').replace(LINK_QUERY, '$1…');
 
 /** The sign-in's limit per address is this many times the others': offices and phone networks share addresses. */
 const SIGN_IN_SHARE = 5;
@@ -106,7 +111,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(searchRoutes);
   await app.register(carRoutes);
   await app.register(reservationRoutes);
+  await app.register(documentRoutes);
+  await app.register(receiptRoutes);
   await app.register(messageRoutes);
+  await app.register(reportRoutes);
   await app.register(liveRoutes);
   if (app.ludra.payments.name === 'simulated') await app.register(simulatedPaymentRoutes);
   if (!config.production) await app.register(devRoutes);

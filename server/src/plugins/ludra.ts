@@ -5,6 +5,7 @@ import type { Config } from '../config.js';
 import { openDatabase, type Db } from '../db/index.js';
 import { sharedBus } from '../db/sharedBus.js';
 import { Bookings, Decisions } from '../bookings/index.js';
+import { Receipts } from '../bookings/receipts.js';
 import { inProcessBus } from '../services/eventBus.js';
 import { ListCache } from '../services/listCache.js';
 import { createMailer } from '../services/mail.js';
@@ -75,12 +76,14 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
     log: app.log,
     requestHours: config.requestHours,
   });
+  const receipts = new Receipts({ db, mailer, log: app.log, timeZone: config.timeZone });
   const lifecycle = new PaymentLifecycle({
     db,
     provider: payments,
     requests: decisions,
     log: app.log,
     settings: { holdMinutes: config.holdMinutes, requestHours: config.requestHours, sweepSeconds: config.sweepSeconds },
+    settled: (reservation, what) => receipts.mail(reservation, what),
   });
   const services: Services = {
     config,
@@ -90,6 +93,7 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
     pusher,
     payments,
     lifecycle,
+    receipts,
     listCache,
     bookings: new Bookings({ db, config, lifecycle, provider: payments, decisions, mailer, pusher, listCache, events }),
     events,
@@ -113,7 +117,11 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
   app.decorate('ludra', services);
   // Holds left by a crash between the payment and the creation are released from the start on.
   let sweeping: ReturnType<PaymentLifecycle['startSweeping']> | null = null;
-  if (options.sweep !== false) app.addHook('onReady', async () => void (sweeping = lifecycle.startSweeping()));
+  if (options.sweep !== false)
+    app.addHook(
+      'onReady',
+      async () => void (sweeping = lifecycle.startSweeping(() => services.bookings.publishDueReviews())),
+    );
   app.addHook('onClose', async () => {
     await sweeping?.stop();
     await services.listCache.close();

@@ -13,6 +13,7 @@ import type { OwnerReview as ReviewRecord } from '#/store/records';
 import { formatFixed, shortName } from '#/lib/format';
 import { isExpanded } from '#/lib/records';
 import { useTranslation } from '#/i18n';
+import OwnerCancellations from '#/components/OwnerCancellations';
 
 type Props = NativeStackScreenProps<BookingNavigatorParamList, 'OwnerReview'>;
 
@@ -39,6 +40,7 @@ export default function OwnerReview({ navigation, route }: Props) {
           </View>
         ) : null}
         <Text style={theme.p}>{t('common.user.memberSince', { date: membershipDate(owner?.date_created) })}</Text>
+        <OwnerCancellations count={owner?.owner_cancellations} />
 
         {reviews.map((r, i) => (
           <Review key={String(r.id ?? i)} review={r} />

@@ -13,10 +13,12 @@ type Props = {
   car: CarRecord;
   /** Opens the car's page ("Voir l'annonce"). */
   onOpen: (car: CarRecord) => void;
+  /** Reports one of the car's renters ("Signaler l'utilisateur"). */
+  onReport: (car: CarRecord) => void;
 };
 
 /** One of the owner's cars: photo, name, place, day price, whether it is online, and its menu. */
-export default function CarOwnerWidget({ car, onOpen }: Props) {
+export default function CarOwnerWidget({ car, onOpen, onReport }: Props) {
   const { t } = useTranslation();
   const [menuOpen, setMenuOpen] = useState(false);
 
@@ -68,7 +70,7 @@ export default function CarOwnerWidget({ car, onOpen }: Props) {
         car={car}
         open={menuOpen}
         onSeeListing={() => onOpen(car)}
-        withReport
+        onReport={() => onReport(car)}
         style={s.menu}
         onClose={() => setMenuOpen(false)}
       />

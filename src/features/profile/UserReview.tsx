@@ -8,6 +8,7 @@ import { colors, styles } from '#/data/theme';
 import type { MainParamList } from '#/navigation/types';
 import { shortName } from '#/lib/format';
 import { i18n, useTranslation } from '#/i18n';
+import OwnerCancellations from '#/components/OwnerCancellations';
 
 export const NO_REVIEW_FOR_USER = i18n.t('common.user.noReviews');
 
@@ -36,6 +37,7 @@ export default function UserReview() {
         <Text style={[styles.p, s.black]}>
           {t('common.user.memberSince', { date: memberSince(user.date_created) })}
         </Text>
+        {asOwner ? <OwnerCancellations count={user.owner_cancellations} /> : null}
       </View>
       {rows.map((row) => (
         <View key={String(row.reservation.id)} style={s.row} testID={`user-review-${row.reservation.id}`}>

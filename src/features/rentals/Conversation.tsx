@@ -31,6 +31,8 @@ import { useRouteReservation } from './useRouteReservation';
 import { useOlderMessages } from './useOlderMessages';
 import { shortName } from '#/lib/format';
 import { useTranslation } from '#/i18n';
+import ConversationMenu from './ConversationMenu';
+import ReportDialog from './ReportDialog';
 
 /** The menu toggles this long after its button is pressed. */
 export const MENU_DELAY_MS = 100;
@@ -57,6 +59,7 @@ export default function Conversation() {
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  const [reporting, setReporting] = useState(false);
   const [anchor, setAnchor] = useState<Anchor>({ x: 0, y: 0, height: 0 });
   const menuButton = useRef<View>(null);
   const zoom = useRef(new Animated.Value(0)).current;
@@ -223,21 +226,19 @@ export default function Conversation() {
         testID={menuOpen ? 'conversation-popup' : undefined}
         style={[s.popup, { top: anchor.y, left: popupLeft, opacity: zoom, transform: [{ scale: zoom }] }]}
       >
-        <Pressable
-          style={s.entry}
-          onPress={() => {
+        <ConversationMenu
+          onPick={(entry) => {
             setMenuOpen(false);
-            if (car) navigation.navigate('CarDetail', { car });
+            if (entry === 'report') setReporting(true);
+            else if (car) navigation.navigate('CarDetail', { car });
           }}
-          accessibilityRole="button"
-        >
-          <Text style={s.entryText}>{t('common.menu.seeListing')}</Text>
-        </Pressable>
-        <View style={s.separator} />
-        <Pressable style={s.entry} onPress={() => setMenuOpen(false)} accessibilityRole="button">
-          <Text style={[s.entryText, s.report]}>{t('common.menu.reportUser')}</Text>
-        </Pressable>
+        />
       </Animated.View>
+      <ReportDialog
+        visible={reporting}
+        candidates={[{ reservation: reservation.id, name: '' }]}
+        onClose={() => setReporting(false)}
+      />
     </View>
   );
 }
@@ -306,8 +307,4 @@ const s = StyleSheet.create({
     elevation: 15,
     zIndex: 10,
   },
-  entry: { paddingVertical: 12, paddingHorizontal: 14 },
-  entryText: { fontFamily: 'PoppinsMedium', fontSize: 14, color: colors.black },
-  report: { color: colors.redText },
-  separator: { height: 1, backgroundColor: colors.greyLight },
 });

@@ -10,6 +10,7 @@ import CarPhoto from '#/components/CarPhoto';
 import IconButton from './IconButton';
 import PartySummary, { partyText } from './PartySummary';
 import SignedBadge from './SignedBadge';
+import { cancelledLines } from './cancellation';
 import { dateLine, otherParty, partyHeading, type PageIndex } from './rentals';
 import StateLine from './StateLine';
 import { useDecision } from './useDecision';
@@ -109,7 +110,17 @@ function LocationRaw({ reservation, navigation, period, mode }: Props) {
           </View>
         ) : null}
 
-        {period === 1 ? (
+        {period === 1 && reservation.cancellation ? (
+          <Pressable
+            testID={`rental-${reservation.id}-cancelled`}
+            style={s.row}
+            onPress={openReservation}
+            accessibilityRole="button"
+          >
+            <Text style={s.rowText}>{cancelledLines(reservation.cancellation, mode)[0]}</Text>
+            <MaterialCommunityIcons name="chevron-right" size={22} color={colors.greyDark} />
+          </Pressable>
+        ) : period === 1 ? (
           <Pressable style={s.row} onPress={openReservation} accessibilityRole="button">
             {party ? (
               <>
