@@ -8,6 +8,7 @@ import {
   type ClusterEntry,
 } from './clusters';
 import { COUNTRY_REGION } from '#/features/search/search';
+import { clusterSize } from '#/platform/map/pill';
 
 const WIDTH = 390;
 
@@ -102,6 +103,26 @@ describe('grouping of the map pills', () => {
     expect(district.clusters.map((c) => c.count)).toEqual([5]);
     expect(zoomForRegion(district.clusters[0].expansion, WIDTH)).toBeGreaterThan(LAST_GROUPED_ZOOM + 1);
     expect(itemsInView(same, district.clusters[0].expansion, WIDTH).singles).toHaveLength(5);
+  });
+
+  it.each([4, 5, 6, 7, 8, 9, 10, 11, 12, 13])('at zoom %p no two groups overlap on screen', (zoom) => {
+    // Web Mercator on 256-point tiles, as the map draws it.
+    const screen = ({ latitude, longitude }: { latitude: number; longitude: number }) => {
+      const k = 256 * 2 ** zoom;
+      const sin = Math.sin((latitude * Math.PI) / 180);
+      return [((longitude + 180) / 360) * k, (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * k] as const;
+    };
+    for (const centre of [COUNTRY_REGION, { latitude: 33.57, longitude: -7.59 }]) {
+      const discs = itemsInView(index, regionForZoom(centre, zoom, WIDTH), WIDTH).clusters.map((c) => ({
+        at: screen(c.coordinate),
+        radius: clusterSize(c.count) / 2,
+      }));
+      for (const [i, a] of discs.entries()) {
+        for (const b of discs.slice(i + 1)) {
+          expect(Math.hypot(a.at[0] - b.at[0], a.at[1] - b.at[1])).toBeGreaterThanOrEqual(a.radius + b.radius);
+        }
+      }
+    }
   });
 
   it('draws nothing for an empty list or a map without size', () => {

@@ -5,8 +5,11 @@ import Supercluster from 'supercluster';
 
 import type { LatLng, Region } from '#/platform/map';
 
-/** Screen distance, in points, within which pills are grouped. */
-export const CLUSTER_RADIUS = 60;
+/**
+ * Screen distance, in points, within which pills are grouped: wider than the largest disc, since a group
+ * sits at its cars' centre rather than where it was started, and two discs must never touch.
+ */
+export const CLUSTER_RADIUS = 80;
 /** From this zoom on (a district, a street) every car has its own pill. */
 export const LAST_GROUPED_ZOOM = 13;
 
@@ -54,6 +57,9 @@ export function regionForZoom(centre: LatLng, zoom: number, widthPx: number): Re
 export function createClusterIndex<E extends ClusterEntry>(entries: E[]): ClusterIndex<E> {
   const index = new Supercluster<Props<E>, Record<string, never>>({
     radius: CLUSTER_RADIUS,
+    // Supercluster counts its radius on 512-point tiles by default; the zooms here are of 256-point tiles,
+    // where that radius would be half as wide on screen.
+    extent: TILE,
     maxZoom: LAST_GROUPED_ZOOM,
     minPoints: 2,
   });
