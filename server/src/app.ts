@@ -8,6 +8,8 @@ import { compression } from './plugins/compression.js';
 import { errors } from './plugins/errors.js';
 import { forms, urlencodedForms } from './plugins/forms.js';
 import { ludra, type LudraOptions } from './plugins/ludra.js';
+import { loggerOptions, OneLinePerRequest } from './plugins/requestLog.js';
+import { metrics } from './plugins/metrics.js';
 import { schemas } from './plugins/schemas.js';
 import { securityHeaders } from './plugins/securityHeaders.js';
 import { staticFiles } from './plugins/staticFiles.js';
@@ -17,39 +19,33 @@ import { devRoutes } from './routes/dev.js';
 import { healthRoutes } from './routes/health.js';
 import { liveRoutes } from './routes/live.js';
 import { messageRoutes } from './routes/messages.js';
+import { pageRoutes } from './routes/pages.js';
 import { simulatedPaymentRoutes } from './routes/payments.js';
 import { placesRoutes } from './routes/places.js';
 import { reservationRoutes } from './routes/reservations.js';
 import { searchRoutes } from './routes/search.js';
 import { userRoutes } from './routes/users.js';
 
-const LINK_PATH = /^(\/api\/user\/(?:confirm|reset_password))\/[^/?]+/;
-const redactUrl = (url: string) => url.replace(LINK_PATH, '$1/…');
-
 /** The sign-in's limit per address is this many times the others': offices and phone networks share addresses. */
 const SIGN_IN_SHARE = 5;
 
-export type BuildOptions = Omit<LudraOptions, 'config'> & { logger?: boolean };
+export type BuildOptions = Omit<LudraOptions, 'config'> & {
+  /** False: no log; a stream: the JSON lines go there (tests read them). */
+  logger?: boolean | NodeJS.WritableStream;
+};
 
 /** The service: its own plugins, the outside ones, then the routes and the static files, in this order. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger:
-      options.logger === false
-        ? false
-        : {
-            level: config.logLevel,
-            serializers: {
-              // Mail links carry one-time tokens in their path: never write them to the log.
-              req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-            },
-          },
+    logger: options.logger === false ? false : await loggerOptions(config, options.logger),
+    logController: new OneLinePerRequest(),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
   });
 
   await app.register(ludra, { config, db: options.db, sweep: options.sweep });
+  await app.register(metrics);
   await app.register(auth);
   await app.register(schemas);
   await app.register(errors);
@@ -86,6 +82,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (app.ludra.payments.name === 'simulated') await app.register(simulatedPaymentRoutes);
   if (!config.production) await app.register(devRoutes);
   await app.register(placesRoutes, { prefix: '/maps/api' });
+  await app.register(pageRoutes);
   await app.register(staticFiles, { config });
 
   return app;

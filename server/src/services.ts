@@ -10,6 +10,7 @@ import { Records } from './records.js';
 import type { ListCache } from './services/listCache.js';
 import type { EventBus } from './services/eventBus.js';
 import type { Bookings } from './bookings/index.js';
+import type { Metrics } from './services/metrics.js';
 
 export type Services = {
   config: Config;
@@ -25,6 +26,8 @@ export type Services = {
   bookings: Bookings;
   /** Tells the open live streams of a reservation what happened to it. */
   events: EventBus;
+  /** The figures `/metrics` serves. */
+  metrics: Metrics;
   /** Placeholder of the default avatar, given to users without a photo. */
   defaultBlurhash: string;
   /** Base of the links written into mails. */

@@ -306,7 +306,7 @@ describe('the web export, compressed and cached', () => {
         { p: '/', accept: 'br', encoding: 'br', text: page, cache: 'no-cache' },
         { p: '/index.html', accept: 'gzip', encoding: 'gzip', text: page, cache: 'no-cache' },
         // An address of the app itself opens the same page, compressed and revalidated alike.
-        { p: '/voiture/12', accept: 'gzip, br', encoding: 'br', text: page, cache: 'no-cache' },
+        { p: '/profil', accept: 'gzip, br', encoding: 'br', text: page, cache: 'no-cache' },
         { p: '/reservation/5?x=1', accept: '', encoding: undefined, text: page, cache: 'no-cache' },
         { p: `/${font}`, accept: 'br', encoding: undefined, text: 'font', cache: year },
       ];

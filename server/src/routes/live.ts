@@ -52,7 +52,7 @@ export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
   // Refusals answer through the error schema; an accepted stream is written by hand.
   app.get(
     '/api/reservation/:id/live',
-    { schema: { params: idParams, response: errorAnswers }, preValidation: signedIn },
+    { schema: { params: idParams, response: errorAnswers }, preValidation: signedIn, config: { stream: true } },
     async (request, reply) => {
       const me = caller(request);
       const { reservation: r } = await services.bookings.forParty(me, request.params.id);
@@ -81,6 +81,7 @@ export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
           closed = true;
           unsubscribe();
           streams.delete(stream);
+          services.metrics.liveStreams.dec();
           const left = (perUser.get(me.id) ?? 1) - 1;
           if (left > 0) perUser.set(me.id, left);
           else perUser.delete(me.id);
@@ -96,6 +97,7 @@ export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
         send(stream, `id: ${event.id}\nevent: ${event.type}\ndata: ${data}\n\n`);
       });
       streams.add(stream);
+      services.metrics.liveStreams.inc();
       if (!ticker) {
         ticker = setInterval(tick, HEARTBEAT_MS);
         ticker.unref();

@@ -42,12 +42,23 @@ export type ClaimedRequests = {
   tellAccepted(reservationId: number): Promise<void>;
 };
 
+/** What one pass of the sweep did: payments it moved by kind, steps that failed (retried next pass). */
+export type SweepPass = {
+  outcome: 'done' | 'failed' | 'skipped';
+  unclaimed: number;
+  expired: number;
+  retried: number;
+  failedSteps: number;
+};
+
 type Deps = {
   db: Db;
   provider: PaymentProvider;
   requests: ClaimedRequests;
   log: FastifyBaseLogger;
   settings: LifecycleSettings;
+  /** Told of every pass, including those another instance had the turn for. */
+  onSweep?: (pass: SweepPass) => void;
 };
 
 // A provider call that started this long ago and left no outcome was cut short (a crash, a lost answer): the
@@ -255,12 +266,15 @@ export class PaymentLifecycle {
   async sweep(): Promise<{ unclaimed: number; expired: number; retried: number }> {
     const out = { unclaimed: 0, expired: 0, retried: 0 };
     const { db, log, settings } = this.deps;
+    let failedSteps = 0;
+    let failed = false;
     const each = async (rows: PaymentRow[], work: (p: PaymentRow) => Promise<boolean>) => {
       let n = 0;
       for (const p of rows) {
         try {
           if (await work(p)) n++;
         } catch (err) {
+          failedSteps++;
           log.error({ payment: p.id, err: (err as Error).message }, 'payment sweep step failed');
         }
       }
@@ -302,9 +316,11 @@ export class PaymentLifecycle {
         p.state === 'releasing' ? this.finishRelease(p) : this.finishAcceptance(p),
       );
     } catch (err) {
+      failed = true;
       log.error({ err: (err as Error).message }, 'payment sweep failed');
     }
     if (out.unclaimed || out.expired || out.retried) log.info(out, 'payment sweep');
+    this.deps.onSweep?.({ outcome: failed ? 'failed' : 'done', ...out, failedSteps });
     return out;
   }
 
@@ -332,9 +348,15 @@ export class PaymentLifecycle {
    */
   startSweeping(): { stop(): Promise<void>; now(): Promise<unknown> } {
     let running: Promise<unknown> | null = null;
+    const nothing = { unclaimed: 0, expired: 0, retried: 0, failedSteps: 0 };
     const now = () => {
       running ??= runAlone(this.deps.db, SWEEP_LOCK, () => this.sweep())
+        .then((ran) => {
+          if (!ran) this.deps.onSweep?.({ outcome: 'skipped', ...nothing });
+        })
         .catch((err: Error) => {
+          // The lock could not be taken or given back (the database is gone).
+          this.deps.onSweep?.({ outcome: 'failed', ...nothing });
           this.deps.log.error({ err: err.message }, 'payment sweep failed');
         })
         .finally(() => {
