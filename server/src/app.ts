@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config.js';
@@ -8,7 +8,7 @@ import { compression } from './plugins/compression.js';
 import { errors } from './plugins/errors.js';
 import { forms, urlencodedForms } from './plugins/forms.js';
 import { ludra, type LudraOptions } from './plugins/ludra.js';
-import { loggerOptions, OneLinePerRequest } from './plugins/requestLog.js';
+import { loggerOptions, requestLog } from './plugins/requestLog.js';
 import { metrics } from './plugins/metrics.js';
 import { schemas } from './plugins/schemas.js';
 import { securityHeaders } from './plugins/securityHeaders.js';
@@ -38,13 +38,15 @@ export type BuildOptions = Omit<LudraOptions, 'config'> & {
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger === false ? false : await loggerOptions(config, options.logger),
-    logController: new OneLinePerRequest(),
+    // One line per request instead, when its answer is over (`requestLog`).
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
   });
 
   await app.register(ludra, { config, db: options.db, sweep: options.sweep });
+  await app.register(requestLog);
   await app.register(metrics);
   await app.register(auth);
   await app.register(schemas);

@@ -9,7 +9,7 @@ import { call, carForm, newUser, startServer, type Server } from './helpers.js';
 const SITE = 'https://ludra.example';
 const TEMPLATE =
   '<!DOCTYPE html>\n<html lang="fr">\n  <head>\n    <meta charset="utf-8" />\n    <title>Ludra</title>\n' +
-  '    <meta name="description" content="Le site en général" />\n  </head>\n  <body>\n    <div id="root"></div>\n' +
+  '    <meta\n      name="description"\n      content="Le site en général"\n    />\n  </head>\n  <body>\n    <div id="root"></div>\n' +
   '    <script>window.first=1</script>\n  </body>\n</html>\n';
 
 // What an owner may type, made to break out of an attribute, a script element, a comment or a replacement pattern.

@@ -149,7 +149,7 @@ export function carHead(offered: OfferedCar, origin: string): string {
 }
 
 const TITLE = /<title>[^<]*<\/title>/i;
-const DESCRIPTION = /\s*<meta name="description"[^>]*>/i;
+const DESCRIPTION = /\s*<meta\s+name="description"[^>]*>/i;
 
 /** The web app's page with `head` in place of its own title and description. */
 export function withHead(indexHtml: string, head: string): string {

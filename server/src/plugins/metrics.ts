@@ -5,6 +5,7 @@ import { errorAnswers } from '../contract/index.js';
 import { isLocalCaller } from '../lib/callers.js';
 import { forbidden } from '../lib/errors.js';
 import { UNMATCHED_ROUTE } from '../services/metrics.js';
+import { whenAnswered } from './requestLog.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -16,6 +17,9 @@ declare module 'fastify' {
 export const metricsDetails = {
   refused: 'Les mesures du service ne se lisent que depuis cette machine, ou avec le jeton METRICS_TOKEN.',
 };
+
+/** What proxies log for a client that left before the answer began. */
+const CLIENT_LEFT = 499;
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
@@ -34,10 +38,14 @@ function holdsToken(request: FastifyRequest, token: string | null): boolean {
 export const metrics = fp(async (app) => {
   const { metrics: figures, config } = app.ludra;
 
-  app.addHook('onResponse', async (request, reply) => {
-    const { url, config: route } = request.routeOptions;
-    const seconds = route.stream ? null : reply.elapsedTime / 1000;
-    figures.request(request.method, url ?? UNMATCHED_ROUTE, reply.statusCode, seconds);
+  app.addHook('onRequest', async (request, reply) => {
+    whenAnswered(reply, (finished) => {
+      const { url, config: route } = request.routeOptions;
+      const seconds = route.stream ? null : reply.elapsedTime / 1000;
+      // A stream the client left had sent its status; an answer cut short before its headers counts as 499.
+      const status = finished || reply.raw.headersSent ? reply.raw.statusCode : CLIENT_LEFT;
+      figures.request(request.method, url ?? UNMATCHED_ROUTE, status, seconds);
+    });
   });
 
   app.get('/metrics', { schema: { response: errorAnswers } }, async (request, reply) => {

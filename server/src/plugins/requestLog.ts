@@ -1,4 +1,5 @@
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import type { FastifyReply, FastifyServerOptions } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
 
 const LINK_PATH = /^(\/api\/user\/(?:confirm|reset_password))\/[^/?]+/;
@@ -6,6 +7,7 @@ const LINK_PATH = /^(\/api\/user\/(?:confirm|reset_password))\/[^/?]+/;
 export const redactUrl = (url: string) => url.replace(LINK_PATH, '$1/…');
 
 const REQUEST_DONE = 'request completed';
+const REQUEST_ABORTED = 'request aborted';
 
 type LogLine = Record<string, unknown> & {
   req?: { method?: string; url?: string };
@@ -21,9 +23,11 @@ async function readableLines(): Promise<NodeJS.WritableStream> {
     translateTime: 'SYS:HH:MM:ss',
     ignore: 'pid,hostname,reqId,req,res,responseTime',
     messageFormat: (log: LogLine, messageKey) => {
-      if (log[messageKey] !== REQUEST_DONE || !log.req) return String(log[messageKey] ?? '');
+      const message = String(log[messageKey] ?? '');
+      if ((message !== REQUEST_DONE && message !== REQUEST_ABORTED) || !log.req) return message;
       const ms = typeof log.responseTime === 'number' ? ` ${log.responseTime.toFixed(1)} ms` : '';
-      return `${log.req.method} ${log.req.url} ${log.res?.statusCode ?? ''}${ms}`;
+      const status = message === REQUEST_ABORTED ? 'aborted' : (log.res?.statusCode ?? '');
+      return `${log.req.method} ${log.req.url} ${status}${ms}`;
     },
   });
 }
@@ -50,13 +54,23 @@ export async function loggerOptions(
   };
 }
 
-/** One log line per request, when its answer is done: what was asked, by whom, the status and the time. */
-export class OneLinePerRequest extends LogController {
-  override incomingRequest(): void {}
-
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, REQUEST_DONE);
-  }
+/**
+ * Runs `done` once per request, when its answer is over: sent whole (`finished`), or cut short by the client or the
+ * connection (a live stream left, a download abandoned), which Fastify's own hooks never see.
+ */
+export function whenAnswered(reply: FastifyReply, done: (finished: boolean) => void): void {
+  reply.raw.once('close', () => done(reply.raw.writableFinished));
 }
+
+/**
+ * One log line per request, when its answer is over: what was asked, by whom, the status and the time (Fastify's
+ * own two lines, on arrival and on completion, are turned off).
+ */
+export const requestLog = fp(async (app) => {
+  app.addHook('onRequest', async (request, reply) => {
+    whenAnswered(reply, (finished) => {
+      const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+      request.log.info(line, finished ? REQUEST_DONE : REQUEST_ABORTED);
+    });
+  });
+});
