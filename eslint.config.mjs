@@ -43,6 +43,23 @@ export default defineConfig([
     },
   },
   {
+    // No function of the app grows past 200 lines: a screen's state and logic go into hooks and .ts files beside it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'max-lines-per-function': ['error', { max: 200 }] },
+  },
+  {
+    // lib/ holds the pure helpers the features share: it imports nothing else of the app.
+    files: ['src/lib/**/*.ts'],
+    ignores: ['src/lib/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(#/(?!lib/)|\\.\\./)', message: 'lib/ imports nothing else of the app.' }] },
+      ],
+    },
+  },
+  {
     // Node code: the service, its scripts, the test helpers, the browser tests and the tool configs.
     files: ['server/**', 'scripts/**', 'test/**', 'e2e/**', 'jest/**', '*.config.{js,mjs,ts}'],
     languageOptions: { globals: globals.node },

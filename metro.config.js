@@ -9,10 +9,11 @@ config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 // The service and the browser tests are not part of the app bundle.
 config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/];
 
-// Platform seams are `x.ts` (the shared contract, for the type checker) beside `x.native.tsx` and
-// `x.web.tsx`. Metro tries extensions one at a time, so it would take `x.ts` before `x.web.tsx`:
-// prefer the platform file whatever its extension.
+// A platform file beside a plain one (`x.web.tsx` beside `x.ts`, or `x/index.web.tsx` beside `x/index.ts`):
+// Metro tries extensions one at a time, so it would take `x.ts` before `x.web.tsx`. Prefer the platform
+// file whatever its extension, for relative names and for the `#/` alias of src/ alike.
 const SRC = path.join(__dirname, 'src');
+const ALIAS = '#/';
 const SEAM_EXTS = ['tsx', 'ts', 'jsx', 'js'];
 // The web export's icon families cut to the glyphs the app names (scripts/web-icons.mjs writes them and
 // build-web.mjs asks for them); the development server and the phones keep the whole families.
@@ -25,13 +26,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     const file = path.join(WEB_ICONS, `${family[1]}.js`);
     if (fs.existsSync(file)) return { type: 'sourceFile', filePath: file };
   }
-  if (platform && moduleName.startsWith('.') && !path.extname(moduleName)) {
-    const base = path.resolve(path.dirname(context.originModulePath), moduleName);
-    if (base.startsWith(SRC)) {
-      const variants = platform === 'web' ? ['web'] : [platform, 'native'];
+  const base = moduleName.startsWith(ALIAS)
+    ? path.join(SRC, moduleName.slice(ALIAS.length))
+    : moduleName.startsWith('.')
+      ? path.resolve(path.dirname(context.originModulePath), moduleName)
+      : null;
+  if (platform && base && base.startsWith(SRC) && !path.extname(moduleName)) {
+    const variants = platform === 'web' ? ['web'] : [platform, 'native'];
+    for (const stem of [base, path.join(base, 'index')]) {
       for (const variant of variants) {
         for (const ext of SEAM_EXTS) {
-          const file = `${base}.${variant}.${ext}`;
+          const file = `${stem}.${variant}.${ext}`;
           if (fs.existsSync(file)) return { type: 'sourceFile', filePath: file };
         }
       }

@@ -1,6 +1,6 @@
 // The web map: its offline geography without any tile setting, and the groups of nearby cars.
 import type { Page } from '@playwright/test';
-import baseMap from '../src/platform/baseMap.json';
+import baseMap from '../src/platform/map/baseMap.json';
 import { expect, test } from './fixtures';
 
 /** The cars the map stands for in view: one per price pill, plus the count of each group. */

@@ -11,10 +11,10 @@ import {
   markPrice,
   markYoungCar,
   resetMoreFilters,
-} from '../src/screens/Home/filters';
-import { sendFrenchDates, setDay, initialPickerState } from '../src/screens/Home/dates';
-import { markDistances, nearPressed, shownList, sortRows, type SearchCar } from '../src/screens/Home/search';
-import { makeCar } from '../src/screens/Home/testCars';
+} from '../src/features/search/filters/filters';
+import { sendFrenchDates, setDay, initialPickerState } from '../src/features/search/period/dates';
+import { markDistances, nearPressed, shownList, sortRows, type SearchCar } from '../src/features/search/search';
+import { makeCar } from '../test/testCars';
 
 const CASABLANCA = { lat: 33.5731, lng: -7.5898 };
 const FUELS = ['Diesel', 'Sans Plomb 95', 'Sans Plomb 98', 'Électrique'];

@@ -1,4 +1,4 @@
-// Writes src/platform/baseMap.json, the map's offline base layer: land and borders of Morocco and its
+// Writes src/platform/map/baseMap.json, the map's offline base layer: land and borders of Morocco and its
 // neighbours from Natural Earth (public domain, the world-atlas package, 1:10m), cut to the country's
 // surroundings and simplified, and the gazetteer's cities as labels. The file is kept in the repository
 // (phones, tests and the web export read it as it is); `npm run map:base` writes it again.
@@ -11,7 +11,7 @@ import { feature, mesh } from 'topojson-client';
 import { PLACES } from '../server/src/services/places/gazetteer';
 
 const ROOT = path.resolve(__dirname, '..');
-const OUT = path.join(ROOT, 'src/platform/baseMap.json');
+const OUT = path.join(ROOT, 'src/platform/map/baseMap.json');
 
 /** West, south, east, north: everything the map's first view over Morocco shows, with a margin. */
 const BOX = [-26, 12, 8, 44] as const;

@@ -1,11 +1,10 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
-import { Platform } from 'react-native';
 
 import Badge from './components/Badge';
 import Loading from './components/Loading';
 import RootNavigator from './navigation/RootNavigator';
-import { handleNotif, registerForPushNotificationsAsync } from './notifications';
+import { handleNotif, registerForPushNotificationsAsync } from './navigation/notifications';
 import { listenToNotifications } from './platform/push';
 import { Init } from './store/actions';
 import { store, useAppDispatch } from './store/store';
@@ -24,10 +23,11 @@ export default function Main() {
       setPhase('loaded');
       SplashScreen.hideAsync().catch(() => undefined);
     };
-    // A phone keeps its launch screen until the cars are in; a browser has none, so it draws as soon
-    // as the sign-in is known and the search shows a spinner until the car list arrives.
+    // Nothing is drawn (a phone keeps its launch screen, a browser its picture of the search) until the
+    // stored sign-in is settled, so the root shows the right navigator at once; the search then asks the
+    // service for the cars it shows.
     const init = async (pushToken: string | undefined) => {
-      await dispatch(Init(pushToken, Platform.OS === 'web' ? show : undefined));
+      await dispatch(Init(pushToken));
       show();
     };
     registerForPushNotificationsAsync().then(init, () => init(undefined));

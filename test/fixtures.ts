@@ -1,11 +1,13 @@
-import { makeCar } from '../src/screens/Home/testCars';
+import { makeCar, type Loose } from './testCars';
 import type { CarRecord, ReservationRecord, UserRecord } from '../src/store/records';
 
-export function car(id: number, extra: Partial<CarRecord> = {}): CarRecord {
+// Records with what the tests read; the fields no case reads are left out, so each is typed as the record.
+
+export function car(id: number, extra: Loose<CarRecord> = {}): CarRecord {
   return makeCar({ price: 250, ...extra, id });
 }
 
-export function reservation(id: number, extra: Partial<ReservationRecord> = {}): ReservationRecord {
+export function reservation(id: number, extra: Loose<ReservationRecord> = {}): ReservationRecord {
   return {
     id,
     car: car(1),
@@ -26,10 +28,10 @@ export function reservation(id: number, extra: Partial<ReservationRecord> = {}):
     rating_on_locataire: 0,
     messages: [],
     ...extra,
-  };
+  } as ReservationRecord;
 }
 
-export function user(extra: Partial<UserRecord> = {}): UserRecord {
+export function user(extra: Loose<UserRecord> = {}): UserRecord {
   return {
     id: 3,
     first_name: 'Salma',
@@ -40,5 +42,5 @@ export function user(extra: Partial<UserRecord> = {}): UserRecord {
     reservations_p: [reservation(11), reservation(12)],
     cars: [],
     ...extra,
-  };
+  } as UserRecord;
 }

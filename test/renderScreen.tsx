@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { renderWithStore } from '../src/components/renderWithStore';
+import { renderWithStore } from './renderWithStore';
 import type { MainParamList } from '../src/navigation/types';
 import { createStore } from '../src/store/store';
 

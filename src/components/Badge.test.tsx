@@ -2,8 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
 import Badge from './Badge';
-import { renderWithStore } from './renderWithStore';
-import { createStore } from '../store/store';
+import { renderWithStore } from '../../test/renderWithStore';
+import { createStore } from '#/store/store';
 
 type Spring = { at: number; to: number };
 

@@ -4,9 +4,9 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import ErrorPicture from '../../assets/illustrations/error.svg';
 import SuccessPicture from '../../assets/illustrations/success.svg';
-import { colors, styles } from '../data/theme';
-import { errorDismiss } from '../store/actions';
-import { useAppDispatch, useAppSelector } from '../store/store';
+import { colors, styles } from '#/data/theme';
+import { errorDismiss } from '#/store/actions';
+import { useAppDispatch, useAppSelector } from '#/store/store';
 
 export const BADGE_HIDDEN_OFFSET = -200;
 /** How long the banner stays down, and the wait after it went up before its rows are cleared. */

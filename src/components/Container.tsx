@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { styles } from '../data/theme';
+import { styles } from '#/data/theme';
 
 type Props = { children?: ReactNode; testID?: string };
 

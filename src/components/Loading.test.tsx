@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import Loading from './Loading';
-import { renderWithStore } from './renderWithStore';
-import type { Action } from '../store/reducer';
-import { createStore } from '../store/store';
+import { renderWithStore } from '../../test/renderWithStore';
+import type { Action } from '#/store/reducer';
+import { createStore } from '#/store/store';
 
 function storeAfter(...actions: Action[]) {
   const store = createStore();

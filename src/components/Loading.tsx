@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { colors, styles } from '../data/theme';
-import { errorDismiss, signUpErrorDismiss } from '../store/actions';
-import { useAppDispatch, useAppSelector } from '../store/store';
+import { colors, styles } from '#/data/theme';
+import { errorDismiss, signUpErrorDismiss } from '#/store/actions';
+import { useAppDispatch, useAppSelector } from '#/store/store';
 
 /** Blocks the screens while a request runs or an error is reported; shows the registration failure. */
 export default function Loading() {

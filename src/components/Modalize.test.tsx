@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Animated, Text } from 'react-native';
 
 import Modalize from './Modalize';
-import { renderWithStore } from './renderWithStore';
+import { renderWithStore } from '../../test/renderWithStore';
 
 type Slide = { from: number; to: number };
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { styles } from '../data/theme';
+import { styles } from '#/data/theme';
 
 /** Where the sheet waits, well below any screen. */
 export const SHEET_HIDDEN_OFFSET = 2500;

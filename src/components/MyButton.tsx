@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
-import { colors } from '../data/theme';
+import { colors } from '#/data/theme';
 
 type Props = {
   title: string;

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import Star from '../../assets/icons/star.svg';
-import { toNumber } from '../store/records';
+import { toNumber } from '#/lib/records';
 
 /** Notes are out of five; a larger value must not draw an endless row. */
 const MAX_STARS = 5;

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import HomePicture from '../../assets/icons/home.svg';
 import KeysPicture from '../../assets/icons/keys.svg';
 import PersonPicture from '../../assets/icons/person.svg';
-import { colors } from '../data/theme';
+import { colors } from '#/data/theme';
 
 type Props = BottomTabBarProps & { tabHeight: number; safeBottom: number };
 

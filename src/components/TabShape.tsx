@@ -2,7 +2,7 @@ import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { tabPath } from './tabPath';
-import { styles } from '../data/theme';
+import { styles } from '#/data/theme';
 
 let firstWindowWidth: number | undefined;
 

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import Input from './Input';
 import MyButton from './MyButton';
 import RatingStars from './RatingStars';
-import { colors } from '../data/theme';
+import { colors } from '#/data/theme';
 
 describe('MyButton', () => {
   it.each([

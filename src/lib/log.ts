@@ -1,4 +1,4 @@
-import type { ApiProblem } from '../store/apiProblem';
+import type { ApiProblem } from './apiProblem';
 
 // The diagnostic log. Entries carry a context word and a problem kind with the answer's status and
 // body only: never request headers, the token or a password.

@@ -4,12 +4,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo, useRef } from 'react';
 
 import AuthNavigator from './AuthNavigator';
-import { dropFirstScreen } from '../platform/firstScreen';
+import { dropFirstScreen } from '#/platform/firstScreen';
 import { createLinking } from './linking';
 import MainNavigator from './MainNavigator';
 import { navigationRef } from './navigationRef';
 import type { RootParamList } from './types';
-import { useAppSelector } from '../store/store';
+import { useAppSelector } from '#/store/store';
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,

@@ -2,13 +2,13 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { carWebAddress, pathForState, stateForPath } from './linking';
-import { config } from '../config';
+import { config } from '#/config';
 import { navigate, navigationRef } from './navigationRef';
 import RootNavigator from './RootNavigator';
-import { renderWithStore } from '../components/renderWithStore';
-import type { UserRecord } from '../store/records';
+import { renderWithStore } from '../../test/renderWithStore';
+import type { UserRecord } from '#/store/records';
 
-jest.mock('../screens/Home/Home', () => {
+jest.mock('#/features/search/Home', () => {
   const { Text } = require('react-native');
   return {
     __esModule: true,
@@ -17,7 +17,7 @@ jest.mock('../screens/Home/Home', () => {
     },
   };
 });
-jest.mock('../screens/Profile/Profile', () => {
+jest.mock('#/features/profile/Profile', () => {
   const { Text } = require('react-native');
   return {
     __esModule: true,
@@ -26,6 +26,13 @@ jest.mock('../screens/Profile/Profile', () => {
     },
   };
 });
+
+// The car page reads its car from the service as it opens. Here that read is never answered: an answer (a
+// refused connection, on a machine without the service) would otherwise land while the test unmounts the page.
+jest.mock('#/features/booking/api', () => ({
+  ...jest.requireActual('#/features/booking/api'),
+  fetchCar: () => new Promise(() => undefined),
+}));
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 

@@ -15,65 +15,27 @@ import {
 } from '@react-navigation/native';
 import * as ExpoLinking from 'expo-linking';
 
-import { config, pageOrigin } from '../config';
-import type { Id } from '../store/records';
-import type {
-  AnyRouteList,
-  AuthParamList,
-  AuthTabParamList,
-  BookingParamList,
-  MainParamList,
-  MainTabParamList,
-} from './types';
+import { config, pageOrigin } from '#/config';
+import type { Id } from '#/store/records';
+import { entryOf, SCREEN_NAMES, SCREENS, type NavigatorName, type ScreenName } from './screenList';
+import type { AnyRouteList } from './types';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
-/** The record that a route's address stands for, by parameter name. */
-const RECORD_PARAM: Record<string, 'car' | 'reservation' | 'user'> = {
-  CarDetail: 'car',
-  ForfaitReview: 'car',
-  ConfirmCheckout: 'car',
-  OwnerReview: 'car',
-  PaymentSuccessful: 'reservation',
-  Reservation: 'reservation',
-  Conversation: 'reservation',
-  UserReview: 'user',
-};
+/** The addresses of a stack's screens, with its tab bar's under the tab container's name. */
+function pathsOf(stack: NavigatorName, tabs: NavigatorName, container: string): PathConfigMap<object> {
+  const tabPaths: Record<string, string> = {};
+  const paths: Record<string, string | { screens: Record<string, string> }> = { [container]: { screens: tabPaths } };
+  for (const name of SCREEN_NAMES) {
+    const entry = entryOf(name);
+    if (entry[tabs]) tabPaths[name] = entry[tabs].path;
+    if (entry[stack]) paths[name] = entry[stack].path;
+  }
+  return paths as PathConfigMap<object>;
+}
 
-const booking: PathConfigMap<BookingParamList> = {
-  CarDetail: 'voiture/:id',
-  ForfaitReview: 'voiture/:id/forfait',
-  ConfirmCheckout: 'voiture/:id/recapitulatif',
-  OwnerReview: 'voiture/:id/avis-proprietaire',
-  PaymentSuccessful: 'reservation/:id/confirmation',
-};
-
-const authTabs: PathConfigMap<AuthTabParamList> = { Home: '', LogIn: 'compte' };
-const mainTabs: PathConfigMap<MainTabParamList> = { Locations: 'locations', Home: '', Profile: 'profil' };
-
-export const authScreens: PathConfigMap<AuthParamList> = {
-  AuthTab: { screens: authTabs },
-  ...booking,
-  LogIn: 'bienvenue',
-  LogInForm: 'connexion',
-  ForgotPassword: 'mot-de-passe-oublie',
-  RegisterForm: 'inscription',
-  CGU: 'conditions-generales',
-};
-
-export const mainScreens: PathConfigMap<MainParamList> = {
-  MainTab: { screens: mainTabs },
-  ...booking,
-  Reservation: 'reservation/:id',
-  UserReview: 'utilisateur/:id/avis',
-  Conversation: 'reservation/:id/conversation',
-  CarAddingStep1: 'vehicule/ajouter',
-  CarAddingStep2: 'vehicule/ajouter/etape-2',
-  CarAddingStep3: 'vehicule/ajouter/etape-3',
-  UpdateProfile: 'profil/modifier',
-  Announces: 'profil/annonces',
-  Reviews: 'profil/avis',
-};
+export const authScreens = pathsOf('auth', 'authTab', 'AuthTab');
+export const mainScreens = pathsOf('main', 'mainTab', 'MainTab');
 
 // The screen below the others when an address opens one of them: Back then leads to the tabs.
 const authConfig = { screens: { AuthNav: { initialRouteName: 'AuthTab', screens: authScreens } } } as const;
@@ -97,7 +59,7 @@ function mapParams(state: AnyState, fn: (name: string, params: object | undefine
 
 /** What an address shows: only the id of the route's record; records and the period stay out. */
 function addressParams(name: string, params: object | undefined): object | undefined {
-  const key = RECORD_PARAM[name];
+  const key = recordOf(name);
   if (!key) return undefined;
   const p = params as Record<string, unknown> | undefined;
   const record = p?.[key] as { id?: unknown } | undefined;
@@ -107,7 +69,7 @@ function addressParams(name: string, params: object | undefined): object | undef
 
 /** What a screen opened from an address receives: its record, holding only the id. */
 function screenParams(name: string, params: object | undefined): object | undefined {
-  const key = RECORD_PARAM[name];
+  const key = recordOf(name);
   if (!key) return undefined;
   const id = asId((params as { id?: unknown } | undefined)?.id);
   return id === undefined ? undefined : { [key]: { id } };
@@ -130,42 +92,24 @@ function focusedRoute(state: AnyState): { name: string; params?: object } {
   return route.state ? focusedRoute(route.state as AnyState) : route;
 }
 
+const isScreen = (name: string): name is ScreenName => name in SCREENS;
+
+/** The record that a route's address stands for, by parameter name. */
+const recordOf = (name: string) => (isScreen(name) ? entryOf(name).record : undefined);
+
 /**
- * Where an address opens a screen that it alone cannot rebuild: a booking's later steps need the
- * period and the package chosen before, a listing's later steps the earlier steps' answers, and a
- * payment's confirmation must not run again. They open the page they start from.
+ * Where an address opens a screen that it alone cannot rebuild (the list's `opensCold`): a booking's later
+ * steps need the period and the package chosen before, a listing's later steps the earlier steps' answers,
+ * and a payment's confirmation must not run again. They open the page they start from.
  */
 function startingPath(name: string, id: unknown, signedIn: boolean): string | undefined {
-  switch (name) {
-    case 'ForfaitReview':
-    case 'ConfirmCheckout':
-      return `/voiture/${String(id)}`;
-    case 'CarAddingStep2':
-    case 'CarAddingStep3':
-      return '/vehicule/ajouter';
-    case 'PaymentSuccessful':
-      return signedIn ? `/reservation/${String(id)}` : '/';
-    default:
-      return undefined;
-  }
+  const cold = isScreen(name) ? entryOf(name).opensCold : undefined;
+  const path = cold && (signedIn ? cold.path : (cold.visitorPath ?? cold.path));
+  return path?.replace(':id', String(id));
 }
 
-/**
- * The tab that a page opened from an address lies on, so that its Back leads where the app opens it
- * from: the rentals for a rental's pages, the profile for the profile's own pages.
- */
-const TAB_BELOW: Partial<Record<string, keyof MainTabParamList>> = {
-  Reservation: 'Locations',
-  Conversation: 'Locations',
-  UserReview: 'Locations',
-  UpdateProfile: 'Profile',
-  Announces: 'Profile',
-  Reviews: 'Profile',
-  CarAddingStep1: 'Profile',
-};
-
 function onTabBelow(state: AnyState, name: string): AnyState {
-  const tab = TAB_BELOW[name];
+  const tab = isScreen(name) ? entryOf(name).tabBelow : undefined;
   const main = state.routes[0];
   const stack = main?.state as AnyState | undefined;
   if (!tab || main?.name !== 'MainNav' || !stack) return state;

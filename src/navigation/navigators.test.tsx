@@ -3,12 +3,12 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import RootNavigator from './RootNavigator';
 import { navigate, navigationRef } from './navigationRef';
-import { renderWithStore } from '../components/renderWithStore';
-import type { UserRecord } from '../store/records';
+import { renderWithStore } from '../../test/renderWithStore';
+import type { UserRecord } from '#/store/records';
 import type { AnyRouteList } from './types';
 
 // The search and profile screens have their own tests; here only the routes around them matter.
-jest.mock('../screens/Home/Home', () => {
+jest.mock('#/features/search/Home', () => {
   const { Text } = require('react-native');
   return {
     __esModule: true,
@@ -17,7 +17,7 @@ jest.mock('../screens/Home/Home', () => {
     },
   };
 });
-jest.mock('../screens/Profile/Profile', () => {
+jest.mock('#/features/profile/Profile', () => {
   const { Text } = require('react-native');
   return {
     __esModule: true,

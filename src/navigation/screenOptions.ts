@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { createElement } from 'react';
@@ -45,3 +46,10 @@ export function titled(title: string): NativeStackNavigationOptions {
 }
 
 export const modalSheet: NativeStackNavigationOptions = { presentation: 'modal', headerShown: false };
+
+/** A tab of the visitor's bar: its icon, orange while the tab is shown. */
+export function tabIcon(name: 'map-search' | 'login') {
+  return function TabIcon({ focused }: { focused: boolean }) {
+    return createElement(MaterialCommunityIcons, { name, size: 24, color: focused ? 'orange' : 'grey' });
+  };
+}

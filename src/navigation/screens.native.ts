@@ -1,22 +1,7 @@
-// Phone side of screens.ts (sibling: screens.web.tsx): every screen linked in.
-export { default as CGU } from '../screens/Account/CGU';
-export { default as ForgotPassword } from '../screens/Account/ForgotPassword';
-export { default as LogIn } from '../screens/Account/LogIn';
-export { default as LogInForm } from '../screens/Account/LogInForm';
-export { default as RegisterForm } from '../screens/Account/RegisterForm';
-export { default as CarDetail } from '../screens/CarDetail/CarDetail';
-export { default as ConfirmCheckout } from '../screens/CarDetail/ConfirmCheckout';
-export { default as ForfaitReview } from '../screens/CarDetail/ForfaitReview';
-export { default as OwnerReview } from '../screens/CarDetail/OwnerReview';
-export { default as PaymentSuccessful } from '../screens/CarDetail/PaymentSuccessful';
-export { default as Conversation } from '../screens/Locations/Conversation';
-export { default as Locations } from '../screens/Locations/Locations';
-export { default as Reservation } from '../screens/Locations/Reservation';
-export { default as Announces } from '../screens/Owner/Announces';
-export { default as CarAddingStep1 } from '../screens/Owner/CarAddingStep1';
-export { default as CarAddingStep2 } from '../screens/Owner/CarAddingStep2';
-export { default as CarAddingStep3 } from '../screens/Owner/CarAddingStep3';
-export { default as Profile } from '../screens/Profile/Profile';
-export { default as Reviews } from '../screens/Profile/Reviews';
-export { default as UpdateProfile } from '../screens/Profile/UpdateProfile';
-export { default as UserReview } from '../screens/Profile/UserReview';
+// Phone side of screens.ts (sibling: screens.web.tsx): every group linked in.
+import accounts from './groups/accounts';
+import booking from './groups/booking';
+import search from './groups/search';
+import type { ScreenComponents } from './screenList';
+
+export const screenComponents = { ...search, ...booking, ...accounts } satisfies ScreenComponents;

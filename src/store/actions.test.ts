@@ -20,7 +20,7 @@ import {
 } from './actions';
 import { ApiClient, authorizationHeader, setAuthToken } from './api';
 import { createStore, type AppDispatch, type AppStore } from './store';
-import { setLogSink, type LogEntry } from '../lib/log';
+import { setLogSink, type LogEntry } from '#/lib/log';
 import { httpFixture, waitFor, type HttpFixture } from '../../test/httpFixture';
 import { DEMO, startService, type RunningService } from '../../test/service';
 

@@ -1,25 +1,31 @@
-import { ApiClient, clearAuthToken, setAuthToken } from './api';
-import { BadData, isRejectedSignIn, refusalDetail, toProblem } from './apiProblem';
-import type { CarRecord, Id, MessageRecord, ReservationRecord, UserRecord } from './records';
+import { clearAuthToken, setAuthToken } from './api';
+import {
+  fetchNewReservation,
+  fetchReservation,
+  patchReservation,
+  postMessage,
+  type Party,
+} from '#/features/rentals/api';
+import { fetchCar } from '#/features/booking/api';
+import { fetchActiveCars } from '#/features/search/api';
+import { postCar, type CarFields } from '#/features/listing/api';
+import { becomeOwner as requestOwnership, patchUser } from '#/features/profile/api';
+import { askPasswordReset, fetchSignedInUser, requestToken, signUp } from '#/features/account/api';
+import { isRejectedSignIn, refusalDetail, toProblem, type ApiProblem } from '#/lib/apiProblem';
+import type { DecisionRequest, Id, MessageRecord, TokenRequest } from './records';
+import { wholeRecords } from '#/lib/records';
 import type { Action } from './reducer';
 import type { AppDispatch, RootState } from './store';
 import { clearStoredSignIn, readToken, writeToken } from './tokenStorage';
-import { logError } from '../lib/log';
-import { appendFile, type FilePart } from '../platform/formFile';
-
-/** The party of a reservation that a request expands: the other party than the user's own role. */
-export type Party = 'locataire' | 'proprietaire';
+import { logError } from '#/lib/log';
 
 type Operation<R = void> = (dispatch: AppDispatch) => Promise<R>;
-
-const USER_PATH = '/api/user/?expand=reservations_l,reservations_p,cars';
-const CARS_PATH = '/api/car/?expand=reservations,user&active=True';
 
 export const LOGIN_FAILED = "L'utilisateur ou mot de passe est incorrect.";
 export const GENERIC_ERROR = 'Une erreur est survenue. ';
 export const PROBLEM_ERROR = 'Un problème est survenu. ';
 
-// Plain creators.
+// Plain creators. `loading` and `loadingDismiss` have no caller today; they are part of the store's documented creators.
 export const loading = (): Action => ({ type: 'STARTED' });
 export const switchMode = (mode?: boolean): Action =>
   mode === undefined ? { type: 'SWITCHMODE' } : { type: 'SWITCHMODE', payload: { mode } };
@@ -39,25 +45,12 @@ function unawaited(work: Promise<unknown>): Promise<void> {
   return Promise.resolve();
 }
 
-function firstResult<T>(body: unknown): T {
-  const results = (body as { results?: unknown } | null)?.results;
-  if (!Array.isArray(results) || results.length === 0) throw new BadData('no record in results');
-  return results[0] as T;
-}
-
-function listResults<T>(body: unknown): T[] {
-  const results = (body as { results?: unknown } | null)?.results;
-  if (!Array.isArray(results)) throw new BadData('results is not a list');
-  return results as T[];
-}
-
 /**
- * Restores a stored sign-in. The search screen asks the service for the cars it shows (src/store/carSearch.ts);
- * the whole active list is loaded only by `loadCars`, for the callers that need it. `onSignInKnown` runs as soon
- * as the signed-in user (or nobody) is settled: the web draws its first screen then.
+ * Restores a stored sign-in. The search screen asks the service for the cars it shows (features/search/api.ts);
+ * the whole active list is loaded only by `loadCars`, for the callers that need it.
  */
 export const Init =
-  (expoPushToken?: string, onSignInKnown?: () => void): Operation =>
+  (expoPushToken?: string): Operation =>
   async (dispatch) => {
     let token: string | null = null;
     try {
@@ -69,14 +62,12 @@ export const Init =
     if (token) setAuthToken(token);
 
     if (token) {
-      try {
-        const res = await ApiClient.get(USER_PATH);
-        const user = firstResult<UserRecord>(res.data);
-        dispatch({ type: 'LOGIN', payload: { token, user, expoPushToken: expoPushToken ?? undefined } });
-      } catch (error) {
-        const problem = toProblem(error);
-        logError('Init: user', problem);
-        if (isRejectedSignIn(problem) || problem.kind === 'bad-data') {
+      const res = await fetchSignedInUser();
+      if (res.kind === 'ok') {
+        dispatch({ type: 'LOGIN', payload: { token, user: res.data, expoPushToken: expoPushToken ?? undefined } });
+      } else {
+        logError('Init: user', res);
+        if (isRejectedSignIn(res) || res.kind === 'bad-data') {
           void dispatch(Logout());
         } else {
           // No network or a failing service says nothing about the token: keep it for the next
@@ -87,37 +78,42 @@ export const Init =
     }
     // A start that follows another operation (a log-in, becoming an owner) ends its spinner.
     dispatch({ type: 'LOADINGDISMISS' });
-    onSignInKnown?.();
   };
 
 /** The whole active car list, with reservations and owners, into the store's `cars`. */
 export const loadCars = (): Operation => async (dispatch) => {
-  try {
-    // The list is public: a rejected token must not cost it.
-    const res = await ApiClient.get(CARS_PATH, { headers: { Authorization: false } });
-    dispatch({ type: 'CARS', payload: { cars: listResults<CarRecord>(res.data) } });
-  } catch (error) {
-    logError('loadCars', toProblem(error));
-    dispatch({ type: 'CARSFAILED' });
+  const res = await fetchActiveCars();
+  if (res.kind === 'ok') {
+    dispatch({ type: 'CARS', payload: { cars: res.data } });
+    return;
   }
+  logError('loadCars', res);
+  dispatch({ type: 'CARSFAILED' });
 };
+
+/** Stores the access token; the problem when the device's storage fails. */
+async function keepToken(token: string): Promise<ApiProblem | null> {
+  try {
+    await writeToken(token);
+    return null;
+  } catch (error) {
+    return toProblem(error);
+  }
+}
 
 export const Login =
   (email: string, password: string, expoPushToken?: string): Operation =>
   async (dispatch) => {
     dispatch({ type: 'STARTED' });
-    const body: { username: string; password: string; expoPushToken?: string } = {
+    const body: TokenRequest = {
       username: email.toLowerCase(),
       password,
     };
     if (expoPushToken) body.expoPushToken = expoPushToken;
-    try {
-      const res = await ApiClient.post('/api/token/', body);
-      const access = (res.data as { access?: unknown } | null)?.access;
-      if (typeof access !== 'string' || !access) throw new BadData('no access token');
-      await writeToken(access);
-    } catch (error) {
-      logError('Login', toProblem(error));
+    const res = await requestToken(body);
+    const problem = res.kind === 'ok' ? await keepToken(res.data) : res;
+    if (problem) {
+      logError('Login', problem);
       dispatch({ type: 'ERROR', payload: { message: LOGIN_FAILED } });
       return;
     }
@@ -147,19 +143,11 @@ export const Signup =
   async (dispatch) => {
     dispatch({ type: 'STARTED' });
     const lower = email.toLowerCase();
-    try {
-      await ApiClient.post('/api/user/', {
-        first_name,
-        last_name,
-        email: lower,
-        username: lower,
-        birth_date,
-        password,
-        phone,
-      });
+    const res = await signUp({ first_name, last_name, email: lower, username: lower, birth_date, password, phone });
+    if (res.kind === 'ok') {
       dispatch({ type: 'SIGNUP', payload: { status: 1 } });
-    } catch (error) {
-      logError('Signup', toProblem(error));
+    } else {
+      logError('Signup', res);
       dispatch({ type: 'SIGNUP', payload: { status: -1 } });
     }
   };
@@ -169,21 +157,16 @@ export const SendMailForgotPassword =
   async (dispatch) => {
     dispatch({ type: 'STARTED' });
     return unawaited(
-      ApiClient.post('/api/user/reset_password/', { email: email.toLowerCase() }).then(
-        () => dispatch({ type: 'FORGOTPASSWORD' }),
-        (error) => {
-          logError('SendMailForgotPassword', toProblem(error));
-          dispatch({ type: 'ERROR', payload: { message: GENERIC_ERROR } });
-        },
-      ),
+      askPasswordReset(email.toLowerCase()).then((res) => {
+        if (res.kind === 'ok') {
+          dispatch({ type: 'FORGOTPASSWORD' });
+          return;
+        }
+        logError('SendMailForgotPassword', res);
+        dispatch({ type: 'ERROR', payload: { message: GENERIC_ERROR } });
+      }),
     );
   };
-
-export type CarFields = Record<string, string | number | boolean | FilePart | null | undefined>;
-
-function isFilePart(value: unknown): value is FilePart {
-  return typeof value === 'object' && value !== null && 'uri' in value && 'name' in value && 'type' in value;
-}
 
 /** Reports how far an upload has gone, so the loading overlay can show it; null once it is over. */
 function uploadProgress(dispatch: AppDispatch) {
@@ -197,40 +180,30 @@ export const carAdding =
   (fields: CarFields): Operation =>
   async (dispatch) => {
     dispatch({ type: 'STARTED' });
-    try {
-      const form = new FormData();
-      for (const [name, value] of Object.entries(fields)) {
-        if (value === undefined || value === null) continue;
-        if (isFilePart(value)) await appendFile(form, name, value);
-        else form.append(name, String(value));
-      }
-      await ApiClient.post('/api/car/', form, {
-        headers: { 'Content-Type': 'multipart/form-data' },
-        onUploadProgress: uploadProgress(dispatch),
-      });
-      dispatch({ type: 'UPLOADPROGRESS', payload: { progress: null } });
+    const res = await postCar(fields, uploadProgress(dispatch));
+    dispatch({ type: 'UPLOADPROGRESS', payload: { progress: null } });
+    if (res.kind === 'ok') {
       dispatch({ type: 'CARADDINGSUCCESS' });
-    } catch (error) {
-      const problem = toProblem(error);
-      logError('carAdding', problem);
-      dispatch({ type: 'UPLOADPROGRESS', payload: { progress: null } });
-      // A refused photo or field is named by the service in French; the user can mend it and resend.
-      dispatch({ type: 'ERROR', payload: { message: refusalDetail(problem, PROBLEM_ERROR) } });
+      return;
     }
+    logError('carAdding', res);
+    // A refused photo or field is named by the service in French; the user can mend it and resend.
+    dispatch({ type: 'ERROR', payload: { message: refusalDetail(res, PROBLEM_ERROR) } });
   };
 
 export const updateReservation =
-  (changes: Partial<ReservationRecord> & { id: Id }, party: Party): Operation =>
+  (changes: DecisionRequest & { id: Id }, party: Party): Operation =>
   async (dispatch) => {
     dispatch({ type: 'STARTED' });
     return unawaited(
-      ApiClient.patch(`/api/reservation/${changes.id}/?expand=car,messages,${party}`, changes).then(
-        (res) => dispatch({ type: 'RESERVATIONREFRESH', payload: { reservation: res.data as ReservationRecord } }),
-        (error) => {
-          logError('updateReservation', toProblem(error));
-          dispatch({ type: 'LOADINGDISMISS' });
-        },
-      ),
+      patchReservation(changes, party).then((res) => {
+        if (res.kind === 'ok') {
+          dispatch({ type: 'RESERVATIONREFRESH', payload: { reservation: res.data } });
+          return;
+        }
+        logError('updateReservation', res);
+        dispatch({ type: 'LOADINGDISMISS' });
+      }),
     );
   };
 
@@ -239,23 +212,15 @@ export const updateUser =
   async (dispatch) => {
     dispatch({ type: 'STARTED' });
     return unawaited(
-      ApiClient.patch(`/api/user/${userId}/?expand=reservations_l,reservations_p,cars`, form, {
-        onUploadProgress: uploadProgress(dispatch),
-      }).then(
-        (res) => {
-          dispatch({ type: 'UPLOADPROGRESS', payload: { progress: null } });
-          dispatch({ type: 'USERREFRESH', payload: { user: res.data as UserRecord } });
-        },
-        (error) => {
-          const problem = toProblem(error);
-          logError('updateUser', problem);
-          dispatch({ type: 'UPLOADPROGRESS', payload: { progress: null } });
-          dispatch({
-            type: 'USERERRORREFRESH',
-            payload: { status: true, message: refusalDetail(problem, PROBLEM_ERROR) },
-          });
-        },
-      ),
+      patchUser(userId, form, uploadProgress(dispatch)).then((res) => {
+        dispatch({ type: 'UPLOADPROGRESS', payload: { progress: null } });
+        if (res.kind === 'ok') {
+          dispatch({ type: 'USERREFRESH', payload: { user: res.data } });
+          return;
+        }
+        logError('updateUser', res);
+        dispatch({ type: 'USERERRORREFRESH', payload: { status: true, message: refusalDetail(res, PROBLEM_ERROR) } });
+      }),
     );
   };
 
@@ -263,34 +228,32 @@ export const refreshReservation =
   (reservationId: Id, party: Party): Operation =>
   async (dispatch) =>
     unawaited(
-      ApiClient.get(`/api/reservation/${reservationId}?expand=car,messages,${party}`).then(
-        (res) => dispatch({ type: 'RESERVATIONREFRESH', payload: { reservation: res.data as ReservationRecord } }),
-        () => undefined,
-      ),
+      fetchReservation(reservationId, party).then((res) => {
+        if (res.kind === 'ok') dispatch({ type: 'RESERVATIONREFRESH', payload: { reservation: res.data } });
+      }),
     );
 
 /** Reads one car whole, with reservations and owner, into the store; resolves to whether it came. */
 export const loadCar =
   (carId: Id): Operation<boolean> =>
   async (dispatch) => {
-    try {
-      const res = await ApiClient.get(`/api/car/${carId}?expand=reservations,user`);
-      dispatch({ type: 'CARREFRESH', payload: { car: res.data as CarRecord } });
-      return true;
-    } catch (error) {
-      logError('loadCar', toProblem(error));
+    const res = await fetchCar(carId);
+    if (res.kind !== 'ok') {
+      logError('loadCar', res);
       return false;
     }
+    dispatch({ type: 'CARREFRESH', payload: { car: res.data } });
+    return true;
   };
 
+// No screen refreshes a car today (the car page reads it with `loadCar`); kept as a documented store action.
 export const refreshCar =
   (carId: Id): Operation =>
   async (dispatch) =>
     unawaited(
-      ApiClient.get(`/api/car/${carId}?expand=reservations,user`).then(
-        (res) => dispatch({ type: 'CARREFRESH', payload: { car: res.data as CarRecord } }),
-        () => undefined,
-      ),
+      fetchCar(carId).then((res) => {
+        if (res.kind === 'ok') dispatch({ type: 'CARREFRESH', payload: { car: res.data } });
+      }),
     );
 
 /**
@@ -301,12 +264,10 @@ export const refreshCar =
 export const sendMsg =
   (message: Pick<MessageRecord, 'message' | 'receiver' | 'reservation'>, party: Party): Operation<boolean> =>
   async (dispatch) => {
-    try {
-      await ApiClient.post('/api/message/', message);
-    } catch (error) {
-      const problem = toProblem(error);
-      logError('sendMsg', problem);
-      dispatch({ type: 'ERROR', payload: { message: refusalDetail(problem) ?? PROBLEM_ERROR } });
+    const res = await postMessage(message);
+    if (res.kind !== 'ok') {
+      logError('sendMsg', res);
+      dispatch({ type: 'ERROR', payload: { message: refusalDetail(res) ?? PROBLEM_ERROR } });
       return false;
     }
     void dispatch(refreshReservation(message.reservation, party));
@@ -322,49 +283,22 @@ export const appendReservation =
   (reservationId: Id) =>
   async (dispatch: AppDispatch, getState?: () => RootState): Promise<void> =>
     unawaited(
-      ApiClient.get(`/api/reservation/${reservationId}/?expand=proprietaire,car,messages`).then(
-        (res) => {
-          const reservation = res.data as ReservationRecord;
-          const user = getState?.().Reducers.user;
-          const held = user && 'id' in user && user.reservations_l?.some((r) => r.id === reservation.id);
-          if (!held) dispatch({ type: 'RESERVATIONAPPEND', payload: { reservation } });
-        },
-        () => undefined,
-      ),
+      fetchNewReservation(reservationId).then((res) => {
+        if (res.kind !== 'ok') return;
+        const reservation = res.data;
+        const user = getState?.().Reducers.user;
+        const held = user && 'id' in user && wholeRecords(user.reservations_l).some((r) => r.id === reservation.id);
+        if (!held) dispatch({ type: 'RESERVATIONAPPEND', payload: { reservation } });
+      }),
     );
 
 export const becomeOwner = (): Operation => async (dispatch) => {
   dispatch({ type: 'STARTED' });
   return unawaited(
-    ApiClient.post('/api/user/become_owner/').then(
-      () => dispatch(Init()),
-      (error) => {
-        logError('becomeOwner', toProblem(error));
-        dispatch({ type: 'LOADINGDISMISS' });
-      },
-    ),
+    requestOwnership().then((res) => {
+      if (res.kind === 'ok') return dispatch(Init());
+      logError('becomeOwner', res);
+      dispatch({ type: 'LOADINGDISMISS' });
+    }),
   );
 };
-
-/** A page of a conversation's older messages, oldest first; `next` reads the page before it, null at the first message. */
-export type MessagePage = { messages: MessageRecord[]; next: Id | null };
-
-/**
- * Reads the messages of a reservation sent before the message `before` (the reservation's reads carry only
- * the newest ones). Resolves to the page, or null when it could not be read (logged).
- */
-export const loadOlderMessages =
-  (reservationId: Id, before: Id, limit = 50): Operation<MessagePage | null> =>
-  async () => {
-    try {
-      const res = await ApiClient.get(`/api/reservation/${reservationId}/messages/?before=${before}&limit=${limit}`);
-      const next = (res.data as { next?: unknown } | null)?.next;
-      return {
-        messages: listResults<MessageRecord>(res.data),
-        next: typeof next === 'number' || typeof next === 'string' ? next : null,
-      };
-    } catch (error) {
-      logError('loadOlderMessages', toProblem(error));
-      return null;
-    }
-  };

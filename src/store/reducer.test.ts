@@ -112,7 +112,7 @@ describe('Reducers', () => {
     const after = Reducers(signedIn, { type: 'RESERVATIONREFRESH', payload: { reservation: fresh } });
     const u = after.user as ReturnType<typeof user>;
     expect(u).not.toBe(before);
-    expect(u.reservations_l!.map((r) => r.id)).toEqual([10, 11]);
+    expect(u.reservations_l!.map((r) => (r as { id: number }).id)).toEqual([10, 11]);
     expect(u.reservations_l![1]).toBe(fresh);
     expect(u.reservations_l![0]).toBe(before.reservations_l![0]);
     expect(u.reservations_p![0]).toBe(fresh);
@@ -151,7 +151,7 @@ describe('Reducers', () => {
     const once = Reducers(signedIn, { type: 'RESERVATIONAPPEND', payload: { reservation: r } });
     const twice = Reducers(once, { type: 'RESERVATIONAPPEND', payload: { reservation: r } });
     const u = twice.user as ReturnType<typeof user>;
-    expect(u.reservations_l!.map((x) => x.id)).toEqual([10, 11, 20, 20]);
+    expect(u.reservations_l!.map((x) => (x as { id: number }).id)).toEqual([10, 11, 20, 20]);
     expect(u.reservations_p).toBe((signedIn.user as ReturnType<typeof user>).reservations_p);
     expect(twice.loading).toBe(true);
   });

@@ -63,8 +63,9 @@ export type Action =
   | { type: 'USERERRORREFRESH'; payload: { status?: unknown; message: string } }
   | { type: 'UPLOADPROGRESS'; payload: { progress: number | null } };
 
-function replaceById<T extends { id: Id }>(list: T[] | undefined, entry: T): T[] | undefined {
-  return list ? list.map((item) => (item.id === entry.id ? entry : item)) : list;
+// A user read without its lists (only tests hold one) keeps none.
+function replaceById<T extends { id: Id }>(list: Array<T | Id>, entry: T): Array<T | Id> {
+  return list ? list.map((item) => (typeof item === 'object' && item.id === entry.id ? entry : item)) : list;
 }
 
 function hasLists(user: AppState['user']): user is UserRecord {

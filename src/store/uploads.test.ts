@@ -3,7 +3,7 @@
 import { carAdding, PROBLEM_ERROR, updateUser } from './actions';
 import { ApiClient } from './api';
 import { createStore, type AppStore } from './store';
-import { setLogSink } from '../lib/log';
+import { setLogSink } from '#/lib/log';
 import { httpFixture, type HttpFixture } from '../../test/httpFixture';
 
 let fx: HttpFixture;

@@ -1,6 +1,15 @@
 // The car page and the booking steps after it: one web bundle (screens.web.tsx).
-export { default as CarDetail } from '../../screens/CarDetail/CarDetail';
-export { default as ConfirmCheckout } from '../../screens/CarDetail/ConfirmCheckout';
-export { default as ForfaitReview } from '../../screens/CarDetail/ForfaitReview';
-export { default as OwnerReview } from '../../screens/CarDetail/OwnerReview';
-export { default as PaymentSuccessful } from '../../screens/CarDetail/PaymentSuccessful';
+import CarDetail from '#/features/booking/CarDetail';
+import ConfirmCheckout from '#/features/booking/ConfirmCheckout';
+import ForfaitReview from '#/features/booking/ForfaitReview';
+import OwnerReview from '#/features/booking/OwnerReview';
+import PaymentSuccessful from '#/features/booking/PaymentSuccessful';
+import type { GroupScreens } from '#/navigation/screenList';
+
+export default {
+  CarDetail,
+  ConfirmCheckout,
+  ForfaitReview,
+  OwnerReview,
+  PaymentSuccessful,
+} satisfies GroupScreens<'booking'>;

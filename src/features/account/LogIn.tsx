@@ -1,0 +1,50 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import FacebookAuth from './FacebookAuth';
+import GoogleAuth from './GoogleAuth';
+import OrSeparator from './OrSeparator';
+import Container from '#/components/Container';
+import { colors, styles } from '#/data/theme';
+import type { AuthParamList } from '#/navigation/types';
+
+/** The welcome screen: social buttons and the ways to the account forms. */
+export default function LogIn() {
+  const navigation = useNavigation<NavigationProp<AuthParamList>>();
+  return (
+    <Container testID="welcome">
+      <Text style={[styles.h1, s.centred]}>Bienvenue,</Text>
+      <Text style={[styles.h3, s.centred, s.accent]}>Inscris-toi pour continuer !</Text>
+      <View style={s.block}>
+        <FacebookAuth />
+        <GoogleAuth />
+        <OrSeparator />
+        <Text
+          accessibilityRole="link"
+          testID="welcome-register"
+          style={[styles.simpleLink, s.link]}
+          onPress={() => navigation.navigate('RegisterForm')}
+        >
+          Inscription avec une adresse mail
+        </Text>
+        <Text style={[styles.p, s.centred, s.already]}>Vous avez déjà un compte ?</Text>
+        <Text
+          accessibilityRole="link"
+          testID="welcome-login"
+          style={[styles.simpleLink, s.link]}
+          onPress={() => navigation.navigate('LogInForm')}
+        >
+          Connectez-vous !
+        </Text>
+      </View>
+    </Container>
+  );
+}
+
+const s = StyleSheet.create({
+  centred: { textAlign: 'center' },
+  accent: { color: colors.orangeLight, marginTop: 4 },
+  block: { width: '100%', marginTop: 40 },
+  link: { fontSize: 15, paddingVertical: 6 },
+  already: { marginTop: 24 },
+});

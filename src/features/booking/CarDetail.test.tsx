@@ -1,0 +1,128 @@
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import CarDetail, { SHARE_MESSAGE } from './CarDetail';
+import { config } from '#/config';
+import { renderWithStore } from '../../../test/renderWithStore';
+import { shareText } from '#/platform/share';
+import { ApiClient } from '#/store/api';
+import { createStore } from '#/store/store';
+import { car, reservation, user } from '../../../test/fixtures';
+import { httpFixture, type HttpFixture } from '../../../test/httpFixture';
+
+// Real HTTP to a local fixture: a loaded machine may take more than the default second to answer, and a
+// test of a few such waits more than jest's default 5 s.
+configure({ asyncUtilTimeout: 10_000 });
+jest.setTimeout(20_000);
+
+// The photo strip is a list that batches its cells on timers; its own behaviour is not under test here.
+jest.mock('./ImageCarousel', () => {
+  const { View } = require('react-native');
+  return {
+    __esModule: true,
+    CAROUSEL_HEIGHT: 280,
+    default: function CarouselStandIn() {
+      return <View testID="image-carousel" />;
+    },
+  };
+});
+jest.mock('#/platform/share', () => ({ shareText: jest.fn(async () => 'shared'), alertMessage: jest.fn() }));
+
+let http: HttpFixture;
+const baseURL = ApiClient.defaults.baseURL;
+beforeEach(async () => {
+  http = await httpFixture();
+  ApiClient.defaults.baseURL = http.baseURL;
+});
+afterEach(async () => {
+  ApiClient.defaults.baseURL = baseURL;
+  await http.close();
+});
+
+const owner = user({ id: 42, first_name: 'Karim', last_name: 'Alaoui', rating_note: 4.25 });
+const rated = car(7, {
+  price: 350,
+  marque: 'Peugeot',
+  modele: '208',
+  rating_note: 4.6,
+  date_mec: '2019-04-01',
+  nb_sieges: 5,
+  option_clim: true,
+  option_carplay: true,
+  reservations: [reservation(1, { rating: 5 }), reservation(2, { rating: 4 }), reservation(3, { rating: 0 })],
+  user: owner,
+});
+const dates = { dayStart: new Date(2030, 2, 3), dayEnd: new Date(2030, 2, 6) };
+
+function mount(params: { periodLength?: number; dates?: typeof dates | false }, inStore = true) {
+  const store = createStore();
+  if (inStore) store.dispatch({ type: 'CARS', payload: { cars: [{ ...rated, filterDist: 2.345 } as typeof rated] } });
+  const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
+  const route = {
+    key: 'CarDetail-1',
+    name: 'CarDetail' as const,
+    params: { car: { id: 7 } as typeof rated, ...params },
+  };
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  renderWithStore(<CarDetail navigation={navigation as any} route={route} />, store);
+  return { store, navigation };
+}
+
+describe('CarDetail', () => {
+  test('the store’s copy: period price, rating and reviews, distance, owner, options in order', async () => {
+    http.answer('GET /api/car/7?expand=reservations,user', { status: 200, body: { ...rated, price: 360 } });
+    const { navigation } = mount({ periodLength: 3, dates });
+    expect(screen.getByTestId('price-box')).toHaveTextContent('د.م 1050Pour 3 jours');
+    expect(screen.getByTestId('car-rating')).toHaveTextContent(' 4.6 (2)');
+    expect(screen.getAllByTestId('rating-star')).toHaveLength(4);
+    expect(screen.getByText('2.3 km・')).toBeTruthy();
+    expect(screen.getByText('2019・5 places')).toBeTruthy();
+    expect(screen.getByText('Karim A.')).toBeTruthy();
+    expect(screen.getByTestId('owner-rating')).toHaveTextContent('(4.3)');
+    const options = ['CarPlay', 'Climatisation'].map((t) => screen.getByText(t));
+    expect(options).toHaveLength(2);
+    expect(screen.queryByText('Régulateur')).toBeNull();
+
+    // The refresh replaces the copy: a new price, and no search mark any more.
+    expect(await screen.findByText('د.م 1080')).toBeTruthy();
+    expect(screen.queryByText('2.3 km・')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('book-car'));
+    expect(navigation.navigate).toHaveBeenCalledWith(
+      'ForfaitReview',
+      expect.objectContaining({ periodLength: 3, dates }),
+    );
+    fireEvent.press(screen.getByTestId('owner-card'));
+    expect(navigation.navigate).toHaveBeenCalledWith(
+      'OwnerReview',
+      expect.objectContaining({ car: expect.objectContaining({ id: 7 }) }),
+    );
+    fireEvent.press(screen.getByTestId('share-car'));
+    // The invitation, then the car's own address on the web app.
+    expect(shareText).toHaveBeenCalledWith(`${SHARE_MESSAGE}\n${config.apiUrl}/voiture/7`);
+    fireEvent.press(screen.getByTestId('close-screen'));
+    expect(navigation.goBack).toHaveBeenCalled();
+  });
+
+  test.each([
+    ['no dates chosen', { periodLength: 1, dates: false as const }],
+    ['opened from a reservation', {}],
+  ])('%s: the day price, and "Réservez" sends back to the search', async (_what, params) => {
+    const { navigation } = mount(params);
+    expect(screen.getByTestId('price-box')).toHaveTextContent('د.م 350La journée');
+    fireEvent.press(screen.getByTestId('book-car'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Home', { errorDate: true });
+    await waitFor(() => expect(http.requests).toHaveLength(1));
+  });
+
+  test('a car the store does not hold shows only a spinner and the close control until the refresh brings it', async () => {
+    http.answer('GET /api/car/7?expand=reservations,user', { status: 200, body: { ...rated, rating_note: 0 } });
+    const { navigation } = mount({ periodLength: 2, dates }, false);
+    expect(screen.getByTestId('car-detail-empty')).toBeTruthy();
+    expect(screen.queryByTestId('price-box')).toBeNull();
+    fireEvent.press(screen.getByTestId('close-screen'));
+    expect(navigation.goBack).toHaveBeenCalled();
+    expect(await screen.findByTestId('car-detail')).toBeTruthy();
+    expect(screen.getByTestId('price-box')).toHaveTextContent('د.م 700Pour 2 jours');
+    expect(screen.queryByTestId('car-rating')).toBeNull();
+  });
+});

@@ -1,0 +1,356 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import Star from '../../../assets/icons/star.svg';
+import CloseButton from './CloseButton';
+import ImageCarousel, { CAROUSEL_HEIGHT } from './ImageCarousel';
+import OwnerPhoto from './OwnerPhoto';
+import {
+  HEADER_MAX,
+  TITLE_BAR_HEIGHT,
+  equipmentOf,
+  headerHeight,
+  periodCaption,
+  technicalRows,
+  titlePrice,
+} from './booking';
+import { closeScreen } from './closeScreen';
+import RatingStars from '#/components/RatingStars';
+import { colors, styles as theme } from '#/data/theme';
+import { carWebAddress } from '#/navigation/linking';
+import type { BookingNavigatorParamList } from '#/navigation/types';
+import { MapCircle, MapView } from '#/platform/map';
+import { alertMessage, shareText } from '#/platform/share';
+import { loadCar } from '#/store/actions';
+import type { CarRecord } from '#/store/records';
+import { useAppDispatch, useAppSelector } from '#/store/store';
+
+import { formatAmount, formatFixed, shortName } from '#/lib/format';
+import { hasRating, reviewCount } from '#/lib/ratings';
+import { isExpanded } from '#/lib/records';
+
+export const SHARE_MESSAGE = 'Hey ! Je viens de trouver une voiture sympa sur Ludra, tu veux la voir ?';
+/** The message shared from a car page: the invitation, then the car's web address. */
+export const shareMessage = (id: CarRecord['id']) => `${SHARE_MESSAGE}\n${carWebAddress(id)}`;
+export const CAR_LOAD_FAILED = "Ce véhicule n'a pas pu être chargé. Vérifiez votre connexion et réessayez.";
+export const SHARE_COPIED = 'Message copié : collez-le pour partager l’annonce.';
+
+const SEPARATOR = '\u30FB';
+// The circle is drawn at half opacity over the map: the same as halving its fill's alpha.
+const CIRCLE_FILL = 'rgba(248, 201, 138, 0.185)';
+const MAP_SPAN = 0.015;
+const BUTTON_ROOM = 40;
+
+type Props = NativeStackScreenProps<BookingNavigatorParamList, 'CarDetail'>;
+
+/** The page of one car, always drawn from the store's copy of it. */
+export default function CarDetail({ navigation, route }: Props) {
+  const { car: routeCar, periodLength, dates } = route.params;
+  const carId = routeCar.id;
+  const car = useAppSelector((s) => s.Reducers.cars.find((c) => c.id === carId));
+  const dispatch = useAppDispatch();
+  const insets = useSafeAreaInsets();
+  const close = () => closeScreen(navigation);
+  const minHeight = TITLE_BAR_HEIGHT + (Platform.OS === 'android' ? insets.top : 0);
+
+  // The search holds only what its cards show: the page reads the whole record when it opens.
+  const [loadFailed, setLoadFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void dispatch(loadCar(carId)).then((ok) => {
+      if (live) setLoadFailed(!ok);
+    });
+    return () => {
+      live = false;
+    };
+  }, [dispatch, carId]);
+
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const height = useMemo(
+    () =>
+      scrollY.interpolate({
+        inputRange: [0, HEADER_MAX - minHeight],
+        outputRange: [headerHeight(0, minHeight), headerHeight(HEADER_MAX - minHeight, minHeight)],
+        extrapolate: 'clamp',
+      }),
+    [scrollY, minHeight],
+  );
+  const titleShift = useMemo(() => Animated.multiply(Animated.subtract(HEADER_MAX, height), -1), [height]);
+  // Collapsed, the title bar is all the header: its name and price box move in between the two buttons,
+  // since the bar is too low to hold them under the buttons.
+  const titleRoom = useMemo(
+    () =>
+      scrollY.interpolate({
+        inputRange: [HEADER_MAX - minHeight - BUTTON_ROOM, HEADER_MAX - minHeight],
+        outputRange: [0, BUTTON_ROOM],
+        extrapolate: 'clamp',
+      }),
+    [scrollY, minHeight],
+  );
+  const onScroll = useMemo(
+    () => Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false }),
+    [scrollY],
+  );
+
+  const topGap = 20 + (Platform.OS === 'android' ? insets.top : 0);
+  // Until the whole record is in, a spinner, or why it did not come; the page can still be left.
+  if (!car) {
+    return (
+      <View style={[s.page, s.waiting]} testID="car-detail-empty">
+        {loadFailed ? (
+          <Text style={[theme.p, s.failed]} testID="car-detail-failed">
+            {CAR_LOAD_FAILED}
+          </Text>
+        ) : (
+          <ActivityIndicator size="large" color={colors.orange} accessibilityLabel="Chargement du véhicule" />
+        )}
+        <CloseButton color={colors.black} style={[s.close, s.closeLight, { top: topGap }]} onPress={close} />
+      </View>
+    );
+  }
+
+  const owner = isExpanded(car.user) ? car.user : null;
+  const share = () => {
+    shareText(shareMessage(car.id)).then(
+      (outcome) => {
+        if (outcome === 'copied') dispatch({ type: 'ERROR', payload: { message: SHARE_COPIED } });
+      },
+      (error: unknown) => alertMessage(error instanceof Error ? error.message : String(error)),
+    );
+  };
+  const book = () => {
+    if (!dates || !periodLength) {
+      navigation.navigate('Home', { errorDate: true });
+      return;
+    }
+    navigation.navigate('ForfaitReview', { car, periodLength, dates });
+  };
+
+  return (
+    <View style={s.page} testID="car-detail">
+      <Animated.ScrollView
+        contentContainerStyle={s.content}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        showsVerticalScrollIndicator={false}
+      >
+        <Text style={s.heading}>Propriétaire</Text>
+        <Pressable
+          testID="owner-card"
+          accessibilityRole="button"
+          style={[s.card, s.ownerCard]}
+          onPress={() => navigation.navigate('OwnerReview', { car })}
+        >
+          <OwnerPhoto owner={owner} frame={theme.avatar} size={50} />
+          <Text style={s.ownerName}>{owner ? shortName(owner) : ''}</Text>
+          {owner?.rating_note ? (
+            <View style={s.ownerRating} testID="owner-rating">
+              <Star width={16} height={16} />
+              <Text style={s.small}>{`(${formatFixed(owner.rating_note, 1)})`}</Text>
+            </View>
+          ) : null}
+          <View style={s.flex} />
+          <MaterialCommunityIcons name="chevron-up" size={24} color={colors.greyDark} />
+        </Pressable>
+
+        <Text style={s.heading}>Caractéristiques techniques</Text>
+        <View style={[s.card, s.rows]}>
+          {technicalRows(car).map(([label, value]) => (
+            <View key={label} style={s.techRow}>
+              <Text style={theme.p}>{label}</Text>
+              <Text style={s.value}>{value}</Text>
+            </View>
+          ))}
+        </View>
+
+        <Text style={s.heading}>Options</Text>
+        {equipmentOf(car).map((o) => (
+          <View key={o.field} style={s.option}>
+            <View style={s.badge}>
+              <MaterialCommunityIcons name={o.icon} size={20} color={colors.black} />
+            </View>
+            <Text style={s.optionLabel}>{o.label}</Text>
+          </View>
+        ))}
+
+        <Text style={s.heading}>Localisation</Text>
+        <View style={s.addressRow}>
+          <MaterialCommunityIcons name="map-marker-outline" size={18} color={colors.greyDark} />
+          <Text style={[theme.p, s.flex]} numberOfLines={1}>{`À proximité de ${car.address}`}</Text>
+        </View>
+        <CarMap car={car} />
+        <Text style={[theme.p, s.mapNote]}>
+          La voiture sera garée à moins de 5 minutes à pieds. L’emplacement exact sera disponible après la réservation.
+        </Text>
+
+        <View style={s.separator} />
+        <Text style={s.heading}>Condition</Text>
+        <View style={s.addressRow}>
+          <MaterialCommunityIcons name="check" size={20} color={colors.green} />
+          <Text style={theme.p}>Avoir 18 ans et 3 ans de permis minimum.</Text>
+        </View>
+        <View style={s.tail} />
+      </Animated.ScrollView>
+
+      <Animated.View style={[s.header, { height }]}>
+        <ImageCarousel car={car} />
+        <Animated.View style={[s.titleBar, { paddingHorizontal: titleRoom, transform: [{ translateY: titleShift }] }]}>
+          <TitleBar car={car} periodLength={periodLength} dist={distanceOf(car) ?? distanceOf(routeCar)} />
+        </Animated.View>
+        <CloseButton color="white" style={[s.close, { top: topGap }]} onPress={close} />
+        <Pressable
+          testID="share-car"
+          accessibilityRole="button"
+          accessibilityLabel="Partager"
+          hitSlop={10}
+          style={[s.share, { top: topGap }]}
+          onPress={share}
+        >
+          <MaterialCommunityIcons name="share-variant" size={24} color="white" />
+        </Pressable>
+      </Animated.View>
+
+      <Pressable testID="book-car" accessibilityRole="button" style={s.book} onPress={book}>
+        <Text style={s.bookText}>Réservez</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The search's distance mark: on the record the search held, which the whole record read here replaces. */
+function distanceOf(car: object): unknown {
+  return 'filterDist' in car ? car.filterDist : undefined;
+}
+
+function TitleBar({ car, periodLength, dist }: { car: CarRecord; periodLength?: number; dist: unknown }) {
+  return (
+    <View style={s.titleInner}>
+      <View style={s.flex}>
+        <Text style={theme.h3} numberOfLines={1}>{`${car.marque} ${car.modele}`}</Text>
+        {hasRating(car) ? (
+          <View style={s.line} testID="car-rating">
+            <RatingStars rate={car.rating_note} size={18} />
+            <Text style={s.small}>{` ${formatFixed(car.rating_note ?? 0, 1)} (${reviewCount(car)})`}</Text>
+          </View>
+        ) : null}
+        <View style={s.line}>
+          {typeof dist === 'number' && dist > 0 ? (
+            <>
+              <MaterialCommunityIcons name="map-marker" size={14} color={colors.greyDark} />
+              <Text style={s.small}>{`${formatFixed(dist, 1)} km${SEPARATOR}`}</Text>
+            </>
+          ) : null}
+          <Text style={s.small}>{`${String(car.date_mec ?? '').slice(0, 4)}${SEPARATOR}${car.nb_sieges} places`}</Text>
+        </View>
+      </View>
+      <View style={s.priceBox} testID="price-box">
+        <Text style={s.price}>{`د.م ${formatAmount(titlePrice(car, periodLength))}`}</Text>
+        <Text style={s.small}>{periodCaption(periodLength)}</Text>
+      </View>
+    </View>
+  );
+}
+
+function CarMap({ car }: { car: CarRecord }) {
+  const { lattitude: latitude, longitude } = car;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return <View style={s.map} />;
+  return (
+    <View style={s.map}>
+      <MapView
+        testID="car-map"
+        interactive={false}
+        initialRegion={{ latitude, longitude, latitudeDelta: MAP_SPAN, longitudeDelta: MAP_SPAN }}
+        style={StyleSheet.absoluteFill}
+      >
+        <MapCircle center={{ latitude, longitude }} radius={500} fillColor={CIRCLE_FILL} strokeWidth={0} />
+      </MapView>
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.greyExtraLight },
+  waiting: { alignItems: 'center', justifyContent: 'center', padding: 30 },
+  failed: { textAlign: 'center' },
+  flex: { flex: 1 },
+  content: { paddingTop: HEADER_MAX, paddingHorizontal: 20 },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    overflow: 'hidden',
+    backgroundColor: colors.greyExtraLight,
+  },
+  titleBar: {
+    position: 'absolute',
+    top: CAROUSEL_HEIGHT,
+    left: 0,
+    right: 0,
+    height: TITLE_BAR_HEIGHT,
+    backgroundColor: colors.greyExtraLight,
+  },
+  titleInner: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    backgroundColor: colors.greyExtraLight,
+  },
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  small: { fontFamily: 'PoppinsRegular', fontSize: 13, color: colors.greyDark },
+  priceBox: {
+    ...theme.shadow,
+    backgroundColor: 'white',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    alignItems: 'center',
+    marginLeft: 10,
+  },
+  price: { fontFamily: 'PoppinsSemiBold', fontSize: 17, color: colors.black },
+  // A dark disc keeps the white buttons visible over a light photo and over the collapsed title bar.
+  close: { position: 'absolute', left: 16, padding: 4, borderRadius: 20, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
+  closeLight: { backgroundColor: 'transparent' },
+  share: { position: 'absolute', right: 16, padding: 6, borderRadius: 20, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
+  heading: { ...theme.h3, marginTop: 24, marginBottom: 10 },
+  card: { ...theme.shadow, backgroundColor: 'white', borderRadius: 16 },
+  ownerCard: { height: 90, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  ownerName: { fontFamily: 'PoppinsMedium', fontSize: 16, color: colors.black, marginLeft: 12 },
+  ownerRating: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
+  rows: { paddingHorizontal: 16, paddingVertical: 6 },
+  techRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 8 },
+  value: { fontFamily: 'PoppinsMedium', fontSize: 15, color: colors.black },
+  option: { flexDirection: 'row', alignItems: 'center', marginVertical: 5 },
+  badge: {
+    ...theme.shadow,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  optionLabel: { fontFamily: 'PoppinsMedium', fontSize: 15, color: colors.black, marginLeft: 12 },
+  addressRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  map: { height: 150, borderRadius: 20, overflow: 'hidden', marginTop: 12, backgroundColor: colors.greyMiddle },
+  mapNote: { marginTop: 10, fontSize: 13 },
+  separator: { height: 1, backgroundColor: colors.grey, marginTop: 24 },
+  tail: { height: 80 },
+  book: {
+    position: 'absolute',
+    bottom: 34,
+    alignSelf: 'center',
+    width: '80%',
+    height: 50,
+    borderRadius: 100,
+    backgroundColor: colors.orangeLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // Dark on the light orange, as on the shared buttons: white on it reads as a disabled button.
+  bookText: { fontFamily: 'PoppinsSemiBold', fontSize: 17, color: colors.black },
+});

@@ -1,0 +1,113 @@
+import Slider from '@react-native-community/slider';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import CloseButton from './CloseButton';
+import PriceCard from './PriceCard';
+import { KM_STEP, clampExtraKm, includedKm, maxExtraKm, timeOfDay, timeText } from './booking';
+import { closeScreen } from './closeScreen';
+import MyButton from '#/components/MyButton';
+import { colors, styles as theme } from '#/data/theme';
+import type { BookingNavigatorParamList } from '#/navigation/types';
+import { TimePicker } from '#/platform/timePicker';
+
+type Props = NativeStackScreenProps<BookingNavigatorParamList, 'ForfaitReview'>;
+
+/** Extra kilometres on top of the included ones, and the pick-up and return times. */
+export default function ForfaitReview({ navigation, route }: Props) {
+  const { car, periodLength, dates } = route.params;
+  const close = () => closeScreen(navigation);
+  const insets = useSafeAreaInsets();
+  const [forfaitChosen, setForfaitChosen] = useState(() => clampExtraKm(route.params.forfaitChosen ?? 0, periodLength));
+  const [start, setStart] = useState(() => timeOfDay(route.params.hourStart));
+  const [end, setEnd] = useState(() => timeOfDay(route.params.hourEnd));
+  const onSlide = (v: number) => setForfaitChosen(clampExtraKm(v, periodLength));
+
+  return (
+    <View style={s.page} testID="forfait-review">
+      <ScrollView contentContainerStyle={[s.content, { paddingBottom: 30 + insets.bottom }]}>
+        <CloseButton color={colors.black} onPress={close} />
+        <Text style={[theme.h3, s.title]}>Forfait kilométrique</Text>
+        <Text style={theme.p}>
+          Inclus : <Text style={s.semibold}>{`${includedKm(periodLength)} km`}</Text>
+        </Text>
+        <Text style={[theme.p, s.gap]}>
+          Si vous prévoyez de rouler d’avantage, augmentez votre forfait pour 1 د.م supplémentaire par km.
+        </Text>
+        <View style={s.kmLine}>
+          <Text style={s.km} testID="forfait-km">{`${includedKm(periodLength) + forfaitChosen} km`}</Text>
+          <View style={s.extraBox}>
+            <Text style={s.extra} testID="forfait-extra">{`+${forfaitChosen}د.م`}</Text>
+          </View>
+        </View>
+        <Slider
+          testID="forfait-slider"
+          style={s.slider}
+          minimumValue={0}
+          maximumValue={maxExtraKm(periodLength)}
+          step={KM_STEP}
+          value={forfaitChosen}
+          onValueChange={onSlide}
+          onSlidingComplete={onSlide}
+          minimumTrackTintColor={colors.orangeLight}
+          maximumTrackTintColor={colors.grey}
+          thumbTintColor={colors.orangeDark}
+          accessibilityLabel="Kilomètres supplémentaires"
+        />
+        <Text style={[theme.p, s.gap]}>
+          {
+            'Vous pourrez dépasser votre forfait kilométrique et payer 10د.م par km hors forfait à la restitution de la voiture. '
+          }
+        </Text>
+
+        <Text style={[theme.h3, s.heading]}>Choisissez les horaires</Text>
+        <View style={s.times}>
+          <View style={s.time}>
+            <Text style={theme.p}>Heure de début :</Text>
+            <TimePicker value={start} onChange={setStart} accessibilityLabel="Heure de début" testID="time-start" />
+          </View>
+          <View style={s.time}>
+            <Text style={theme.p}>Heure de fin :</Text>
+            <TimePicker value={end} onChange={setEnd} accessibilityLabel="Heure de fin" testID="time-end" />
+          </View>
+        </View>
+
+        <Text style={[theme.h3, s.heading]}>Prix total</Text>
+        <PriceCard dayPrice={car.price} days={periodLength} extraKm={forfaitChosen} />
+        <View style={s.gap} />
+        <MyButton
+          testID="forfait-continue"
+          title="Continuer"
+          onPress={() =>
+            navigation.navigate('ConfirmCheckout', {
+              car,
+              periodLength,
+              dates,
+              hourStart: timeText(start),
+              hourEnd: timeText(end),
+              forfaitChosen,
+            })
+          }
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.greyExtraLight },
+  content: { paddingHorizontal: 20, paddingTop: 20 },
+  title: { marginTop: 16, marginBottom: 10 },
+  semibold: { fontFamily: 'PoppinsSemiBold', color: colors.black },
+  gap: { marginTop: 12 },
+  kmLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 20 },
+  km: { fontFamily: 'PoppinsSemiBold', fontSize: 20, color: colors.black },
+  extraBox: { backgroundColor: colors.greyMiddle, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  extra: { fontFamily: 'PoppinsMedium', fontSize: 15, color: colors.black },
+  slider: { height: 40, marginTop: 8 },
+  heading: { marginTop: 24, marginBottom: 10 },
+  times: { flexDirection: 'row', justifyContent: 'space-between' },
+  time: { flex: 1, alignItems: 'flex-start' },
+});

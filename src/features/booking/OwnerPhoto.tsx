@@ -1,0 +1,24 @@
+import { Image, type ImageStyle } from 'expo-image';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { Person } from '#/store/records';
+
+type Props = { owner: Person | null; frame: StyleProp<ViewStyle>; size: number };
+
+/** The owner's photo in its frame: blurhash while it loads, a 200 ms fade-in, kept in memory. */
+export default function OwnerPhoto({ owner, frame, size }: Props) {
+  const style: ImageStyle = { width: size, height: size };
+  return (
+    <View style={frame}>
+      {owner?.photo_profil ? (
+        <Image
+          style={style}
+          source={owner.photo_profil}
+          placeholder={owner.blurhash ? { blurhash: owner.blurhash } : undefined}
+          transition={200}
+          cachePolicy="memory"
+        />
+      ) : null}
+    </View>
+  );
+}

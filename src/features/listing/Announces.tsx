@@ -1,0 +1,42 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import CarOwnerWidget from './CarOwnerWidget';
+import FloatingActionButton from './FloatingActionButton';
+import Container from '#/components/Container';
+import type { MainParamList } from '#/navigation/types';
+import type { CarRecord } from '#/store/records';
+import { wholeRecords } from '#/lib/records';
+import { useAppSelector } from '#/store/store';
+
+const noCars: CarRecord[] = [];
+
+/** The cars the signed-in owner has put up for rent, and the way to add one. */
+export default function Announces() {
+  const navigation = useNavigation<NativeStackNavigationProp<MainParamList, 'Announces'>>();
+  const own = useAppSelector((st) => ('cars' in st.Reducers.user ? st.Reducers.user.cars : undefined));
+  const cars = useMemo(() => (own ? wholeRecords(own) : noCars), [own]);
+  return (
+    <View style={s.screen}>
+      <Container testID="announces">
+        {cars.map((car) => (
+          <CarOwnerWidget key={car.id} car={car} onOpen={(c) => navigation.navigate('CarDetail', { car: c })} />
+        ))}
+        <View style={s.room} />
+      </Container>
+      <FloatingActionButton
+        testID="announces-add"
+        accessibilityLabel="Ajouter un véhicule"
+        onPress={() => navigation.navigate('CarAddingStep1')}
+      />
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  screen: { flex: 1 },
+  // The floating button must not hide the last card.
+  room: { height: 80 },
+});

@@ -1,0 +1,134 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, styles } from '#/data/theme';
+import type { CarRecord } from '#/store/records';
+
+type Props = {
+  car: CarRecord;
+  /** Opens the car's page ("Voir l'annonce"). */
+  onOpen: (car: CarRecord) => void;
+};
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/** One of the owner's cars: photo, name, place, day price, whether it is online, and its menu. */
+export default function CarOwnerWidget({ car, onOpen }: Props) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [menuShown, setMenuShown] = useState(false);
+  const scale = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    if (menuOpen) setMenuShown(true);
+    Animated.timing(scale, { toValue: menuOpen ? 1 : 0, duration: 150, useNativeDriver }).start(({ finished }) => {
+      if (finished && !menuOpen) setMenuShown(false);
+    });
+  }, [menuOpen, scale]);
+
+  const online = car.active === true;
+  return (
+    <View testID={`owner-car-${car.id}`} style={[s.card, styles.shadow, menuShown && s.raised]}>
+      <Image
+        source={{ uri: car.image ?? undefined }}
+        placeholder={car.blurhash ? { blurhash: car.blurhash } : undefined}
+        transition={200}
+        style={s.photo}
+      />
+      <View style={s.body}>
+        <View style={s.titleRow}>
+          <Text style={[styles.h3, s.title]} numberOfLines={1}>
+            {car.marque} {car.modele}
+          </Text>
+          <Pressable
+            testID={`owner-car-menu-${car.id}`}
+            accessibilityRole="button"
+            accessibilityLabel="Menu de l'annonce"
+            hitSlop={10}
+            onPress={() => setMenuOpen((open) => !open)}
+          >
+            <MaterialCommunityIcons name="dots-horizontal" size={22} color={colors.greyDark} />
+          </Pressable>
+        </View>
+        <View style={s.addressRow}>
+          <MaterialCommunityIcons name="map-marker-radius-outline" size={19} color={colors.orangeLight} />
+          <Text style={[styles.p, s.address]} numberOfLines={2}>
+            {car.address}
+          </Text>
+        </View>
+        <Text style={s.price}>
+          {`${car.price} د.م `}
+          <Text style={s.perDay}> / jour</Text>
+        </Text>
+      </View>
+      <View style={[s.status, { backgroundColor: online ? colors.greenExtraLight : colors.yellowExtraLight }]}>
+        <Text
+          testID={`owner-car-status-${car.id}`}
+          style={[styles.p, { color: online ? colors.green : colors.orange }]}
+        >
+          {online ? 'En ligne' : 'En pause'}
+        </Text>
+      </View>
+      {menuShown && (
+        <Animated.View style={[s.menu, styles.shadow, { transform: [{ scale }], opacity: scale }]}>
+          <Pressable
+            testID={`owner-car-open-${car.id}`}
+            accessibilityRole="button"
+            style={s.entry}
+            onPress={() => onOpen(car)}
+          >
+            <Text style={s.entryText}>Voir l&apos;annonce</Text>
+          </Pressable>
+          <View style={s.entryLine} />
+          <Pressable accessibilityRole="button" style={s.entry}>
+            <Text style={[s.entryText, { color: colors.redLight }]}>Signaler l&apos;utilisateur</Text>
+          </Pressable>
+        </Animated.View>
+      )}
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  card: {
+    width: '100%',
+    borderRadius: 15,
+    backgroundColor: 'white',
+    flexDirection: 'row',
+    marginVertical: 8,
+    minHeight: 110,
+  },
+  raised: { zIndex: 10, elevation: 20 },
+  photo: { width: 110, height: 110, borderRadius: 15 },
+  body: { flex: 1, margin: 10, minWidth: 0 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, fontFamily: 'PoppinsMedium', fontSize: 17, marginRight: 5 },
+  addressRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 2 },
+  address: { flex: 1, fontSize: 13, marginLeft: 3 },
+  // Left to right whatever comes first: the dirham sign alone would turn the line around.
+  price: {
+    fontFamily: 'PoppinsRegular',
+    fontSize: 15,
+    color: colors.black,
+    marginTop: 4,
+    marginBottom: 20,
+    writingDirection: 'ltr',
+    textAlign: 'left',
+  },
+  perDay: { fontFamily: 'PoppinsMedium' },
+  status: { position: 'absolute', right: 0, bottom: 0, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 2 },
+  menu: {
+    position: 'absolute',
+    top: 40,
+    right: 10,
+    width: 180,
+    borderRadius: 10,
+    backgroundColor: 'white',
+    zIndex: 20,
+    elevation: 25,
+  },
+  entry: { paddingVertical: 12, paddingHorizontal: 15 },
+  entryText: { fontFamily: 'PoppinsMedium', fontSize: 14, color: colors.black },
+  entryLine: { height: 1, backgroundColor: colors.greyMiddle },
+});

@@ -1,0 +1,87 @@
+import type { ReactNode } from 'react';
+import { Controller, type Control, type FieldPath, type FieldValues } from 'react-hook-form';
+import { StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { digitsOnly } from './carAdding';
+import { FieldMessage } from './FormParts';
+import { colors } from '#/data/theme';
+import { validationMessages } from '#/data/validations';
+
+type Props<T extends FieldValues> = {
+  control: Control<T>;
+  name: FieldPath<T>;
+  testID: string;
+  label: string;
+  placeholder: string;
+  /** At most this many digits. */
+  max?: number;
+  /** The unit written after the digits, and how it looks. */
+  unit?: ReactNode;
+  unitStyle?: StyleProp<TextStyle>;
+  /** The grey box around the field; none for the plate's parts, which sit in the plate. */
+  box?: StyleProp<ViewStyle>;
+  fieldStyle?: StyleProp<TextStyle>;
+  /** Whether the field shows its own message under it (the plate shows one for its three parts). */
+  message?: boolean;
+};
+
+/** A required field of digits only, with the number keypad. */
+export default function DigitsField<T extends FieldValues>({
+  control,
+  name,
+  testID,
+  label,
+  placeholder,
+  max,
+  unit,
+  unitStyle,
+  box,
+  fieldStyle,
+  message = true,
+}: Props<T>) {
+  return (
+    <Controller
+      control={control}
+      name={name}
+      rules={{ required: validationMessages.required }}
+      render={({ field, fieldState }) => {
+        const input = (
+          <TextInput
+            testID={testID}
+            accessibilityLabel={label}
+            style={[s.field, fieldStyle]}
+            value={typeof field.value === 'string' ? field.value : ''}
+            onChangeText={(t) => field.onChange(digitsOnly(t, max))}
+            keyboardType="number-pad"
+            maxLength={max}
+            placeholder={placeholder}
+            placeholderTextColor={colors.greyDark}
+          />
+        );
+        if (!box) return input;
+        return (
+          <>
+            <View style={[s.box, box]}>
+              {input}
+              {unit ? <Text style={[s.unit, unitStyle]}>{unit}</Text> : null}
+            </View>
+            {message && <FieldMessage testID={`${testID}-error`} message={fieldState.error?.message} />}
+          </>
+        );
+      }}
+    />
+  );
+}
+
+const s = StyleSheet.create({
+  box: {
+    height: 50,
+    borderRadius: 10,
+    backgroundColor: colors.greyLight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+  },
+  field: { flex: 1, minWidth: 0, height: '100%', fontSize: 18, color: colors.black, fontFamily: 'PoppinsRegular' },
+  unit: { fontSize: 18, color: colors.black, fontFamily: 'PoppinsRegular' },
+});

@@ -1,0 +1,292 @@
+import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '#/data/theme';
+import type { MainParamList } from '#/navigation/types';
+import { sendMsg } from '#/store/actions';
+import { whole, wholeRecords } from '#/lib/records';
+import { useAppDispatch, useAppSelector } from '#/store/store';
+import { messageRows } from './conversation';
+import IconButton from './IconButton';
+import MessageBubble from './MessageBubble';
+import { findReservation, listOfMode, otherParty, partyWord } from './rentals';
+import { useLiveReservation } from './useLiveReservation';
+import { useOlderMessages } from './useOlderMessages';
+import { shortName } from '#/lib/format';
+
+/** The menu toggles this long after its button is pressed. */
+export const MENU_DELAY_MS = 100;
+const useNativeDriver = Platform.OS !== 'web';
+
+type Anchor = { x: number; y: number; height: number };
+
+const POPUP_WIDTH = 190;
+
+/** The chat of one reservation between its renter and its owner. */
+export default function Conversation() {
+  const navigation = useNavigation<NavigationProp<MainParamList>>();
+  const route = useRoute<RouteProp<MainParamList, 'Conversation'>>();
+  const dispatch = useAppDispatch();
+  const insets = useSafeAreaInsets();
+  const { width: windowWidth } = useWindowDimensions();
+  const mode = useAppSelector((st) => st.Reducers.mode);
+  const user = useAppSelector((st) => st.Reducers.user);
+  const reservation = findReservation(listOfMode(user, mode), route.params?.reservation);
+
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [anchor, setAnchor] = useState<Anchor>({ x: 0, y: 0, height: 0 });
+  const menuButton = useRef<View>(null);
+  const zoom = useRef(new Animated.Value(0)).current;
+  const party = reservation ? otherParty(reservation, mode) : null;
+  const word = partyWord(mode);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: false });
+  }, [navigation]);
+
+  useLiveReservation(reservation?.id, word);
+
+  useEffect(() => {
+    Animated.timing(zoom, { toValue: menuOpen ? 1 : 0, duration: 150, useNativeDriver }).start();
+  }, [menuOpen, zoom]);
+
+  const userId = 'id' in user ? user.id : undefined;
+  const { messages, loadOlder, loadingOlder } = useOlderMessages(reservation?.id, wholeRecords(reservation?.messages));
+  // At most the 200 newest messages: cheap to lay out again on each render. The list is drawn upside down so
+  // that it is anchored at the bottom: the newest row comes first.
+  const inverted = messageRows(messages, userId).reverse();
+
+  if (!reservation) return null;
+  const car = whole(reservation.car);
+  const otherRef = mode ? reservation.locataire : reservation.proprietaire;
+  const receiver = typeof otherRef === 'object' ? otherRef.id : otherRef;
+
+  const sendMessage = async () => {
+    if (text === '') return;
+    const typed = text;
+    setText('');
+    const sent = await dispatch(sendMsg({ message: typed, receiver, reservation: reservation.id }, word));
+    // A refused message comes back into the field, ahead of anything typed since.
+    if (!sent) setText((current) => (current === '' ? typed : `${typed}\n${current}`));
+  };
+
+  const threeDotsClick = () => {
+    menuButton.current?.measureInWindow((x, y, _w, height) => setAnchor({ x, y, height }));
+    setTimeout(() => setMenuOpen((was) => !was), MENU_DELAY_MS);
+  };
+
+  // 150 to the left of the button, kept inside the window on narrow screens.
+  const popupLeft = Math.max(8, Math.min(anchor.x - 150, windowWidth - POPUP_WIDTH - 8));
+
+  const goBack = () =>
+    navigation.canGoBack() ? navigation.goBack() : navigation.navigate('MainTab', { screen: 'Locations' });
+
+  return (
+    <View style={s.screen} testID="conversation">
+      <View style={[s.header, { paddingTop: insets.top }]}>
+        <IconButton
+          testID="conversation-back"
+          icon="chevron-left"
+          size={32}
+          color={colors.black}
+          label="Retour"
+          onPress={goBack}
+        />
+        <Pressable
+          testID="conversation-party"
+          style={s.party}
+          onPress={() => party && navigation.navigate('UserReview', { user: party })}
+          accessibilityRole="button"
+        >
+          {party ? (
+            <Image
+              style={s.photo}
+              source={party.photo_profil}
+              placeholder={party.blurhash ? { blurhash: party.blurhash } : undefined}
+              transition={200}
+              cachePolicy="memory"
+            />
+          ) : null}
+          <View style={s.who}>
+            {party ? (
+              <Text style={s.name} numberOfLines={1}>
+                {shortName(party)}
+              </Text>
+            ) : null}
+            <Text style={s.car} numberOfLines={1}>
+              {car ? `${car.marque} ${car.modele}` : ''}
+            </Text>
+          </View>
+        </Pressable>
+        <IconButton
+          ref={menuButton}
+          testID="conversation-menu"
+          icon="dots-vertical"
+          size={28}
+          color={colors.black}
+          label="Menu"
+          onPress={threeDotsClick}
+        />
+      </View>
+
+      <KeyboardAvoidingView style={s.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <FlatList
+          testID="messages"
+          style={s.list}
+          data={inverted}
+          inverted
+          keyExtractor={(row, i) => String(row.message.id ?? `${row.message.date_sent}-${i}`)}
+          renderItem={({ item }) => <MessageBubble row={item} />}
+          keyboardDismissMode="on-drag"
+          onScrollBeginDrag={Keyboard.dismiss}
+          keyboardShouldPersistTaps="handled"
+          onEndReached={loadOlder}
+          onEndReachedThreshold={0.2}
+          ListFooterComponent={loadingOlder ? <ActivityIndicator style={s.older} color={colors.orange} /> : null}
+        />
+        <View style={[s.inputBar, { paddingBottom: insets.bottom + 8 }]}>
+          <View style={s.inputRow}>
+            <IconButton
+              testID="conversation-camera"
+              icon="camera"
+              size={28}
+              color={colors.greyDark}
+              label="Photo"
+              onPress={sendMessage}
+            />
+            <View style={[s.field, focused ? s.fieldFocused : s.fieldIdle]}>
+              <TextInput
+                testID="message-input"
+                style={s.input}
+                value={text}
+                onChangeText={setText}
+                placeholder="Écrivez un message"
+                placeholderTextColor={colors.greyDark}
+                multiline
+                onFocus={() => setFocused(true)}
+                onBlur={() => setFocused(false)}
+              />
+              <IconButton
+                testID="conversation-send"
+                icon="send"
+                size={28}
+                color={colors.greyDark}
+                label="Envoyer"
+                onPress={sendMessage}
+              />
+            </View>
+          </View>
+        </View>
+        {menuOpen ? (
+          <Pressable testID="menu-backdrop" style={StyleSheet.absoluteFill} onPress={() => setMenuOpen(false)} />
+        ) : null}
+      </KeyboardAvoidingView>
+
+      <Animated.View
+        pointerEvents={menuOpen ? 'auto' : 'none'}
+        testID={menuOpen ? 'conversation-popup' : undefined}
+        style={[s.popup, { top: anchor.y, left: popupLeft, opacity: zoom, transform: [{ scale: zoom }] }]}
+      >
+        <Pressable
+          style={s.entry}
+          onPress={() => {
+            setMenuOpen(false);
+            if (car) navigation.navigate('CarDetail', { car });
+          }}
+          accessibilityRole="button"
+        >
+          <Text style={s.entryText}>{"Voir l'annonce"}</Text>
+        </Pressable>
+        <View style={s.separator} />
+        <Pressable style={s.entry} onPress={() => setMenuOpen(false)} accessibilityRole="button">
+          <Text style={[s.entryText, s.report]}>{"Signaler l'utilisateur"}</Text>
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    paddingHorizontal: 8,
+    paddingBottom: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.greyLight,
+    zIndex: 2,
+  },
+  party: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 4 },
+  photo: { width: 50, height: 50, borderRadius: 25, backgroundColor: colors.orangeLight },
+  who: { marginLeft: 10, flexShrink: 1 },
+  name: { fontFamily: 'PoppinsSemiBold', fontSize: 18, color: colors.black },
+  car: { fontFamily: 'PoppinsRegular', fontSize: 14, color: colors.greyDark },
+  body: { flex: 1 },
+  list: { flex: 1, backgroundColor: 'white' },
+  older: { marginVertical: 12 },
+  inputBar: { borderTopWidth: 1, borderTopColor: colors.grey, paddingTop: 8, backgroundColor: 'white' },
+  inputRow: {
+    width: '90%',
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  field: {
+    width: '85%',
+    minHeight: 50,
+    maxHeight: 100,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 25,
+    borderWidth: 1,
+    paddingLeft: 16,
+    paddingRight: 10,
+  },
+  fieldIdle: { backgroundColor: colors.greyLight, borderColor: colors.grey },
+  fieldFocused: { backgroundColor: colors.orangeUltraLight, borderColor: colors.orangeLight },
+  input: {
+    flex: 1,
+    fontSize: 18,
+    maxHeight: 96,
+    paddingVertical: 8,
+    color: colors.black,
+    fontFamily: 'PoppinsRegular',
+  },
+  popup: {
+    position: 'absolute',
+    width: POPUP_WIDTH,
+    backgroundColor: 'white',
+    borderRadius: 12,
+    shadowColor: colors.greyDark,
+    shadowOffset: { width: 0, height: 0 },
+    shadowOpacity: 0.2,
+    shadowRadius: 10,
+    elevation: 15,
+    zIndex: 10,
+  },
+  entry: { paddingVertical: 12, paddingHorizontal: 14 },
+  entryText: { fontFamily: 'PoppinsMedium', fontSize: 14, color: colors.black },
+  report: { color: 'red' },
+  separator: { height: 1, backgroundColor: colors.greyLight },
+});

@@ -1,0 +1,268 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Animated, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import Container from '#/components/Container';
+import MyButton from '#/components/MyButton';
+import { config } from '#/config';
+import { colors, styles } from '#/data/theme';
+import { contractTexts } from '#/data/texts';
+import type { MainParamList } from '#/navigation/types';
+import { MapCircle, MapView } from '#/platform/map';
+import { refreshReservation } from '#/store/actions';
+import { useAppDispatch, useAppSelector } from '#/store/store';
+import CarPhoto from '#/components/CarPhoto';
+import PartySummary from './PartySummary';
+import SignedBadge from './SignedBadge';
+import { actionButtons, itineraryUrl, type ReservationButton } from './reservationActions';
+import { decision, findReservation, listOfMode, otherParty, partyHeading, partyWord } from './rentals';
+import ShownNote from './ShownNote';
+import { whole } from '#/lib/records';
+
+const BOX_CLOSED = 90;
+const BOX_OPEN = 200;
+const SPAN = 0.015;
+
+function Heading({ children }: { children: string }) {
+  return <Text style={[styles.h3, s.heading]}>{children}</Text>;
+}
+
+function ContractRow({ label, value, testID }: { label: string; value: number; testID: string }) {
+  return (
+    <View style={s.contractRow}>
+      <Text style={s.rowLabel}>{label}</Text>
+      <View style={s.rowEnd}>
+        <SignedBadge value={value} testID={testID} />
+        <MaterialCommunityIcons name="chevron-right" size={22} color={colors.greyDark} />
+      </View>
+    </View>
+  );
+}
+
+/** One reservation seen by either party: the party, the contracts, the car, the summary, the place, the actions. */
+export default function Reservation() {
+  const navigation = useNavigation<NavigationProp<MainParamList>>();
+  const route = useRoute<RouteProp<MainParamList, 'Reservation'>>();
+  const dispatch = useAppDispatch();
+  const insets = useSafeAreaInsets();
+  const mode = useAppSelector((st) => st.Reducers.mode);
+  const user = useAppSelector((st) => st.Reducers.user);
+  const id = route.params?.reservation?.id;
+  const reservation = findReservation(listOfMode(user, mode), route.params?.reservation);
+
+  const [open, setOpen] = useState(false);
+  const height = useRef(new Animated.Value(BOX_CLOSED)).current;
+  const rotation = useRef(new Animated.Value(0)).current;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: `Réservation n°${id}` });
+  }, [navigation, id]);
+
+  // Read again once, on opening, with the party of the mode it opened in.
+  const openingParty = useRef(partyWord(mode)).current;
+  useEffect(() => {
+    if (id !== undefined) void dispatch(refreshReservation(id, openingParty));
+  }, [id, dispatch, openingParty]);
+
+  if (!reservation) return null;
+
+  const toggle = () => {
+    const next = !open;
+    setOpen(next);
+    Animated.parallel([
+      Animated.timing(height, { toValue: next ? BOX_OPEN : BOX_CLOSED, duration: 250, useNativeDriver: false }),
+      Animated.timing(rotation, { toValue: next ? 180 : 0, duration: 250, useNativeDriver: false }),
+    ]).start();
+  };
+
+  const party = otherParty(reservation, mode);
+  const car = whole(reservation.car);
+  const latitude = car?.lattitude ?? NaN;
+  const longitude = car?.longitude ?? NaN;
+  const hasPlace = Number.isFinite(latitude) && Number.isFinite(longitude);
+  const buttons = actionButtons(reservation, mode);
+  const press: Partial<Record<ReservationButton['key'], () => void>> = {
+    accept: () => dispatch(decision(reservation.id, mode, 'true')),
+    decline: () => dispatch(decision(reservation.id, mode, 'false')),
+  };
+
+  return (
+    <View style={s.screen}>
+      <Container testID="reservation">
+        <Heading>{partyHeading(mode)}</Heading>
+        <Pressable
+          testID="reservation-party"
+          style={[s.box, s.between]}
+          onPress={() => navigation.navigate('Conversation', { reservation })}
+          accessibilityRole="button"
+          accessibilityLabel="Conversation"
+        >
+          {party ? <PartySummary party={party} size={50} after=" " /> : <View />}
+          <MaterialCommunityIcons name="message" size={22} color={colors.greyDark} />
+        </Pressable>
+
+        <Heading>Mes contrats</Heading>
+        <Animated.View style={[s.box, s.contracts, { height }]}>
+          <Pressable testID="contracts-toggle" style={s.toggle} onPress={toggle} accessibilityRole="button">
+            <Text style={s.rowLabel}>{open ? 'Mes contrats de location' : 'Voir mes contrats de location'}</Text>
+            <Animated.View
+              style={{
+                transform: [
+                  { rotate: rotation.interpolate({ inputRange: [0, 180], outputRange: ['0deg', '180deg'] }) },
+                ],
+              }}
+            >
+              <MaterialCommunityIcons name="chevron-up" size={24} color={colors.greyDark} />
+            </Animated.View>
+          </Pressable>
+          {open ? (
+            <>
+              <ContractRow label={contractTexts.start} value={reservation.contratdebut} testID="contract-start" />
+              <ContractRow label={contractTexts.end} value={reservation.contratfin} testID="contract-end" />
+            </>
+          ) : null}
+        </Animated.View>
+
+        <Heading>Annonce</Heading>
+        <Pressable
+          testID="reservation-car"
+          style={[s.box, s.between]}
+          onPress={() => car && navigation.navigate('CarDetail', { car })}
+          accessibilityRole="button"
+        >
+          <View style={s.carRow}>
+            {car ? <CarPhoto car={car} style={styles.avatar} /> : null}
+            <Text style={s.carName} numberOfLines={1}>
+              {car ? `${car.marque} ${car.modele}` : ''}
+            </Text>
+            <ShownNote note={car?.rating_note} />
+          </View>
+          <MaterialCommunityIcons name="chevron-right" size={22} color={colors.greyDark} />
+        </Pressable>
+
+        <Heading>Récapitulatif</Heading>
+        <View style={s.box}>
+          {(
+            [
+              ['Début de location', `${reservation.date_start} à ${reservation.hour_start}`],
+              ['Fin de location', `${reservation.date_finish} à ${reservation.hour_finish}`],
+              ['Forfait kilométrique', `${reservation.km} km`],
+              ['Montant', `${String(reservation.price)} د.م`],
+            ] as const
+          ).map(([label, value]) => (
+            <View key={label} style={s.summaryRow}>
+              <Text style={styles.p}>{label}</Text>
+              <Text style={s.value}>{value}</Text>
+            </View>
+          ))}
+        </View>
+
+        <Heading>Localisation</Heading>
+        <View style={s.place}>
+          <MaterialCommunityIcons name="map-marker" size={18} color={colors.orangeLight} />
+          <Text style={[styles.p, s.placeText]} numberOfLines={1}>
+            À proximité de {car?.address ?? ''}
+          </Text>
+        </View>
+        {hasPlace ? (
+          <View style={s.map}>
+            <MapView
+              testID="reservation-map"
+              interactive={false}
+              style={StyleSheet.absoluteFill}
+              initialRegion={{ latitude, longitude, latitudeDelta: SPAN, longitudeDelta: SPAN }}
+            >
+              <MapCircle
+                center={{ latitude, longitude }}
+                radius={500}
+                fillColor="rgba(248, 201, 138, 0.37)"
+                strokeWidth={0}
+              />
+            </MapView>
+          </View>
+        ) : null}
+        <Pressable
+          testID="itinerary"
+          style={s.itinerary}
+          onPress={() =>
+            car && Linking.openURL(itineraryUrl(config.mapsHost, car.lattitude, car.longitude)).catch(() => undefined)
+          }
+          accessibilityRole="link"
+        >
+          <MaterialCommunityIcons name="sign-direction" size={20} color={colors.black} />
+          <Text style={s.itineraryText}>Itinéraire</Text>
+        </Pressable>
+        <View style={{ height: 50 + (buttons.length ? 60 : 0) }} />
+      </Container>
+
+      {buttons.length ? (
+        <View style={[s.actions, { bottom: insets.bottom }]} testID="reservation-actions">
+          {buttons.map((b) =>
+            b.text ? (
+              <Pressable key={b.key} testID={`action-${b.key}`} onPress={press[b.key]} accessibilityRole="button">
+                <Text style={[styles.simpleLink, s.textButton]}>{b.title}</Text>
+              </Pressable>
+            ) : (
+              <View key={b.key} style={s.action}>
+                <MyButton
+                  testID={`action-${b.key}`}
+                  title={b.title}
+                  secondary={b.secondary}
+                  onPress={press[b.key] ?? (() => undefined)}
+                />
+              </View>
+            ),
+          )}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.greyExtraLight },
+  heading: { marginTop: 18, marginBottom: 8 },
+  box: { backgroundColor: 'white', borderRadius: 15, padding: 14, ...styles.shadow },
+  between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  contracts: { overflow: 'hidden', paddingVertical: 0 },
+  toggle: { height: 60, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  contractRow: { height: 60, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  rowLabel: { fontFamily: 'PoppinsMedium', fontSize: 14, color: colors.black, flexShrink: 1 },
+  rowEnd: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  carRow: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  carName: { marginHorizontal: 10, fontFamily: 'PoppinsSemiBold', fontSize: 15, color: colors.black, flexShrink: 1 },
+  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
+  value: { fontFamily: 'PoppinsMedium', fontSize: 15, color: colors.black },
+  place: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  placeText: { marginLeft: 4, flexShrink: 1 },
+  map: { height: 150, borderRadius: 15, overflow: 'hidden' },
+  itinerary: {
+    marginTop: 14,
+    width: 150,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: colors.orangeLight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    alignSelf: 'center',
+  },
+  // Dark on the light orange, as on the shared buttons below it.
+  itineraryText: { color: colors.black, fontFamily: 'PoppinsSemiBold', fontSize: 15 },
+  actions: {
+    position: 'absolute',
+    left: '5%',
+    width: '90%',
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 4,
+    backgroundColor: colors.greyExtraLight,
+  },
+  action: { flexShrink: 1 },
+  textButton: { paddingVertical: 12 },
+});

@@ -1,0 +1,48 @@
+// The rentals' requests: a reservation read, decided or appended, and its conversation's messages.
+import { answer, ApiClient, request } from '#/store/api';
+import type {
+  DecisionRequest,
+  Id,
+  MessagePageAnswer,
+  MessageRecord,
+  MessageRequest,
+  ReservationRecord,
+} from '#/store/records';
+
+/** The party of a reservation that a request expands: the other party than the user's own role. */
+export type Party = 'locataire' | 'proprietaire';
+
+/** A page of a conversation's older messages, oldest first; `next` reads the page before it, null at the first message. */
+export type MessagePage = { messages: MessageRecord[]; next: Id | null };
+
+/** Sends the owner's decision and answers with the reservation, its car, messages and `party`. */
+export const patchReservation = (changes: DecisionRequest & { id: Id }, party: Party) =>
+  request(() =>
+    ApiClient.patch<ReservationRecord>(`/api/reservation/${changes.id}/?expand=car,messages,${party}`, changes),
+  );
+
+/** The reservation with its car, its messages and `party`. */
+export const fetchReservation = (reservationId: Id, party: Party) =>
+  request(() => ApiClient.get<ReservationRecord>(`/api/reservation/${reservationId}?expand=car,messages,${party}`));
+
+/** A new reservation as the renter's list holds it: with its owner, car and messages. */
+export const fetchNewReservation = (reservationId: Id) =>
+  request(() =>
+    ApiClient.get<ReservationRecord>(`/api/reservation/${reservationId}/?expand=proprietaire,car,messages`),
+  );
+
+export const postMessage = (message: MessageRequest) =>
+  request(() => ApiClient.post('/api/message/', message), answer.none);
+
+function messagePage(body: MessagePageAnswer | null): MessagePage {
+  const next = body?.next;
+  return { messages: answer.list(body), next: typeof next === 'number' ? next : null };
+}
+
+/** The messages of a reservation sent before the message `before` (its reads carry only the newest ones). */
+export const fetchOlderMessages = (reservationId: Id, before: Id, limit = 50) =>
+  request(
+    () =>
+      ApiClient.get<MessagePageAnswer>(`/api/reservation/${reservationId}/messages/?before=${before}&limit=${limit}`),
+    messagePage,
+  );

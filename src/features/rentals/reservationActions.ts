@@ -1,0 +1,50 @@
+// The buttons at the bottom of a reservation's page, by mode and state.
+import type { ReservationRecord } from '#/store/records';
+import { todayIso } from '#/lib/dates';
+
+export type ReservationButton = {
+  key: 'accept' | 'decline' | 'signStart' | 'signEnd' | 'reviewRenter' | 'reviewOwner';
+  title: string;
+  secondary?: boolean;
+  /** A plain text button rather than the pill. */
+  text?: boolean;
+};
+
+export const reservationButtons = {
+  accept: { key: 'accept', title: 'Accepter' },
+  decline: { key: 'decline', title: 'Refuser', secondary: true },
+  signStart: { key: 'signStart', title: 'Signer le contrat de début de location' },
+  signEnd: { key: 'signEnd', title: 'Signer le contrat de fin de location' },
+  reviewRenter: { key: 'reviewRenter', title: 'Laisser un avis au locataire' },
+  reviewOwner: { key: 'reviewOwner', title: 'Laisser un avis au propriétaire', text: true },
+} as const satisfies Record<ReservationButton['key'], ReservationButton>;
+
+/** A first day is "not after today" when its year-month-day text sorts at or before today's. */
+export const startsBy = (dateStart: string, today: string) => dateStart.slice(0, 10) <= today;
+
+type State = Pick<
+  ReservationRecord,
+  'accepted' | 'contratdebut' | 'contratfin' | 'date_start' | 'rating' | 'rating_on_locataire'
+>;
+
+/** The action area's buttons; `today` is the device's local day as year-month-day text. */
+export function actionButtons(r: State, mode: boolean, today: string = todayIso()): ReservationButton[] {
+  const out: ReservationButton[] = [];
+  if (mode) {
+    if (r.accepted === '') out.push(reservationButtons.accept, reservationButtons.decline);
+    if (r.accepted === 'true') {
+      if (r.contratdebut === 1 && startsBy(r.date_start, today)) out.push(reservationButtons.signStart);
+      if (r.contratdebut !== 1 && r.contratfin === 1) out.push(reservationButtons.signEnd);
+      if (r.contratdebut !== 1 && r.contratfin !== 1 && !r.rating_on_locataire)
+        out.push(reservationButtons.reviewRenter);
+    }
+  } else if (r.accepted === 'true' && r.contratdebut !== 1 && r.contratfin !== 1 && !r.rating) {
+    out.push(reservationButtons.reviewOwner);
+  }
+  return out;
+}
+
+/** The route link of the car's place; the coordinates go in as stored. */
+export function itineraryUrl(host: string, lattitude: unknown, longitude: unknown): string {
+  return `${host.replace(/\/+$/, '')}/maps/search/?api=1&query=${String(lattitude)}%2C${String(longitude)}`;
+}

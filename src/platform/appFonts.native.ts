@@ -1,9 +1,0 @@
-// Phone side of appFonts.ts (sibling: appFonts.web.ts): the four families, loaded before the first draw.
-import type { AppFonts } from './appFonts';
-
-export const appFonts = {
-  PoppinsBold: require('../../assets/fonts/Poppins-Bold.ttf'),
-  PoppinsRegular: require('../../assets/fonts/Poppins-Regular.ttf'),
-  PoppinsSemiBold: require('../../assets/fonts/Poppins-SemiBold.ttf'),
-  PoppinsMedium: require('../../assets/fonts/Poppins-Medium.ttf'),
-} satisfies AppFonts;

@@ -1,8 +1,0 @@
-// The fonts seam: appFonts.native.ts registers the Poppins files before anything is drawn; on the web
-// (appFonts.web.ts) the page declares them itself, as WOFF2, and text shows in a fallback font until
-// they are in.
-import type { FontSource } from 'expo-font';
-
-export type AppFonts = Record<string, FontSource>;
-
-export declare const appFonts: AppFonts;

@@ -1,6 +1,0 @@
-// Browser side of appFonts.ts (sibling: appFonts.native.ts). The page's own @font-face rules name the
-// four families (written into index.html by scripts/web-postbuild.mjs, two of them preloaded), so
-// nothing waits for a font here.
-import type { AppFonts } from './appFonts';
-
-export const appFonts = {} satisfies AppFonts;

@@ -1,7 +1,0 @@
-// The picture of the search screen that a web page draws before its script runs (scripts/web-first-screen.mjs):
-// gone once the real screen is laid out under it (firstScreen.web.ts); phones have none (firstScreen.native.ts).
-
-/** Removes the page's first-screen picture; safe to call any number of times. */
-export type DropFirstScreen = () => void;
-
-export declare const dropFirstScreen: DropFirstScreen;

@@ -1,4 +1,0 @@
-/** Sign-in with Apple is not offered. */
-export default function AppleAuth() {
-  return null;
-}
