@@ -49,13 +49,28 @@ export default defineConfig([
     rules: { 'max-lines-per-function': ['error', { max: 200 }] },
   },
   {
-    // lib/ holds the pure helpers the features share: it imports nothing else of the app.
+    // lib/ holds the pure helpers the features share: it imports nothing else of the app but the texts.
     files: ['src/lib/**/*.ts'],
     ignores: ['src/lib/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^(#/(?!lib/)|\\.\\./)', message: 'lib/ imports nothing else of the app.' }] },
+        {
+          patterns: [
+            { regex: '^(#/(?!lib/|i18n$)|\\.\\./)', message: 'lib/ imports nothing else of the app but #/i18n.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The catalogue stands below everything that shows a text.
+    files: ['src/i18n/**/*.ts'],
+    ignores: ['src/i18n/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(#/|\\.\\./)', message: 'src/i18n/ imports nothing else of the app.' }] },
       ],
     },
   },

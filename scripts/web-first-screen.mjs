@@ -4,9 +4,9 @@
 // has laid itself out underneath, so the swap shows nothing but the map's geography and the markers
 // coming in.
 //
-// Every size, colour and text here is the one the app's styles give at a zero safe-area inset (what a
-// browser has): SearchBars.tsx, layout.ts, FilterButton.tsx, Home.tsx and the visitor's tab bar of
-// AuthNavigator.tsx. e2e/firstScreen.spec.ts holds them to the mounted screen.
+// Every size and colour here is the one the app's styles give at a zero safe-area inset (what a browser has):
+// SearchBars.tsx, layout.ts, FilterButton.tsx, Home.tsx and the visitor's tab bar of AuthNavigator.tsx; the
+// texts are read from the app's catalogue. e2e/firstScreen.spec.ts holds them to the mounted screen.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -26,6 +26,10 @@ const SHADOW = '0 0 10px rgba(125,127,136,0.2)';
 // The glyphs of the icon fonts the screen shows: map-search and login (MaterialCommunityIcons), list
 // (FontAwesome).
 const GLYPH = { mapSearch: '\u{F0984}', login: '\u{F0342}', list: '\uF03A' };
+
+/** The search's texts, from the catalogue SearchBars.tsx, the filter buttons and Home.tsx read. */
+const search = JSON.parse(readFileSync(path.join(root, 'src/i18n/fr/search.json'), 'utf8'));
+const html = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 const svg = (file) =>
   readFileSync(path.join(root, 'assets/icons', file), 'utf8')
@@ -93,13 +97,15 @@ const HTML = [
   `<div id="${SHELL_ID}" inert aria-hidden="true">`,
   '<div class="bar"><div class="box">',
   svg('pinOrange.svg').replace('<svg ', '<svg class="pin" '),
-  '<div class="field"><div class="address">Entrez une adresse</div></div>',
+  `<div class="field"><div class="address">${html(search.bar.address)}</div></div>`,
   '<div class="sep"></div>',
-  `<div class="period">${svg('calendarOrange.svg')}<div class="t when"> Quand ?</div></div>`,
+  `<div class="period">${svg('calendarOrange.svg')}<div class="t when">${html(search.bar.when)}</div></div>`,
   '</div><div class="band"><div class="row">',
-  ...['Prix total', 'Équipements ', 'Plus de filtres '].map((t) => `<div class="chip"><div class="t">${t}</div></div>`),
+  ...[search.price.title, search.equipments.button, search.more.button].map(
+    (t) => `<div class="chip"><div class="t">${html(t)}</div></div>`,
+  ),
   '</div></div></div>',
-  `<div class="toggle"><div class="t"><span class="icon fa">${GLYPH.list}</span> Liste</div></div>`,
+  `<div class="toggle"><div class="t"><span class="icon fa">${GLYPH.list}</span>${html(search.toggle.list)}</div></div>`,
   '<div class="tabs">',
   `<div class="tab"><div class="t icon on">${GLYPH.mapSearch}</div></div>`,
   `<div class="tab"><div class="t icon off">${GLYPH.login}</div></div>`,

@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import ErrorPicture from '../../assets/illustrations/error.svg';
 import SuccessPicture from '../../assets/illustrations/success.svg';
 import { colors, styles } from '#/data/theme';
+import { useTranslation } from '#/i18n';
 import { errorDismiss } from '#/store/actions';
 import { useAppDispatch, useAppSelector } from '#/store/store';
 
@@ -26,6 +27,7 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /** The banner that slides down to report a profile update, an error or a screen's reminder. */
 export default function Badge({ badgeVisible = false, setBadgeVisible }: Props) {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const updateUserStatus = useAppSelector((s) => s.Reducers.updateUserStatus);
   const error = useAppSelector((s) => s.Reducers.error);
@@ -49,10 +51,10 @@ export default function Badge({ badgeVisible = false, setBadgeVisible }: Props) 
   }, [updateUserStatus, error, badgeVisible, offset, dispatch]);
 
   const rows: Row[] = [];
-  if (updateUserStatus === 1) rows.push({ key: 'updated', success: true, text: 'Profil modifié avec succès' });
-  if (updateUserStatus === -1) rows.push({ key: 'update-failed', text: 'Une erreur est survenue' });
+  if (updateUserStatus === 1) rows.push({ key: 'updated', success: true, text: t('common.banner.profileUpdated') });
+  if (updateUserStatus === -1) rows.push({ key: 'update-failed', text: t('common.banner.updateFailed') });
   if (error) rows.push({ key: 'error', text: error.message });
-  if (badgeVisible) rows.push({ key: 'dates', text: 'Veuillez renseigner les dates de location' });
+  if (badgeVisible) rows.push({ key: 'dates', text: t('common.banner.datesMissing') });
 
   return (
     <Animated.View

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { colors, styles } from '#/data/theme';
+import { useTranslation } from '#/i18n';
 
 type Props = {
   label: string;
@@ -29,6 +30,7 @@ export default function Input({
   testID,
 }: Props) {
   const [masked, setMasked] = useState(true);
+  const { t } = useTranslation();
   const hasError = Boolean(error);
   return (
     <View style={s.column}>
@@ -56,7 +58,7 @@ export default function Input({
           <Pressable
             testID={testID ? `${testID}-eye` : undefined}
             accessibilityRole="button"
-            accessibilityLabel={masked ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+            accessibilityLabel={masked ? t('common.password.show') : t('common.password.hide')}
             hitSlop={10}
             style={s.eye}
             onPress={() => setMasked((m) => !m)}

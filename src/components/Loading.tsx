@@ -2,11 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { colors, styles } from '#/data/theme';
+import { useTranslation } from '#/i18n';
 import { errorDismiss, signUpErrorDismiss } from '#/store/actions';
 import { useAppDispatch, useAppSelector } from '#/store/store';
 
 /** Blocks the screens while a request runs or an error is reported; shows the registration failure. */
 export default function Loading() {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const loading = useAppSelector((s) => s.Reducers.loading);
   const error = useAppSelector((s) => s.Reducers.error);
@@ -31,7 +33,7 @@ export default function Loading() {
               accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
               style={[s.box, s.progressBox, { top: height / 2 + 50 }, styles.shadow]}
             >
-              <Text style={s.progressText}>Envoi des photos : {Math.round(progress * 100)} %</Text>
+              <Text style={s.progressText}>{t('common.loading.upload', { percent: Math.round(progress * 100) })}</Text>
               <View style={s.track}>
                 <View style={[s.bar, { width: `${Math.round(progress * 100)}%` }]} />
               </View>
@@ -43,17 +45,17 @@ export default function Loading() {
         <>
           <Pressable
             testID="signup-error-backdrop"
-            accessibilityLabel="Fermer"
+            accessibilityLabel={t('common.close')}
             style={[s.fill, s.dim]}
             onPress={() => dispatch(errorDismiss())}
           />
           <View testID="signup-error" style={[s.box, s.dialog, { top: height / 2 - 125 }, styles.shadow]}>
             <Image source={require('../../assets/vectorError.png')} style={s.illustration} />
-            <Text style={[styles.h4, s.dialogText]}>Erreur lors de la création du compte. </Text>
+            <Text style={[styles.h4, s.dialogText]}>{t('common.loading.signUpFailed')}</Text>
             <Pressable
               testID="signup-error-close"
               accessibilityRole="button"
-              accessibilityLabel="Fermer"
+              accessibilityLabel={t('common.close')}
               hitSlop={10}
               style={s.close}
               onPress={() => dispatch(signUpErrorDismiss())}

@@ -3,6 +3,7 @@ import { Animated, Modal, Platform, Pressable, StyleSheet, useWindowDimensions }
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { styles } from '#/data/theme';
+import { useTranslation } from '#/i18n';
 
 /** Where the sheet waits, well below any screen. */
 export const SHEET_HIDDEN_OFFSET = 2500;
@@ -21,6 +22,7 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /** A bottom sheet over the whole application. */
 export default function Modalize({ modalVisible, setModalVisible, modalDismissable, children, testID }: Props) {
+  const { t } = useTranslation();
   const offset = useRef(new Animated.Value(SHEET_HIDDEN_OFFSET)).current;
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -46,7 +48,7 @@ export default function Modalize({ modalVisible, setModalVisible, modalDismissab
     >
       <Pressable
         testID={testID ? `${testID}-backdrop` : 'modalize-backdrop'}
-        accessibilityLabel="Fermer"
+        accessibilityLabel={t('common.close')}
         style={s.backdrop}
         onPress={() => setModalVisible?.(false)}
       />

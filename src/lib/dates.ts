@@ -1,20 +1,10 @@
+import { t } from '#/i18n';
+
 // Calendar days. Every day is a calendar day: days travel as YYYY-MM-DD texts, and date values are local
 // midnights built from those texts, so a day is the same day everywhere whatever the device's time zone.
 
-export const frenchMonthAbbreviations = [
-  'janv.',
-  'fév.',
-  'mars',
-  'avr.',
-  'mai',
-  'juin',
-  'juil.',
-  'août',
-  'sept.',
-  'oct.',
-  'nov.',
-  'déc.',
-] as const;
+/** The months' short names, January first (named for the language they had when they were written here). */
+export const frenchMonthAbbreviations: readonly string[] = t('common.months.short', { returnObjects: true });
 
 const MS_PER_DAY = 86_400_000;
 
@@ -73,7 +63,7 @@ export function periodDays(first: string, last: string): string[] {
 
 /** "3 mars": the day of the month without leading zero and the month's abbreviation. */
 export function periodLabel(date: Date): string {
-  return `${date.getDate()} ${frenchMonthAbbreviations[date.getMonth()]}`;
+  return t('common.dayAndMonth', { day: date.getDate(), month: frenchMonthAbbreviations[date.getMonth()] });
 }
 
 /** The YYYY-MM-DD day that a day field begins with. */

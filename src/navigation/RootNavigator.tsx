@@ -10,6 +10,7 @@ import MainNavigator from './MainNavigator';
 import { navigationRef } from './navigationRef';
 import type { RootParamList } from './types';
 import { useAppSelector } from '#/store/store';
+import { t } from '#/i18n';
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -19,7 +20,8 @@ export const navigationTheme: Theme = {
 const Stack = createNativeStackNavigator<RootParamList>();
 
 const documentTitle = {
-  formatter: (options?: { title?: string }) => (options?.title ? `${options.title} · Ludra` : 'Ludra'),
+  formatter: (options?: { title?: string }) =>
+    options?.title ? t('navigation.documentTitle', { title: options.title }) : 'Ludra',
 };
 
 // The home screen drops the page's first-screen picture when it is laid out; should another screen come

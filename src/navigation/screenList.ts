@@ -14,6 +14,7 @@ import { modalSheet, tabIcon, titled } from './screenOptions';
 import { colors } from '#/data/theme';
 import type { Step1Data, Step2Data } from '#/features/listing/carAdding';
 import type { CarRecord, PublicUserRecord } from '#/store/records';
+import { t } from '#/i18n';
 
 /** The four navigators below the root: the visitor's tabs and stack, the signed-in user's tabs and stack. */
 export type NavigatorName = 'authTab' | 'auth' | 'mainTab' | 'main';
@@ -58,8 +59,12 @@ const booking = <P>(path: string, extra: Pick<Entry, 'record' | 'opensCold'>) =>
   ...extra,
 });
 
-const SEARCH_TAB = { headerShown: false, tabBarButtonTestID: 'tab-Home', tabBarAccessibilityLabel: 'Rechercher' };
-const ADD_CAR = titled('Ajouter un véhicule');
+const SEARCH_TAB = {
+  headerShown: false,
+  tabBarButtonTestID: 'tab-Home',
+  tabBarAccessibilityLabel: t('navigation.tabs.search'),
+};
+const ADD_CAR = titled(t('navigation.titles.addCar'));
 
 export const SCREENS = {
   Locations: {
@@ -67,7 +72,11 @@ export const SCREENS = {
     params: params<undefined>(),
     mainTab: {
       path: 'locations',
-      options: { headerShown: false, tabBarButtonTestID: 'tab-Locations', tabBarAccessibilityLabel: 'Locations' },
+      options: {
+        headerShown: false,
+        tabBarButtonTestID: 'tab-Locations',
+        tabBarAccessibilityLabel: t('navigation.tabs.rentals'),
+      },
     },
   },
   Home: {
@@ -82,7 +91,7 @@ export const SCREENS = {
     params: params<undefined>(),
     mainTab: {
       path: 'profil',
-      options: { title: '', tabBarButtonTestID: 'tab-Profile', tabBarAccessibilityLabel: 'Profil' },
+      options: { title: '', tabBarButtonTestID: 'tab-Profile', tabBarAccessibilityLabel: t('navigation.tabs.profile') },
     },
   },
   /** `car`: the car to show, by its id; the page reads it whole (a search's record also brings its distance). */
@@ -121,7 +130,7 @@ export const SCREENS = {
       options: {
         tabBarIcon: tabIcon('login'),
         tabBarButtonTestID: 'tab-LogIn',
-        tabBarAccessibilityLabel: 'Se connecter',
+        tabBarAccessibilityLabel: t('navigation.tabs.logIn'),
       },
     },
     auth: { path: 'bienvenue', options: { headerShown: false } },
@@ -129,17 +138,17 @@ export const SCREENS = {
   LogInForm: {
     group: 'accounts',
     params: params<undefined>(),
-    auth: { path: 'connexion', options: titled('Connexion') },
+    auth: { path: 'connexion', options: titled(t('navigation.titles.logIn')) },
   },
   ForgotPassword: {
     group: 'accounts',
     params: params<undefined>(),
-    auth: { path: 'mot-de-passe-oublie', options: titled('Mot de passe oublié') },
+    auth: { path: 'mot-de-passe-oublie', options: titled(t('navigation.titles.forgotPassword')) },
   },
   RegisterForm: {
     group: 'accounts',
     params: params<undefined>(),
-    auth: { path: 'inscription', options: titled('Inscription') },
+    auth: { path: 'inscription', options: titled(t('navigation.titles.register')) },
   },
   CGU: {
     group: 'accounts',
@@ -149,7 +158,7 @@ export const SCREENS = {
   Reservation: {
     group: 'accounts',
     params: params<{ reservation: ReservationParam }>(),
-    main: { path: 'reservation/:id', options: titled('Réservation') },
+    main: { path: 'reservation/:id', options: titled(t('navigation.titles.reservation')) },
     record: 'reservation',
     tabBelow: 'Locations',
   },
@@ -197,19 +206,19 @@ export const SCREENS = {
   UpdateProfile: {
     group: 'accounts',
     params: params<undefined>(),
-    main: { path: 'profil/modifier', options: titled('Mon profil') },
+    main: { path: 'profil/modifier', options: titled(t('navigation.titles.profile')) },
     tabBelow: 'Profile',
   },
   Announces: {
     group: 'accounts',
     params: params<undefined>(),
-    main: { path: 'profil/annonces', options: titled('Mes annonces') },
+    main: { path: 'profil/annonces', options: titled(t('navigation.titles.announces')) },
     tabBelow: 'Profile',
   },
   Reviews: {
     group: 'accounts',
     params: params<undefined>(),
-    main: { path: 'profil/avis', options: titled('Mes avis') },
+    main: { path: 'profil/avis', options: titled(t('navigation.titles.reviews')) },
     tabBelow: 'Profile',
   },
 } satisfies Record<string, Entry>;

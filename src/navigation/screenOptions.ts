@@ -3,8 +3,7 @@ import { HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { createElement } from 'react';
 import { Platform } from 'react-native';
-
-const BACK_LABEL = 'Retour';
+import { t } from '#/i18n';
 
 /** Both stacks' default header: transparent, no title, black items, a bare back arrow. */
 export function stackDefaults({ navigation }: { navigation: { goBack(): void } }): NativeStackNavigationOptions {
@@ -22,7 +21,7 @@ export function stackDefaults({ navigation }: { navigation: { goBack(): void } }
               ? createElement(HeaderBackButton, {
                   ...props,
                   displayMode: 'minimal',
-                  accessibilityLabel: BACK_LABEL,
+                  accessibilityLabel: t('common.back'),
                   onPress: navigation.goBack,
                 })
               : null,

@@ -8,6 +8,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import search from './groups/search';
 import { entryOf, SCREEN_NAMES, type BundleGroup, type ScreenComponents, type ScreenName } from './screenList';
 import { colors } from '#/data/theme';
+import { t } from '#/i18n';
 
 type Group = Record<string, ComponentType<never>>;
 
@@ -29,7 +30,7 @@ function lazyScreen(group: Exclude<BundleGroup, 'search'>, name: ScreenName): Co
       <Suspense
         fallback={
           <View style={s.waiting} testID="screen-loading">
-            <ActivityIndicator size="large" color={colors.orange} accessibilityLabel="Chargement" />
+            <ActivityIndicator size="large" color={colors.orange} accessibilityLabel={t('navigation.loading')} />
           </View>
         }
       >

@@ -18,12 +18,13 @@ import type { Action } from './reducer';
 import type { AppDispatch, RootState } from './store';
 import { clearStoredSignIn, readToken, writeToken } from './tokenStorage';
 import { logError } from '#/lib/log';
+import { t } from '#/i18n';
 
 type Operation<R = void> = (dispatch: AppDispatch) => Promise<R>;
 
-export const LOGIN_FAILED = "L'utilisateur ou mot de passe est incorrect.";
-export const GENERIC_ERROR = 'Une erreur est survenue. ';
-export const PROBLEM_ERROR = 'Un problème est survenu. ';
+export const LOGIN_FAILED = t('common.errors.signIn');
+export const GENERIC_ERROR = t('common.errors.generic');
+export const PROBLEM_ERROR = t('common.errors.problem');
 
 // Plain creators. `loading` and `loadingDismiss` have no caller today; they are part of the store's documented creators.
 export const loading = (): Action => ({ type: 'STARTED' });

@@ -1,8 +1,10 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { useTranslation } from '#/i18n';
 
 /** Sign-up with Facebook is offered but not connected: a press does nothing. */
 export default function FacebookAuth() {
+  const { t } = useTranslation();
   return (
     <Pressable
       testID="facebook-auth"
@@ -11,7 +13,7 @@ export default function FacebookAuth() {
       onPress={() => undefined}
     >
       <FontAwesome name="facebook-square" size={20} color="white" />
-      <Text style={s.label}>Sign Up with Facebook</Text>
+      <Text style={s.label}>{t('account.social.facebook')}</Text>
     </Pressable>
   );
 }

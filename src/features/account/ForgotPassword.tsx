@@ -9,8 +9,10 @@ import MyButton from '#/components/MyButton';
 import { colors, styles } from '#/data/theme';
 import { SendMailForgotPassword } from '#/store/actions';
 import { useAppDispatch, useAppSelector } from '#/store/store';
+import { useTranslation } from '#/i18n';
 
 export default function ForgotPassword() {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const forgotPasswordStatus = useAppSelector((state) => state.Reducers.forgotPasswordStatus);
   const [sheetShown, setSheetShown] = useState(false);
@@ -28,12 +30,10 @@ export default function ForgotPassword() {
   return (
     <>
       <Container testID="forgot-password">
-        <Text style={[styles.h4, s.intro]}>
-          Oops. Ça arrive aux meilleurs d’entre nous. Entrez votre adresse e-mail pour résoudre le problème.
-        </Text>
+        <Text style={[styles.h4, s.intro]}>{t('account.forgot.intro')}</Text>
         <EmailInput control={control} testID="forgot-password-email" />
         <View style={s.gap} />
-        <MyButton title="Envoyer" onPress={submit} testID="forgot-password-submit" />
+        <MyButton title={t('account.forgot.send')} onPress={submit} testID="forgot-password-submit" />
       </Container>
       <ForgotPasswordMail modalVisible={sheetShown} setModalVisible={setSheetShown} />
     </>

@@ -9,6 +9,7 @@ import { styles } from '#/data/theme';
 import type { AuthParamList } from '#/navigation/types';
 import { forgotPasswordSuccessDismiss } from '#/store/actions';
 import { useAppDispatch } from '#/store/store';
+import { useTranslation } from '#/i18n';
 
 type Props = {
   modalVisible: boolean;
@@ -20,6 +21,7 @@ const mailIcon = require('../../../assets/mailIcon.png');
 
 /** The sheet that tells the user to follow the reset link sent by mail. */
 export default function ForgotPasswordMail({ modalVisible, setModalVisible }: Props) {
+  const { t } = useTranslation();
   const navigation = useNavigation<NativeStackNavigationProp<AuthParamList>>();
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
@@ -41,9 +43,9 @@ export default function ForgotPasswordMail({ modalVisible, setModalVisible }: Pr
     >
       <View style={[s.column, { paddingBottom: insets.bottom }]}>
         <Image source={mailIcon} style={[styles.vector, s.icon]} />
-        <Text style={[styles.h3, s.centred]}>Vous avez reçu un lien sur votre adresse mail !</Text>
-        <Text style={s.text}>Cliquez sur le lien afin de réinitialiser votre mot de passe. </Text>
-        <MyButton title="Retour à l'accueil" onPress={backHome} testID="forgot-password-home" />
+        <Text style={[styles.h3, s.centred]}>{t('account.forgot.sent')}</Text>
+        <Text style={s.text}>{t('account.forgot.click')}</Text>
+        <MyButton title={t('account.home')} onPress={backHome} testID="forgot-password-home" />
       </View>
     </Modalize>
   );

@@ -3,6 +3,7 @@ import { useController, type Control, type FieldPath, type FieldValues, type Reg
 
 import { EMAIL_PLACEHOLDER, emailRules } from './rules';
 import Input from '#/components/Input';
+import { useTranslation } from '#/i18n';
 
 type Props<T extends FieldValues> = Omit<ComponentProps<typeof Input>, 'value' | 'onChangeText' | 'error'> & {
   control: Control<T>;
@@ -28,12 +29,13 @@ type EmailProps<T extends FieldValues> = { control: Control<T>; testID: string }
 
 /** The e-mail field of the account forms: required, then the address pattern. */
 export function EmailInput<T extends FieldValues & { email: string }>({ control, testID }: EmailProps<T>) {
+  const { t } = useTranslation();
   return (
     <FormInput
       control={control}
       name={'email' as FieldPath<T>}
       rules={emailRules as RegisterOptions<T, FieldPath<T>>}
-      label="E-mail"
+      label={t('common.fields.email')}
       placeholder={EMAIL_PLACEHOLDER}
       keyboardType="email-address"
       testID={testID}

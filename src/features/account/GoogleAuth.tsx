@@ -1,9 +1,11 @@
 import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import { styles } from '#/data/theme';
+import { useTranslation } from '#/i18n';
 
 /** Sign-in with Google is offered but not connected: a press does nothing. */
 export default function GoogleAuth() {
+  const { t } = useTranslation();
   return (
     <TouchableOpacity
       testID="google-auth"
@@ -12,7 +14,10 @@ export default function GoogleAuth() {
       onPress={() => undefined}
     >
       <Image source={require('../../../assets/google-g.png')} style={s.logo} />
-      <Text style={s.label}>{'   '}Sign In with Google</Text>
+      <Text style={s.label}>
+        {'   '}
+        {t('account.social.google')}
+      </Text>
     </TouchableOpacity>
   );
 }

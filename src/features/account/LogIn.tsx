@@ -7,14 +7,16 @@ import OrSeparator from './OrSeparator';
 import Container from '#/components/Container';
 import { colors, styles } from '#/data/theme';
 import type { AuthParamList } from '#/navigation/types';
+import { useTranslation } from '#/i18n';
 
 /** The welcome screen: social buttons and the ways to the account forms. */
 export default function LogIn() {
+  const { t } = useTranslation();
   const navigation = useNavigation<NavigationProp<AuthParamList>>();
   return (
     <Container testID="welcome">
-      <Text style={[styles.h1, s.centred]}>Bienvenue,</Text>
-      <Text style={[styles.h3, s.centred, s.accent]}>Inscris-toi pour continuer !</Text>
+      <Text style={[styles.h1, s.centred]}>{t('account.welcome.title')}</Text>
+      <Text style={[styles.h3, s.centred, s.accent]}>{t('account.welcome.subtitle')}</Text>
       <View style={s.block}>
         <FacebookAuth />
         <GoogleAuth />
@@ -25,16 +27,16 @@ export default function LogIn() {
           style={[styles.simpleLink, s.link]}
           onPress={() => navigation.navigate('RegisterForm')}
         >
-          Inscription avec une adresse mail
+          {t('account.welcome.register')}
         </Text>
-        <Text style={[styles.p, s.centred, s.already]}>Vous avez déjà un compte ?</Text>
+        <Text style={[styles.p, s.centred, s.already]}>{t('account.welcome.already')}</Text>
         <Text
           accessibilityRole="link"
           testID="welcome-login"
           style={[styles.simpleLink, s.link]}
           onPress={() => navigation.navigate('LogInForm')}
         >
-          Connectez-vous !
+          {t('account.welcome.login')}
         </Text>
       </View>
     </Container>

@@ -15,6 +15,7 @@ import { colors, styles } from '#/data/theme';
 import type { AuthParamList } from '#/navigation/types';
 import { Login } from '#/store/actions';
 import { useAppDispatch, useAppSelector } from '#/store/store';
+import { useTranslation } from '#/i18n';
 
 type Fields = { email: string; password: string };
 
@@ -30,6 +31,7 @@ function RoundButton({ children, testID }: { children: ReactNode; testID: string
 }
 
 export default function LogInForm() {
+  const { t } = useTranslation();
   const navigation = useNavigation<NativeStackNavigationProp<AuthParamList>>();
   const dispatch = useAppDispatch();
   const expoPushToken = useAppSelector((state) => state.Reducers.expoPushToken);
@@ -53,14 +55,14 @@ export default function LogInForm() {
           <MaterialCommunityIcons name="facebook" size={25} color={colors.blue} />
         </RoundButton>
       </View>
-      <Text style={[styles.h4, s.black, s.centred]}>Connectez-vous</Text>
+      <Text style={[styles.h4, s.black, s.centred]}>{t('account.login.title')}</Text>
       <OrSeparator />
       <EmailInput control={control} testID="login-email" />
       <FormInput
         control={control}
         name="password"
         rules={passwordRules}
-        label="Mot de passe"
+        label={t('common.fields.password')}
         placeholder="********"
         secureTextEntry
         testID="login-password"
@@ -71,12 +73,12 @@ export default function LogInForm() {
         style={s.forgot}
         onPress={() => navigation.navigate('ForgotPassword')}
       >
-        Mot de passe oublié ?{' '}
+        {t('account.login.forgot')}
       </Text>
-      <MyButton title="Se connecter" onPress={submit} testID="login-submit" />
+      <MyButton title={t('account.login.submit')} onPress={submit} testID="login-submit" />
       <AccountLink
-        question="Vous n'avez pas encore de compte ?"
-        link="Inscrivez-vous ! "
+        question={t('account.login.noAccount')}
+        link={t('account.login.register')}
         onPress={() => navigation.navigate('RegisterForm')}
         testID="login-register"
       />

@@ -1,13 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '#/data/theme';
+import { useTranslation } from '#/i18n';
 
-/** A line, the word "OU", a line: between the social buttons and the e-mail way. */
+/** A line, the word "or", a line: between the social buttons and the e-mail way. */
 export default function OrSeparator() {
+  const { t } = useTranslation();
   return (
     <View style={s.separator}>
       <View style={s.line} />
-      <Text style={s.or}>OU</Text>
+      <Text style={s.or}>{t('account.social.or')}</Text>
       <View style={s.line} />
     </View>
   );

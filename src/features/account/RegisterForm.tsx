@@ -16,6 +16,7 @@ import { colors, styles } from '#/data/theme';
 import type { AuthParamList } from '#/navigation/types';
 import { Signup, signUpErrorDismiss } from '#/store/actions';
 import { useAppDispatch, useAppSelector } from '#/store/store';
+import { useTranslation } from '#/i18n';
 
 type Fields = {
   last_name: string;
@@ -45,6 +46,7 @@ type Navigation = NativeStackNavigationProp<AuthParamList>;
 
 /** The box and its sentence; the link in the sentence opens the terms and leaves the box as it was. */
 function TermsRow({ control, navigation }: { control: Control<Fields>; navigation: Navigation }) {
+  const { t } = useTranslation();
   const { field, fieldState } = useController({ control, name: 'acceptCGU', rules: ticked });
   const toggle = () => field.onChange(!field.value);
   return (
@@ -59,7 +61,7 @@ function TermsRow({ control, navigation }: { control: Control<Fields>; navigatio
         />
         <Text style={s.termsText}>
           <Text testID="register-cgu-accept" onPress={toggle}>
-            {"J'accepte"}
+            {t('account.register.accept')}
           </Text>
           <Text
             testID="register-cgu-link"
@@ -67,7 +69,7 @@ function TermsRow({ control, navigation }: { control: Control<Fields>; navigatio
             style={s.termsLink}
             onPress={() => navigation.navigate('CGU')}
           >
-            {" les termes d'utilisations"}
+            {t('account.register.termsLink')}
           </Text>
         </Text>
       </View>
@@ -81,6 +83,7 @@ function TermsRow({ control, navigation }: { control: Control<Fields>; navigatio
 }
 
 export default function RegisterForm() {
+  const { t } = useTranslation();
   const navigation = useNavigation<Navigation>();
   const dispatch = useAppDispatch();
   const signUpStatus = useAppSelector((state) => state.Reducers.signUpStatus);
@@ -101,12 +104,18 @@ export default function RegisterForm() {
   return (
     <>
       <Container testID="register-form">
-        <FormInput control={control} name="last_name" rules={requiredRules} label="Nom" testID="register-last-name" />
+        <FormInput
+          control={control}
+          name="last_name"
+          rules={requiredRules}
+          label={t('common.fields.lastName')}
+          testID="register-last-name"
+        />
         <FormInput
           control={control}
           name="first_name"
           rules={requiredRules}
-          label="Prénom"
+          label={t('common.fields.firstName')}
           testID="register-first-name"
         />
         <EmailInput control={control} testID="register-email" />
@@ -114,7 +123,7 @@ export default function RegisterForm() {
           control={control}
           name="password"
           rules={passwordRules}
-          label="Mot de passe"
+          label={t('common.fields.password')}
           placeholder="********"
           secureTextEntry
           testID="register-password"
@@ -123,7 +132,7 @@ export default function RegisterForm() {
           control={control}
           name="password2"
           rules={requiredRules}
-          label="Retapez le mot de passe"
+          label={t('account.register.password2')}
           placeholder="********"
           secureTextEntry
           testID="register-password2"
@@ -132,7 +141,7 @@ export default function RegisterForm() {
           control={control}
           name="phone"
           rules={phoneRules}
-          label="Téléphone"
+          label={t('common.fields.phone')}
           placeholder="+212600000000"
           keyboardType="phone-pad"
           testID="register-phone"
@@ -141,15 +150,15 @@ export default function RegisterForm() {
           control={control}
           name="birth_date"
           rules={requiredRules}
-          label="Date de naissance"
-          placeholder="05/02/789"
+          label={t('common.fields.birthDate')}
+          placeholder={t('account.register.birthDatePlaceholder')}
           testID="register-birth-date"
         />
         <TermsRow control={control} navigation={navigation} />
-        <MyButton title="S'inscrire" onPress={submit} testID="register-submit" />
+        <MyButton title={t('account.register.submit')} onPress={submit} testID="register-submit" />
         <AccountLink
-          question="Vous avez déjà un compte ?"
-          link="Connectez-vous !"
+          question={t('account.welcome.already')}
+          link={t('account.welcome.login')}
           onPress={() => navigation.navigate('LogInForm')}
           testID="register-login"
         />
@@ -159,14 +168,12 @@ export default function RegisterForm() {
         <View style={styles.containerCentered}>
           <View style={s.sheetColumn}>
             <Image source={successIcon} style={s.successIcon} />
-            <Text style={[styles.h3, s.successTitle]}>Votre compte a bien été créé !</Text>
-            <Text style={[styles.h4, s.successText]}>
-              Vous avez reçu un mail de confirmation. Cliquez sur le lien pour valider votre compte.
-            </Text>
+            <Text style={[styles.h3, s.successTitle]}>{t('account.register.created')}</Text>
+            <Text style={[styles.h4, s.successText]}>{t('account.register.mailSent')}</Text>
           </View>
         </View>
         <View style={[s.sheetFooter, { paddingBottom: insets.bottom }]}>
-          <MyButton title="Retour à l'accueil" onPress={backToWelcome} testID="signup-success-home" />
+          <MyButton title={t('account.home')} onPress={backToWelcome} testID="signup-success-home" />
         </View>
       </Modalize>
     </>

@@ -1,6 +1,7 @@
 import type { RegisterOptions } from 'react-hook-form';
 
 import { validationMessages, validations } from '#/data/validations';
+import { t } from '#/i18n';
 
 // react-hook-form tests `required`, then the lengths, then `pattern` (only on a non-empty text), and
 // keeps the first failure: the order of the account forms' rules.
@@ -29,4 +30,4 @@ export const ticked = {
 } satisfies RegisterOptions;
 
 /** A sample address shown in the empty e-mail fields. */
-export const EMAIL_PLACEHOLDER = 'exemple@mail.com';
+export const EMAIL_PLACEHOLDER = t('account.emailPlaceholder');

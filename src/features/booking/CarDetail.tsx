@@ -31,12 +31,13 @@ import { useAppDispatch, useAppSelector } from '#/store/store';
 import { formatAmount, formatFixed, shortName } from '#/lib/format';
 import { hasRating, reviewCount } from '#/lib/ratings';
 import { isExpanded } from '#/lib/records';
+import { i18n, useTranslation } from '#/i18n';
 
-export const SHARE_MESSAGE = 'Hey ! Je viens de trouver une voiture sympa sur Ludra, tu veux la voir ?';
+export const SHARE_MESSAGE = i18n.t('booking.car.shareMessage');
 /** The message shared from a car page: the invitation, then the car's web address. */
 export const shareMessage = (id: CarRecord['id']) => `${SHARE_MESSAGE}\n${carWebAddress(id)}`;
-export const CAR_LOAD_FAILED = "Ce véhicule n'a pas pu être chargé. Vérifiez votre connexion et réessayez.";
-export const SHARE_COPIED = 'Message copié : collez-le pour partager l’annonce.';
+export const CAR_LOAD_FAILED = i18n.t('booking.car.loadFailed');
+export const SHARE_COPIED = i18n.t('booking.car.shareCopied');
 
 const SEPARATOR = '\u30FB';
 // The circle is drawn at half opacity over the map: the same as halving its fill's alpha.
@@ -48,6 +49,7 @@ type Props = NativeStackScreenProps<BookingNavigatorParamList, 'CarDetail'>;
 
 /** The page of one car, always drawn from the store's copy of it. */
 export default function CarDetail({ navigation, route }: Props) {
+  const { t } = useTranslation();
   const { car: routeCar, periodLength, dates } = route.params;
   const carId = routeCar.id;
   const car = useAppSelector((s) => s.Reducers.cars.find((c) => c.id === carId));
@@ -105,7 +107,7 @@ export default function CarDetail({ navigation, route }: Props) {
             {CAR_LOAD_FAILED}
           </Text>
         ) : (
-          <ActivityIndicator size="large" color={colors.orange} accessibilityLabel="Chargement du véhicule" />
+          <ActivityIndicator size="large" color={colors.orange} accessibilityLabel={t('booking.car.loading')} />
         )}
         <CloseButton color={colors.black} style={[s.close, s.closeLight, { top: topGap }]} onPress={close} />
       </View>
@@ -137,7 +139,7 @@ export default function CarDetail({ navigation, route }: Props) {
         scrollEventThrottle={16}
         showsVerticalScrollIndicator={false}
       >
-        <Text style={s.heading}>Propriétaire</Text>
+        <Text style={s.heading}>{t('booking.car.owner')}</Text>
         <Pressable
           testID="owner-card"
           accessibilityRole="button"
@@ -156,7 +158,7 @@ export default function CarDetail({ navigation, route }: Props) {
           <MaterialCommunityIcons name="chevron-up" size={24} color={colors.greyDark} />
         </Pressable>
 
-        <Text style={s.heading}>Caractéristiques techniques</Text>
+        <Text style={s.heading}>{t('booking.car.technical')}</Text>
         <View style={[s.card, s.rows]}>
           {technicalRows(car).map(([label, value]) => (
             <View key={label} style={s.techRow}>
@@ -166,7 +168,7 @@ export default function CarDetail({ navigation, route }: Props) {
           ))}
         </View>
 
-        <Text style={s.heading}>Options</Text>
+        <Text style={s.heading}>{t('booking.car.options')}</Text>
         {equipmentOf(car).map((o) => (
           <View key={o.field} style={s.option}>
             <View style={s.badge}>
@@ -176,21 +178,21 @@ export default function CarDetail({ navigation, route }: Props) {
           </View>
         ))}
 
-        <Text style={s.heading}>Localisation</Text>
+        <Text style={s.heading}>{t('booking.car.location')}</Text>
         <View style={s.addressRow}>
           <MaterialCommunityIcons name="map-marker-outline" size={18} color={colors.greyDark} />
-          <Text style={[theme.p, s.flex]} numberOfLines={1}>{`À proximité de ${car.address}`}</Text>
+          <Text style={[theme.p, s.flex]} numberOfLines={1}>
+            {t('booking.car.near', { address: car.address })}
+          </Text>
         </View>
         <CarMap car={car} />
-        <Text style={[theme.p, s.mapNote]}>
-          La voiture sera garée à moins de 5 minutes à pieds. L’emplacement exact sera disponible après la réservation.
-        </Text>
+        <Text style={[theme.p, s.mapNote]}>{t('booking.car.parkingNote')}</Text>
 
         <View style={s.separator} />
-        <Text style={s.heading}>Condition</Text>
+        <Text style={s.heading}>{t('booking.car.condition')}</Text>
         <View style={s.addressRow}>
           <MaterialCommunityIcons name="check" size={20} color={colors.green} />
-          <Text style={theme.p}>Avoir 18 ans et 3 ans de permis minimum.</Text>
+          <Text style={theme.p}>{t('booking.car.conditionText')}</Text>
         </View>
         <View style={s.tail} />
       </Animated.ScrollView>
@@ -204,7 +206,7 @@ export default function CarDetail({ navigation, route }: Props) {
         <Pressable
           testID="share-car"
           accessibilityRole="button"
-          accessibilityLabel="Partager"
+          accessibilityLabel={t('booking.car.share')}
           hitSlop={10}
           style={[s.share, { top: topGap }]}
           onPress={share}
@@ -214,7 +216,7 @@ export default function CarDetail({ navigation, route }: Props) {
       </Animated.View>
 
       <Pressable testID="book-car" accessibilityRole="button" style={s.book} onPress={book}>
-        <Text style={s.bookText}>Réservez</Text>
+        <Text style={s.bookText}>{t('booking.car.book')}</Text>
       </Pressable>
     </View>
   );
@@ -226,6 +228,7 @@ function distanceOf(car: object): unknown {
 }
 
 function TitleBar({ car, periodLength, dist }: { car: CarRecord; periodLength?: number; dist: unknown }) {
+  const { t } = useTranslation();
   return (
     <View style={s.titleInner}>
       <View style={s.flex}>
@@ -240,14 +243,24 @@ function TitleBar({ car, periodLength, dist }: { car: CarRecord; periodLength?: 
           {typeof dist === 'number' && dist > 0 ? (
             <>
               <MaterialCommunityIcons name="map-marker" size={14} color={colors.greyDark} />
-              <Text style={s.small}>{`${formatFixed(dist, 1)} km${SEPARATOR}`}</Text>
+              <Text style={s.small}>
+                {t('booking.car.distance', { distance: formatFixed(dist, 1), separator: SEPARATOR })}
+              </Text>
             </>
           ) : null}
-          <Text style={s.small}>{`${String(car.date_mec ?? '').slice(0, 4)}${SEPARATOR}${car.nb_sieges} places`}</Text>
+          <Text style={s.small}>
+            {t('booking.car.yearAndSeats', {
+              year: String(car.date_mec ?? '').slice(0, 4),
+              separator: SEPARATOR,
+              seats: car.nb_sieges,
+            })}
+          </Text>
         </View>
       </View>
       <View style={s.priceBox} testID="price-box">
-        <Text style={s.price}>{`د.م ${formatAmount(titlePrice(car, periodLength))}`}</Text>
+        <Text style={s.price}>
+          {t('common.amount.before', { amount: formatAmount(titlePrice(car, periodLength)) })}
+        </Text>
         <Text style={s.small}>{periodCaption(periodLength)}</Text>
       </View>
     </View>

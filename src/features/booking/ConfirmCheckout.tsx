@@ -15,10 +15,15 @@ import MyButton from '#/components/MyButton';
 import { colors, styles as theme } from '#/data/theme';
 import type { BookingNavigatorParamList } from '#/navigation/types';
 import CarPhoto from '#/components/CarPhoto';
+import { useTranslation } from '#/i18n';
 
 type Props = NativeStackScreenProps<BookingNavigatorParamList, 'ConfirmCheckout'>;
 
-const INERT_ROWS = ['🇲🇦 Carte bancaire marocaine', 'Apple Pay', 'Google Pay'];
+const INERT_ROWS = [
+  'booking.checkout.moroccanCard',
+  'booking.checkout.applePay',
+  'booking.checkout.googlePay',
+] as const;
 
 function doNothing() {
   // Only the card row pays; the other methods and this button are shown for what is to come.
@@ -26,6 +31,7 @@ function doNothing() {
 
 /** The summary of the booking and the ways to pay for it. */
 export default function ConfirmCheckout({ navigation, route }: Props) {
+  const { t } = useTranslation();
   const { car, periodLength, dates, hourStart, hourEnd, forfaitChosen } = route.params;
   const close = () => closeScreen(navigation);
   const insets = useSafeAreaInsets();
@@ -37,7 +43,7 @@ export default function ConfirmCheckout({ navigation, route }: Props) {
     <View style={s.page} testID="confirm-checkout">
       <ScrollView contentContainerStyle={[s.content, { paddingBottom: 30 + insets.bottom }]}>
         <CloseButton color={colors.black} onPress={close} />
-        <Text style={[theme.h3, s.title]}>Confirmer et payer</Text>
+        <Text style={[theme.h3, s.title]}>{t('booking.checkout.title')}</Text>
         <View style={[s.card, s.carCard]}>
           <CarPhoto car={car} style={s.photo} />
           <View style={s.carText}>
@@ -51,7 +57,7 @@ export default function ConfirmCheckout({ navigation, route }: Props) {
           </View>
         </View>
 
-        <Text style={[theme.h3, s.heading]}>Mode de paiement</Text>
+        <Text style={[theme.h3, s.heading]}>{t('booking.checkout.method')}</Text>
         <View style={[s.card, s.methods]}>
           <PaymentCBStripe
             navigation={navigation}
@@ -67,16 +73,16 @@ export default function ConfirmCheckout({ navigation, route }: Props) {
           />
           {INERT_ROWS.map((label) => (
             <View key={label} style={s.method}>
-              <Text style={s.methodLabel}>{label}</Text>
+              <Text style={s.methodLabel}>{t(label)}</Text>
               <MaterialCommunityIcons name="plus-circle-outline" size={24} color={colors.greyDark} />
             </View>
           ))}
         </View>
 
-        <Text style={[theme.h3, s.heading]}>Prix total</Text>
+        <Text style={[theme.h3, s.heading]}>{t('booking.price.total')}</Text>
         <PriceCard dayPrice={car.price} days={periodLength} extraKm={forfaitChosen} />
         <View style={s.gap} />
-        <MyButton title="Continuer" onPress={doNothing} />
+        <MyButton title={t('booking.checkout.continue')} onPress={doNothing} />
       </ScrollView>
     </View>
   );

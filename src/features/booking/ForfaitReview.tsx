@@ -12,11 +12,13 @@ import MyButton from '#/components/MyButton';
 import { colors, styles as theme } from '#/data/theme';
 import type { BookingNavigatorParamList } from '#/navigation/types';
 import { TimePicker } from '#/platform/timePicker';
+import { useTranslation } from '#/i18n';
 
 type Props = NativeStackScreenProps<BookingNavigatorParamList, 'ForfaitReview'>;
 
 /** Extra kilometres on top of the included ones, and the pick-up and return times. */
 export default function ForfaitReview({ navigation, route }: Props) {
+  const { t } = useTranslation();
   const { car, periodLength, dates } = route.params;
   const close = () => closeScreen(navigation);
   const insets = useSafeAreaInsets();
@@ -29,17 +31,20 @@ export default function ForfaitReview({ navigation, route }: Props) {
     <View style={s.page} testID="forfait-review">
       <ScrollView contentContainerStyle={[s.content, { paddingBottom: 30 + insets.bottom }]}>
         <CloseButton color={colors.black} onPress={close} />
-        <Text style={[theme.h3, s.title]}>Forfait kilométrique</Text>
+        <Text style={[theme.h3, s.title]}>{t('booking.forfait.title')}</Text>
         <Text style={theme.p}>
-          Inclus : <Text style={s.semibold}>{`${includedKm(periodLength)} km`}</Text>
+          {t('booking.forfait.included')}
+          <Text style={s.semibold}>{t('common.km', { km: includedKm(periodLength) })}</Text>
         </Text>
-        <Text style={[theme.p, s.gap]}>
-          Si vous prévoyez de rouler d’avantage, augmentez votre forfait pour 1 د.م supplémentaire par km.
-        </Text>
+        <Text style={[theme.p, s.gap]}>{t('booking.forfait.more')}</Text>
         <View style={s.kmLine}>
-          <Text style={s.km} testID="forfait-km">{`${includedKm(periodLength) + forfaitChosen} km`}</Text>
+          <Text style={s.km} testID="forfait-km">
+            {t('common.km', { km: includedKm(periodLength) + forfaitChosen })}
+          </Text>
           <View style={s.extraBox}>
-            <Text style={s.extra} testID="forfait-extra">{`+${forfaitChosen}د.م`}</Text>
+            <Text style={s.extra} testID="forfait-extra">
+              {t('booking.forfait.extra', { km: forfaitChosen })}
+            </Text>
           </View>
         </View>
         <Slider
@@ -54,32 +59,38 @@ export default function ForfaitReview({ navigation, route }: Props) {
           minimumTrackTintColor={colors.orangeLight}
           maximumTrackTintColor={colors.grey}
           thumbTintColor={colors.orangeDark}
-          accessibilityLabel="Kilomètres supplémentaires"
+          accessibilityLabel={t('booking.forfait.slider')}
         />
-        <Text style={[theme.p, s.gap]}>
-          {
-            'Vous pourrez dépasser votre forfait kilométrique et payer 10د.م par km hors forfait à la restitution de la voiture. '
-          }
-        </Text>
+        <Text style={[theme.p, s.gap]}>{t('booking.forfait.overage')}</Text>
 
-        <Text style={[theme.h3, s.heading]}>Choisissez les horaires</Text>
+        <Text style={[theme.h3, s.heading]}>{t('booking.forfait.hours')}</Text>
         <View style={s.times}>
           <View style={s.time}>
-            <Text style={theme.p}>Heure de début :</Text>
-            <TimePicker value={start} onChange={setStart} accessibilityLabel="Heure de début" testID="time-start" />
+            <Text style={theme.p}>{t('booking.forfait.start')}</Text>
+            <TimePicker
+              value={start}
+              onChange={setStart}
+              accessibilityLabel={t('booking.forfait.startLabel')}
+              testID="time-start"
+            />
           </View>
           <View style={s.time}>
-            <Text style={theme.p}>Heure de fin :</Text>
-            <TimePicker value={end} onChange={setEnd} accessibilityLabel="Heure de fin" testID="time-end" />
+            <Text style={theme.p}>{t('booking.forfait.end')}</Text>
+            <TimePicker
+              value={end}
+              onChange={setEnd}
+              accessibilityLabel={t('booking.forfait.endLabel')}
+              testID="time-end"
+            />
           </View>
         </View>
 
-        <Text style={[theme.h3, s.heading]}>Prix total</Text>
+        <Text style={[theme.h3, s.heading]}>{t('booking.price.total')}</Text>
         <PriceCard dayPrice={car.price} days={periodLength} extraKm={forfaitChosen} />
         <View style={s.gap} />
         <MyButton
           testID="forfait-continue"
-          title="Continuer"
+          title={t('booking.checkout.continue')}
           onPress={() =>
             navigation.navigate('ConfirmCheckout', {
               car,

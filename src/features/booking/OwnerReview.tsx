@@ -12,11 +12,13 @@ import type { BookingNavigatorParamList } from '#/navigation/types';
 import type { OwnerReview as ReviewRecord } from '#/store/records';
 import { formatFixed, shortName } from '#/lib/format';
 import { isExpanded } from '#/lib/records';
+import { useTranslation } from '#/i18n';
 
 type Props = NativeStackScreenProps<BookingNavigatorParamList, 'OwnerReview'>;
 
 /** The owner's public profile: membership and the reviews left on their rentals. */
 export default function OwnerReview({ navigation, route }: Props) {
+  const { t } = useTranslation();
   const { car } = route.params;
   const owner = isExpanded(car.user) ? car.user : null;
   const close = () => closeScreen(navigation);
@@ -36,7 +38,7 @@ export default function OwnerReview({ navigation, route }: Props) {
             <Text style={s.note}>{` ${formatFixed(note, 1)}`}</Text>
           </View>
         ) : null}
-        <Text style={theme.p}>{`Membre depuis le ${membershipDate(owner?.date_created)}`}</Text>
+        <Text style={theme.p}>{t('common.user.memberSince', { date: membershipDate(owner?.date_created) })}</Text>
 
         {reviews.map((r, i) => (
           <Review key={String(r.id ?? i)} review={r} />
@@ -44,7 +46,7 @@ export default function OwnerReview({ navigation, route }: Props) {
         {owner && !owner.rating_number ? (
           <View style={s.review}>
             <View style={s.rule} />
-            <Text style={s.none}>Cet utilisateur n&apos;a pas encore reçu d&apos;avis.</Text>
+            <Text style={s.none}>{t('common.user.noReviews')}</Text>
           </View>
         ) : null}
       </ScrollView>

@@ -13,12 +13,13 @@ import { usePaymentSheet } from '#/platform/paymentSheet';
 import { PROBLEM_ERROR } from '#/store/actions';
 import { toProblem, type ApiProblem } from '#/lib/apiProblem';
 import { useAppDispatch, useAppSelector } from '#/store/store';
+import { t } from '#/i18n';
 
-export const CARD_ROW = '🌍 Carte bancaire internationale';
-export const PAYMENT_UNAVAILABLE = 'Le paiement est indisponible pour le moment.';
-export const SIGN_IN_TO_PAY = 'Connectez-vous pour payer.';
-export const PAYMENT_DONE = 'Paiement effectué';
-export const SEND_AGAIN = 'Votre paiement est enregistré : appuyez pour envoyer la demande.';
+export const CARD_ROW = t('booking.pay.card');
+export const PAYMENT_UNAVAILABLE = t('booking.pay.unavailable');
+export const SIGN_IN_TO_PAY = t('booking.pay.signIn');
+export const PAYMENT_DONE = t('booking.pay.done');
+export const SEND_AGAIN = t('booking.pay.sendAgain');
 
 /**
  * signin: a visitor, sent to the log-in first; preparing: the sheet is being set up; ready: a press

@@ -10,11 +10,13 @@ import { colors, styles as theme } from '#/data/theme';
 import type { BookingNavigatorParamList } from '#/navigation/types';
 import { appendReservation } from '#/store/actions';
 import { useAppDispatch } from '#/store/store';
+import { useTranslation } from '#/i18n';
 
 type Props = NativeStackScreenProps<BookingNavigatorParamList, 'PaymentSuccessful'>;
 
 /** The paid request's confirmation; it adds the new reservation to the renter's rentals. */
 export default function PaymentSuccessful({ navigation, route }: Props) {
+  const { t } = useTranslation();
   const id = route.params.reservation.id;
   const dispatch = useAppDispatch();
   const close = () => closeScreen(navigation);
@@ -34,13 +36,13 @@ export default function PaymentSuccessful({ navigation, route }: Props) {
   return (
     <View style={s.page} testID="payment-successful">
       <CloseButton color={colors.black} style={s.close} onPress={close} />
-      <Text style={[theme.h1, s.center]}>Paiement accepté</Text>
+      <Text style={[theme.h1, s.center]}>{t('booking.paid.title')}</Text>
       <View style={[s.vector, { width: width * 0.6, height: width * 0.6 }]}>
         <VectorPayment size={width * 0.6} />
       </View>
-      <Text style={s.mail}>Vous allez recevoir un mail de confirmation. Pensez à vérifier vos indésirables.</Text>
-      <Row title="Prendre contact avec le propriétaire" onPress={contactOwner} />
-      <Row title="Retour à la page principale" onPress={() => navigation.navigate('Home')} />
+      <Text style={s.mail}>{t('booking.paid.mail')}</Text>
+      <Row title={t('booking.paid.contact')} onPress={contactOwner} />
+      <Row title={t('booking.paid.home')} onPress={() => navigation.navigate('Home')} />
     </View>
   );
 }

@@ -13,6 +13,7 @@ import type {
 import { formatAmount } from '#/lib/format';
 import { toNumber } from '#/lib/records';
 import { getFormattedDate, pad2, periodLabel } from '#/lib/dates';
+import { t } from '#/i18n';
 
 /** Height of the car page's header at rest, photos and title bar together. */
 export const HEADER_MAX = 380;
@@ -31,7 +32,7 @@ export function titlePrice(car: CarRecord, periodLength?: number): number {
 }
 
 export function periodCaption(periodLength?: number): string {
-  return periodLength && periodLength > 1 ? `Pour ${periodLength} jours` : 'La journée';
+  return periodLength && periodLength > 1 ? t('booking.car.days', { days: periodLength }) : t('booking.car.oneDay');
 }
 
 /** The photos that are present, `image` first. */
@@ -42,11 +43,11 @@ export function carPhotos(car: CarRecord): string[] {
 }
 
 export const EQUIPMENT_ROWS = [
-  { field: 'option_carplay', label: 'CarPlay', icon: 'play-speed' },
-  { field: 'option_regulateur', label: 'Régulateur', icon: 'speedometer-medium' },
-  { field: 'option_clim', label: 'Climatisation', icon: 'snowflake' },
-  { field: 'option_babyseat', label: 'Siège enfant', icon: 'baby-carriage' },
-  { field: 'option_aux', label: 'Prise AUX', icon: 'audio-input-stereo-minijack' },
+  { field: 'option_carplay', label: t('common.equipment.carplay'), icon: 'play-speed' },
+  { field: 'option_regulateur', label: t('common.equipment.regulateur'), icon: 'speedometer-medium' },
+  { field: 'option_clim', label: t('common.equipment.clim'), icon: 'snowflake' },
+  { field: 'option_babyseat', label: t('common.equipment.babyseat'), icon: 'baby-carriage' },
+  { field: 'option_aux', label: t('common.equipment.aux'), icon: 'audio-input-stereo-minijack' },
 ] as const;
 
 export function equipmentOf(car: CarRecord) {
@@ -56,12 +57,12 @@ export function equipmentOf(car: CarRecord) {
 /** The technical rows of the car page, label and value. */
 export function technicalRows(car: CarRecord): Array<[string, string]> {
   return [
-    ['Année', String(car.date_mec ?? '').slice(0, 4)],
-    ['Places', String(car.nb_sieges)],
-    ['Portes', String(car.nb_portes)],
-    ['Kilométrage', `${car.kilometrage ?? ''} km`],
-    ['Carburant', car.carburant],
-    ['Transmission', car.boite_vitesse],
+    [t('booking.car.rows.year'), String(car.date_mec ?? '').slice(0, 4)],
+    [t('booking.car.rows.seats'), String(car.nb_sieges)],
+    [t('booking.car.rows.doors'), String(car.nb_portes)],
+    [t('booking.car.rows.mileage'), t('common.km', { km: car.kilometrage ?? '' })],
+    [t('booking.car.rows.fuel'), car.carburant],
+    [t('booking.car.rows.gearbox'), car.boite_vitesse],
   ];
 }
 
@@ -103,17 +104,21 @@ export function priceRows(dayPrice: number | string, days: number, extraKm: numb
   const rows: PriceRow[] = [
     {
       key: 'days',
-      label: `${days} jours, assurance et frais`,
-      amount: `د.م ${formatAmount(rentalPrice(dayPrice, days))}`,
+      label: t('booking.price.days', { days }),
+      amount: t('common.amount.before', { amount: formatAmount(rentalPrice(dayPrice, days)) }),
     },
-    { key: 'included', label: `${includedKm(days)} km`, amount: 'Inclus' },
+    { key: 'included', label: t('common.km', { km: includedKm(days) }), amount: t('booking.price.included') },
   ];
   if (extraKm > 0)
-    rows.push({ key: 'extra', label: `${extraKm} km supplémentaires`, amount: `د.م ${formatAmount(extraKm)}` });
+    rows.push({
+      key: 'extra',
+      label: t('booking.price.extra', { km: extraKm }),
+      amount: t('common.amount.before', { amount: formatAmount(extraKm) }),
+    });
   rows.push({
     key: 'total',
-    label: 'TOTAL',
-    amount: `د.م ${formatAmount(totalPrice(dayPrice, days, extraKm))}`,
+    label: t('booking.price.totalRow'),
+    amount: t('common.amount.before', { amount: formatAmount(totalPrice(dayPrice, days, extraKm)) }),
     total: true,
   });
   return rows;
@@ -136,7 +141,12 @@ export type Period = { dayStart: Date; dayEnd: Date };
 
 /** "3 mars à 9:0 → 6 mars à 18:30" */
 export function periodLine(dates: Period, hourStart: string, hourEnd: string): string {
-  return `${periodLabel(dates.dayStart)} à ${hourStart} → ${periodLabel(dates.dayEnd)} à ${hourEnd}`;
+  return t('common.periodLine', {
+    start: periodLabel(dates.dayStart),
+    startHour: hourStart,
+    end: periodLabel(dates.dayEnd),
+    endHour: hourEnd,
+  });
 }
 
 // Owner reviews.
@@ -151,8 +161,8 @@ export function membershipDate(instant: string | undefined): string {
 
 /** "2024-03-06" as "06/03/2024". */
 export function reviewEndDate(dateFinish: string | undefined): string {
-  const t = dateFinish ?? '';
-  return `${t.slice(8, 10)}/${t.slice(5, 7)}/${t.slice(0, 4)}`;
+  const day = dateFinish ?? '';
+  return `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
 }
 
 const rated = (r: OwnerReview) => r.rating > 0;

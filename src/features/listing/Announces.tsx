@@ -10,11 +10,13 @@ import type { MainParamList } from '#/navigation/types';
 import type { CarRecord } from '#/store/records';
 import { wholeRecords } from '#/lib/records';
 import { useAppSelector } from '#/store/store';
+import { useTranslation } from '#/i18n';
 
 const noCars: CarRecord[] = [];
 
 /** The cars the signed-in owner has put up for rent, and the way to add one. */
 export default function Announces() {
+  const { t } = useTranslation();
   const navigation = useNavigation<NativeStackNavigationProp<MainParamList, 'Announces'>>();
   const own = useAppSelector((st) => ('cars' in st.Reducers.user ? st.Reducers.user.cars : undefined));
   const cars = useMemo(() => (own ? wholeRecords(own) : noCars), [own]);
@@ -28,7 +30,7 @@ export default function Announces() {
       </Container>
       <FloatingActionButton
         testID="announces-add"
-        accessibilityLabel="Ajouter un véhicule"
+        accessibilityLabel={t('listing.add')}
         onPress={() => navigation.navigate('CarAddingStep1')}
       />
     </View>

@@ -14,6 +14,7 @@ import { carBrands } from '#/data/carBrands';
 import { colors } from '#/data/theme';
 import { validationMessages } from '#/data/validations';
 import type { MainParamList } from '#/navigation/types';
+import { useTranslation } from '#/i18n';
 
 type Fields = Omit<Step1Data, 'marque' | 'modele' | 'carburant' | 'boite_vitesse' | 'nb_sieges' | 'nb_portes'> & {
   marque?: string;
@@ -37,6 +38,7 @@ const initial: Fields = {
 
 /** The car adding step that asks for the vehicle itself: brand, model, fuel, gearbox, seats, doors, equipment. */
 export default function CarAddingStep1() {
+  const { t } = useTranslation();
   const navigation = useNavigation<NativeStackNavigationProp<MainParamList, 'CarAddingStep1'>>();
   const { control, handleSubmit, setValue, getValues, formState } = useForm<Fields>({ defaultValues: initial });
   const { errors, isSubmitted } = formState;
@@ -57,7 +59,7 @@ export default function CarAddingStep1() {
 
   return (
     <Container testID="car-adding-step1">
-      <SectionTitle>Véhicule</SectionTitle>
+      <SectionTitle>{t('listing.step1.vehicle')}</SectionTitle>
       <View style={s.pair}>
         <View style={s.half}>
           <Controller
@@ -67,7 +69,7 @@ export default function CarAddingStep1() {
             render={({ field }) => (
               <Picker
                 testID="car-brand"
-                accessibilityLabel="Marque"
+                accessibilityLabel={t('listing.step1.brand')}
                 style={s.picker}
                 selectedValue={field.value ?? ''}
                 onValueChange={(v) => chooseBrand(String(v))}
@@ -88,7 +90,7 @@ export default function CarAddingStep1() {
             render={({ field }) => (
               <Picker
                 testID="car-model"
-                accessibilityLabel="Modèle"
+                accessibilityLabel={t('listing.step1.model')}
                 style={s.picker}
                 selectedValue={field.value ?? ''}
                 onValueChange={(v) => field.onChange(String(v) || undefined)}
@@ -105,7 +107,7 @@ export default function CarAddingStep1() {
         </View>
       </View>
 
-      <SectionTitle>Carburant</SectionTitle>
+      <SectionTitle>{t('listing.step1.fuel')}</SectionTitle>
       <Controller
         control={control}
         name="carburant"
@@ -113,7 +115,7 @@ export default function CarAddingStep1() {
         render={({ field }) => (
           <Picker
             testID="car-fuel"
-            accessibilityLabel="Carburant"
+            accessibilityLabel={t('listing.step1.fuel')}
             style={[s.picker, s.fuel]}
             selectedValue={field.value ?? ''}
             onValueChange={(v) => field.onChange(String(v))}
@@ -126,7 +128,7 @@ export default function CarAddingStep1() {
       />
       <FieldMessage testID="car-fuel-error" message={errors.carburant?.message} />
 
-      <SectionTitle>Transmission</SectionTitle>
+      <SectionTitle>{t('listing.step1.gearbox')}</SectionTitle>
       <Controller
         control={control}
         name="boite_vitesse"
@@ -147,7 +149,7 @@ export default function CarAddingStep1() {
       />
       <FieldMessage testID="car-gearbox-error" message={errors.boite_vitesse?.message} />
 
-      <SectionTitle>Nombre de places</SectionTitle>
+      <SectionTitle>{t('listing.step1.seats')}</SectionTitle>
       <Controller
         control={control}
         name="nb_sieges"
@@ -156,7 +158,7 @@ export default function CarAddingStep1() {
       />
       <FieldMessage testID="seats-error" message={errors.nb_sieges?.message} />
 
-      <SectionTitle>Nombre de portes</SectionTitle>
+      <SectionTitle>{t('listing.step1.doors')}</SectionTitle>
       <Controller
         control={control}
         name="nb_portes"
@@ -165,7 +167,7 @@ export default function CarAddingStep1() {
       />
       <FieldMessage testID="doors-error" message={errors.nb_portes?.message} />
 
-      <SectionTitle>Équipements</SectionTitle>
+      <SectionTitle>{t('listing.step1.equipments')}</SectionTitle>
       <View style={s.tiles}>
         {EQUIPMENTS.map(([name, title]) => (
           <Controller
@@ -184,7 +186,7 @@ export default function CarAddingStep1() {
         ))}
       </View>
 
-      <MyButton testID="step1-continue" title="Continuer" onPress={toNextPage} />
+      <MyButton testID="step1-continue" title={t('listing.continue')} onPress={toNextPage} />
       <View style={s.endLine} />
     </Container>
   );

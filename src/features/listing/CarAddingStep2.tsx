@@ -16,6 +16,7 @@ import { countries } from '#/data/countries';
 import { colors } from '#/data/theme';
 import { validationMessages } from '#/data/validations';
 import type { MainParamList } from '#/navigation/types';
+import { i18n, useTranslation } from '#/i18n';
 
 type Fields = {
   platePart1: string;
@@ -37,8 +38,8 @@ const initial: Fields = {
   dateCT: '',
 };
 
-export const PLATE_MESSAGE = 'Merci de remplir tous les champs de la plaque.';
-export const DATE_MESSAGE = 'Ce champ doit être une date valide.';
+export const PLATE_MESSAGE = i18n.t('listing.step2.plateMessage');
+export const DATE_MESSAGE = i18n.t('listing.step2.dateMessage');
 
 const DATE_MASK: Mask = [/\d/, /\d/, '/', /\d/, /\d/, '/', /\d/, /\d/, /\d/, /\d/];
 
@@ -54,6 +55,7 @@ type DateFieldProps = { control: Control<Fields>; name: 'dateMEC' | 'dateCT'; te
 
 /** A DD/MM/YYYY field whose slashes the mask puts in; the keyboard goes away once the date is whole. */
 function DateField({ control, name, testID }: DateFieldProps) {
+  const { t } = useTranslation();
   return (
     <Controller
       control={control}
@@ -67,7 +69,7 @@ function DateField({ control, name, testID }: DateFieldProps) {
               style={s.field}
               value={field.value}
               mask={DATE_MASK}
-              placeholder="JJ/MM/AAAA"
+              placeholder={t('listing.step2.datePlaceholder')}
               placeholderTextColor={colors.greyDark}
               keyboardType="number-pad"
               onChangeText={(masked) => {
@@ -85,6 +87,7 @@ function DateField({ control, name, testID }: DateFieldProps) {
 
 /** The car adding step that asks for the registration: plate, mileage, dates and country. */
 export default function CarAddingStep2() {
+  const { t } = useTranslation();
   const navigation = useNavigation<NativeStackNavigationProp<MainParamList, 'CarAddingStep2'>>();
   const { data } = useRoute<RouteProp<MainParamList, 'CarAddingStep2'>>().params;
   const [letterSheet, setLetterSheet] = useState(false);
@@ -113,13 +116,13 @@ export default function CarAddingStep2() {
 
   return (
     <Container testID="car-adding-step2">
-      <SectionTitle>Plaque d&apos;immatriculation</SectionTitle>
+      <SectionTitle>{t('listing.step2.plate')}</SectionTitle>
       <View style={s.plate}>
         <DigitsField
           control={control}
           name="platePart1"
           testID="plate-part1"
-          label="Numéro de la plaque"
+          label={t('listing.step2.plateNumber')}
           placeholder="12345"
           max={5}
           fieldStyle={[s.plateText, s.plateDigits]}
@@ -133,7 +136,7 @@ export default function CarAddingStep2() {
             <Pressable
               testID="plate-letter"
               accessibilityRole="button"
-              accessibilityLabel="Lettre de la plaque"
+              accessibilityLabel={t('listing.step2.plateLetter')}
               style={s.letter}
               onPress={() => {
                 Keyboard.dismiss();
@@ -149,7 +152,7 @@ export default function CarAddingStep2() {
           control={control}
           name="platePart3"
           testID="plate-part3"
-          label="Numéro de la région"
+          label={t('listing.step2.plateRegion')}
           placeholder="12"
           max={2}
           fieldStyle={[s.plateText, s.plateRegion]}
@@ -157,21 +160,21 @@ export default function CarAddingStep2() {
       </View>
       <FieldMessage testID="plate-error" message={plateFailed ? PLATE_MESSAGE : undefined} />
 
-      <SectionTitle>Kilométrage</SectionTitle>
+      <SectionTitle>{t('listing.step2.mileage')}</SectionTitle>
       <DigitsField
         control={control}
         name="km"
         testID="car-km"
-        label="Kilométrage"
-        placeholder="100 000"
-        unit=" km"
+        label={t('listing.step2.mileage')}
+        placeholder={t('listing.step2.mileagePlaceholder')}
+        unit={t('listing.step2.mileageUnit')}
         box={s.kmBox}
       />
 
-      <SectionTitle>Date de mise en circulation</SectionTitle>
+      <SectionTitle>{t('listing.step2.firstRegistration')}</SectionTitle>
       <DateField control={control} name="dateMEC" testID="date-mec" />
 
-      <SectionTitle>Pays d&apos;immatriculation</SectionTitle>
+      <SectionTitle>{t('listing.step2.country')}</SectionTitle>
       <Controller
         control={control}
         name="country"
@@ -180,7 +183,7 @@ export default function CarAddingStep2() {
           <>
             <Picker
               testID="car-country"
-              accessibilityLabel="Pays d'immatriculation"
+              accessibilityLabel={t('listing.step2.country')}
               style={s.country}
               selectedValue={field.value}
               onValueChange={(v) => field.onChange(String(v))}
@@ -194,10 +197,10 @@ export default function CarAddingStep2() {
         )}
       />
 
-      <SectionTitle>Date du prochain contrôle technique</SectionTitle>
+      <SectionTitle>{t('listing.step2.nextInspection')}</SectionTitle>
       <DateField control={control} name="dateCT" testID="date-ct" />
 
-      <MyButton testID="step2-continue" title="Continuer" onPress={toNextPage} />
+      <MyButton testID="step2-continue" title={t('listing.continue')} onPress={toNextPage} />
       <View style={s.endLine} />
 
       <Modalize modalVisible={letterSheet} setModalVisible={setLetterSheet} testID="letter-sheet">
@@ -207,7 +210,7 @@ export default function CarAddingStep2() {
           style={s.validate}
           onPress={() => setLetterSheet(false)}
         >
-          <Text style={s.validateText}>Valider</Text>
+          <Text style={s.validateText}>{t('listing.step2.validate')}</Text>
         </Pressable>
         <Controller
           control={control}
@@ -215,7 +218,7 @@ export default function CarAddingStep2() {
           render={({ field }) => (
             <Picker
               testID="letter-picker"
-              accessibilityLabel="Lettre"
+              accessibilityLabel={t('listing.step2.letter')}
               selectedValue={field.value}
               onValueChange={(v) => field.onChange(String(v))}
               style={s.letterPicker}

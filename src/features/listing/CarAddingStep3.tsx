@@ -25,14 +25,14 @@ import { logError } from '#/lib/log';
 import type { MainParamList } from '#/navigation/types';
 import { carAdding, carAddingSuccessDismiss } from '#/store/actions';
 import { useAppDispatch, useAppSelector } from '#/store/store';
+import { i18n, useTranslation } from '#/i18n';
 
-// Two blanks before the guillemet: JSX text would fold them into one.
-export const ONLINE_SOON =
-  'Dès réception du mail confirmant sa mise en ligne, vous pourrez la retrouver dans la section  « Mes annonces » de votre compte.';
+// Two blanks before the guillemet, as the catalogue has it.
+export const ONLINE_SOON = i18n.t('listing.step3.onlineSoon');
 
 type Fields = { addressObj?: AddressChoice; description: string; price: string };
 
-export const PHOTO_MESSAGE = 'Vous devez ajouter au moins une image.';
+export const PHOTO_MESSAGE = i18n.t('listing.step3.photoMessage');
 
 const required = { required: validationMessages.required } as const;
 const successIcon = require('../../../assets/successIcon.png');
@@ -63,6 +63,7 @@ function hasLocation(details: GooglePlaceDetail | null): details is GooglePlaceD
 
 /** The last car adding step: where the car waits, its photos, description and price; then the sending. */
 export default function CarAddingStep3() {
+  const { t } = useTranslation();
   const navigation = useNavigation<NativeStackNavigationProp<MainParamList, 'CarAddingStep3'>>();
   const { data } = useRoute<RouteProp<MainParamList, 'CarAddingStep3'>>().params;
   const dispatch = useAppDispatch();
@@ -130,7 +131,7 @@ export default function CarAddingStep3() {
 
   return (
     <Container testID="car-adding-step3">
-      <SectionTitle>Localisation</SectionTitle>
+      <SectionTitle>{t('listing.step3.location')}</SectionTitle>
       <Controller
         control={control}
         name="addressObj"
@@ -140,7 +141,7 @@ export default function CarAddingStep3() {
             {/* Not scrolling, and letting taps through while the keyboard is up, so a suggestion can be tapped while typing. */}
             <PlacesRow {...placesRowProps}>
               <GooglePlacesAutocomplete
-                placeholder="Entrez une adresse"
+                placeholder={t('listing.step3.address')}
                 fetchDetails
                 onPress={(prediction: GooglePlaceData, details: GooglePlaceDetail | null) => {
                   if (hasLocation(details)) field.onChange({ prediction, details });
@@ -169,7 +170,7 @@ export default function CarAddingStep3() {
         )}
       />
 
-      <SectionTitle>Images</SectionTitle>
+      <SectionTitle>{t('listing.step3.images')}</SectionTitle>
       <PhotoStrip
         photos={photos}
         picking={picking}
@@ -178,7 +179,7 @@ export default function CarAddingStep3() {
       />
       <FieldMessage testID="photos-error" message={photoError ? PHOTO_MESSAGE : undefined} />
 
-      <SectionTitle>Description</SectionTitle>
+      <SectionTitle>{t('listing.step3.description')}</SectionTitle>
       <Controller
         control={control}
         name="description"
@@ -187,14 +188,14 @@ export default function CarAddingStep3() {
           <>
             <TextInput
               testID="car-description"
-              accessibilityLabel="Description"
+              accessibilityLabel={t('listing.step3.description')}
               style={s.description}
               value={field.value}
               onChangeText={field.onChange}
               multiline
               numberOfLines={10}
               textAlignVertical="top"
-              placeholder="Entrez la description de votre voiture"
+              placeholder={t('listing.step3.descriptionPlaceholder')}
               placeholderTextColor={colors.greyDark}
             />
             <FieldMessage testID="car-description-error" message={fieldState.error?.message} />
@@ -202,19 +203,19 @@ export default function CarAddingStep3() {
         )}
       />
 
-      <SectionTitle>Prix par jour</SectionTitle>
+      <SectionTitle>{t('listing.step3.price')}</SectionTitle>
       <DigitsField
         control={control}
         name="price"
         testID="car-price"
-        label="Prix par jour"
+        label={t('listing.step3.price')}
         placeholder="200"
-        unit="د.م "
+        unit={t('listing.step3.currency')}
         unitStyle={s.currency}
         box={s.priceBox}
       />
 
-      <MyButton testID="step3-continue" title="Continuer" onPress={submitCar} />
+      <MyButton testID="step3-continue" title={t('listing.continue')} onPress={submitCar} />
       <View style={s.endLine} />
 
       <Modalize
@@ -225,13 +226,16 @@ export default function CarAddingStep3() {
       >
         <View style={[s.sheet, { paddingBottom: insets.bottom }]}>
           <Image source={successIcon} style={s.successIcon} />
-          <Text style={[styles.h3, s.centered]}>Nous avons bien reçu votre annonce</Text>
-          <Text style={[styles.p, s.centered]}>
-            Votre annonce va être contrôlée dans les prochaines minutes par notre équipe.
-          </Text>
+          <Text style={[styles.h3, s.centered]}>{t('listing.step3.received')}</Text>
+          <Text style={[styles.p, s.centered]}>{t('listing.step3.review')}</Text>
           <Text style={[styles.p, s.centered]}>{ONLINE_SOON}</Text>
-          <MyButton testID="car-added-new" title="Ajouter une nouvelle annonce" onPress={() => leave('Announces')} />
-          <MyButton testID="car-added-home" title="Revenir à l'accueil" secondary onPress={() => leave('Profile')} />
+          <MyButton testID="car-added-new" title={t('listing.step3.addAnother')} onPress={() => leave('Announces')} />
+          <MyButton
+            testID="car-added-home"
+            title={t('listing.step3.home')}
+            secondary
+            onPress={() => leave('Profile')}
+          />
         </View>
       </Modalize>
     </Container>

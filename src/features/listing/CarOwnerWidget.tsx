@@ -5,6 +5,7 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 
 import { colors, styles } from '#/data/theme';
 import type { CarRecord } from '#/store/records';
+import { useTranslation } from '#/i18n';
 
 type Props = {
   car: CarRecord;
@@ -16,6 +17,7 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /** One of the owner's cars: photo, name, place, day price, whether it is online, and its menu. */
 export default function CarOwnerWidget({ car, onOpen }: Props) {
+  const { t } = useTranslation();
   const [menuOpen, setMenuOpen] = useState(false);
   const [menuShown, setMenuShown] = useState(false);
   const scale = useRef(new Animated.Value(0)).current;
@@ -44,7 +46,7 @@ export default function CarOwnerWidget({ car, onOpen }: Props) {
           <Pressable
             testID={`owner-car-menu-${car.id}`}
             accessibilityRole="button"
-            accessibilityLabel="Menu de l'annonce"
+            accessibilityLabel={t('listing.card.menu')}
             hitSlop={10}
             onPress={() => setMenuOpen((open) => !open)}
           >
@@ -58,8 +60,8 @@ export default function CarOwnerWidget({ car, onOpen }: Props) {
           </Text>
         </View>
         <Text style={s.price}>
-          {`${car.price} د.م `}
-          <Text style={s.perDay}> / jour</Text>
+          {t('listing.card.price', { amount: car.price })}
+          <Text style={s.perDay}>{t('listing.card.perDay')}</Text>
         </Text>
       </View>
       <View style={[s.status, { backgroundColor: online ? colors.greenExtraLight : colors.yellowExtraLight }]}>
@@ -67,7 +69,7 @@ export default function CarOwnerWidget({ car, onOpen }: Props) {
           testID={`owner-car-status-${car.id}`}
           style={[styles.p, { color: online ? colors.green : colors.orange }]}
         >
-          {online ? 'En ligne' : 'En pause'}
+          {online ? t('listing.card.online') : t('listing.card.paused')}
         </Text>
       </View>
       {menuShown && (
@@ -78,11 +80,11 @@ export default function CarOwnerWidget({ car, onOpen }: Props) {
             style={s.entry}
             onPress={() => onOpen(car)}
           >
-            <Text style={s.entryText}>Voir l&apos;annonce</Text>
+            <Text style={s.entryText}>{t('common.menu.seeListing')}</Text>
           </Pressable>
           <View style={s.entryLine} />
           <Pressable accessibilityRole="button" style={s.entry}>
-            <Text style={[s.entryText, { color: colors.redLight }]}>Signaler l&apos;utilisateur</Text>
+            <Text style={[s.entryText, { color: colors.redLight }]}>{t('common.menu.reportUser')}</Text>
           </Pressable>
         </Animated.View>
       )}

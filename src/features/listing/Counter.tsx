@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { stepCounter } from './carAdding';
 import { colors, styles } from '#/data/theme';
+import { useTranslation } from '#/i18n';
 
 type Props = {
   value: number | undefined;
@@ -13,12 +14,13 @@ type Props = {
 
 /** A whole number between two bounds, changed one step at a time. */
 export default function Counter({ value, onChange, bounds, testID }: Props) {
+  const { t } = useTranslation();
   return (
     <View style={s.box} testID={testID}>
       <Pressable
         testID={`${testID}-minus`}
         accessibilityRole="button"
-        accessibilityLabel="Moins"
+        accessibilityLabel={t('listing.counter.less')}
         hitSlop={8}
         onPress={() => onChange(stepCounter(value, -1, bounds))}
       >
@@ -30,7 +32,7 @@ export default function Counter({ value, onChange, bounds, testID }: Props) {
       <Pressable
         testID={`${testID}-plus`}
         accessibilityRole="button"
-        accessibilityLabel="Plus"
+        accessibilityLabel={t('listing.counter.more')}
         hitSlop={8}
         onPress={() => onChange(stepCounter(value, 1, bounds))}
       >

@@ -15,6 +15,7 @@ import {
 
 import { MAX_PHOTOS, type PickedPhoto } from './carAdding';
 import { colors } from '#/data/theme';
+import { useTranslation } from '#/i18n';
 
 type Props = {
   photos: readonly PickedPhoto[];
@@ -54,6 +55,7 @@ function RoundButton({
 
 /** The car's photos: an empty box to start from, then a paged strip with its dots. */
 export default function PhotoStrip({ photos, picking, onAdd, onRemove }: Props) {
+  const { t } = useTranslation();
   const { width } = useWindowDimensions();
   const pageWidth = width * 0.9;
   const [page, setPage] = useState(0);
@@ -74,11 +76,11 @@ export default function PhotoStrip({ photos, picking, onAdd, onRemove }: Props) 
           ) : (
             <>
               <MaterialCommunityIcons name="image" size={40} color={colors.greyDark} />
-              <Text style={s.emptyText}>Ajoutez une photo de votre véhicule</Text>
+              <Text style={s.emptyText}>{t('listing.photos.empty')}</Text>
               <View style={s.addCorner}>
                 <RoundButton
                   testID="photo-add"
-                  label="Ajouter des photos"
+                  label={t('listing.photos.add')}
                   icon="plus"
                   onPress={onAdd}
                   disabled={full}
@@ -115,7 +117,7 @@ export default function PhotoStrip({ photos, picking, onAdd, onRemove }: Props) 
             <View style={s.deleteCorner}>
               <RoundButton
                 testID={`photo-delete-${i}`}
-                label="Supprimer la photo"
+                label={t('listing.photos.remove')}
                 icon="delete-outline"
                 onPress={() => onRemove(i)}
                 disabled={full}
@@ -127,7 +129,7 @@ export default function PhotoStrip({ photos, picking, onAdd, onRemove }: Props) 
       <View style={s.addCorner}>
         <RoundButton
           testID="photo-add"
-          label="Ajouter des photos"
+          label={t('listing.photos.add')}
           icon="plus"
           onPress={onAdd}
           disabled={full || picking}

@@ -2,6 +2,7 @@
 // and the new car record with its photos, in the order the service receives them.
 import { carBrands } from '#/data/carBrands';
 import type { FilePart } from '#/platform/formFile';
+import { t } from '#/i18n';
 
 export const FUELS = ['Diesel', 'Sans Plomb 95', 'Sans Plomb 98', 'Électrique'] as const;
 export const GEARBOXES = ['Manuelle', 'Automatique'] as const;
@@ -39,12 +40,12 @@ export const PLATE_LETTERS = [
 ] as const;
 
 export const EQUIPMENTS = [
-  ['option_clim', 'Climatisation'],
-  ['option_aux', 'Prise AUX'],
-  ['option_carplay', 'CarPlay'],
-  ['optionBluetooth', 'Bluetooth'],
-  ['option_regulateur', 'Régulateur'],
-  ['option_babyseat', 'Siège enfant'],
+  ['option_clim', t('common.equipment.clim')],
+  ['option_aux', t('common.equipment.aux')],
+  ['option_carplay', t('common.equipment.carplay')],
+  ['optionBluetooth', t('common.equipment.bluetooth')],
+  ['option_regulateur', t('common.equipment.regulateur')],
+  ['option_babyseat', t('common.equipment.babyseat')],
 ] as const;
 
 export type EquipmentField = (typeof EQUIPMENTS)[number][0];

@@ -13,6 +13,7 @@ import { becomeOwner, Logout, switchMode } from '#/store/actions';
 import type { MainParamList, MainTabParamList } from '#/navigation/types';
 import type { UserRecord } from '#/store/records';
 import { useAppDispatch, useAppSelector } from '#/store/store';
+import { useTranslation } from '#/i18n';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -47,6 +48,7 @@ type Navigation = CompositeNavigationProp<
 
 /** Who is signed in and in which role; the role switch, the owner unlock and the sign-out. */
 export default function Profile() {
+  const { t } = useTranslation();
   const navigation = useNavigation<Navigation>();
   const dispatch = useAppDispatch();
   const user = useAppSelector((st) => st.Reducers.user) as UserRecord;
@@ -60,49 +62,49 @@ export default function Profile() {
           <Text style={[styles.h3, s.name]}>
             {user.first_name} {user.last_name}
           </Text>
-          <Text style={styles.p}>{mode ? 'Propriétaire' : 'Locataire'}</Text>
+          <Text style={styles.p}>{mode ? t('common.party.owner') : t('common.party.renter')}</Text>
         </View>
         <View style={s.separator} />
         <MenuRow
           icon="account"
-          title="Modifier mon profil"
+          title={t('profile.menu.edit')}
           testID="profile-edit"
           onPress={() => navigation.navigate('UpdateProfile')}
         />
-        <MenuRow icon="wallet-outline" title="Informations bancaires" />
-        <MenuRow icon="history" title="Mon historique de locations" />
+        <MenuRow icon="wallet-outline" title={t('profile.menu.bank')} />
+        <MenuRow icon="history" title={t('profile.menu.history')} />
         {mode ? (
           <MenuRow
             icon="car"
-            title="Mes annonces"
+            title={t('profile.menu.announces')}
             testID="profile-announces"
             onPress={() => navigation.navigate('Announces')}
           />
         ) : null}
         <MenuRow
           icon="star-outline"
-          title="Mes avis"
+          title={t('profile.menu.reviews')}
           testID="profile-reviews"
           onPress={() => navigation.navigate('Reviews')}
         />
-        <MenuRow icon="file-document-outline" title="Règles de confidentialité" />
+        <MenuRow icon="file-document-outline" title={t('profile.menu.privacy')} />
         <View style={s.separator} />
         {user.is_owner === false ? (
           <Pressable onPress={() => dispatch(becomeOwner())} testID="become-owner">
-            <Text style={[styles.greyLink, s.link]}>Débloquer le mode propriétaire</Text>
+            <Text style={[styles.greyLink, s.link]}>{t('profile.unlockOwner')}</Text>
           </Pressable>
         ) : null}
         {user.is_owner === true ? (
           <MenuRow
             icon="toggle-sharp"
-            title={`Passer en mode ${mode ? 'locataire' : 'propriétaire'}`}
+            title={mode ? t('profile.switchToRenter') : t('profile.switchToOwner')}
             end="arrow-collapse"
             onPress={() => dispatch(switchMode())}
             testID="switch-mode"
           />
         ) : null}
         <Pressable onPress={() => dispatch(Logout())} testID="logout">
-          <Text style={[styles.redLink, s.link]}>Se déconnecter</Text>
+          <Text style={[styles.redLink, s.link]}>{t('profile.logout')}</Text>
         </Pressable>
         <View style={{ height: tabHeight }} />
       </Container>

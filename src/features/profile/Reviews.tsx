@@ -8,8 +8,9 @@ import { colors, styles } from '#/data/theme';
 import { type UserRecord } from '#/store/records';
 import { useAppSelector } from '#/store/store';
 import { shortName } from '#/lib/format';
+import { t } from '#/i18n';
 
-export const NO_REVIEW_YET = "Vous n'avez pas encore reçu d'évaluation.";
+export const NO_REVIEW_YET = t('profile.noReviewYet');
 
 /** The reviews the signed-in user has received in the current mode. */
 export default function Reviews() {

@@ -18,20 +18,22 @@ import type { MainParamList } from '#/navigation/types';
 import { updateUser } from '#/store/actions';
 import type { UserRecord } from '#/store/records';
 import { useAppDispatch, useAppSelector } from '#/store/store';
+import { useTranslation } from '#/i18n';
 
 type Fields = { phone: string };
 
 const phoneRule = { pattern: { value: validations.phone, message: validationMessages.phone } } as const;
 
 const READ_ONLY = [
-  ['Prénom', 'first_name'],
-  ['Nom', 'last_name'],
-  ['E-mail', 'email'],
-  ['Date de naissance', 'birth_date'],
+  ['common.fields.firstName', 'first_name'],
+  ['common.fields.lastName', 'last_name'],
+  ['common.fields.email', 'email'],
+  ['common.fields.birthDate', 'birth_date'],
 ] as const;
 
 /** Where the signed-in user changes the profile photo and the telephone number. */
 export default function UpdateProfile() {
+  const { t } = useTranslation();
   const navigation = useNavigation<NativeStackNavigationProp<MainParamList, 'UpdateProfile'>>();
   const dispatch = useAppDispatch();
   const user = useAppSelector((st) => st.Reducers.user) as UserRecord;
@@ -74,7 +76,7 @@ export default function UpdateProfile() {
         <Pressable
           testID="profile-photo-button"
           accessibilityRole="button"
-          accessibilityLabel="Changer la photo"
+          accessibilityLabel={t('profile.update.photo')}
           hitSlop={8}
           style={[styles.modifyButton, s.modify]}
           onPress={() => void updatePhoto()}
@@ -89,7 +91,7 @@ export default function UpdateProfile() {
         <Input
           key={field}
           testID={`profile-${field}`}
-          label={label}
+          label={t(label)}
           value=""
           placeholder={user[field] ?? ''}
           onChangeText={() => undefined}
@@ -103,7 +105,7 @@ export default function UpdateProfile() {
         render={({ field, fieldState }) => (
           <Input
             testID="profile-phone"
-            label="Numéro de téléphone"
+            label={t('profile.update.phone')}
             value={field.value}
             placeholder={user.phone ?? ''}
             onChangeText={field.onChange}
@@ -113,7 +115,7 @@ export default function UpdateProfile() {
         )}
       />
       <View style={s.gap} />
-      <MyButton testID="profile-save" title="Enregistrer" onPress={submit} />
+      <MyButton testID="profile-save" title={t('profile.update.save')} onPress={submit} />
     </Container>
   );
 }

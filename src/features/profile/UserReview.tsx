@@ -7,11 +7,13 @@ import { carName, hasNote, memberSince, reviewDate, userReviewRows } from './rev
 import { colors, styles } from '#/data/theme';
 import type { MainParamList } from '#/navigation/types';
 import { shortName } from '#/lib/format';
+import { i18n, useTranslation } from '#/i18n';
 
-export const NO_REVIEW_FOR_USER = "Cet utilisateur n'a pas encore reçu d'avis.";
+export const NO_REVIEW_FOR_USER = i18n.t('common.user.noReviews');
 
 /** Another user's public page: photo, name, membership and, for one role, the reviews received. */
 export default function UserReview() {
+  const { t } = useTranslation();
   const { user, type, car } = useRoute<RouteProp<MainParamList, 'UserReview'>>().params;
   const asOwner = type === true;
   const note = type === undefined ? undefined : asOwner ? user.rating_note : user.rating_as_locataire_note;
@@ -30,7 +32,9 @@ export default function UserReview() {
         />
         <Text style={[styles.h1, s.name]}>{shortName(user)}</Text>
         {hasNote(note) && <NoteLine testID="user-review-note" note={note} starSize={25} textSize={17} />}
-        <Text style={[styles.p, s.black]}>Membre depuis le {memberSince(user.date_created)}</Text>
+        <Text style={[styles.p, s.black]}>
+          {t('common.user.memberSince', { date: memberSince(user.date_created) })}
+        </Text>
       </View>
       {rows.map((row) => (
         <View key={String(row.reservation.id)} style={s.row} testID={`user-review-${row.reservation.id}`}>

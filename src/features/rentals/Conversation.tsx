@@ -29,6 +29,7 @@ import { findReservation, listOfMode, otherParty, partyWord } from './rentals';
 import { useLiveReservation } from './useLiveReservation';
 import { useOlderMessages } from './useOlderMessages';
 import { shortName } from '#/lib/format';
+import { useTranslation } from '#/i18n';
 
 /** The menu toggles this long after its button is pressed. */
 export const MENU_DELAY_MS = 100;
@@ -40,6 +41,7 @@ const POPUP_WIDTH = 190;
 
 /** The chat of one reservation between its renter and its owner. */
 export default function Conversation() {
+  const { t } = useTranslation();
   const navigation = useNavigation<NavigationProp<MainParamList>>();
   const route = useRoute<RouteProp<MainParamList, 'Conversation'>>();
   const dispatch = useAppDispatch();
@@ -107,7 +109,7 @@ export default function Conversation() {
           icon="chevron-left"
           size={32}
           color={colors.black}
-          label="Retour"
+          label={t('common.back')}
           onPress={goBack}
         />
         <Pressable
@@ -142,7 +144,7 @@ export default function Conversation() {
           icon="dots-vertical"
           size={28}
           color={colors.black}
-          label="Menu"
+          label={t('rentals.conversation.menu')}
           onPress={threeDotsClick}
         />
       </View>
@@ -169,7 +171,7 @@ export default function Conversation() {
               icon="camera"
               size={28}
               color={colors.greyDark}
-              label="Photo"
+              label={t('rentals.conversation.photo')}
               onPress={sendMessage}
             />
             <View style={[s.field, focused ? s.fieldFocused : s.fieldIdle]}>
@@ -178,7 +180,7 @@ export default function Conversation() {
                 style={s.input}
                 value={text}
                 onChangeText={setText}
-                placeholder="Écrivez un message"
+                placeholder={t('rentals.conversation.placeholder')}
                 placeholderTextColor={colors.greyDark}
                 multiline
                 onFocus={() => setFocused(true)}
@@ -189,7 +191,7 @@ export default function Conversation() {
                 icon="send"
                 size={28}
                 color={colors.greyDark}
-                label="Envoyer"
+                label={t('rentals.conversation.send')}
                 onPress={sendMessage}
               />
             </View>
@@ -213,11 +215,11 @@ export default function Conversation() {
           }}
           accessibilityRole="button"
         >
-          <Text style={s.entryText}>{"Voir l'annonce"}</Text>
+          <Text style={s.entryText}>{t('common.menu.seeListing')}</Text>
         </Pressable>
         <View style={s.separator} />
         <Pressable style={s.entry} onPress={() => setMenuOpen(false)} accessibilityRole="button">
-          <Text style={[s.entryText, s.report]}>{"Signaler l'utilisateur"}</Text>
+          <Text style={[s.entryText, s.report]}>{t('common.menu.reportUser')}</Text>
         </Pressable>
       </Animated.View>
     </View>

@@ -4,7 +4,6 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, styles } from '#/data/theme';
-import { contractTexts } from '#/data/texts';
 import type { MainParamList } from '#/navigation/types';
 import type { ReservationRecord } from '#/store/records';
 import { useAppDispatch } from '#/store/store';
@@ -14,6 +13,7 @@ import PartySummary from './PartySummary';
 import SignedBadge from './SignedBadge';
 import { dateLine, decision, otherParty, partyHeading, type PageIndex } from './rentals';
 import { isExpanded, whole } from '#/lib/records';
+import { useTranslation } from '#/i18n';
 
 type Props = {
   reservation: ReservationRecord;
@@ -25,6 +25,7 @@ type Props = {
 
 /** One rental on a page of the rentals tab. */
 function LocationRaw({ reservation, navigation, period, mode }: Props) {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const car = whole(reservation.car);
   const party = otherParty(reservation, mode);
@@ -56,7 +57,7 @@ function LocationRaw({ reservation, navigation, period, mode }: Props) {
           <Text style={[styles.p, s.small]} numberOfLines={1}>
             {dateLine(reservation)}
           </Text>
-          <Text style={s.price}>Prix total : {String(reservation.price)}د.م</Text>
+          <Text style={s.price}>{t('rentals.card.total', { amount: String(reservation.price) })}</Text>
         </View>
       </View>
 
@@ -66,7 +67,7 @@ function LocationRaw({ reservation, navigation, period, mode }: Props) {
         style={s.contact}
         onPress={() => navigation.navigate('Conversation', { reservation })}
         accessibilityRole="button"
-        accessibilityLabel="Conversation"
+        accessibilityLabel={t('rentals.conversation.label')}
       >
         {party ? <PartySummary party={party} size={40} /> : <View />}
         <MaterialCommunityIcons name="message" size={22} color={colors.greyDark} />
@@ -76,14 +77,14 @@ function LocationRaw({ reservation, navigation, period, mode }: Props) {
         <View style={s.row}>
           {renterExpanded ? (
             <>
-              <Text style={s.rowText}> Demande de location : </Text>
+              <Text style={s.rowText}>{t('rentals.card.request')}</Text>
               <View style={s.decisions}>
                 <IconButton
                   testID={`rental-${reservation.id}-accept`}
                   icon="check-circle"
                   size={32}
                   color={colors.green}
-                  label="Accepter"
+                  label={t('rentals.actions.accept')}
                   onPress={acceptReservation}
                 />
                 <IconButton
@@ -91,7 +92,7 @@ function LocationRaw({ reservation, navigation, period, mode }: Props) {
                   icon="close-circle"
                   size={32}
                   color={colors.redLight}
-                  label="Refuser"
+                  label={t('rentals.actions.decline')}
                   onPress={declineReservation}
                 />
               </View>
@@ -104,7 +105,7 @@ function LocationRaw({ reservation, navigation, period, mode }: Props) {
         <Pressable style={s.row} onPress={openReservation} accessibilityRole="button">
           {party ? (
             <>
-              <Text style={s.rowText}>{contractTexts.end} : </Text>
+              <Text style={s.rowText}>{t('rentals.contract.row', { contract: t('rentals.contract.end') })}</Text>
               <View style={s.decisions}>
                 <SignedBadge value={reservation.contratfin} />
                 <MaterialCommunityIcons name="chevron-right" size={22} color={colors.greyDark} />

@@ -35,6 +35,7 @@ import type { ReservationRecord } from '#/store/records';
 import { useAppSelector } from '#/store/store';
 import LocationRaw from './LocationRaw';
 import { highlightInterpolation, listOfMode, pageAt, sortIntoPages, type PageIndex } from './rentals';
+import { t } from '#/i18n';
 
 type Tab = {
   label: string;
@@ -44,36 +45,34 @@ type Tab = {
   empty: string;
 };
 
-const lower = (label: string) => label.toLowerCase();
-
 export const TABS: readonly Tab[] = [
   {
-    label: 'En cours',
+    label: t('rentals.tabs.current.label'),
     icon: Lock,
     selectedIcon: LockOrange,
     picture: PersonWaiting,
-    empty: 'Pas de location en cours pour le moment. ',
+    empty: t('rentals.tabs.current.empty'),
   },
   {
-    label: 'Terminées',
+    label: t('rentals.tabs.past.label'),
     icon: Clock,
     selectedIcon: ClockOrange,
     picture: OfficeDesk,
-    empty: `Pas de location ${lower('Terminées')} pour le moment. `,
+    empty: t('rentals.tabs.past.empty'),
   },
   {
-    label: 'À venir',
+    label: t('rentals.tabs.coming.label'),
     icon: Meal,
     selectedIcon: MealOrange,
     picture: NavigationApp,
-    empty: `Pas de location ${lower('À venir')} pour le moment. `,
+    empty: t('rentals.tabs.coming.empty'),
   },
   {
-    label: 'Demandes',
+    label: t('rentals.tabs.requests.label'),
     icon: CalendarTick,
     selectedIcon: CalendarTickOrange,
     picture: CityMap,
-    empty: 'Pas de demande de location pour le moment. ',
+    empty: t('rentals.tabs.requests.empty'),
   },
 ];
 

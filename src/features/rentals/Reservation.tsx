@@ -8,7 +8,6 @@ import Container from '#/components/Container';
 import MyButton from '#/components/MyButton';
 import { config } from '#/config';
 import { colors, styles } from '#/data/theme';
-import { contractTexts } from '#/data/texts';
 import type { MainParamList } from '#/navigation/types';
 import { MapCircle, MapView } from '#/platform/map';
 import { refreshReservation } from '#/store/actions';
@@ -20,6 +19,7 @@ import { actionButtons, itineraryUrl, type ReservationButton } from './reservati
 import { decision, findReservation, listOfMode, otherParty, partyHeading, partyWord } from './rentals';
 import ShownNote from './ShownNote';
 import { whole } from '#/lib/records';
+import { useTranslation } from '#/i18n';
 
 const BOX_CLOSED = 90;
 const BOX_OPEN = 200;
@@ -43,6 +43,7 @@ function ContractRow({ label, value, testID }: { label: string; value: number; t
 
 /** One reservation seen by either party: the party, the contracts, the car, the summary, the place, the actions. */
 export default function Reservation() {
+  const { t } = useTranslation();
   const navigation = useNavigation<NavigationProp<MainParamList>>();
   const route = useRoute<RouteProp<MainParamList, 'Reservation'>>();
   const dispatch = useAppDispatch();
@@ -57,8 +58,8 @@ export default function Reservation() {
   const rotation = useRef(new Animated.Value(0)).current;
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: `Réservation n°${id}` });
-  }, [navigation, id]);
+    navigation.setOptions({ title: t('rentals.reservation.title', { id }) });
+  }, [navigation, id, t]);
 
   // Read again once, on opening, with the party of the mode it opened in.
   const openingParty = useRef(partyWord(mode)).current;
@@ -97,16 +98,18 @@ export default function Reservation() {
           style={[s.box, s.between]}
           onPress={() => navigation.navigate('Conversation', { reservation })}
           accessibilityRole="button"
-          accessibilityLabel="Conversation"
+          accessibilityLabel={t('rentals.conversation.label')}
         >
           {party ? <PartySummary party={party} size={50} after=" " /> : <View />}
           <MaterialCommunityIcons name="message" size={22} color={colors.greyDark} />
         </Pressable>
 
-        <Heading>Mes contrats</Heading>
+        <Heading>{t('rentals.reservation.contracts')}</Heading>
         <Animated.View style={[s.box, s.contracts, { height }]}>
           <Pressable testID="contracts-toggle" style={s.toggle} onPress={toggle} accessibilityRole="button">
-            <Text style={s.rowLabel}>{open ? 'Mes contrats de location' : 'Voir mes contrats de location'}</Text>
+            <Text style={s.rowLabel}>
+              {open ? t('rentals.reservation.contractsOpen') : t('rentals.reservation.contractsClosed')}
+            </Text>
             <Animated.View
               style={{
                 transform: [
@@ -119,13 +122,17 @@ export default function Reservation() {
           </Pressable>
           {open ? (
             <>
-              <ContractRow label={contractTexts.start} value={reservation.contratdebut} testID="contract-start" />
-              <ContractRow label={contractTexts.end} value={reservation.contratfin} testID="contract-end" />
+              <ContractRow
+                label={t('rentals.contract.start')}
+                value={reservation.contratdebut}
+                testID="contract-start"
+              />
+              <ContractRow label={t('rentals.contract.end')} value={reservation.contratfin} testID="contract-end" />
             </>
           ) : null}
         </Animated.View>
 
-        <Heading>Annonce</Heading>
+        <Heading>{t('rentals.reservation.car')}</Heading>
         <Pressable
           testID="reservation-car"
           style={[s.box, s.between]}
@@ -142,14 +149,20 @@ export default function Reservation() {
           <MaterialCommunityIcons name="chevron-right" size={22} color={colors.greyDark} />
         </Pressable>
 
-        <Heading>Récapitulatif</Heading>
+        <Heading>{t('rentals.reservation.summary')}</Heading>
         <View style={s.box}>
           {(
             [
-              ['Début de location', `${reservation.date_start} à ${reservation.hour_start}`],
-              ['Fin de location', `${reservation.date_finish} à ${reservation.hour_finish}`],
-              ['Forfait kilométrique', `${reservation.km} km`],
-              ['Montant', `${String(reservation.price)} د.م`],
+              [
+                t('rentals.reservation.start'),
+                t('common.dayAt', { day: reservation.date_start, hour: reservation.hour_start }),
+              ],
+              [
+                t('rentals.reservation.end'),
+                t('common.dayAt', { day: reservation.date_finish, hour: reservation.hour_finish }),
+              ],
+              [t('rentals.reservation.km'), t('common.km', { km: reservation.km })],
+              [t('rentals.reservation.amount'), t('common.amount.after', { amount: String(reservation.price) })],
             ] as const
           ).map(([label, value]) => (
             <View key={label} style={s.summaryRow}>
@@ -159,11 +172,11 @@ export default function Reservation() {
           ))}
         </View>
 
-        <Heading>Localisation</Heading>
+        <Heading>{t('rentals.reservation.location')}</Heading>
         <View style={s.place}>
           <MaterialCommunityIcons name="map-marker" size={18} color={colors.orangeLight} />
           <Text style={[styles.p, s.placeText]} numberOfLines={1}>
-            À proximité de {car?.address ?? ''}
+            {t('rentals.reservation.near', { address: car?.address ?? '' })}
           </Text>
         </View>
         {hasPlace ? (
@@ -192,7 +205,7 @@ export default function Reservation() {
           accessibilityRole="link"
         >
           <MaterialCommunityIcons name="sign-direction" size={20} color={colors.black} />
-          <Text style={s.itineraryText}>Itinéraire</Text>
+          <Text style={s.itineraryText}>{t('rentals.reservation.itinerary')}</Text>
         </Pressable>
         <View style={{ height: 50 + (buttons.length ? 60 : 0) }} />
       </Container>

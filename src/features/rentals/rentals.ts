@@ -6,6 +6,7 @@ import { updateReservation } from '#/store/actions';
 import { isExpanded, wholeRecords } from '#/lib/records';
 import { dayOf, frenchMonthAbbreviations } from '#/lib/dates';
 import { type Party } from './api';
+import { t } from '#/i18n';
 
 export type PageIndex = 0 | 1 | 2 | 3;
 
@@ -42,20 +43,25 @@ export function otherParty(r: ReservationRecord, mode: boolean): PublicUserRecor
   return isExpanded(party) ? party : null;
 }
 
-/** "Locataire" in owner mode, "Propriétaire" in renter mode. */
-export const partyHeading = (mode: boolean) => (mode ? 'Locataire' : 'Propriétaire');
+/** The renter in owner mode, the owner in renter mode. */
+export const partyHeading = (mode: boolean) => (mode ? t('common.party.renter') : t('common.party.owner'));
 
 function dayAndMonth(day: string): string {
   const [, month, date] = dayOf(day).split('-');
   const m = Number(month);
-  return `${Number(date)} ${frenchMonthAbbreviations[m - 1] ?? ''}`;
+  return t('common.dayAndMonth', { day: Number(date), month: frenchMonthAbbreviations[m - 1] ?? '' });
 }
 
 /** "3 mars à 9:0 → 6 mars à 18:30", from the year-month-day texts and the times as booked. */
 export function dateLine(
   r: Pick<ReservationRecord, 'date_start' | 'date_finish' | 'hour_start' | 'hour_finish'>,
 ): string {
-  return `${dayAndMonth(r.date_start)} à ${r.hour_start} → ${dayAndMonth(r.date_finish)} à ${r.hour_finish}`;
+  return t('common.periodLine', {
+    start: dayAndMonth(r.date_start),
+    startHour: r.hour_start,
+    end: dayAndMonth(r.date_finish),
+    endHour: r.hour_finish,
+  });
 }
 
 /**

@@ -1,6 +1,7 @@
 // The buttons at the bottom of a reservation's page, by mode and state.
 import type { ReservationRecord } from '#/store/records';
 import { todayIso } from '#/lib/dates';
+import { t } from '#/i18n';
 
 export type ReservationButton = {
   key: 'accept' | 'decline' | 'signStart' | 'signEnd' | 'reviewRenter' | 'reviewOwner';
@@ -11,12 +12,12 @@ export type ReservationButton = {
 };
 
 export const reservationButtons = {
-  accept: { key: 'accept', title: 'Accepter' },
-  decline: { key: 'decline', title: 'Refuser', secondary: true },
-  signStart: { key: 'signStart', title: 'Signer le contrat de début de location' },
-  signEnd: { key: 'signEnd', title: 'Signer le contrat de fin de location' },
-  reviewRenter: { key: 'reviewRenter', title: 'Laisser un avis au locataire' },
-  reviewOwner: { key: 'reviewOwner', title: 'Laisser un avis au propriétaire', text: true },
+  accept: { key: 'accept', title: t('rentals.actions.accept') },
+  decline: { key: 'decline', title: t('rentals.actions.decline'), secondary: true },
+  signStart: { key: 'signStart', title: t('rentals.actions.signStart') },
+  signEnd: { key: 'signEnd', title: t('rentals.actions.signEnd') },
+  reviewRenter: { key: 'reviewRenter', title: t('rentals.actions.reviewRenter') },
+  reviewOwner: { key: 'reviewOwner', title: t('rentals.actions.reviewOwner'), text: true },
 } as const satisfies Record<ReservationButton['key'], ReservationButton>;
 
 /** A first day is "not after today" when its year-month-day text sorts at or before today's. */

@@ -14,6 +14,7 @@ import Badge from '#/components/Badge';
 import { colors, styles as theme } from '#/data/theme';
 import type { HomeNavigation, HomeRoute } from '#/navigation/types';
 import { dropFirstScreen } from '#/platform/firstScreen';
+import { useTranslation } from '#/i18n';
 
 export { SEARCH_FAILED } from './useServiceSearch';
 
@@ -34,6 +35,7 @@ export default function Home(props: Props) {
 }
 
 function SearchScreen({ navigation, route }: Props) {
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const tabBarHeight = 65 + insets.bottom;
   const search = useCarSearch();
@@ -101,7 +103,7 @@ function SearchScreen({ navigation, route }: Props) {
 
       {search.pending > 0 ? (
         <View style={s.spinner} pointerEvents="none" testID="search-loading">
-          <ActivityIndicator size="large" color={colors.orange} accessibilityLabel="Chargement des véhicules" />
+          <ActivityIndicator size="large" color={colors.orange} accessibilityLabel={t('search.loadingCars')} />
         </View>
       ) : null}
 
@@ -119,7 +121,7 @@ function SearchScreen({ navigation, route }: Props) {
         >
           <Text style={s.toggleText}>
             <FontAwesome name={pageMode ? 'map-o' : 'list'} size={18} color={colors.black} />
-            {pageMode ? ' Carte' : ' Liste'}
+            {pageMode ? t('search.toggle.map') : t('search.toggle.list')}
           </Text>
         </Pressable>
       </Animated.View>

@@ -19,9 +19,10 @@ import PriceFilter from './filters/PriceFilter';
 import SortFilter from './filters/SortFilter';
 import { useCarSearch } from './useCarSearch';
 import { periodLabel } from '#/lib/dates';
+import { i18n, useTranslation } from '#/i18n';
 
 // Stable objects: the field rebuilds its request callbacks whenever these change identity.
-const placesQuery = { key: config.googlePlacesKey, language: 'fr' };
+const placesQuery = { key: config.googlePlacesKey, language: i18n.language };
 const placesUrl = { useOnPlatform: 'all' as const, url: config.placesUrl };
 const detailsQuery = { fields: 'geometry' };
 const addressInputProps = { testID: 'search-address', placeholderTextColor: colors.greyDark };
@@ -37,6 +38,7 @@ function logPlaceNotFound(answer: unknown) {
 
 /** The floating bar of the home screen: address, period and the row of filters. */
 export default function SearchBars() {
+  const { t } = useTranslation();
   const { moveToPlace, setDPOpen, dates, pageMode } = useCarSearch();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
@@ -57,7 +59,7 @@ export default function SearchBars() {
         <PinOrange width={18} height={21} style={s.pin} />
         <View style={s.field}>
           <GooglePlacesAutocomplete
-            placeholder="Entrez une adresse"
+            placeholder={t('search.bar.address')}
             fetchDetails
             onPress={onPress}
             onFail={logPlacesFailure}
@@ -93,7 +95,7 @@ export default function SearchBars() {
               <Text style={s.periodDay}>{periodLabel(dates.dayEnd)}</Text>
             </View>
           ) : (
-            <Text style={s.when}> Quand ?</Text>
+            <Text style={s.when}>{t('search.bar.when')}</Text>
           )}
         </Pressable>
       </View>

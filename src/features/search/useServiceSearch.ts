@@ -20,6 +20,7 @@ import type { MapCarRecord } from '#/store/records';
 import { toNumber } from '#/lib/records';
 import type { Region } from '#/platform/map';
 import { useAppDispatch } from '#/store/store';
+import { t } from '#/i18n';
 
 /** A moving map asks once it has been still this long. */
 const VIEW_DEBOUNCE_MS = 350;
@@ -29,7 +30,7 @@ const FILTER_DEBOUNCE_MS = 120;
 const VIEW_MAX_CARS = 2000;
 const PLACE_MAX_CARS = 10000;
 
-export const SEARCH_FAILED = 'La recherche a échoué. Vérifiez votre connexion et réessayez.';
+export const SEARCH_FAILED = t('search.failed');
 
 type Place = { lat: number; lng: number };
 

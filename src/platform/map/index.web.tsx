@@ -19,6 +19,7 @@ import type {
 import { addBaseLayer, BASE_CSS, SEA } from './baseMapLayer';
 import { cluster, clusterSize, pill, pillColors } from './pill';
 import { isUsableRegion } from './region';
+import { t } from '#/i18n';
 
 // Leaflet places each marker with a 3D translation, which makes every pill its own compositor layer:
 // thousands of layers to move on every frame of a drag. A 2D translation paints them all into the
@@ -256,7 +257,7 @@ export const ClusterMarker = memo(function ClusterMarker({ coordinate, count, on
     const size = clusterSize(count);
     const id = testID ? ` data-testid="${escapeHtml(testID)}"` : '';
     return L.divIcon({
-      html: `<div class="ludra-cluster"${id} data-count="${count}" role="button" aria-label="${count} véhicules">${count}</div>`,
+      html: `<div class="ludra-cluster"${id} data-count="${count}" role="button" aria-label="${escapeHtml(t('search.results.cluster', { cars: count }))}">${count}</div>`,
       className: 'ludra-cluster-marker',
       iconSize: [size, size],
       iconAnchor: [size / 2, size / 2],

@@ -1,4 +1,5 @@
 // The web payment sheet's fields: grouping as typed and the checks made before the card is sent.
+import { t } from '#/i18n';
 
 /** Digits of a card number grouped by four, at most 16: "4242 4242 4242 4242". */
 export function groupCardNumber(text: string): string {
@@ -31,18 +32,18 @@ export type CardErrors = { number?: string; expiry?: string; cvc?: string };
 export function checkCard(number: string, expiry: string, cvc: string, now: Date = new Date()): CardErrors {
   const errors: CardErrors = {};
   const digits = number.replace(/\D/g, '');
-  if (digits.length < 16) errors.number = 'Le numéro de carte est incomplet.';
-  else if (!luhn(digits)) errors.number = 'Le numéro de carte est invalide.';
+  if (digits.length < 16) errors.number = t('booking.sheet.errors.numberIncomplete');
+  else if (!luhn(digits)) errors.number = t('booking.sheet.errors.numberInvalid');
   const m = /^(\d{2})\/(\d{2})$/.exec(expiry);
-  if (!m) errors.expiry = 'La date d’expiration est incomplète.';
+  if (!m) errors.expiry = t('booking.sheet.errors.expiryIncomplete');
   else {
     const month = Number(m[1]);
     const year = 2000 + Number(m[2]);
-    if (month < 1 || month > 12) errors.expiry = 'Le mois d’expiration est invalide.';
+    if (month < 1 || month > 12) errors.expiry = t('booking.sheet.errors.monthInvalid');
     else if (year < now.getFullYear() || (year === now.getFullYear() && month < now.getMonth() + 1)) {
-      errors.expiry = 'La date d’expiration est passée.';
+      errors.expiry = t('booking.sheet.errors.expired');
     }
   }
-  if (!/^\d{3,4}$/.test(cvc)) errors.cvc = 'Le code de sécurité est incomplet.';
+  if (!/^\d{3,4}$/.test(cvc)) errors.cvc = t('booking.sheet.errors.cvcIncomplete');
   return errors;
 }

@@ -9,14 +9,15 @@ import type { PaymentProviderComponent, SheetResult, SheetSetup, UsePaymentSheet
 import { colors, styles as theme } from '#/data/theme';
 import { logError } from '#/lib/log';
 import { confirmSimulatedPayment } from '#/features/booking/api';
+import { t } from '#/i18n';
 
 type Open = (setup: SheetSetup) => Promise<SheetResult>;
 
 const OpenContext = createContext<Open | null>(null);
 
-const NOT_SET_UP: SheetResult = { error: { code: 'Failed', message: 'Le paiement n’est pas prêt.' } };
-const CLOSED: SheetResult = { error: { code: 'Canceled', message: 'Paiement annulé.' } };
-const FAILED = 'Le paiement n’a pas pu aboutir. Réessayez.';
+const NOT_SET_UP: SheetResult = { error: { code: 'Failed', message: t('booking.sheet.notReady') } };
+const CLOSED: SheetResult = { error: { code: 'Canceled', message: t('booking.sheet.cancelled') } };
+const FAILED = t('booking.sheet.failed');
 
 // The test-mode sheet needs no publishable key: the service confirms the payment itself.
 function PaymentProviderImpl({ children }: { children: ReactNode }) {
@@ -125,14 +126,14 @@ function CardSheet({ setup, onDone }: SheetProps) {
   return (
     <Modal transparent animationType="fade" visible onRequestClose={close}>
       <View style={s.layer}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Fermer" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel={t('common.close')} />
         <View style={s.sheet} testID="card-sheet">
           <View style={s.head}>
-            <Text style={theme.h3}>Payer par carte</Text>
+            <Text style={theme.h3}>{t('booking.sheet.title')}</Text>
             <Pressable
               testID="card-sheet-close"
               accessibilityRole="button"
-              accessibilityLabel="Fermer"
+              accessibilityLabel={t('common.close')}
               onPress={close}
               hitSlop={10}
             >
@@ -140,18 +141,19 @@ function CardSheet({ setup, onDone }: SheetProps) {
             </Pressable>
           </View>
           <Text style={theme.p}>
-            Montant : <Text style={s.amount}>{`${amountText(setup.amount)} د.م`}</Text>
+            {t('booking.sheet.amount')}
+            <Text style={s.amount}>{t('common.amount.after', { amount: amountText(setup.amount) })}</Text>
           </Text>
 
           <CardField
-            label="Numéro de carte"
+            label={t('booking.sheet.number')}
             testID="card-number"
             value={number}
-            placeholder="1234 1234 1234 1234"
+            placeholder={t('booking.sheet.numberPlaceholder')}
             autoComplete="cc-number"
             error={errors.number}
-            onChangeText={(t) => {
-              const v = groupCardNumber(t);
+            onChangeText={(text) => {
+              const v = groupCardNumber(text);
               setNumber(v);
               recheck(v, expiry, cvc);
             }}
@@ -159,14 +161,14 @@ function CardSheet({ setup, onDone }: SheetProps) {
           <View style={s.row}>
             <View style={s.half}>
               <CardField
-                label="Expiration"
+                label={t('booking.sheet.expiry')}
                 testID="card-expiry"
                 value={expiry}
-                placeholder="MM/AA"
+                placeholder={t('booking.sheet.expiryPlaceholder')}
                 autoComplete="cc-exp"
                 error={errors.expiry}
-                onChangeText={(t) => {
-                  const v = formatExpiry(t);
+                onChangeText={(text) => {
+                  const v = formatExpiry(text);
                   setExpiry(v);
                   recheck(number, v, cvc);
                 }}
@@ -174,15 +176,15 @@ function CardSheet({ setup, onDone }: SheetProps) {
             </View>
             <View style={s.half}>
               <CardField
-                label="CVC"
+                label={t('booking.sheet.cvc')}
                 testID="card-cvc"
                 value={cvc}
-                placeholder="123"
+                placeholder={t('booking.sheet.cvcPlaceholder')}
                 autoComplete="cc-csc"
                 secure
                 error={errors.cvc}
-                onChangeText={(t) => {
-                  const v = t.replace(/\D/g, '').slice(0, 4);
+                onChangeText={(text) => {
+                  const v = text.replace(/\D/g, '').slice(0, 4);
                   setCvc(v);
                   recheck(number, expiry, v);
                 }}
@@ -194,10 +196,10 @@ function CardSheet({ setup, onDone }: SheetProps) {
             {sending ? (
               <ActivityIndicator color="white" />
             ) : (
-              <Text style={s.payText}>{`Payer ${amountText(setup.amount)} د.م`}</Text>
+              <Text style={s.payText}>{t('booking.sheet.pay', { amount: amountText(setup.amount) })}</Text>
             )}
           </Pressable>
-          <Text style={s.note}>Mode test : la carte 4242 4242 4242 4242 est acceptée.</Text>
+          <Text style={s.note}>{t('booking.sheet.testMode')}</Text>
         </View>
       </View>
     </Modal>

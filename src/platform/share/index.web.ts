@@ -1,5 +1,6 @@
 // Web side of the share seam (sibling: index.native.ts).
 import type { AlertMessage, ShareText } from './types';
+import { t } from '#/i18n';
 
 type WebNavigator = {
   share?: (data: { text: string }) => Promise<void>;
@@ -18,7 +19,7 @@ export const shareText = (async (message) => {
       throw error;
     }
   }
-  if (!nav?.clipboard) throw new Error('Le partage n’est pas disponible dans ce navigateur.');
+  if (!nav?.clipboard) throw new Error(t('booking.shareUnavailable'));
   await nav.clipboard.writeText(message);
   return 'copied';
 }) satisfies ShareText;

@@ -6,8 +6,10 @@ import FilterSheet from './FilterSheet';
 import { EQUIPMENT_CHIPS, equipmentCount, equipmentPass, equipmentsTitle, toggleChip } from './filters';
 import { perfMark } from '#/features/search/perf';
 import { useCarSearch } from '#/features/search/useCarSearch';
+import { useTranslation } from '#/i18n';
 
 export default function EquipmentsFilter() {
+  const { t } = useTranslation();
   const { filteredCars, replaceSearchList, rememberFilter } = useCarSearch();
   const [visible, setVisible] = useState(false);
   const [chipsOn, setChipsOn] = useState<string[]>([]);
@@ -50,7 +52,7 @@ export default function EquipmentsFilter() {
       <FilterSheet
         visible={visible}
         setVisible={setVisible}
-        title="Équipements"
+        title={t('search.equipments.title')}
         testID="equipments-sheet"
         onApply={() => {
           submitFilter(chipsOn);

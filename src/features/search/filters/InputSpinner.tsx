@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, styles as theme } from '#/data/theme';
 import { stepValue } from './filters';
+import { useTranslation } from '#/i18n';
 
 type Props = {
   value: number;
@@ -13,6 +14,7 @@ type Props = {
 
 /** A number with a minus and a plus; a press at a bound does nothing. */
 export default function InputSpinner({ value, setValue, min, max, testID }: Props) {
+  const { t } = useTranslation();
   const step = (delta: 1 | -1) => {
     const next = stepValue(value, delta, min, max);
     if (next !== value) setValue(next);
@@ -26,7 +28,7 @@ export default function InputSpinner({ value, setValue, min, max, testID }: Prop
         <Pressable
           testID={testID && `${testID}-minus`}
           accessibilityRole="button"
-          accessibilityLabel="moins"
+          accessibilityLabel={t('search.more.less')}
           style={s.half}
           onPress={() => step(-1)}
         >
@@ -36,7 +38,7 @@ export default function InputSpinner({ value, setValue, min, max, testID }: Prop
         <Pressable
           testID={testID && `${testID}-plus`}
           accessibilityRole="button"
-          accessibilityLabel="plus"
+          accessibilityLabel={t('search.more.more')}
           style={s.half}
           onPress={() => step(1)}
         >

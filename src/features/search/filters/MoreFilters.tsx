@@ -21,8 +21,10 @@ import {
 import InputSpinner from './InputSpinner';
 import { perfMark } from '#/features/search/perf';
 import { useCarSearch } from '#/features/search/useCarSearch';
+import { useTranslation } from '#/i18n';
 
 export default function MoreFilters() {
+  const { t } = useTranslation();
   const { filteredCars, replaceSearchList, rememberFilter } = useCarSearch();
   const [visible, setVisible] = useState(false);
   const [fuelListOpen, setFuelListOpen] = useState(false);
@@ -89,7 +91,7 @@ export default function MoreFilters() {
           scrollEventThrottle={100}
           showsVerticalScrollIndicator={false}
         >
-          <Text style={s.heading}>Transmission</Text>
+          <Text style={s.heading}>{t('search.more.gearbox')}</Text>
           {GEARBOXES.map((g) => (
             <Pressable
               key={g}
@@ -98,7 +100,7 @@ export default function MoreFilters() {
               style={s.choice}
               onPress={() => submitFilterGearBox(g)}
             >
-              <Text style={s.choiceText}>{g}</Text>
+              <Text style={s.choiceText}>{g === 'Tous' ? t('search.more.anyGearbox') : g}</Text>
               {settings.gearbox === g ? (
                 <MaterialCommunityIcons name="check" size={25} color={colors.orangeLight} />
               ) : null}
@@ -107,26 +109,26 @@ export default function MoreFilters() {
           <View style={s.separator} />
 
           <MinimumGroup
-            title="Nombre de places"
-            label="Nombres de places min."
+            title={t('search.more.seats')}
+            label={t('search.more.seatsMin')}
             testID="seats"
             value={settings.minSeats}
             setValue={submitFilterPlaces}
             range={SEATS_RANGE}
           />
           <MinimumGroup
-            title="Nombre de portes"
-            label="Nombres de portes min."
+            title={t('search.more.doors')}
+            label={t('search.more.doorsMin')}
             testID="doors"
             value={settings.minDoors}
             setValue={submitFilterDoors}
             range={DOORS_RANGE}
           />
 
-          <Text style={s.heading}>Carburant</Text>
+          <Text style={s.heading}>{t('search.more.fuel')}</Text>
           <View style={s.fuelZone} onLayout={(e) => (fuelZoneY.current = e.nativeEvent.layout.y)}>
             <Pressable testID="fuel-selector" accessibilityRole="button" style={s.selector} onPress={toggleFuelList}>
-              <Text style={s.selectorText}>{settings.fuel ?? 'Carburant'}</Text>
+              <Text style={s.selectorText}>{settings.fuel ?? t('search.more.fuel')}</Text>
               <MaterialCommunityIcons name="chevron-down" size={20} color={colors.black} />
             </Pressable>
             {fuelListOpen ? (
@@ -142,9 +144,9 @@ export default function MoreFilters() {
           </View>
           <View style={s.separator} />
 
-          <Text style={s.heading}>Voiture récentes uniquement</Text>
+          <Text style={s.heading}>{t('search.more.recent')}</Text>
           <View style={s.line}>
-            <Text style={s.lineText}>Moins de 5 ans</Text>
+            <Text style={s.lineText}>{t('search.more.recentLine')}</Text>
             <Toggle value={settings.recentOnly} onChange={submitFilterYoungCar} testID="young-toggle" />
           </View>
         </ScrollView>

@@ -8,12 +8,14 @@ import { priceBounds, priceButtonTitle, pricePass } from './filters';
 import { perfMark } from '#/features/search/perf';
 import { useCarSearch } from '#/features/search/useCarSearch';
 import { formatAmount } from '#/lib/format';
+import { useTranslation } from '#/i18n';
 
 // The browser slider draws its own track and thumb and takes their sizes; the phone ones do not.
 const webLook =
   Platform.OS === 'web' ? { trackHeight: 10, thumbStyle: { borderWidth: 4, borderColor: colors.orangeLight } } : {};
 
 export default function PriceFilter() {
+  const { t } = useTranslation();
   const { periodLength, filteredCars, replaceSearchList, rememberFilter } = useCarSearch();
   const [visible, setVisible] = useState(false);
   const [ceiling, setCeiling] = useState<number | null>(null);
@@ -40,12 +42,12 @@ export default function PriceFilter() {
       <FilterSheet
         visible={visible}
         setVisible={setVisible}
-        title="Prix total"
+        title={t('search.price.title')}
         testID="price-sheet"
         onApply={() => setVisible(false)}
         onReset={() => submitFilter(null)}
       >
-        <Text style={s.line}>{`Moins de ${ceiling === null ? '' : formatAmount(ceiling)} د.م`}</Text>
+        <Text style={s.line}>{t('search.price.line', { amount: ceiling === null ? '' : formatAmount(ceiling) })}</Text>
         <Slider
           testID="price-slider"
           style={s.slider}

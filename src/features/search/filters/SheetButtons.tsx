@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/data/theme';
+import { useTranslation } from '#/i18n';
 
 type Props = {
   onApply: () => void;
@@ -10,6 +11,7 @@ type Props = {
 
 /** "Réinitialiser" on the left, "Appliquer" on the right, at the foot of each filter sheet. */
 export default function SheetButtons({ onApply, onReset, testID }: Props) {
+  const { t } = useTranslation();
   return (
     <View style={s.row}>
       <Pressable
@@ -18,7 +20,7 @@ export default function SheetButtons({ onApply, onReset, testID }: Props) {
         onPress={onReset}
         style={({ pressed }) => [s.button, s.reset, pressed && s.pressed]}
       >
-        <Text style={s.label}>Réinitialiser</Text>
+        <Text style={s.label}>{t('search.sheet.reset')}</Text>
       </Pressable>
       <Pressable
         testID={testID && `${testID}-apply`}
@@ -26,7 +28,7 @@ export default function SheetButtons({ onApply, onReset, testID }: Props) {
         onPress={onApply}
         style={({ pressed }) => [s.button, s.apply, pressed && s.pressed]}
       >
-        <Text style={s.label}>Appliquer</Text>
+        <Text style={s.label}>{t('search.sheet.apply')}</Text>
       </Pressable>
     </View>
   );

@@ -6,6 +6,7 @@ import { type CarRecord } from '#/store/records';
 import { type FilterSort, type SearchCar } from '#/features/search/search';
 import { formatAmount } from '#/lib/format';
 import { toNumber } from '#/lib/records';
+import { t } from '#/i18n';
 
 /**
  * A filter's current setting, kept by the home screen: `mark` writes it onto cars that arrive later
@@ -54,21 +55,21 @@ export function pricePass(ceiling: number | null, periodLength: number): FilterP
 }
 
 export function priceButtonTitle(ceiling: number | null): string {
-  return ceiling === null ? 'Prix total' : `Moins de ${formatAmount(ceiling)}د.م`;
+  return ceiling === null ? t('search.price.title') : t('search.price.button', { amount: formatAmount(ceiling) });
 }
 
 // ---- sort ----
 
 export const SORT_OPTIONS: ReadonlyArray<{ value: Exclude<FilterSort, false>; button: string; line: string }> = [
-  { value: 1, button: 'Prix ↙', line: 'Prix : par ordre décroissant' },
-  { value: 2, button: 'Prix ↗', line: 'Prix : par ordre croissant' },
-  { value: 3, button: 'Distance ↗', line: 'Distance' },
+  { value: 1, button: t('search.sort.priceDown.button'), line: t('search.sort.priceDown.line') },
+  { value: 2, button: t('search.sort.priceUp.button'), line: t('search.sort.priceUp.line') },
+  { value: 3, button: t('search.sort.distance.button'), line: t('search.sort.distance.line') },
 ];
 
-/** The sort button's title: the chosen order's label (or "Trier") and two blanks. */
+/** The sort button's title: the chosen order's label (or the plain title) and two blanks. */
 export function sortButtonTitle(filterSort: FilterSort): string {
   const option = SORT_OPTIONS.find((o) => o.value === filterSort);
-  return `${option ? option.button : 'Trier'}  `;
+  return t('search.sort.button', { order: option ? option.button : t('search.sort.title') });
 }
 
 // ---- more filters ----
@@ -109,9 +110,9 @@ export function moreFiltersCount(s: MoreFiltersSettings): number {
   );
 }
 
-/** "Plus de filtres " and, when some are set, "(n)". */
+/** The button's title, with the count when some are set. */
 export function moreFiltersTitle(count: number): string {
-  return count ? `Plus de filtres (${count})` : 'Plus de filtres ';
+  return count ? t('search.more.buttonCount', { chosen: count }) : t('search.more.button');
 }
 
 /** `filterGearBox`: the gearbox is the chosen one, letters compared without regard to case. */
@@ -230,13 +231,13 @@ type EquipmentField =
 
 /** The chips in their order, each with the car flag that must be true. */
 export const EQUIPMENT_CHIPS: ReadonlyArray<{ label: string; field: EquipmentField }> = [
-  { label: 'Climatisation', field: 'option_clim' },
+  { label: t('common.equipment.clim'), field: 'option_clim' },
   // The car form stores this flag under its camel-case name; it is the only Bluetooth field there is.
-  { label: 'Bluetooth', field: 'optionBluetooth' },
-  { label: 'Régulateur', field: 'option_regulateur' },
-  { label: 'Siège enfant', field: 'option_babyseat' },
-  { label: 'Prise AUX', field: 'option_aux' },
-  { label: 'CarPlay', field: 'option_carplay' },
+  { label: t('common.equipment.bluetooth'), field: 'optionBluetooth' },
+  { label: t('common.equipment.regulateur'), field: 'option_regulateur' },
+  { label: t('common.equipment.babyseat'), field: 'option_babyseat' },
+  { label: t('common.equipment.aux'), field: 'option_aux' },
+  { label: t('common.equipment.carplay'), field: 'option_carplay' },
 ];
 
 function fieldsOn(chipsOn: readonly string[]): EquipmentField[] {
@@ -265,9 +266,9 @@ export function equipmentCount(chipsOn: readonly string[]): number {
   return fieldsOn(chipsOn).length;
 }
 
-/** "Équipements " and, when chips are on, "(n)". */
+/** The button's title, with the count when chips are on. */
 export function equipmentsTitle(count: number): string {
-  return count ? `Équipements (${count})` : 'Équipements ';
+  return count ? t('search.equipments.buttonCount', { chosen: count }) : t('search.equipments.button');
 }
 
 /** The chip list after pressing `label`: on when it was off, off when it was on. */

@@ -8,6 +8,7 @@ import { initialPickerState, markedDates, sendFrenchDates, setDay, type PickerSt
 import { perfMark } from '#/features/search/perf';
 import { useCarSearch } from '#/features/search/useCarSearch';
 import { todayIso } from '#/lib/dates';
+import { t } from '#/i18n';
 
 const CALENDAR_PRELOAD_MS = 3000;
 
@@ -88,7 +89,7 @@ export default function DateRangePicker() {
       <View style={s.layer}>
         <Pressable
           testID="date-picker-backdrop"
-          accessibilityLabel="Fermer le calendrier"
+          accessibilityLabel={t('search.period.closeCalendar')}
           style={s.backdrop}
           onPress={() => setOpen(false)}
         />
@@ -119,7 +120,11 @@ export default function DateRangePicker() {
 function renderArrow(direction: 'left' | 'right') {
   const left = direction === 'left';
   return (
-    <View accessible accessibilityRole="button" accessibilityLabel={left ? 'Mois précédent' : 'Mois suivant'}>
+    <View
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={left ? t('search.period.previousMonth') : t('search.period.nextMonth')}
+    >
       <MaterialCommunityIcons name={left ? 'chevron-left' : 'chevron-right'} size={24} color={colors.black} />
     </View>
   );

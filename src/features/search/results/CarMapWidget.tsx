@@ -8,6 +8,7 @@ import type { SearchDates } from '#/features/search/types';
 import { periodPrice, type SearchCar } from '#/features/search/search';
 import { formatAmount, formatFixed } from '#/lib/format';
 import { hasRating, reviewCount } from '#/lib/ratings';
+import { useTranslation } from '#/i18n';
 
 type Props = {
   car: SearchCar;
@@ -21,6 +22,7 @@ type Props = {
 
 /** One page of the carousel over the map. */
 function CarMapWidget({ car, dist, onMap, navigation, periodLength, dates }: Props) {
+  const { t } = useTranslation();
   const { width } = useWindowDimensions();
   if (!onMap) return null;
   const price = formatAmount(periodPrice(car, periodLength));
@@ -44,12 +46,14 @@ function CarMapWidget({ car, dist, onMap, navigation, periodLength, dates }: Pro
         <CarPhoto car={car} style={s.photo} />
         <View style={s.column}>
           <Text style={s.title} numberOfLines={1}>{`${car.marque} ${car.modele}`}</Text>
-          {typeof dist === 'number' && dist > 0 ? <Text style={s.small}>{`À ${formatFixed(dist, 2)} km`}</Text> : null}
+          {typeof dist === 'number' && dist > 0 ? (
+            <Text style={s.small}>{t('search.results.distanceFrom', { distance: formatFixed(dist, 2) })}</Text>
+          ) : null}
           <Text style={[s.small, s.address]} numberOfLines={2}>
             {car.address}
           </Text>
           <View style={s.priceBox}>
-            <Text style={s.price}>{`د.م ${price}`}</Text>
+            <Text style={s.price}>{t('common.amount.before', { amount: price })}</Text>
           </View>
         </View>
       </Pressable>

@@ -11,6 +11,7 @@ import type { SearchDates } from '#/features/search/types';
 import { passesFullTest, periodPrice, sortRows, type FilterSort, type SearchCar } from '#/features/search/search';
 import { formatAmount, formatFixed } from '#/lib/format';
 import { hasRating, reviewCount } from '#/lib/ratings';
+import { useTranslation } from '#/i18n';
 
 type Props = {
   /** The shown list; rows are the cars of it that pass every filter. */
@@ -31,6 +32,7 @@ type RowProps = {
 };
 
 const Row = memo(function Row({ car, dist, periodLength, onOpen }: RowProps) {
+  const { t } = useTranslation();
   const rated = hasRating(car);
   const price = formatAmount(periodPrice(car, periodLength));
   return (
@@ -40,7 +42,7 @@ const Row = memo(function Row({ car, dist, periodLength, onOpen }: RowProps) {
         {typeof dist === 'number' && dist !== 0 ? (
           <View style={s.distTag}>
             <PinBlack width={15} height={15} />
-            <Text style={s.distText}>{`${formatFixed(dist, 1)} km`}</Text>
+            <Text style={s.distText}>{t('common.km', { km: formatFixed(dist, 1) })}</Text>
           </View>
         ) : null}
       </View>
@@ -51,15 +53,19 @@ const Row = memo(function Row({ car, dist, periodLength, onOpen }: RowProps) {
             <View style={s.ratingLine}>
               <Star width={18} height={18} />
               <Text style={[theme.p, s.black]}>{` ${car.rating_note} `}</Text>
-              <Text style={theme.p}>{`(${reviewCount(car)} avis)`}</Text>
+              <Text style={theme.p}>{t('search.results.reviews', { reviews: reviewCount(car) })}</Text>
             </View>
           ) : (
-            <Text style={theme.p}>Pas d&apos;évaluations</Text>
+            <Text style={theme.p}>{t('search.results.noReviews')}</Text>
           )}
         </View>
         <View style={s.right}>
           <Text style={[theme.p, s.alignRight]}>{car.boite_vitesse}</Text>
-          <Text style={s.price}>{`${price} د.م${periodLength === 1 ? ' / jour' : ''}`}</Text>
+          <Text style={s.price}>
+            {periodLength === 1
+              ? t('search.results.pricePerDay', { amount: price })
+              : t('common.amount.after', { amount: price })}
+          </Text>
         </View>
       </View>
     </Pressable>
@@ -67,6 +73,7 @@ const Row = memo(function Row({ car, dist, periodLength, onOpen }: RowProps) {
 });
 
 function ListMode({ filteredCars, navigation, periodLength, dates, filterSort }: Props) {
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const tabBarHeight = 65 + insets.bottom;
   const rows = useMemo(() => sortRows(filteredCars.filter(passesFullTest), filterSort), [filteredCars, filterSort]);
@@ -91,7 +98,7 @@ function ListMode({ filteredCars, navigation, periodLength, dates, filterSort }:
       showsVerticalScrollIndicator={false}
       // Rows centre themselves: a centred content box would shrink each virtualised cell to its row.
       contentContainerStyle={{ paddingTop: barBottom(insets.top) }}
-      ListHeaderComponent={<Text style={s.heading}>Véhicules disponibles</Text>}
+      ListHeaderComponent={<Text style={s.heading}>{t('search.results.heading')}</Text>}
       ListFooterComponent={<View style={{ height: tabBarHeight + 50 }} />}
       initialNumToRender={6}
       windowSize={7}

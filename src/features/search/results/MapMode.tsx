@@ -8,6 +8,7 @@ import { afterPaint, perfMark, perfMeasure } from '#/features/search/perf';
 import { INITIAL_REGION, passesMapTest, periodPrice, type SearchCar, type ShowMarker } from '#/features/search/search';
 import { formatAmount } from '#/lib/format';
 import { toNumber } from '#/lib/records';
+import { useTranslation } from '#/i18n';
 
 type Props = {
   /** The search list, in its current order. */
@@ -109,6 +110,7 @@ function MapMode({
   groups = null,
 }: Props) {
   const { width } = useWindowDimensions();
+  const { t } = useTranslation();
   // The map's own handle, shared with Home's: a group zooms the map in when pressed.
   const own = useRef<MapHandle | null>(null);
   const setHandle = useCallback(
@@ -127,10 +129,15 @@ function MapMode({
       if (!passesMapTest(car)) continue;
       const coordinate = coordinateOf(car);
       if (!coordinate) continue;
-      out.push({ id: car.id, car, coordinate, label: `د.م ${formatAmount(periodPrice(car, periodLength))} ` });
+      out.push({
+        id: car.id,
+        car,
+        coordinate,
+        label: t('search.results.pin', { amount: formatAmount(periodPrice(car, periodLength)) }),
+      });
     }
     return out;
-  }, [filteredCars, periodLength]);
+  }, [filteredCars, periodLength, t]);
 
   // The selected car stands apart, above everything, never inside a group.
   const selected = useMemo(() => entries.find((e) => e.id === showMarker), [entries, showMarker]);
