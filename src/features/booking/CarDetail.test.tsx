@@ -38,7 +38,13 @@ afterEach(async () => {
   await http.close();
 });
 
-const owner = user({ id: 42, first_name: 'Karim', last_name: 'Alaoui', rating_note: 4.25 });
+const owner = user({
+  id: 42,
+  first_name: 'Karim',
+  last_name: 'Alaoui',
+  rating_note: 4.25,
+  photo_profil: 'https://example.test/karim.jpg',
+});
 const rated = car(7, {
   price: 350,
   marque: 'Peugeot',
@@ -56,7 +62,7 @@ const dates = { dayStart: new Date(2030, 2, 3), dayEnd: new Date(2030, 2, 6) };
 function mount(params: { periodLength?: number; dates?: typeof dates | false }, inStore = true) {
   const store = createStore();
   if (inStore) store.dispatch({ type: 'CARS', payload: { cars: [{ ...rated, filterDist: 2.345 } as typeof rated] } });
-  const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
+  const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true, setOptions: jest.fn() };
   const route = {
     key: 'CarDetail-1',
     name: 'CarDetail' as const,
@@ -78,6 +84,10 @@ describe('CarDetail', () => {
     expect(screen.getByText('2019・5 places')).toBeTruthy();
     expect(screen.getByText('Karim A.')).toBeTruthy();
     expect(screen.getByTestId('owner-rating')).toHaveTextContent('(4.3)');
+    // The owner's photo is described, for screen readers and as the web's alternative text.
+    expect(screen.getByLabelText('Photo de Karim A.')).toBeTruthy();
+    // The browser's tab names the car.
+    expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Peugeot 208' });
     const options = ['CarPlay', 'Climatisation'].map((t) => screen.getByText(t));
     expect(options).toHaveLength(2);
     expect(screen.queryByText('Régulateur')).toBeNull();

@@ -70,6 +70,12 @@ export default function CarDetail({ navigation, route }: Props) {
     };
   }, [dispatch, carId]);
 
+  // The browser's tab names the car, as the page the service sent for its address did.
+  const name = car ? `${car.marque} ${car.modele}` : null;
+  useEffect(() => {
+    if (name) navigation.setOptions({ title: name });
+  }, [navigation, name]);
+
   const scrollY = useRef(new Animated.Value(0)).current;
   const height = useMemo(
     () =>
