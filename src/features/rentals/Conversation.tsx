@@ -1,12 +1,11 @@
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlashList } from '@shopify/flash-list';
 import {
   ActivityIndicator,
   Animated,
-  FlatList,
   Keyboard,
-  KeyboardAvoidingView,
   Platform,
   Pressable,
   StyleSheet,
@@ -18,6 +17,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '#/data/theme';
+import { KeyboardAvoiding } from '#/platform/keyboard';
 import type { MainParamList } from '#/navigation/types';
 import { sendMsg } from '#/store/actions';
 import { whole, wholeRecords } from '#/lib/records';
@@ -72,9 +72,8 @@ export default function Conversation() {
 
   const userId = 'id' in user ? user.id : undefined;
   const { messages, loadOlder, loadingOlder } = useOlderMessages(reservation?.id, wholeRecords(reservation?.messages));
-  // At most the 200 newest messages: cheap to lay out again on each render. The list is drawn upside down so
-  // that it is anchored at the bottom: the newest row comes first.
-  const inverted = messageRows(messages, userId).reverse();
+  // The 200 newest messages and the older pages read: cheap to lay out again on each render.
+  const rows = messageRows(messages, userId);
 
   if (!reservation) return null;
   const car = whole(reservation.car);
@@ -149,20 +148,22 @@ export default function Conversation() {
         />
       </View>
 
-      <KeyboardAvoidingView style={s.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <FlatList
+      <KeyboardAvoiding style={s.body}>
+        <FlashList
           testID="messages"
           style={s.list}
-          data={inverted}
-          inverted
+          data={rows}
           keyExtractor={(row, i) => String(row.message.id ?? `${row.message.date_sent}-${i}`)}
           renderItem={({ item }) => <MessageBubble row={item} />}
+          // Anchored at the bottom: it opens on the newest message, follows new ones while the reader is near
+          // the end, and keeps what is on screen in place when an older page comes in above.
+          maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
           keyboardDismissMode="on-drag"
           onScrollBeginDrag={Keyboard.dismiss}
           keyboardShouldPersistTaps="handled"
-          onEndReached={loadOlder}
-          onEndReachedThreshold={0.2}
-          ListFooterComponent={loadingOlder ? <ActivityIndicator style={s.older} color={colors.orange} /> : null}
+          onStartReached={loadOlder}
+          onStartReachedThreshold={0.2}
+          ListHeaderComponent={loadingOlder ? <ActivityIndicator style={s.older} color={colors.orange} /> : null}
         />
         <View style={[s.inputBar, { paddingBottom: insets.bottom + 8 }]}>
           <View style={s.inputRow}>
@@ -200,7 +201,7 @@ export default function Conversation() {
         {menuOpen ? (
           <Pressable testID="menu-backdrop" style={StyleSheet.absoluteFill} onPress={() => setMenuOpen(false)} />
         ) : null}
-      </KeyboardAvoidingView>
+      </KeyboardAvoiding>
 
       <Animated.View
         pointerEvents={menuOpen ? 'auto' : 'none'}

@@ -1,9 +1,9 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { useCallback, useMemo, useRef, useState } from 'react';
+import { FlashList } from '@shopify/flash-list';
 import {
   Animated,
-  FlatList,
   Platform,
   Pressable,
   StyleSheet,
@@ -100,9 +100,9 @@ function Page({ index, reservations, width, top, mode, navigation }: PageProps) 
     );
   }
   return (
-    <FlatList
+    <FlashList
       testID={`rentals-page-${index}`}
-      style={[s.page, { width }]}
+      style={{ ...s.page, width }}
       data={reservations}
       keyExtractor={(r) => String(r.id)}
       renderItem={({ item }) => <LocationRaw reservation={item} navigation={navigation} period={index} mode={mode} />}

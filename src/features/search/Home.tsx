@@ -4,7 +4,7 @@ import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, Vie
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Carousel from './results/Carousel';
-import ListMode from './results/ListMode';
+import ListMode, { preloadListMode } from './results/LazyListMode';
 import MapMode from './results/MapMode';
 import SearchBars from './SearchBars';
 import { SearchProvider } from './SearchProvider';
@@ -24,6 +24,8 @@ const useNativeDriver = Platform.OS !== 'web';
 const WIDGET_HIDDEN = 255;
 const BUTTON_LIFTED = 170;
 const REMINDER_DELAY_MS = 200;
+/** After the first screen has settled: the list's bundle does not compete with the map's first requests. */
+const LIST_PRELOAD_MS = 3000;
 
 /** The search tab: the map or the list of the cars found, under the search bar. */
 export default function Home(props: Props) {
@@ -45,6 +47,11 @@ function SearchScreen({ navigation, route }: Props) {
   // be a third of the first screen's work, hidden behind the map.
   const [listDrawn, setListDrawn] = useState(false);
   if (pageMode && !listDrawn) setListDrawn(true);
+  // A browser fetches the list's own bundle once the first screen has settled, so the toggle shows it at once.
+  useEffect(() => {
+    const later = setTimeout(() => void preloadListMode(), LIST_PRELOAD_MS);
+    return () => clearTimeout(later);
+  }, []);
   const [badgeVisible, setBadgeVisible] = useState(false);
   const animationWidgetY = useRef(new Animated.Value(WIDGET_HIDDEN)).current;
   const animationY = useRef(new Animated.Value(0)).current;

@@ -1,5 +1,6 @@
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import PinBlack from '../../../../assets/icons/pinBlack.svg';
 import Star from '../../../../assets/icons/star.svg';
@@ -88,7 +89,7 @@ function ListMode({ filteredCars, navigation, periodLength, dates, filterSort }:
   );
 
   return (
-    <FlatList
+    <FlashList
       testID="list-mode"
       data={rows}
       keyExtractor={(car) => String(car.id)}
@@ -100,8 +101,6 @@ function ListMode({ filteredCars, navigation, periodLength, dates, filterSort }:
       contentContainerStyle={{ paddingTop: barBottom(insets.top) }}
       ListHeaderComponent={<Text style={s.heading}>{t('search.results.heading')}</Text>}
       ListFooterComponent={<View style={{ height: tabBarHeight + 50 }} />}
-      initialNumToRender={6}
-      windowSize={7}
     />
   );
 }
