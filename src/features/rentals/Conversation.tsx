@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlashList } from '@shopify/flash-list';
+
 import {
   ActivityIndicator,
   Animated,
@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '#/data/theme';
 import { KeyboardAvoiding } from '#/platform/keyboard';
+import { FlashList } from '#/platform/flashList';
 import type { MainParamList } from '#/navigation/types';
 import { sendMsg } from '#/store/actions';
 import { whole, wholeRecords } from '#/lib/records';

@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlashList } from '@shopify/flash-list';
+
 import {
   Animated,
   Platform,
@@ -33,6 +33,7 @@ import { colors, tabHeight } from '#/data/theme';
 import type { MainParamList } from '#/navigation/types';
 import type { ReservationRecord } from '#/store/records';
 import { useAppSelector } from '#/store/store';
+import { FlashList } from '#/platform/flashList';
 import LocationRaw from './LocationRaw';
 import { highlightInterpolation, listOfMode, pageAt, sortIntoPages, type PageIndex } from './rentals';
 import { t } from '#/i18n';

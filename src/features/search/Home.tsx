@@ -4,7 +4,7 @@ import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, Vie
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Carousel from './results/Carousel';
-import ListMode, { preloadListMode } from './results/LazyListMode';
+import ListMode from './results/ListMode';
 import MapMode from './results/MapMode';
 import SearchBars from './SearchBars';
 import { SearchProvider } from './SearchProvider';
@@ -14,6 +14,7 @@ import Badge from '#/components/Badge';
 import { colors, styles as theme } from '#/data/theme';
 import type { HomeNavigation, HomeRoute } from '#/navigation/types';
 import { dropFirstScreen } from '#/platform/firstScreen';
+import { preloadFlashList } from '#/platform/flashList';
 import { useTranslation } from '#/i18n';
 
 export { SEARCH_FAILED } from './useServiceSearch';
@@ -47,9 +48,9 @@ function SearchScreen({ navigation, route }: Props) {
   // be a third of the first screen's work, hidden behind the map.
   const [listDrawn, setListDrawn] = useState(false);
   if (pageMode && !listDrawn) setListDrawn(true);
-  // A browser fetches the list's own bundle once the first screen has settled, so the toggle shows it at once.
+  // A browser fetches the lists' own bundle once the first screen has settled, so the toggle shows it at once.
   useEffect(() => {
-    const later = setTimeout(() => void preloadListMode(), LIST_PRELOAD_MS);
+    const later = setTimeout(() => void preloadFlashList(), LIST_PRELOAD_MS);
     return () => clearTimeout(later);
   }, []);
   const [badgeVisible, setBadgeVisible] = useState(false);

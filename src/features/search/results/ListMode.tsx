@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo } from 'react';
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import type { ListRenderItem } from '@shopify/flash-list';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import PinBlack from '../../../../assets/icons/pinBlack.svg';
@@ -7,6 +7,7 @@ import Star from '../../../../assets/icons/star.svg';
 import { colors, styles as theme } from '#/data/theme';
 import type { HomeNavigation } from '#/navigation/types';
 import CarPhoto from '#/components/CarPhoto';
+import { FlashList } from '#/platform/flashList';
 import { barBottom } from '#/features/search/layout';
 import type { SearchDates } from '#/features/search/types';
 import { passesFullTest, periodPrice, sortRows, type FilterSort, type SearchCar } from '#/features/search/search';

@@ -1,0 +1,13 @@
+// FlashList for the long lists: imported as is on phones (index.native.tsx). A browser fetches it in a bundle of
+// its own (index.web.tsx): the search, the rentals pages and the conversation share it, and the page's first
+// load, which draws the map, carries none of it.
+import type { FlashList as Library } from '@shopify/flash-list';
+
+/** The library's list, same props and types. */
+export type FlashListComponent = typeof Library;
+
+/** Starts fetching the list's code where it comes apart from the page, once. */
+export type PreloadFlashList = () => Promise<void>;
+
+export declare const FlashList: FlashListComponent;
+export declare const preloadFlashList: PreloadFlashList;
