@@ -211,6 +211,12 @@ test('a renter books with 140 extra km, pays with the test card and finds the re
   page.on('request', (r) => void (/\/api\/reservation\/paymentFromApp\/$/.test(r.url()) && preparations++));
   await payWith(page, '4242 4242 4242 4242');
   await expect(page.getByText('Paiement accepté')).toBeVisible();
+  // Paid means held: nothing is taken before the owner accepts.
+  await expect(
+    page.getByText(
+      'Le montant est bloqué sur votre carte : il ne sera débité que si le propriétaire accepte votre demande.',
+    ),
+  ).toBeVisible();
   await shot(page, '07-payment-successful');
   // Back shows the checkout as paid, which prepares nothing more; Forward draws the confirmation anew.
   await page.goBack();

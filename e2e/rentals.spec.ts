@@ -1,113 +1,11 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 
 import { DEMO, expect, outbox, paymentState, signInAs, test } from './fixtures';
+import { demoRequest, onPage, ownerMode, paidRequest, reservationOf, type Rental } from './rentals';
 
 // The owner's decision captures or releases the renter's held payment: the journeys book through the
 // payment sheet's requests and read the payment's state from the service's database.
-
-type Rental = {
-  id: number;
-  accepted: string;
-  contratdebut: number;
-  contratfin: number;
-  rating: number;
-  rating_on_locataire: number;
-  date_start: string;
-};
-
-async function userOf(request: APIRequestContext, baseURL: string, token: string) {
-  const res = await request.get(`${baseURL}/api/user/?expand=reservations_l,reservations_p,cars`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  expect(res.ok()).toBeTruthy();
-  return (await res.json()).results[0] as {
-    id: number;
-    reservations_l: (Rental & { proprietaire: { id: number } })[];
-    reservations_p: (Rental & { locataire: { id: number } })[];
-  };
-}
-
-async function reservationOf(request: APIRequestContext, baseURL: string, token: string, id: number): Promise<Rental> {
-  const res = await request.get(`${baseURL}/api/reservation/${id}?expand=car,messages,locataire`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  expect(res.ok()).toBeTruthy();
-  return res.json();
-}
-
-/** A new request of the demo renter for a car of the demo owner, paid by card as the payment sheet does it. */
-async function paidRequest(
-  request: APIRequestContext,
-  baseURL: string,
-  renterToken: string,
-  ownerToken: string,
-): Promise<number> {
-  const auth = { authorization: `Bearer ${renterToken}` };
-  const owner = await userOf(request, baseURL, ownerToken);
-  const car = (owner as unknown as { cars: { id: number; price: number; active: boolean }[] }).cars.find(
-    (c) => c.active,
-  )!;
-  const day = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
-  const booking = {
-    car: car.id,
-    duration: 2,
-    km: 40,
-    price: 40 + car.price * 2,
-    date_start: day(200),
-    date_finish: day(202),
-    hour_start: '9:0',
-    hour_finish: '18:0',
-  };
-  const prepared = await request.post(`${baseURL}/api/reservation/paymentFromApp/`, {
-    headers: auth,
-    data: { items: [booking] },
-  });
-  expect(prepared.ok(), await prepared.text()).toBeTruthy();
-  const { paymentIntent, paymentMethodId } = await prepared.json();
-  const confirmed = await request.post(`${baseURL}/api/payments/simulated/confirm`, {
-    headers: auth,
-    data: { paymentIntent, card_number: '4242 4242 4242 4242' },
-  });
-  expect(confirmed.ok(), await confirmed.text()).toBeTruthy();
-  const created = await request.post(`${baseURL}/api/reservation/`, {
-    headers: auth,
-    data: {
-      ...booking,
-      transaction: paymentMethodId,
-      paid: true,
-      accepted: '',
-      caution_id: 'NONE',
-      proprietaire: owner.id,
-    },
-  });
-  expect(created.status(), await created.text()).toBe(201);
-  return (await created.json()).id as number;
-}
-
-/** The demo renter's pending request to the demo owner. */
-async function demoRequest(request: APIRequestContext, baseURL: string) {
-  const tokenOf = async (email: string) =>
-    (await (await request.post(`${baseURL}/api/token/`, { data: { username: email, password: DEMO.password } })).json())
-      .access as string;
-  const renterToken = await tokenOf(DEMO.renter);
-  const ownerToken = await tokenOf(DEMO.owner);
-  const renter = await userOf(request, baseURL, renterToken);
-  const owner = await userOf(request, baseURL, ownerToken);
-  const pending = owner.reservations_p.find((r) => r.accepted === '' && r.locataire.id === renter.id)!;
-  expect(pending).toBeTruthy();
-  return { renterToken, ownerToken, renter, owner, id: pending.id };
-}
-
-async function ownerMode(page: Page) {
-  await page.getByTestId('tab-Profile').click();
-  await page.getByTestId('switch-mode').click();
-  await expect(page.getByText('Passer en mode locataire')).toBeVisible();
-  await page.getByTestId('tab-Locations').click();
-}
-
-const onPage = (page: Page, index: number, id: number) =>
-  page.getByTestId(`rentals-page-${index}`).getByTestId(`rental-${id}`);
 
 test('the owner accepts a request on "Demandes", finds it under "À venir", and the payment is captured', async ({
   page,
@@ -127,7 +25,19 @@ test('the owner accepts a request on "Demandes", finds it under "À venir", and 
   await page.waitForTimeout(500);
   await page.screenshot({ path: 'test-results/rentals-requests-owner.png' });
 
+  // Asked first: cancelling sends nothing.
   await page.getByTestId(`rental-${id}-accept`).click();
+  const dialog = page.getByTestId(`decision-${id}`);
+  await expect(dialog.getByText('Accepter la demande ?')).toBeVisible();
+  await expect(dialog.getByText(/bloqués sur la carte du locataire seront débités/)).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/rentals-accept-dialog.png' });
+  await page.getByTestId(`decision-${id}-cancel`).click();
+  await expect(dialog).toBeHidden();
+  await expect(onPage(page, 3, id)).toBeVisible();
+  expect(paymentState(service.dataDir, { reservation: id })).toBe('claimed');
+  await page.getByTestId(`rental-${id}-accept`).click();
+  await page.getByTestId(`decision-${id}-confirm`).click();
   await expect(onPage(page, 3, id)).toHaveCount(0);
   await page.getByTestId('rentals-tab-2').click();
   await expect(onPage(page, 2, id)).toBeVisible();
@@ -154,7 +64,9 @@ test('the owner accepts from the reservation page: its buttons go and the paymen
   await page.getByTestId('rentals-tab-3').click();
   await onPage(page, 3, id).click();
   await expect(page.getByText(`Réservation n°${id}`).first()).toBeVisible();
-  await page.getByRole('button', { name: 'Accepter', exact: true }).click();
+  await page.getByTestId('action-accept').click();
+  await page.getByTestId(`decision-${id}-confirm`).click();
+  await expect(page.getByTestId('reservation-state').getByText('Acceptée')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Accepter', exact: true })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Refuser', exact: true })).toHaveCount(0);
   // The rental starts in 200 days: nothing to sign yet.
@@ -173,6 +85,8 @@ test('a refused request leaves every page and its hold is released', async ({ pa
   await ownerMode(page);
   await page.getByTestId('rentals-tab-3').click();
   await page.getByTestId(`rental-${id}-decline`).click();
+  await expect(page.getByTestId(`decision-${id}`).getByText('Refuser la demande ?')).toBeVisible();
+  await page.getByTestId(`decision-${id}-confirm`).click();
   await expect(page.getByTestId(`rental-${id}`)).toHaveCount(0);
   expect((await reservationOf(request, baseURL!, ownerToken, id)).accepted).toBe('false');
   await expect.poll(() => paymentState(service.dataDir, { reservation: id })).toBe('released');
@@ -413,7 +327,7 @@ async function cuttableRelay(target: number) {
   };
 }
 
-test('an open conversation catches up after a network drop, and lets its live stream go once left', async ({
+test('the live stream catches up after a network drop, and stays one stream from screen to screen', async ({
   browser,
   baseURL,
   request,
@@ -424,7 +338,7 @@ test('an open conversation catches up after a network drop, and lets its live st
   const context = await browser.newContext();
   try {
     const owner = await context.newPage();
-    const isLive = (url: string) => new RegExp(`/api/reservation/${id}/live/?$`).test(url);
+    const isLive = (url: string) => new URL(url).pathname === '/api/live/';
     const opened: string[] = [];
     const ended: string[] = [];
     owner.on('request', (r) => void (isLive(r.url()) && opened.push(r.url())));
@@ -436,7 +350,7 @@ test('an open conversation catches up after a network drop, and lets its live st
     await owner.getByTestId('rentals-tab-3').click();
     await owner.getByTestId(`rental-${id}-contact`).click();
     await expect(owner.getByTestId('conversation')).toBeVisible();
-    await expect.poll(() => opened.length).toBe(1);
+    expect(opened.length).toBe(1);
 
     // The network drops, and the renter writes meanwhile.
     relay.cut();
@@ -449,20 +363,20 @@ test('an open conversation catches up after a network drop, and lets its live st
     expect(sent.ok(), await sent.text()).toBeTruthy();
     await owner.waitForTimeout(2500);
     await expect(owner.getByText(text)).toHaveCount(0);
-    // Back on the network, the stream opens again by itself and the conversation is read anew.
+    // Back on the network, the stream opens again by itself and the lists are read anew.
     relay.restore();
     await expect(owner.getByText(text)).toBeVisible({ timeout: 40_000 });
     expect(opened.length).toBeGreaterThan(1);
     await owner.screenshot({ path: 'test-results/conversation-after-drop.png' });
 
-    // Leaving the conversation ends its stream, and none opens again while it is not shown.
-    const endedBefore = ended.length;
+    // Leaving the conversation keeps the one stream: none ends, none opens.
+    const [openedBefore, endedBefore] = [opened.length, ended.length];
     await owner.getByTestId('conversation-back').click();
     await expect(owner.getByTestId('conversation')).toBeHidden();
-    await expect.poll(() => ended.length).toBeGreaterThan(endedBefore);
-    const openedAfter = opened.length;
-    await owner.waitForTimeout(4000);
-    expect(opened.length).toBe(openedAfter);
+    await owner.getByTestId(`rental-${id}`).click();
+    await expect(owner.getByTestId('reservation')).toBeVisible();
+    await owner.waitForTimeout(2000);
+    expect([opened.length, ended.length]).toEqual([openedBefore, endedBefore]);
   } finally {
     await context.close();
     await relay.close();

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import Badge from './components/Badge';
 import Loading from './components/Loading';
 import RootNavigator from './navigation/RootNavigator';
+import { useLiveRentals } from './features/rentals/useLiveRentals';
 import { handleNotif, registerForPushNotificationsAsync } from './navigation/notifications';
 import { listenToNotifications } from './platform/push';
 import { Init } from './store/actions';
@@ -14,6 +15,7 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 export default function Main() {
   const dispatch = useAppDispatch();
   const [phase, setPhase] = useState<'loading' | 'loaded'>('loading');
+  useLiveRentals();
 
   useEffect(() => {
     let alive = true;

@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from './db/index.js';
 import type { CarTable, MessageTable, ReservationTable, UserTable } from './db/schema.js';
 import { localInstant } from './lib/dates.js';
+import { answerDeadline, reservationState } from './bookings/state.js';
 import type { CarRecord, UserRecord, MessageRecord, PublicUserRecord, ReservationRecord } from './contract/index.js';
 
 export type UserRow = Selectable<UserTable>;
@@ -19,6 +20,8 @@ export type RecordContext = {
   timeZone: string;
   /** The signed-in user the records are for; null for anyone (shared answers). Decides who sees plates. */
   viewer: number | null;
+  /** A request the owner leaves unanswered this long is refused by the service. */
+  requestHours: number;
 };
 
 const CHUNK = 5000;
@@ -370,6 +373,19 @@ export class Records {
         .execute();
     });
     const byReservation = groupBy(messages, (m) => m.reservation_id);
+    const waiting = rows.filter((r) => r.accepted === '').map((r) => r.id);
+    const held = new Set(
+      (
+        await inChunks(waiting, (chunk) =>
+          db
+            .selectFrom('payments')
+            .select('reservation_id')
+            .where('reservation_id', 'in', chunk)
+            .where('state', '=', 'claimed')
+            .execute(),
+        )
+      ).map((p) => p.reservation_id),
+    );
     let cars: Map<number, CarRecord> | null = null;
     if (expand.car) {
       const carRows = await inChunks(
@@ -410,6 +426,8 @@ export class Records {
         rating_comment_on_locataire: r.rating_comment_on_locataire,
         messages: expand.messages ? msgs.map((m) => this.message(m)) : msgs.map((m) => m.id),
         date_created: this.instant(r.date_created),
+        state: reservationState(r),
+        answer_by: answerDeadline(r, held.has(r.id), this.ctx.requestHours),
       };
     });
   }

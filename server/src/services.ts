@@ -68,5 +68,6 @@ export function recordsFor(
     defaultAvatarUrl: services.config.defaultAvatarUrl ?? `${mediaBase}/media/default-avatar.png`,
     defaultBlurhash: services.defaultBlurhash,
     timeZone: services.config.timeZone,
+    requestHours: services.config.requestHours,
   });
 }

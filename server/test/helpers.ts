@@ -177,6 +177,18 @@ export async function outbox(server: Server): Promise<{ mails: any[]; pushes: an
   return (await call(server, 'GET', '/dev/outbox')).body;
 }
 
+/** Resets `email`'s password to `password` through the mailed link, as its owner would; returns the form's status. */
+export async function resetPassword(server: Server, email: string, password: string): Promise<number> {
+  const asked = await call(server, 'POST', '/api/user/reset_password/', { json: { email } });
+  if (asked.status !== 200) throw new Error(`reset request failed: ${asked.status}`);
+  const mail = (await outbox(server)).mails.filter((m) => m.to === email).at(-1);
+  const form = `password=${encodeURIComponent(password)}&confirm=${encodeURIComponent(password)}`;
+  const res = await call(server, 'POST', new URL(mail.links[0]).pathname, {
+    raw: { type: 'application/x-www-form-urlencoded', body: form },
+  });
+  return res.status;
+}
+
 let counter = 0;
 /** Signs up a new account, confirms it through the mailed link and returns its token and id. */
 export async function newUser(server: Server, owner = false): Promise<{ token: string; id: number; email: string }> {
@@ -322,37 +334,51 @@ export type Stream = {
   text(): string;
   /** Waits until the received text satisfies `seen`, for at most `ms`. */
   until(seen: (text: string) => boolean, ms?: number): Promise<string>;
+  /** Resolves once the service ended the stream. */
+  ended: Promise<void>;
   close(): void;
 };
 
 /** A live conversation stream of `reservation` opened as `token`'s user. */
-export async function openStream(s: Server, token: string | null, reservation: number | string): Promise<Stream> {
+export function openStream(s: Server, token: string | null, reservation: number | string): Promise<Stream> {
+  return openEvents(s, token, `/api/reservation/${reservation}/live/`);
+}
+
+/** The live stream of everything that happens to the rentals of `token`'s user. */
+export function openUserStream(s: Server, token: string | null): Promise<Stream> {
+  return openEvents(s, token, '/api/live/');
+}
+
+async function openEvents(s: Server, token: string | null, path: string): Promise<Stream> {
   const abort = new AbortController();
-  const res = await fetch(`${s.base}/api/reservation/${reservation}/live/`, {
+  const res = await fetch(`${s.base}${path}`, {
     headers: { accept: 'text/event-stream', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     signal: abort.signal,
   });
   let received = '';
   const waiters = new Set<() => void>();
+  let ended: Promise<void> = Promise.resolve();
   if (res.body) {
     const reader = res.body.getReader();
     const decoder = new TextDecoder();
-    void (async () => {
+    ended = (async () => {
       try {
         for (;;) {
           const { done, value } = await reader.read();
-          if (done) break;
+          if (done) return;
           received += decoder.decode(value, { stream: true });
           waiters.forEach((w) => w());
         }
       } catch {
-        // Aborted by the test.
+        // Aborted by the test: never counted as ended by the service.
+        await new Promise(() => undefined);
       }
     })();
   }
   return {
     status: res.status,
     headers: res.headers,
+    ended,
     text: () => received,
     until(seen, ms = 5000) {
       return new Promise((resolve, reject) => {
@@ -379,3 +405,7 @@ export const events = (text: string) =>
   [...text.matchAll(/event: message\ndata: (.*)\n\n/g)].map(
     (m) => JSON.parse(m[1]!) as { reservation: number; id: number; sender: number },
   );
+
+/** Every event of a stream, by name, with its `data` parsed. */
+export const liveEvents = (text: string) =>
+  [...text.matchAll(/event: (\w+)\ndata: (.*)\n\n/g)].map((m) => ({ event: m[1]!, data: JSON.parse(m[2]!) }));

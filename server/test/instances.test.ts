@@ -1,16 +1,26 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { setTimeout as delay } from 'node:timers/promises';
 import {
+  JWT_SECRET,
   call,
   carForm,
   day,
   engine,
   events,
+  liveEvents,
   login,
   newUser,
   openStream,
+  openUserStream,
+  outbox,
   payBooking,
+  resetPassword,
   paymentTally,
   sameDataInstance,
   startServer,
@@ -22,6 +32,54 @@ import { seedIfEmpty } from '../src/seed/index.js';
 const RELEASED = /Le montant bloqué sur votre carte a été libéré\.$/;
 const LIST = '/api/car/?expand=reservations,user&active=True';
 const onPostgres = { skip: engine !== 'postgres' && 'runs on PostgreSQL only' };
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * Another instance on `server`'s database in a process of its own, `preload` loaded into it first; `lines` holds
+ * what it prints. Only `kill` ends it.
+ */
+async function processInstance(server: Server, preload: string) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ludra-instance-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', '--import', preload, 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      DATABASE_URL: server.config.databaseUrl!,
+      DATABASE_POOL: '3',
+      DATA_DIR: dataDir,
+      JWT_SECRET,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SEED: 'none',
+      LOG_LEVEL: 'silent',
+      RATE_LIMIT: 'off',
+      TIME_ZONE: 'UTC',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+  const printed = async (pattern: RegExp, ms = 30_000) => {
+    for (const until = Date.now() + ms; Date.now() < until; await delay(20)) {
+      const m = pattern.exec(out);
+      if (m) return m;
+      if (child.exitCode !== null) break;
+    }
+    throw new Error(`the instance did not print ${pattern}:\n${out}`);
+  };
+  const port = (await printed(/ready at http:\/\/localhost:(\d+)/))[1];
+  return {
+    server: { ...server, base: `http://127.0.0.1:${port}` } as Server,
+    printed,
+    async kill() {
+      child.kill('SIGKILL');
+      await exited;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
 
 describe('the same answers on both engines', onPostgres, () => {
   let pg: Server;
@@ -118,6 +176,90 @@ describe('two instances on one PostgreSQL database', onPostgres, () => {
     await held.until((t) => events(t).length === 1);
     assert.deepEqual(events(held.text()), [{ reservation: r.id, id: sent.body.id, sender: me.id }]);
     held.close();
+  });
+
+  test('a user’s live stream held by one carries what happens through the other, and ends with a reset there', async () => {
+    const car = (await call(a, 'GET', '/api/car/6?expand=user')).body;
+    const ownerEmail = (
+      await a.app.ludra.db.selectFrom('users').select('email').where('id', '=', car.user.id).executeTakeFirstOrThrow()
+    ).email;
+    const owner = await login(a, ownerEmail);
+    const renter = await newUser(a);
+    const held = await openUserStream(b, renter.token);
+    await held.until((t) => t.includes('retry: '));
+    const made = await call(a, 'POST', '/api/reservation/', {
+      token: renter.token,
+      json: await payBooking(a, renter.token, car, 60, 2),
+    });
+    assert.equal(made.status, 201, made.text);
+    const accepted = await call(a, 'PATCH', `/api/reservation/${made.body.id}/`, {
+      token: owner,
+      json: { accepted: 'true' },
+    });
+    assert.equal(accepted.status, 200, accepted.text);
+    await held.until((t) => liveEvents(t).length === 2);
+    assert.deepEqual(
+      liveEvents(held.text()).map((e) => [e.event, e.data.id, e.data.state]),
+      [
+        ['reservation', made.body.id, 'pending'],
+        ['reservation', made.body.id, 'accepted'],
+      ],
+    );
+
+    assert.equal(await resetPassword(a, renter.email, 'encore-un-secret'), 200);
+    assert.equal(await Promise.race([held.ended.then(() => true), delay(5000, false)]), true);
+  });
+
+  test('an instance killed between the capture and the acceptance: the renter is not charged for an open request', async () => {
+    const car = (await call(a, 'GET', '/api/car/7?expand=user')).body;
+    const ownerEmail = (
+      await a.app.ludra.db.selectFrom('users').select('email').where('id', '=', car.user.id).executeTakeFirstOrThrow()
+    ).email;
+    const owner = await login(a, ownerEmail);
+    const renter = await newUser(a);
+    const booking = await payBooking(a, renter.token, car, 70, 2);
+    const made = await call(a, 'POST', '/api/reservation/', { token: renter.token, json: booking });
+    assert.equal(made.status, 201, made.text);
+    const id = made.body.id as number;
+
+    const doomed = await processInstance(a, './test/stallAcceptance.ts');
+    const answer = call(doomed.server, 'PATCH', `/api/reservation/${id}/`, {
+      token: owner,
+      json: { accepted: 'true' },
+    }).catch(() => null);
+    try {
+      await doomed.printed(/acceptance stalled/);
+    } finally {
+      await doomed.kill();
+    }
+    assert.equal(await answer, null, 'the owner got no answer');
+    const state = async () => {
+      const p = await a.app.ludra.db
+        .selectFrom('payments')
+        .select(['state', 'status'])
+        .where('intent_id', '=', booking.transaction)
+        .executeTakeFirstOrThrow();
+      const r = await a.app.ludra.db
+        .selectFrom('reservations')
+        .select('accepted')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      return `${p.status}/${p.state}/${r.accepted}`;
+    };
+    assert.equal(await state(), 'succeeded/capturing/', 'the provider took the money; the acceptance is pending');
+
+    const refused = await call(a, 'PATCH', `/api/reservation/${id}/`, { token: owner, json: { accepted: 'false' } });
+    assert.equal(refused.status, 409, 'the request cannot be refused with the money taken');
+    // The sweep finishes what was left in flight once it is old enough to be a crash.
+    await a.app.ludra.db
+      .updateTable('payments')
+      .set({ updated: new Date(Date.now() - 600_000).toISOString() })
+      .where('intent_id', '=', booking.transaction)
+      .execute();
+    assert.equal((await a.app.ludra.lifecycle.sweep()).retried, 1);
+    assert.equal(await state(), 'succeeded/captured/true');
+    const pushed = (await outbox(a)).pushes.filter((p) => p.to_user === renter.id).map((p) => p.data.type);
+    assert.deepEqual(pushed, ['reservation_accepted']);
   });
 
   test('the payment sweep runs on one instance at a time', async () => {

@@ -74,6 +74,8 @@ describe('the money of a booking: held, then captured or released', () => {
     state: string;
     intent: string;
     accepted: string | null;
+    /** The state the reservation's record shows, when there is one. */
+    record?: string;
     events: string[];
   }[] = [
     {
@@ -87,7 +89,8 @@ describe('the money of a booking: held, then captured or released', () => {
       state: 'captured',
       intent: 'succeeded',
       accepted: 'true',
-      events: ['prepared:renter', 'held:renter', 'claimed:renter', 'captured:owner'],
+      record: 'accepted',
+      events: ['prepared:renter', 'held:renter', 'claimed:renter', 'capturing:owner', 'captured:service'],
     },
     {
       name: 'refused by the owner: released',
@@ -98,6 +101,7 @@ describe('the money of a booking: held, then captured or released', () => {
       state: 'released',
       intent: 'canceled',
       accepted: 'false',
+      record: 'refused',
       events: ['prepared:renter', 'held:renter', 'claimed:renter', 'releasing:owner', 'released:service'],
     },
     {
@@ -175,6 +179,7 @@ describe('the money of a booking: held, then captured or released', () => {
       state: 'released',
       intent: 'canceled',
       accepted: 'false',
+      record: 'expired',
       events: ['prepared:renter', 'held:renter', 'claimed:renter', 'releasing:service', 'released:service'],
     },
     {
@@ -232,6 +237,15 @@ describe('the money of a booking: held, then captured or released', () => {
         .executeTakeFirst();
       assert.equal(r?.accepted ?? null, c.accepted);
       assert.deepEqual(await history(booking, renter), c.events);
+      if (c.record) {
+        const made = await s.app.ludra.db
+          .selectFrom('reservations')
+          .select('id')
+          .where('transaction', '=', booking.transaction)
+          .executeTakeFirstOrThrow();
+        const record = (await call(s, 'GET', `/api/reservation/${made.id}`, { token: renter.token })).body;
+        assert.deepEqual([record.state, record.answer_by], [c.record, null], 'an answered request has no deadline');
+      }
     });
   }
 
@@ -239,6 +253,18 @@ describe('the money of a booking: held, then captured or released', () => {
     const renter = await newUser(s);
     const booking = await payBooking(s, renter.token, car, 80, 3);
     const made = await create(renter, booking);
+    assert.equal(made.body.state, 'pending');
+    const created = await s.app.ludra.db
+      .selectFrom('reservations')
+      .select('date_created')
+      .where('id', '=', made.body.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(
+      Date.parse(made.body.answer_by) - Date.parse(created.date_created),
+      24 * 3_600_000,
+      'the owner has REQUEST_REPLY_HOURS to answer',
+    );
+    assert.match(made.body.answer_by, /Z$/);
     const box = await outbox(s);
     const toRenter = box.mails.filter((m) => m.to === renter.email).at(-1);
     assert.equal(toRenter.subject, 'Votre demande de location Ludra est envoyée');
@@ -289,29 +315,59 @@ describe('the money of a booking: held, then captured or released', () => {
 
   test('an acceptance or refusal cut short by a crash is finished by the sweep', async () => {
     const stalled = new Date(Date.now() - 600_000).toISOString();
-    for (const [i, [cut, accepted, state, status]] of [
-      ['capturing', 'true', 'captured', 'succeeded'],
-      ['releasing', 'false', 'released', 'canceled'],
-    ].entries()) {
+    const taken = 'Cette demande a déjà reçu une réponse.';
+    const cases: {
+      /** The payment as the crash left it; the request still waits in every case. */
+      cut: { state: 'capturing' | 'releasing' | 'captured'; status?: string };
+      /** What the owner's refusal meanwhile answers. */
+      refusal: string;
+      accepted: string;
+      money: [string, string];
+      push: string;
+    }[] = [
+      // Died after deciding, before the provider was told.
+      {
+        cut: { state: 'capturing' },
+        refusal: taken,
+        accepted: 'true',
+        money: ['captured', 'succeeded'],
+        push: 'reservation_accepted',
+      },
+      { cut: { state: 'releasing' }, refusal: taken, accepted: 'false', money: ['released', 'canceled'], push: '' },
+      // Died between the payment's capture and the request's acceptance, committed apart by earlier versions: the
+      // money is taken, so the acceptance stands, and the renter charged cannot be refused.
+      {
+        cut: { state: 'captured', status: 'succeeded' },
+        refusal: 'Le paiement de cette demande est déjà encaissé : elle ne peut plus être refusée.',
+        accepted: 'true',
+        money: ['captured', 'succeeded'],
+        push: 'reservation_accepted',
+      },
+    ];
+    for (const [i, c] of cases.entries()) {
+      const what = c.cut.state;
       const renter = await newUser(s);
       const booking = await payBooking(s, renter.token, car, 160 + i * 5, 2);
       const made = await create(renter, booking);
-      // As left by a process that took the decision's lock and died before telling the provider.
       await s.app.ludra.db
         .updateTable('payments')
-        .set({ state: cut as 'capturing', updated: stalled })
+        .set({ ...c.cut, updated: stalled })
         .where('intent_id', '=', booking.transaction)
         .execute();
-      assert.equal((await decide(made.body.id, 'false')).status, 409, `${cut}: the decision is taken`);
-      assert.equal((await s.app.ludra.lifecycle.sweep()).retried, 1, cut);
+      const refused = await decide(made.body.id, 'false');
+      assert.deepEqual([refused.status, refused.body.detail], [409, c.refusal], what);
+      assert.equal((await s.app.ludra.lifecycle.sweep()).retried, 1, what);
+      assert.equal((await s.app.ludra.lifecycle.sweep()).retried, 0, `${what}: once`);
       const p = await payment(booking);
-      assert.deepEqual([p.state, p.status], [state, status], cut);
+      assert.deepEqual([p.state, p.status], c.money, what);
       const r = await s.app.ludra.db
         .selectFrom('reservations')
         .select('accepted')
         .where('id', '=', made.body.id)
         .executeTakeFirstOrThrow();
-      assert.equal(r.accepted, accepted, cut);
+      assert.equal(r.accepted, c.accepted, what);
+      const pushed = (await outbox(s)).pushes.filter((x) => x.to_user === renter.id).map((x) => x.data.type);
+      assert.deepEqual(pushed, c.push ? [c.push] : [], what);
     }
   });
 

@@ -33,6 +33,11 @@ jest.mock('#/features/booking/api', () => ({
   ...jest.requireActual('#/features/booking/api'),
   fetchCar: () => new Promise(() => undefined),
 }));
+// Likewise the reservation page's read of a reservation the lists lack.
+jest.mock('#/features/rentals/api', () => ({
+  ...jest.requireActual('#/features/rentals/api'),
+  fetchAnyReservation: () => new Promise(() => undefined),
+}));
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 

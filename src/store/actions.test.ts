@@ -234,24 +234,31 @@ describe('against a fixture that provokes failures', () => {
     });
     fx.answer('GET /api/car/4?expand=reservations,user', { status: 200, body: { id: 4, price: 300 } });
     fx.answer('GET /api/reservation/8/?expand=proprietaire,car,messages', { status: 200, body: { id: 8 } });
-    fx.answer('POST /api/message/', { status: 201, body: {} });
+    const stored = {
+      id: 30,
+      message: 'Bonjour',
+      sender: 3,
+      receiver: 2,
+      reservation: 7,
+      date_sent: '2026-03-04T10:00:00',
+    };
+    fx.answer('POST /api/message/', { status: 201, body: stored });
     await store.dispatch(refreshReservation(7, 'proprietaire'));
     await store.dispatch(refreshCar(4));
     await store.dispatch(appendReservation(8));
     await waitFor(() => fx.requests.length === 3, 'three requests');
-    await store.dispatch(sendMsg({ message: 'Bonjour', receiver: 2, reservation: 7 }, 'proprietaire'));
-    await waitFor(() => fx.requests.length === 5, 'message and its refresh');
+    // A message is posted once and joins its conversation as the service stored it, without a read.
+    expect(await store.dispatch(sendMsg({ message: 'Bonjour', receiver: 2, reservation: 7 }))).toBe(true);
     expect(fx.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       'GET /api/reservation/7?expand=car,messages,proprietaire',
       'GET /api/car/4?expand=reservations,user',
       'GET /api/reservation/8/?expand=proprietaire,car,messages',
       'POST /api/message/',
-      'GET /api/reservation/7?expand=car,messages,proprietaire',
     ]);
     expect(JSON.parse(fx.requests[3].body)).toEqual({ message: 'Bonjour', receiver: 2, reservation: 7 });
     await waitFor(() => state().cars.some((c) => c.id === 4), 'CARREFRESH');
     const u = state().user as { reservations_l: Array<{ id: number; accepted?: string }> };
-    expect(u.reservations_l).toEqual([{ id: 7, accepted: 'true' }, { id: 8 }]);
+    expect(u.reservations_l).toEqual([{ id: 7, accepted: 'true', messages: [stored] }, { id: 8 }]);
   });
 
   test('a reservation the renter list already holds is not appended again', async () => {

@@ -1,5 +1,6 @@
 import { clearAuthToken, setAuthToken } from './api';
 import {
+  fetchAnyReservation,
   fetchNewReservation,
   fetchReservation,
   patchReservation,
@@ -14,7 +15,9 @@ import { askPasswordReset, fetchSignedInUser, requestToken, signUp } from '#/fea
 import { isRejectedSignIn, refusalDetail, toProblem, type ApiProblem } from '#/lib/apiProblem';
 import type { DecisionRequest, Id, MessageRecord, TokenRequest } from './records';
 import { wholeRecords } from '#/lib/records';
-import type { Action } from './reducer';
+import { heldReservation, type LiveReservation } from '#/features/rentals/liveRentals';
+import { shownState } from '#/features/rentals/reservationState';
+import { hasLists, type Action } from './reducer';
 import type { AppDispatch, RootState } from './store';
 import { clearStoredSignIn, readToken, writeToken } from './tokenStorage';
 import { logError } from '#/lib/log';
@@ -258,12 +261,13 @@ export const refreshCar =
     );
 
 /**
- * Posts a message, then reads its reservation again. Resolves to whether the service took it: a refused
- * message is not lost, the conversation puts its text back, and the banner says why (the service's own
+ * Posts a message and adds it to its conversation as the service stored it: the live stream then brings it to the
+ * other party (and to the sender's other screens) without a read. Resolves to whether the service took it: a
+ * refused message is not lost, the conversation puts its text back, and the banner says why (the service's own
  * `detail`, such as a length or rate limit, or the generic problem message).
  */
 export const sendMsg =
-  (message: Pick<MessageRecord, 'message' | 'receiver' | 'reservation'>, party: Party): Operation<boolean> =>
+  (message: Pick<MessageRecord, 'message' | 'receiver' | 'reservation'>): Operation<boolean> =>
   async (dispatch) => {
     const res = await postMessage(message);
     if (res.kind !== 'ok') {
@@ -271,9 +275,63 @@ export const sendMsg =
       dispatch({ type: 'ERROR', payload: { message: refusalDetail(res) ?? PROBLEM_ERROR } });
       return false;
     }
-    void dispatch(refreshReservation(message.reservation, party));
+    dispatch({ type: 'MESSAGELIVE', payload: { message: res.data } });
     return true;
   };
+
+/**
+ * Reads a reservation the lists do not hold (a reloaded page in either mode, a link) into the list of the role the
+ * user has in it. Resolves to `ok`, or the kind of the failure (`forbidden`, `not-found`: not the user's).
+ */
+export const loadReservation =
+  (reservationId: Id): Operation<ApiProblem['kind'] | 'ok'> =>
+  async (dispatch) => {
+    const res = await fetchAnyReservation(reservationId);
+    if (res.kind !== 'ok') {
+      if (!['forbidden', 'not-found', 'rejected'].includes(res.kind)) logError('loadReservation', res);
+      return res.kind;
+    }
+    dispatch({ type: 'RESERVATIONLIVE', payload: { reservation: res.data } });
+    return 'ok';
+  };
+
+/**
+ * A reservation's new record from the live stream, into the lists. A renter whose waiting request was refused, by
+ * the owner or for want of an answer, is told that the hold on their card is released.
+ */
+export const liveReservation =
+  (record: LiveReservation) =>
+  async (dispatch: AppDispatch, getState: () => RootState): Promise<void> => {
+    const user = getState().Reducers.user;
+    if (!hasLists(user)) return;
+    const before = heldReservation(user, record.id);
+    dispatch({ type: 'RESERVATIONLIVE', payload: { reservation: record } });
+    const renter = typeof record.locataire === 'object' ? record.locataire.id : record.locataire;
+    if (renter !== user.id) return;
+    const now = shownState(record);
+    const waited = before === null || shownState(before.reservation) === 'pending';
+    if (waited && (now === 'refused' || now === 'expired'))
+      dispatch({ type: 'ERROR', payload: { message: t(`rentals.holdReleased.${now}`) } });
+  };
+
+/** A message from the live stream: into its conversation, or with its reservation read when the lists lack it. */
+export const liveMessage =
+  (message: MessageRecord) =>
+  async (dispatch: AppDispatch, getState: () => RootState): Promise<void> => {
+    const user = getState().Reducers.user;
+    if (hasLists(user) && heldReservation(user, message.reservation)) {
+      dispatch({ type: 'MESSAGELIVE', payload: { message } });
+      return;
+    }
+    await dispatch(loadReservation(message.reservation));
+  };
+
+/** Reads the user's lists again, after the live stream was closed or cut off: what happened meanwhile. */
+export const refreshLists = (): Operation => async (dispatch) => {
+  const res = await fetchSignedInUser();
+  if (res.kind === 'ok') dispatch({ type: 'USERLISTS', payload: { user: res.data } });
+  else logError('refreshLists', res);
+};
 
 /**
  * Adds a new reservation to the renter's list. The confirmation screen that asks for it can be drawn anew

@@ -1,4 +1,5 @@
-import type { CarRecord, Id, ReservationRecord, UserRecord } from './records';
+import type { CarRecord, Id, MessageRecord, ReservationRecord, UserRecord } from './records';
+import { withMessage, withReservation, type LiveReservation } from '#/features/rentals/liveRentals';
 
 export type ErrorState = false | { status: true; message: string };
 export type Status = null | 1 | -1;
@@ -61,14 +62,20 @@ export type Action =
   | { type: 'CARSFAILED' }
   | { type: 'USERREFRESH'; payload: { user: UserRecord } }
   | { type: 'USERERRORREFRESH'; payload: { status?: unknown; message: string } }
-  | { type: 'UPLOADPROGRESS'; payload: { progress: number | null } };
+  | { type: 'UPLOADPROGRESS'; payload: { progress: number | null } }
+  /** A reservation's new record (a live event, or a read of one not held): replaced, or added to its list. */
+  | { type: 'RESERVATIONLIVE'; payload: { reservation: LiveReservation } }
+  /** A new message of one of the user's conversations. */
+  | { type: 'MESSAGELIVE'; payload: { message: MessageRecord } }
+  /** The user's lists read again (the live stream reopened): the rest of the session stays. */
+  | { type: 'USERLISTS'; payload: { user: UserRecord } };
 
 // A user read without its lists (only tests hold one) keeps none.
 function replaceById<T extends { id: Id }>(list: Array<T | Id>, entry: T): Array<T | Id> {
   return list ? list.map((item) => (typeof item === 'object' && item.id === entry.id ? entry : item)) : list;
 }
 
-function hasLists(user: AppState['user']): user is UserRecord {
+export function hasLists(user: AppState['user']): user is UserRecord {
   return 'id' in user;
 }
 
@@ -155,6 +162,20 @@ export function Reducers(state: AppState = initialState, action: Action | { type
         error: { status: true, message: a.payload.message },
         loading: false,
       };
+    case 'RESERVATIONLIVE':
+      return hasLists(state.user) ? { ...state, user: withReservation(state.user, a.payload.reservation) } : state;
+    case 'MESSAGELIVE': {
+      if (!hasLists(state.user)) return state;
+      const user = withMessage(state.user, a.payload.message);
+      return user === state.user ? state : { ...state, user };
+    }
+    case 'USERLISTS': {
+      const { user } = state;
+      // A list read for a user since signed out, or for another one, is not applied.
+      if (!hasLists(user) || user.id !== a.payload.user.id) return state;
+      const { reservations_l, reservations_p, cars } = a.payload.user;
+      return { ...state, user: { ...user, reservations_l, reservations_p, cars } };
+    }
     case 'UPLOADPROGRESS':
       return a.payload.progress === state.uploadProgress ? state : { ...state, uploadProgress: a.payload.progress };
     default:

@@ -118,27 +118,38 @@ export async function resetUsable(deps: Pick<Deps, 'db'>, token: string): Promis
   return (await linkOwner(deps, token, 'reset')) !== null;
 }
 
-/** Sets the password of the reset link's account, once; false when the link is no longer usable. */
-export async function resetPassword(deps: Pick<Deps, 'db'>, token: string, password: string): Promise<boolean> {
+/**
+ * Sets the password of the reset link's account, once; false when the link is no longer usable. The live streams
+ * opened with the old password end with it.
+ */
+export async function resetPassword(
+  deps: Pick<Services, 'db' | 'events'>,
+  token: string,
+  password: string,
+): Promise<boolean> {
   const hash = await hashPassword(password);
   // The link is claimed only now, after the slow hash: a read before may have raced with another use of it.
-  return deps.db.transaction().execute(async (trx) => {
+  const reset = await deps.db.transaction().execute(async (trx) => {
     const userId = await consumeLink(trx, token, 'reset');
-    if (userId === null) return false;
+    if (userId === null) return null;
     // A new version ends every access token signed before, on every device.
-    await trx
+    const user = await trx
       .updateTable('users')
       .set((eb) => ({ password_hash: hash, token_version: eb('token_version', '+', 1) }))
       .where('id', '=', userId)
-      .execute();
+      .returning(['id', 'token_version'])
+      .executeTakeFirstOrThrow();
     await trx
       .updateTable('one_time_tokens')
       .set({ used: 1 })
       .where('user_id', '=', userId)
       .where('kind', '=', 'reset')
       .execute();
-    return true;
+    return user;
   });
+  if (reset === null) return false;
+  deps.events.publish({ type: 'signout', users: [reset.id], version: reset.token_version });
+  return true;
 }
 
 export async function becomeOwner(deps: Pick<Deps, 'db'>, me: UserRow): Promise<UserRow> {

@@ -6,6 +6,7 @@ import { HttpError, badRequest, forbidden } from '../lib/errors.js';
 import type { MessageRow, UserRow } from '../records.js';
 import type { BookingDeps, Party } from './deps.js';
 import { pushes } from '../mails/index.js';
+import { messageAdded } from './live.js';
 import { forParty } from './party.js';
 
 // The conversation of a reservation: its two parties write to each other.
@@ -55,7 +56,7 @@ export async function sendMessage(
       .returningAll()
       .executeTakeFirstOrThrow();
   });
-  deps.events.publish({ type: 'message', reservation: r.id, id: row.id, sender: sender.id });
+  messageAdded(deps.events, row);
   const push = pushes.message(sender, text);
   await deps.pusher.notify(
     other,

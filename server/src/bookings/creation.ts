@@ -9,6 +9,7 @@ import type { CarRow, UserRow } from '../records.js';
 import type { PaymentRow } from '../services/payments/lifecycle.js';
 import { checkBooking, daysTaken, sameAmount } from './checks.js';
 import type { BookingDeps, Log } from './deps.js';
+import { reservationChanged } from './live.js';
 
 // A booking is paid before it exists: the checkout's booking is checked and its payment prepared (the sheet holds
 // the amount on the card), then the reservation is created by claiming that held payment, once.
@@ -233,6 +234,7 @@ async function announceRequest(
       log.error({ reservation: id, err: (err as Error).message }, 'request mail not written');
     }
   }
+  reservationChanged(deps.events, { id, locataire_id: renter.id, proprietaire_id: car.user_id });
   const push = pushes.request(renter, car);
   await deps.pusher.notify(
     car.user_id,

@@ -7,7 +7,9 @@ import type { ListCache } from '../services/listCache.js';
 import type { Mailer } from '../services/mail.js';
 import type { Pusher } from '../services/push.js';
 import type { ClaimedRequests } from '../services/payments/lifecycle.js';
+import type { EventBus } from '../services/eventBus.js';
 import type { BookingDeps, Log, Party } from './deps.js';
+import { reservationChanged } from './live.js';
 import { mails, pushes } from '../mails/index.js';
 
 type DecisionRequest = z.output<typeof decisionRequest>;
@@ -17,6 +19,7 @@ type Deps = {
   listCache: ListCache;
   pusher: Pusher;
   mailer: Mailer;
+  events: EventBus;
   log: FastifyBaseLogger;
   /** A request the owner leaves unanswered this long is refused by the service. */
   requestHours: number;
@@ -25,31 +28,44 @@ type Deps = {
 /**
  * The answer to a request (`reservations.accepted`: "" while it waits, then "true" or "false"): written here alone,
  * each time by one conditional statement on "", so that of the owner, the service's expiry and a release finished
- * after a crash, one answers. The payment lifecycle tells it what the money's moves decided.
+ * after a crash, one answers. The payment lifecycle tells it what the money's moves decided, inside the transaction
+ * that moves the money, so the answer and the payment's state are committed together.
  */
 export class Decisions implements ClaimedRequests {
   constructor(private readonly deps: Deps) {}
 
-  /** Answers a request still waiting; false when it was answered already. */
-  async answer(reservationId: number, accepted: 'true' | 'false'): Promise<boolean> {
-    const done = await this.deps.db
+  /**
+   * Answers a request still waiting, within `db` (the transaction that moves its money, when there is one); false
+   * when it was answered already. Once committed, `answered` tells the others.
+   */
+  async answer(reservationId: number, accepted: 'true' | 'false', db: Db = this.deps.db, expired = false) {
+    const done = await db
       .updateTable('reservations')
-      .set({ accepted })
+      .set({ accepted, expired: expired ? 1 : 0 })
       .where('id', '=', reservationId)
       .where('accepted', '=', '')
       .executeTakeFirst();
-    if (Number(done.numUpdatedRows) !== 1) return false;
-    // A refused request leaves the list; an accepted one shows as it did.
-    if (accepted === 'false') this.deps.listCache.invalidate();
-    return true;
+    return Number(done.numUpdatedRows) === 1;
   }
 
-  async accept(reservationId: number): Promise<void> {
-    await this.answer(reservationId, 'true');
+  accept(reservationId: number, db: Db): Promise<boolean> {
+    return this.answer(reservationId, 'true', db);
   }
 
-  async refuse(reservationId: number): Promise<void> {
-    await this.answer(reservationId, 'false');
+  refuse(reservationId: number, expired: boolean, db: Db): Promise<boolean> {
+    return this.answer(reservationId, 'false', db, expired);
+  }
+
+  /** After an answer's commit: a refused request leaves the list, and both parties' live streams get its state. */
+  async answered(reservationId: number, accepted: boolean): Promise<void> {
+    // An accepted request shows in the list as it did.
+    if (!accepted) this.deps.listCache.invalidate();
+    const r = await this.deps.db
+      .selectFrom('reservations')
+      .select(['id', 'locataire_id', 'proprietaire_id'])
+      .where('id', '=', reservationId)
+      .executeTakeFirst();
+    if (r) reservationChanged(this.deps.events, r);
   }
 
   /** Tells the renter the owner's answer (also an acceptance the sweep finished after a crash). */
@@ -121,6 +137,10 @@ export async function decide(
 
   // Requests without a payment row (the demo data) or charged before holds existed move no money here.
   const payment = await lifecycle.ofReservation(r.id);
+  if (payment?.state === 'captured' && !accepted) {
+    // Refusing would leave the renter charged for a rental that will not happen.
+    throw conflict('Le paiement de cette demande est déjà encaissé : elle ne peut plus être refusée.');
+  }
   if (payment && payment.state !== 'captured') {
     if (accepted) {
       let outcome;
@@ -136,7 +156,9 @@ export async function decide(
     } else if ((await lifecycle.release(payment, ['claimed'], 'refused', owner)) === 'moved') {
       throw answered;
     }
-  } else if (!(await decisions.answer(r.id, body.accepted))) {
+  } else if (await decisions.answer(r.id, body.accepted)) {
+    await decisions.answered(r.id, accepted);
+  } else {
     throw answered;
   }
   await decisions.tellRenter(r, accepted);

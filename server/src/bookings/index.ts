@@ -13,6 +13,7 @@ import { signEnd, signStart } from './contracts.js';
 import { createReservation, preparePayment } from './creation.js';
 import { decide } from './decisions.js';
 import type { BookingDeps, Log, Party } from './deps.js';
+import { reservationChanged } from './live.js';
 import { forParty } from './party.js';
 import { review } from './reviews.js';
 
@@ -46,16 +47,19 @@ export class Bookings {
     return decide(this.deps, owner.id, party, body, log);
   }
 
-  signStart(party: Party): Promise<void> {
-    return signStart(this.deps, party);
+  async signStart(party: Party): Promise<void> {
+    await signStart(this.deps, party);
+    reservationChanged(this.deps.events, party.reservation);
   }
 
-  signEnd(party: Party): Promise<void> {
-    return signEnd(this.deps, party);
+  async signEnd(party: Party): Promise<void> {
+    await signEnd(this.deps, party);
+    reservationChanged(this.deps.events, party.reservation);
   }
 
-  review(party: Party, body: z.output<typeof reviewRequest>): Promise<void> {
-    return review(this.deps, party, body);
+  async review(party: Party, body: z.output<typeof reviewRequest>): Promise<void> {
+    await review(this.deps, party, body);
+    reservationChanged(this.deps.events, party.reservation);
   }
 
   sendMessage(sender: UserRow, body: z.output<typeof messageRequest>): Promise<MessageRow> {

@@ -97,6 +97,14 @@ export const messageRecord = z.object({
   date_sent: text,
 });
 
+/**
+ * Where a request stands, for the screens to show: waiting for the owner, accepted, refused by the owner, or refused
+ * by the service because the owner did not answer in time. The list grows with the rental's life (a cancellation,
+ * …): a reader meeting a value it does not know falls back on `accepted`.
+ */
+export const RESERVATION_STATES = ['pending', 'accepted', 'refused', 'expired'] as const;
+export type ReservationState = (typeof RESERVATION_STATES)[number];
+
 export const reservationRecord = z.object({
   id,
   car: z.union([carRecord, id]),
@@ -122,7 +130,16 @@ export const reservationRecord = z.object({
   rating_comment_on_locataire: text,
   messages: z.array(z.union([messageRecord, id])),
   date_created: text,
+  state: z.enum(RESERVATION_STATES),
+  /**
+   * While the request waits on a held payment: the UTC instant (ISO, ending in Z) at which the service refuses it
+   * if the owner has not answered; null otherwise (answered, or nothing would expire it).
+   */
+  answer_by: text.nullable(),
 });
+
+/** A reservation as a live event carries it: the record for its reader, without the conversation. */
+export const liveReservationRecord = reservationRecord.omit({ messages: true });
 
 /** The signed-in user's own record. */
 export const userRecord = z.object({
@@ -213,6 +230,7 @@ export type CarRecord = z.infer<typeof carRecord>;
 export type CarListAnswer = z.infer<typeof carListAnswer>;
 export type MessageRecord = z.infer<typeof messageRecord>;
 export type ReservationRecord = z.infer<typeof reservationRecord>;
+export type LiveReservationRecord = z.infer<typeof liveReservationRecord>;
 export type UserList = z.infer<typeof userList>;
 export type MessagePage = z.infer<typeof messagePage>;
 export type MapCarRecord = z.infer<typeof mapCarRecord>;

@@ -284,6 +284,19 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // A request refused by the service for want of an answer reads as expired, not as the owner's refusal. Those
+  // refused so far are known by their payment's history.
+  '2026-12-26-reservation-expiry': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('reservations')
+        .addColumn('expired', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`UPDATE reservations SET expired = 1 WHERE accepted = 'false' AND id IN (
+        SELECT p.reservation_id FROM payments p JOIN payment_events e ON e.payment_id = p.id
+        WHERE e.state = 'releasing' AND e.reason = 'expired')`.execute(db);
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

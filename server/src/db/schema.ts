@@ -82,6 +82,8 @@ export interface ReservationTable {
   rating_on_locataire: number;
   rating_comment_on_locataire: string;
   date_created: string;
+  /** 1 when the service refused the request because the owner left it unanswered (`accepted` is then "false"). */
+  expired: Generated<number>;
 }
 
 export interface MessageTable {

@@ -60,7 +60,22 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
   // a request as such: a failed sign-in or an unknown address leaves it warm.
   const listCache = new ListCache(db);
   const metrics = new Metrics(db);
-  const decisions = new Decisions({ db, listCache, pusher, mailer, log: app.log, requestHours: config.requestHours });
+  // On PostgreSQL a publication reaches the streams every instance holds; otherwise the bus is this process's.
+  const events = sharedBus(
+    db,
+    inProcessBus((err) => app.log.error({ err }, 'live listener failed')),
+    (err) => app.log.error({ err: (err as Error).message }, 'live event not relayed'),
+  );
+  await events.ready();
+  const decisions = new Decisions({
+    db,
+    listCache,
+    pusher,
+    mailer,
+    events,
+    log: app.log,
+    requestHours: config.requestHours,
+  });
   const lifecycle = new PaymentLifecycle({
     db,
     provider: payments,
@@ -69,13 +84,6 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
     settings: { holdMinutes: config.holdMinutes, requestHours: config.requestHours, sweepSeconds: config.sweepSeconds },
     onSweep: (pass) => metrics.sweep(pass),
   });
-  // On PostgreSQL a publication reaches the streams every instance holds; otherwise the bus is this process's.
-  const events = sharedBus(
-    db,
-    inProcessBus((err) => app.log.error({ err }, 'live listener failed')),
-    (err) => app.log.error({ err: (err as Error).message }, 'live event not relayed'),
-  );
-  await events.ready();
   const services: Services = {
     config,
     db,

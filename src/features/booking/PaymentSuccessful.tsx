@@ -41,6 +41,7 @@ export default function PaymentSuccessful({ navigation, route }: Props) {
         <VectorPayment size={width * 0.6} />
       </View>
       <Text style={s.mail}>{t('booking.paid.mail')}</Text>
+      <Text style={s.held}>{t('booking.paid.held')}</Text>
       <Row title={t('booking.paid.contact')} onPress={contactOwner} />
       <Row title={t('booking.paid.home')} onPress={() => navigation.navigate('Home')} />
     </View>
@@ -67,7 +68,8 @@ const s = StyleSheet.create({
   close: { position: 'absolute', top: 20, left: 20 },
   center: { textAlign: 'center' },
   vector: { marginVertical: 20, alignItems: 'center', justifyContent: 'center' },
-  mail: { fontFamily: 'PoppinsMedium', fontSize: 15, color: colors.orangeLight, textAlign: 'center', marginBottom: 24 },
+  mail: { fontFamily: 'PoppinsMedium', fontSize: 15, color: colors.orangeLight, textAlign: 'center', marginBottom: 10 },
+  held: { fontFamily: 'PoppinsRegular', fontSize: 14, color: colors.black, textAlign: 'center', marginBottom: 24 },
   row: {
     width: '100%',
     flexDirection: 'row',

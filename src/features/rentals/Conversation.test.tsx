@@ -4,15 +4,12 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithStore } from '../../../test/renderWithStore';
 import { ApiClient } from '#/store/api';
-import { openLiveReservation, type LiveHandlers } from './live';
 import type { PublicUserRecord, ReservationRecord, UserRecord } from '#/store/records';
 import { settle, until } from '../../../test/actWait';
 import { httpFixture, type HttpFixture } from '../../../test/httpFixture';
 import Conversation from './Conversation';
 
 jest.mock('@shopify/flash-list', () => ({ FlashList: require('../../../test/plainList').default }));
-jest.mock('./live', () => ({ openLiveReservation: jest.fn() }));
-const live = openLiveReservation as jest.MockedFunction<typeof openLiveReservation>;
 
 const renter = { id: 3, first_name: 'Yasmine', last_name: 'Benali' } as PublicUserRecord;
 const owner = { id: 8, first_name: 'Karim', last_name: 'Alaoui' } as UserRecord;
@@ -55,17 +52,10 @@ jest.setTimeout(20_000);
 const answered = (check: () => unknown) => until(check, 10_000);
 
 let fx: HttpFixture;
-let handlers: LiveHandlers | null;
-const close = jest.fn();
 
 beforeEach(async () => {
   fx = await httpFixture();
   ApiClient.defaults.baseURL = fx.baseURL;
-  handlers = null;
-  live.mockImplementation((_id, h) => {
-    handlers = h;
-    return { close };
-  });
 });
 afterEach(async () => {
   // Unmounted before the fixture stops, so no timer of the list fires outside act() meanwhile.
@@ -136,46 +126,17 @@ describe('Conversation', () => {
     expect(store.getState().Reducers.error).toEqual({ status: true, message: 'Un problème est survenu. ' });
   });
 
-  test('an empty field sends nothing, a blank is sent, and an accepted message reads the reservation again', async () => {
+  test('an empty field sends nothing, a blank is sent, and an accepted message shows without a read', async () => {
     const { store } = await openAsOwner();
-    fx.answer('POST /api/message/', { status: 201, body: {} });
-    const answer = {
-      ...reservation,
-      messages: [
-        ...reservation.messages!,
-        { id: 3, message: ' ', sender: 8, receiver: 3, reservation: 42, date_sent: '2025-03-04T10:00:00' },
-      ],
-    };
-    fx.answer('GET /api/reservation/42?expand=car,messages,locataire', { status: 200, body: answer });
+    const stored = { id: 3, message: ' ', sender: 8, receiver: 3, reservation: 42, date_sent: '2025-03-04T10:00:00' };
+    fx.answer('POST /api/message/', { status: 201, body: stored });
     fireEvent.press(screen.getByTestId('conversation-send'));
     fireEvent.changeText(field(), ' ');
     fireEvent.press(screen.getByTestId('conversation-send'));
-    await answered(() => expect(fx.requests).toHaveLength(2));
     await answered(() => expect(screen.getAllByTestId('message-own')).toHaveLength(2));
-    expect(fx.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
-      'POST /api/message/',
-      'GET /api/reservation/42?expand=car,messages,locataire',
-    ]);
+    expect(fx.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/message/']);
     expect(field().props.value).toBe('');
     expect(store.getState().Reducers.error).toBe(false);
-  });
-
-  test('the live stream of the reservation reads it again when it opens and on each message', async () => {
-    await openAsOwner();
-    expect(live).toHaveBeenCalledWith(42, expect.anything());
-    const fresh = {
-      ...reservation,
-      messages: [
-        ...reservation.messages!,
-        { id: 9, message: 'Je suis là', sender: 3, receiver: 8, reservation: 42, date_sent: '2025-03-04T11:00:00' },
-      ],
-    };
-    fx.answer('GET /api/reservation/42?expand=car,messages,locataire', { status: 200, body: fresh });
-    act(() => handlers!.onMessage());
-    await answered(() => screen.getByText('Je suis là'));
-    act(() => handlers!.onOpen());
-    await answered(() => expect(fx.requests).toHaveLength(2));
-    await settle();
   });
 
   test('scrolled to the top of a long conversation, older pages are read and kept as new messages arrive', async () => {

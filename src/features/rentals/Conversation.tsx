@@ -26,8 +26,9 @@ import { useAppDispatch, useAppSelector } from '#/store/store';
 import { messageRows } from './conversation';
 import IconButton from './IconButton';
 import MessageBubble from './MessageBubble';
-import { findReservation, listOfMode, otherParty, partyWord } from './rentals';
-import { useLiveReservation } from './useLiveReservation';
+import NotShown from './NotShown';
+import { otherParty } from './rentals';
+import { useRouteReservation } from './useRouteReservation';
 import { useOlderMessages } from './useOlderMessages';
 import { shortName } from '#/lib/format';
 import { useTranslation } from '#/i18n';
@@ -48,9 +49,11 @@ export default function Conversation() {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
-  const mode = useAppSelector((st) => st.Reducers.mode);
   const user = useAppSelector((st) => st.Reducers.user);
-  const reservation = findReservation(listOfMode(user, mode), route.params?.reservation);
+  const found = useRouteReservation(route.params?.reservation?.id);
+  const reservation = found.status === 'shown' ? found.reservation : undefined;
+  // The role the user has in it, whatever the mode: the other party is the one written to.
+  const asOwner = found.status === 'shown' && found.asOwner;
 
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
@@ -58,14 +61,11 @@ export default function Conversation() {
   const [anchor, setAnchor] = useState<Anchor>({ x: 0, y: 0, height: 0 });
   const menuButton = useRef<View>(null);
   const zoom = useRef(new Animated.Value(0)).current;
-  const party = reservation ? otherParty(reservation, mode) : null;
-  const word = partyWord(mode);
+  const party = reservation ? otherParty(reservation, asOwner) : null;
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
   }, [navigation]);
-
-  useLiveReservation(reservation?.id, word);
 
   useEffect(() => {
     Animated.timing(zoom, { toValue: menuOpen ? 1 : 0, duration: 150, useNativeDriver }).start();
@@ -76,16 +76,35 @@ export default function Conversation() {
   // The 200 newest messages and the older pages read: cheap to lay out again on each render.
   const rows = messageRows(messages, userId);
 
-  if (!reservation) return null;
+  const goBack = () =>
+    navigation.canGoBack() ? navigation.goBack() : navigation.navigate('MainTab', { screen: 'Locations' });
+
+  if (!reservation) {
+    return (
+      <View style={s.screen} testID="conversation">
+        <View style={[s.header, { paddingTop: insets.top }]}>
+          <IconButton
+            testID="conversation-back"
+            icon="chevron-left"
+            size={32}
+            color={colors.black}
+            label={t('common.back')}
+            onPress={goBack}
+          />
+        </View>
+        <NotShown status={found.status as 'loading' | 'missing' | 'failed'} onRetry={found.retry} />
+      </View>
+    );
+  }
   const car = whole(reservation.car);
-  const otherRef = mode ? reservation.locataire : reservation.proprietaire;
+  const otherRef = asOwner ? reservation.locataire : reservation.proprietaire;
   const receiver = typeof otherRef === 'object' ? otherRef.id : otherRef;
 
   const sendMessage = async () => {
     if (text === '') return;
     const typed = text;
     setText('');
-    const sent = await dispatch(sendMsg({ message: typed, receiver, reservation: reservation.id }, word));
+    const sent = await dispatch(sendMsg({ message: typed, receiver, reservation: reservation.id }));
     // A refused message comes back into the field, ahead of anything typed since.
     if (!sent) setText((current) => (current === '' ? typed : `${typed}\n${current}`));
   };
@@ -97,9 +116,6 @@ export default function Conversation() {
 
   // 150 to the left of the button, kept inside the window on narrow screens.
   const popupLeft = Math.max(8, Math.min(anchor.x - 150, windowWidth - POPUP_WIDTH - 8));
-
-  const goBack = () =>
-    navigation.canGoBack() ? navigation.goBack() : navigation.navigate('MainTab', { screen: 'Locations' });
 
   return (
     <View style={s.screen} testID="conversation">

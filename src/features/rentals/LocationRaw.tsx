@@ -6,12 +6,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, styles } from '#/data/theme';
 import type { MainParamList } from '#/navigation/types';
 import type { ReservationRecord } from '#/store/records';
-import { useAppDispatch } from '#/store/store';
 import CarPhoto from '#/components/CarPhoto';
 import IconButton from './IconButton';
 import PartySummary from './PartySummary';
 import SignedBadge from './SignedBadge';
-import { dateLine, decision, otherParty, partyHeading, type PageIndex } from './rentals';
+import { dateLine, otherParty, partyHeading, type PageIndex } from './rentals';
+import StateLine from './StateLine';
+import { useDecision } from './useDecision';
 import { isExpanded, whole } from '#/lib/records';
 import { useTranslation } from '#/i18n';
 
@@ -26,95 +27,100 @@ type Props = {
 /** One rental on a page of the rentals tab. */
 function LocationRaw({ reservation, navigation, period, mode }: Props) {
   const { t } = useTranslation();
-  const dispatch = useAppDispatch();
   const car = whole(reservation.car);
   const party = otherParty(reservation, mode);
   const renterExpanded = isExpanded(reservation.locataire);
 
-  const acceptReservation = () => dispatch(decision(reservation.id, mode, 'true'));
-  const declineReservation = () => dispatch(decision(reservation.id, mode, 'false'));
+  const { ask, dialog } = useDecision(reservation, mode);
   const openReservation = () => navigation.navigate('Reservation', { reservation });
 
   return (
-    <Pressable
-      testID={`rental-${reservation.id}`}
-      style={[s.card, styles.shadow]}
-      onPress={openReservation}
-      accessibilityRole="button"
-    >
-      <View style={s.top}>
-        {car ? <CarPhoto car={car} style={s.photo} /> : <View style={s.photo} />}
-        <View style={s.facts}>
-          <Text style={s.title} numberOfLines={1}>
-            {car ? `${car.marque} ${car.modele}` : ''}
-          </Text>
-          <View style={s.line}>
-            <MaterialCommunityIcons name="map-marker" size={14} color={colors.orangeLight} />
-            <Text style={[styles.p, s.small]} numberOfLines={2}>
-              {car?.address ?? ''}
-            </Text>
-          </View>
-          <Text style={[styles.p, s.small]} numberOfLines={1}>
-            {dateLine(reservation)}
-          </Text>
-          <Text style={s.price}>{t('rentals.card.total', { amount: String(reservation.price) })}</Text>
-        </View>
-      </View>
-
-      <Text style={[styles.h4, s.heading]}>{partyHeading(mode)}</Text>
+    <>
       <Pressable
-        testID={`rental-${reservation.id}-contact`}
-        style={s.contact}
-        onPress={() => navigation.navigate('Conversation', { reservation })}
+        testID={`rental-${reservation.id}`}
+        style={[s.card, styles.shadow]}
+        onPress={openReservation}
         accessibilityRole="button"
-        accessibilityLabel={t('rentals.conversation.label')}
       >
-        {party ? <PartySummary party={party} size={40} /> : <View />}
-        <MaterialCommunityIcons name="message" size={22} color={colors.greyDark} />
-      </Pressable>
-
-      {period === 3 && mode ? (
-        <View style={s.row}>
-          {renterExpanded ? (
-            <>
-              <Text style={s.rowText}>{t('rentals.card.request')}</Text>
-              <View style={s.decisions}>
-                <IconButton
-                  testID={`rental-${reservation.id}-accept`}
-                  icon="check-circle"
-                  size={32}
-                  color={colors.green}
-                  label={t('rentals.actions.accept')}
-                  onPress={acceptReservation}
-                />
-                <IconButton
-                  testID={`rental-${reservation.id}-decline`}
-                  icon="close-circle"
-                  size={32}
-                  color={colors.redLight}
-                  label={t('rentals.actions.decline')}
-                  onPress={declineReservation}
-                />
-              </View>
-            </>
-          ) : null}
+        <View style={s.top}>
+          {car ? <CarPhoto car={car} style={s.photo} /> : <View style={s.photo} />}
+          <View style={s.facts}>
+            <Text style={s.title} numberOfLines={1}>
+              {car ? `${car.marque} ${car.modele}` : ''}
+            </Text>
+            <View style={s.line}>
+              <MaterialCommunityIcons name="map-marker" size={14} color={colors.orangeLight} />
+              <Text style={[styles.p, s.small]} numberOfLines={2}>
+                {car?.address ?? ''}
+              </Text>
+            </View>
+            <Text style={[styles.p, s.small]} numberOfLines={1}>
+              {dateLine(reservation)}
+            </Text>
+            <Text style={s.price}>{t('rentals.card.total', { amount: String(reservation.price) })}</Text>
+          </View>
         </View>
-      ) : null}
+        <View style={s.state}>
+          <StateLine reservation={reservation} asOwner={mode} testID={`rental-${reservation.id}-state`} />
+        </View>
 
-      {period === 1 ? (
-        <Pressable style={s.row} onPress={openReservation} accessibilityRole="button">
-          {party ? (
-            <>
-              <Text style={s.rowText}>{t('rentals.contract.row', { contract: t('rentals.contract.end') })}</Text>
-              <View style={s.decisions}>
-                <SignedBadge value={reservation.contratfin} />
-                <MaterialCommunityIcons name="chevron-right" size={22} color={colors.greyDark} />
-              </View>
-            </>
-          ) : null}
+        <Text style={[styles.h4, s.heading]}>{partyHeading(mode)}</Text>
+        <Pressable
+          testID={`rental-${reservation.id}-contact`}
+          style={s.contact}
+          onPress={() => navigation.navigate('Conversation', { reservation })}
+          accessibilityRole="button"
+          accessibilityLabel={t('rentals.conversation.label')}
+        >
+          {party ? <PartySummary party={party} size={40} /> : <View />}
+          <MaterialCommunityIcons name="message" size={22} color={colors.greyDark} />
         </Pressable>
-      ) : null}
-    </Pressable>
+
+        {period === 3 && mode ? (
+          <View style={s.row}>
+            {renterExpanded ? (
+              <>
+                <Text style={s.rowText}>{t('rentals.card.request')}</Text>
+                <View style={s.decisions}>
+                  <IconButton
+                    testID={`rental-${reservation.id}-accept`}
+                    icon="check-circle"
+                    size={32}
+                    color={colors.green}
+                    label={t('rentals.actions.accept')}
+                    onPress={() => ask('true')}
+                  />
+                  <IconButton
+                    testID={`rental-${reservation.id}-decline`}
+                    icon="close-circle"
+                    size={32}
+                    color={colors.redLight}
+                    label={t('rentals.actions.decline')}
+                    onPress={() => ask('false')}
+                  />
+                </View>
+              </>
+            ) : null}
+          </View>
+        ) : null}
+
+        {period === 1 ? (
+          <Pressable style={s.row} onPress={openReservation} accessibilityRole="button">
+            {party ? (
+              <>
+                <Text style={s.rowText}>{t('rentals.contract.row', { contract: t('rentals.contract.end') })}</Text>
+                <View style={s.decisions}>
+                  <SignedBadge value={reservation.contratfin} />
+                  <MaterialCommunityIcons name="chevron-right" size={22} color={colors.greyDark} />
+                </View>
+              </>
+            ) : null}
+          </Pressable>
+        ) : null}
+      </Pressable>
+      {/* Beside the card, not in it: a press in the dialog must not reach the card. */}
+      {dialog}
+    </>
   );
 }
 
@@ -136,6 +142,7 @@ const s = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'flex-start' },
   small: { fontSize: 12, flexShrink: 1 },
   price: { fontFamily: 'PoppinsMedium', fontSize: 13, color: colors.black },
+  state: { marginTop: 10 },
   heading: { marginTop: 10, marginBottom: 4 },
   contact: {
     height: 70,

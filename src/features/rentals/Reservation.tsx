@@ -11,12 +11,16 @@ import { colors, styles } from '#/data/theme';
 import type { MainParamList } from '#/navigation/types';
 import { MapCircle, MapView } from '#/platform/map';
 import { refreshReservation } from '#/store/actions';
-import { useAppDispatch, useAppSelector } from '#/store/store';
+import { useAppDispatch } from '#/store/store';
 import CarPhoto from '#/components/CarPhoto';
 import PartySummary from './PartySummary';
 import SignedBadge from './SignedBadge';
 import { actionButtons, itineraryUrl, type ReservationButton } from './reservationActions';
-import { decision, findReservation, listOfMode, otherParty, partyHeading, partyWord } from './rentals';
+import { otherParty, partyHeading, partyWord } from './rentals';
+import NotShown from './NotShown';
+import StateLine from './StateLine';
+import { useDecision } from './useDecision';
+import { useRouteReservation } from './useRouteReservation';
 import ShownNote from './ShownNote';
 import { whole } from '#/lib/records';
 import { useTranslation } from '#/i18n';
@@ -48,10 +52,12 @@ export default function Reservation() {
   const route = useRoute<RouteProp<MainParamList, 'Reservation'>>();
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
-  const mode = useAppSelector((st) => st.Reducers.mode);
-  const user = useAppSelector((st) => st.Reducers.user);
   const id = route.params?.reservation?.id;
-  const reservation = findReservation(listOfMode(user, mode), route.params?.reservation);
+  const found = useRouteReservation(id);
+  const shown = found.status === 'shown' ? found : null;
+  // The role the user has in it, whatever the mode: the owner answers, the renter waits.
+  const asOwner = shown?.asOwner ?? false;
+  const { ask, dialog } = useDecision({ id: id ?? 0, price: shown?.reservation.price ?? 0 }, asOwner);
 
   const [open, setOpen] = useState(false);
   const height = useRef(new Animated.Value(BOX_CLOSED)).current;
@@ -61,13 +67,14 @@ export default function Reservation() {
     navigation.setOptions({ title: t('rentals.reservation.title', { id }) });
   }, [navigation, id, t]);
 
-  // Read again once, on opening, with the party of the mode it opened in.
-  const openingParty = useRef(partyWord(mode)).current;
+  // Read again once, on opening, when the lists held it; one they lacked has just been read whole.
+  const heldAtOpening = useRef(shown ? partyWord(shown.asOwner) : null).current;
   useEffect(() => {
-    if (id !== undefined) void dispatch(refreshReservation(id, openingParty));
-  }, [id, dispatch, openingParty]);
+    if (id !== undefined && heldAtOpening) void dispatch(refreshReservation(id, heldAtOpening));
+  }, [id, dispatch, heldAtOpening]);
 
-  if (!reservation) return null;
+  if (!shown) return <NotShown status={found.status as 'loading' | 'missing' | 'failed'} onRetry={found.retry} />;
+  const { reservation } = shown;
 
   const toggle = () => {
     const next = !open;
@@ -78,21 +85,24 @@ export default function Reservation() {
     ]).start();
   };
 
-  const party = otherParty(reservation, mode);
+  const party = otherParty(reservation, asOwner);
   const car = whole(reservation.car);
   const latitude = car?.lattitude ?? NaN;
   const longitude = car?.longitude ?? NaN;
   const hasPlace = Number.isFinite(latitude) && Number.isFinite(longitude);
-  const buttons = actionButtons(reservation, mode);
+  const buttons = actionButtons(reservation, asOwner);
   const press: Partial<Record<ReservationButton['key'], () => void>> = {
-    accept: () => dispatch(decision(reservation.id, mode, 'true')),
-    decline: () => dispatch(decision(reservation.id, mode, 'false')),
+    accept: () => ask('true'),
+    decline: () => ask('false'),
   };
 
   return (
     <View style={s.screen}>
       <Container testID="reservation">
-        <Heading>{partyHeading(mode)}</Heading>
+        <View style={s.stateBox}>
+          <StateLine reservation={reservation} asOwner={asOwner} />
+        </View>
+        <Heading>{partyHeading(asOwner)}</Heading>
         <Pressable
           testID="reservation-party"
           style={[s.box, s.between]}
@@ -230,6 +240,7 @@ export default function Reservation() {
           )}
         </View>
       ) : null}
+      {dialog}
     </View>
   );
 }
@@ -237,6 +248,7 @@ export default function Reservation() {
 const s = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.greyExtraLight },
   heading: { marginTop: 18, marginBottom: 8 },
+  stateBox: { marginTop: 12 },
   box: { backgroundColor: 'white', borderRadius: 15, padding: 14, ...styles.shadow },
   between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   contracts: { overflow: 'hidden', paddingVertical: 0 },

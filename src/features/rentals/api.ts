@@ -31,8 +31,18 @@ export const fetchNewReservation = (reservationId: Id) =>
     ApiClient.get<ReservationRecord>(`/api/reservation/${reservationId}/?expand=proprietaire,car,messages`),
   );
 
+/** Sends a message; answers with it as the service stored it. */
 export const postMessage = (message: MessageRequest) =>
-  request(() => ApiClient.post('/api/message/', message), answer.none);
+  request(() => ApiClient.post<MessageRecord>('/api/message/', message));
+
+/**
+ * A reservation not held in the lists (a reloaded page, a shared link), with both parties: the caller learns from
+ * it which role the user has.
+ */
+export const fetchAnyReservation = (reservationId: Id) =>
+  request(() =>
+    ApiClient.get<ReservationRecord>(`/api/reservation/${reservationId}?expand=car,messages,locataire,proprietaire`),
+  );
 
 function messagePage(body: MessagePageAnswer | null): MessagePage {
   const next = body?.next;

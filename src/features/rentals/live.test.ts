@@ -1,4 +1,4 @@
-import { openLiveReservation } from './live';
+import { openLiveRentals, type LiveHandlers } from './live';
 import { clearAuthToken, setAuthToken } from '#/store/api';
 
 type Listener = (event: Record<string, unknown>) => void;
@@ -49,22 +49,31 @@ afterEach(() => {
   clearAuthToken();
 });
 
-describe('the live channel of a reservation', () => {
-  test('opens the reservation’s stream with the bearer header and reports opens and messages', () => {
-    const onOpen = jest.fn();
-    const onMessage = jest.fn();
-    openLiveReservation(42, { onOpen, onMessage });
-    expect(source().url).toMatch(/\/api\/reservation\/42\/live\/$/);
+const handlers = (): LiveHandlers => ({ onOpen: jest.fn(), onReservation: jest.fn(), onMessage: jest.fn() });
+
+describe('the live channel of the user’s rentals', () => {
+  test('opens the user’s stream with the bearer header and hands on each event’s record', () => {
+    const h = handlers();
+    openLiveRentals(h);
+    expect(source().url).toMatch(/\/api\/live\/$/);
     expect(source().options.headers).toEqual({ Authorization: 'Bearer jeton' });
     source().emit('open');
-    source().emit('message', { data: '{"reservation":42,"id":7}' });
-    expect(onOpen).toHaveBeenCalledTimes(1);
-    expect(onMessage).toHaveBeenCalledTimes(1);
+    source().emit('reservation', { data: '{"id":42,"state":"accepted"}' });
+    source().emit('message', { data: '{"id":7,"reservation":42,"message":"Bonjour"}' });
+    // An event this version cannot read is dropped.
+    source().emit('message', { data: 'pas du JSON' });
+    source().emit('reservation', { data: '{"state":"accepted"}' });
+    expect(h.onOpen).toHaveBeenCalledTimes(1);
+    expect(h.onReservation).toHaveBeenCalledWith({ id: 42, state: 'accepted' });
+    expect(h.onReservation).toHaveBeenCalledTimes(1);
+    expect(h.onMessage).toHaveBeenCalledWith({ id: 7, reservation: 42, message: 'Bonjour' });
+    expect(h.onMessage).toHaveBeenCalledTimes(1);
   });
 
   test('a dropped network is resumed, waiting longer each time, and an open resets the wait', () => {
-    const onOpen = jest.fn();
-    openLiveReservation(42, { onOpen, onMessage: jest.fn() });
+    const h = handlers();
+    const onOpen = h.onOpen;
+    openLiveRentals(h);
     const s = source();
     const drop = () => s.emit('error', { xhrStatus: 0 });
     drop();
@@ -85,7 +94,7 @@ describe('the live channel of a reservation', () => {
   });
 
   test.each([401, 403, 404])('an answer %i ends the channel for good', (status) => {
-    openLiveReservation(42, { onOpen: jest.fn(), onMessage: jest.fn() });
+    openLiveRentals(handlers());
     const s = source();
     s.emit('error', { xhrStatus: status });
     expect(s.closed).toBe(true);
@@ -94,15 +103,15 @@ describe('the live channel of a reservation', () => {
   });
 
   test('closing stops the stream and any pending resume', () => {
-    const onMessage = jest.fn();
-    const channel = openLiveReservation(42, { onOpen: jest.fn(), onMessage });
+    const h = handlers();
+    const channel = openLiveRentals(h);
     const s = source();
     s.emit('error', { xhrStatus: 0 });
     channel.close();
     jest.advanceTimersByTime(60_000);
     expect(s.closed).toBe(true);
     expect(s.opens).toBe(0);
-    s.emit('message');
-    expect(onMessage).not.toHaveBeenCalled();
+    s.emit('message', { data: '{"id":7}' });
+    expect(h.onMessage).not.toHaveBeenCalled();
   });
 });

@@ -1,31 +1,46 @@
-// The live channel of an open conversation: server-sent events from the service, read over XHR so the
-// bearer header goes with them on phones and in the browser alike.
+// The live channel of the signed-in user's rentals: server-sent events from the service, read over XHR so the
+// bearer header goes with them on phones and in the browser alike. Each event carries the changed record.
 import EventSource from 'react-native-sse';
 
 import { authorizationHeader } from '#/store/api';
 import { config } from '#/config';
 import { logError } from '#/lib/log';
-import type { Id } from '#/store/records';
+import type { MessageRecord } from '#/store/records';
+import type { LiveReservation } from './liveRentals';
 
 export type LiveHandlers = {
-  /** The stream is open: at first, and again after every drop or renewal (messages may have been missed). */
+  /** The stream is open: at first, and again after every drop or renewal (what happened meanwhile was not sent). */
   onOpen(): void;
-  /** A message for the reservation arrived. */
-  onMessage(): void;
+  /** A reservation's new record: a request arrived, was answered, a contract signed, a review left. */
+  onReservation(reservation: LiveReservation): void;
+  /** A message of one of the user's conversations, sent or received. */
+  onMessage(message: MessageRecord): void;
 };
 
 export type LiveChannel = { close(): void };
 
-/** Answers after which asking again cannot help: the sign-in or the reservation is not (or no longer) good. */
+/** Answers after which asking again cannot help: the sign-in is not (or no longer) good. */
 const FINAL_STATUSES = [400, 401, 403, 404];
 const FIRST_RETRY_MS = 1000;
 const MAX_RETRY_MS = 30_000;
 
-type LiveEvents = 'message';
+type LiveEvents = 'reservation' | 'message';
 
-export function openLiveReservation(reservationId: Id, handlers: LiveHandlers): LiveChannel {
+/** The record an event carries; null (logged) for one this version cannot read. */
+function recordOf<T>(event: { data?: string | null }): T | null {
+  try {
+    const record: unknown = JSON.parse(event.data ?? '');
+    if (typeof record === 'object' && record !== null && 'id' in record) return record as T;
+  } catch {
+    // logged below
+  }
+  logError('live stream', { kind: 'bad-data', detail: 'an event without a record' });
+  return null;
+}
+
+export function openLiveRentals(handlers: LiveHandlers): LiveChannel {
   const auth = authorizationHeader();
-  const source = new EventSource<LiveEvents>(`${config.apiUrl}/api/reservation/${reservationId}/live/`, {
+  const source = new EventSource<LiveEvents>(`${config.apiUrl}/api/live/`, {
     headers: auth ? { Authorization: auth } : {},
     timeoutBeforeConnection: 0,
     pollingInterval: 3000,
@@ -46,7 +61,14 @@ export function openLiveReservation(reservationId: Id, handlers: LiveHandlers): 
     delay = FIRST_RETRY_MS;
     handlers.onOpen();
   });
-  source.addEventListener('message', () => handlers.onMessage());
+  source.addEventListener('reservation', (event) => {
+    const record = recordOf<LiveReservation>(event);
+    if (record) handlers.onReservation(record);
+  });
+  source.addEventListener('message', (event) => {
+    const record = recordOf<MessageRecord>(event);
+    if (record) handlers.onMessage(record);
+  });
   source.addEventListener('error', (event) => {
     if (closed) return;
     const status = 'xhrStatus' in event ? event.xhrStatus : 0;

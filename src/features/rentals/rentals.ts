@@ -101,11 +101,3 @@ export function shownRating(note: unknown): number | null {
 /** The owner's answer to a request: `acceptReservation` sends "true", `declineReservation` "false". */
 export const decision = (id: Id, mode: boolean, accepted: 'true' | 'false') =>
   updateReservation({ id, accepted }, partyWord(mode));
-
-/** The entry of the current mode's list that a route's `reservation` parameter names. */
-export function findReservation(
-  list: readonly ReservationRecord[],
-  param: { id: Id } | undefined,
-): ReservationRecord | undefined {
-  return param ? list.find((r) => r.id === param.id) : undefined;
-}

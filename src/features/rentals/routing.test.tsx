@@ -23,7 +23,7 @@ jest.mock('#/features/search/Home', () => {
 jest.mock('@shopify/flash-list', () => ({ FlashList: require('../../../test/plainList').default }));
 // Loaded for its routing alone: the real module warns at import that push needs a development build.
 jest.mock('expo-notifications', () => ({ AndroidImportance: { MAX: 5 } }));
-jest.mock('./live', () => ({ openLiveReservation: () => ({ close: () => undefined }) }));
+jest.mock('./live', () => ({ openLiveRentals: () => ({ close: () => undefined }) }));
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 

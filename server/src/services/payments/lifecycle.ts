@@ -29,13 +29,15 @@ export type LifecycleSettings = {
 
 /**
  * The requests that claimed payments. Their answer is the booking domain's to write: the lifecycle tells it what
- * each move of the money decided.
+ * each move of the money decided, in the transaction of that move, and then once it is committed.
  */
 export type ClaimedRequests = {
-  /** The hold was taken: the request is accepted, if it still waited. */
-  accept(reservationId: number): Promise<void>;
-  /** The hold is let go: the request is refused, if it still waited. */
-  refuse(reservationId: number): Promise<void>;
+  /** The hold was taken: the request is accepted, if it still waited (false otherwise). */
+  accept(reservationId: number, trx: Db): Promise<boolean>;
+  /** The hold is let go: the request is refused, if it still waited; `expired` when for want of an answer. */
+  refuse(reservationId: number, expired: boolean, trx: Db): Promise<boolean>;
+  /** An answer given by `accept` or `refuse` is committed. */
+  answered(reservationId: number, accepted: boolean): Promise<void>;
   /** The service refused the request, left unanswered too long: the renter is told. */
   tellExpired(reservationId: number): Promise<void>;
   /** An acceptance cut short (a crash) was finished by the sweep: the renter is told. */
@@ -167,8 +169,9 @@ export class PaymentLifecycle {
   }
 
   /**
-   * Lets the hold go unless another actor already moved the payment out of `from` (`moved`). `pending` when the
-   * provider could not be told yet: the sweep retries it.
+   * Lets the hold go unless another actor already moved the payment out of `from` (`moved`). A claimed request is
+   * refused in the same transaction, so that no crash leaves it open without its money. `pending` when the provider
+   * could not be told yet: the sweep retries it.
    */
   async release(
     payment: PaymentRow,
@@ -176,16 +179,27 @@ export class PaymentLifecycle {
     reason: ReleaseReason,
     actor: number | null,
   ): Promise<'released' | 'pending' | 'moved'> {
-    if (!(await this.transition(payment, from, 'releasing', { actor, reason }))) return 'moved';
+    const { db, requests } = this.deps;
+    const request = payment.reservation_id;
+    const decide = async (trx: Db) => {
+      if (!(await this.transition(payment, from, 'releasing', { actor, reason }, {}, trx))) return null;
+      return request !== null && (await requests.refuse(request, reason === 'expired', trx));
+    };
+    // A hold no request claimed moves alone.
+    const refused = request === null ? await decide(db) : await db.transaction().execute(decide);
+    if (refused === null) return 'moved';
+    if (refused) await requests.answered(request!, false);
     return (await this.finishRelease(payment)) ? 'released' : 'pending';
   }
 
-  /**
-   * Carries out a release already decided (state `releasing`): a claimed request is refused first, so that a
-   * release finished after a crash never leaves a request open without its money.
-   */
+  /** Carries out a release already decided (state `releasing`). */
   async finishRelease(payment: PaymentRow): Promise<boolean> {
-    if (payment.reservation_id !== null) await this.deps.requests.refuse(payment.reservation_id);
+    // A release decided before requests were refused with it may have left its request open.
+    if (
+      payment.reservation_id !== null &&
+      (await this.deps.requests.refuse(payment.reservation_id, false, this.deps.db))
+    )
+      await this.deps.requests.answered(payment.reservation_id, false);
     try {
       await this.deps.provider.cancel(payment.intent_id);
     } catch (err) {
@@ -199,23 +213,37 @@ export class PaymentLifecycle {
     return true;
   }
 
-  /** Takes a claimed hold for good. Throws the provider's error after putting the payment back as claimed. */
-  async capture(payment: PaymentRow, actor: number | null): Promise<'captured' | 'taken'> {
-    if (!(await this.transition(payment, ['claimed'], 'capturing', null))) return 'taken';
-    return this.finishCapture(payment, actor);
+  /**
+   * Takes a claimed hold for good on the owner's acceptance. `capturing` records that acceptance (and who gave it)
+   * before the provider is asked, so that a crash at any point leaves a step the sweep finishes. Throws the
+   * provider's error after putting the payment back as claimed.
+   */
+  async capture(payment: PaymentRow, actor: number): Promise<'captured' | 'taken'> {
+    if (!(await this.transition(payment, ['claimed'], 'capturing', { actor, reason: 'accepted' }))) return 'taken';
+    return this.finishCapture(payment);
   }
 
-  /** Captures at the provider, then records the owner's acceptance of the claiming request. */
-  private async finishCapture(payment: PaymentRow, actor: number | null): Promise<'captured'> {
+  /** Captures at the provider (idempotent), then records the capture and the request's acceptance together. */
+  private async finishCapture(payment: PaymentRow): Promise<'captured'> {
     try {
       await this.deps.provider.capture(payment.intent_id);
     } catch (err) {
       await this.transition(payment, ['capturing'], 'claimed', null);
       throw err;
     }
-    await this.transition(payment, ['capturing'], 'captured', { actor, reason: 'accepted' });
-    await this.deps.requests.accept(payment.reservation_id!);
+    await this.settleCapture(payment);
     return 'captured';
+  }
+
+  /** The provider took the money: the payment becomes `captured` and its request accepted, in one transaction. */
+  private async settleCapture(payment: PaymentRow): Promise<void> {
+    const { db, requests } = this.deps;
+    const accepted = await db.transaction().execute(async (trx) => {
+      if (!(await this.transition(payment, ['capturing'], 'captured', { actor: null, reason: 'provider' }, {}, trx)))
+        return false;
+      return requests.accept(payment.reservation_id!, trx);
+    });
+    if (accepted) await requests.answered(payment.reservation_id!, true);
   }
 
   /** The payment as it stands now. */
@@ -315,6 +343,18 @@ export class PaymentLifecycle {
       out.retried = await each(stalled, (p) =>
         p.state === 'releasing' ? this.finishRelease(p) : this.finishAcceptance(p),
       );
+
+      // Left by a crash of a version that committed the capture and the acceptance apart: the money is taken, so
+      // the owner's acceptance stands.
+      const unanswered = await db
+        .selectFrom('payments')
+        .innerJoin('reservations', 'reservations.id', 'payments.reservation_id')
+        .selectAll('payments')
+        .where('payments.state', '=', 'captured')
+        .where('reservations.accepted', '=', '')
+        .orderBy('payments.id')
+        .execute();
+      out.retried += await each(unanswered, (p) => this.settleAcceptance(p));
     } catch (err) {
       failed = true;
       log.error({ err: (err as Error).message }, 'payment sweep failed');
@@ -327,15 +367,22 @@ export class PaymentLifecycle {
   /** The owner did not answer in time: the service refuses the request, releases the hold and tells the renter. */
   private async expire(payment: PaymentRow): Promise<boolean> {
     // The payment is the lock: the owner's own answer takes it the same way, so only one of them decides.
-    if (!(await this.transition(payment, ['claimed'], 'releasing', { actor: null, reason: 'expired' }))) return false;
-    await this.finishRelease(payment);
+    if ((await this.release(payment, ['claimed'], 'expired', null)) === 'moved') return false;
     await this.deps.requests.tellExpired(payment.reservation_id!);
     return true;
   }
 
   /** An acceptance cut short after the capture began: capture (idempotent), record it and tell the renter. */
   private async finishAcceptance(payment: PaymentRow): Promise<boolean> {
-    await this.finishCapture(payment, null);
+    await this.finishCapture(payment);
+    await this.deps.requests.tellAccepted(payment.reservation_id!);
+    return true;
+  }
+
+  /** A captured payment whose request was left unanswered: the request is accepted and the renter told. */
+  private async settleAcceptance(payment: PaymentRow): Promise<boolean> {
+    if (!(await this.deps.requests.accept(payment.reservation_id!, this.deps.db))) return false;
+    await this.deps.requests.answered(payment.reservation_id!, true);
     await this.deps.requests.tellAccepted(payment.reservation_id!);
     return true;
   }
