@@ -2,30 +2,18 @@ import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@r
 import { Image } from 'expo-image';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import {
-  ActivityIndicator,
-  Animated,
-  Keyboard,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '#/data/theme';
 import { KeyboardAvoiding } from '#/platform/keyboard';
-import { FlashList } from '#/platform/flashList';
 import type { MainParamList } from '#/navigation/types';
 import { sendMsg } from '#/store/actions';
 import { whole, wholeRecords } from '#/lib/records';
 import { useAppDispatch, useAppSelector } from '#/store/store';
 import { messageRows } from './conversation';
 import IconButton from './IconButton';
-import MessageBubble from './MessageBubble';
+import MessageList from './MessageList';
 import NotShown from './NotShown';
 import { otherParty } from './rentals';
 import { useRouteReservation } from './useRouteReservation';
@@ -166,22 +154,7 @@ export default function Conversation() {
       </View>
 
       <KeyboardAvoiding style={s.body}>
-        <FlashList
-          testID="messages"
-          style={s.list}
-          data={rows}
-          keyExtractor={(row, i) => String(row.message.id ?? `${row.message.date_sent}-${i}`)}
-          renderItem={({ item }) => <MessageBubble row={item} />}
-          // Anchored at the bottom: it opens on the newest message, follows new ones while the reader is near
-          // the end, and keeps what is on screen in place when an older page comes in above.
-          maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
-          keyboardDismissMode="on-drag"
-          onScrollBeginDrag={Keyboard.dismiss}
-          keyboardShouldPersistTaps="handled"
-          onStartReached={loadOlder}
-          onStartReachedThreshold={0.2}
-          ListHeaderComponent={loadingOlder ? <ActivityIndicator style={s.older} color={colors.orange} /> : null}
-        />
+        <MessageList rows={rows} loadOlder={loadOlder} loadingOlder={loadingOlder} />
         <View style={[s.inputBar, { paddingBottom: insets.bottom + 8 }]}>
           <View style={s.inputRow}>
             <IconButton
@@ -262,8 +235,6 @@ const s = StyleSheet.create({
   name: { fontFamily: 'PoppinsSemiBold', fontSize: 18, color: colors.black },
   car: { fontFamily: 'PoppinsRegular', fontSize: 14, color: colors.greyDark },
   body: { flex: 1 },
-  list: { flex: 1, backgroundColor: 'white' },
-  older: { marginVertical: 12 },
   inputBar: { borderTopWidth: 1, borderTopColor: colors.grey, paddingTop: 8, backgroundColor: 'white' },
   inputRow: {
     width: '90%',
