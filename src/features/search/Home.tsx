@@ -14,7 +14,6 @@ import Badge from '#/components/Badge';
 import { colors, styles as theme } from '#/data/theme';
 import type { HomeNavigation, HomeRoute } from '#/navigation/types';
 import { dropFirstScreen } from '#/platform/firstScreen';
-import { preloadFlashList } from '#/platform/flashList';
 import { useTranslation } from '#/i18n';
 
 export { SEARCH_FAILED } from './useServiceSearch';
@@ -25,8 +24,6 @@ const useNativeDriver = Platform.OS !== 'web';
 const WIDGET_HIDDEN = 255;
 const BUTTON_LIFTED = 170;
 const REMINDER_DELAY_MS = 200;
-/** After the first screen has settled: the list's bundle does not compete with the map's first requests. */
-const LIST_PRELOAD_MS = 3000;
 
 /** The search tab: the map or the list of the cars found, under the search bar. */
 export default function Home(props: Props) {
@@ -48,11 +45,6 @@ function SearchScreen({ navigation, route }: Props) {
   // be a third of the first screen's work, hidden behind the map.
   const [listDrawn, setListDrawn] = useState(false);
   if (pageMode && !listDrawn) setListDrawn(true);
-  // A browser fetches the lists' own bundle once the first screen has settled, so the toggle shows it at once.
-  useEffect(() => {
-    const later = setTimeout(() => void preloadFlashList(), LIST_PRELOAD_MS);
-    return () => clearTimeout(later);
-  }, []);
   const [badgeVisible, setBadgeVisible] = useState(false);
   const animationWidgetY = useRef(new Animated.Value(WIDGET_HIDDEN)).current;
   const animationY = useRef(new Animated.Value(0)).current;

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { Text } from 'react-native';
 import type { ReactNode } from 'react';
 
-import { FlashList, preloadFlashList } from './index.web';
+import { FlashList } from './index.web';
 
 // The library itself is checked in the browser journeys; here, what the seam adds around it.
 jest.mock('./flashListBundle', () => {
@@ -53,7 +53,7 @@ describe('web side of the list seam', () => {
     expect(host.querySelector('[data-testid="rows"]')).toBeNull();
 
     await act(async () => {
-      await preloadFlashList();
+      await import('./flashListBundle');
     });
     expect(host.querySelector('[data-testid="list-loading"]')).toBeNull();
     expect(host.querySelector('[data-testid="rows"]')).not.toBeNull();

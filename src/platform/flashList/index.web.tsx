@@ -5,18 +5,13 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '#/data/theme';
 import { useTranslation } from '#/i18n';
-import type { FlashListComponent, PreloadFlashList } from './types';
+import type { FlashListComponent } from './types';
 
-type Bundle = typeof import('./flashListBundle');
-
-let loading: Promise<Bundle> | null = null;
-const load = () => (loading ??= import('./flashListBundle'));
-
-export const preloadFlashList = (async () => {
-  await load();
-}) satisfies PreloadFlashList;
-
-const Loaded = lazy(() => load().then((m) => ({ default: m.FlashList as (props: object) => ReactNode })));
+// Fetched when a list is first drawn, not ahead: evaluating it during the map's first move would make that
+// move a jump.
+const Loaded = lazy(() =>
+  import('./flashListBundle').then((m) => ({ default: m.FlashList as (props: object) => ReactNode })),
+);
 
 function LazyFlashList(props: ComponentProps<FlashListComponent>) {
   const { t } = useTranslation();

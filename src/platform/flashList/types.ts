@@ -6,8 +6,4 @@ import type { FlashList as Library } from '@shopify/flash-list';
 /** The library's list, same props and types. */
 export type FlashListComponent = typeof Library;
 
-/** Starts fetching the list's code where it comes apart from the page, once. */
-export type PreloadFlashList = () => Promise<void>;
-
 export declare const FlashList: FlashListComponent;
-export declare const preloadFlashList: PreloadFlashList;
