@@ -75,7 +75,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     rateLimit: perMinute(config.rateLimitPerMinute * SIGN_IN_SHARE),
     failures: config.signInFailures,
   });
-  await app.register(userRoutes, { rateLimit: limit });
+  await app.register(userRoutes, { rateLimit: limit, failures: config.signInFailures });
   await app.register(searchRoutes);
   await app.register(carRoutes);
   await app.register(reservationRoutes);

@@ -30,6 +30,8 @@ export type Config = {
   demoPassword: string;
   /** Null: read or create `<dataDir>/jwt-secret`. */
   jwtSecret: string | null;
+  /** AES-256 key of the stored bank details, 64 hexadecimal digits; null: read or create `<dataDir>/bank-key`. */
+  bankKey: string | null;
   stripeSecretKey: string | null;
   /** Where the Stripe and Expo push APIs are reached (overridable to point at a test double). */
   stripeApiBase: string;
@@ -196,6 +198,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const metricsToken = env.METRICS_TOKEN?.trim() || null;
   if (metricsToken !== null && !/^[\x21-\x7e]{24,512}$/.test(metricsToken))
     fail('METRICS_TOKEN', 'at least 24 printable characters, no blanks');
+  const bankKey = env.BANK_DETAILS_KEY?.trim().toLowerCase() || null;
+  if (bankKey !== null && !/^[0-9a-f]{64}$/.test(bankKey)) fail('BANK_DETAILS_KEY', '64 hexadecimal digits');
 
   const stripeSecretKey = env.STRIPE_SECRET_KEY?.trim() || null;
   // The simulated provider marks any booking paid with a test card: never silently in production.
@@ -238,6 +242,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     seedCars: int(env, 'SEED_CARS', 48, 0, 100000),
     demoPassword,
     jwtSecret,
+    bankKey,
     stripeSecretKey,
     stripeApiBase: httpUrl(env, 'STRIPE_API_BASE') ?? 'https://api.stripe.com/v1',
     expoApiBase: httpUrl(env, 'EXPO_API_BASE') ?? 'https://exp.host',

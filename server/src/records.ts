@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from './db/index.js';
 import type { CarTable, MessageTable, ReservationTable, UserTable } from './db/schema.js';
-import { localInstant } from './lib/dates.js';
+import { dayNumber, localInstant, today } from './lib/dates.js';
 import { answerDeadline, reservationState } from './bookings/state.js';
 import type { CarRecord, UserRecord, MessageRecord, PublicUserRecord, ReservationRecord } from './contract/index.js';
 
@@ -49,6 +49,17 @@ function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
 }
 
 export const round2 = (n: number) => Math.round(n * 100) / 100;
+
+/** Ordered calendar days as runs of consecutive days, each from its first to its last day. */
+export function dayRuns(days: readonly string[]): Array<{ date_start: string; date_finish: string }> {
+  const runs: Array<{ date_start: string; date_finish: string }> = [];
+  let last: { date_start: string; date_finish: string } | undefined;
+  for (const day of days) {
+    if (last && dayNumber(day) === dayNumber(last.date_finish) + 1) last.date_finish = day;
+    else runs.push((last = { date_start: day, date_finish: day }));
+  }
+  return runs;
+}
 
 export class Records {
   constructor(private readonly ctx: RecordContext) {}
@@ -201,7 +212,14 @@ export class Records {
         .execute();
       lists[word] = expand.has(word) ? await this.reservations(rows, full) : rows.map((r) => r.id);
     }
-    const cars = await db.selectFrom('cars').selectAll().where('user_id', '=', user.id).orderBy('id').execute();
+    // A deleted listing leaves the owner's listings; its rentals keep it.
+    const cars = await db
+      .selectFrom('cars')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .where('deleted_at', 'is', null)
+      .orderBy('id')
+      .execute();
     return {
       ...this.publicFields(user, ratings),
       email: user.email,
@@ -247,6 +265,7 @@ export class Records {
         )
       : null;
     const rented = await this.rentedByViewer(ids);
+    const blocked = await this.blockedRanges(ids);
     const { viewer } = this.ctx;
     return rows.map((c) => {
       const list = byCar.get(c.id) ?? [];
@@ -259,6 +278,7 @@ export class Records {
           ? list.map((r) => ({ date_start: r.date_start, date_finish: r.date_finish, rating: r.rating }))
           : list.map((r) => r.id),
         user: owners?.get(c.user_id) ?? c.user_id,
+        blocked: blocked.get(c.id) ?? [],
       };
     });
   }
@@ -280,8 +300,26 @@ export class Records {
     return new Set(rows.map((r) => r.car_id));
   }
 
+  /** The days each car's owner blocked from today on, as runs of consecutive days. */
+  private async blockedRanges(carIds: number[]): Promise<Map<number, CarRecord['blocked']>> {
+    const { db, timeZone } = this.ctx;
+    const rows = await inChunks(carIds, (chunk) =>
+      db
+        .selectFrom('car_blocked_days')
+        .select(['car_id', 'day'])
+        .where('car_id', 'in', chunk)
+        .where('day', '>=', today(timeZone))
+        .orderBy('car_id')
+        .orderBy('day')
+        .execute(),
+    );
+    const out = new Map<number, CarRecord['blocked']>();
+    for (const [car, days] of groupBy(rows, (r) => r.car_id)) out.set(car, dayRuns(days.map((d) => d.day)));
+    return out;
+  }
+
   /** `plate`: the registration plate is shown to the car's owner and to its renters once accepted only. */
-  private carFields(c: CarRow, plate: boolean): Omit<CarRecord, 'rating_note' | 'reservations' | 'user'> {
+  private carFields(c: CarRow, plate: boolean): Omit<CarRecord, 'rating_note' | 'reservations' | 'user' | 'blocked'> {
     return {
       id: c.id,
       marque: c.marque,
@@ -314,6 +352,11 @@ export class Records {
       blurhash: c.blurhash,
       active: c.active === 1 && c.approved === 1,
       date_created: this.instant(c.date_created),
+      instant_booking: c.instant_booking === 1,
+      min_days: c.min_days,
+      max_days: c.max_days,
+      notice_days: c.notice_days,
+      version: c.version,
     };
   }
 

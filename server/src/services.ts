@@ -11,6 +11,7 @@ import type { ListCache } from './services/listCache.js';
 import type { EventBus } from './services/eventBus.js';
 import type { Bookings } from './bookings/index.js';
 import type { Metrics } from './services/metrics.js';
+import type { SecretBox } from './services/secrets.js';
 
 export type Services = {
   config: Config;
@@ -28,6 +29,8 @@ export type Services = {
   events: EventBus;
   /** The figures `/metrics` serves. */
   metrics: Metrics;
+  /** Encrypts what must not be readable from the database alone (the owners' RIBs). */
+  secrets: SecretBox;
   /** Placeholder of the default avatar, given to users without a photo. */
   defaultBlurhash: string;
   /** Base of the links written into mails. */

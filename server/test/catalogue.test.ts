@@ -236,6 +236,7 @@ describe('the bounded search', () => {
       optionBluetooth: true,
       option_regulateur: false,
       option_babyseat: false,
+      instant_booking: false,
     };
     const leaky = { immatriculation: '12345-A-6', user_id: 9, ...car, distance_km: 1.5 };
     for (const page of [

@@ -37,10 +37,18 @@ const BAD_VALUES: unknown[] = [
 /** Digest of every row a bad request could have changed. */
 async function snapshot(s: Server): Promise<string> {
   const hash = createHash('sha256');
-  for (const table of ['users', 'cars', 'reservations', 'messages', 'payments', 'one_time_tokens']) {
-    const rows = await sql<Record<string, unknown>>`select * from ${sql.table(table)} order by id`.execute(
-      s.app.ludra.db,
-    );
+  const tables: Array<[string, string]> = [
+    ...['users', 'cars', 'reservations', 'messages', 'payments', 'one_time_tokens'].map((t): [string, string] => [
+      t,
+      'id',
+    ]),
+    ['car_blocked_days', 'car_id, day'],
+    ['bank_accounts', 'user_id'],
+  ];
+  for (const [table, order] of tables) {
+    const rows = await sql<
+      Record<string, unknown>
+    >`select * from ${sql.table(table)} order by ${sql.raw(order)}`.execute(s.app.ludra.db);
     hash.update(table).update(JSON.stringify(rows.rows));
   }
   return hash.digest('hex');
@@ -63,6 +71,7 @@ describe('malformed input', () => {
   let owner: string;
   let reservationId: number;
   let renterId: number;
+  let carId: number;
   let before0: string;
   let sent = 0;
 
@@ -73,6 +82,7 @@ describe('malformed input', () => {
     const me = (await call(s, 'GET', '/api/user/?expand=reservations_l', { token: renter })).body.results[0];
     renterId = me.id;
     reservationId = me.reservations_l.find((r: any) => r.accepted === '').id;
+    carId = (await call(s, 'GET', '/api/user/?expand=cars', { token: owner })).body.results[0].cars[0].id;
     before0 = await snapshot(s);
   });
   after(() => s.close());
@@ -150,6 +160,16 @@ describe('malformed input', () => {
         },
       ],
       ['POST', `/api/reservation/${reservationId}/review/`, 'renter', { rating: 5, comment: 'bien' }],
+      // Two faults each, so that no single bad value makes a valid change: a stale version and a negative price, a
+      // past and backwards range, a broken RIB key and a wrong password.
+      ['PATCH', `/api/car/${carId}`, 'owner', { version: 999_999, price: -5 }],
+      [
+        'POST',
+        `/api/car/${carId}/calendar`,
+        'owner',
+        { action: 'block', date_start: '2020-01-02', date_finish: '2020-01-01' },
+      ],
+      ['PUT', '/api/user/bank/', 'renter', { holder: 'K A', rib: '011519000001205000534922', password: 'pas-le-bon' }],
       [
         'POST',
         '/api/payments/simulated/confirm',

@@ -274,7 +274,7 @@ describe('two instances on one PostgreSQL database', onPostgres, () => {
         passes[i]!++;
         entered();
         await gate;
-        return { unclaimed: 0, expired: 0, retried: 0 };
+        return { unclaimed: 0, expired: 0, retried: 0, instant: 0 };
       };
     });
     const sweepers = lifecycles.map((l) => l.startSweeping());
@@ -377,5 +377,51 @@ describe('two instances on one PostgreSQL database', onPostgres, () => {
     const car = (await call(a, 'GET', LIST)).body.results.find((c: { id: number }) => c.id === r.car.id);
     assert.equal(car.user.reservations_p[0].rating_comment, 'Vu de l’autre instance.');
     assert.equal(cache.builds, builds + 1);
+  });
+
+  test('an owner’s edit, pause and blocked days through one reach the other’s kept search pages at once', async () => {
+    const owner = await newUser(a, true);
+    const made = await call(a, 'POST', '/api/car/', {
+      token: owner.token,
+      form: await carForm({ lattitude: '28.5', longitude: '-11.5', price: '310' }),
+    });
+    assert.equal(made.status, 201, made.text);
+    const period = `&start=${day(20)}&end=${day(22)}`;
+    const search = async (extra = '') =>
+      (await call(b, 'GET', `/api/car/search?lat=28.5&lng=-11.5&radius_km=1${extra}`)).body.results.map(
+        (c: { id: number; price: number }) => [c.id, c.price],
+      );
+    const id = made.body.id as number;
+    // Asked twice: the other instance keeps the page.
+    assert.deepEqual(await search(), [[id, 310]]);
+    assert.deepEqual(await search(period), [[id, 310]]);
+
+    const changes: Array<[string, () => Promise<number>, Array<[number, number]>, Array<[number, number]>]> = [
+      [
+        'an edit',
+        async () =>
+          (await call(a, 'PATCH', `/api/car/${id}`, { token: owner.token, json: { version: 1, price: 275 } })).status,
+        [[id, 275]],
+        [[id, 275]],
+      ],
+      [
+        'blocked days',
+        async () =>
+          (
+            await call(a, 'POST', `/api/car/${id}/calendar`, {
+              token: owner.token,
+              json: { action: 'block', date_start: day(21), date_finish: day(21) },
+            })
+          ).status,
+        [[id, 275]],
+        [],
+      ],
+      ['a pause', async () => (await call(a, 'POST', `/api/car/${id}/pause`, { token: owner.token })).status, [], []],
+    ];
+    for (const [what, change, all, overPeriod] of changes) {
+      assert.equal(await change(), 200, what);
+      assert.deepEqual(await search(), all, `${what}: the search`);
+      assert.deepEqual(await search(period), overPeriod, `${what}: the search over the period`);
+    }
   });
 });

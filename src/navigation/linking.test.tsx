@@ -109,6 +109,10 @@ const signedIn: Row[] = [
   ['UpdateProfile', undefined, '/profil/modifier', 'UpdateProfile', undefined],
   ['Announces', undefined, '/profil/annonces', 'Announces', undefined],
   ['Reviews', undefined, '/profil/avis', 'Reviews', undefined],
+  ['EditListing', { car: { id: 4 } }, '/profil/annonces/4/modifier', 'EditListing', { car: { id: 4 } }],
+  ['ListingCalendar', { car: { id: 4 } }, '/profil/annonces/4/calendrier', 'ListingCalendar', { car: { id: 4 } }],
+  ['Earnings', undefined, '/profil/revenus', 'Earnings', undefined],
+  ['BankDetails', undefined, '/profil/informations-bancaires', 'BankDetails', undefined],
 ];
 
 // Starting the navigators is this file's slow part (see start): each test gets room for it on a loaded machine.

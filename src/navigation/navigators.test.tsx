@@ -113,6 +113,10 @@ describe('navigators', () => {
       'UpdateProfile',
       'Announces',
       'Reviews',
+      'EditListing',
+      'ListingCalendar',
+      'Earnings',
+      'BankDetails',
     ]);
     expect(stateAt('MainNav', 'MainTab').routeNames).toEqual(['Locations', 'Home', 'Profile']);
   });

@@ -221,6 +221,33 @@ export const SCREENS = {
     main: { path: 'profil/avis', options: titled(t('navigation.titles.reviews')) },
     tabBelow: 'Profile',
   },
+  /** `car`: one of the owner's listings, by its id; the page reads the owner's copy. */
+  EditListing: {
+    group: 'accounts',
+    params: params<{ car: Pick<CarRecord, 'id'> }>(),
+    main: { path: 'profil/annonces/:id/modifier', options: titled(t('navigation.titles.editListing')) },
+    record: 'car',
+    tabBelow: 'Profile',
+  },
+  ListingCalendar: {
+    group: 'accounts',
+    params: params<{ car: Pick<CarRecord, 'id'> }>(),
+    main: { path: 'profil/annonces/:id/calendrier', options: titled(t('navigation.titles.calendar')) },
+    record: 'car',
+    tabBelow: 'Profile',
+  },
+  Earnings: {
+    group: 'accounts',
+    params: params<undefined>(),
+    main: { path: 'profil/revenus', options: titled(t('navigation.titles.earnings')) },
+    tabBelow: 'Profile',
+  },
+  BankDetails: {
+    group: 'accounts',
+    params: params<undefined>(),
+    main: { path: 'profil/informations-bancaires', options: titled(t('navigation.titles.bank')) },
+    tabBelow: 'Profile',
+  },
 } satisfies Record<string, Entry>;
 
 type List = typeof SCREENS;

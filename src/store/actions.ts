@@ -173,7 +173,7 @@ export const SendMailForgotPassword =
   };
 
 /** Reports how far an upload has gone, so the loading overlay can show it; null once it is over. */
-function uploadProgress(dispatch: AppDispatch) {
+export function uploadProgress(dispatch: AppDispatch) {
   return (event: { loaded: number; total?: number }) => {
     if (event.total)
       dispatch({ type: 'UPLOADPROGRESS', payload: { progress: Math.min(1, event.loaded / event.total) } });
@@ -238,16 +238,19 @@ export const refreshReservation =
     );
 
 /** Reads one car whole, with reservations and owner, into the store; resolves to whether it came. */
+/** Reads a car's whole record into the store; resolves to null once in, else to why it could not be read. */
 export const loadCar =
-  (carId: Id): Operation<boolean> =>
+  (carId: Id): Operation<ApiProblem | null> =>
   async (dispatch) => {
     const res = await fetchCar(carId);
     if (res.kind !== 'ok') {
       logError('loadCar', res);
-      return false;
+      // A listing paused or deleted since it was listed: the search's copy must not stand in for it.
+      if (res.kind === 'not-found') dispatch({ type: 'LISTINGDELETED', payload: { id: carId } });
+      return res;
     }
     dispatch({ type: 'CARREFRESH', payload: { car: res.data } });
-    return true;
+    return null;
   };
 
 // No screen refreshes a car today (the car page reads it with `loadCar`); kept as a documented store action.

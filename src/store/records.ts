@@ -3,11 +3,17 @@
 import type { CarRecord, PublicUserRecord } from '#contract';
 
 export type {
+  BankAnswer,
+  BankRequest,
   Booking,
+  CalendarAnswer,
+  CalendarRequest,
+  CarEdit,
   CardRequest,
   CarListAnswer,
   CarRecord,
   DecisionRequest,
+  EarningsAnswer,
   MapCarRecord,
   MapGroup,
   MessagePage as MessagePageAnswer,

@@ -56,6 +56,10 @@ export type Action =
   | { type: 'LOGOUT' }
   | { type: 'RESERVATIONREFRESH'; payload: { reservation: ReservationRecord } }
   | { type: 'CARREFRESH'; payload: { car: CarRecord } }
+  /** The owner changed one of their listings: their list and the held copy follow. */
+  | { type: 'LISTINGCHANGED'; payload: { car: CarRecord } }
+  /** The owner deleted one of their listings. */
+  | { type: 'LISTINGDELETED'; payload: { id: Id } }
   | { type: 'RESERVATIONAPPEND'; payload: { reservation: ReservationRecord } }
   | { type: 'SIGNUP'; payload: { status: 1 | -1 } }
   | { type: 'CARS'; payload: { cars: CarRecord[] } }
@@ -138,6 +142,24 @@ export function Reducers(state: AppState = initialState, action: Action | { type
       const known = state.cars.some((c) => c.id === car.id);
       const cars = known ? state.cars.map((c) => (c.id === car.id ? car : c)) : [...state.cars, car];
       return { ...state, cars, loading: false };
+    }
+    case 'LISTINGCHANGED': {
+      const car = a.payload.car;
+      const { user } = state;
+      // The held copy keeps its expanded owner when the answer names the owner by id alone.
+      const cars = state.cars.map((c) =>
+        c.id === car.id ? { ...car, user: typeof car.user === 'object' ? car.user : c.user } : c,
+      );
+      const own = hasLists(user) && user.cars ? replaceById(user.cars, car) : null;
+      return { ...state, cars, ...(own && { user: { ...(user as UserRecord), cars: own } }) };
+    }
+    case 'LISTINGDELETED': {
+      const { id } = a.payload;
+      const { user } = state;
+      const cars = state.cars.filter((c) => c.id !== id);
+      if (!hasLists(user) || !user.cars) return { ...state, cars };
+      const own = user.cars.filter((c) => (typeof c === 'object' ? c.id : c) !== id);
+      return { ...state, cars, user: { ...user, cars: own } };
     }
     case 'RESERVATIONAPPEND': {
       const { user } = state;

@@ -68,6 +68,7 @@ export async function carList(
       .selectFrom('cars')
       .selectAll()
       .where('user_id', '=', me.id)
+      .where('deleted_at', 'is', null)
       .where((eb) => eb.or([eb('active', '=', 0), eb('approved', '=', 0)]))
       .orderBy('id')
       .execute();
@@ -85,7 +86,7 @@ export async function carList(
       .select(['id', 'immatriculation', 'active', 'approved'])
       .where((eb) =>
         eb.or([
-          eb('user_id', '=', me.id),
+          eb.and([eb('user_id', '=', me.id), eb('deleted_at', 'is', null)]),
           eb.and([
             eb('active', '=', 1),
             eb('approved', '=', 1),
@@ -117,12 +118,22 @@ export async function carList(
   return { own: spliceOwn(shared, own) };
 }
 
-/** One car as the caller may read it: a listing that is not online is its owner's alone (a 404 to anyone else). */
+export const CAR_NOT_FOUND = 'Véhicule introuvable.';
+export const CAR_PAUSED = 'Cette annonce est en pause : ce véhicule n’est pas disponible à la location pour le moment.';
+export const CAR_DELETED = 'Cette annonce a été supprimée par son propriétaire.';
+
+/**
+ * One car as the caller may read it: a listing that is not online is its owner's alone (a 404 to anyone else, which
+ * says whether the listing is paused or deleted), and a deleted one nobody's.
+ */
 export async function readCar(services: Services, request: FastifyRequest, id: number): Promise<CarRow> {
   const car = await services.db.selectFrom('cars').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!car) throw notFound('Véhicule introuvable.');
+  if (!car) throw notFound(CAR_NOT_FOUND);
+  if (car.deleted_at !== null) throw notFound(CAR_DELETED);
   // Read for every car: who asks also decides whether the plate shows.
   const me = await optionalUser(services, request);
-  if ((car.active !== 1 || car.approved !== 1) && me?.id !== car.user_id) throw notFound('Véhicule introuvable.');
+  if ((car.active !== 1 || car.approved !== 1) && me?.id !== car.user_id)
+    // A listing still under review is nobody's business but its owner's.
+    throw notFound(car.approved === 1 ? CAR_PAUSED : CAR_NOT_FOUND);
   return car;
 }

@@ -2,7 +2,7 @@ import type { ExpressionBuilder, Expression, SqlBool } from 'kysely';
 import type { z } from 'zod';
 import type { Database } from '../db/schema.js';
 import { carPlaces, type Box, type CarPlaces } from '../db/spatial.js';
-import { today } from '../lib/dates.js';
+import { dayNumber, today } from '../lib/dates.js';
 import { round2 } from '../records.js';
 import {
   DEFAULT_PAGE,
@@ -13,6 +13,7 @@ import {
   type searchQuery,
 } from '../contract/index.js';
 import type { Services } from '../services.js';
+import { noticeKept, online, openFor, periodDays } from './availability.js';
 
 /** A view wider or taller than this (degrees) is answered with counts per square instead of cars. */
 export const GROUPS_FROM_DEG = 2;
@@ -62,11 +63,6 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
 
 type SearchQuery = z.output<typeof searchQuery>;
 
-/** Rental days of a period as the search screen counts them: days between the two, at least one. */
-export function periodLength(start: string, end: string): number {
-  return Math.max(1, Math.round((Date.parse(`${end}T00:00:00Z`) - Date.parse(`${start}T00:00:00Z`)) / 86_400_000));
-}
-
 /** The box around a point that holds every place within `km` of it. */
 function boxAround(lat: number, lng: number, km: number): Box {
   const dLat = ((km / EARTH_KM) * 180) / Math.PI;
@@ -96,25 +92,14 @@ function conditions(
   places: CarPlaces,
   dense = false,
 ): Expression<SqlBool>[] {
-  const all: Expression<SqlBool>[] = [eb('cars.active', '=', 1), eb('cars.approved', '=', 1), places.inBox(box, dense)];
+  const all: Expression<SqlBool>[] = [online(eb), places.inBox(box, dense)];
   if (q.start !== undefined && q.end !== undefined) {
-    // Free over the period: no request waiting for an answer and no accepted rental shares a day with it.
-    all.push(
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('reservations')
-            .select('reservations.id')
-            .whereRef('reservations.car_id', '=', 'cars.id')
-            .where('reservations.accepted', 'in', ['', 'true'])
-            .where('reservations.date_start', '<=', q.end)
-            .where('reservations.date_finish', '>=', q.start),
-        ),
-      ),
-    );
+    // Open over the period: its days free and the car's rules kept, as the creation checks them.
+    all.push(...openFor(eb, q.start, q.end));
+    all.push(noticeKept(eb, dayNumber(q.start) - dayNumber(today(timeZone))));
   }
   if (q.price_max !== undefined) {
-    const days = q.start !== undefined && q.end !== undefined ? periodLength(q.start, q.end) : 1;
+    const days = q.start !== undefined && q.end !== undefined ? periodDays(q.start, q.end) : 1;
     // Compared per day: the ceiling is for the whole period.
     all.push(eb('cars.price', '<=', q.price_max / days));
   }
@@ -291,6 +276,7 @@ export class CarSearch {
           'cars.option_bluetooth',
           'cars.option_regulateur',
           'cars.option_babyseat',
+          'cars.instant_booking',
         ])
         .where(where)
         .where('cars.id', '>', after)
@@ -338,10 +324,19 @@ export class CarSearch {
     const rated = new Map(ratings.map((r) => [r.car_id, { n: Number(r.n), total: Number(r.total) }]));
     const results = rows.map((r): MapCarRecord => {
       const rating = rated.get(r.id);
-      const { option_clim, option_aux, option_carplay, option_bluetooth, option_regulateur, option_babyseat, ...rest } =
-        r;
+      const {
+        option_clim,
+        option_aux,
+        option_carplay,
+        option_bluetooth,
+        option_regulateur,
+        option_babyseat,
+        instant_booking,
+        ...rest
+      } = r;
       return {
         ...rest,
+        instant_booking: instant_booking === 1,
         option_clim: option_clim === 1,
         option_aux: option_aux === 1,
         option_carplay: option_carplay === 1,

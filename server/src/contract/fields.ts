@@ -95,3 +95,15 @@ export const wholeText = (min: number, max: number) =>
     .regex(/^\d{1,9}$/, 'nombre entier attendu')
     .transform(Number)
     .pipe(z.number().int().min(min).max(max));
+
+/**
+ * A Moroccan RIB's key holds: its 24 digits (bank 3, town 3, account 16, key 2) read as one number are a multiple
+ * of 97, that is the key is 97 minus the remainder of the first 22 digits followed by 00, divided by 97.
+ */
+export function ribKeyHolds(rib: string): boolean {
+  if (!/^\d{24}$/.test(rib)) return false;
+  // Digit by digit: 24 digits are past what a double holds exactly.
+  let rest = 0;
+  for (const digit of rib) rest = (rest * 10 + Number(digit)) % 97;
+  return rest === 0;
+}

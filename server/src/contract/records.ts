@@ -50,6 +50,8 @@ const equipment = {
 };
 
 const takenDays = z.object({ date_start: text, date_finish: text, rating: num });
+/** Days from `date_start` to `date_finish`, both included. */
+const dayRange = z.object({ date_start: text, date_finish: text });
 const photo = text.nullable();
 
 export const carRecord = z.object({
@@ -83,6 +85,17 @@ export const carRecord = z.object({
   rating_note: nullableNum,
   reservations: z.array(z.union([takenDays, id])),
   user: z.union([publicUserRecord, id]),
+  /** Requests are accepted at once. */
+  instant_booking: z.boolean(),
+  /** Shortest and longest rental, in days. */
+  min_days: num,
+  max_days: num,
+  /** Days between today and the first day of a rental, at least; 0: any day from today on. */
+  notice_days: num,
+  /** Days the owner blocked, from today on, as runs of consecutive days. */
+  blocked: z.array(dayRange),
+  /** Sent back with an edit: an edit made from an older version is refused. */
+  version: num,
 });
 
 /** `GET /api/car/`: the cars, in id order. */
@@ -181,6 +194,7 @@ export const mapCarRecord = z.object({
   nb_portes: num,
   date_mec: text,
   ...equipment,
+  instant_booking: z.boolean(),
   /** From the searched point, in kilometres; only in a search around a point. */
   distance_km: num.optional(),
 });
@@ -195,6 +209,53 @@ export const searchResult = z.discriminatedUnion('mode', [
 ]);
 
 export const tokenAnswer = z.object({ access: text });
+
+/** A car's calendar as its owner sees it: the days blocked and the rentals that take days. */
+export const calendarAnswer = z.object({
+  blocked: z.array(dayRange),
+  rented: z.array(z.object({ id, date_start: text, date_finish: text, accepted: text })),
+});
+
+/** Money and days of an owner's rentals: captured, given back, and kept (captured less refunded). */
+const earningsFigures = {
+  captured: num,
+  refunded: num,
+  kept: num,
+  /** Rentals whose payment was captured. */
+  rentals: num,
+  /** Their days, as the checkout counts them. */
+  days: num,
+};
+
+/** `GET /api/user/earnings/`: an owner's earnings per month (of the rental's first day), per car and in total. */
+export const earningsAnswer = z.object({
+  months: z.array(
+    z.object({ month: text, ...earningsFigures, cars: z.array(z.object({ car: id, ...earningsFigures })) }),
+  ),
+  cars: z.array(z.object({ id, marque: text, modele: text, ...earningsFigures })),
+  total: z.object(earningsFigures),
+  /** Every rental whose payment was captured, newest first. */
+  rentals: z.array(
+    z.object({
+      reservation: id,
+      car: id,
+      marque: text,
+      modele: text,
+      date_start: text,
+      date_finish: text,
+      duration: num,
+      renter: z.object({ first_name: text, last_name: text }),
+      captured: num,
+      refunded: num,
+      kept: num,
+    }),
+  ),
+});
+
+/** The owner's bank details: never the RIB itself, only its last four digits. */
+export const bankAnswer = z.object({
+  account: z.object({ holder: text, last4: text, updated: text }).nullable(),
+});
 
 /** What the card sheet needs to take a payment (`paymentMethodId` is the reservation's `transaction`). */
 export const paymentSheet = z.object({
@@ -237,6 +298,9 @@ export type MapCarRecord = z.infer<typeof mapCarRecord>;
 export type MapGroup = z.infer<typeof mapGroup>;
 export type SearchResult = z.infer<typeof searchResult>;
 export type TokenAnswer = z.infer<typeof tokenAnswer>;
+export type CalendarAnswer = z.infer<typeof calendarAnswer>;
+export type EarningsAnswer = z.infer<typeof earningsAnswer>;
+export type BankAnswer = z.infer<typeof bankAnswer>;
 export type PaymentSheet = z.infer<typeof paymentSheet>;
 export type CardAnswer = z.infer<typeof cardAnswer>;
 export type OutboxAnswer = z.infer<typeof outboxAnswer>;

@@ -9,6 +9,7 @@ import {
   idValue,
   phoneText,
   queryFlag,
+  ribKeyHolds,
   wholeText,
 } from './fields.js';
 
@@ -81,6 +82,9 @@ export const profileForm = z
   })
   .pipe(z.object({ phone: phoneChange.optional() }));
 
+/** Longest rental, in days. */
+export const MAX_DAYS = 365;
+
 // ---- cars ---------------------------------------------------------------------------------------------------
 
 export const FUELS = ['Diesel', 'Sans Plomb 95', 'Sans Plomb 98', 'Électrique'] as const;
@@ -135,6 +139,80 @@ export const carForm = z
     active: flag.default(true),
   })
   .strict();
+
+/** A number of a form field, or of a JSON body. */
+const numberOrText = <S extends z.ZodTypeAny>(schema: S) =>
+  z.preprocess((v) => (typeof v === 'number' ? String(v) : v), schema);
+
+/** Longest notice an owner may ask for, in days. */
+export const MAX_NOTICE_DAYS = 90;
+/** Photos of a car, at most. */
+export const MAX_CAR_PHOTOS = CAR_PHOTOS.length;
+/** The file fields of an edit that add photos; the `photos` order names them. */
+export const NEW_PHOTOS = ['new1', 'new2', 'new3', 'new4', 'new5'] as const;
+
+const photoOrder = z
+  .string()
+  .max(200)
+  .transform((v, ctx) => {
+    const names = v
+      .split(',')
+      .map((w) => w.trim())
+      .filter(Boolean);
+    const known = [...CAR_PHOTOS, ...NEW_PHOTOS] as readonly string[];
+    if (names.length === 0) {
+      ctx.addIssue({ code: 'custom', message: 'au moins une photo est requise' });
+      return z.NEVER;
+    }
+    if (names.length > MAX_CAR_PHOTOS) {
+      ctx.addIssue({ code: 'custom', message: `${MAX_CAR_PHOTOS} photos au plus` });
+      return z.NEVER;
+    }
+    if (names.some((n) => !known.includes(n)) || new Set(names).size !== names.length) {
+      ctx.addIssue({ code: 'custom', message: `liste de photos attendue (${known.join(', ')}), chacune une fois` });
+      return z.NEVER;
+    }
+    return names as Array<(typeof CAR_PHOTOS)[number] | (typeof NEW_PHOTOS)[number]>;
+  });
+
+/**
+ * An edit of a listing, as a form (beside its new photos `new1` to `new5`) or as JSON: only the fields it names
+ * change. `version` is the one the edit was made from; `photos` lists the photos kept and added, the cover first.
+ */
+export const carEdit = z
+  .object({
+    version: numberOrText(wholeText(1, 1e9)),
+    price: numberOrText(formNumber(z.number().gt(0, 'le prix doit être supérieur à 0').max(100_000))).optional(),
+    description: z.string().trim().max(5000).optional(),
+    option_clim: flag.optional(),
+    option_aux: flag.optional(),
+    option_carplay: flag.optional(),
+    optionBluetooth: flag.optional(),
+    option_regulateur: flag.optional(),
+    option_babyseat: flag.optional(),
+    address: formText(300).optional(),
+    lattitude: numberOrText(formNumber(z.number().min(-90).max(90))).optional(),
+    longitude: numberOrText(formNumber(z.number().min(-180).max(180))).optional(),
+    instant_booking: flag.optional(),
+    min_days: numberOrText(formWholeNumber(1, MAX_DAYS)).optional(),
+    max_days: numberOrText(formWholeNumber(1, MAX_DAYS)).optional(),
+    notice_days: numberOrText(formWholeNumber(0, MAX_NOTICE_DAYS)).optional(),
+    photos: photoOrder.optional(),
+  })
+  .strict()
+  .superRefine((e, ctx) => {
+    const place = [e.address, e.lattitude, e.longitude].filter((v) => v !== undefined).length;
+    if (place !== 0 && place !== 3) {
+      ctx.addIssue({
+        code: 'custom',
+        path: [e.address === undefined ? 'address' : e.lattitude === undefined ? 'lattitude' : 'longitude'],
+        message: 'l’adresse se change avec sa latitude et sa longitude',
+      });
+    }
+    if (e.min_days !== undefined && e.max_days !== undefined && e.min_days > e.max_days) {
+      ctx.addIssue({ code: 'custom', path: ['max_days'], message: 'la durée maximale précède la durée minimale' });
+    }
+  });
 
 export const CAR_EXPAND = ['reservations', 'user'] as const;
 export const carQuery = z.object({ expand: expandOf(CAR_EXPAND) });
@@ -241,10 +319,42 @@ export const searchQuery = z
     }
   });
 
-// ---- bookings -----------------------------------------------------------------------------------------------
+// ---- the owner's calendar and money ------------------------------------------------------------------------
 
-/** Longest rental, in days. */
-export const MAX_DAYS = 365;
+/** Days blocked or freed at once, at most. */
+export const MAX_CALENDAR_RANGE = 366;
+
+/** Blocks or frees the days from `date_start` to `date_finish`, both included. */
+export const calendarRequest = z
+  .object({
+    action: z.enum(['block', 'free']),
+    date_start: dayText,
+    date_finish: dayText,
+  })
+  .strict();
+
+/** A Moroccan RIB: 24 digits, typed with or without blanks. */
+export const RIB_LENGTH = 24;
+
+/** The owner's bank details; the password is asked again before they change. */
+export const bankRequest = z
+  .object({
+    holder: z.string().trim().min(2, 'au moins 2 caractères').max(100),
+    rib: z
+      .string()
+      .max(60)
+      .transform((v) => v.replace(/[\s\u00a0\u202f-]/g, ''))
+      .pipe(
+        z
+          .string()
+          .regex(/^\d{24}$/, 'un RIB compte 24 chiffres')
+          .refine(ribKeyHolds, 'la clé du RIB ne correspond pas à ses chiffres : vérifiez-les'),
+      ),
+    password: z.string().min(1).max(1024),
+  })
+  .strict();
+
+// ---- bookings -----------------------------------------------------------------------------------------------
 
 const money = z.number().finite().min(0).max(10_000_000);
 const bookingFields = {
@@ -340,4 +450,7 @@ export type ReservationRequest = z.input<typeof reservationRequest>;
 export type DecisionRequest = z.input<typeof decisionRequest>;
 export type ReviewRequest = z.input<typeof reviewRequest>;
 export type CardRequest = z.input<typeof cardRequest>;
+export type CarEdit = z.input<typeof carEdit>;
+export type CalendarRequest = z.input<typeof calendarRequest>;
+export type BankRequest = z.input<typeof bankRequest>;
 export type MessageRequest = z.input<typeof messageRequest>;

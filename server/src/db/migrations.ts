@@ -297,6 +297,61 @@ const migrations: Record<string, Migration> = {
         WHERE e.state = 'releasing' AND e.reason = 'expired')`.execute(db);
     },
   },
+  // Owners run their listings: edits carry a version, a listing can be deleted (its history stays), days can be
+  // blocked, each car has its rules and may be booked at once; owners keep their bank details.
+  '2026-12-27-listing-management': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('cars')
+        .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+      await db.schema.alterTable('cars').addColumn('deleted_at', 'text').execute();
+      await db.schema
+        .alterTable('cars')
+        .addColumn('instant_booking', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('cars')
+        .addColumn('min_days', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+      await db.schema
+        .alterTable('cars')
+        .addColumn('max_days', 'integer', (c) => c.notNull().defaultTo(365))
+        .execute();
+      await db.schema
+        .alterTable('cars')
+        .addColumn('notice_days', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      // Whether the request was accepted by the car's instant booking: the sweep finishes a capture cut short.
+      await db.schema
+        .alterTable('reservations')
+        .addColumn('instant', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await db.schema
+        .createTable('car_blocked_days')
+        .addColumn('car_id', 'integer', (c) => c.notNull().references('cars.id'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('car_blocked_days_pk', ['car_id', 'day'])
+        .execute();
+
+      await db.schema
+        .createTable('bank_accounts')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'))
+        .addColumn('holder', 'text', (c) => c.notNull())
+        // The RIB, encrypted (`services/secrets.ts`); only its last four digits are kept in the clear.
+        .addColumn('rib', 'text', (c) => c.notNull())
+        .addColumn('last4', 'text', (c) => c.notNull())
+        .addColumn('updated', 'text', (c) => c.notNull())
+        .execute();
+
+      if (engineOf(db) === 'postgres') {
+        // Blocked days show in the car list and the search, like the reservations' days.
+        await sql`CREATE TRIGGER car_blocked_days_changed AFTER INSERT OR DELETE OR TRUNCATE ON car_blocked_days
+          FOR EACH STATEMENT EXECUTE FUNCTION ludra_data_changed()`.execute(db);
+      }
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -57,6 +57,32 @@ export interface CarTable {
   /** Set once the listing passed review; a car is public only when active and approved. */
   approved: number;
   date_created: string;
+  /** Raised by each edit of the listing: an edit made from an older version is refused. */
+  version: Generated<number>;
+  /** Set when the owner deleted the listing: in no search or list any more, its rentals' history kept. */
+  deleted_at: string | null;
+  /** Requests are accepted at once, the payment captured as at an acceptance. */
+  instant_booking: Generated<number>;
+  /** Shortest and longest rental, in days, and how many days before its start a request may be made at the latest. */
+  min_days: Generated<number>;
+  max_days: Generated<number>;
+  notice_days: Generated<number>;
+}
+
+/** A day the owner keeps the car for themselves: unavailable as a rented one. */
+export interface CarBlockedDayTable {
+  car_id: number;
+  day: string;
+}
+
+export interface BankAccountTable {
+  user_id: number;
+  /** The account holder's name. */
+  holder: string;
+  /** Encrypted: never readable from the table alone. */
+  rib: string;
+  last4: string;
+  updated: string;
 }
 
 export interface ReservationTable {
@@ -82,6 +108,8 @@ export interface ReservationTable {
   rating_on_locataire: number;
   rating_comment_on_locataire: string;
   date_created: string;
+  /** 1 when the car's instant booking accepted it: its capture is the service's to finish. */
+  instant: Generated<number>;
   /** 1 when the service refused the request because the owner left it unanswered (`accepted` is then "false"). */
   expired: Generated<number>;
 }
@@ -123,7 +151,16 @@ export interface PaymentTable {
   updated: string;
 }
 
-export type PaymentState = 'prepared' | 'held' | 'claimed' | 'capturing' | 'captured' | 'releasing' | 'released';
+export type PaymentState =
+  | 'prepared'
+  | 'held'
+  | 'claimed'
+  | 'capturing'
+  | 'captured'
+  | 'releasing'
+  | 'released'
+  /** Money given back after a capture; its event's amount is what went back to the card. */
+  | 'refunded';
 
 /** One row per state a payment reached: the money's history (who, amount, state, when). */
 export interface PaymentEventTable {
@@ -166,6 +203,8 @@ export interface OutboxPushTable {
 export interface Database {
   users: UserTable;
   cars: CarTable;
+  car_blocked_days: CarBlockedDayTable;
+  bank_accounts: BankAccountTable;
   reservations: ReservationTable;
   messages: MessageTable;
   payments: PaymentTable;

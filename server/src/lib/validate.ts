@@ -10,7 +10,9 @@ function reason(issue: ZodIssue): string {
         ? issue.minimum === 1
           ? 'ce champ est requis'
           : `au moins ${issue.minimum} caractères`
-        : `valeur trop petite (minimum ${issue.minimum})`;
+        : issue.inclusive
+          ? `valeur trop petite (minimum ${issue.minimum})`
+          : `valeur trop petite (supérieure à ${issue.minimum} attendue)`;
     case 'too_big':
       return issue.type === 'string'
         ? `au plus ${issue.maximum} caractères`

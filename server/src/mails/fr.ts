@@ -23,6 +23,14 @@ export const fr = {
       subject: 'Nouvelle demande de location',
       text: 'Bonjour {{first_name}},\n\n{{renter}} souhaite louer votre {{marque}} {{modele}} du {{date_start}} au {{date_finish}}. Acceptez ou refusez la demande dans l’application sous {{hours}} heures : sans réponse, elle sera annulée.\n\nL’équipe Ludra',
     },
+    instantBooked: {
+      subject: 'Votre location Ludra est confirmée',
+      text: 'Bonjour {{first_name}},\n\nVotre location de la {{marque}} {{modele}} du {{date_start}} au {{date_finish}} est confirmée : ce véhicule se réserve sans attendre l’accord du propriétaire. Les {{amount}} د.م ont été débités de votre carte.\n\nL’équipe Ludra',
+    },
+    instantReceived: {
+      subject: 'Nouvelle location de votre véhicule',
+      text: 'Bonjour {{first_name}},\n\n{{renter}} a loué votre {{marque}} {{modele}} du {{date_start}} au {{date_finish}}. La réservation instantanée est activée sur cette annonce : la location est confirmée et son paiement encaissé.\n\nL’équipe Ludra',
+    },
     requestExpired: {
       subject: 'Votre demande de location n’a pas reçu de réponse',
       text: 'Bonjour {{first_name}},\n\nLe propriétaire n’a pas répondu sous {{hours}} heures à votre demande pour {{what}} du {{date_start}} au {{date_finish}}. La demande est annulée et les {{amount}} د.م bloqués sur votre carte sont libérés : rien ne vous est débité.\n\nL’équipe Ludra',
@@ -35,6 +43,7 @@ export const fr = {
     /** A person as a notification names them: "Salma B.". */
     person: '{{first_name}} {{initial}}.',
     request: { title: 'Nouvelle demande de location', body: '{{person}} souhaite louer votre {{marque}} {{modele}}.' },
+    instant: { title: 'Nouvelle réservation', body: '{{person}} a loué votre {{marque}} {{modele}}.' },
     accepted: { title: 'Demande acceptée', body: 'Le propriétaire a accepté votre demande de location.' },
     refused: {
       title: 'Demande refusée',

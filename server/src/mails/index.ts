@@ -32,7 +32,7 @@ const period = (p: Period) => ({ date_start: p.date_start, date_finish: p.date_f
 
 function mail(
   to: Person,
-  key: 'confirmation' | 'passwordReset' | 'carPublished' | 'requestSent' | 'requestReceived' | 'requestExpired',
+  key: keyof typeof fr.mail,
   values: Record<string, string | number>,
   links: string[] = [],
 ): Mail {
@@ -53,6 +53,12 @@ export const mails = {
   /** To the owner: a request waits for an answer. */
   requestReceived: (owner: Person, renter: { first_name: string }, car: CarName, dates: Period, hours: number) =>
     mail(owner, 'requestReceived', { ...carName(car), ...period(dates), renter: renter.first_name, hours }),
+  /** To the renter: the car books at once, so the rental is confirmed and paid. */
+  instantBooked: (renter: Person, car: CarName, booking: Period & { amount: number }) =>
+    mail(renter, 'instantBooked', { ...carName(car), ...period(booking), amount: booking.amount }),
+  /** To the owner: a rental of a car that books at once. */
+  instantReceived: (owner: Person, renter: { first_name: string }, car: CarName, dates: Period) =>
+    mail(owner, 'instantReceived', { ...carName(car), ...period(dates), renter: renter.first_name }),
   /** To the renter: the owner did not answer in time, the request is cancelled and nothing is charged. */
   requestExpired: (renter: Person, car: CarName | undefined, booking: Period & { amount: number }, hours: number) =>
     mail(renter, 'requestExpired', {
@@ -74,6 +80,11 @@ export const pushes = {
   request: (renter: { first_name: string; last_name: string }, car: CarName): Push => ({
     title: t('push.request.title'),
     body: t('push.request.body', { person: person(renter), ...carName(car) }),
+  }),
+  /** To the owner: a car that books at once was rented. */
+  instant: (renter: { first_name: string; last_name: string }, car: CarName): Push => ({
+    title: t('push.instant.title'),
+    body: t('push.instant.body', { person: person(renter), ...carName(car) }),
   }),
   /** To the renter: the owner's answer. */
   decision: (accepted: boolean): Push =>

@@ -15,6 +15,7 @@ import { stripeProvider } from '../services/payments/stripe.js';
 import { Metrics } from '../services/metrics.js';
 import { createPusher } from '../services/push.js';
 import { createSigner, resolveSecret } from '../services/tokens.js';
+import { resolveBankKey, secretBox } from '../services/secrets.js';
 import type { Services } from '../services.js';
 
 /** The names a client on this machine or on its networks can reach it by, with the port. */
@@ -96,6 +97,7 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
     bookings: new Bookings({ db, config, lifecycle, provider: payments, decisions, mailer, pusher, listCache, events }),
     events,
     metrics,
+    secrets: secretBox(resolveBankKey(config.bankKey, config.dataDir)),
     defaultBlurhash,
     publicUrl() {
       if (config.publicUrl) return config.publicUrl;

@@ -338,6 +338,16 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
   });
   await insertInChunks(reservations, (chunk) => db.insertInto('reservations').values(chunk).execute());
   const reservationIds = (await db.selectFrom('reservations').select('id').orderBy('id').execute()).map((r) => r.id);
+  // The demo owner's accepted rentals were paid: their earnings read from the payments, as every later one.
+  await services.lifecycle.recordCaptured(
+    await db
+      .selectFrom('reservations')
+      .selectAll()
+      .where('proprietaire_id', '=', ownerId)
+      .where('accepted', '=', 'true')
+      .orderBy('id')
+      .execute(),
+  );
 
   const messages: Insertable<MessageTable>[] = [];
   // Today's lines would otherwise be dated later today: a message from the future counts against its sender's

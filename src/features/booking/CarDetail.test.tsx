@@ -1,6 +1,6 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import CarDetail, { SHARE_MESSAGE } from './CarDetail';
+import CarDetail, { CAR_LOAD_FAILED, SHARE_MESSAGE } from './CarDetail';
 import { config } from '#/config';
 import { renderWithStore } from '../../../test/renderWithStore';
 import { shareText } from '#/platform/share';
@@ -134,5 +134,48 @@ describe('CarDetail', () => {
     expect(await screen.findByTestId('car-detail')).toBeTruthy();
     expect(screen.getByTestId('price-box')).toHaveTextContent('د.م 700Pour 2 jours');
     expect(screen.queryByTestId('car-rating')).toBeNull();
+  });
+
+  test.each([
+    ['no rule broken', {}, null],
+    ['a rental shorter than the minimum', { min_days: 5 }, 'Ce véhicule se loue au moins 5 jours.'],
+    ['a rental longer than the maximum', { max_days: 1 }, 'Ce véhicule se loue au plus 1 jour.'],
+    [
+      'a day the owner blocked',
+      { blocked: [{ date_start: '2030-03-05', date_finish: '2030-03-05' }] },
+      'Le propriétaire a bloqué une partie de ces dates : ce véhicule n’est pas disponible.',
+    ],
+  ])('the chosen period with %s: the reason shown and the booking held back', async (_case, rules, reason) => {
+    const full = { ...rated, ...rules };
+    http.answer('GET /api/car/7?expand=reservations,user', { status: 200, body: full });
+    const store = createStore();
+    store.dispatch({ type: 'CARS', payload: { cars: [full] } });
+    const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
+    const route = {
+      key: 'CarDetail-1',
+      name: 'CarDetail' as const,
+      params: { car: { id: 7 }, periodLength: 3, dates },
+    };
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    renderWithStore(<CarDetail navigation={navigation as any} route={route} />, store);
+    await waitFor(() => expect(http.requests.length).toBeGreaterThan(0));
+    if (reason) expect(screen.getByTestId('car-refusal')).toHaveTextContent(reason);
+    else expect(screen.queryByTestId('car-refusal')).toBeNull();
+    fireEvent.press(screen.getByTestId('book-car'));
+    expect(navigation.navigate).toHaveBeenCalledTimes(reason ? 0 : 1);
+  });
+
+  test('a listing paused since the search says so, and the search’s copy of it is dropped', async () => {
+    const paused = 'Cette annonce est en pause : ce véhicule n’est pas disponible à la location pour le moment.';
+    http.answer('GET /api/car/7?expand=reservations,user', { status: 404, body: { detail: paused } });
+    const { store } = mount({ periodLength: 2, dates });
+    expect(await screen.findByTestId('car-detail-failed')).toHaveTextContent(paused);
+    expect(store.getState().Reducers.cars).toEqual([]);
+  });
+
+  test('a car page that cannot be read for another reason says so in general words', async () => {
+    http.answer('GET /api/car/7?expand=reservations,user', { status: 500, body: { detail: 'boom' } });
+    mount({}, false);
+    expect(await screen.findByTestId('car-detail-failed')).toHaveTextContent(CAR_LOAD_FAILED);
   });
 });

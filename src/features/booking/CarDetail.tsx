@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Star from '../../../assets/icons/star.svg';
 import CloseButton from './CloseButton';
 import ImageCarousel, { CAROUSEL_HEIGHT } from './ImageCarousel';
+import InstantBadge from './InstantBadge';
 import OwnerPhoto from './OwnerPhoto';
 import {
   HEADER_MAX,
@@ -19,6 +20,10 @@ import {
 } from './booking';
 import { closeScreen } from './closeScreen';
 import RatingStars from '#/components/RatingStars';
+import ListingMenu from '#/features/listing/ListingMenu';
+import { refusalDetail } from '#/lib/apiProblem';
+import { periodRefusal, refusalEntry, type Refusal } from '#/lib/availability';
+import { getFormattedDate, todayIso } from '#/lib/dates';
 import { colors, styles as theme } from '#/data/theme';
 import { carWebAddress } from '#/navigation/linking';
 import type { BookingNavigatorParamList } from '#/navigation/types';
@@ -53,17 +58,22 @@ export default function CarDetail({ navigation, route }: Props) {
   const { car: routeCar, periodLength, dates } = route.params;
   const carId = routeCar.id;
   const car = useAppSelector((s) => s.Reducers.cars.find((c) => c.id === carId));
+  const me = useAppSelector((s) => ('id' in s.Reducers.user ? s.Reducers.user.id : null));
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
   const close = () => closeScreen(navigation);
   const minHeight = TITLE_BAR_HEIGHT + (Platform.OS === 'android' ? insets.top : 0);
 
   // The search holds only what its cards show: the page reads the whole record when it opens.
-  const [loadFailed, setLoadFailed] = useState(false);
+  const [loadFailed, setLoadFailed] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    void dispatch(loadCar(carId)).then((ok) => {
-      if (live) setLoadFailed(!ok);
+    void dispatch(loadCar(carId)).then((problem) => {
+      // A paused or deleted listing's 404 says which, in the service's words.
+      if (live)
+        setLoadFailed(
+          problem && (problem.kind === 'not-found' ? refusalDetail(problem, CAR_LOAD_FAILED) : CAR_LOAD_FAILED),
+        );
     });
     return () => {
       live = false;
@@ -110,7 +120,7 @@ export default function CarDetail({ navigation, route }: Props) {
       <View style={[s.page, s.waiting]} testID="car-detail-empty">
         {loadFailed ? (
           <Text style={[theme.p, s.failed]} testID="car-detail-failed">
-            {CAR_LOAD_FAILED}
+            {loadFailed}
           </Text>
         ) : (
           <ActivityIndicator size="large" color={colors.orange} accessibilityLabel={t('booking.car.loading')} />
@@ -121,6 +131,11 @@ export default function CarDetail({ navigation, route }: Props) {
   }
 
   const owner = isExpanded(car.user) ? car.user : null;
+  const mine = me !== null && (owner ? owner.id : car.user) === me;
+  const refusal = dates
+    ? periodRefusal(car, getFormattedDate(dates.dayStart), getFormattedDate(dates.dayEnd), todayIso())
+    : null;
+  const refusalText = refusal ? refusalSentence(refusal, car) : null;
   const share = () => {
     shareText(shareMessage(car.id)).then(
       (outcome) => {
@@ -130,6 +145,7 @@ export default function CarDetail({ navigation, route }: Props) {
     );
   };
   const book = () => {
+    if (refusalText) return;
     if (!dates || !periodLength) {
       navigation.navigate('Home', { errorDate: true });
       return;
@@ -220,12 +236,67 @@ export default function CarDetail({ navigation, route }: Props) {
           <MaterialCommunityIcons name="share-variant" size={24} color="white" />
         </Pressable>
       </Animated.View>
+      {mine ? <OwnerMenu car={car} top={topGap} onDeleted={close} /> : null}
 
-      <Pressable testID="book-car" accessibilityRole="button" style={s.book} onPress={book}>
-        <Text style={s.bookText}>{t('booking.car.book')}</Text>
-      </Pressable>
+      <BookBar refusal={refusalText} onBook={book} />
     </View>
   );
+}
+
+/** The owner's own listing: its menu, from a button beside the share one. */
+function OwnerMenu({ car, top, onDeleted }: { car: CarRecord; top: number; onDeleted: () => void }) {
+  const { t } = useTranslation();
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Pressable
+        testID="car-listing-menu"
+        accessibilityRole="button"
+        accessibilityLabel={t('booking.car.listingMenu')}
+        hitSlop={10}
+        style={[s.share, s.menuButton, { top }]}
+        onPress={() => setOpen((o) => !o)}
+      >
+        <MaterialCommunityIcons name="dots-vertical" size={24} color="white" />
+      </Pressable>
+      <ListingMenu
+        car={car}
+        open={open}
+        onDeleted={onDeleted}
+        onClose={() => setOpen(false)}
+        style={[s.listingMenu, { top: top + 40 }]}
+      />
+    </>
+  );
+}
+
+/** The booking button, and above it why the chosen period cannot be booked when it cannot. */
+function BookBar({ refusal, onBook }: { refusal: string | null; onBook: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <>
+      {refusal ? (
+        <Text testID="car-refusal" style={s.refusal}>
+          {refusal}
+        </Text>
+      ) : null}
+      <Pressable
+        testID="book-car"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: refusal !== null }}
+        style={[s.book, refusal !== null && s.bookRefused]}
+        onPress={onBook}
+      >
+        <Text style={s.bookText}>{t('booking.car.book')}</Text>
+      </Pressable>
+    </>
+  );
+}
+
+/** Why the chosen period cannot be booked, in the same words as the service's refusal. */
+function refusalSentence(reason: Refusal, car: CarRecord): string {
+  const { key, days } = refusalEntry(reason, car);
+  return i18n.t(`booking.refusal.${key}`, { days });
 }
 
 /** The search's distance mark: on the record the search held, which the whole record read here replaces. */
@@ -245,6 +316,7 @@ function TitleBar({ car, periodLength, dist }: { car: CarRecord; periodLength?: 
             <Text style={s.small}>{` ${formatFixed(car.rating_note ?? 0, 1)} (${reviewCount(car)})`}</Text>
           </View>
         ) : null}
+        {car.instant_booking ? <InstantBadge /> : null}
         <View style={s.line}>
           {typeof dist === 'number' && dist > 0 ? (
             <>
@@ -371,5 +443,22 @@ const s = StyleSheet.create({
     justifyContent: 'center',
   },
   // Dark on the light orange, as on the shared buttons: white on it reads as a disabled button.
+  bookRefused: { backgroundColor: colors.grey },
+  refusal: {
+    position: 'absolute',
+    bottom: 92,
+    left: 20,
+    right: 20,
+    padding: 10,
+    borderRadius: 12,
+    backgroundColor: 'white',
+    textAlign: 'center',
+    fontFamily: 'PoppinsMedium',
+    fontSize: 14,
+    color: colors.redLight,
+    ...theme.shadow,
+  },
+  menuButton: { right: 60 },
+  listingMenu: { right: 16 },
   bookText: { fontFamily: 'PoppinsSemiBold', fontSize: 17, color: colors.black },
 });

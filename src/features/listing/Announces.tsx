@@ -39,6 +39,6 @@ export default function Announces() {
 
 const s = StyleSheet.create({
   screen: { flex: 1 },
-  // The floating button must not hide the last card.
-  room: { height: 80 },
+  // The floating button must not hide the last card, nor the page's end cut its open menu.
+  room: { height: 200 },
 });

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Controller, type Control, type FieldPath, type FieldValues } from 'react-hook-form';
-import { StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { TextInput, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { digitsOnly } from './carAdding';
-import { FieldMessage } from './FormParts';
+import { boxInput, FieldBox, FieldMessage } from './FormParts';
 import { colors } from '#/data/theme';
 import { validationMessages } from '#/data/validations';
 
@@ -49,7 +49,7 @@ export default function DigitsField<T extends FieldValues>({
           <TextInput
             testID={testID}
             accessibilityLabel={label}
-            style={[s.field, fieldStyle]}
+            style={[boxInput, fieldStyle]}
             value={typeof field.value === 'string' ? field.value : ''}
             onChangeText={(t) => field.onChange(digitsOnly(t, max))}
             keyboardType="number-pad"
@@ -61,10 +61,9 @@ export default function DigitsField<T extends FieldValues>({
         if (!box) return input;
         return (
           <>
-            <View style={[s.box, box]}>
+            <FieldBox style={box} unit={unit} unitStyle={unitStyle}>
               {input}
-              {unit ? <Text style={[s.unit, unitStyle]}>{unit}</Text> : null}
-            </View>
+            </FieldBox>
             {message && <FieldMessage testID={`${testID}-error`} message={fieldState.error?.message} />}
           </>
         );
@@ -72,16 +71,3 @@ export default function DigitsField<T extends FieldValues>({
     />
   );
 }
-
-const s = StyleSheet.create({
-  box: {
-    height: 50,
-    borderRadius: 10,
-    backgroundColor: colors.greyLight,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-  },
-  field: { flex: 1, minWidth: 0, height: '100%', fontSize: 18, color: colors.black, fontFamily: 'PoppinsRegular' },
-  unit: { fontSize: 18, color: colors.black, fontFamily: 'PoppinsRegular' },
-});

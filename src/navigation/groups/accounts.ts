@@ -13,6 +13,10 @@ import Announces from '#/features/listing/Announces';
 import CarAddingStep1 from '#/features/listing/CarAddingStep1';
 import CarAddingStep2 from '#/features/listing/CarAddingStep2';
 import CarAddingStep3 from '#/features/listing/CarAddingStep3';
+import EditListing from '#/features/listing/EditListing';
+import Earnings from '#/features/listing/Earnings';
+import ListingCalendar from '#/features/listing/ListingCalendar';
+import BankDetails from '#/features/profile/BankDetails';
 import Profile from '#/features/profile/Profile';
 import Reviews from '#/features/profile/Reviews';
 import UpdateProfile from '#/features/profile/UpdateProfile';
@@ -32,6 +36,10 @@ export default {
   CarAddingStep1,
   CarAddingStep2,
   CarAddingStep3,
+  EditListing,
+  ListingCalendar,
+  Earnings,
+  BankDetails,
   Profile,
   Reviews,
   UpdateProfile,

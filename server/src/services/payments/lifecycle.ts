@@ -6,7 +6,7 @@ import { nowIso } from '../../lib/dates.js';
 import { providerUnavailable } from '../../lib/errors.js';
 import type { z } from 'zod';
 import type { booking } from '../../contract/index.js';
-import type { UserRow } from '../../records.js';
+import type { ReservationRow, UserRow } from '../../records.js';
 import type { PaymentProvider, PreparedPayment } from './provider.js';
 import type { SimulatedIntents } from './simulated.js';
 
@@ -17,6 +17,9 @@ export type PaymentBooking = z.output<typeof booking>;
 
 /** Why a hold was let go; kept in the payment's history. */
 export type ReleaseReason = 'refused' | 'conflict' | 'invalid' | 'expired' | 'unclaimed';
+
+/** Why a hold was taken: the owner accepted, or the car's instant booking did. */
+export type CaptureReason = 'accepted' | 'instant';
 
 export type LifecycleSettings = {
   /** A hold that no reservation claims within this time is released. */
@@ -66,6 +69,13 @@ type Deps = {
 // A provider call that started this long ago and left no outcome was cut short (a crash, a lost answer): the
 // sweep finishes it. Well above the provider client's time limit times its retries.
 const STALLED_MS = 5 * 60_000;
+
+// An instant booking captures in the request that creates the reservation; one still claimed this long after was
+// cut short, and the sweep captures it.
+const INSTANT_RETRY_MS = 60_000;
+
+/** Payments recorded by one statement. */
+const RECORD_CHUNK = 300;
 
 /** Advisory lock of the sweep on PostgreSQL: instances sharing a database take turns. */
 const SWEEP_LOCK = 0x4c756472;
@@ -214,12 +224,16 @@ export class PaymentLifecycle {
   }
 
   /**
-   * Takes a claimed hold for good on the owner's acceptance. `capturing` records that acceptance (and who gave it)
-   * before the provider is asked, so that a crash at any point leaves a step the sweep finishes. Throws the
-   * provider's error after putting the payment back as claimed.
+   * Takes a claimed hold for good (`reason`: the owner accepted, or the car books at once). `capturing` records that
+   * decision (and who made it) before the provider is asked, so that a crash at any point leaves a step the sweep
+   * finishes. Throws the provider's error after putting the payment back as claimed.
    */
-  async capture(payment: PaymentRow, actor: number): Promise<'captured' | 'taken'> {
-    if (!(await this.transition(payment, ['claimed'], 'capturing', { actor, reason: 'accepted' }))) return 'taken';
+  async capture(
+    payment: PaymentRow,
+    actor: number | null,
+    reason: CaptureReason = 'accepted',
+  ): Promise<'captured' | 'taken'> {
+    if (!(await this.transition(payment, ['claimed'], 'capturing', { actor, reason }))) return 'taken';
     return this.finishCapture(payment);
   }
 
@@ -244,6 +258,73 @@ export class PaymentLifecycle {
       return requests.accept(payment.reservation_id!, trx);
     });
     if (accepted) await requests.answered(payment.reservation_id!, true);
+  }
+
+  /**
+   * Records rentals paid before this service kept their payments (the demo data) as captured, each with its history
+   * row, so that what owners earned reads from one place. Nothing is asked of the provider.
+   */
+  async recordCaptured(
+    rentals: ReadonlyArray<
+      Pick<
+        ReservationRow,
+        | 'id'
+        | 'locataire_id'
+        | 'car_id'
+        | 'price'
+        | 'duration'
+        | 'km'
+        | 'date_start'
+        | 'date_finish'
+        | 'hour_start'
+        | 'hour_finish'
+        | 'transaction'
+        | 'date_created'
+      >
+    >,
+  ): Promise<void> {
+    const { db } = this.deps;
+    for (let i = 0; i < rentals.length; i += RECORD_CHUNK) {
+      const rows = await db
+        .insertInto('payments')
+        .values(
+          rentals.slice(i, i + RECORD_CHUNK).map((r) => ({
+            provider: 'recorded',
+            intent_id: r.transaction,
+            client_secret: `${r.transaction}_recorded`,
+            customer: '',
+            user_id: r.locataire_id,
+            car_id: r.car_id,
+            amount: r.price,
+            duration: r.duration,
+            km: r.km,
+            date_start: r.date_start,
+            date_finish: r.date_finish,
+            hour_start: r.hour_start,
+            hour_finish: r.hour_finish,
+            status: 'succeeded',
+            created: r.date_created,
+            state: 'captured' as const,
+            reservation_id: r.id,
+            updated: r.date_created,
+          })),
+        )
+        .returning(['id', 'amount', 'created'])
+        .execute();
+      await db
+        .insertInto('payment_events')
+        .values(
+          rows.map((p) => ({
+            payment_id: p.id,
+            state: 'captured' as const,
+            amount: p.amount,
+            actor_id: null,
+            reason: 'recorded',
+            created: p.created,
+          })),
+        )
+        .execute();
+    }
   }
 
   /** The payment as it stands now. */
@@ -291,8 +372,8 @@ export class PaymentLifecycle {
   }
 
   /** One pass of the sweep; never throws (each payment's failure is logged and retried on the next pass). */
-  async sweep(): Promise<{ unclaimed: number; expired: number; retried: number }> {
-    const out = { unclaimed: 0, expired: 0, retried: 0 };
+  async sweep(): Promise<{ unclaimed: number; expired: number; retried: number; instant: number }> {
+    const out = { unclaimed: 0, expired: 0, retried: 0, instant: 0 };
     const { db, log, settings } = this.deps;
     let failedSteps = 0;
     let failed = false;
@@ -333,6 +414,23 @@ export class PaymentLifecycle {
         .execute();
       out.expired = await each(silent, (p) => this.expire(p));
 
+      // Requests an instant booking accepted whose capture did not happen (a crash, a provider that failed).
+      const instant = await db
+        .selectFrom('payments')
+        .innerJoin('reservations', 'reservations.id', 'payments.reservation_id')
+        .selectAll('payments')
+        .where('payments.state', '=', 'claimed')
+        .where('reservations.instant', '=', 1)
+        .where('reservations.accepted', '=', '')
+        .where('payments.updated', '<', new Date(Date.now() - INSTANT_RETRY_MS).toISOString())
+        .orderBy('payments.id')
+        .execute();
+      out.instant = await each(instant, async (p) => {
+        if ((await this.capture(p, null, 'instant')) !== 'captured') return false;
+        await this.deps.requests.tellAccepted(p.reservation_id!);
+        return true;
+      });
+
       const stalled = await db
         .selectFrom('payments')
         .selectAll()
@@ -359,7 +457,7 @@ export class PaymentLifecycle {
       failed = true;
       log.error({ err: (err as Error).message }, 'payment sweep failed');
     }
-    if (out.unclaimed || out.expired || out.retried) log.info(out, 'payment sweep');
+    if (out.unclaimed || out.expired || out.retried || out.instant) log.info(out, 'payment sweep');
     this.deps.onSweep?.({ outcome: failed ? 'failed' : 'done', ...out, failedSteps });
     return out;
   }

@@ -8,6 +8,7 @@ import { colors, styles as theme } from '#/data/theme';
 import type { HomeNavigation } from '#/navigation/types';
 import CarPhoto from '#/components/CarPhoto';
 import { FlashList } from '#/platform/flashList';
+import InstantBadge from '#/features/booking/InstantBadge';
 import { barBottom } from '#/features/search/layout';
 import type { SearchDates } from '#/features/search/types';
 import { passesFullTest, periodPrice, sortRows, type FilterSort, type SearchCar } from '#/features/search/search';
@@ -51,6 +52,7 @@ const Row = memo(function Row({ car, dist, periodLength, onOpen }: RowProps) {
       <View style={s.band}>
         <View style={s.left}>
           <Text style={s.title} numberOfLines={1}>{`${car.marque} ${car.modele}`}</Text>
+          {car.instant_booking ? <InstantBadge /> : null}
           {rated ? (
             <View style={s.ratingLine}>
               <Star width={18} height={18} />
