@@ -150,7 +150,7 @@ describe('CarDetail', () => {
     http.answer('GET /api/car/7?expand=reservations,user', { status: 200, body: full });
     const store = createStore();
     store.dispatch({ type: 'CARS', payload: { cars: [full] } });
-    const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
+    const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true, setOptions: jest.fn() };
     const route = {
       key: 'CarDetail-1',
       name: 'CarDetail' as const,
