@@ -49,6 +49,9 @@ export async function openDatabase(target: string, options: OpenOptions | OpenOp
     const pool = new pg.Pool({ connectionString: target, max: poolSize, types: pgTypes });
     // An idle connection the server drops (a restart, a proxy's time limit) must not take the process down.
     pool.on('error', () => undefined);
+    // Nor one dropped under a query: the query fails with the error (its caller answers for it), and pg would also
+    // emit it on the client, where no one listens while the client is lent out.
+    pool.on('connect', (client) => client.on('error', () => undefined));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
     rememberUrl(db, target);
     pools.set(db, pool);
