@@ -7,7 +7,14 @@ import { DEMO, startService, type RunningService } from '../test/service';
 export { expect, DEMO };
 
 export type Outbox = {
-  mails: Array<{ to: string; subject: string; text: string; links: string[]; created: string }>;
+  mails: Array<{
+    to: string;
+    subject: string;
+    text: string;
+    links: string[];
+    created: string;
+    attachments: Array<{ filename: string; size: number }>;
+  }>;
   pushes: Array<{ to_user: number; token: string | null; data: Record<string, unknown>; created: string }>;
 };
 

@@ -22,6 +22,8 @@ import { messageRoutes } from './routes/messages.js';
 import { pageRoutes } from './routes/pages.js';
 import { simulatedPaymentRoutes } from './routes/payments.js';
 import { placesRoutes } from './routes/places.js';
+import { receiptRoutes } from './routes/receipts.js';
+import { reportRoutes } from './routes/reports.js';
 import { reservationRoutes } from './routes/reservations.js';
 import { searchRoutes } from './routes/search.js';
 import { userRoutes } from './routes/users.js';
@@ -79,7 +81,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(searchRoutes);
   await app.register(carRoutes);
   await app.register(reservationRoutes);
+  await app.register(receiptRoutes);
   await app.register(messageRoutes);
+  await app.register(reportRoutes);
   await app.register(liveRoutes);
   if (app.ludra.payments.name === 'simulated') await app.register(simulatedPaymentRoutes);
   if (!config.production) await app.register(devRoutes);

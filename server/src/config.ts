@@ -71,6 +71,10 @@ export type Config = {
   messageRateLimit: number;
   /** Live streams one user may hold open at once. */
   liveStreamsPerUser: number;
+  /** Where reports of users are mailed. */
+  supportEmail: string;
+  /** Reports one user may send in 24 hours; 0 disables the limit. */
+  reportsPerDay: number;
 };
 
 export class ConfigError extends Error {}
@@ -136,6 +140,13 @@ function trustProxySetting(env: Record<string, string | undefined>): Config['tru
     }
   }
   return entries;
+}
+
+function emailSetting(env: Record<string, string | undefined>, name: string, fallback: string): string {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(raw)) fail(name, `expected an e-mail address, got "${raw}"`);
+  return raw;
 }
 
 function originList(env: Record<string, string | undefined>, name: string): string[] {
@@ -271,5 +282,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     metricsToken,
     messageRateLimit,
     liveStreamsPerUser: int(env, 'LIVE_STREAMS_PER_USER', 20, 1, 1_000_000),
+    supportEmail: emailSetting(env, 'SUPPORT_EMAIL', 'support@ludra.ma'),
+    reportsPerDay: env.REPORTS_PER_DAY?.trim().toLowerCase() === 'off' ? 0 : int(env, 'REPORTS_PER_DAY', 5, 0, 10_000),
   };
 }

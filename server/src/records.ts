@@ -103,7 +103,21 @@ export class Records {
         .groupBy('locataire_id')
         .execute(),
     );
-    return { owner: new Map(asOwner.map((r) => [r.id, r])), renter: new Map(asRenter.map((r) => [r.id, r])) };
+    const cancelled = await inChunks(userIds, (ids) =>
+      db
+        .selectFrom('cancellations')
+        .innerJoin('reservations', 'reservations.id', 'cancellations.reservation_id')
+        .select(['reservations.proprietaire_id as id', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('cancellations.by', '=', 'proprietaire')
+        .where('reservations.proprietaire_id', 'in', ids)
+        .groupBy('reservations.proprietaire_id')
+        .execute(),
+    );
+    return {
+      owner: new Map(asOwner.map((r) => [r.id, r])),
+      renter: new Map(asRenter.map((r) => [r.id, r])),
+      ownerCancellations: new Map(cancelled.map((r) => [r.id, Number(r.n)])),
+    };
   }
 
   private publicFields(
@@ -123,6 +137,7 @@ export class Records {
       rating_number: o ? Number(o.n) : 0,
       rating_as_locataire_note: l ? round2(Number(l.note)) : null,
       rating_as_locataire_number: l ? Number(l.n) : 0,
+      owner_cancellations: ratings.ownerCancellations.get(u.id) ?? 0,
     };
   }
 
@@ -429,6 +444,27 @@ export class Records {
         )
       ).map((p) => p.reservation_id),
     );
+    const answered = rows.filter((r) => r.accepted !== '').map((r) => r.id);
+    const cancellations = new Map(
+      (
+        await inChunks(answered, (chunk) =>
+          db.selectFrom('cancellations').selectAll().where('reservation_id', 'in', chunk).execute(),
+        )
+      ).map((c) => [c.reservation_id, c]),
+    );
+    // Money taken once: captured, and still so when part or all of it went back.
+    const receipts = new Set(
+      (
+        await inChunks(ids, (chunk) =>
+          db
+            .selectFrom('payments')
+            .select('reservation_id')
+            .where('reservation_id', 'in', chunk)
+            .where('state', 'in', ['captured', 'refunding', 'refunded'])
+            .execute(),
+        )
+      ).map((p) => p.reservation_id),
+    );
     let cars: Map<number, CarRecord> | null = null;
     if (expand.car) {
       const carRows = await inChunks(
@@ -445,6 +481,7 @@ export class Records {
     const parties = partyIds.length ? await this.publicUsers(partyIds, 0) : new Map<number, PublicUserRecord>();
     return rows.map((r) => {
       const msgs = byReservation.get(r.id) ?? [];
+      const c = cancellations.get(r.id);
       return {
         id: r.id,
         car: cars?.get(r.car_id) ?? r.car_id,
@@ -469,8 +506,12 @@ export class Records {
         rating_comment_on_locataire: r.rating_comment_on_locataire,
         messages: expand.messages ? msgs.map((m) => this.message(m)) : msgs.map((m) => m.id),
         date_created: this.instant(r.date_created),
-        state: reservationState(r),
+        state: reservationState(r, c !== undefined),
         answer_by: answerDeadline(r, held.has(r.id), this.ctx.requestHours),
+        cancellation: c
+          ? { by: c.by, rule: c.rule, refund: c.refund, kept: c.kept, at: this.instant(c.created) }
+          : null,
+        receipt: receipts.has(r.id),
       };
     });
   }

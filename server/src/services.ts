@@ -11,6 +11,7 @@ import type { ListCache } from './services/listCache.js';
 import type { EventBus } from './services/eventBus.js';
 import type { Bookings } from './bookings/index.js';
 import type { Metrics } from './services/metrics.js';
+import type { Receipts } from './bookings/receipts.js';
 import type { SecretBox } from './services/secrets.js';
 
 export type Services = {
@@ -22,6 +23,8 @@ export type Services = {
   payments: PaymentProvider;
   /** Holds, captures and releases; the sweep of unclaimed holds and unanswered requests. */
   lifecycle: PaymentLifecycle;
+  /** The receipts of reservations whose money was taken: their PDF, and their mail to the renter. */
+  receipts: Receipts;
   listCache: ListCache;
   /** The reservations: checks, creation, answers, contracts, reviews and conversations. */
   bookings: Bookings;

@@ -70,6 +70,11 @@ describe('readNotificationData', () => {
   test.each([
     [{ data: { type: 'message', reservation: 5, mode: true } }, { type: 'message', reservation: 5, mode: true }],
     [{ data: { type: 'reservation_refused', reservation: 5 } }, { type: 'reservation_refused', reservation: 5 }],
+    [
+      { data: { type: 'reservation_cancelled', reservation: 5, mode: true } },
+      { type: 'reservation_cancelled', reservation: 5, mode: true },
+    ],
+    [{ data: { type: 'reservation_cancelled', reservation: 5 } }, null],
     [{ data: { type: 'message', reservation: 5 } }, null],
     [{ data: { type: 'message', reservation: 5, mode: 'true' } }, null],
     [{ data: { type: 'reservation_accepted' } }, null],
@@ -147,6 +152,17 @@ describe('handleNotif', () => {
     expect(store.getState().Reducers.mode).toBe(false);
     expect(refresh).toHaveBeenCalledWith(9, 'proprietaire');
     expect(routes()[routes().length - 1]).toEqual(['Reservation', 9]);
+  });
+
+  test.each([
+    [true, 'locataire'],
+    [false, 'proprietaire'],
+  ])('a cancellation for the party of mode %s opens the reservation in that mode', (mode, party) => {
+    store.dispatch(actions.switchMode(!mode));
+    notify({ type: 'reservation_cancelled', reservation: 11, mode });
+    expect(store.getState().Reducers.mode).toBe(mode);
+    expect(refresh).toHaveBeenCalledWith(11, party);
+    expect(routes()[routes().length - 1]).toEqual(['Reservation', 11]);
   });
 
   test('other types and malformed payloads change nothing', () => {

@@ -4,6 +4,7 @@ import {
   fetchNewReservation,
   fetchReservation,
   patchReservation,
+  postCancellation,
   postMessage,
   type Party,
 } from '#/features/rentals/api';
@@ -209,6 +210,23 @@ export const updateReservation =
         dispatch({ type: 'LOADINGDISMISS' });
       }),
     );
+  };
+
+/**
+ * Cancels a reservation for the amount its dialog stated (`refund`, from the service's quote); the answer replaces it
+ * in the lists. Resolves to null once cancelled, else the reason to show: the service's own (an amount that changed
+ * meanwhile, a rental that began) or the generic one.
+ */
+export const cancelReservation =
+  (reservationId: Id, refund: number, party: Party): Operation<string | null> =>
+  async (dispatch) => {
+    const res = await postCancellation(reservationId, refund, party);
+    if (res.kind === 'ok') {
+      dispatch({ type: 'RESERVATIONREFRESH', payload: { reservation: res.data } });
+      return null;
+    }
+    logError('cancelReservation', res);
+    return refusalDetail(res, t('rentals.cancel.failed'));
   };
 
 export const updateUser =

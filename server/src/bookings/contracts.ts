@@ -29,5 +29,7 @@ async function sign(db: Db, id: number, contract: 'contratdebut' | 'contratfin')
     .set(contract === 'contratdebut' ? { contratdebut: 2 } : { contratfin: 2 })
     .where('id', '=', id)
     .where(contract, '=', 1)
+    // A cancellation committed since the checks leaves nothing to sign.
+    .where('accepted', '=', 'true')
     .execute();
 }

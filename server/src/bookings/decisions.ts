@@ -1,7 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { z } from 'zod';
 import type { decisionRequest } from '../contract/index.js';
+import type { Insertable } from 'kysely';
 import type { Db } from '../db/index.js';
+import type { CancellationTable } from '../db/schema.js';
+import { nowIso } from '../lib/dates.js';
 import { badRequest, conflict, forbidden, providerUnavailable } from '../lib/errors.js';
 import type { ListCache } from '../services/listCache.js';
 import type { Mailer } from '../services/mail.js';
@@ -54,6 +57,32 @@ export class Decisions implements ClaimedRequests {
 
   refuse(reservationId: number, expired: boolean, db: Db): Promise<boolean> {
     return this.answer(reservationId, 'false', db, expired);
+  }
+
+  /**
+   * Cancels a reservation that still stands as `from` ('' waiting, "true" accepted) and whose rental has not begun
+   * (no start contract), within `db` (the transaction that moves its money): its answer becomes "false", which
+   * frees its days as a refusal does, and its cancellation is recorded. False when it no longer stood so.
+   */
+  async cancel(
+    reservationId: number,
+    from: '' | 'true',
+    terms: Omit<Insertable<CancellationTable>, 'reservation_id' | 'created'>,
+    db: Db = this.deps.db,
+  ): Promise<boolean> {
+    const done = await db
+      .updateTable('reservations')
+      .set({ accepted: 'false' })
+      .where('id', '=', reservationId)
+      .where('accepted', '=', from)
+      .where('contratdebut', '=', 1)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) return false;
+    await db
+      .insertInto('cancellations')
+      .values({ reservation_id: reservationId, ...terms, created: nowIso() })
+      .execute();
+    return true;
   }
 
   /** After an answer's commit: a refused request leaves the list, and both parties' live streams get its state. */

@@ -1,13 +1,18 @@
 import type { z } from 'zod';
 import type {
+  CancellationQuote,
   PaymentSheet,
+  cancelRequest,
   decisionRequest,
   messagePageQuery,
   messageRequest,
   paymentRequest,
+  reportRequest,
+  ReportAnswer,
   reviewRequest,
 } from '../contract/index.js';
 import type { MessageRow, UserRow } from '../records.js';
+import { cancelReservation, cancellationQuote } from './cancellation.js';
 import { olderMessages, sendMessage } from './conversation.js';
 import { signEnd, signStart } from './contracts.js';
 import { createReservation, preparePayment } from './creation.js';
@@ -15,6 +20,7 @@ import { decide } from './decisions.js';
 import type { BookingDeps, Log, Party } from './deps.js';
 import { reservationChanged } from './live.js';
 import { forParty } from './party.js';
+import { reportUser } from './reports.js';
 import { review } from './reviews.js';
 
 export { Decisions } from './decisions.js';
@@ -47,6 +53,16 @@ export class Bookings {
     return decide(this.deps, owner.id, party, body, log);
   }
 
+  /** What cancelling now would give back and leave to the owner, for the caller; refused in French when it cannot be. */
+  cancellationQuote(party: Party): Promise<CancellationQuote> {
+    return cancellationQuote(this.deps, party);
+  }
+
+  /** Cancels the reservation for its party once `refund` is the amount the rule gives; both parties are told. */
+  cancel(user: UserRow, party: Party, body: z.output<typeof cancelRequest>, log: Log): Promise<void> {
+    return cancelReservation(this.deps, user.id, party, body, log);
+  }
+
   async signStart(party: Party): Promise<void> {
     await signStart(this.deps, party);
     reservationChanged(this.deps.events, party.reservation);
@@ -60,6 +76,11 @@ export class Bookings {
   async review(party: Party, body: z.output<typeof reviewRequest>): Promise<void> {
     await review(this.deps, party, body);
     reservationChanged(this.deps.events, party.reservation);
+  }
+
+  /** Reports the other party of one of the reporter's reservations to the support team. */
+  report(reporter: UserRow, body: z.output<typeof reportRequest>, log: Log): Promise<ReportAnswer> {
+    return reportUser(this.deps, reporter, body, log);
   }
 
   sendMessage(sender: UserRow, body: z.output<typeof messageRequest>): Promise<MessageRow> {

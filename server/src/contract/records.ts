@@ -34,6 +34,8 @@ const publicFields = {
   rating_number: num,
   rating_as_locataire_note: nullableNum,
   rating_as_locataire_number: num,
+  /** Accepted rentals this person cancelled as an owner (shown on their public page). */
+  owner_cancellations: num,
 };
 
 /** Someone inside another person's record: never e-mail, phone, birth date, push token or hash. */
@@ -115,8 +117,37 @@ export const messageRecord = z.object({
  * by the service because the owner did not answer in time. The list grows with the rental's life (a cancellation,
  * …): a reader meeting a value it does not know falls back on `accepted`.
  */
-export const RESERVATION_STATES = ['pending', 'accepted', 'refused', 'expired'] as const;
+export const RESERVATION_STATES = ['pending', 'accepted', 'refused', 'expired', 'cancelled'] as const;
 export type ReservationState = (typeof RESERVATION_STATES)[number];
+
+/**
+ * The rule a cancellation falls under: a request cancelled while it waits (its hold released), an accepted rental
+ * cancelled by its renter until 24 hours before its start (all refunded) or later (half the price kept for the
+ * owner), or by its owner (all refunded).
+ */
+export const CANCELLATION_RULES = ['pending', 'free', 'late', 'owner'] as const;
+export type CancellationRule = (typeof CANCELLATION_RULES)[number];
+
+/** What a cancellation gives back to the renter (`refund`: released or refunded) and leaves to the owner (`kept`). */
+const cancellationTerms = {
+  rule: z.enum(CANCELLATION_RULES),
+  refund: num,
+  kept: num,
+};
+
+/** `GET /api/reservation/<id>/cancellation`: what cancelling now would do, for the caller. */
+export const cancellationQuote = z.object({
+  ...cancellationTerms,
+  /** Until when the renter's cancellation of an accepted rental is free (UTC, ending in Z); null otherwise. */
+  free_until: text.nullable(),
+});
+
+/** A cancelled reservation's cancellation: who, when (the service's wall clock), under which rule, with what money. */
+export const cancellationRecord = z.object({
+  ...cancellationTerms,
+  by: z.enum(['locataire', 'proprietaire']),
+  at: text,
+});
 
 export const reservationRecord = z.object({
   id,
@@ -149,6 +180,10 @@ export const reservationRecord = z.object({
    * if the owner has not answered; null otherwise (answered, or nothing would expire it).
    */
   answer_by: text.nullable(),
+  /** Set once the reservation is cancelled (`state` "cancelled"). */
+  cancellation: cancellationRecord.nullable(),
+  /** True once a payment of it was taken: its receipt can be opened. */
+  receipt: z.boolean(),
 });
 
 /** A reservation as a live event carries it: the record for its reader, without the conversation. */
@@ -210,6 +245,11 @@ export const searchResult = z.discriminatedUnion('mode', [
 
 export const tokenAnswer = z.object({ access: text });
 
+/** A short-lived address of a document (a receipt, a contract's PDF) that opens without the access token. */
+export const documentLink = z.object({ url: text, expires: text });
+
+/** A report sent to the support team. */
+export const reportAnswer = z.object({ id, created: text });
 /** A car's calendar as its owner sees it: the days blocked and the rentals that take days. */
 export const calendarAnswer = z.object({
   blocked: z.array(dayRange),
@@ -279,6 +319,7 @@ export const outboxAnswer = z.object({
       text,
       links: z.array(text),
       created: text,
+      attachments: z.array(z.object({ filename: text, size: num })),
     }),
   ),
   pushes: z.array(z.object({ to_user: num, token: text.nullable(), data: z.record(z.unknown()), created: text })),
@@ -298,6 +339,10 @@ export type MapCarRecord = z.infer<typeof mapCarRecord>;
 export type MapGroup = z.infer<typeof mapGroup>;
 export type SearchResult = z.infer<typeof searchResult>;
 export type TokenAnswer = z.infer<typeof tokenAnswer>;
+export type CancellationQuote = z.infer<typeof cancellationQuote>;
+export type CancellationRecord = z.infer<typeof cancellationRecord>;
+export type DocumentLink = z.infer<typeof documentLink>;
+export type ReportAnswer = z.infer<typeof reportAnswer>;
 export type CalendarAnswer = z.infer<typeof calendarAnswer>;
 export type EarningsAnswer = z.infer<typeof earningsAnswer>;
 export type BankAnswer = z.infer<typeof bankAnswer>;

@@ -403,6 +403,27 @@ export const reviewRequest = z.object({
   comment: z.string().trim().max(1000).default(''),
 });
 
+/**
+ * A cancellation confirmed by its party: `refund` is the amount the dialog stated. Should the rule have changed
+ * since (the 24-hour mark passed), the service refuses rather than give back another amount than the one agreed.
+ */
+export const cancelRequest = z.object({ refund: money }).strict();
+
+/** A document opened by its short-lived link (`t`), or with the access token. */
+export const documentQuery = z.object({ t: z.string().max(2000).optional() });
+
+/** Why a user is reported, from the short list the report form offers. */
+export const REPORT_REASONS = ['fraud', 'behaviour', 'vehicle', 'off_platform', 'other'] as const;
+export const REPORT_TEXT_MAX = 2000;
+/** A report of the other party of `reservation`. */
+export const reportRequest = z
+  .object({
+    reservation: idValue,
+    reason: z.enum(REPORT_REASONS),
+    text: z.string().trim().min(1).max(REPORT_TEXT_MAX),
+  })
+  .strict();
+
 export const RESERVATION_EXPAND = ['car', 'messages', 'locataire', 'proprietaire'] as const;
 export const reservationQuery = z.object({ expand: expandOf(RESERVATION_EXPAND) });
 
@@ -449,6 +470,9 @@ export type PaymentRequest = z.input<typeof paymentRequest>;
 export type ReservationRequest = z.input<typeof reservationRequest>;
 export type DecisionRequest = z.input<typeof decisionRequest>;
 export type ReviewRequest = z.input<typeof reviewRequest>;
+export type CancelRequest = z.input<typeof cancelRequest>;
+export type ReportRequest = z.input<typeof reportRequest>;
+export type ReportReason = (typeof REPORT_REASONS)[number];
 export type CardRequest = z.input<typeof cardRequest>;
 export type CarEdit = z.input<typeof carEdit>;
 export type CalendarRequest = z.input<typeof calendarRequest>;

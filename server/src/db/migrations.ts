@@ -352,6 +352,61 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  // A reservation cancelled by one of its parties: its answer becomes "false" (its days are free again, as a
+  // refusal's) and this row says who cancelled, under which rule and what money went back. A captured payment gains
+  // the amount it is to give back, and the simulated provider keeps its refunds by idempotency key, as Stripe does.
+  '2026-12-28-cancellations': {
+    async up(db: Kysely<unknown>) {
+      const t = columns(db);
+      await db.schema
+        .createTable('cancellations')
+        .addColumn('reservation_id', 'integer', (c) => c.primaryKey().references('reservations.id'))
+        .addColumn('by', 'text', (c) => c.notNull())
+        .addColumn('rule', 'text', (c) => c.notNull())
+        .addColumn('refund', t.real, (c) => c.notNull())
+        .addColumn('kept', t.real, (c) => c.notNull())
+        .addColumn('created', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('cancellations_by').on('cancellations').columns(['by', 'reservation_id']).execute();
+      await db.schema
+        .alterTable('payments')
+        .addColumn('refund', t.real, (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('simulated_refunds')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('intent_id', 'text', (c) => c.notNull())
+        .addColumn('amount', t.real, (c) => c.notNull())
+        .addColumn('created', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+  // Mails may carry files (receipts, contracts); the outbox keeps their names and sizes, not their bytes.
+  '2026-12-28-mail-attachments': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('outbox_mails')
+        .addColumn('attachments', 'text', (c) => c.notNull().defaultTo('[]'))
+        .execute();
+    },
+  },
+  // Users reported to the support team by the other party of one of their reservations.
+  '2026-12-28-reports': {
+    async up(db: Kysely<unknown>) {
+      const t = columns(db);
+      await db.schema
+        .createTable('reports')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('reporter_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('reported_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('reservation_id', 'integer', (c) => c.notNull().references('reservations.id'))
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('created', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('reports_reporter').on('reports').columns(['reporter_id', 'created']).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -149,18 +149,16 @@ export interface PaymentTable {
   reservation_id: number | null;
   /** Last change of `state`. */
   updated: string;
+  /** What a cancellation gives back of a captured payment, set when the refund is decided (`refunding`). */
+  refund: Generated<number>;
 }
 
+/**
+ * `refunding` once a cancellation decided to give part or all of a captured payment back, `refunded` once the
+ * provider confirmed it; a `refunded` event's amount is what went back to the card.
+ */
 export type PaymentState =
-  | 'prepared'
-  | 'held'
-  | 'claimed'
-  | 'capturing'
-  | 'captured'
-  | 'releasing'
-  | 'released'
-  /** Money given back after a capture; its event's amount is what went back to the card. */
-  | 'refunded';
+  'prepared' | 'held' | 'claimed' | 'capturing' | 'captured' | 'releasing' | 'released' | 'refunding' | 'refunded';
 
 /** One row per state a payment reached: the money's history (who, amount, state, when). */
 export interface PaymentEventTable {
@@ -171,6 +169,37 @@ export interface PaymentEventTable {
   /** The user whose action moved the money; null for the service itself (sweep, expiry). */
   actor_id: number | null;
   reason: string;
+  created: string;
+}
+
+/** Who cancelled a reservation, under which rule, and what went back to the renter and what the owner kept. */
+export interface CancellationTable {
+  reservation_id: number;
+  by: 'locataire' | 'proprietaire';
+  /** `pending` (a request: its hold released), `free`, `late` (half kept), `owner` (the owner cancelled). */
+  rule: CancellationRule;
+  refund: number;
+  kept: number;
+  created: string;
+}
+
+export type CancellationRule = 'pending' | 'free' | 'late' | 'owner';
+
+/** The simulated provider's refunds, one per idempotency key. */
+export interface SimulatedRefundTable {
+  key: string;
+  intent_id: string;
+  amount: number;
+  created: string;
+}
+
+export interface ReportTable {
+  id: Generated<number>;
+  reporter_id: number;
+  reported_id: number;
+  reservation_id: number;
+  reason: string;
+  text: string;
   created: string;
 }
 
@@ -190,6 +219,8 @@ export interface OutboxMailTable {
   text: string;
   links: string;
   created: string;
+  /** JSON list of the attached files' `{filename, size}`. */
+  attachments: Generated<string>;
 }
 
 export interface OutboxPushTable {
@@ -209,6 +240,9 @@ export interface Database {
   messages: MessageTable;
   payments: PaymentTable;
   payment_events: PaymentEventTable;
+  cancellations: CancellationTable;
+  simulated_refunds: SimulatedRefundTable;
+  reports: ReportTable;
   one_time_tokens: OneTimeTokenTable;
   outbox_mails: OutboxMailTable;
   outbox_pushes: OutboxPushTable;

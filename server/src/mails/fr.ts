@@ -38,6 +38,51 @@ export const fr = {
       car: 'la {{marque}} {{modele}}',
       noCar: 'ce véhicule',
     },
+    /** To the renter who cancelled a request that waited: the hold is let go. */
+    requestCancelled: {
+      subject: 'Votre demande de location est annulée',
+      text: 'Bonjour {{first_name}},\n\nVotre demande pour la {{marque}} {{modele}} du {{date_start}} au {{date_finish}} est annulée. Les {{refund}} د.م bloqués sur votre carte sont libérés : rien ne vous est débité.\n\nL’équipe Ludra',
+    },
+    /** To the owner: the renter cancelled the request. */
+    requestCancelledOwner: {
+      subject: 'Une demande de location a été annulée',
+      text: 'Bonjour {{first_name}},\n\n{{renter}} a annulé sa demande pour votre {{marque}} {{modele}} du {{date_start}} au {{date_finish}}. Ces dates sont de nouveau libres.\n\nL’équipe Ludra',
+    },
+    /** To the renter: their cancellation of an accepted rental, and what goes back to them. */
+    rentalCancelled: {
+      subject: 'Votre réservation est annulée',
+      text: 'Bonjour {{first_name}},\n\nVotre réservation de la {{marque}} {{modele}} du {{date_start}} au {{date_finish}} est annulée. {{money}} Le remboursement apparaît sur votre carte sous quelques jours ; votre reçu vous est envoyé dès qu’il est effectué.\n\nL’équipe Ludra',
+      free: 'Annulée plus de 24 heures avant le début de la location, elle vous est remboursée en totalité : {{refund}} د.م.',
+      late: 'Annulée moins de 24 heures avant le début de la location, la moitié de son prix ({{kept}} د.م) revient au propriétaire et {{refund}} د.م vous sont remboursés.',
+      owner: 'Le propriétaire l’a annulée : elle vous est remboursée en totalité, {{refund}} د.م.',
+    },
+    /** To the owner: the rental of their car is cancelled (by the renter, or by themselves). */
+    rentalCancelledOwner: {
+      subject: 'Une location de votre véhicule est annulée',
+      text: 'Bonjour {{first_name}},\n\nLa location de votre {{marque}} {{modele}} par {{renter}} du {{date_start}} au {{date_finish}} est annulée. {{money}} Ces dates sont de nouveau libres.\n\nL’équipe Ludra',
+      free: '{{renter}} l’a annulée plus de 24 heures avant son début : le locataire est remboursé en totalité.',
+      late: '{{renter}} l’a annulée moins de 24 heures avant son début : la moitié du prix, {{kept}} د.م, vous revient.',
+      owner:
+        'Vous l’avez annulée : le locataire est remboursé en totalité, et l’annulation figure sur votre profil public.',
+    },
+    /** The receipt of a reservation, attached; sent when a payment is taken and when money goes back. */
+    receipt: {
+      subject: 'Votre reçu Ludra – réservation n° {{id}}',
+      text: 'Bonjour {{first_name}},\n\nVous trouverez ci-joint le reçu de votre réservation n° {{id}} : la {{marque}} {{modele}} du {{date_start}} au {{date_finish}}. Il reprend ce qui a été payé et remboursé à ce jour. Vous le retrouvez aussi sur la page de la réservation, dans l’application (« Reçu »).\n\nL’équipe Ludra',
+    },
+    /** To the support team: a user reported by the other party of a reservation. */
+    report: {
+      subject: 'Signalement n° {{id}} : {{reason}}',
+      text: 'Signalement n° {{id}} du {{created}}\n\nMotif : {{reason}}\nSignalé : {{reported}}\nPar : {{reporter}}\nRéservation n° {{reservation}} ({{marque}} {{modele}}, du {{date_start}} au {{date_finish}})\n\nMessage :\n{{text}}',
+    },
+  },
+  /** The reasons of a report, as the support team reads them. */
+  reportReasons: {
+    fraud: 'Fraude ou arnaque',
+    behaviour: 'Comportement inapproprié',
+    vehicle: 'Véhicule non conforme à l’annonce',
+    off_platform: 'Paiement demandé hors de l’application',
+    other: 'Autre',
   },
   push: {
     /** A person as a notification names them: "Salma B.". */
@@ -48,6 +93,16 @@ export const fr = {
     refused: {
       title: 'Demande refusée',
       body: 'Le propriétaire a refusé votre demande de location. Le montant bloqué sur votre carte est libéré.',
+    },
+    cancelled: {
+      title: 'Réservation annulée',
+      /** To the owner, when the renter cancels. */
+      byRenter: '{{person}} a annulé la location de votre {{marque}} {{modele}}.',
+      /** To the owner, when the renter cancels a request that waited. */
+      requestTitle: 'Demande annulée',
+      request: '{{person}} a annulé sa demande pour votre {{marque}} {{modele}}.',
+      /** To the renter, when the owner cancels. */
+      byOwner: 'Le propriétaire a annulé votre location de la {{marque}} {{modele}}. Vous êtes remboursé en totalité.',
     },
     expired: {
       title: 'Demande sans réponse',

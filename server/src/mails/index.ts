@@ -1,5 +1,5 @@
 import i18next from 'i18next';
-import type { Mail } from '../services/mail.js';
+import type { Attachment, Mail } from '../services/mail.js';
 import { fr } from './fr.js';
 
 // What the service writes to people, in one catalogue per language (French alone for now): a second language is a
@@ -35,10 +35,21 @@ function mail(
   key: keyof typeof fr.mail,
   values: Record<string, string | number>,
   links: string[] = [],
+  attachments?: Attachment[],
 ): Mail {
   const all = { first_name: to.first_name, ...values };
-  return { to: to.email, subject: t(`mail.${key}.subject`, all), text: t(`mail.${key}.text`, all), links };
+  return {
+    to: to.email,
+    subject: t(`mail.${key}.subject`, all),
+    text: t(`mail.${key}.text`, all),
+    links,
+    ...(attachments ? { attachments } : {}),
+  };
 }
+
+type Rule = 'pending' | 'free' | 'late' | 'owner';
+type Money = { refund: number; kept: number };
+const money = (m: Money) => ({ refund: m.refund, kept: m.kept });
 
 export const mails = {
   /** The link that activates a new account. */
@@ -67,6 +78,46 @@ export const mails = {
       what: car ? t('mail.requestExpired.car', carName(car)) : t('mail.requestExpired.noCar'),
       hours,
     }),
+  /** To the renter: their request or rental is cancelled, and what goes back to them. */
+  cancelledRenter: (renter: Person, car: CarName, dates: Period, rule: Rule, m: Money) =>
+    rule === 'pending'
+      ? mail(renter, 'requestCancelled', { ...carName(car), ...period(dates), ...money(m) })
+      : mail(renter, 'rentalCancelled', {
+          ...carName(car),
+          ...period(dates),
+          money: t(`mail.rentalCancelled.${rule}`, money(m)),
+        }),
+  /** To the owner: a request or a rental of their car is cancelled. */
+  cancelledOwner: (owner: Person, renter: { first_name: string }, car: CarName, dates: Period, rule: Rule, m: Money) =>
+    rule === 'pending'
+      ? mail(owner, 'requestCancelledOwner', { ...carName(car), ...period(dates), renter: renter.first_name })
+      : mail(owner, 'rentalCancelledOwner', {
+          ...carName(car),
+          ...period(dates),
+          renter: renter.first_name,
+          money: t(`mail.rentalCancelledOwner.${rule}`, { ...money(m), renter: renter.first_name }),
+        }),
+  /** To the renter: the reservation's receipt, attached. */
+  receipt: (renter: Person, reservation: Period & { id: number }, car: CarName, pdf: Attachment) =>
+    mail(renter, 'receipt', { id: reservation.id, ...carName(car), ...period(reservation) }, [], [pdf]),
+  /** To the support team: a report and what it is about. */
+  report: (
+    support: string,
+    report: { id: number; created: string; reason: keyof typeof fr.reportReasons; text: string },
+    people: { reporter: string; reported: string },
+    reservation: Period & { id: number },
+    car: CarName,
+  ) =>
+    mail({ email: support, first_name: '' }, 'report', {
+      id: report.id,
+      created: report.created,
+      reason: t(`reportReasons.${report.reason}`),
+      text: report.text,
+      ...people,
+      reservation: reservation.id,
+      ...carName(car),
+      ...period(reservation),
+    }),
 };
 
 export type Push = { title: string; body: string };
@@ -91,6 +142,22 @@ export const pushes = {
     accepted
       ? { title: t('push.accepted.title'), body: t('push.accepted.body') }
       : { title: t('push.refused.title'), body: t('push.refused.body') },
+  /** To the other party of a cancellation: the owner when the renter cancels, the renter when the owner does. */
+  cancelled: (
+    by: 'locataire' | 'proprietaire',
+    pending: boolean,
+    renter: { first_name: string; last_name: string },
+    car: CarName,
+  ): Push =>
+    by === 'proprietaire'
+      ? { title: t('push.cancelled.title'), body: t('push.cancelled.byOwner', carName(car)) }
+      : {
+          title: t(pending ? 'push.cancelled.requestTitle' : 'push.cancelled.title'),
+          body: t(pending ? 'push.cancelled.request' : 'push.cancelled.byRenter', {
+            person: person(renter),
+            ...carName(car),
+          }),
+        },
   /** To the renter: the request was left unanswered and the service refused it. */
   expired: (): Push => ({ title: t('push.expired.title'), body: t('push.expired.body') }),
   /** To the receiver of a message: who wrote, and the beginning of the text. */

@@ -5,6 +5,7 @@ import type { Config } from '../config.js';
 import { openDatabase, type Db } from '../db/index.js';
 import { sharedBus } from '../db/sharedBus.js';
 import { Bookings, Decisions } from '../bookings/index.js';
+import { Receipts } from '../bookings/receipts.js';
 import { inProcessBus } from '../services/eventBus.js';
 import { ListCache } from '../services/listCache.js';
 import { createMailer } from '../services/mail.js';
@@ -77,6 +78,7 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
     log: app.log,
     requestHours: config.requestHours,
   });
+  const receipts = new Receipts({ db, mailer, log: app.log, timeZone: config.timeZone });
   const lifecycle = new PaymentLifecycle({
     db,
     provider: payments,
@@ -84,6 +86,7 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
     log: app.log,
     settings: { holdMinutes: config.holdMinutes, requestHours: config.requestHours, sweepSeconds: config.sweepSeconds },
     onSweep: (pass) => metrics.sweep(pass),
+    settled: (reservation, what) => receipts.mail(reservation, what),
   });
   const services: Services = {
     config,
@@ -93,6 +96,7 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
     pusher,
     payments,
     lifecycle,
+    receipts,
     listCache,
     bookings: new Bookings({ db, config, lifecycle, provider: payments, decisions, mailer, pusher, listCache, events }),
     events,

@@ -4,7 +4,9 @@ import type { Config } from '../config.js';
 
 const LINK_PATH = /^(\/api\/user\/(?:confirm|reset_password))\/[^/?]+/;
 /** Mail links carry one-time tokens in their path: never write them to the log. */
-export const redactUrl = (url: string) => url.replace(LINK_PATH, '$1/…');
+// A document's short-lived link carries its token in `t`.
+const LINK_QUERY = /([?&]t=)[^&#]+/;
+export const redactUrl = (url: string) => url.replace(LINK_PATH, '$1/…').replace(LINK_QUERY, '$1…');
 
 const REQUEST_DONE = 'request completed';
 const REQUEST_ABORTED = 'request aborted';

@@ -23,6 +23,7 @@ export const devRoutes: FastifyPluginAsyncZod = async (app) => {
         text: m.text,
         links: JSON.parse(m.links) as string[],
         created: localInstant(m.created, config.timeZone),
+        attachments: JSON.parse(m.attachments) as { filename: string; size: number }[],
       })),
       pushes: pushes.map((p) => ({
         to_user: p.to_user,

@@ -5,6 +5,8 @@ import { z } from 'zod';
 import { caller, signedIn } from '../plugins/auth.js';
 import { recordsFor } from '../services.js';
 import {
+  cancelRequest,
+  cancellationQuote,
   decisionRequest,
   errorAnswers,
   idParams,
@@ -96,6 +98,18 @@ export const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/api/reservation/:id/sign_end', onOne, async (request) => {
     const party = await partyOf(request, request.params.id);
     await bookings.signEnd(party);
+    return answer(request, party.reservation.id, request.query.expand);
+  });
+
+  const quoting = { ...onOne, schema: { ...onOne.schema, response: { 200: cancellationQuote, ...errorAnswers } } };
+  app.get('/api/reservation/:id/cancellation', quoting, async (request) =>
+    bookings.cancellationQuote(await partyOf(request, request.params.id)),
+  );
+
+  const cancelling = { ...onOne, schema: { ...onOne.schema, body: cancelRequest } };
+  app.post('/api/reservation/:id/cancel', cancelling, async (request) => {
+    const party = await partyOf(request, request.params.id);
+    await bookings.cancel(caller(request), party, request.body, request.log);
     return answer(request, party.reservation.id, request.query.expand);
   });
 

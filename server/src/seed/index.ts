@@ -1,7 +1,7 @@
 import { sql, type Insertable } from 'kysely';
 import type { Services } from '../services.js';
 import type { CarTable, MessageTable, ReservationTable, UserTable } from '../db/schema.js';
-import { addDays, today } from '../lib/dates.js';
+import { addDays, dayNumber, localInstant, today } from '../lib/dates.js';
 import { hashPassword } from '../lib/passwords.js';
 import { engineOf, runAlone } from '../db/index.js';
 import { CITIES, COLOURS, FIRST_NAMES, LAST_NAMES, OWNER_REVIEWS, RENTER_REVIEWS, VEHICLES } from './data.js';
@@ -212,6 +212,8 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
     fin?: boolean;
     rating?: number;
     ratingOnRenter?: number;
+    /** Pick-up and return times, when the story needs them. */
+    hours?: [string, string];
   };
   function book(s: Story): number {
     const km = 20 * rnd.int(0, 5 * s.days);
@@ -228,8 +230,8 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
       caution_id: 'NONE',
       date_start: addDays(day0, s.start),
       date_finish: addDays(day0, s.start + s.days),
-      hour_start: `${rnd.int(8, 12)}:${rnd.pick([0, 15, 30, 45])}`,
-      hour_finish: `${rnd.int(14, 20)}:${rnd.pick([0, 30])}`,
+      hour_start: s.hours?.[0] ?? `${rnd.int(8, 12)}:${rnd.pick([0, 15, 30, 45])}`,
+      hour_finish: s.hours?.[1] ?? `${rnd.int(14, 20)}:${rnd.pick([0, 30])}`,
       contratdebut: s.debut ? 2 : 1,
       contratfin: s.fin ? 2 : 1,
       rating: s.rating ?? 0,
@@ -336,15 +338,54 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
       });
     }
   });
+  // Accepted rentals of the demo renter, paid by card, to cancel: one more than 24 hours ahead (free), one starting
+  // in a few hours (half kept). Last, so that the stories above keep their draws; on demo cars free on those days
+  // that the demo renter has not booked yet (a small demo catalogue may have none left: they are then left out).
+  const paidByCard: number[] = [];
+  const freeDemoCar = (start: number, days: number) =>
+    demoCars.find(
+      (car) =>
+        !reservations.some(
+          (r) =>
+            r.car_id === car.id &&
+            (r.locataire_id === renterId ||
+              (r.accepted !== 'false' &&
+                r.date_start <= addDays(day0, start + days) &&
+                r.date_finish >= addDays(day0, start))),
+        ),
+    );
+  // On the hour, as the messages below: two services seeded a few seconds apart hold the same rentals.
+  const soon = localInstant(
+    new Date(Math.floor(Date.now() / 3_600_000 + 6) * 3_600_000).toISOString(),
+    config.timeZone,
+  );
+  const soonDay = dayNumber(soon.slice(0, 10)) - dayNumber(day0);
+  for (const [start, hours] of [
+    [30, undefined],
+    [soonDay, [`${Number(soon.slice(11, 13))}:${Number(soon.slice(14, 16))}`, '18:0']],
+  ] as const) {
+    const car = freeDemoCar(start, 2);
+    if (car)
+      paidByCard.push(book({ car, renter: renterId, start, days: 2, accepted: 'true', hours: hours && [...hours] }));
+  }
+
   await insertInChunks(reservations, (chunk) => db.insertInto('reservations').values(chunk).execute());
   const reservationIds = (await db.selectFrom('reservations').select('id').orderBy('id').execute()).map((r) => r.id);
-  // The demo owner's accepted rentals were paid: their earnings read from the payments, as every later one.
+  const paidIds: number[] = [];
+  for (const index of paidByCard) {
+    const id = reservationIds[index]!;
+    const intent = await services.lifecycle.seedCaptured({ ...reservations[index]!, id });
+    await db.updateTable('reservations').set({ transaction: intent }).where('id', '=', id).execute();
+    paidIds.push(id);
+  }
+  // The demo owner's other accepted rentals were paid: their earnings read from the payments, as every later one.
   await services.lifecycle.recordCaptured(
     await db
       .selectFrom('reservations')
       .selectAll()
       .where('proprietaire_id', '=', ownerId)
       .where('accepted', '=', 'true')
+      .$if(paidIds.length > 0, (q) => q.where('id', 'not in', paidIds))
       .orderBy('id')
       .execute(),
   );

@@ -12,7 +12,9 @@ export type PushData =
   | { type: 'message'; reservation: number; mode: boolean }
   | { type: 'reservation_accepted' | 'reservation_refused'; reservation: number; mode: boolean }
   // To the owner: a request waits for an answer. The app opens nothing for it; the notification itself is the news.
-  | { type: 'reservation_request'; reservation: number; mode: boolean };
+  | { type: 'reservation_request'; reservation: number; mode: boolean }
+  // To the other party of a cancellation; `mode` true when it is the owner.
+  | { type: 'reservation_cancelled'; reservation: number; mode: boolean };
 
 export type Pusher = { notify(userId: number, data: PushData, title: string, body: string): Promise<void> };
 

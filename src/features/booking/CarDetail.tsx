@@ -392,7 +392,7 @@ const s = StyleSheet.create({
     backgroundColor: colors.greyExtraLight,
   },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  small: { fontFamily: 'PoppinsRegular', fontSize: 13, color: colors.greyDark },
+  small: { fontFamily: 'PoppinsRegular', fontSize: 13, color: colors.greyDarkText },
   priceBox: {
     ...theme.shadow,
     backgroundColor: 'white',
@@ -455,7 +455,7 @@ const s = StyleSheet.create({
     textAlign: 'center',
     fontFamily: 'PoppinsMedium',
     fontSize: 14,
-    color: colors.redLight,
+    color: colors.redText,
     ...theme.shadow,
   },
   menuButton: { right: 60 },

@@ -97,7 +97,7 @@ const s = StyleSheet.create({
   photo: { width: 95, height: 95, borderRadius: 12 },
   carText: { flex: 1, marginLeft: 12 },
   carName: { fontFamily: 'PoppinsSemiBold', fontSize: 16, color: colors.black },
-  small: { fontFamily: 'PoppinsRegular', fontSize: 13, color: colors.greyDark },
+  small: { fontFamily: 'PoppinsRegular', fontSize: 13, color: colors.greyDarkText },
   period: { fontFamily: 'PoppinsMedium', fontSize: 13, color: colors.black, marginTop: 4 },
   heading: { marginTop: 24, marginBottom: 10 },
   methods: { paddingHorizontal: 16 },

@@ -1,12 +1,12 @@
 import Slider from '@react-native-community/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import CloseButton from './CloseButton';
 import PriceCard from './PriceCard';
-import { KM_STEP, clampExtraKm, includedKm, maxExtraKm, timeOfDay, timeText } from './booking';
+import { KM_STEP, clampExtraKm, extraKmAfterKey, includedKm, maxExtraKm, timeOfDay, timeText } from './booking';
 import { closeScreen } from './closeScreen';
 import MyButton from '#/components/MyButton';
 import { colors, styles as theme } from '#/data/theme';
@@ -26,6 +26,19 @@ export default function ForfaitReview({ navigation, route }: Props) {
   const [start, setStart] = useState(() => timeOfDay(route.params.hourStart));
   const [end, setEnd] = useState(() => timeOfDay(route.params.hourEnd));
   const onSlide = (v: number) => setForfaitChosen(clampExtraKm(v, periodLength));
+  // The web slider has the slider role but no keyboard of its own.
+  const keyboard =
+    Platform.OS === 'web'
+      ? {
+          focusable: true,
+          onKeyDown: (e: { nativeEvent: { key: string }; preventDefault: () => void }) => {
+            const next = extraKmAfterKey(e.nativeEvent.key, forfaitChosen, periodLength);
+            if (next === null) return;
+            e.preventDefault();
+            setForfaitChosen(next);
+          },
+        }
+      : {};
 
   return (
     <View style={s.page} testID="forfait-review">
@@ -60,6 +73,10 @@ export default function ForfaitReview({ navigation, route }: Props) {
           maximumTrackTintColor={colors.grey}
           thumbTintColor={colors.orangeDark}
           accessibilityLabel={t('booking.forfait.slider')}
+          aria-valuemin={0}
+          aria-valuemax={maxExtraKm(periodLength)}
+          aria-valuenow={forfaitChosen}
+          {...keyboard}
         />
         <Text style={[theme.p, s.gap]}>{t('booking.forfait.overage')}</Text>
 

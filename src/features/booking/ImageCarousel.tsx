@@ -65,6 +65,8 @@ function ImageCarousel({ car }: { car: CarRecord }) {
         onMomentumScrollEnd={Platform.OS === 'web' ? undefined : onRest}
         onScroll={Platform.OS === 'web' ? onRest : undefined}
         scrollEventThrottle={50}
+        // Reachable by the keyboard, whose arrow keys then turn the photos.
+        focusable
       />
       <View style={s.dots} pointerEvents="none">
         {photos.map((uri, i) => (

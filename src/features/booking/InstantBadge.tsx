@@ -27,5 +27,5 @@ const s = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: colors.orangeUltraLight,
   },
-  text: { fontFamily: 'PoppinsMedium', fontSize: 11, color: colors.orangeDark },
+  text: { fontFamily: 'PoppinsMedium', fontSize: 11, color: colors.orangeDarkText },
 });

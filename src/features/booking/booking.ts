@@ -81,6 +81,23 @@ export function maxExtraKm(days: number): number {
   return days * EXTRA_KM_PER_DAY;
 }
 
+const KEY_MOVES: Partial<Record<string, number>> = {
+  ArrowRight: KM_STEP,
+  ArrowUp: KM_STEP,
+  ArrowLeft: -KM_STEP,
+  ArrowDown: -KM_STEP,
+  PageUp: 10 * KM_STEP,
+  PageDown: -10 * KM_STEP,
+};
+
+/** The package a key asks the slider for from `value`, as a slider's keyboard does; null for other keys. */
+export function extraKmAfterKey(key: string, value: number, days: number): number | null {
+  if (key === 'Home') return 0;
+  if (key === 'End') return maxExtraKm(days);
+  const move = KEY_MOVES[key];
+  return move === undefined ? null : clampExtraKm(value + move, days);
+}
+
 /** A slider position as a package: a multiple of 20 between 0 and the largest package. */
 export function clampExtraKm(value: number, days: number): number {
   if (!Number.isFinite(value)) return 0;

@@ -279,7 +279,7 @@ const s = StyleSheet.create({
     paddingHorizontal: 8,
   },
   validate: { alignSelf: 'flex-end', marginRight: 25, padding: 5 },
-  validateText: { color: colors.orange, fontFamily: 'PoppinsSemiBold', fontSize: 15 },
+  validateText: { color: colors.orangeText, fontFamily: 'PoppinsSemiBold', fontSize: 15 },
   letterPicker: { width: '80%', alignSelf: 'center', fontSize: 20, height: 50, marginVertical: 20 },
   endLine: { height: 20 },
 });

@@ -187,7 +187,7 @@ const s = StyleSheet.create({
     color: colors.black,
   },
   priceBox: { width: '80%', alignSelf: 'center' },
-  currency: { color: colors.greyDark },
+  currency: { color: colors.greyDarkText },
   endLine: { height: 20 },
   sheet: { width: '90%', alignSelf: 'center', alignItems: 'center' },
   successIcon: { width: 75, height: 75, marginTop: 40, marginBottom: 10 },

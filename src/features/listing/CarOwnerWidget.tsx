@@ -6,16 +6,19 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ListingMenu from './ListingMenu';
 import { colors, styles } from '#/data/theme';
 import type { CarRecord } from '#/store/records';
+import { carName } from '#/components/CarPhoto';
 import { useTranslation } from '#/i18n';
 
 type Props = {
   car: CarRecord;
   /** Opens the car's page ("Voir l'annonce"). */
   onOpen: (car: CarRecord) => void;
+  /** Reports one of the car's renters ("Signaler l'utilisateur"). */
+  onReport: (car: CarRecord) => void;
 };
 
 /** One of the owner's cars: photo, name, place, day price, whether it is online, and its menu. */
-export default function CarOwnerWidget({ car, onOpen }: Props) {
+export default function CarOwnerWidget({ car, onOpen, onReport }: Props) {
   const { t } = useTranslation();
   const [menuOpen, setMenuOpen] = useState(false);
 
@@ -23,6 +26,7 @@ export default function CarOwnerWidget({ car, onOpen }: Props) {
   return (
     <View testID={`owner-car-${car.id}`} style={[s.card, styles.shadow, menuOpen && s.raised]}>
       <Image
+        accessibilityLabel={carName(car)}
         source={{ uri: car.image ?? undefined }}
         placeholder={car.blurhash ? { blurhash: car.blurhash } : undefined}
         transition={200}
@@ -57,7 +61,7 @@ export default function CarOwnerWidget({ car, onOpen }: Props) {
       <View style={[s.status, { backgroundColor: online ? colors.greenExtraLight : colors.yellowExtraLight }]}>
         <Text
           testID={`owner-car-status-${car.id}`}
-          style={[styles.p, { color: online ? colors.green : colors.orange }]}
+          style={[styles.p, { color: online ? colors.greenText : colors.orangeText }]}
         >
           {online ? t('listing.card.online') : t('listing.card.paused')}
         </Text>
@@ -66,7 +70,7 @@ export default function CarOwnerWidget({ car, onOpen }: Props) {
         car={car}
         open={menuOpen}
         onSeeListing={() => onOpen(car)}
-        withReport
+        onReport={() => onReport(car)}
         style={s.menu}
         onClose={() => setMenuOpen(false)}
       />

@@ -35,6 +35,7 @@ export default function EarningsChart({ months }: Props) {
       onLayout={onLayout}
       testID="earnings-chart"
       accessible
+      accessibilityRole="image"
       accessibilityLabel={t('listing.earnings.chartLabel')}
     >
       {width > 0 ? (

@@ -54,5 +54,5 @@ const s = StyleSheet.create({
   },
   unit: { fontSize: 18, color: colors.black, fontFamily: 'PoppinsRegular' },
   title: { color: colors.black, alignSelf: 'flex-start', marginTop: 20, marginBottom: 8 },
-  message: { color: colors.redLight, fontFamily: 'PoppinsRegular', fontSize: 13, textAlign: 'center', marginTop: 4 },
+  message: { color: colors.redText, fontFamily: 'PoppinsRegular', fontSize: 13, textAlign: 'center', marginTop: 4 },
 });

@@ -18,7 +18,7 @@ import {
 import ListingPending from './ListingPending';
 import MyButton from '#/components/MyButton';
 import { colors, styles } from '#/data/theme';
-import { calendarTheme, renderArrow } from '#/features/search/period/calendarLook';
+import { calendarHeader, calendarTheme, renderArrow } from '#/features/search/period/calendarLook';
 import LazyCalendar from '#/features/search/period/LazyCalendar';
 import { refusalDetail } from '#/lib/apiProblem';
 import { dayFromString, periodLabel, todayIso } from '#/lib/dates';
@@ -30,9 +30,9 @@ import type { CalendarRequest, Id } from '#/store/records';
 type Props = NativeStackScreenProps<MainParamList, 'ListingCalendar'>;
 
 const COLOURS: DayColours = {
-  rented: { color: colors.orangeDark, textColor: 'white' },
+  rented: { color: colors.orangeDarkText, textColor: 'white' },
   requested: { color: colors.yellowExtraLight, textColor: colors.black },
-  blocked: { color: colors.greyDark, textColor: 'white' },
+  blocked: { color: colors.greyDarkText, textColor: 'white' },
   selected: { color: colors.blueLight, textColor: 'white' },
 };
 
@@ -142,6 +142,7 @@ export default function ListingCalendar({ route }: Props) {
           disableAllTouchEventsForDisabledDays
           theme={calendarTheme}
           renderArrow={renderArrow}
+          customHeader={calendarHeader}
         />
       </View>
       <View style={s.legend}>
@@ -196,8 +197,8 @@ const s = StyleSheet.create({
   swatch: { width: 14, height: 14, borderRadius: 7 },
   legendText: { fontFamily: 'PoppinsRegular', fontSize: 13, color: colors.black },
   selection: { textAlign: 'center', marginTop: 16, color: colors.black },
-  refusal: { textAlign: 'center', marginTop: 8, color: colors.redLight },
-  done: { textAlign: 'center', marginTop: 8, color: colors.green },
+  refusal: { textAlign: 'center', marginTop: 8, color: colors.redText },
+  done: { textAlign: 'center', marginTop: 8, color: colors.greenText },
   spinner: { marginTop: 16 },
   buttons: { marginTop: 8 },
 });

@@ -309,7 +309,7 @@ const s = StyleSheet.create({
   flex: { flex: 1 },
   name: { alignSelf: 'flex-start', fontFamily: 'PoppinsSemiBold' },
   priceBox: { width: '80%', alignSelf: 'center' },
-  currency: { color: colors.greyDark },
+  currency: { color: colors.greyDarkText },
   description: {
     width: '100%',
     height: 160,
@@ -326,7 +326,7 @@ const s = StyleSheet.create({
   ruleLabel: { fontFamily: 'PoppinsMedium', fontSize: 15, color: colors.black, marginBottom: 4 },
   ruleBox: { width: '100%' },
   ruleInput: { fontSize: 16 },
-  ruleUnit: { fontSize: 15, color: colors.greyDark },
+  ruleUnit: { fontSize: 15, color: colors.greyDarkText },
   instant: {
     width: '100%',
     flexDirection: 'row',

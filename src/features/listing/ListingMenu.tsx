@@ -27,8 +27,8 @@ type Props = {
   open: boolean;
   /** "Voir l'annonce", where the menu stands apart from the car's page. */
   onSeeListing?: () => void;
-  /** Ends the menu with "Signaler l'utilisateur", as the owner's list has it. */
-  withReport?: boolean;
+  /** Ends the menu with "Signaler l'utilisateur" (one of the listing's renters), as the owner's list has it. */
+  onReport?: () => void;
   /** Run once the listing is deleted. */
   onDeleted?: () => void;
   /** Where the box stands over its card or page. */
@@ -45,7 +45,7 @@ const useNativeDriver = Platform.OS !== 'web';
  * The menu of one of the owner's listings: its page, its edit, its calendar, the pause or its end, the deletion
  * (asked again first). It zooms in when it opens and out when it closes.
  */
-export default function ListingMenu({ car, open, onSeeListing, withReport, onDeleted, style, onClose }: Props) {
+export default function ListingMenu({ car, open, onSeeListing, onReport, onDeleted, style, onClose }: Props) {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const navigation = useNavigation<NativeStackNavigationProp<MainParamList>>();
@@ -79,7 +79,7 @@ export default function ListingMenu({ car, open, onSeeListing, withReport, onDel
       onPress: () => void dispatch(setOnline(car, !online)),
     },
     { key: 'delete', label: t('listing.manage.delete'), onPress: () => setAsking(true), danger: true },
-    ...(withReport ? [{ key: 'report', label: t('common.menu.reportUser'), danger: true }] : []),
+    ...(onReport ? [{ key: 'report', label: t('common.menu.reportUser'), onPress: onReport, danger: true }] : []),
   ];
 
   return (
@@ -101,7 +101,7 @@ export default function ListingMenu({ car, open, onSeeListing, withReport, onDel
                   entry.onPress?.();
                 }}
               >
-                <Text style={[s.entryText, entry.danger && { color: colors.redLight }]}>{entry.label}</Text>
+                <Text style={[s.entryText, entry.danger && { color: colors.redText }]}>{entry.label}</Text>
               </Pressable>
             </Fragment>
           ))}
@@ -192,6 +192,6 @@ const s = StyleSheet.create({
   line: { height: 1, backgroundColor: colors.greyMiddle },
   sheet: { width: '90%', alignSelf: 'center', alignItems: 'center', paddingTop: 25 },
   centered: { textAlign: 'center', marginBottom: 12 },
-  refusal: { color: colors.redLight },
+  refusal: { color: colors.redText },
   spinner: { marginVertical: 20 },
 });

@@ -55,7 +55,14 @@ export default function ListingPhotos({ photos, picking, onAdd, onRemove, onMove
     <View style={s.area} testID="listing-photos">
       {photos.map((photo, i) => (
         <View key={photo.key} style={s.row} testID={`listing-photo-${i}`}>
-          <Image source={{ uri: photo.uri }} contentFit="cover" cachePolicy="memory" style={s.thumb} />
+          <Image
+            // Named by the caption under it.
+            accessibilityLabel=""
+            source={{ uri: photo.uri }}
+            contentFit="cover"
+            cachePolicy="memory"
+            style={s.thumb}
+          />
           <Text style={[s.caption, i === 0 && s.cover]} numberOfLines={1}>
             {i === 0 ? t('listing.edit.cover') : t('listing.edit.photoNumber', { number: i + 1 })}
           </Text>
@@ -123,8 +130,8 @@ const s = StyleSheet.create({
     gap: 6,
   },
   thumb: { width: 72, height: 54, borderRadius: 8, backgroundColor: colors.grey },
-  caption: { flex: 1, fontFamily: 'PoppinsRegular', fontSize: 13, color: colors.greyDark, marginLeft: 4 },
-  cover: { fontFamily: 'PoppinsSemiBold', color: colors.orangeDark },
+  caption: { flex: 1, fontFamily: 'PoppinsRegular', fontSize: 13, color: colors.greyDarkText, marginLeft: 4 },
+  cover: { fontFamily: 'PoppinsSemiBold', color: colors.orangeDarkText },
   button: {
     width: 34,
     height: 34,

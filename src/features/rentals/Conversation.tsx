@@ -20,6 +20,8 @@ import { useRouteReservation } from './useRouteReservation';
 import { useOlderMessages } from './useOlderMessages';
 import { shortName } from '#/lib/format';
 import { useTranslation } from '#/i18n';
+import ConversationMenu from './ConversationMenu';
+import ReportDialog from './ReportDialog';
 
 /** The menu toggles this long after its button is pressed. */
 export const MENU_DELAY_MS = 100;
@@ -46,6 +48,7 @@ export default function Conversation() {
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  const [reporting, setReporting] = useState(false);
   const [anchor, setAnchor] = useState<Anchor>({ x: 0, y: 0, height: 0 });
   const menuButton = useRef<View>(null);
   const zoom = useRef(new Animated.Value(0)).current;
@@ -125,10 +128,10 @@ export default function Conversation() {
           {party ? (
             <Image
               style={s.photo}
+              accessibilityLabel={shortName(party)}
               source={party.photo_profil}
               placeholder={party.blurhash ? { blurhash: party.blurhash } : undefined}
-              transition={200}
-              cachePolicy="memory"
+              {...PHOTO_LOOK}
             />
           ) : null}
           <View style={s.who}>
@@ -198,24 +201,25 @@ export default function Conversation() {
         testID={menuOpen ? 'conversation-popup' : undefined}
         style={[s.popup, { top: anchor.y, left: popupLeft, opacity: zoom, transform: [{ scale: zoom }] }]}
       >
-        <Pressable
-          style={s.entry}
-          onPress={() => {
+        <ConversationMenu
+          onPick={(entry) => {
             setMenuOpen(false);
-            if (car) navigation.navigate('CarDetail', { car });
+            if (entry === 'report') setReporting(true);
+            else if (car) navigation.navigate('CarDetail', { car });
           }}
-          accessibilityRole="button"
-        >
-          <Text style={s.entryText}>{t('common.menu.seeListing')}</Text>
-        </Pressable>
-        <View style={s.separator} />
-        <Pressable style={s.entry} onPress={() => setMenuOpen(false)} accessibilityRole="button">
-          <Text style={[s.entryText, s.report]}>{t('common.menu.reportUser')}</Text>
-        </Pressable>
+        />
       </Animated.View>
+      <ReportDialog
+        visible={reporting}
+        candidates={[{ reservation: reservation.id, name: '' }]}
+        onClose={() => setReporting(false)}
+      />
     </View>
   );
 }
+
+/** The party's photo as every photo of a person: a 200 ms fade-in, kept in memory. */
+const PHOTO_LOOK = { transition: 200, cachePolicy: 'memory' } as const;
 
 const s = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
@@ -233,7 +237,7 @@ const s = StyleSheet.create({
   photo: { width: 50, height: 50, borderRadius: 25, backgroundColor: colors.orangeLight },
   who: { marginLeft: 10, flexShrink: 1 },
   name: { fontFamily: 'PoppinsSemiBold', fontSize: 18, color: colors.black },
-  car: { fontFamily: 'PoppinsRegular', fontSize: 14, color: colors.greyDark },
+  car: { fontFamily: 'PoppinsRegular', fontSize: 14, color: colors.greyDarkText },
   body: { flex: 1 },
   inputBar: { borderTopWidth: 1, borderTopColor: colors.grey, paddingTop: 8, backgroundColor: 'white' },
   inputRow: {
@@ -276,8 +280,4 @@ const s = StyleSheet.create({
     elevation: 15,
     zIndex: 10,
   },
-  entry: { paddingVertical: 12, paddingHorizontal: 14 },
-  entryText: { fontFamily: 'PoppinsMedium', fontSize: 14, color: colors.black },
-  report: { color: 'red' },
-  separator: { height: 1, backgroundColor: colors.greyLight },
 });

@@ -168,7 +168,7 @@ export default function Locations() {
               aria-selected={on}
             >
               <Icon width={20} height={20} />
-              <Text numberOfLines={1} style={[s.tabLabel, { color: on ? colors.orangeDark : colors.greyDark }]}>
+              <Text numberOfLines={1} style={[s.tabLabel, { color: on ? colors.orangeDarkText : colors.greyDarkText }]}>
                 {tab.label}
               </Text>
             </Pressable>

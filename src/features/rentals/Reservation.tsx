@@ -5,7 +5,6 @@ import { Animated, Linking, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Container from '#/components/Container';
-import MyButton from '#/components/MyButton';
 import { config } from '#/config';
 import { colors, styles } from '#/data/theme';
 import type { MainParamList } from '#/navigation/types';
@@ -13,7 +12,7 @@ import { MapCircle, MapView } from '#/platform/map';
 import { refreshReservation } from '#/store/actions';
 import { useAppDispatch } from '#/store/store';
 import CarPhoto from '#/components/CarPhoto';
-import PartySummary from './PartySummary';
+import PartySummary, { partyText } from './PartySummary';
 import SignedBadge from './SignedBadge';
 import { actionButtons, itineraryUrl, type ReservationButton } from './reservationActions';
 import { otherParty, partyHeading, partyWord } from './rentals';
@@ -22,6 +21,12 @@ import StateLine from './StateLine';
 import { useDecision } from './useDecision';
 import { useRouteReservation } from './useRouteReservation';
 import ShownNote from './ShownNote';
+import ActionArea from './ActionArea';
+import CancelDialog from './CancelDialog';
+import CancelledNotice from './CancelledNotice';
+import ReceiptRow from './ReceiptRow';
+import { cancelButton, type CancelButton } from './cancellation';
+import { todayIso } from '#/lib/dates';
 import { whole } from '#/lib/records';
 import { useTranslation } from '#/i18n';
 
@@ -60,6 +65,7 @@ export default function Reservation() {
   const { ask, dialog } = useDecision({ id: id ?? 0, price: shown?.reservation.price ?? 0 }, asOwner);
 
   const [open, setOpen] = useState(false);
+  const [cancelling, setCancelling] = useState<CancelButton | null>(null);
   const height = useRef(new Animated.Value(BOX_CLOSED)).current;
   const rotation = useRef(new Animated.Value(0)).current;
 
@@ -86,11 +92,13 @@ export default function Reservation() {
   };
 
   const party = otherParty(reservation, asOwner);
+  const partyLabel = party ? t('rentals.conversation.with', { party: partyText(party) }) : undefined;
   const car = whole(reservation.car);
   const latitude = car?.lattitude ?? NaN;
   const longitude = car?.longitude ?? NaN;
   const hasPlace = Number.isFinite(latitude) && Number.isFinite(longitude);
   const buttons = actionButtons(reservation, asOwner);
+  const cancel = cancelButton(reservation, asOwner, todayIso());
   const press: Partial<Record<ReservationButton['key'], () => void>> = {
     accept: () => ask('true'),
     decline: () => ask('false'),
@@ -99,16 +107,20 @@ export default function Reservation() {
   return (
     <View style={s.screen}>
       <Container testID="reservation">
-        <View style={s.stateBox}>
-          <StateLine reservation={reservation} asOwner={asOwner} />
-        </View>
+        {reservation.cancellation ? (
+          <CancelledNotice cancellation={reservation.cancellation} asOwner={asOwner} />
+        ) : (
+          <View style={s.stateBox}>
+            <StateLine reservation={reservation} asOwner={asOwner} />
+          </View>
+        )}
         <Heading>{partyHeading(asOwner)}</Heading>
         <Pressable
           testID="reservation-party"
           style={[s.box, s.between]}
           onPress={() => navigation.navigate('Conversation', { reservation })}
           accessibilityRole="button"
-          accessibilityLabel={t('rentals.conversation.label')}
+          accessibilityLabel={partyLabel ?? t('rentals.conversation.label')}
         >
           {party ? <PartySummary party={party} size={50} after=" " /> : <View />}
           <MaterialCommunityIcons name="message" size={22} color={colors.greyDark} />
@@ -182,6 +194,8 @@ export default function Reservation() {
           ))}
         </View>
 
+        {reservation.receipt ? <ReceiptRow reservation={reservation.id} /> : null}
+
         <Heading>{t('rentals.reservation.location')}</Heading>
         <View style={s.place}>
           <MaterialCommunityIcons name="map-marker" size={18} color={colors.orangeLight} />
@@ -217,29 +231,22 @@ export default function Reservation() {
           <MaterialCommunityIcons name="sign-direction" size={20} color={colors.black} />
           <Text style={s.itineraryText}>{t('rentals.reservation.itinerary')}</Text>
         </Pressable>
-        <View style={{ height: 50 + (buttons.length ? 60 : 0) }} />
+        <View style={{ height: 50 + (buttons.length || cancel ? 60 : 0) }} />
       </Container>
 
-      {buttons.length ? (
-        <View style={[s.actions, { bottom: insets.bottom }]} testID="reservation-actions">
-          {buttons.map((b) =>
-            b.text ? (
-              <Pressable key={b.key} testID={`action-${b.key}`} onPress={press[b.key]} accessibilityRole="button">
-                <Text style={[styles.simpleLink, s.textButton]}>{b.title}</Text>
-              </Pressable>
-            ) : (
-              <View key={b.key} style={s.action}>
-                <MyButton
-                  testID={`action-${b.key}`}
-                  title={b.title}
-                  secondary={b.secondary}
-                  onPress={press[b.key] ?? (() => undefined)}
-                />
-              </View>
-            ),
-          )}
-        </View>
-      ) : null}
+      <ActionArea
+        buttons={buttons}
+        press={press}
+        cancel={cancel}
+        onCancel={() => setCancelling(cancel)}
+        bottom={insets.bottom}
+      />
+      <CancelDialog
+        reservation={reservation}
+        asOwner={asOwner}
+        button={cancelling && cancelling.key === cancel?.key ? cancelling : null}
+        onClose={() => setCancelling(null)}
+      />
       {dialog}
     </View>
   );
@@ -277,17 +284,4 @@ const s = StyleSheet.create({
   },
   // Dark on the light orange, as on the shared buttons below it.
   itineraryText: { color: colors.black, fontFamily: 'PoppinsSemiBold', fontSize: 15 },
-  actions: {
-    position: 'absolute',
-    left: '5%',
-    width: '90%',
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    gap: 10,
-    paddingVertical: 4,
-    backgroundColor: colors.greyExtraLight,
-  },
-  action: { flexShrink: 1 },
-  textButton: { paddingVertical: 12 },
 });

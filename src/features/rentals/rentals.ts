@@ -16,8 +16,9 @@ export type PageRule = (r: ReservationRecord) => boolean;
 export const pageRules: readonly PageRule[] = [
   // En cours
   (r) => r.contratdebut > 1 && r.contratfin === 1,
-  // Terminées
-  (r) => r.contratfin > 1,
+  // Terminées: over, or cancelled (by either party, before its start contract), so that it stays findable with
+  // what went back
+  (r) => r.contratfin > 1 || r.state === 'cancelled',
   // À venir
   (r) => r.contratdebut === 1 && r.paid === true && r.accepted === 'true',
   // Demandes

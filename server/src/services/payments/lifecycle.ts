@@ -16,7 +16,19 @@ export type PaymentRow = Selectable<PaymentTable>;
 export type PaymentBooking = z.output<typeof booking>;
 
 /** Why a hold was let go; kept in the payment's history. */
-export type ReleaseReason = 'refused' | 'conflict' | 'invalid' | 'expired' | 'unclaimed';
+export type ReleaseReason = 'refused' | 'conflict' | 'invalid' | 'expired' | 'unclaimed' | 'cancelled';
+
+/** Money taken for a reservation, or given back: told once the provider confirmed it (receipts follow it). */
+export type Settlement = 'captured' | 'refunded';
+
+/**
+ * The booking domain's side of a move of the money: written in the move's transaction, so that the two are
+ * committed together. False when the reservation no longer stands as the move expected: the move is undone.
+ */
+export type Decide = (trx: Db) => Promise<boolean>;
+
+/** Thrown inside a transaction to undo it when the booking domain refused its side. */
+class Undone extends Error {}
 
 /** Why a hold was taken: the owner accepted, or the car's instant booking did. */
 export type CaptureReason = 'accepted' | 'instant';
@@ -64,6 +76,8 @@ type Deps = {
   settings: LifecycleSettings;
   /** Told of every pass, including those another instance had the turn for. */
   onSweep?: (pass: SweepPass) => void;
+  /** After the provider confirmed a capture or a refund of a reservation's payment (never throws). */
+  settled?: (reservationId: number, what: Settlement) => Promise<void>;
 };
 
 // A provider call that started this long ago and left no outcome was cut short (a crash, a lost answer): the
@@ -81,6 +95,40 @@ const RECORD_CHUNK = 300;
 const SWEEP_LOCK = 0x4c756472;
 
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+
+/** A rental of the seeded data, as its payment row reads it. */
+type SeededRental = Pick<
+  ReservationRow,
+  | 'id'
+  | 'locataire_id'
+  | 'car_id'
+  | 'price'
+  | 'duration'
+  | 'km'
+  | 'date_start'
+  | 'date_finish'
+  | 'hour_start'
+  | 'hour_finish'
+  | 'date_created'
+>;
+
+/** The columns of a payment captured when its rental was made (the seeded data's), whoever its provider. */
+const capturedFor = (r: SeededRental) => ({
+  user_id: r.locataire_id,
+  car_id: r.car_id,
+  amount: r.price,
+  duration: r.duration,
+  km: r.km,
+  date_start: r.date_start,
+  date_finish: r.date_finish,
+  hour_start: r.hour_start,
+  hour_finish: r.hour_finish,
+  status: 'succeeded',
+  created: r.date_created,
+  state: 'captured' as const,
+  reservation_id: r.id,
+  updated: r.date_created,
+});
 
 /**
  * The money of a booking: held by the sheet, claimed by the reservation, captured on acceptance, released
@@ -144,13 +192,16 @@ export class PaymentLifecycle {
     return prepared;
   }
 
-  /** Moves the payment from one of `from` to `to`; false when another actor moved it first. */
+  /**
+   * Moves the payment from one of `from` to `to`; false when another actor moved it first. The history row carries
+   * the payment's amount, or for a refund's steps the amount given back.
+   */
   async transition(
     payment: Pick<PaymentRow, 'id' | 'amount'>,
     from: PaymentState[],
     to: PaymentState,
     history: { actor: number | null; reason: string } | null,
-    set: { reservation_id?: number } = {},
+    set: { reservation_id?: number; refund?: number } = {},
     db: Db = this.deps.db,
   ): Promise<boolean> {
     const done = await db
@@ -160,7 +211,10 @@ export class PaymentLifecycle {
       .where('state', 'in', from)
       .executeTakeFirst();
     if (Number(done.numUpdatedRows) !== 1) return false;
-    if (history) await this.record(payment, to, history.actor, history.reason, db);
+    if (history) {
+      const moved = to === 'refunding' || to === 'refunded' ? { ...payment, amount: set.refund ?? 0 } : payment;
+      await this.record(moved, to, history.actor, history.reason, db);
+    }
     return true;
   }
 
@@ -258,31 +312,97 @@ export class PaymentLifecycle {
       return requests.accept(payment.reservation_id!, trx);
     });
     if (accepted) await requests.answered(payment.reservation_id!, true);
+    await this.tellSettled(payment.reservation_id!, 'captured');
+  }
+
+  private async tellSettled(reservationId: number, what: Settlement) {
+    try {
+      await this.deps.settled?.(reservationId, what);
+    } catch (err) {
+      this.deps.log.error({ reservation: reservationId, err: (err as Error).message }, 'settlement not told');
+    }
+  }
+
+  /**
+   * A request cancelled while it waits: its hold is let go, and `decide` cancels the request in the same
+   * transaction. `moved` when the payment no longer waited (the owner is answering or answered), or when `decide`
+   * found the request answered; `pending` when the provider could not be told yet (the sweep retries it).
+   */
+  async cancelHold(payment: PaymentRow, actor: number, decide: Decide): Promise<'released' | 'pending' | 'moved'> {
+    const cancelled = await this.undoneUnless(async (trx) => {
+      if (!(await this.transition(payment, ['claimed'], 'releasing', { actor, reason: 'cancelled' }, {}, trx)))
+        return false;
+      return decide(trx);
+    });
+    if (!cancelled) return 'moved';
+    return (await this.finishRelease(payment)) ? 'released' : 'pending';
+  }
+
+  /**
+   * Gives `amount` of a captured payment back (all or part of it) for a cancellation that `decide` writes in the
+   * same transaction. `refunding` is recorded, with the amount, before the provider is asked, so that a crash at any
+   * point leaves a step the sweep finishes with the same idempotency key. `moved` when the payment was no longer
+   * captured or `decide` refused; `pending` when the provider did not confirm yet.
+   */
+  async refund(
+    payment: PaymentRow,
+    amount: number,
+    reason: string,
+    actor: number,
+    decide: Decide,
+  ): Promise<'refunded' | 'pending' | 'moved'> {
+    const decided = await this.undoneUnless(async (trx) => {
+      if (!(await this.transition(payment, ['captured'], 'refunding', { actor, reason }, { refund: amount }, trx)))
+        return false;
+      return decide(trx);
+    });
+    if (!decided) return 'moved';
+    return (await this.finishRefund({ ...payment, state: 'refunding', refund: amount })) ? 'refunded' : 'pending';
+  }
+
+  /** Carries out a refund already decided (state `refunding`); false when the provider did not confirm it. */
+  async finishRefund(payment: PaymentRow): Promise<boolean> {
+    // A payment recorded from the demo data has nothing at a provider to give back: its refund is only written.
+    if (payment.refund > 0 && payment.provider !== 'recorded') {
+      try {
+        await this.deps.provider.refund(payment.intent_id, payment.refund, `refund-${payment.intent_id}`);
+      } catch (err) {
+        this.deps.log.warn(
+          { payment: payment.id, err: (err as Error).message },
+          'refund not confirmed by the provider; the sweep retries it',
+        );
+        return false;
+      }
+    }
+    const done = await this.transition(
+      payment,
+      ['refunding'],
+      'refunded',
+      { actor: null, reason: 'provider' },
+      { refund: payment.refund },
+    );
+    if (done && payment.reservation_id !== null) await this.tellSettled(payment.reservation_id, 'refunded');
+    return true;
+  }
+
+  /** Runs `work` in a transaction that is undone when it answers false; answers what `work` did. */
+  private async undoneUnless(work: Decide): Promise<boolean> {
+    try {
+      return await this.deps.db.transaction().execute(async (trx) => {
+        if (!(await work(trx))) throw new Undone();
+        return true;
+      });
+    } catch (err) {
+      if (err instanceof Undone) return false;
+      throw err;
+    }
   }
 
   /**
    * Records rentals paid before this service kept their payments (the demo data) as captured, each with its history
    * row, so that what owners earned reads from one place. Nothing is asked of the provider.
    */
-  async recordCaptured(
-    rentals: ReadonlyArray<
-      Pick<
-        ReservationRow,
-        | 'id'
-        | 'locataire_id'
-        | 'car_id'
-        | 'price'
-        | 'duration'
-        | 'km'
-        | 'date_start'
-        | 'date_finish'
-        | 'hour_start'
-        | 'hour_finish'
-        | 'transaction'
-        | 'date_created'
-      >
-    >,
-  ): Promise<void> {
+  async recordCaptured(rentals: ReadonlyArray<SeededRental & Pick<ReservationRow, 'transaction'>>): Promise<void> {
     const { db } = this.deps;
     for (let i = 0; i < rentals.length; i += RECORD_CHUNK) {
       const rows = await db
@@ -293,20 +413,7 @@ export class PaymentLifecycle {
             intent_id: r.transaction,
             client_secret: `${r.transaction}_recorded`,
             customer: '',
-            user_id: r.locataire_id,
-            car_id: r.car_id,
-            amount: r.price,
-            duration: r.duration,
-            km: r.km,
-            date_start: r.date_start,
-            date_finish: r.date_finish,
-            hour_start: r.hour_start,
-            hour_finish: r.hour_finish,
-            status: 'succeeded',
-            created: r.date_created,
-            state: 'captured' as const,
-            reservation_id: r.id,
-            updated: r.date_created,
+            ...capturedFor(r),
           })),
         )
         .returning(['id', 'amount', 'created'])
@@ -362,13 +469,36 @@ export class PaymentLifecycle {
     return true;
   }
 
-  /** The payment claimed by a reservation, if it has one. */
+  /** The payment claimed by a reservation (its rental's, the first it claimed), if it has one. */
   async ofReservation(reservationId: number): Promise<PaymentRow | undefined> {
     return this.deps.db
       .selectFrom('payments')
       .selectAll()
       .where('reservation_id', '=', reservationId)
+      .orderBy('id')
       .executeTakeFirst();
+  }
+
+  /**
+   * The demo data's rentals paid before they were seeded: a simulated payment already captured, with its history,
+   * so that cancelling them moves money as a real one would.
+   */
+  async seedCaptured(r: SeededRental): Promise<string> {
+    const intentId = `pi_sim_seed_${r.id}`;
+    const row = await this.deps.db
+      .insertInto('payments')
+      .values({
+        provider: 'simulated',
+        intent_id: intentId,
+        client_secret: `${intentId}_secret_seed`,
+        customer: `cus_sim_${r.locataire_id}`,
+        ...capturedFor(r),
+      })
+      .returning(['id', 'amount'])
+      .executeTakeFirstOrThrow();
+    for (const state of ['prepared', 'held', 'claimed', 'captured'] as const)
+      await this.record(row, state, null, 'seed');
+    return intentId;
   }
 
   /** One pass of the sweep; never throws (each payment's failure is logged and retried on the next pass). */
@@ -434,12 +564,16 @@ export class PaymentLifecycle {
       const stalled = await db
         .selectFrom('payments')
         .selectAll()
-        .where('state', 'in', ['releasing', 'capturing'])
+        .where('state', 'in', ['releasing', 'capturing', 'refunding'])
         .where('updated', '<', new Date(Date.now() - STALLED_MS).toISOString())
         .orderBy('id')
         .execute();
       out.retried = await each(stalled, (p) =>
-        p.state === 'releasing' ? this.finishRelease(p) : this.finishAcceptance(p),
+        p.state === 'releasing'
+          ? this.finishRelease(p)
+          : p.state === 'refunding'
+            ? this.finishRefund(p)
+            : this.finishAcceptance(p),
       );
 
       // Left by a crash of a version that committed the capture and the acceptance apart: the money is taken, so
@@ -482,6 +616,7 @@ export class PaymentLifecycle {
     if (!(await this.deps.requests.accept(payment.reservation_id!, this.deps.db))) return false;
     await this.deps.requests.answered(payment.reservation_id!, true);
     await this.deps.requests.tellAccepted(payment.reservation_id!);
+    await this.tellSettled(payment.reservation_id!, 'captured');
     return true;
   }
 
@@ -544,6 +679,25 @@ export function simulatedIntents(db: Db): SimulatedIntents {
         .where('status', 'in', [...from])
         .executeTakeFirst();
       return Number(done.numUpdatedRows) === 1;
+    },
+    async refund(intentId, amount, key, limit) {
+      return db.transaction().execute(async (trx) => {
+        const known = await trx.selectFrom('simulated_refunds').select('key').where('key', '=', key).executeTakeFirst();
+        if (known) return true;
+        const so = await trx
+          .selectFrom('simulated_refunds')
+          .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('total'))
+          .where('intent_id', '=', intentId)
+          .executeTakeFirstOrThrow();
+        if (Number(so.total) + amount > limit + 0.005) return false;
+        // Two retries racing on one key: the key's uniqueness keeps one.
+        await trx
+          .insertInto('simulated_refunds')
+          .values({ key, intent_id: intentId, amount, created: nowIso() })
+          .onConflict((oc) => oc.column('key').doNothing())
+          .execute();
+        return true;
+      });
     },
   };
 }

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { DateData } from 'react-native-calendars';
 import { colors, styles as theme } from '#/data/theme';
-import { calendarTheme, renderArrow } from './calendarLook';
+import { calendarHeader, calendarTheme, renderArrow } from './calendarLook';
 import LazyCalendar, { preloadCalendar } from './LazyCalendar';
 import { initialPickerState, markedDates, sendFrenchDates, setDay, type PickerState } from './dates';
 import { perfMark } from '#/features/search/perf';
@@ -69,6 +69,7 @@ export default function DateRangePicker() {
       <View style={s.layer}>
         <Pressable
           testID="date-picker-backdrop"
+          accessibilityRole="button"
           accessibilityLabel={t('search.period.closeCalendar')}
           style={s.backdrop}
           onPress={() => setOpen(false)}
@@ -89,6 +90,7 @@ export default function DateRangePicker() {
             disableAllTouchEventsForDisabledDays
             theme={calendarTheme}
             renderArrow={renderArrow}
+            customHeader={calendarHeader}
           />
         </View>
       </View>

@@ -1,17 +1,21 @@
 // How the app's month calendars look (the search's period and the owner's availability): Poppins, the day headers
 // wide enough for "Sam.", arrows that carry their name.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { colors } from '#/data/theme';
 import { t } from '#/i18n';
+import MonthHeader from './MonthHeader';
+
+/** The header the calendars draw: on the web one of ours, whose arrows are not inside a slider. */
+export const calendarHeader = Platform.OS === 'web' ? MonthHeader : undefined;
 
 export const calendarTheme = {
   arrowColor: colors.black,
   textDayFontFamily: 'PoppinsRegular',
   textMonthFontFamily: 'PoppinsSemiBold',
   textDayHeaderFontFamily: 'PoppinsSemiBold',
-  todayTextColor: colors.orangeDark,
+  todayTextColor: colors.orangeDarkText,
   // The default 32-wide day headers cut "Sam." in this font.
   'stylesheet.calendar.header': {
     dayHeader: {
@@ -21,7 +25,7 @@ export const calendarTheme = {
       textAlign: 'center',
       fontSize: 13,
       fontFamily: 'PoppinsSemiBold',
-      color: '#b6c1cd',
+      color: colors.greyDarkText,
     },
   },
 };

@@ -94,7 +94,7 @@ const s = StyleSheet.create({
   photo: { width: 115, height: 115, borderRadius: 20 },
   column: { flex: 1, alignSelf: 'stretch', paddingTop: 15, paddingLeft: 10 },
   title: { fontFamily: 'PoppinsSemiBold', fontSize: 16, lineHeight: 22, height: 22, color: colors.black },
-  small: { fontFamily: 'PoppinsRegular', fontSize: 12, color: colors.greyDark },
+  small: { fontFamily: 'PoppinsRegular', fontSize: 12, color: colors.greyDarkText },
   address: { minHeight: 25 },
   priceBox: {
     width: 88,

@@ -150,5 +150,5 @@ const s = StyleSheet.create({
   black: { color: colors.black },
   alignRight: { textAlign: 'right' },
   // Read left to right even though the dirham sign is the first strong letter of the line.
-  price: { ...theme.h1, fontSize: 16, color: colors.orangeDark, writingDirection: 'ltr' },
+  price: { ...theme.h1, fontSize: 16, color: colors.orangeDarkText, writingDirection: 'ltr' },
 });
