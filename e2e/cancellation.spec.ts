@@ -37,8 +37,8 @@ async function listsOf(request: APIRequestContext, baseURL: string, token: strin
 async function seededRentals(request: APIRequestContext, baseURL: string) {
   const renter = await listsOf(request, baseURL, await tokenOf(request, baseURL, DEMO.renter));
   const paid = renter.reservations_l
-    // Paid through the simulated card provider, unlike the demo data's rentals whose payments are only recorded.
-    .filter((r) => r.receipt && r.state === 'accepted' && r.transaction.startsWith('pi_sim_'))
+    // Other seeded rentals carry a payment recorded as taken before payments were kept, not a card's.
+    .filter((r) => r.receipt && r.state === 'accepted' && r.transaction.startsWith('pi_sim_seed_'))
     .sort((a, b) => a.date_start.localeCompare(b.date_start));
   expect(paid).toHaveLength(2);
   return { late: paid[0]!, early: paid[1]! };

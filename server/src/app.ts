@@ -16,6 +16,7 @@ import { staticFiles } from './plugins/staticFiles.js';
 import { authRoutes } from './routes/auth.js';
 import { carRoutes } from './routes/cars.js';
 import { devRoutes } from './routes/dev.js';
+import { documentRoutes } from './routes/documents.js';
 import { healthRoutes } from './routes/health.js';
 import { liveRoutes } from './routes/live.js';
 import { messageRoutes } from './routes/messages.js';
@@ -81,6 +82,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(searchRoutes);
   await app.register(carRoutes);
   await app.register(reservationRoutes);
+  await app.register(documentRoutes);
   await app.register(receiptRoutes);
   await app.register(messageRoutes);
   await app.register(reportRoutes);

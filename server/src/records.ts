@@ -3,7 +3,16 @@ import type { Db } from './db/index.js';
 import type { CarTable, MessageTable, ReservationTable, UserTable } from './db/schema.js';
 import { dayNumber, localInstant, today } from './lib/dates.js';
 import { answerDeadline, reservationState } from './bookings/state.js';
-import type { CarRecord, UserRecord, MessageRecord, PublicUserRecord, ReservationRecord } from './contract/index.js';
+import { answerDeadline as contractAnswerDeadline, contractsOf, type ContractRow } from './bookings/contracts.js';
+import { reviewsBy, reviewsClose } from './bookings/reviews.js';
+import type {
+  CarRecord,
+  ContractRecord,
+  UserRecord,
+  MessageRecord,
+  PublicUserRecord,
+  ReservationRecord,
+} from './contract/index.js';
 
 export type UserRow = Selectable<UserTable>;
 export type CarRow = Selectable<CarTable>;
@@ -358,6 +367,7 @@ export class Records {
       lattitude: c.lattitude,
       longitude: c.longitude,
       price: c.price,
+      extra_km_rate: c.extra_km_rate,
       description: c.description,
       image: this.media(c.image),
       image2: this.media(c.image2),
@@ -479,7 +489,35 @@ export class Records {
       ...(expand.proprietaire ? rows.map((r) => r.proprietaire_id) : []),
     ];
     const parties = partyIds.length ? await this.publicUsers(partyIds, 0) : new Map<number, PublicUserRecord>();
+    const contracts = new Map(
+      (await inChunks(ids, async (chunk) => [...(await contractsOf(db, chunk))])).map(([id, list]) => [id, list]),
+    );
+    const ended = rows.filter((r) => r.contratfin !== 1).map((r) => r.id);
+    const extraPaid = new Set(
+      (
+        await inChunks(ended, (chunk) =>
+          db
+            .selectFrom('payments')
+            .select('reservation_id')
+            .where('reservation_id', 'in', chunk)
+            .where('kind', '=', 'extra_km')
+            .where('state', '=', 'captured')
+            .execute(),
+        )
+      ).map((p) => p.reservation_id),
+    );
+    const own =
+      this.ctx.viewer === null
+        ? new Map<number, { rating: number; comment: string }>()
+        : new Map(
+            (await inChunks(ended, (chunk) => reviewsBy(db, chunk, this.ctx.viewer!))).map((w) => [
+              w.reservation_id,
+              { rating: w.rating, comment: w.comment },
+            ]),
+          );
     return rows.map((r) => {
+      const signed = contracts.get(r.id) ?? [];
+      const end = signed.find((c) => c.kind === 'end');
       const msgs = byReservation.get(r.id) ?? [];
       const c = cancellations.get(r.id);
       return {
@@ -508,11 +546,51 @@ export class Records {
         date_created: this.instant(r.date_created),
         state: reservationState(r, c !== undefined),
         answer_by: answerDeadline(r, held.has(r.id), this.ctx.requestHours),
+        contracts: signed.map((c) => this.contract(c)),
+        extra_km:
+          end?.km_driven != null
+            ? {
+                included: end.km_included!,
+                driven: end.km_driven,
+                over: end.km_over!,
+                rate: end.km_rate!,
+                amount: end.extra_amount!,
+                paid: end.extra_amount === 0 || extraPaid.has(r.id),
+              }
+            : null,
+        my_review: own.get(r.id) ?? this.publishedReview(r),
+        reviews_until: reviewsClose(r, end?.signed_at ?? null),
         cancellation: c
           ? { by: c.by, rule: c.rule, refund: c.refund, kept: c.kept, at: this.instant(c.created) }
           : null,
         receipt: receipts.has(r.id),
       };
     });
+  }
+
+  /** A review the viewer gave before reviews were kept apart: it is in the reservation itself. */
+  private publishedReview(r: ReservationRow): { rating: number; comment: string } | null {
+    const { viewer } = this.ctx;
+    if (viewer === r.locataire_id && r.rating > 0) return { rating: r.rating, comment: r.rating_comment };
+    if (viewer === r.proprietaire_id && r.rating_on_locataire > 0)
+      return { rating: r.rating_on_locataire, comment: r.rating_comment_on_locataire };
+    return null;
+  }
+
+  contract(c: ContractRow): ContractRecord {
+    const open = contractAnswerDeadline(c);
+    return {
+      kind: c.kind,
+      kilometrage: c.kilometrage,
+      niveau_carburant: c.niveau_carburant,
+      remarques: c.remarques,
+      photos: (JSON.parse(c.photos) as string[]).map((p) => this.media(p)!),
+      signed_at: this.instant(c.signed_at),
+      answer: c.answer,
+      answer_comment: c.answer_comment,
+      answer_photo: this.media(c.answer_photo),
+      answered_at: c.answered_at ? this.instant(c.answered_at) : null,
+      answer_by: open !== null && Date.parse(open) > Date.now() ? open : null,
+    };
   }
 }

@@ -262,6 +262,38 @@ export async function carForm(overrides: Record<string, string | null> = {}, ima
   return form;
 }
 
+/** A contract's form as the app sends it: the readings, then `photos` photos (front, back and sides first). */
+export async function contractForm(fields: Record<string, string> = {}, photos = 4): Promise<FormData> {
+  const form = new FormData();
+  const all = { kilometrage: '200000', niveau_carburant: '4', remarques: '', ...fields };
+  for (const [k, v] of Object.entries(all)) form.append(k, v);
+  for (let i = 1; i <= photos; i++) {
+    form.append(
+      `photo${i}`,
+      new Blob([await jpeg(48, 36, ['#c0392b', '#2e5e9e', '#3d7a5a', '#8e949c'][i % 4])], {
+        type: 'image/jpeg',
+      }),
+      `vue${i}.jpg`,
+    );
+  }
+  return form;
+}
+
+/** Signs the start or end contract of `reservation` as its owner `token`; answers the response. */
+export async function signContract(
+  server: Server,
+  token: string,
+  reservation: number,
+  kind: 'start' | 'end',
+  fields: Record<string, string> = {},
+  photos = 4,
+): Promise<Answer> {
+  return call(server, 'POST', `/api/reservation/${reservation}/sign_${kind}/?expand=car,locataire`, {
+    token,
+    form: await contractForm(fields, photos),
+  });
+}
+
 export const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
 
 /** Prepares and pays a booking of `car` as the app and the web payment sheet do; returns the creation body. */

@@ -23,6 +23,7 @@ import {
   resetPassword,
   paymentTally,
   sameDataInstance,
+  signContract,
   startServer,
   type Server,
 } from './helpers.js';
@@ -274,7 +275,7 @@ describe('two instances on one PostgreSQL database', onPostgres, () => {
         passes[i]!++;
         entered();
         await gate;
-        return { unclaimed: 0, expired: 0, retried: 0, instant: 0 };
+        return { unclaimed: 0, expired: 0, retried: 0, extra: 0, instant: 0 };
       };
     });
     const sweepers = lifecycles.map((l) => l.startSweeping());
@@ -361,7 +362,12 @@ describe('two instances on one PostgreSQL database', onPostgres, () => {
       ],
       [
         'the end contract signed',
-        async () => (await call(b, 'POST', `/api/reservation/${r.id}/sign_end/`, { token: owner })).status,
+        async () => (await signContract(b, owner, r.id, 'end', { kilometrage: '900000' })).status,
+      ],
+      [
+        'the owner’s review, unpublished while the renter has not written',
+        async () =>
+          (await call(b, 'POST', `/api/reservation/${r.id}/review/`, { token: owner, json: { rating: 4 } })).status,
       ],
     ];
     for (const [what, send] of keepsWarm) {

@@ -15,6 +15,7 @@ import {
   newUser,
   outbox,
   payBooking,
+  signContract,
   startServer,
   type Server,
 } from './helpers.js';
@@ -353,7 +354,9 @@ describe('who may do what', () => {
       (await call(s, 'POST', `/api/reservation/${ongoing.id}/sign_end/`, { token: stranger.token })).status,
       403,
     );
-    assert.equal((await call(s, 'POST', `/api/reservation/${ongoing.id}/sign_end/`, { token: owner })).status, 200);
+    assert.equal((await signContract(s, renter, ongoing.id, 'end')).status, 403, 'with a whole form too');
+    const signed = await signContract(s, owner, ongoing.id, 'end', { kilometrage: '900000' });
+    assert.equal(signed.status, 200, signed.text);
   });
 });
 

@@ -5,7 +5,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { call, freshDatabase, login, runMain, startServer } from './helpers.js';
+import { call, freshDatabase, login, runMain, signContract, startServer } from './helpers.js';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
@@ -165,11 +165,13 @@ describe('query counts', () => {
       const owner = await login(s, 'owner@ludra.ma');
       const me = (await call(s, 'GET', '/api/user/?expand=reservations_p', { token: owner })).body.results[0];
       const r = me.reservations_p.find((x: any) => x.contratdebut > 1 && x.contratfin === 1);
-      await call(s, 'POST', `/api/reservation/${r.id}/sign_end/`, { token: owner });
+      await signContract(s, owner, r.id, 'end', { kilometrage: '900000' });
       await call(s, 'POST', `/api/reservation/${r.id}/review/`, {
         token: await login(s, 'renter@ludra.ma'),
         json: { rating: 1, comment: 'Déçue.' },
       });
+      // Published once both have written.
+      await call(s, 'POST', `/api/reservation/${r.id}/review/`, { token: owner, json: { rating: 4 } });
       const after = (await call(s, 'GET', url)).body.results;
       const before1 = first.find((c: any) => c.id === r.car.id);
       const after1 = after.find((c: any) => c.id === r.car.id);

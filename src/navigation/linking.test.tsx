@@ -100,6 +100,9 @@ const signedIn: Row[] = [
   ['Locations', undefined, '/locations', 'Locations', undefined],
   ['Profile', undefined, '/profil', 'Profile', undefined],
   ['Reservation', { reservation }, '/reservation/5', 'Reservation', { reservation: { id: 5 } }],
+  // Which contract is not in the address: opened cold, the reservation's page offers the one due.
+  ['ContractForm', { reservation, kind: 'end' }, '/reservation/5/contrat', 'Reservation', { reservation: { id: 5 } }],
+  ['ReviewForm', { reservation }, '/reservation/5/avis', 'ReviewForm', { reservation: { id: 5 } }],
   ['UserReview', { user: { id: 3, first_name: 'Sara' } }, '/utilisateur/3/avis', 'UserReview', { user: { id: 3 } }],
   ['Conversation', { reservation }, '/reservation/5/conversation', 'Conversation', { reservation: { id: 5 } }],
   ['CarAddingStep1', undefined, '/vehicule/ajouter', 'CarAddingStep1', undefined],

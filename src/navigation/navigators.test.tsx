@@ -105,6 +105,8 @@ describe('navigators', () => {
       'MainTab',
       ...booking,
       'Reservation',
+      'ContractForm',
+      'ReviewForm',
       'UserReview',
       'Conversation',
       'CarAddingStep1',

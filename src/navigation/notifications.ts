@@ -6,7 +6,8 @@ import type { AppDispatch, RootState } from '#/store/store';
 export { registerForPush as registerForPushNotificationsAsync } from '#/platform/push';
 
 type NotificationData =
-  | { type: 'message'; reservation: Id; mode: boolean }
+  /** `mode`: the recipient's side of the reservation, true for its owner. */
+  | { type: 'message' | 'rental_update'; reservation: Id; mode: boolean }
   | { type: 'reservation_accepted' | 'reservation_refused'; reservation: Id }
   // To the other party of a cancellation: `mode` true when it is the owner.
   | { type: 'reservation_cancelled'; reservation: Id; mode: boolean };
@@ -21,7 +22,7 @@ export function readNotificationData(content: unknown): NotificationData | null 
   if (typeof data !== 'object' || data === null) return null;
   const { type, reservation, mode } = data as Record<string, unknown>;
   if (!isId(reservation)) return null;
-  if (type === 'message' || type === 'reservation_cancelled')
+  if (type === 'message' || type === 'rental_update' || type === 'reservation_cancelled')
     return typeof mode === 'boolean' ? { type, reservation, mode } : null;
   if (type === 'reservation_accepted' || type === 'reservation_refused') return { type, reservation };
   return null;
@@ -45,9 +46,9 @@ export function handleNotif(content: unknown, dispatch: AppDispatch, getState: (
     navigate('Conversation', { reservation });
     return;
   }
-  // An answer's recipient is the renter; a cancellation's is either party, in the mode it names. The reservation is
-  // found in that mode's list only.
-  const mode = data.type === 'reservation_cancelled' ? data.mode : false;
+  // An answer's recipient is the renter; a cancellation's or a rental's news (a contract signed or answered, the
+  // kilometres paid) goes to either party, in the mode it names. The reservation is found in that mode's list only.
+  const mode = 'mode' in data ? data.mode : false;
   if (getState().Reducers.mode !== mode) dispatch(switchMode(mode));
   void dispatch(refreshReservation(data.reservation, mode ? 'locataire' : 'proprietaire'));
   navigate('Reservation', { reservation });

@@ -13,7 +13,7 @@ import type { ChosenPeriod, PeriodParam, ReservationParam } from './params';
 import { modalSheet, tabIcon, titled } from './screenOptions';
 import { colors } from '#/data/theme';
 import type { Step1Data, Step2Data } from '#/features/listing/carAdding';
-import type { CarRecord, PublicUserRecord } from '#/store/records';
+import type { CarRecord, ContractKind, PublicUserRecord } from '#/store/records';
 import { t } from '#/i18n';
 
 /** The four navigators below the root: the visitor's tabs and stack, the signed-in user's tabs and stack. */
@@ -159,6 +159,23 @@ export const SCREENS = {
     group: 'accounts',
     params: params<{ reservation: ReservationParam }>(),
     main: { path: 'reservation/:id', options: titled(t('navigation.titles.reservation')) },
+    record: 'reservation',
+    tabBelow: 'Locations',
+  },
+  /** The owner's check-in (`kind` "start") or check-out ("end") of a rental, with its photos. */
+  ContractForm: {
+    group: 'accounts',
+    params: params<{ reservation: ReservationParam; kind: ContractKind }>(),
+    main: { path: 'reservation/:id/contrat', options: titled('Contrat') },
+    record: 'reservation',
+    // Which contract is not in the address: opened cold, the reservation's page, which offers the one due.
+    opensCold: { path: '/reservation/:id' },
+  },
+  /** One party's review of the other after the rental. */
+  ReviewForm: {
+    group: 'accounts',
+    params: params<{ reservation: ReservationParam }>(),
+    main: { path: 'reservation/:id/avis', options: titled('Avis') },
     record: 'reservation',
     tabBelow: 'Locations',
   },

@@ -117,6 +117,24 @@ export class Decisions implements ClaimedRequests {
     await this.tellRenter(r, true);
   }
 
+  /** The renter paid the kilometres beyond the package: both parties' pages show it, and the owner is told. */
+  async extraPaid(reservationId: number): Promise<void> {
+    const r = await this.deps.db
+      .selectFrom('reservations')
+      .select(['id', 'locataire_id', 'proprietaire_id'])
+      .where('id', '=', reservationId)
+      .executeTakeFirst();
+    if (!r) return;
+    reservationChanged(this.deps.events, r);
+    const push = pushes.extraPaid();
+    await this.deps.pusher.notify(
+      r.proprietaire_id,
+      { type: 'rental_update', reservation: r.id, mode: true },
+      push.title,
+      push.body,
+    );
+  }
+
   /** The owner did not answer in time and the service refused the request: the renter learns it is not charged. */
   async tellExpired(reservationId: number): Promise<void> {
     const { db, mailer, pusher, log } = this.deps;

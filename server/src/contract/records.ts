@@ -75,6 +75,8 @@ export const carRecord = z.object({
   lattitude: num,
   longitude: num,
   price: num,
+  /** Dirhams per kilometre driven beyond those included and bought, paid at the car's return. */
+  extra_km_rate: num,
   description: text,
   image: photo,
   image2: photo,
@@ -119,6 +121,42 @@ export const messageRecord = z.object({
  */
 export const RESERVATION_STATES = ['pending', 'accepted', 'refused', 'expired', 'cancelled'] as const;
 export type ReservationState = (typeof RESERVATION_STATES)[number];
+
+export const CONTRACT_KINDS = ['start', 'end'] as const;
+export type ContractKind = (typeof CONTRACT_KINDS)[number];
+
+/** The state of the car at one end of the rental, as its owner recorded and signed it, and the renter's answer. */
+export const contractRecord = z.object({
+  kind: z.enum(CONTRACT_KINDS),
+  /** Odometer reading, in kilometres. */
+  kilometrage: num,
+  /** Quarters of a tank, 0 (empty) to 4 (full). */
+  niveau_carburant: num,
+  remarques: text,
+  /** Photo addresses, front, back and both sides first. */
+  photos: z.array(text),
+  signed_at: text,
+  /** The renter's answer: null while none, "agreed" or "disputed" (with a comment, and a photo or null). */
+  answer: z.enum(['agreed', 'disputed']).nullable(),
+  answer_comment: text,
+  answer_photo: text.nullable(),
+  answered_at: text.nullable(),
+  /** While the renter may still answer: the UTC instant (ISO, ending in Z) the answer closes; null otherwise. */
+  answer_by: text.nullable(),
+});
+
+/** The kilometres of a returned car against its package, and what those beyond it cost. */
+export const extraKmRecord = z.object({
+  /** Included with the days plus those bought. */
+  included: num,
+  driven: num,
+  over: num,
+  /** Dirhams per kilometre beyond the package. */
+  rate: num,
+  amount: num,
+  /** The amount is paid (always true when it is 0). */
+  paid: z.boolean(),
+});
 
 /**
  * The rule a cancellation falls under: a request cancelled while it waits (its hold released), an accepted rental
@@ -180,6 +218,17 @@ export const reservationRecord = z.object({
    * if the owner has not answered; null otherwise (answered, or nothing would expire it).
    */
   answer_by: text.nullable(),
+  /** The contracts signed so far: the start's, then the end's. */
+  contracts: z.array(contractRecord),
+  /** Once the end contract is signed over a start reading: the kilometres and what is due for them; else null. */
+  extra_km: extraKmRecord.nullable(),
+  /**
+   * The reader's own review, published or not (the other party's shows in `rating`… only once published, when both
+   * have written or the time for reviews is over); null while the reader has written none.
+   */
+  my_review: z.object({ rating: num, comment: text }).nullable(),
+  /** After the end contract: the UTC instant (ISO, ending in Z) reviews close and the written ones are published. */
+  reviews_until: text.nullable(),
   /** Set once the reservation is cancelled (`state` "cancelled"). */
   cancellation: cancellationRecord.nullable(),
   /** True once a payment of it was taken: its receipt can be opened. */
@@ -318,8 +367,8 @@ export const outboxAnswer = z.object({
       subject: text,
       text,
       links: z.array(text),
-      created: text,
       attachments: z.array(z.object({ filename: text, size: num })),
+      created: text,
     }),
   ),
   pushes: z.array(z.object({ to_user: num, token: text.nullable(), data: z.record(z.unknown()), created: text })),
@@ -333,6 +382,8 @@ export type CarListAnswer = z.infer<typeof carListAnswer>;
 export type MessageRecord = z.infer<typeof messageRecord>;
 export type ReservationRecord = z.infer<typeof reservationRecord>;
 export type LiveReservationRecord = z.infer<typeof liveReservationRecord>;
+export type ContractRecord = z.infer<typeof contractRecord>;
+export type ExtraKmRecord = z.infer<typeof extraKmRecord>;
 export type UserList = z.infer<typeof userList>;
 export type MessagePage = z.infer<typeof messagePage>;
 export type MapCarRecord = z.infer<typeof mapCarRecord>;

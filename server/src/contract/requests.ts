@@ -400,9 +400,53 @@ export const decisionRequest = z
 
 export const reviewRequest = z.object({
   rating: z.number().int().min(1).max(5),
-  comment: z.string().trim().max(1000).default(''),
+  comment: z.string().trim().max(1000, '1 000 caractères au plus').default(''),
 });
 
+/** The photos of a contract: front, back, both sides, then up to two more. */
+export const CONTRACT_PHOTOS = ['photo1', 'photo2', 'photo3', 'photo4', 'photo5', 'photo6'] as const;
+/** Photos a contract needs at least: front, back and both sides. */
+export const CONTRACT_MIN_PHOTOS = 4;
+/** Highest odometer reading a contract takes. */
+export const MAX_ODOMETER = 5_000_000;
+
+/** The text fields of a contract (its photos travel beside them as `photo1` to `photo6`). */
+export const contractForm = z
+  .object({
+    kilometrage: z
+      .string()
+      .transform((v) => v.replace(/[\s\u00a0\u202f]/g, ''))
+      .pipe(z.string().regex(/^\d{1,9}$/, 'nombre entier de kilomètres attendu'))
+      .transform(Number)
+      .pipe(z.number().int().min(0).max(MAX_ODOMETER)),
+    niveau_carburant: z
+      .enum(['0', '1', '2', '3', '4'], {
+        errorMap: () => ({ message: 'un nombre de quarts de réservoir de 0 à 4 attendu' }),
+      })
+      .transform(Number),
+    remarques: z.string().trim().max(2000, '2 000 caractères au plus').default(''),
+  })
+  .strict();
+
+export const contractParams = z.object({ id: idText, kind: z.enum(['start', 'end']) });
+
+/** The renter's answer to a contract: agreement, or a disagreement with a comment (and a photo beside it). */
+export const contractAnswerForm = z
+  .object({
+    accord: flag,
+    commentaire: z.string().trim().max(2000, '2 000 caractères au plus').default(''),
+  })
+  .strict()
+  .refine((a) => a.accord || a.commentaire.length > 0, {
+    path: ['commentaire'],
+    message: 'dites ce qui ne correspond pas à l’état du véhicule',
+  });
+
+/** The photo a disagreement may carry. */
+export const CONTRACT_ANSWER_PHOTO = 'photo';
+
+/** The extra kilometres' payment, once the sheet completed: `transaction` is the sheet's `paymentMethodId`. */
+export const extraPaymentRequest = z.object({ transaction: z.string().min(1).max(200) }).strict();
 /**
  * A cancellation confirmed by its party: `refund` is the amount the dialog stated. Should the rule have changed
  * since (the 24-hour mark passed), the service refuses rather than give back another amount than the one agreed.
@@ -470,6 +514,9 @@ export type PaymentRequest = z.input<typeof paymentRequest>;
 export type ReservationRequest = z.input<typeof reservationRequest>;
 export type DecisionRequest = z.input<typeof decisionRequest>;
 export type ReviewRequest = z.input<typeof reviewRequest>;
+export type ContractForm = z.input<typeof contractForm>;
+export type ContractAnswerForm = z.input<typeof contractAnswerForm>;
+export type ExtraPaymentRequest = z.input<typeof extraPaymentRequest>;
 export type CancelRequest = z.input<typeof cancelRequest>;
 export type ReportRequest = z.input<typeof reportRequest>;
 export type ReportReason = (typeof REPORT_REASONS)[number];

@@ -113,7 +113,7 @@ function keepStatements(sqlite: SQLite.Database) {
  * not interleave with another's under PostgreSQL's default isolation. SQLite runs one write transaction at a time
  * on this service's single connection, so there is nothing to take there.
  */
-export async function lockRow(trx: Db, table: 'cars' | 'users', id: number): Promise<void> {
+export async function lockRow(trx: Db, table: 'cars' | 'users' | 'reservations', id: number): Promise<void> {
   if (engineOf(trx) === 'postgres') {
     await trx.selectFrom(table).select('id').where('id', '=', id).forUpdate().execute();
   }

@@ -407,6 +407,61 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('reports_reporter').on('reports').columns(['reporter_id', 'created']).execute();
     },
   },
+  // The rental after its acceptance: the contracts of its start and end (readings, photos, the renter's answer), the
+  // reviews kept unpublished until both are written or the time is up, the car's rate per kilometre beyond the
+  // package, and a kind for payments, a reservation's extra kilometres being a payment of their own.
+  '2027-01-05-contracts-reviews-extra-km': {
+    async up(db: Kysely<unknown>) {
+      const t = columns(db);
+      await db.schema
+        .createTable('contracts')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('reservation_id', 'integer', (c) => c.notNull().references('reservations.id'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('kilometrage', 'integer', (c) => c.notNull())
+        .addColumn('niveau_carburant', 'integer', (c) => c.notNull())
+        .addColumn('remarques', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('photos', 'text', (c) => c.notNull())
+        .addColumn('signed_by', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('signed_at', 'text', (c) => c.notNull())
+        .addColumn('km_included', 'integer')
+        .addColumn('km_driven', 'integer')
+        .addColumn('km_over', 'integer')
+        .addColumn('km_rate', t.real)
+        .addColumn('extra_amount', t.real)
+        .addColumn('answer', 'text')
+        .addColumn('answer_comment', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('answer_photo', 'text')
+        .addColumn('answered_at', 'text')
+        .addUniqueConstraint('contracts_once', ['reservation_id', 'kind'])
+        .execute();
+      await db.schema
+        .createTable('reviews')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('reservation_id', 'integer', (c) => c.notNull().references('reservations.id'))
+        .addColumn('author_role', 'text', (c) => c.notNull())
+        .addColumn('author_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('rating', 'integer', (c) => c.notNull())
+        .addColumn('comment', 'text', (c) => c.notNull())
+        .addColumn('written', 'text', (c) => c.notNull())
+        .addColumn('published', 'text')
+        .addUniqueConstraint('reviews_once', ['reservation_id', 'author_role'])
+        .execute();
+      await db.schema
+        .createIndex('reviews_unpublished')
+        .on('reviews')
+        .columns(['published', 'reservation_id'])
+        .execute();
+      await db.schema
+        .alterTable('cars')
+        .addColumn('extra_km_rate', t.real, (c) => c.notNull().defaultTo(10))
+        .execute();
+      await db.schema
+        .alterTable('payments')
+        .addColumn('kind', 'text', (c) => c.notNull().defaultTo('rental'))
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

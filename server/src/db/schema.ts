@@ -52,6 +52,8 @@ export interface CarTable {
   image4: string | null;
   image5: string | null;
   blurhash: string;
+  /** Dirhams per kilometre driven beyond those included and bought, paid at the car's return. */
+  extra_km_rate: Generated<number>;
   /** The owner's wish to have the listing online. */
   active: number;
   /** Set once the listing passed review; a car is public only when active and approved. */
@@ -149,9 +151,13 @@ export interface PaymentTable {
   reservation_id: number | null;
   /** Last change of `state`. */
   updated: string;
+  /** What the money pays: the rental itself, claimed by its request, or the kilometres driven beyond the package. */
+  kind: Generated<PaymentKind>;
   /** What a cancellation gives back of a captured payment, set when the refund is decided (`refunding`). */
   refund: Generated<number>;
 }
+
+export type PaymentKind = 'rental' | 'extra_km';
 
 /**
  * `refunding` once a cancellation decided to give part or all of a captured payment back, `refunded` once the
@@ -170,6 +176,48 @@ export interface PaymentEventTable {
   actor_id: number | null;
   reason: string;
   created: string;
+}
+
+export type ContractKind = 'start' | 'end';
+
+/** The state of the car at one end of a rental, signed by its owner; the renter may answer it. */
+export interface ContractTable {
+  id: Generated<number>;
+  reservation_id: number;
+  kind: ContractKind;
+  /** Odometer reading, in kilometres. */
+  kilometrage: number;
+  /** Fuel level in quarters of a tank, 0 (empty) to 4 (full). */
+  niveau_carburant: number;
+  remarques: string;
+  /** JSON array of the photos' media paths, front, back and sides first. */
+  photos: string;
+  signed_by: number;
+  signed_at: string;
+  // The end contract's reckoning of the kilometres: included with the days plus bought, driven, beyond, and what
+  // those beyond cost at the car's rate. Null on a start contract, or when no start reading exists.
+  km_included: number | null;
+  km_driven: number | null;
+  km_over: number | null;
+  km_rate: number | null;
+  extra_amount: number | null;
+  /** The renter's answer: null while none, `agreed` or `disputed`. */
+  answer: 'agreed' | 'disputed' | null;
+  answer_comment: Generated<string>;
+  answer_photo: string | null;
+  answered_at: string | null;
+}
+
+/** A party's review of the other, kept unpublished until both have written or the time is up. */
+export interface ReviewTable {
+  id: Generated<number>;
+  reservation_id: number;
+  author_role: 'locataire' | 'proprietaire';
+  author_id: number;
+  rating: number;
+  comment: string;
+  written: string;
+  published: string | null;
 }
 
 /** Who cancelled a reservation, under which rule, and what went back to the renter and what the owner kept. */
@@ -218,9 +266,9 @@ export interface OutboxMailTable {
   subject: string;
   text: string;
   links: string;
-  created: string;
-  /** JSON list of the attached files' `{filename, size}`. */
+  /** JSON array of the attached files' names and sizes (the files themselves are not kept). */
   attachments: Generated<string>;
+  created: string;
 }
 
 export interface OutboxPushTable {
@@ -240,6 +288,8 @@ export interface Database {
   messages: MessageTable;
   payments: PaymentTable;
   payment_events: PaymentEventTable;
+  contracts: ContractTable;
+  reviews: ReviewTable;
   cancellations: CancellationTable;
   simulated_refunds: SimulatedRefundTable;
   reports: ReportTable;

@@ -38,6 +38,23 @@ export const fr = {
       car: 'la {{marque}} {{modele}}',
       noCar: 'ce véhicule',
     },
+    contractStart: {
+      subject: 'Contrat de début de location signé',
+      text: 'Bonjour {{first_name}},\n\nLe contrat de début de location de la {{marque}} {{modele}} (du {{date_start}} au {{date_finish}}) a été signé le {{signed}}. Compteur : {{kilometrage}} km, carburant : {{carburant}}.\n\n{{next}}\n\nLe contrat est joint à ce message et reste consultable sur la page de la réservation.\n\nL’équipe Ludra',
+      renter:
+        'Vérifiez l’état du véhicule : vous avez 24 heures pour l’accepter ou signaler ce qui ne correspond pas, dans l’application.',
+      owner: 'Le locataire a 24 heures pour accepter l’état du véhicule ou signaler ce qui ne correspond pas.',
+    },
+    contractEnd: {
+      subject: 'Contrat de fin de location signé',
+      text: 'Bonjour {{first_name}},\n\nLe contrat de fin de location de la {{marque}} {{modele}} (du {{date_start}} au {{date_finish}}) a été signé le {{signed}}. Compteur : {{kilometrage}} km, carburant : {{carburant}}.\n\n{{next}}\n\nLe contrat est joint à ce message et reste consultable sur la page de la réservation.\n\nL’équipe Ludra',
+      within: 'Kilomètres parcourus : {{driven}}, dans les {{included}} km du forfait : aucun dépassement.',
+      renter:
+        'Kilomètres parcourus : {{driven}}, pour {{included}} km compris dans le forfait : {{over}} km de dépassement à {{rate}} د.م le km, soit {{amount}} د.م à régler dans l’application (« Régler le dépassement »).',
+      owner:
+        'Kilomètres parcourus : {{driven}}, pour {{included}} km compris dans le forfait : {{over}} km de dépassement à {{rate}} د.م le km, soit {{amount}} د.م que le locataire règle dans l’application.',
+      unknown: 'Le début de location n’a pas de relevé du compteur : aucun dépassement n’est compté.',
+    },
     /** To the renter who cancelled a request that waited: the hold is let go. */
     requestCancelled: {
       subject: 'Votre demande de location est annulée',
@@ -108,6 +125,18 @@ export const fr = {
       title: 'Demande sans réponse',
       body: 'Le propriétaire n’a pas répondu à temps : le montant bloqué sur votre carte est libéré.',
     },
+    contractStart: {
+      title: 'Contrat de début de location signé',
+      body: 'Vérifiez l’état du véhicule et répondez sous 24 heures.',
+    },
+    contractEnd: { title: 'Contrat de fin de location signé', body: 'La location est terminée. Merci !' },
+    contractEndDue: {
+      title: 'Contrat de fin de location signé',
+      body: 'Dépassement kilométrique à régler : {{amount}} د.م.',
+    },
+    agreed: { title: 'État du véhicule accepté', body: '{{person}} accepte l’état du véhicule.' },
+    disputed: { title: 'État du véhicule contesté', body: '{{person}} conteste l’état du véhicule : {{comment}}' },
+    extraPaid: { title: 'Dépassement réglé', body: 'Le locataire a réglé le dépassement kilométrique.' },
   },
   page: {
     car: {

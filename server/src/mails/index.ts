@@ -47,6 +47,31 @@ function mail(
   };
 }
 
+/** Fuel levels in quarters of a tank, as contracts write them. */
+export const FUEL_LEVELS = ['vide', '1/4', '1/2', '3/4', 'plein'] as const;
+
+/** What a signed contract's mail says: the readings, and for the end the kilometres against the package. */
+export type SignedContract = {
+  kind: 'start' | 'end';
+  signed: string;
+  kilometrage: number;
+  niveau_carburant: number;
+  /** End contract only: null when the start had no reading. */
+  extra: { included: number; driven: number; over: number; rate: number; amount: number } | null;
+};
+
+function contractNext(c: SignedContract, to: 'renter' | 'owner'): string {
+  if (c.kind === 'start') return t(`mail.contractStart.${to}`);
+  if (!c.extra) return t('mail.contractEnd.unknown');
+  const values = {
+    driven: c.extra.driven,
+    included: c.extra.included,
+    over: c.extra.over,
+    rate: c.extra.rate,
+    amount: c.extra.amount,
+  };
+  return c.extra.amount > 0 ? t(`mail.contractEnd.${to}`, values) : t('mail.contractEnd.within', values);
+}
 type Rule = 'pending' | 'free' | 'late' | 'owner';
 type Money = { refund: number; kept: number };
 const money = (m: Money) => ({ refund: m.refund, kept: m.kept });
@@ -78,6 +103,25 @@ export const mails = {
       what: car ? t('mail.requestExpired.car', carName(car)) : t('mail.requestExpired.noCar'),
       hours,
     }),
+  /** To each party: a contract is signed, with its PDF. */
+  contractSigned: (
+    to: Person,
+    role: 'renter' | 'owner',
+    car: CarName,
+    dates: Period,
+    c: SignedContract,
+    pdf: { filename: string; content: Buffer },
+  ): Mail => ({
+    ...mail(to, c.kind === 'start' ? 'contractStart' : 'contractEnd', {
+      ...carName(car),
+      ...period(dates),
+      signed: c.signed,
+      kilometrage: c.kilometrage,
+      carburant: FUEL_LEVELS[c.niveau_carburant] ?? '',
+      next: contractNext(c, role),
+    }),
+    attachments: [{ ...pdf, contentType: 'application/pdf' }],
+  }),
   /** To the renter: their request or rental is cancelled, and what goes back to them. */
   cancelledRenter: (renter: Person, car: CarName, dates: Period, rule: Rule, m: Money) =>
     rule === 'pending'
@@ -160,6 +204,23 @@ export const pushes = {
         },
   /** To the renter: the request was left unanswered and the service refused it. */
   expired: (): Push => ({ title: t('push.expired.title'), body: t('push.expired.body') }),
+  /** To the renter: the owner signed a contract (and what the end one leaves due). */
+  contractSigned: (kind: 'start' | 'end', due: number): Push =>
+    kind === 'start'
+      ? { title: t('push.contractStart.title'), body: t('push.contractStart.body') }
+      : due > 0
+        ? { title: t('push.contractEndDue.title'), body: t('push.contractEndDue.body', { amount: due }) }
+        : { title: t('push.contractEnd.title'), body: t('push.contractEnd.body') },
+  /** To the owner: the renter's answer to a contract. */
+  contractAnswered: (renter: { first_name: string; last_name: string }, agreed: boolean, comment: string): Push =>
+    agreed
+      ? { title: t('push.agreed.title'), body: t('push.agreed.body', { person: person(renter) }) }
+      : {
+          title: t('push.disputed.title'),
+          body: t('push.disputed.body', { person: person(renter), comment: comment.slice(0, 100) }),
+        },
+  /** To the owner: the extra kilometres are paid. */
+  extraPaid: (): Push => ({ title: t('push.extraPaid.title'), body: t('push.extraPaid.body') }),
   /** To the receiver of a message: who wrote, and the beginning of the text. */
   message: (sender: { first_name: string; last_name: string }, text: string): Push => ({
     title: person(sender),

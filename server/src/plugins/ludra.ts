@@ -121,7 +121,11 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
   app.decorate('ludra', services);
   // Holds left by a crash between the payment and the creation are released from the start on.
   let sweeping: ReturnType<PaymentLifecycle['startSweeping']> | null = null;
-  if (options.sweep !== false) app.addHook('onReady', async () => void (sweeping = lifecycle.startSweeping()));
+  if (options.sweep !== false)
+    app.addHook(
+      'onReady',
+      async () => void (sweeping = lifecycle.startSweeping(() => services.bookings.publishDueReviews())),
+    );
   app.addHook('onClose', async () => {
     await sweeping?.stop();
     await services.listCache.close();

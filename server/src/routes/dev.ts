@@ -22,8 +22,8 @@ export const devRoutes: FastifyPluginAsyncZod = async (app) => {
         subject: m.subject,
         text: m.text,
         links: JSON.parse(m.links) as string[],
-        created: localInstant(m.created, config.timeZone),
         attachments: JSON.parse(m.attachments) as { filename: string; size: number }[],
+        created: localInstant(m.created, config.timeZone),
       })),
       pushes: pushes.map((p) => ({
         to_user: p.to_user,

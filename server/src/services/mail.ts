@@ -20,10 +20,10 @@ export function outboxMailer(db: Db, log: FastifyBaseLogger): Mailer {
           subject: mail.subject,
           text: mail.text,
           links: JSON.stringify(mail.links),
-          created: nowIso(),
           attachments: JSON.stringify(
             (mail.attachments ?? []).map((a) => ({ filename: a.filename, size: a.content.length })),
           ),
+          created: nowIso(),
         })
         .execute();
       log.info({ to: mail.to, subject: mail.subject }, 'mail written to the outbox');

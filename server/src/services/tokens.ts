@@ -5,10 +5,10 @@ import { SignJWT, jwtVerify } from 'jose';
 
 const ISSUER = 'ludra';
 const ACCESS_LIFETIME = '30d';
+// Another issuer, so a document's link never passes for an access token, nor one for the other.
+const DOCUMENT_ISSUER = 'ludra/document';
 
 export type TokenClaims = { userId: number; version: number };
-
-const DOCUMENT_ISSUER = 'ludra/document';
 
 export type TokenSigner = {
   sign(userId: number, version: number): Promise<string>;

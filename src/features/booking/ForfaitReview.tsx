@@ -13,6 +13,7 @@ import { colors, styles as theme } from '#/data/theme';
 import type { BookingNavigatorParamList } from '#/navigation/types';
 import { TimePicker } from '#/platform/timePicker';
 import { useTranslation } from '#/i18n';
+import { formatAmount } from '#/lib/format';
 
 type Props = NativeStackScreenProps<BookingNavigatorParamList, 'ForfaitReview'>;
 
@@ -78,7 +79,11 @@ export default function ForfaitReview({ navigation, route }: Props) {
           aria-valuenow={forfaitChosen}
           {...keyboard}
         />
-        <Text style={[theme.p, s.gap]}>{t('booking.forfait.overage')}</Text>
+        <Text style={[theme.p, s.gap]} testID="forfait-overage">
+          {typeof car.extra_km_rate === 'number'
+            ? t('booking.forfait.overage', { rate: formatAmount(car.extra_km_rate) })
+            : t('booking.forfait.overageUnpriced')}
+        </Text>
 
         <Text style={[theme.h3, s.heading]}>{t('booking.forfait.hours')}</Text>
         <View style={s.times}>

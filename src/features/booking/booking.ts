@@ -63,6 +63,10 @@ export function technicalRows(car: CarRecord): Array<[string, string]> {
     [t('booking.car.rows.mileage'), t('common.km', { km: car.kilometrage ?? '' })],
     [t('booking.car.rows.fuel'), car.carburant],
     [t('booking.car.rows.gearbox'), car.boite_vitesse],
+    // Paid at the return for each kilometre beyond those included and bought.
+    ...(typeof car.extra_km_rate === 'number'
+      ? [[t('booking.car.rows.extraKm'), t('common.amount.after', { amount: car.extra_km_rate })] as [string, string]]
+      : []),
   ];
 }
 

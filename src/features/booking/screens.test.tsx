@@ -12,7 +12,7 @@ const navigation = () => ({ navigate: jest.fn(), goBack: jest.fn(), canGoBack: (
 describe('ForfaitReview', () => {
   test('the slider moves every figure; "Continuer" sends the package and the times as chosen', () => {
     const nav = navigation();
-    const theCar = car(7, { price: 300 });
+    const theCar = car(7, { price: 300, extra_km_rate: 12.5 });
     const route = { key: 'f', name: 'ForfaitReview' as const, params: { car: theCar, periodLength: 3, dates } };
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     renderWithStore(<ForfaitReview navigation={nav as any} route={route} />);
@@ -21,6 +21,7 @@ describe('ForfaitReview', () => {
     expect(screen.getByTestId('forfait-slider').props.maximumValue).toBe(1200);
     expect(screen.getByTestId('price-row-total')).toHaveTextContent('TOTALد.م 900');
     expect(screen.queryByTestId('price-row-extra')).toBeNull();
+    expect(screen.getByTestId('forfait-overage')).toHaveTextContent(/ payer 12\.5د\.م par km hors forfait /);
 
     fireEvent(screen.getByTestId('forfait-slider'), 'valueChange', 140);
     expect(screen.getByTestId('forfait-km')).toHaveTextContent('440 km');

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Container from '#/components/Container';
@@ -13,7 +13,6 @@ import { refreshReservation } from '#/store/actions';
 import { useAppDispatch } from '#/store/store';
 import CarPhoto from '#/components/CarPhoto';
 import PartySummary, { partyText } from './PartySummary';
-import SignedBadge from './SignedBadge';
 import { actionButtons, itineraryUrl, type ReservationButton } from './reservationActions';
 import { otherParty, partyHeading, partyWord } from './rentals';
 import NotShown from './NotShown';
@@ -21,6 +20,8 @@ import StateLine from './StateLine';
 import { useDecision } from './useDecision';
 import { useRouteReservation } from './useRouteReservation';
 import ShownNote from './ShownNote';
+import RentalProgress from './RentalProgress';
+import ContractsBox from './ContractsBox';
 import ActionArea from './ActionArea';
 import CancelDialog from './CancelDialog';
 import CancelledNotice from './CancelledNotice';
@@ -30,24 +31,10 @@ import { todayIso } from '#/lib/dates';
 import { whole } from '#/lib/records';
 import { useTranslation } from '#/i18n';
 
-const BOX_CLOSED = 90;
-const BOX_OPEN = 200;
 const SPAN = 0.015;
 
 function Heading({ children }: { children: string }) {
   return <Text style={[styles.h3, s.heading]}>{children}</Text>;
-}
-
-function ContractRow({ label, value, testID }: { label: string; value: number; testID: string }) {
-  return (
-    <View style={s.contractRow}>
-      <Text style={s.rowLabel}>{label}</Text>
-      <View style={s.rowEnd}>
-        <SignedBadge value={value} testID={testID} />
-        <MaterialCommunityIcons name="chevron-right" size={22} color={colors.greyDark} />
-      </View>
-    </View>
-  );
 }
 
 /** One reservation seen by either party: the party, the contracts, the car, the summary, the place, the actions. */
@@ -64,10 +51,7 @@ export default function Reservation() {
   const asOwner = shown?.asOwner ?? false;
   const { ask, dialog } = useDecision({ id: id ?? 0, price: shown?.reservation.price ?? 0 }, asOwner);
 
-  const [open, setOpen] = useState(false);
   const [cancelling, setCancelling] = useState<CancelButton | null>(null);
-  const height = useRef(new Animated.Value(BOX_CLOSED)).current;
-  const rotation = useRef(new Animated.Value(0)).current;
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: t('rentals.reservation.title', { id }) });
@@ -82,15 +66,6 @@ export default function Reservation() {
   if (!shown) return <NotShown status={found.status as 'loading' | 'missing' | 'failed'} onRetry={found.retry} />;
   const { reservation } = shown;
 
-  const toggle = () => {
-    const next = !open;
-    setOpen(next);
-    Animated.parallel([
-      Animated.timing(height, { toValue: next ? BOX_OPEN : BOX_CLOSED, duration: 250, useNativeDriver: false }),
-      Animated.timing(rotation, { toValue: next ? 180 : 0, duration: 250, useNativeDriver: false }),
-    ]).start();
-  };
-
   const party = otherParty(reservation, asOwner);
   const partyLabel = party ? t('rentals.conversation.with', { party: partyText(party) }) : undefined;
   const car = whole(reservation.car);
@@ -102,6 +77,10 @@ export default function Reservation() {
   const press: Partial<Record<ReservationButton['key'], () => void>> = {
     accept: () => ask('true'),
     decline: () => ask('false'),
+    signStart: () => navigation.navigate('ContractForm', { reservation: { id: reservation.id }, kind: 'start' }),
+    signEnd: () => navigation.navigate('ContractForm', { reservation: { id: reservation.id }, kind: 'end' }),
+    reviewRenter: () => navigation.navigate('ReviewForm', { reservation: { id: reservation.id } }),
+    reviewOwner: () => navigation.navigate('ReviewForm', { reservation: { id: reservation.id } }),
   };
 
   return (
@@ -127,32 +106,9 @@ export default function Reservation() {
         </Pressable>
 
         <Heading>{t('rentals.reservation.contracts')}</Heading>
-        <Animated.View style={[s.box, s.contracts, { height }]}>
-          <Pressable testID="contracts-toggle" style={s.toggle} onPress={toggle} accessibilityRole="button">
-            <Text style={s.rowLabel}>
-              {open ? t('rentals.reservation.contractsOpen') : t('rentals.reservation.contractsClosed')}
-            </Text>
-            <Animated.View
-              style={{
-                transform: [
-                  { rotate: rotation.interpolate({ inputRange: [0, 180], outputRange: ['0deg', '180deg'] }) },
-                ],
-              }}
-            >
-              <MaterialCommunityIcons name="chevron-up" size={24} color={colors.greyDark} />
-            </Animated.View>
-          </Pressable>
-          {open ? (
-            <>
-              <ContractRow
-                label={t('rentals.contract.start')}
-                value={reservation.contratdebut}
-                testID="contract-start"
-              />
-              <ContractRow label={t('rentals.contract.end')} value={reservation.contratfin} testID="contract-end" />
-            </>
-          ) : null}
-        </Animated.View>
+        <ContractsBox reservation={reservation} />
+
+        <RentalProgress reservation={reservation} asOwner={asOwner} />
 
         <Heading>{t('rentals.reservation.car')}</Heading>
         <Pressable
@@ -258,11 +214,6 @@ const s = StyleSheet.create({
   stateBox: { marginTop: 12 },
   box: { backgroundColor: 'white', borderRadius: 15, padding: 14, ...styles.shadow },
   between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  contracts: { overflow: 'hidden', paddingVertical: 0 },
-  toggle: { height: 60, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  contractRow: { height: 60, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  rowLabel: { fontFamily: 'PoppinsMedium', fontSize: 14, color: colors.black, flexShrink: 1 },
-  rowEnd: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   carRow: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   carName: { marginHorizontal: 10, fontFamily: 'PoppinsSemiBold', fontSize: 15, color: colors.black, flexShrink: 1 },
   summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },

@@ -6,9 +6,11 @@ import ForgotPassword from '#/features/account/ForgotPassword';
 import LogIn from '#/features/account/LogIn';
 import LogInForm from '#/features/account/LogInForm';
 import RegisterForm from '#/features/account/RegisterForm';
+import ContractForm from '#/features/rentals/ContractForm';
 import Conversation from '#/features/rentals/Conversation';
 import Locations from '#/features/rentals/Locations';
 import Reservation from '#/features/rentals/Reservation';
+import ReviewForm from '#/features/rentals/ReviewForm';
 import Announces from '#/features/listing/Announces';
 import CarAddingStep1 from '#/features/listing/CarAddingStep1';
 import CarAddingStep2 from '#/features/listing/CarAddingStep2';
@@ -32,6 +34,8 @@ export default {
   Conversation,
   Locations,
   Reservation,
+  ContractForm,
+  ReviewForm,
   Announces,
   CarAddingStep1,
   CarAddingStep2,

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Selectable } from 'kysely';
-import { runAlone, type Db } from '../../db/index.js';
-import type { PaymentState, PaymentTable } from '../../db/schema.js';
+import { lockRow, runAlone, type Db } from '../../db/index.js';
+import type { PaymentKind, PaymentState, PaymentTable } from '../../db/schema.js';
 import { nowIso } from '../../lib/dates.js';
 import { providerUnavailable } from '../../lib/errors.js';
 import type { z } from 'zod';
@@ -57,6 +57,8 @@ export type ClaimedRequests = {
   tellExpired(reservationId: number): Promise<void>;
   /** An acceptance cut short (a crash) was finished by the sweep: the renter is told. */
   tellAccepted(reservationId: number): Promise<void>;
+  /** The kilometres beyond a rental's package are paid (by the renter's request or the sweep): both are told. */
+  extraPaid(reservationId: number): Promise<void>;
 };
 
 /** What one pass of the sweep did: payments it moved by kind, steps that failed (retried next pass). */
@@ -67,6 +69,14 @@ export type SweepPass = {
   retried: number;
   failedSteps: number;
 };
+/** What became of an attempt to take a rental's extra kilometres. */
+export type ExtraOutcome =
+  /** Taken (now or before: a retry changes nothing). */
+  | 'captured'
+  /** The card did not authorize it (yet): the sheet was not completed or the payment refused. */
+  | 'unpaid'
+  /** The payment was let go (expired, or another payment of the same amount was taken first): nothing is held. */
+  | 'released';
 
 type Deps = {
   db: Db;
@@ -148,15 +158,57 @@ export class PaymentLifecycle {
    * `prepared`. A provider that fails is a 502, and nothing is recorded.
    */
   async prepare(payer: Pick<UserRow, 'id' | 'email' | 'stripe_customer'>, b: PaymentBooking): Promise<PreparedPayment> {
+    return this.prepareFor(payer, { ...b, amount: b.price, kind: 'rental', reservation_id: null, reason: 'sheet' });
+  }
+
+  /**
+   * Prepares the payment of the kilometres a rental went beyond its package: a payment of its own, tied to the
+   * reservation from the start, held by the same sheet and taken by `collectExtra`.
+   */
+  async prepareExtra(
+    payer: Pick<UserRow, 'id' | 'email' | 'stripe_customer'>,
+    r: Pick<ReservationRow, 'id' | 'car_id' | 'duration' | 'date_start' | 'date_finish' | 'hour_start' | 'hour_finish'>,
+    extra: { amount: number; over: number },
+  ): Promise<PreparedPayment> {
+    return this.prepareFor(payer, {
+      car: r.car_id,
+      duration: r.duration,
+      km: extra.over,
+      date_start: r.date_start,
+      date_finish: r.date_finish,
+      hour_start: r.hour_start,
+      hour_finish: r.hour_finish,
+      amount: extra.amount,
+      kind: 'extra_km',
+      reservation_id: r.id,
+      reason: 'extra_km',
+    });
+  }
+
+  private async prepareFor(
+    payer: Pick<UserRow, 'id' | 'email' | 'stripe_customer'>,
+    b: Omit<PaymentBooking, 'price'> & {
+      amount: number;
+      kind: PaymentKind;
+      reservation_id: number | null;
+      reason: string;
+    },
+  ): Promise<PreparedPayment> {
     const { db, provider, log } = this.deps;
     let prepared: PreparedPayment;
     try {
       prepared = await provider.prepare({
-        amount: b.price,
+        amount: b.amount,
         customer: payer.stripe_customer,
         email: payer.email,
         userId: payer.id,
-        metadata: { car: String(b.car), user: String(payer.id), date_start: b.date_start, date_finish: b.date_finish },
+        metadata: {
+          car: String(b.car),
+          user: String(payer.id),
+          date_start: b.date_start,
+          date_finish: b.date_finish,
+          ...(b.reservation_id !== null ? { reservation: String(b.reservation_id), kind: b.kind } : {}),
+        },
       });
     } catch (err) {
       log.error({ err: (err as Error).message }, 'payment preparation failed');
@@ -174,7 +226,7 @@ export class PaymentLifecycle {
         customer: prepared.customer,
         user_id: payer.id,
         car_id: b.car,
-        amount: b.price,
+        amount: b.amount,
         duration: b.duration,
         km: b.km,
         date_start: b.date_start,
@@ -185,10 +237,12 @@ export class PaymentLifecycle {
         created: nowIso(),
         state: 'prepared',
         updated: nowIso(),
+        kind: b.kind,
+        reservation_id: b.reservation_id,
       })
       .returning(['id', 'amount'])
       .executeTakeFirstOrThrow();
-    await this.record(row, 'prepared', payer.id, 'sheet');
+    await this.record(row, 'prepared', payer.id, b.reason);
     return prepared;
   }
 
@@ -244,7 +298,8 @@ export class PaymentLifecycle {
     actor: number | null,
   ): Promise<'released' | 'pending' | 'moved'> {
     const { db, requests } = this.deps;
-    const request = payment.reservation_id;
+    // An extra charge's reservation is long accepted: letting it go answers nothing.
+    const request = payment.kind === 'rental' ? payment.reservation_id : null;
     const decide = async (trx: Db) => {
       if (!(await this.transition(payment, from, 'releasing', { actor, reason }, {}, trx))) return null;
       return request !== null && (await requests.refuse(request, reason === 'expired', trx));
@@ -260,6 +315,7 @@ export class PaymentLifecycle {
   async finishRelease(payment: PaymentRow): Promise<boolean> {
     // A release decided before requests were refused with it may have left its request open.
     if (
+      payment.kind === 'rental' &&
       payment.reservation_id !== null &&
       (await this.deps.requests.refuse(payment.reservation_id, false, this.deps.db))
     )
@@ -469,14 +525,85 @@ export class PaymentLifecycle {
     return true;
   }
 
-  /** The payment claimed by a reservation (its rental's, the first it claimed), if it has one. */
+  /** The payment claimed by a reservation, if it has one (its rental's, not an extra charge). */
   async ofReservation(reservationId: number): Promise<PaymentRow | undefined> {
     return this.deps.db
       .selectFrom('payments')
       .selectAll()
       .where('reservation_id', '=', reservationId)
+      .where('kind', '=', 'rental')
       .orderBy('id')
       .executeTakeFirst();
+  }
+
+  /**
+   * Takes a rental's extra kilometres once the sheet completed: the provider must hold the amount, then it is
+   * captured at once (the amount is owed). `capturing` is recorded before the provider is asked, so a crash leaves
+   * a step the sweep finishes; of two payments of the same reservation, the reservation's row lock lets one be
+   * taken and the other is let go. A provider that fails is thrown after the payment is put back as held.
+   */
+  async collectExtra(payment: PaymentRow, actor: number | null): Promise<ExtraOutcome> {
+    const { db, provider } = this.deps;
+    if (payment.state === 'captured' || payment.state === 'capturing') {
+      return payment.state === 'captured' ? 'captured' : this.finishExtra(payment);
+    }
+    if (payment.state === 'released' || payment.state === 'releasing') return 'released';
+    if (payment.state === 'prepared') {
+      const intent = await provider.retrieve(payment.intent_id);
+      if (intent?.status === 'canceled') {
+        await this.transition(payment, ['prepared'], 'released', { actor: null, reason: 'provider' });
+        return 'released';
+      }
+      if (intent?.status !== 'requires_capture' || Math.abs(intent.amount - payment.amount) > 0.005) return 'unpaid';
+      await this.transition(payment, ['prepared'], 'held', { actor, reason: 'card' });
+    }
+    const taken = await db.transaction().execute(async (trx) => {
+      await lockRow(trx, 'reservations', payment.reservation_id!);
+      const other = await trx
+        .selectFrom('payments')
+        .select('id')
+        .where('reservation_id', '=', payment.reservation_id)
+        .where('kind', '=', 'extra_km')
+        .where('id', '!=', payment.id)
+        .where('state', 'in', ['capturing', 'captured'])
+        .executeTakeFirst();
+      if (other) return 'other' as const;
+      return (await this.transition(payment, ['held'], 'capturing', { actor, reason: 'extra_km' }, {}, trx))
+        ? ('mine' as const)
+        : ('moved' as const);
+    });
+    if (taken === 'other') {
+      await this.release(payment, ['held'], 'conflict', actor);
+      return 'released';
+    }
+    if (taken === 'moved') return this.collectExtra(await this.current(payment.id), actor);
+    return this.finishExtra(payment);
+  }
+
+  /** Captures an extra charge marked `capturing` (idempotent at the provider) and records it. */
+  private async finishExtra(payment: PaymentRow): Promise<'captured'> {
+    try {
+      await this.deps.provider.capture(payment.intent_id);
+    } catch (err) {
+      await this.transition(payment, ['capturing'], 'held', null);
+      throw err;
+    }
+    if (await this.transition(payment, ['capturing'], 'captured', { actor: null, reason: 'provider' }))
+      await this.deps.requests.extraPaid(payment.reservation_id!);
+    return 'captured';
+  }
+
+  /** The extra charges of a reservation already taken. */
+  async extraPaidFor(reservationIds: number[]): Promise<Set<number>> {
+    if (reservationIds.length === 0) return new Set();
+    const rows = await this.deps.db
+      .selectFrom('payments')
+      .select('reservation_id')
+      .where('reservation_id', 'in', reservationIds)
+      .where('kind', '=', 'extra_km')
+      .where('state', '=', 'captured')
+      .execute();
+    return new Set(rows.map((r) => r.reservation_id!));
   }
 
   /**
@@ -502,8 +629,8 @@ export class PaymentLifecycle {
   }
 
   /** One pass of the sweep; never throws (each payment's failure is logged and retried on the next pass). */
-  async sweep(): Promise<{ unclaimed: number; expired: number; retried: number; instant: number }> {
-    const out = { unclaimed: 0, expired: 0, retried: 0, instant: 0 };
+  async sweep(): Promise<{ unclaimed: number; expired: number; retried: number; extra: number; instant: number }> {
+    const out = { unclaimed: 0, expired: 0, retried: 0, extra: 0, instant: 0 };
     const { db, log, settings } = this.deps;
     let failedSteps = 0;
     let failed = false;
@@ -568,13 +695,27 @@ export class PaymentLifecycle {
         .where('updated', '<', new Date(Date.now() - STALLED_MS).toISOString())
         .orderBy('id')
         .execute();
-      out.retried = await each(stalled, (p) =>
-        p.state === 'releasing'
-          ? this.finishRelease(p)
-          : p.state === 'refunding'
-            ? this.finishRefund(p)
-            : this.finishAcceptance(p),
-      );
+      out.retried = await each(stalled, async (p) => {
+        if (p.state === 'releasing') return this.finishRelease(p);
+        if (p.state === 'refunding') return this.finishRefund(p);
+        if (p.kind === 'extra_km') return (await this.finishExtra(p)) === 'captured';
+        return this.finishAcceptance(p);
+      });
+
+      // Extra charges whose sheet was left (or whose confirmation never arrived): an amount the card holds is
+      // owed and taken; anything else is let go, and the amount stays due.
+      const extras = await db
+        .selectFrom('payments')
+        .selectAll()
+        .where('kind', '=', 'extra_km')
+        .where('state', 'in', ['prepared', 'held'])
+        .where('created', '<', minutesAgo(settings.holdMinutes))
+        .orderBy('id')
+        .execute();
+      out.extra = await each(extras, async (p) => {
+        if ((await this.collectExtra(p, null)) !== 'unpaid') return true;
+        return (await this.release(p, ['prepared', 'held'], 'unclaimed', null)) !== 'moved';
+      });
 
       // Left by a crash of a version that committed the capture and the acceptance apart: the money is taken, so
       // the owner's acceptance stands.
@@ -583,6 +724,7 @@ export class PaymentLifecycle {
         .innerJoin('reservations', 'reservations.id', 'payments.reservation_id')
         .selectAll('payments')
         .where('payments.state', '=', 'captured')
+        .where('payments.kind', '=', 'rental')
         .where('reservations.accepted', '=', '')
         .orderBy('payments.id')
         .execute();
@@ -591,7 +733,7 @@ export class PaymentLifecycle {
       failed = true;
       log.error({ err: (err as Error).message }, 'payment sweep failed');
     }
-    if (out.unclaimed || out.expired || out.retried || out.instant) log.info(out, 'payment sweep');
+    if (out.unclaimed || out.expired || out.retried || out.extra || out.instant) log.info(out, 'payment sweep');
     this.deps.onSweep?.({ outcome: failed ? 'failed' : 'done', ...out, failedSteps });
     return out;
   }
@@ -621,16 +763,21 @@ export class PaymentLifecycle {
   }
 
   /**
-   * Runs the sweep now and then every `sweepSeconds`; passes never overlap within one instance, and on
+   * Runs the sweep (and `also`) now and then every `sweepSeconds`; passes never overlap within one instance, and on
    * PostgreSQL one instance at a time sweeps (the others skip that pass). The conditional updates would keep
    * concurrent passes from moving a payment twice anyway; the lock also spares the provider the duplicate
    * calls of two instances retrying the same stalled release.
    */
-  startSweeping(): { stop(): Promise<void>; now(): Promise<unknown> } {
+  startSweeping(also?: () => Promise<unknown>): { stop(): Promise<void>; now(): Promise<unknown> } {
     let running: Promise<unknown> | null = null;
     const nothing = { unclaimed: 0, expired: 0, retried: 0, failedSteps: 0 };
+    // What else the service sweeps (the reviews whose time is over) runs in the same turn, after the money.
+    const pass = async () => {
+      await this.sweep();
+      await also?.().catch((err: Error) => this.deps.log.error({ err: err.message }, 'sweep step failed'));
+    };
     const now = () => {
-      running ??= runAlone(this.deps.db, SWEEP_LOCK, () => this.sweep())
+      running ??= runAlone(this.deps.db, SWEEP_LOCK, pass)
         .then((ran) => {
           if (!ran) this.deps.onSweep?.({ outcome: 'skipped', ...nothing });
         })
