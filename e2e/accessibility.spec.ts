@@ -33,9 +33,18 @@ function dayFromToday(offset: number): string {
   return d.toISOString().slice(0, 10);
 }
 
+/**
+ * The place chosen and its cards in view: they rise from the bottom and carry the list's button up with them, so
+ * it is pressed once they are in place, not on its way.
+ */
+async function placeCardsIn(page: Page) {
+  await choosePlace(page);
+  await expect(page.locator('[data-testid^="car-card-"]').first()).toBeInViewport();
+}
+
 /** The search at Maârif over a period far enough ahead to be free, then a car of its list. */
 async function carWithPeriod(page: Page, ids: Ids) {
-  await choosePlace(page);
+  await placeCardsIn(page);
   await page.getByTestId('period-control').click();
   await tapCalendarDays(page, [dayFromToday(40), dayFromToday(43)]);
   await expect(page.getByTestId('date-picker')).toBeHidden();
@@ -53,7 +62,7 @@ const SCREENS: Screen[] = [
     path: () => '/',
     shows: (p) => p.getByText('Véhicules disponibles'),
     reach: async (p) => {
-      await choosePlace(p);
+      await placeCardsIn(p);
       await p.getByTestId('map-list-toggle').click();
     },
   },

@@ -21,6 +21,17 @@ import { DEMO, expect, paymentState, signInAs, test } from './fixtures';
 
 const SHOTS = process.env.BOOKING_SHOTS;
 
+/** The cars whose rows stand in the window, top to bottom: what the list shows, whatever it keeps drawn beyond. */
+function rowsInView(page: Page): Promise<string[]> {
+  return page.locator('[data-testid^="car-row-"]:visible').evaluateAll((els) =>
+    els
+      .map((e) => ({ id: e.getAttribute('data-testid')!, box: e.getBoundingClientRect() }))
+      .filter(({ box }) => box.bottom > 0 && box.top < window.innerHeight)
+      .sort((a, b) => a.box.top - b.box.top)
+      .map(({ id }) => id),
+  );
+}
+
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
@@ -239,7 +250,7 @@ test('Back from the car page returns to the search with its place, period and ma
   await page.getByTestId('map-list-toggle').click();
   const rows = page.locator('[data-testid^="car-row-"]:visible');
   await expect(rows.first()).toBeVisible();
-  const before = await rows.count();
+  const before = await rowsInView(page);
   const period = await page.getByTestId('period-control').textContent();
   await page.getByTestId(`car-row-${car.id}`).click();
   await expect(page.getByTestId('car-detail')).toBeVisible();
@@ -248,7 +259,7 @@ test('Back from the car page returns to the search with its place, period and ma
   await expect(page.getByTestId('car-detail')).toBeHidden();
   await expect(page.getByText('Véhicules disponibles')).toBeVisible();
   await expect(page.getByTestId('period-control')).toHaveText(period!);
-  await expect(rows).toHaveCount(before);
+  await expect.poll(() => rowsInView(page)).toEqual(before);
 
   // Forward opens the car again.
   await page.goForward();
@@ -270,7 +281,7 @@ test('Back from the car page returns to the search with its place, period and ma
   // The close control returns to the same search.
   await page.getByTestId('car-detail').getByTestId('close-screen').click();
   await expect(page.getByText('Véhicules disponibles')).toBeVisible();
-  await expect(rows).toHaveCount(before);
+  await expect.poll(() => rowsInView(page)).toEqual(before);
 });
 
 test('without a period, "Réservez" sends the renter back to the search, which asks for the dates', async ({

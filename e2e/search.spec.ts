@@ -133,10 +133,19 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
     const rowsIn = async () => {
       await page.waitForTimeout(300);
       const list = page.getByTestId('list-mode');
-      // The list is virtualised: scroll it through to collect every row.
-      const seen: string[] = [];
+      // The list is virtualised: scroll it through to collect every row, each where it stands in the whole list
+      // (its cells are reused and moved, so their order in the page says nothing).
+      const seen = new Map<string, number>();
       const collect = async () => {
-        for (const id of await ids(page, 'car-row-')) if (!seen.includes(id)) seen.push(id);
+        const drawn = await list.evaluate((el) =>
+          Array.from(el.querySelectorAll('[data-testid^="car-row-"]'))
+            .filter((row) => (row as HTMLElement).offsetParent !== null)
+            .map((row) => [
+              (row.getAttribute('data-testid') ?? '').slice('car-row-'.length),
+              row.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop,
+            ]),
+        );
+        for (const [id, top] of drawn as Array<[string, number]>) seen.set(id, top);
       };
       // More rows are drawn as the list scrolls; it is through once a scroll no longer moves it.
       for (let stuck = 0, step = 0; stuck < 3 && step < 80; step++) {
@@ -152,7 +161,7 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
       await collect();
       await list.evaluate((el) => (el.scrollTop = 0));
       await page.waitForTimeout(200);
-      return seen;
+      return [...seen].sort((a, b) => a[1] - b[1]).map(([id]) => id);
     };
     expect(await rowsIn()).toEqual(nearFree.map((c) => String(c.id)));
 

@@ -1,6 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config.js';
@@ -10,6 +10,8 @@ import { compression } from './plugins/compression.js';
 import { errors } from './plugins/errors.js';
 import { forms, urlencodedForms } from './plugins/forms.js';
 import { ludra, type LudraOptions } from './plugins/ludra.js';
+import { loggerOptions, requestLog } from './plugins/requestLog.js';
+import { metrics } from './plugins/metrics.js';
 import { schemas } from './plugins/schemas.js';
 import { securityHeaders } from './plugins/securityHeaders.js';
 import { staticFiles } from './plugins/staticFiles.js';
@@ -20,6 +22,7 @@ import { documentRoutes } from './routes/documents.js';
 import { healthRoutes } from './routes/health.js';
 import { liveRoutes } from './routes/live.js';
 import { messageRoutes } from './routes/messages.js';
+import { pageRoutes } from './routes/pages.js';
 import { simulatedPaymentRoutes } from './routes/payments.js';
 import { placesRoutes } from './routes/places.js';
 import { receiptRoutes } from './routes/receipts.js';
@@ -27,11 +30,6 @@ import { reportRoutes } from './routes/reports.js';
 import { reservationRoutes } from './routes/reservations.js';
 import { searchRoutes } from './routes/search.js';
 import { userRoutes } from './routes/users.js';
-
-const LINK_PATH = /^(\/api\/user\/(?:confirm|reset_password))\/[^/?]+/;
-// A document's short-lived link carries its token in `t`.
-const LINK_QUERY = /([?&]t=)[^&#]+/;
-const redactUrl = (url: string) => url.replace(LINK_PATH, '$1/…').replace(LINK_QUERY, '$1…');
 
 /** The sign-in's limit per address is this many times the others': offices and phone networks share addresses. */
 const SIGN_IN_SHARE = 5;
@@ -58,21 +56,17 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex) {
   socket.end();
 }
 
-export type BuildOptions = Omit<LudraOptions, 'config'> & { logger?: boolean };
+export type BuildOptions = Omit<LudraOptions, 'config'> & {
+  /** False: no log; a stream: the JSON lines go there (tests read them). */
+  logger?: boolean | NodeJS.WritableStream;
+};
 
 /** The service: its own plugins, the outside ones, then the routes and the static files, in this order. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger:
-      options.logger === false
-        ? false
-        : {
-            level: config.logLevel,
-            serializers: {
-              // Mail links carry one-time tokens in their path: never write them to the log.
-              req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-            },
-          },
+    logger: options.logger === false ? false : await loggerOptions(config, options.logger),
+    // One line per request instead, when its answer is over (`requestLog`).
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
@@ -80,6 +74,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   await app.register(ludra, { config, db: options.db, sweep: options.sweep });
+  await app.register(requestLog);
+  await app.register(metrics);
   await app.register(auth);
   await app.register(schemas);
   await app.register(errors);
@@ -119,6 +115,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (app.ludra.payments.name === 'simulated') await app.register(simulatedPaymentRoutes);
   if (!config.production) await app.register(devRoutes);
   await app.register(placesRoutes, { prefix: '/maps/api' });
+  await app.register(pageRoutes);
   await app.register(staticFiles, { config });
 
   return app;

@@ -63,6 +63,10 @@ export type Config = {
   signInFailures: number;
   timeZone: string;
   logLevel: string;
+  /** `json`: one JSON line per entry; `pretty`: readable lines; `auto`: readable when stdout is a terminal. */
+  logFormat: 'auto' | 'json' | 'pretty';
+  /** Lets a scraper off this machine read `/metrics` with it as its bearer token; null: loopback callers only. */
+  metricsToken: string | null;
   /** Messages one user may send per minute; 0 disables the limit. */
   messageRateLimit: number;
   /** Live streams one user may hold open at once. */
@@ -202,6 +206,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const jwtSecret = env.JWT_SECRET?.trim() || null;
   if (jwtSecret !== null && jwtSecret.length < 32) fail('JWT_SECRET', 'at least 32 characters');
 
+  const metricsToken = env.METRICS_TOKEN?.trim() || null;
+  if (metricsToken !== null && !/^[\x21-\x7e]{24,512}$/.test(metricsToken))
+    fail('METRICS_TOKEN', 'at least 24 printable characters, no blanks');
   const bankKey = env.BANK_DETAILS_KEY?.trim().toLowerCase() || null;
   if (bankKey !== null && !/^[0-9a-f]{64}$/.test(bankKey)) fail('BANK_DETAILS_KEY', '64 hexadecimal digits');
 
@@ -271,6 +278,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
         : int(env, 'SIGNIN_FAILURES', 10, 1, 100000),
     timeZone,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    logFormat: oneOf(env, 'LOG_FORMAT', ['auto', 'json', 'pretty'] as const, 'auto'),
+    metricsToken,
     messageRateLimit,
     liveStreamsPerUser: int(env, 'LIVE_STREAMS_PER_USER', 20, 1, 1_000_000),
     supportEmail: emailSetting(env, 'SUPPORT_EMAIL', 'support@ludra.ma'),

@@ -10,6 +10,7 @@ import { Records } from './records.js';
 import type { ListCache } from './services/listCache.js';
 import type { EventBus } from './services/eventBus.js';
 import type { Bookings } from './bookings/index.js';
+import type { Metrics } from './services/metrics.js';
 import type { Receipts } from './bookings/receipts.js';
 import type { SecretBox } from './services/secrets.js';
 
@@ -29,6 +30,8 @@ export type Services = {
   bookings: Bookings;
   /** Tells the open live streams of a reservation what happened to it. */
   events: EventBus;
+  /** The figures `/metrics` serves. */
+  metrics: Metrics;
   /** Encrypts what must not be readable from the database alone (the owners' RIBs). */
   secrets: SecretBox;
   /** Placeholder of the default avatar, given to users without a photo. */

@@ -1,6 +1,8 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { buildApp } from '../src/app.js';
@@ -20,6 +22,60 @@ export async function freshDatabase(): Promise<{ env: Record<string, string>; dr
   if (!pgAdmin) return { env: {}, async drop() {} };
   const url = await createDatabase(pgAdmin, 'test');
   return { env: { DATABASE_URL: url, DATABASE_POOL: '5' }, drop: () => dropDatabase(pgAdmin, url) };
+}
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export type MainRun = {
+  url: string;
+  /** Lines written to stdout so far. */
+  lines: string[];
+  /** Everything written to stdout and stderr so far. */
+  output(): string;
+  /** Stops the process and resolves once it has exited. */
+  stop(): Promise<void>;
+};
+
+/** Runs the real entry point and resolves with the address it announces. */
+export function runMain(env: Record<string, string>): Promise<MainRun> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, LOG_LEVEL: 'silent', HOST: '127.0.0.1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const lines: string[] = [];
+    let out = '';
+    let all = '';
+    const exited = new Promise<void>((done) => child.on('exit', () => done()));
+    const timer = setTimeout(() => {
+      child.kill();
+      reject(new Error(`no ready line:\n${all}`));
+    }, 30_000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      all += chunk.toString();
+      lines.push(...chunk.toString().split('\n').filter(Boolean));
+      const m = /^Ludra service ready at (http:\/\/localhost:\d+)$/m.exec(out);
+      if (m && /owner@ludra\.ma/.test(out)) {
+        clearTimeout(timer);
+        resolve({
+          url: m[1]!,
+          lines,
+          output: () => all,
+          stop: async () => {
+            child.kill('SIGTERM');
+            await exited;
+          },
+        });
+      }
+    });
+    child.stderr.on('data', (chunk: Buffer) => (all += chunk.toString()));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      if (code !== null && code !== 0) reject(new Error(`exited with ${code}:\n${all}`));
+    });
+  });
 }
 
 export const PASSWORD = 'mot-de-passe-test';
@@ -76,7 +132,12 @@ export type Call = {
   headers?: Record<string, string>;
 };
 
-export async function call(server: Server, method: string, url: string, opts: Call = {}): Promise<Answer> {
+export async function call(
+  server: Pick<Server, 'base'>,
+  method: string,
+  url: string,
+  opts: Call = {},
+): Promise<Answer> {
   const headers: Record<string, string> = { ...opts.headers };
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
   let body: RequestInit['body'];

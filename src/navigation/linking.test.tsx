@@ -135,6 +135,9 @@ const signedIn: Row[] = [
   ['BankDetails', undefined, '/profil/informations-bancaires', 'BankDetails', undefined],
 ];
 
+// Starting the navigators is this file's slow part (see start): each test gets room for it on a loaded machine.
+jest.setTimeout(30_000);
+
 const TABS = ['Home', 'LogIn', 'Locations', 'Profile'];
 
 /** The state the navigators hold with `name` in front, as the app builds it. */
@@ -153,7 +156,9 @@ async function start(asUser: boolean) {
       utils.store.dispatch({ type: 'LOGIN', payload: { token: 't', user: { id: 3 } as UserRecord } });
     });
   }
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  // The first render loads every navigator's screens (and the lists' library) at once: on a busy machine the
+  // container is ready well after waitFor's default second.
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 15_000 });
   await screen.findByText('search screen');
   // The tab bar measures itself once drawn: let that land before the test goes on.
   await act(async () => {});

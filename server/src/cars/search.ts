@@ -139,7 +139,7 @@ function conditions(
 }
 
 /** Answers worked out once per key and kept, at most `kept` at once, until the data change. */
-function keptUntilChange<T>(kept: number) {
+function keptUntilChange<T>(kept: number, onLookup?: (hit: boolean) => void) {
   const answers = new Map<string, Promise<T>>();
   let answersGeneration = -1;
   return (generation: number, key: string, work: () => Promise<T>): Promise<T> => {
@@ -148,6 +148,7 @@ function keptUntilChange<T>(kept: number) {
       answersGeneration = generation;
     }
     let answer = answers.get(key);
+    onLookup?.(answer !== undefined);
     if (!answer) {
       answer = work();
       if (answers.size >= kept) answers.clear();
@@ -203,13 +204,19 @@ export class CarSearch {
   private readonly boxCounts = keptUntilChange<number | null>(BOX_COUNTS_KEPT);
   // All cars: how dense a box is decides how it is searched.
   private readonly allCars = keptUntilChange<number>(1);
-  private readonly groupsKept = keptUntilChange<SearchResult>(GROUPS_KEPT);
+  private readonly groupsKept: ReturnType<typeof keptUntilChange<SearchResult>>;
   // The same search comes back from many phones (a city's 15 km over the next days, its next pages): its answer is
   // kept until the cars, their bookings or their reviews change.
-  private readonly pagesKept = keptUntilChange<CarsPage>(PAGES_KEPT);
+  private readonly pagesKept: ReturnType<typeof keptUntilChange<CarsPage>>;
 
-  constructor(private readonly services: Pick<Services, 'db' | 'config' | 'listCache'>) {
+  /** `onLookup` is told whether a kept answer served each search (`pages` near a place or a view, `groups` wide). */
+  constructor(
+    private readonly services: Pick<Services, 'db' | 'config' | 'listCache'>,
+    onLookup?: (kind: 'pages' | 'groups', hit: boolean) => void,
+  ) {
     this.places = carPlaces(services.db);
+    this.groupsKept = keptUntilChange<SearchResult>(GROUPS_KEPT, onLookup && ((hit) => onLookup('groups', hit)));
+    this.pagesKept = keptUntilChange<CarsPage>(PAGES_KEPT, onLookup && ((hit) => onLookup('pages', hit)));
   }
 
   /** The answer to `q`; `origin` addresses the photos, `media` makes a stored photo's address. */

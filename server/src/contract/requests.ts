@@ -22,6 +22,8 @@ import {
 export const idParams = z.object({ id: idText });
 /** A mailed link's one-time token: any text, told valid or not by the page it opens. */
 export const linkParams = z.object({ token: z.string() });
+/** A web page's last part (`/voiture/<id>`, `/sitemap/<n>.xml`): any text, a page that names nothing is a 404 page. */
+export const pageParams = z.object({ name: z.string() });
 
 // ---- accounts -----------------------------------------------------------------------------------------------
 

@@ -7,6 +7,7 @@ import { engineOf, isPostgresUrl } from './engine.js';
 import type { Database } from './schema.js';
 import { migrate } from './migrations.js';
 import { rememberUrl } from './changes.js';
+import { withinTime } from '../lib/timeLimit.js';
 
 export type Db = Kysely<Database>;
 export { engineOf, isPostgresUrl, type Engine } from './engine.js';
@@ -29,6 +30,13 @@ export type OpenOptions = {
   poolSize?: number;
 };
 
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The connection pool behind a PostgreSQL database, for its figures; null on SQLite (one connection). */
+export function poolOf(db: Db): Pick<pg.Pool, 'totalCount' | 'idleCount' | 'waitingCount' | 'options'> | null {
+  return pools.get(db) ?? null;
+}
+
 /**
  * Opens the database named by `target` and brings its schema up to date: a PostgreSQL URL
  * (`postgres://user:password@host:port/name`), or a SQLite file path, created when missing.
@@ -41,8 +49,12 @@ export async function openDatabase(target: string, options: OpenOptions | OpenOp
     const pool = new pg.Pool({ connectionString: target, max: poolSize, types: pgTypes });
     // An idle connection the server drops (a restart, a proxy's time limit) must not take the process down.
     pool.on('error', () => undefined);
+    // Nor one dropped under a query: the query fails with the error (its caller answers for it), and pg would also
+    // emit it on the client, where no one listens while the client is lent out.
+    pool.on('connect', (client) => client.on('error', () => undefined));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
     rememberUrl(db, target);
+    pools.set(db, pool);
   } else {
     fs.mkdirSync(path.dirname(target), { recursive: true });
     const sqlite = new SQLite(target);
@@ -55,6 +67,22 @@ export async function openDatabase(target: string, options: OpenOptions | OpenOp
   }
   await migrate(db);
   return db;
+}
+
+/**
+ * Whether the database answers a query within `ms`: false when it is closed, unreachable, refuses the connection,
+ * or every connection of the pool stays taken.
+ */
+export async function databaseAnswers(db: Db, ms: number): Promise<boolean> {
+  try {
+    return await withinTime(
+      sql`SELECT 1`.execute(db).then(() => true),
+      ms,
+      false,
+    );
+  } catch {
+    return false;
+  }
 }
 
 /** Statements kept prepared at once. */

@@ -1,5 +1,6 @@
-// The French texts of what the service sends: mails, and the title and body of push notifications. Values come
-// in through `{{name}}` and are written as they are (no HTML escaping: mails and pushes are plain text).
+// The French texts of what the service sends: mails, the title and body of push notifications, and what the pages it
+// serves say of a car. Values come in through `{{name}}` and are written as they are (no HTML escaping: the pages
+// escape the finished texts).
 export const fr = {
   mail: {
     confirmation: {
@@ -136,5 +137,19 @@ export const fr = {
     agreed: { title: 'État du véhicule accepté', body: '{{person}} accepte l’état du véhicule.' },
     disputed: { title: 'État du véhicule contesté', body: '{{person}} conteste l’état du véhicule : {{comment}}' },
     extraPaid: { title: 'Dépassement réglé', body: 'Le locataire a réglé le dépassement kilométrique.' },
+  },
+  page: {
+    car: {
+      /** What a shared link, a search engine and the browser's tab show. */
+      title: '{{marque}} {{modele}} à {{city}} · {{price}} DH par jour – Ludra',
+      description:
+        'Louez cette {{marque}} {{modele}} de {{year}} à {{city}} pour {{price}} DH par jour : {{seats}} places, boîte {{gearbox}}, {{fuel}}.',
+      photo: '{{marque}} {{modele}} à {{city}}',
+    },
+    missing: {
+      title: 'Voiture introuvable',
+      text: 'Cette voiture n’est pas ou plus proposée sur Ludra.',
+      link: 'Voir les voitures disponibles',
+    },
   },
 };

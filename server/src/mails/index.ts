@@ -227,3 +227,26 @@ export const pushes = {
     body: text.slice(0, 140),
   }),
 };
+
+type CarOffer = CarName & { city: string; price: number; year: string; seats: number; gearbox: string; fuel: string };
+
+/** What the pages of the web app say of one car, as plain text (the page escapes it). */
+export const pageTexts = {
+  car: (c: CarOffer) => {
+    const values = {
+      ...carName(c),
+      city: c.city,
+      price: c.price,
+      year: c.year,
+      seats: c.seats,
+      gearbox: c.gearbox.toLocaleLowerCase('fr'),
+      fuel: c.fuel.toLocaleLowerCase('fr'),
+    };
+    return {
+      title: t('page.car.title', values),
+      description: t('page.car.description', values),
+      photo: t('page.car.photo', values),
+    };
+  },
+  missing: () => ({ title: t('page.missing.title'), text: t('page.missing.text'), link: t('page.missing.link') }),
+};

@@ -13,6 +13,7 @@ import { ensureDefaultAvatar } from '../services/media.js';
 import { PaymentLifecycle, simulatedIntents } from '../services/payments/lifecycle.js';
 import { simulatedProvider } from '../services/payments/simulated.js';
 import { stripeProvider } from '../services/payments/stripe.js';
+import { Metrics } from '../services/metrics.js';
 import { createPusher } from '../services/push.js';
 import { createSigner, resolveSecret } from '../services/tokens.js';
 import { resolveBankKey, secretBox } from '../services/secrets.js';
@@ -60,6 +61,7 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
   // Emptied by the code that writes what it holds (cars, reservations, reviews, owners' public fields), never by
   // a request as such: a failed sign-in or an unknown address leaves it warm.
   const listCache = new ListCache(db);
+  const metrics = new Metrics(db);
   // On PostgreSQL a publication reaches the streams every instance holds; otherwise the bus is this process's.
   const events = sharedBus(
     db,
@@ -83,6 +85,7 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
     requests: decisions,
     log: app.log,
     settings: { holdMinutes: config.holdMinutes, requestHours: config.requestHours, sweepSeconds: config.sweepSeconds },
+    onSweep: (pass) => metrics.sweep(pass),
     settled: (reservation, what) => receipts.mail(reservation, what),
   });
   const services: Services = {
@@ -97,6 +100,7 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
     listCache,
     bookings: new Bookings({ db, config, lifecycle, provider: payments, decisions, mailer, pusher, listCache, events }),
     events,
+    metrics,
     secrets: secretBox(resolveBankKey(config.bankKey, config.dataDir)),
     defaultBlurhash,
     publicUrl() {

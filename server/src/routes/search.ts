@@ -5,7 +5,7 @@ import { recordsFor, requestOrigin } from '../services.js';
 
 export const searchRoutes: FastifyPluginAsyncZod = async (app) => {
   const services = app.ludra;
-  const search = new CarSearch(services);
+  const search = new CarSearch(services, (kind, hit) => services.metrics.searchLookup(kind, hit));
 
   app.get(
     '/api/car/search',

@@ -41,7 +41,13 @@ afterEach(async () => {
   await http.close();
 });
 
-const owner = user({ id: 42, first_name: 'Karim', last_name: 'Alaoui', rating_note: 4.25 });
+const owner = user({
+  id: 42,
+  first_name: 'Karim',
+  last_name: 'Alaoui',
+  rating_note: 4.25,
+  photo_profil: 'https://example.test/karim.jpg',
+});
 const rated = car(7, {
   price: 350,
   marque: 'Peugeot',
@@ -60,7 +66,7 @@ function mount(params: { periodLength?: number; dates?: typeof dates | false }, 
   const store = createStore();
   if (me) store.dispatch({ type: 'LOGIN', payload: { token: 't', user: me } });
   if (inStore) store.dispatch({ type: 'CARS', payload: { cars: [{ ...rated, filterDist: 2.345 } as typeof rated] } });
-  const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
+  const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true, setOptions: jest.fn() };
   const route = {
     key: 'CarDetail-1',
     name: 'CarDetail' as const,
@@ -82,6 +88,10 @@ describe('CarDetail', () => {
     expect(screen.getByText('2019・5 places')).toBeTruthy();
     expect(screen.getByText('Karim A.')).toBeTruthy();
     expect(screen.getByTestId('owner-rating')).toHaveTextContent('(4.3)');
+    // The owner's photo is described, for screen readers and as the web's alternative text.
+    expect(screen.getByLabelText('Photo de Karim A.')).toBeTruthy();
+    // The browser's tab names the car.
+    expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Peugeot 208' });
     const options = ['CarPlay', 'Climatisation'].map((t) => screen.getByText(t));
     expect(options).toHaveLength(2);
     expect(screen.queryByText('Régulateur')).toBeNull();
@@ -217,7 +227,7 @@ describe('CarDetail', () => {
     http.answer('GET /api/car/7?expand=reservations,user', { status: 200, body: full });
     const store = createStore();
     store.dispatch({ type: 'CARS', payload: { cars: [full] } });
-    const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
+    const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true, setOptions: jest.fn() };
     const route = {
       key: 'CarDetail-1',
       name: 'CarDetail' as const,

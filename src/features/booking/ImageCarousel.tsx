@@ -12,8 +12,8 @@ import {
 } from 'react-native';
 
 import { carPhotos } from './booking';
-import { carName } from '#/components/CarPhoto';
 import { colors } from '#/data/theme';
+import { useTranslation } from '#/i18n';
 import type { CarRecord } from '#/store/records';
 import { carouselPage } from '#/lib/paging';
 
@@ -21,6 +21,7 @@ export const CAROUSEL_HEIGHT = 280;
 
 /** The car's photos, one page each, with a dot per photo under them. */
 function ImageCarousel({ car }: { car: CarRecord }) {
+  const { t } = useTranslation();
   const { width } = useWindowDimensions();
   const photos = carPhotos(car);
   const [page, setPage] = useState(0);
@@ -32,10 +33,15 @@ function ImageCarousel({ car }: { car: CarRecord }) {
     [width, photos.length],
   );
   const renderItem = useCallback<ListRenderItem<string>>(
-    ({ item }) => (
+    ({ item, index }) => (
       <Image
+        accessibilityLabel={t('booking.car.photo', {
+          marque: car.marque,
+          modele: car.modele,
+          index: index + 1,
+          total: photos.length,
+        })}
         style={{ width, height: CAROUSEL_HEIGHT }}
-        accessibilityLabel={carName(car)}
         source={item}
         placeholder={car.blurhash ? { blurhash: car.blurhash } : undefined}
         transition={200}
@@ -43,7 +49,7 @@ function ImageCarousel({ car }: { car: CarRecord }) {
         contentFit="cover"
       />
     ),
-    [width, car],
+    [t, width, car.blurhash, car.marque, car.modele, photos.length],
   );
   return (
     <View style={s.strip} testID="image-carousel">

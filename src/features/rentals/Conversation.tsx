@@ -1,30 +1,19 @@
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  FlatList,
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+
+import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '#/data/theme';
+import { KeyboardAvoiding } from '#/platform/keyboard';
 import type { MainParamList } from '#/navigation/types';
 import { sendMsg } from '#/store/actions';
 import { whole, wholeRecords } from '#/lib/records';
 import { useAppDispatch, useAppSelector } from '#/store/store';
 import { messageRows } from './conversation';
 import IconButton from './IconButton';
-import MessageBubble from './MessageBubble';
+import MessageList from './MessageList';
 import NotShown from './NotShown';
 import { otherParty } from './rentals';
 import { useRouteReservation } from './useRouteReservation';
@@ -75,9 +64,8 @@ export default function Conversation() {
 
   const userId = 'id' in user ? user.id : undefined;
   const { messages, loadOlder, loadingOlder } = useOlderMessages(reservation?.id, wholeRecords(reservation?.messages));
-  // At most the 200 newest messages: cheap to lay out again on each render. The list is drawn upside down so
-  // that it is anchored at the bottom: the newest row comes first.
-  const inverted = messageRows(messages, userId).reverse();
+  // The 200 newest messages and the older pages read: cheap to lay out again on each render.
+  const rows = messageRows(messages, userId);
 
   const goBack = () =>
     navigation.canGoBack() ? navigation.goBack() : navigation.navigate('MainTab', { screen: 'Locations' });
@@ -168,21 +156,8 @@ export default function Conversation() {
         />
       </View>
 
-      <KeyboardAvoidingView style={s.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <FlatList
-          testID="messages"
-          style={s.list}
-          data={inverted}
-          inverted
-          keyExtractor={(row, i) => String(row.message.id ?? `${row.message.date_sent}-${i}`)}
-          renderItem={({ item }) => <MessageBubble row={item} />}
-          keyboardDismissMode="on-drag"
-          onScrollBeginDrag={Keyboard.dismiss}
-          keyboardShouldPersistTaps="handled"
-          onEndReached={loadOlder}
-          onEndReachedThreshold={0.2}
-          ListFooterComponent={loadingOlder ? <ActivityIndicator style={s.older} color={colors.orange} /> : null}
-        />
+      <KeyboardAvoiding style={s.body}>
+        <MessageList rows={rows} loadOlder={loadOlder} loadingOlder={loadingOlder} />
         <View style={[s.inputBar, { paddingBottom: insets.bottom + 8 }]}>
           <View style={s.inputRow}>
             <IconButton
@@ -219,7 +194,7 @@ export default function Conversation() {
         {menuOpen ? (
           <Pressable testID="menu-backdrop" style={StyleSheet.absoluteFill} onPress={() => setMenuOpen(false)} />
         ) : null}
-      </KeyboardAvoidingView>
+      </KeyboardAvoiding>
 
       <Animated.View
         pointerEvents={menuOpen ? 'auto' : 'none'}
@@ -264,8 +239,6 @@ const s = StyleSheet.create({
   name: { fontFamily: 'PoppinsSemiBold', fontSize: 18, color: colors.black },
   car: { fontFamily: 'PoppinsRegular', fontSize: 14, color: colors.greyDarkText },
   body: { flex: 1 },
-  list: { flex: 1, backgroundColor: 'white' },
-  older: { marginVertical: 12 },
   inputBar: { borderTopWidth: 1, borderTopColor: colors.grey, paddingTop: 8, backgroundColor: 'white' },
   inputRow: {
     width: '90%',

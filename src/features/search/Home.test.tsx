@@ -1,3 +1,4 @@
+import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { getLocales } from 'expo-localization';
 import * as Location from 'expo-location';
@@ -7,6 +8,9 @@ import Home, { SEARCH_FAILED } from './Home';
 import { COUNTRY_REGION, type SearchCar } from './search';
 import { makeCar } from '../../../test/testCars';
 import { renderOnPhone } from '../../../test/testRender';
+
+// Every row drawn at once: the test reads the list's rows and fires its end.
+jest.mock('@shopify/flash-list', () => ({ FlashList: require('../../../test/plainList').default }));
 
 // The map seam is replaced by a recorder: Home is judged by where it asks the map to go.
 const moves: unknown[] = [];
@@ -323,10 +327,20 @@ describe('Home search', () => {
   it('redraws every row, card and marker with the marks of the latest place', async () => {
     renderHome(fleet());
     await settle();
-    const rowDistances = () =>
-      screen
-        .queryAllByTestId(/^car-row-/)
-        .map((r) => [r.props.testID.replace('car-row-', ''), within(r).queryByText(/ km$/)?.props.children ?? null]);
+    // FlashList keeps each cell in its place in the tree and moves it on screen: the order shown is the list's.
+    const rowDistances = () => {
+      const rows = screen.queryAllByTestId(/^car-row-/);
+      if (rows.length === 0) return [];
+      const drawn = new Map(
+        rows.map((r) => [
+          r.props.testID.replace('car-row-', ''),
+          within(r).queryByText(/ km$/)?.props.children ?? null,
+        ]),
+      );
+      const order = (screen.UNSAFE_getByType(FlashList).props.data as SearchCar[]).map((c) => String(c.id));
+      expect([...drawn.keys()].sort()).toEqual([...order].sort());
+      return order.map((id) => [id, drawn.get(id)]);
+    };
     const cardDistance = (id: string) => within(screen.getByTestId(`car-card-${id}`)).queryByText(/^À /);
     fireEvent.press(screen.getByTestId('map-list-toggle'));
     // The country view holds counts, not cars: no row before a place.

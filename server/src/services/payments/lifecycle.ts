@@ -61,6 +61,14 @@ export type ClaimedRequests = {
   extraPaid(reservationId: number): Promise<void>;
 };
 
+/** What one pass of the sweep did: payments it moved by kind, steps that failed (retried next pass). */
+export type SweepPass = {
+  outcome: 'done' | 'failed' | 'skipped';
+  unclaimed: number;
+  expired: number;
+  retried: number;
+  failedSteps: number;
+};
 /** What became of an attempt to take a rental's extra kilometres. */
 export type ExtraOutcome =
   /** Taken (now or before: a retry changes nothing). */
@@ -76,6 +84,8 @@ type Deps = {
   requests: ClaimedRequests;
   log: FastifyBaseLogger;
   settings: LifecycleSettings;
+  /** Told of every pass, including those another instance had the turn for. */
+  onSweep?: (pass: SweepPass) => void;
   /** After the provider confirmed a capture or a refund of a reservation's payment (never throws). */
   settled?: (reservationId: number, what: Settlement) => Promise<void>;
 };
@@ -622,12 +632,15 @@ export class PaymentLifecycle {
   async sweep(): Promise<{ unclaimed: number; expired: number; retried: number; extra: number; instant: number }> {
     const out = { unclaimed: 0, expired: 0, retried: 0, extra: 0, instant: 0 };
     const { db, log, settings } = this.deps;
+    let failedSteps = 0;
+    let failed = false;
     const each = async (rows: PaymentRow[], work: (p: PaymentRow) => Promise<boolean>) => {
       let n = 0;
       for (const p of rows) {
         try {
           if (await work(p)) n++;
         } catch (err) {
+          failedSteps++;
           log.error({ payment: p.id, err: (err as Error).message }, 'payment sweep step failed');
         }
       }
@@ -717,9 +730,11 @@ export class PaymentLifecycle {
         .execute();
       out.retried += await each(unanswered, (p) => this.settleAcceptance(p));
     } catch (err) {
+      failed = true;
       log.error({ err: (err as Error).message }, 'payment sweep failed');
     }
     if (out.unclaimed || out.expired || out.retried || out.extra || out.instant) log.info(out, 'payment sweep');
+    this.deps.onSweep?.({ outcome: failed ? 'failed' : 'done', ...out, failedSteps });
     return out;
   }
 
@@ -755,6 +770,7 @@ export class PaymentLifecycle {
    */
   startSweeping(also?: () => Promise<unknown>): { stop(): Promise<void>; now(): Promise<unknown> } {
     let running: Promise<unknown> | null = null;
+    const nothing = { unclaimed: 0, expired: 0, retried: 0, failedSteps: 0 };
     // What else the service sweeps (the reviews whose time is over) runs in the same turn, after the money.
     const pass = async () => {
       await this.sweep();
@@ -762,7 +778,12 @@ export class PaymentLifecycle {
     };
     const now = () => {
       running ??= runAlone(this.deps.db, SWEEP_LOCK, pass)
+        .then((ran) => {
+          if (!ran) this.deps.onSweep?.({ outcome: 'skipped', ...nothing });
+        })
         .catch((err: Error) => {
+          // The lock could not be taken or given back (the database is gone).
+          this.deps.onSweep?.({ outcome: 'failed', ...nothing });
           this.deps.log.error({ err: err.message }, 'payment sweep failed');
         })
         .finally(() => {

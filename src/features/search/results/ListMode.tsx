@@ -1,11 +1,13 @@
 import { memo, useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import type { ListRenderItem } from '@shopify/flash-list';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import PinBlack from '../../../../assets/icons/pinBlack.svg';
 import Star from '../../../../assets/icons/star.svg';
 import { colors, styles as theme } from '#/data/theme';
 import type { HomeNavigation } from '#/navigation/types';
 import CarPhoto from '#/components/CarPhoto';
+import { FlashList } from '#/platform/flashList';
 import InstantBadge from '#/features/booking/InstantBadge';
 import { barBottom } from '#/features/search/layout';
 import type { SearchDates } from '#/features/search/types';
@@ -94,7 +96,7 @@ function ListMode({ filteredCars, navigation, periodLength, dates, filterSort, p
   );
 
   return (
-    <FlatList
+    <FlashList
       testID="list-mode"
       data={rows}
       keyExtractor={(car) => String(car.id)}
@@ -121,8 +123,6 @@ function ListMode({ filteredCars, navigation, periodLength, dates, filterSort, p
           ) : null}
         </View>
       }
-      initialNumToRender={6}
-      windowSize={7}
     />
   );
 }
