@@ -312,11 +312,13 @@ describe('a rental from the check-in to the reviews', () => {
     const opened = await fetch(url);
     assert.equal(opened.status, 200);
     const lines = pdfText(Buffer.from(await opened.arrayBuffer()));
+    // Each test car has a plate of its own; its owner reads it.
+    const plate = (await call(s, 'GET', `/api/car/${r.carId}`, { token: r.owner })).body.immatriculation as string;
     for (const expected of [
       'Contrat de début de location',
       `Réservation n°${r.id}`,
       'Véhicule Dacia Duster',
-      `Immatriculation ${asRead('12345 ب 6')}`,
+      `Immatriculation ${asRead(plate)}`,
       `Kilométrage au compteur ${asRead('100 042 km')}`,
       'Niveau de carburant plein',
       'Remarques Jante avant gauche rayée.',
