@@ -337,7 +337,13 @@ test('a car page opened from its address keeps its period through the package an
 });
 
 test('a car that does not exist says so; the owner’s own car offers no booking', async ({ page, baseURL, request }) => {
-  await page.goto('/voiture/987654');
+  // Opened cold, its address is the service's own 404 page; followed inside the app, the car page says it.
+  await page.goto('/');
+  await expect(page.getByTestId('map')).toBeVisible();
+  await page.evaluate(() => {
+    window.history.pushState(null, '', '/voiture/987654');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  });
   await expect(page.getByTestId('car-detail-missing')).toHaveText(
     "Ce véhicule n'existe pas ou n'est plus proposé à la location.",
   );
