@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import { config } from './src/config';
 import Main from './src/Main';
 import { appFonts } from './src/platform/appFonts';
+import { KeyboardRoot } from './src/platform/keyboard';
 import { PaymentProvider } from './src/platform/paymentSheet';
 import { store } from './src/store/store';
 
@@ -14,12 +15,14 @@ export default function App() {
   if (!fontsLoaded) return null;
   return (
     <SafeAreaProvider>
-      <StatusBar style="dark" />
-      <Provider store={store}>
-        <PaymentProvider publishableKey={config.stripePublishableKey}>
-          <Main />
-        </PaymentProvider>
-      </Provider>
+      <KeyboardRoot>
+        <StatusBar style="dark" />
+        <Provider store={store}>
+          <PaymentProvider publishableKey={config.stripePublishableKey}>
+            <Main />
+          </PaymentProvider>
+        </Provider>
+      </KeyboardRoot>
     </SafeAreaProvider>
   );
 }

@@ -73,10 +73,10 @@ test('a new account: registration, the confirmation link, a sign-in typed in cap
   await shown(page, 'register-cgu-box').click();
   await expect(shown(page, 'register-cgu-error')).toHaveCount(0);
 
-  // A birth date without slashes is sent as it stands, and the service refuses it: the error dialog.
+  // A birth date without slashes is sent as it stands, and the service refuses it: the error dialog says why.
   await shown(page, 'register-birth-date').fill('1990-02-05');
   await shown(page, 'register-submit').click();
-  await expect(page.getByTestId('signup-error')).toContainText('Erreur lors de la création du compte.');
+  await expect(page.getByTestId('signup-error')).toContainText('Date de naissance : ');
   await look(page, 'register-refused');
   await page.getByTestId('signup-error-close').click();
   await expect(page.getByTestId('signup-error')).toHaveCount(0);
@@ -117,6 +117,45 @@ test('a new account: registration, the confirmation link, a sign-in typed in cap
   await page.getByText('Se déconnecter').click();
   await expect(page.getByTestId('tab-LogIn')).toBeVisible();
   expect(await page.evaluate(() => window.localStorage.getItem('ludra.token'))).toBeNull();
+});
+
+test('an address already used and an account not yet confirmed are told so in the service’s words', async ({
+  page,
+}) => {
+  const password = 'Atlas-2026';
+  await page.goto('/');
+  await page.getByTestId('tab-LogIn').click();
+  await shown(page, 'welcome-register').click();
+  for (const [id, value] of [
+    ['register-last-name', 'Alaoui'],
+    ['register-first-name', 'Sara'],
+    ['register-email', DEMO.renter],
+    ['register-password', password],
+    ['register-password2', password],
+    ['register-phone', '+212612345670'],
+    ['register-birth-date', '12/09/1992'],
+  ]) {
+    await shown(page, id).fill(value);
+  }
+  await shown(page, 'register-cgu-box').click();
+  await shown(page, 'register-submit').click();
+  await expect(page.getByTestId('signup-error')).toContainText('Un compte existe déjà avec cette adresse e-mail.');
+  await look(page, 'register-address-used');
+  await page.getByTestId('signup-error-close').click();
+
+  const email = 'sara.alaoui@exemple.ma';
+  await shown(page, 'register-email').fill(email);
+  await shown(page, 'register-submit').click();
+  await expect(page.getByText('Votre compte a bien été créé !')).toBeVisible();
+  await page.getByText("Retour à l'accueil").click();
+  await shown(page, 'welcome-login').click();
+  await signIn(page, email, password);
+  await expect(page.getByTestId('badge').first()).toContainText(
+    'Votre compte n’est pas encore confirmé : ouvrez le lien reçu par e-mail pour l’activer.',
+  );
+  await look(page, 'login-not-confirmed');
+  await expect(page.getByText(WRONG_PASSWORD)).toHaveCount(0);
+  await expect(page.getByTestId('tab-Profile')).toHaveCount(0);
 });
 
 test('a wrong password: the banner and blocked input for about three seconds, then the same form signs in', async ({

@@ -44,6 +44,12 @@ function signedIn(reservation: number, user: number): Row[] {
       shows: (p) => p.getByTestId('reservation'),
       lands: `/reservation/${reservation}`,
     },
+    // Which contract is not in the address: the reservation's page, which offers the one due.
+    {
+      path: `/reservation/${reservation}/contrat`,
+      shows: (p) => p.getByTestId('reservation'),
+      lands: `/reservation/${reservation}`,
+    },
     { path: `/utilisateur/${user}/avis`, shows: (p) => p.getByTestId('user-review') },
     { path: '/vehicule/ajouter', shows: (p) => p.getByTestId('car-brand') },
     // A listing's later steps need the earlier answers: the first step.

@@ -1,168 +1,39 @@
 // The booking journey in the browser, against the reference service: from the search to a car's page,
 // the mileage package, the checkout and the card payment, and every way back out of them.
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
-import { choosePlace, DEMO, expect, paymentState, signInAs, tapCalendarDays, test } from './fixtures';
-
-type SeedCar = {
-  id: number;
-  lattitude: number | string;
-  longitude: number | string;
-  price: number | string;
-  marque: string;
-  modele: string;
-  user: { id: number };
-  reservations?: Array<{ date_start: string; date_finish: string }>;
-};
-
-type Me = {
-  id: number;
-  reservations_l: Array<{
-    id: number;
-    car: { id: number } | number;
-    km: number;
-    price: number;
-    date_start: string;
-    paid: boolean;
-    accepted: string;
-  }>;
-};
+import {
+  DAYS,
+  FIRST,
+  LAST,
+  me,
+  openCar,
+  openSearchAtMaarif,
+  payWith,
+  pickCar,
+  searchPeriod,
+  setExtraKm,
+  toCheckout,
+  token,
+  type SeedCar,
+} from './bookingSteps';
+import { DEMO, expect, paymentState, signInAs, test } from './fixtures';
 
 const SHOTS = process.env.BOOKING_SHOTS;
 
+/** The cars whose rows stand in the window, top to bottom: what the list shows, whatever it keeps drawn beyond. */
+function rowsInView(page: Page): Promise<string[]> {
+  return page.locator('[data-testid^="car-row-"]:visible').evaluateAll((els) =>
+    els
+      .map((e) => ({ id: e.getAttribute('data-testid')!, box: e.getBoundingClientRect() }))
+      .filter(({ box }) => box.bottom > 0 && box.top < window.innerHeight)
+      .sort((a, b) => a.box.top - b.box.top)
+      .map(({ id }) => id),
+  );
+}
+
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** A day `offset` days from today in the browser's time zone, as YYYY-MM-DD. */
-function dayFromToday(offset: number): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Casablanca' }).format(new Date());
-  const d = new Date(`${today}T12:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + offset);
-  return d.toISOString().slice(0, 10);
-}
-
-const FIRST = dayFromToday(2);
-const LAST = dayFromToday(5);
-const DAYS = 3;
-
-const toRad = (d: number) => (d * Math.PI) / 180;
-function km(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const a =
-    Math.sin(toRad(lat2 - lat1) / 2) ** 2 +
-    Math.sin(toRad(lon2 - lon1) / 2) ** 2 * Math.cos(toRad(lat1)) * Math.cos(toRad(lat2));
-  return 6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
-
-async function token(request: APIRequestContext, baseURL: string, email: string): Promise<string> {
-  const res = await request.post(`${baseURL}/api/token/`, { data: { username: email, password: DEMO.password } });
-  return ((await res.json()) as { access: string }).access;
-}
-
-async function me(request: APIRequestContext, baseURL: string, access: string): Promise<Me> {
-  const res = await request.get(`${baseURL}/api/user/?expand=reservations_l,reservations_p,cars`, {
-    headers: { Authorization: `Bearer ${access}` },
-  });
-  return ((await res.json()) as { results: Me[] }).results[0];
-}
-
-/** A car near Maârif, free on the period, that neither demo account owns. */
-async function pickCar(request: APIRequestContext, baseURL: string): Promise<SeedCar> {
-  const owners = await Promise.all(
-    [DEMO.renter, DEMO.owner].map(async (e) => (await me(request, baseURL, await token(request, baseURL, e))).id),
-  );
-  const cars = (
-    (await (await request.get(`${baseURL}/api/car/?expand=reservations,user&active=True`)).json()) as {
-      results: SeedCar[];
-    }
-  ).results;
-  const suggestions = await request.get(
-    `${baseURL}/maps/api/place/autocomplete/json?input=Casa%20Maarif&language=fr&key=x`,
-  );
-  const placeId = ((await suggestions.json()) as { predictions: Array<{ place_id: string }> }).predictions[0].place_id;
-  const details = await request.get(`${baseURL}/maps/api/place/details/json?place_id=${placeId}&fields=geometry&key=x`);
-  const c = ((await details.json()) as { result: { geometry: { location: { lat: number; lng: number } } } }).result
-    .geometry.location;
-  const free = (car: SeedCar) =>
-    !(car.reservations ?? []).some((r) => r.date_start.slice(0, 10) <= LAST && r.date_finish.slice(0, 10) >= FIRST);
-  const near = cars
-    .filter((car) => free(car) && !owners.includes(car.user.id))
-    .map((car) => ({ car, d: km(c.lat, c.lng, Number(car.lattitude), Number(car.longitude)) }))
-    .filter((x) => x.d < 15)
-    .sort((a, b) => a.d - b.d);
-  expect(near.length, 'a free car near Maârif').toBeGreaterThan(0);
-  return near[0].car;
-}
-
-async function openSearchAtMaarif(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('map')).toBeVisible();
-  await choosePlace(page);
-}
-
-async function searchPeriod(page: Page) {
-  await openSearchAtMaarif(page);
-  await page.getByTestId('period-control').click();
-  await tapCalendarDays(page, [FIRST, LAST]);
-  await expect(page.getByTestId('date-picker')).toBeHidden();
-}
-
-/** From the search with its period to the car's page, through the list. */
-async function openCar(page: Page, car: SeedCar) {
-  await page.getByTestId('map-list-toggle').click();
-  await expect(page.getByText('Véhicules disponibles')).toBeVisible();
-  await page.getByTestId(`car-row-${car.id}`).click();
-  await expect(page.getByTestId('car-detail')).toBeVisible();
-  await expect(page.getByTestId('price-box')).toHaveText(`د.م ${Number(car.price) * DAYS}Pour ${DAYS} jours`);
-}
-
-async function setExtraKm(page: Page, extra: number) {
-  const slider = page.getByTestId('forfait-slider');
-  const box = (await slider.boundingBox())!;
-  const thumb = 20;
-  const x = box.x + thumb / 2 + (extra / (DAYS * 400)) * (box.width - thumb);
-  await page.mouse.click(x, box.y + box.height / 2);
-  await expect(page.getByTestId('forfait-extra')).toHaveText(`+${extra}د.م`);
-}
-
-/**
- * Sets a browser time field as the browser's own picker does. Playwright's fill goes through the
- * element's value property, which React reads as its own write and so reports no change.
- */
-async function setTime(page: Page, testId: string, value: string) {
-  await page.getByTestId(testId).evaluate((el, v) => {
-    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-    setter.call(el, v);
-    el.dispatchEvent(new Event('input', { bubbles: true }));
-  }, value);
-  await expect(page.getByTestId(testId)).toHaveValue(value);
-}
-
-/** From the car's page to the checkout, with `extra` kilometres and the times left at now. */
-async function toCheckout(page: Page, car: SeedCar, extra: number) {
-  await page.getByTestId('book-car').click();
-  await expect(page.getByTestId('forfait-review')).toBeVisible();
-  if (extra) await setExtraKm(page, extra);
-  await expect(page.getByTestId('forfait-review').getByTestId('price-row-total')).toContainText(
-    `د.م ${Number(car.price) * DAYS + extra}`,
-  );
-  await setTime(page, 'time-start', '09:05');
-  await setTime(page, 'time-end', '18:30');
-  await page.getByTestId('forfait-continue').click();
-  await expect(page.getByTestId('confirm-checkout')).toBeVisible();
-  await expect(page.getByTestId('period-line')).toHaveText(/à 9:5 → \d+ \S+ à 18:30$/);
-}
-
-async function payWith(page: Page, card: string) {
-  const row = page.getByTestId('pay-card');
-  // The row waits for the payment's preparation before it opens the sheet.
-  await expect(page.getByTestId('pay-card-spinner')).toBeHidden();
-  await row.click();
-  await expect(page.getByTestId('card-sheet')).toBeVisible();
-  await page.getByTestId('card-number').fill(card);
-  await page.getByTestId('card-expiry').fill('1234');
-  await page.getByTestId('card-cvc').fill('123');
-  await page.getByTestId('card-pay').click();
 }
 
 test('a renter books with 140 extra km, pays with the test card and finds the request', async ({
@@ -379,7 +250,7 @@ test('Back from the car page returns to the search with its place, period and ma
   await page.getByTestId('map-list-toggle').click();
   const rows = page.locator('[data-testid^="car-row-"]:visible');
   await expect(rows.first()).toBeVisible();
-  const before = await rows.count();
+  const before = await rowsInView(page);
   const period = await page.getByTestId('period-control').textContent();
   await page.getByTestId(`car-row-${car.id}`).click();
   await expect(page.getByTestId('car-detail')).toBeVisible();
@@ -388,7 +259,7 @@ test('Back from the car page returns to the search with its place, period and ma
   await expect(page.getByTestId('car-detail')).toBeHidden();
   await expect(page.getByText('Véhicules disponibles')).toBeVisible();
   await expect(page.getByTestId('period-control')).toHaveText(period!);
-  await expect(rows).toHaveCount(before);
+  await expect.poll(() => rowsInView(page)).toEqual(before);
 
   // Forward opens the car again.
   await page.goForward();
@@ -410,7 +281,7 @@ test('Back from the car page returns to the search with its place, period and ma
   // The close control returns to the same search.
   await page.getByTestId('car-detail').getByTestId('close-screen').click();
   await expect(page.getByText('Véhicules disponibles')).toBeVisible();
-  await expect(rows).toHaveCount(before);
+  await expect.poll(() => rowsInView(page)).toEqual(before);
 });
 
 test('without a period, "Réservez" sends the renter back to the search, which asks for the dates', async ({
@@ -422,9 +293,72 @@ test('without a period, "Réservez" sends the renter back to the search, which a
   const car = await pickCar(request, baseURL!);
   await openSearchAtMaarif(page);
   await page.getByTestId('map-list-toggle').click();
+  await expect(page.getByTestId('map-list-toggle')).toContainText('Carte');
   await page.getByTestId(`car-row-${car.id}`).click();
   await expect(page.getByTestId('price-box')).toHaveText(`د.م ${Number(car.price)}La journée`);
   await page.getByTestId('book-car').click();
   await expect(page.getByTestId('car-detail')).toBeHidden();
   await expect(page.getByText('Veuillez renseigner les dates de location').first()).toBeInViewport();
+});
+
+test('a car page opened from its address keeps its period through the package and the checkout, reloaded', async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  await signInAs(page, baseURL!, DEMO.renter);
+  const car = await pickCar(request, baseURL!);
+  const full = (await (await request.get(`${baseURL}/api/car/${car.id}/`)).json()) as { description: string };
+  await page.goto(`/voiture/${car.id}?du=${FIRST}&au=${LAST}`);
+  await expect(page.getByTestId('price-box')).toHaveText(`د.م ${Number(car.price) * DAYS}Pour ${DAYS} jours`);
+  expect(full.description.length).toBeGreaterThan(0);
+  await expect(page.getByTestId('car-description')).toHaveText(full.description);
+  await page.reload();
+  await expect(page.getByTestId('price-box')).toHaveText(`د.م ${Number(car.price) * DAYS}Pour ${DAYS} jours`);
+
+  await page.getByTestId('book-car').click();
+  await expect(page.getByTestId('forfait-review')).toBeVisible();
+  expect(new URL(page.url()).searchParams.get('du')).toBe(FIRST);
+  await page.reload();
+  await expect(page.getByTestId('forfait-review').getByTestId('price-row-total')).toContainText(
+    `د.م ${Number(car.price) * DAYS}`,
+  );
+  await page.getByTestId('forfait-continue').click();
+  await expect(page.getByTestId('confirm-checkout')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('confirm-checkout')).toBeVisible();
+  await expect(page.getByTestId('confirm-checkout')).toContainText(`${Number(car.price) * DAYS}`);
+
+  // Dates in the address that are past or no days are ignored: the car's day price.
+  for (const query of ['du=2020-01-10&au=2020-01-13', 'du=demain&au=2027-02-31', `du=${LAST}&au=${FIRST}`]) {
+    await page.goto(`/voiture/${car.id}?${query}`);
+    await expect(page.getByTestId('price-box')).toHaveText(`د.م ${Number(car.price)}La journée`);
+  }
+});
+
+test('a car that does not exist says so; the owner’s own car offers no booking', async ({ page, baseURL, request }) => {
+  // Opened cold, its address is the service's own 404 page; followed inside the app, the car page says it.
+  await page.goto('/');
+  await expect(page.getByTestId('map')).toBeVisible();
+  await page.evaluate(() => {
+    window.history.pushState(null, '', '/voiture/987654');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await expect(page.getByTestId('car-detail-missing')).toHaveText(
+    "Ce véhicule n'existe pas ou n'est plus proposé à la location.",
+  );
+  await expect(page.getByText('Vérifiez votre connexion', { exact: false })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('car-missing.png') });
+
+  await signInAs(page, baseURL!, DEMO.owner);
+  const mine = await me(request, baseURL!, await token(request, baseURL!, DEMO.owner));
+  const own = (
+    (await (await request.get(`${baseURL}/api/car/?active=True&expand=user`)).json()) as {
+      results: SeedCar[];
+    }
+  ).results.find((c) => c.user.id === mine.id)!;
+  await page.goto(`/voiture/${own.id}?du=${FIRST}&au=${LAST}`);
+  await expect(page.getByTestId('own-car')).toHaveText('C’est votre annonce : elle ne se réserve pas.');
+  await expect(page.getByTestId('book-car')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('own-car.png') });
 });

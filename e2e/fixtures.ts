@@ -7,7 +7,14 @@ import { DEMO, startService, type RunningService } from '../test/service';
 export { expect, DEMO };
 
 export type Outbox = {
-  mails: Array<{ to: string; subject: string; text: string; links: string[]; created: string }>;
+  mails: Array<{
+    to: string;
+    subject: string;
+    text: string;
+    links: string[];
+    created: string;
+    attachments: Array<{ filename: string; size: number }>;
+  }>;
   pushes: Array<{ to_user: number; token: string | null; data: Record<string, unknown>; created: string }>;
 };
 
@@ -91,4 +98,39 @@ export async function tapCalendarDays(page: Page, isos: string[]): Promise<void>
     }
     await day.click();
   }
+}
+
+/** Every row of the search's list, scrolled through from the top (it draws a few at a time, and reads more). */
+export async function listRowIds(page: Page): Promise<string[]> {
+  const list = page.getByTestId('list-mode');
+  const seen: string[] = [];
+  const collect = async () => {
+    const ids = await page
+      .locator('[data-testid^="car-row-"]:visible')
+      .evaluateAll((els) => els.map((e) => (e.getAttribute('data-testid') ?? '').slice('car-row-'.length)));
+    for (const id of ids) if (!seen.includes(id)) seen.push(id);
+  };
+  // Through once a scroll no longer moves it and no page is on its way.
+  for (let stuck = 0, step = 0; stuck < 3 && step < 200; step++) {
+    await collect();
+    const moved = await list.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop = before + el.clientHeight * 0.5;
+      return el.scrollTop !== before;
+    });
+    const reading = await page.getByTestId('list-more').isVisible();
+    stuck = moved || reading ? 0 : stuck + 1;
+    await page.waitForTimeout(200);
+  }
+  await collect();
+  return seen;
+}
+
+/** Great-circle distance in km between two points. */
+export function km(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const toRad = (d: number) => (d * Math.PI) / 180;
+  const a =
+    Math.sin(toRad(lat2 - lat1) / 2) ** 2 +
+    Math.sin(toRad(lon2 - lon1) / 2) ** 2 * Math.cos(toRad(lat1)) * Math.cos(toRad(lat2));
+  return 6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }

@@ -45,6 +45,21 @@ test('the web app runs under the security headers: map, list, sign-in and profil
   expect(await problems()).toEqual([]);
 });
 
+test("a car's page, served with its own head and offer data, runs the app under the same headers", async ({ page }) => {
+  const problems = await watch(page);
+  const answer = await page.goto('/voiture/3');
+  expect(answer!.headers()['content-security-policy']).toContain("script-src 'self'");
+  await expect(page.getByText('Caractéristiques techniques')).toBeVisible();
+  await expect(page.locator('#ludra-shell')).toHaveCount(0);
+  // The tab names the car; every picture says what it shows (search engines read the alternative texts).
+  const car = (await (await page.request.get('/api/car/3')).json()) as { marque: string; modele: string };
+  await expect(page).toHaveTitle(`${car.marque} ${car.modele} · Ludra`);
+  await expect(page.getByRole('img', { name: `${car.marque} ${car.modele}, photo 1 sur 2` }).first()).toBeAttached();
+  await expect(page.locator('img:not([alt]), img[alt=""]')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/headers-car.png' });
+  expect(await problems()).toEqual([]);
+});
+
 test('the reset page shows its styles and its form posts under the same headers', async ({
   page,
   baseURL,

@@ -20,6 +20,47 @@ async function groups(page: Page): Promise<number[]> {
   return page.locator(GROUPS).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-count'))));
 }
 
+/**
+ * Waits until the map is at rest: no fly or zoom under way, and the same markers in the same places over
+ * two looks one frame apart and again a moment later, so that a group read is the group pressed.
+ */
+async function atRest(page: Page) {
+  const look = () =>
+    page.evaluate(
+      () =>
+        new Promise<string>((done) =>
+          requestAnimationFrame(() => {
+            const snap = () => {
+              const map = document.querySelector('.leaflet-container');
+              const land = document.querySelector<HTMLElement>('.ludra-base svg');
+              const markers = Array.from(document.querySelectorAll<HTMLElement>('.leaflet-marker-icon'), (m) =>
+                [m.style.transform, m.querySelector('[data-count]')?.getAttribute('data-count') ?? ''].join(' '),
+              );
+              return JSON.stringify({
+                moving: map?.classList.contains('leaflet-zoom-anim') ?? true,
+                land: land?.style.transform ?? '',
+                markers,
+              });
+            };
+            const first = snap();
+            requestAnimationFrame(() => done(first === snap() ? first : 'moving'));
+          }),
+        ),
+    );
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = await look();
+        const still = now !== 'moving' && !JSON.parse(now).moving && now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [250] },
+    )
+    .toBe(true);
+}
+
 test('without street tiles the map shows land, borders and cities, and asks no other host', async ({
   page,
   baseURL,
@@ -35,8 +76,32 @@ test('without street tiles the map shows land, borders and cities, and asks no o
   await expect(page.getByTestId('map')).toBeVisible();
   // Land and borders: paths of the base layer's one drawing, under the markers.
   await expect.poll(() => page.locator('.ludra-base svg path').count()).toBeGreaterThan(10);
-  await expect(page.locator('[data-testid="map-city"]', { hasText: /^Casablanca$/ })).toBeVisible();
-  await expect(page.locator('[data-testid="map-city"]', { hasText: /^Marrakech$/ })).toBeVisible();
+  // The largest cities are named; one that a count covers steps aside or is hidden, so only one far from
+  // any car is sure to show.
+  for (const name of [/^Casablanca$/, /^Marrakech$/]) {
+    await expect(page.locator('[data-testid="map-city"]', { hasText: name })).toHaveCount(1);
+  }
+  await expect(page.locator('[data-testid="map-city"]', { hasText: /^Oujda$/ })).toBeVisible();
+  // Once the counts are drawn, no name shown lies under one of them or under a pill.
+  await expect.poll(() => page.locator(GROUPS).count()).toBeGreaterThan(0);
+  await atRest(page);
+  const covered = await page.evaluate(() => {
+    const shown = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="map-city"]')).filter((l) =>
+      l.checkVisibility({ visibilityProperty: true }),
+    );
+    const markers = Array.from(document.querySelectorAll('.leaflet-marker-icon'), (m) => m.getBoundingClientRect());
+    return shown
+      .filter((l) => {
+        const r = l.getBoundingClientRect();
+        // Half a point either way is rounding, not a cover.
+        const d = 0.5;
+        return markers.some(
+          (m) => r.left + d < m.right && m.left + d < r.right && r.top + d < m.bottom && m.top + d < r.bottom,
+        );
+      })
+      .map((l) => l.textContent);
+  });
+  expect(covered).toEqual([]);
   expect(await page.locator('.leaflet-tile-pane img').count()).toBe(0);
   await page.screenshot({ path: test.info().outputPath('base-layer.png') });
   expect(elsewhere).toEqual([]);
@@ -83,14 +148,14 @@ async function view(page: Page) {
 test('with a locale outside Morocco the map moves, animated, from its first view to the whole country', async ({
   page,
 }) => {
-  // The places one marker takes while the map moves: a jump gives one, an animated move many.
+  // The places the land's drawing takes while the map moves: a jump gives one, an animated move many. It is
+  // one element for the whole life of the map, moved on every frame of a fly, where markers are regrouped.
   await page.addInitScript(`
-    window.__markerPlaces = [];
-    let marker = null;
+    window.__landPlaces = [];
     const timer = setInterval(() => {
-      marker = marker || document.querySelector('.leaflet-marker-icon');
-      const place = marker && marker.style.transform;
-      const places = window.__markerPlaces;
+      const land = document.querySelector('.ludra-base svg');
+      const place = land && land.style.transform;
+      const places = window.__landPlaces;
       if (place && places[places.length - 1] !== place) places.push(place);
     }, 5);
     setTimeout(() => clearInterval(timer), 15000);
@@ -107,7 +172,7 @@ test('with a locale outside Morocco the map moves, animated, from its first view
       longitude: expect.closeTo(-9, 0),
       longitudeDelta: expect.closeTo(15, 0),
     });
-  const places = await page.evaluate(() => (window as unknown as { __markerPlaces: string[] }).__markerPlaces);
+  const places = await page.evaluate(() => (window as unknown as { __landPlaces: string[] }).__landPlaces);
   expect(places.length).toBeGreaterThan(2);
 });
 
@@ -124,11 +189,14 @@ test('cars close together are one count that zooms in when pressed, until each h
   expect((await groups(page)).length).toBeGreaterThan(0);
 
   // Pressing the largest group zooms in on its cars, until they part.
-  for (let step = 0; step < 8 && (await groups(page)).length > 0; step++) {
+  for (let step = 0; step < 8; step++) {
+    await atRest(page);
     const counts = await groups(page);
+    if (counts.length === 0) break;
     const largest = Math.max(...counts);
     const before = await page.locator('.leaflet-marker-icon').count();
     const view = await represented(page);
+    // A fresh locator: Playwright waits for the disc to be stable and attached before it presses it.
     await page
       .locator(GROUPS)
       .and(page.locator(`[data-count="${largest}"]`))

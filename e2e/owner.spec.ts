@@ -30,6 +30,11 @@ async function hugePhoto() {
   return { name: 'enorme.png', mimeType: 'image/png', buffer };
 }
 
+/** A file the library may hand out that is no picture at all. */
+function textFile() {
+  return { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Ceci n’est pas une photo.\n') };
+}
+
 /** Presses a control that opens the photo library and hands it the files. */
 async function pickFiles(page: Page, testID: string, files: Array<{ name: string; mimeType: string; buffer: Buffer }>) {
   const chooser = page.waitForEvent('filechooser');
@@ -83,7 +88,7 @@ test('a renter becomes an owner and publishes a car that a visitor finds on the 
   await page.getByTestId('car-brand').selectOption('Dacia');
   await expect(page.getByTestId('car-model-error')).toHaveText('Ce champ est requis.');
   await expect(page.getByTestId('car-model').locator('option')).toHaveText([
-    '',
+    'Modèle',
     'Dokker',
     'Duster',
     'Lodgy',
@@ -203,7 +208,8 @@ test('a renter becomes an owner and publishes a car that a visitor finds on the 
   await expect(page.getByTestId('announces-add')).toHaveCount(1);
   await expect(page.getByTestId('announces-add')).toBeVisible();
   await expect(page.getByTestId('car-adding-step3')).toHaveCount(0);
-  // The listings are the user's cars as last loaded: the next start of the app shows the new one.
+  // The listings hold the new car at once, without signing in again.
+  await expect(page.getByTestId(`owner-car-${car.id}`)).toContainText('Dacia Duster');
   await openProfile(page);
   await page.getByText('Passer en mode propriétaire').click();
   await page.getByText('Mes annonces').click();
@@ -237,7 +243,7 @@ test('a renter becomes an owner and publishes a car that a visitor finds on the 
   await visitor.close();
 });
 
-test('the profile photo and phone change; a 9 MB photo is refused and nothing typed is lost', async ({
+test('the profile photo and phone change; a file that is no image is refused, a 9 MB photo goes through', async ({
   page,
   baseURL,
 }) => {
@@ -255,28 +261,24 @@ test('the profile photo and phone change; a 9 MB photo is refused and nothing ty
   await page.getByTestId('profile-phone').fill('+212698765432');
   await expect(page.getByText('Ce champ doit être un numéro de téléphone.')).toHaveCount(0);
 
+  await pickFiles(page, 'profile-photo-button', [textFile()]);
+  await expect(page.getByTestId('profile-photo-error')).toHaveText(
+    'Ce fichier n’est pas une image : choisissez une photo.',
+  );
+  await expect(page.getByTestId('avatar-new-photo')).toHaveCount(0);
+  await shot(page, 'update-profile-not-image');
+
+  // A phone photo above the service's 8 MB, drawn again before it is sent, over a slow uplink: the overlay
+  // tells how far the upload is.
   await pickFiles(page, 'profile-photo-button', [await hugePhoto()]);
   await expect(page.getByTestId('avatar-new-photo')).toBeVisible();
-  await page.getByTestId('profile-save').click();
-  await expect(page.getByText(/trop volumineuse \(8 Mo au plus\)/).first()).toBeVisible();
-  await shot(page, 'update-profile-refused');
-  // Still on the page, with the number typed and the photo chosen.
-  await expect(page.getByTestId('profile-phone')).toHaveValue('+212698765432');
-  await expect(page.getByTestId('avatar-new-photo')).toBeVisible();
-  await expect(page.getByText(/trop volumineuse/)).toHaveCount(0, { timeout: 10_000 });
-
-  // A photo of about 2 MB over a slow uplink: the overlay tells how far the upload is.
-  const side = 900;
-  const weighty = await sharp(noise(side), { raw: { width: side, height: side, channels: 3 } })
-    .jpeg({ quality: 95 })
-    .toBuffer();
-  await pickFiles(page, 'profile-photo-button', [{ name: 'moi.jpg', mimeType: 'image/jpeg', buffer: weighty }]);
+  await expect(page.getByTestId('profile-photo-error')).toHaveCount(0);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 20,
     downloadThroughput: -1,
-    uploadThroughput: weighty.length / 4,
+    uploadThroughput: 256 * 1024,
   });
   await page.getByTestId('profile-save').click();
   await expect(page.getByTestId('upload-progress')).toBeVisible();
@@ -310,7 +312,36 @@ async function fillStep2(page: Page) {
   await page.getByTestId('step2-continue').click();
 }
 
-test('a car photo the service refuses: the upload shows its progress, and nothing entered is lost', async ({
+/** Step 1 of a Renault Clio, two seats, five doors. */
+async function fillClio(page: Page) {
+  await page.getByTestId('car-brand').selectOption('Renault');
+  await page.getByTestId('car-model').selectOption('Clio');
+  await page.getByTestId('car-fuel').selectOption('Sans Plomb 95');
+  await page.getByTestId('gearbox-Manuelle').click();
+  await page.getByTestId('seats-minus').click();
+  await page.getByTestId('doors-plus').click();
+  await page.getByTestId('step1-continue').click();
+}
+
+/** Steps 1 and 2 of a Renault Clio of plate 4321 أ 8, from the listings. */
+async function startClio(page: Page) {
+  await page.getByTestId('announces-add').click();
+  await fillClio(page);
+  await fillStep2(page);
+  await expect(page.getByTestId('car-adding-step3')).toBeVisible();
+}
+
+async function fillPlace(page: Page) {
+  await page.getByTestId('car-address').pressSequentially('Casa', { delay: 60 });
+  // Within the form: the listings underneath may name the same place.
+  await page
+    .getByTestId('car-adding-step3')
+    .getByText(/Maârif/)
+    .first()
+    .click();
+}
+
+test('car adding: what is refused says why, a 9 MB photo goes through, Back waits for the upload, the car is listed at once', async ({
   page,
   baseURL,
 }) => {
@@ -321,14 +352,28 @@ test('a car photo the service refuses: the upload shows its progress, and nothin
   await page.getByText('Mes annonces').click();
   await page.getByTestId('announces-add').click();
 
-  await page.getByTestId('car-brand').selectOption('Renault');
-  await page.getByTestId('car-model').selectOption('Clio');
-  await page.getByTestId('car-fuel').selectOption('Sans Plomb 95');
-  await page.getByTestId('gearbox-Manuelle').click();
-  await page.getByTestId('seats-minus').click();
-  await page.getByTestId('doors-plus').click();
-  await page.getByTestId('step1-continue').click();
+  // The pickers say what they are for.
+  await expect(page.getByTestId('car-brand').locator('option:checked')).toHaveText('Marque');
+  await expect(page.getByTestId('car-model').locator('option:checked')).toHaveText('Modèle');
+  await shot(page, 'step1-hints');
+  await fillClio(page);
 
+  // Dates a car cannot have are refused, each saying why.
+  await page.getByTestId('date-mec').pressSequentially('01012031');
+  await page.getByTestId('date-ct').pressSequentially('30062000');
+  await page.getByTestId('step2-continue').click();
+  await expect(page.getByTestId('date-mec-error')).toHaveText('La mise en circulation ne peut pas être dans le futur.');
+  await expect(page.getByTestId('date-ct-error')).toHaveText(
+    'Cette date est passée : le contrôle technique doit être à jour.',
+  );
+  await page.getByTestId('date-mec').fill('');
+  await page.getByTestId('date-mec').pressSequentially('01061900');
+  await expect(page.getByTestId('date-mec-error')).toHaveText(
+    'Les véhicules mis en circulation avant 1950 ne sont pas acceptés.',
+  );
+  await shot(page, 'step2-dates-refused');
+  await page.getByTestId('date-mec').fill('');
+  await page.getByTestId('date-ct').fill('');
   await fillStep2(page);
 
   // Back from each step finds the one before as it was left.
@@ -347,59 +392,97 @@ test('a car photo the service refuses: the upload shows its progress, and nothin
   await fillStep2(page);
   // Step 3 opened anew starts empty.
   await expect(page.getByTestId('car-description')).toHaveValue('');
-  await page.getByTestId('car-address').pressSequentially('Casa', { delay: 60 });
-  await page
-    .getByText(/Maârif/)
-    .first()
-    .click();
+  await fillPlace(page);
   await page.getByTestId('car-description').fill('Clio de ville, économique.');
-  await page.getByTestId('car-price').fill('321');
-  await pickFiles(page, 'photo-add', [await photoFile('avant.jpg', '#30c030'), await hugePhoto()]);
-  await expect(page.getByTestId('photo-1')).toBeAttached();
 
-  // Over a slow uplink the overlay tells how far the photos are; then the service refuses the big one.
+  // A price is a whole number of dirhams, kept as typed and refused otherwise.
+  for (const typed of ['12.5', '-50']) {
+    await page.getByTestId('car-price').fill(typed);
+    await page.getByTestId('step3-continue').click();
+    await expect(page.getByTestId('car-price-error')).toHaveText(
+      'Entrez un nombre entier de dirhams, sans virgule ni signe.',
+    );
+    await expect(page.getByTestId('car-price')).toHaveValue(typed);
+  }
+  await page.getByTestId('car-price').fill('0');
+  await expect(page.getByTestId('car-price-error')).toHaveText('Le prix doit être d’au moins 1 د.م.');
+  await shot(page, 'step3-price-refused');
+  await page.getByTestId('car-price').fill('321');
+  await expect(page.getByTestId('car-price-error')).toHaveCount(0);
+
+  // A file that is no picture is not kept; a 9 MB photo is; six photos keep five, and it is said.
+  await pickFiles(page, 'photo-add', [await photoFile('avant.jpg', '#30c030'), textFile()]);
+  await expect(page.getByTestId('photos-error')).toHaveText('Ce fichier n’est pas une image : choisissez une photo.');
+  await expect(page.getByTestId('photos-empty')).toBeVisible();
+  // A file named as a photo that holds none is left out of a pick of real ones.
+  const fake = { ...textFile(), name: 'fausse.jpg', mimeType: 'image/jpeg' };
+  await pickFiles(page, 'photo-add', [await photoFile('avant.jpg', '#30c030'), await hugePhoto(), fake]);
+  await expect(page.getByTestId('photo-1')).toBeAttached();
+  await expect(page.getByTestId('photos-error')).toHaveText('Ce fichier n’est pas une image : choisissez une photo.');
+  await expect(page.getByTestId('photo-2')).toHaveCount(0);
+  await shot(page, 'step3-not-image');
+  const more = await Promise.all(['#c03030', '#3030c0', '#c0c030', '#30c0c0'].map((c, i) => photoFile(`p${i}.jpg`, c)));
+  await pickFiles(page, 'photo-add', more);
+  await expect(page.getByTestId('photos-error')).toHaveText(
+    '5 photos au plus : seules les 5 premières ont été gardées.',
+  );
+  await expect(page.getByTestId('photo-4')).toBeAttached();
+  await expect(page.getByTestId('photo-5')).toHaveCount(0);
+  await shot(page, 'step3-five-kept');
+
+  // Over a slow uplink the overlay tells how far the photos are, and the browser's Back waits for the end.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 20,
     downloadThroughput: -1,
-    uploadThroughput: 4 * 1024 * 1024,
+    uploadThroughput: 256 * 1024,
   });
   await page.getByTestId('step3-continue').click();
-  await expect(page.getByTestId('upload-progress')).toContainText(/Envoi des photos : [1-9]\d? %/);
-  await shot(page, 'step3-upload-progress');
-  await expect(page.getByText(/trop volumineuse \(8 Mo au plus\)/).first()).toBeVisible({ timeout: 30_000 });
-  await shot(page, 'step3-refused');
+  await expect(page.getByTestId('upload-progress')).toContainText(/Envoi des photos : \d+ %/);
+  await page.goBack();
+  await shot(page, 'step3-back-during-upload');
+  await expect(page.getByTestId('car-adding-step3')).toBeVisible();
+  await expect(page.getByText('Nous avons bien reçu votre annonce')).toBeVisible({ timeout: 60_000 });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 0,
     downloadThroughput: -1,
     uploadThroughput: -1,
   });
-  await expect(page.getByText('Nous avons bien reçu votre annonce')).toHaveCount(0);
-  await expect(page.getByTestId('car-description')).toHaveValue('Clio de ville, économique.');
-  await expect(page.getByTestId('car-price')).toHaveValue('321');
-  await expect(page.getByTestId('car-address')).toHaveValue(/Maârif/);
-  await expect(page.getByTestId('photo-1')).toBeAttached();
+  await shot(page, 'step3-sent');
 
-  // Without the big photo, the same form is published.
-  await expect(page.getByText(/trop volumineuse/)).toHaveCount(0, { timeout: 10_000 });
-  await page.getByTestId('photo-delete-1').click();
-  await expect(page.getByTestId('photo-1')).toHaveCount(0);
-  await page.getByTestId('step3-continue').click();
-  await expect(page.getByText('Nous avons bien reçu votre annonce')).toBeVisible();
   const token = await page.evaluate(() => window.localStorage.getItem('ludra.token'));
   const mine = await page.request.get(`${baseURL}/api/user/?expand=cars`, {
     headers: { authorization: `Bearer ${token}` },
   });
   const { cars } = ((await mine.json()) as { results: Array<{ cars: Array<Record<string, unknown>> }> }).results[0];
-  expect(cars.find((c) => c.price === 321)).toMatchObject({
+  const car = cars.find((c) => c.price === 321)!;
+  expect(car).toMatchObject({
     marque: 'Renault',
     modele: 'Clio',
     immatriculation: '4321 أ 8',
     date_mec: '2020-02-01',
     next_CT: '2027-11-15',
     description: 'Clio de ville, économique.',
-    image2: null,
   });
+  // All five kept, the 9 MB one among them (the service refuses a photo over 8 MB).
+  expect([car.image, car.image2, car.image3, car.image4, car.image5].every((u) => typeof u === 'string')).toBe(true);
+
+  // The listings hold it at once; the same plate a second time is refused in the service's words, nothing lost.
+  await page.getByText('Ajouter une nouvelle annonce').click();
+  await expect(page.getByTestId(`owner-car-${String(car.id)}`)).toContainText('Renault Clio');
+  await startClio(page);
+  await fillPlace(page);
+  await page.getByTestId('car-description').fill('La même, une seconde fois.');
+  await page.getByTestId('car-price').fill('300');
+  await pickFiles(page, 'photo-add', [await photoFile('avant.jpg', '#30c030')]);
+  await expect(page.getByTestId('photo-0')).toBeAttached();
+  await page.getByTestId('step3-continue').click();
+  await expect(page.getByText(/un véhicule portant cette plaque est déjà proposé sur Ludra/).first()).toBeVisible();
+  await shot(page, 'step3-plate-taken');
+  await expect(page.getByText('Nous avons bien reçu votre annonce')).toHaveCount(0);
+  await expect(page.getByTestId('car-description')).toHaveValue('La même, une seconde fois.');
+  await expect(page.getByTestId('car-price')).toHaveValue('300');
+  await expect(page.getByTestId('photo-0')).toBeAttached();
 });

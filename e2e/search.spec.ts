@@ -1,7 +1,7 @@
 // The car search in the browser, against the reference service's seed: a place, a period, the free
 // cars on the map, in the carousel and in the list, each filter, the orders, and the way to a car.
 import type { Page } from '@playwright/test';
-import { choosePlace, DEMO, expect, signInAs, tapCalendarDays, test } from './fixtures';
+import { choosePlace, DEMO, expect, km, signInAs, tapCalendarDays, test } from './fixtures';
 
 type SeedCar = {
   id: number;
@@ -13,14 +13,6 @@ type SeedCar = {
   active: boolean;
   reservations?: Array<{ date_start: string; date_finish: string }>;
 };
-
-const toRad = (d: number) => (d * Math.PI) / 180;
-function km(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const a =
-    Math.sin(toRad(lat2 - lat1) / 2) ** 2 +
-    Math.sin(toRad(lon2 - lon1) / 2) ** 2 * Math.cos(toRad(lat1)) * Math.cos(toRad(lat2));
-  return 6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
 
 /** A day `offset` days from today in the browser's time zone, as YYYY-MM-DD. */
 function dayFromToday(offset: number): string {
@@ -141,10 +133,19 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
     const rowsIn = async () => {
       await page.waitForTimeout(300);
       const list = page.getByTestId('list-mode');
-      // The list is virtualised: scroll it through to collect every row.
-      const seen: string[] = [];
+      // The list is virtualised: scroll it through to collect every row, each where it stands in the whole list
+      // (its cells are reused and moved, so their order in the page says nothing).
+      const seen = new Map<string, number>();
       const collect = async () => {
-        for (const id of await ids(page, 'car-row-')) if (!seen.includes(id)) seen.push(id);
+        const drawn = await list.evaluate((el) =>
+          Array.from(el.querySelectorAll('[data-testid^="car-row-"]'))
+            .filter((row) => (row as HTMLElement).offsetParent !== null)
+            .map((row) => [
+              (row.getAttribute('data-testid') ?? '').slice('car-row-'.length),
+              row.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop,
+            ]),
+        );
+        for (const [id, top] of drawn as Array<[string, number]>) seen.set(id, top);
       };
       // More rows are drawn as the list scrolls; it is through once a scroll no longer moves it.
       for (let stuck = 0, step = 0; stuck < 3 && step < 80; step++) {
@@ -160,7 +161,7 @@ for (const who of ['visitor', 'signed-in renter'] as const) {
       await collect();
       await list.evaluate((el) => (el.scrollTop = 0));
       await page.waitForTimeout(200);
-      return seen;
+      return [...seen].sort((a, b) => a[1] - b[1]).map(([id]) => id);
     };
     expect(await rowsIn()).toEqual(nearFree.map((c) => String(c.id)));
 

@@ -31,6 +31,8 @@ export type Config = {
   demoPassword: string;
   /** Null: read or create `<dataDir>/jwt-secret`. */
   jwtSecret: string | null;
+  /** AES-256 key of the stored bank details, 64 hexadecimal digits; null: read or create `<dataDir>/bank-key`. */
+  bankKey: string | null;
   stripeSecretKey: string | null;
   /** Where the Stripe and Expo push APIs are reached (overridable to point at a test double). */
   stripeApiBase: string;
@@ -62,6 +64,10 @@ export type Config = {
   signInFailures: number;
   timeZone: string;
   logLevel: string;
+  /** `json`: one JSON line per entry; `pretty`: readable lines; `auto`: readable when stdout is a terminal. */
+  logFormat: 'auto' | 'json' | 'pretty';
+  /** Lets a scraper off this machine read `/metrics` with it as its bearer token; null: loopback callers only. */
+  metricsToken: string | null;
   /** Messages one user may send per minute; 0 disables the limit. */
   messageRateLimit: number;
   /** Live streams one user may hold open at once. */
@@ -70,6 +76,10 @@ export type Config = {
   readerThreads: number;
   /** Searches per minute from one address without a sign-in (or one account with it); 0 disables the limit. */
   searchRateLimit: number;
+  /** Where reports of users are mailed. */
+  supportEmail: string;
+  /** Reports one user may send in 24 hours; 0 disables the limit. */
+  reportsPerDay: number;
 };
 
 /**
@@ -143,6 +153,13 @@ function trustProxySetting(env: Record<string, string | undefined>): Config['tru
   return entries;
 }
 
+function emailSetting(env: Record<string, string | undefined>, name: string, fallback: string): string {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(raw)) fail(name, `expected an e-mail address, got "${raw}"`);
+  return raw;
+}
+
 function originList(env: Record<string, string | undefined>, name: string): string[] {
   const entries = (env[name] ?? '')
     .split(',')
@@ -200,6 +217,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const jwtSecret = env.JWT_SECRET?.trim() || null;
   if (jwtSecret !== null && jwtSecret.length < 32) fail('JWT_SECRET', 'at least 32 characters');
 
+  const metricsToken = env.METRICS_TOKEN?.trim() || null;
+  if (metricsToken !== null && !/^[\x21-\x7e]{24,512}$/.test(metricsToken))
+    fail('METRICS_TOKEN', 'at least 24 printable characters, no blanks');
+  const bankKey = env.BANK_DETAILS_KEY?.trim().toLowerCase() || null;
+  if (bankKey !== null && !/^[0-9a-f]{64}$/.test(bankKey)) fail('BANK_DETAILS_KEY', '64 hexadecimal digits');
+
   const stripeSecretKey = env.STRIPE_SECRET_KEY?.trim() || null;
   // The simulated provider marks any booking paid with a test card: never silently in production.
   if (production && !stripeSecretKey && env.SIMULATED_PAYMENTS?.trim().toLowerCase() !== 'on') {
@@ -247,6 +270,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     seedCars: int(env, 'SEED_CARS', 48, 0, 100000),
     demoPassword,
     jwtSecret,
+    bankKey,
     stripeSecretKey,
     stripeApiBase: httpUrl(env, 'STRIPE_API_BASE') ?? 'https://api.stripe.com/v1',
     expoApiBase: httpUrl(env, 'EXPO_API_BASE') ?? 'https://exp.host',
@@ -271,10 +295,14 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
         : int(env, 'SIGNIN_FAILURES', 10, 1, 100000),
     timeZone,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    logFormat: oneOf(env, 'LOG_FORMAT', ['auto', 'json', 'pretty'] as const, 'auto'),
+    metricsToken,
     messageRateLimit,
     liveStreamsPerUser: int(env, 'LIVE_STREAMS_PER_USER', 20, 1, 1_000_000),
     // Every core but the one that serves the requests.
     readerThreads: int(env, 'READER_THREADS', Math.max(1, os.availableParallelism() - 1), 1, 256),
     searchRateLimit,
+    supportEmail: emailSetting(env, 'SUPPORT_EMAIL', 'support@ludra.ma'),
+    reportsPerDay: env.REPORTS_PER_DAY?.trim().toLowerCase() === 'off' ? 0 : int(env, 'REPORTS_PER_DAY', 5, 0, 10_000),
   };
 }

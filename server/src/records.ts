@@ -1,9 +1,18 @@
 import type { Selectable } from 'kysely';
 import type { Db } from './db/index.js';
 import type { CarTable, MessageTable, ReservationTable, UserTable } from './db/schema.js';
-import { localInstant } from './lib/dates.js';
+import { dayNumber, localInstant, today } from './lib/dates.js';
 import { answerDeadline, reservationState } from './bookings/state.js';
-import type { CarRecord, UserRecord, MessageRecord, PublicUserRecord, ReservationRecord } from './contract/index.js';
+import { answerDeadline as contractAnswerDeadline, contractsOf, type ContractRow } from './bookings/contracts.js';
+import { reviewsBy, reviewsClose } from './bookings/reviews.js';
+import type {
+  CarRecord,
+  ContractRecord,
+  UserRecord,
+  MessageRecord,
+  PublicUserRecord,
+  ReservationRecord,
+} from './contract/index.js';
 
 export type UserRow = Selectable<UserTable>;
 export type CarRow = Selectable<CarTable>;
@@ -56,6 +65,37 @@ export function mediaAddress(mediaBase: string, path: string | null): string | n
   return /^https?:\/\//.test(path) ? path : `${mediaBase}${path}`;
 }
 
+/** Each rated car's note and number of reviews (a refused request was never a rental: its rating does not count). */
+export async function carRatings(
+  db: Db,
+  carIds: number[],
+): Promise<Map<number, { rating_note: number; review_count: number }>> {
+  const rows = await inChunks(carIds, (chunk) =>
+    db
+      .selectFrom('reservations')
+      .select((eb) => ['car_id', eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('rating').as('total')])
+      .where('car_id', 'in', chunk)
+      .where('rating', '>', 0)
+      .where('accepted', '!=', 'false')
+      .groupBy('car_id')
+      .execute(),
+  );
+  return new Map(
+    rows.map((r) => [r.car_id, { rating_note: round2(Number(r.total) / Number(r.n)), review_count: Number(r.n) }]),
+  );
+}
+
+/** Ordered calendar days as runs of consecutive days, each from its first to its last day. */
+export function dayRuns(days: readonly string[]): Array<{ date_start: string; date_finish: string }> {
+  const runs: Array<{ date_start: string; date_finish: string }> = [];
+  let last: { date_start: string; date_finish: string } | undefined;
+  for (const day of days) {
+    if (last && dayNumber(day) === dayNumber(last.date_finish) + 1) last.date_finish = day;
+    else runs.push((last = { date_start: day, date_finish: day }));
+  }
+  return runs;
+}
+
 export class Records {
   constructor(private readonly ctx: RecordContext) {}
 
@@ -97,7 +137,21 @@ export class Records {
         .groupBy('locataire_id')
         .execute(),
     );
-    return { owner: new Map(asOwner.map((r) => [r.id, r])), renter: new Map(asRenter.map((r) => [r.id, r])) };
+    const cancelled = await inChunks(userIds, (ids) =>
+      db
+        .selectFrom('cancellations')
+        .innerJoin('reservations', 'reservations.id', 'cancellations.reservation_id')
+        .select(['reservations.proprietaire_id as id', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('cancellations.by', '=', 'proprietaire')
+        .where('reservations.proprietaire_id', 'in', ids)
+        .groupBy('reservations.proprietaire_id')
+        .execute(),
+    );
+    return {
+      owner: new Map(asOwner.map((r) => [r.id, r])),
+      renter: new Map(asRenter.map((r) => [r.id, r])),
+      ownerCancellations: new Map(cancelled.map((r) => [r.id, Number(r.n)])),
+    };
   }
 
   private publicFields(
@@ -117,6 +171,7 @@ export class Records {
       rating_number: o ? Number(o.n) : 0,
       rating_as_locataire_note: l ? round2(Number(l.note)) : null,
       rating_as_locataire_number: l ? Number(l.n) : 0,
+      owner_cancellations: ratings.ownerCancellations.get(u.id) ?? 0,
     };
   }
 
@@ -206,7 +261,14 @@ export class Records {
         .execute();
       lists[word] = expand.has(word) ? await this.reservations(rows, full) : rows.map((r) => r.id);
     }
-    const cars = await db.selectFrom('cars').selectAll().where('user_id', '=', user.id).orderBy('id').execute();
+    // A deleted listing leaves the owner's listings; its rentals keep it.
+    const cars = await db
+      .selectFrom('cars')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .where('deleted_at', 'is', null)
+      .orderBy('id')
+      .execute();
     return {
       ...this.publicFields(user, ratings),
       email: user.email,
@@ -233,18 +295,23 @@ export class Records {
     if (rows.length === 0) return [];
     const { db } = this.ctx;
     const ids = rows.map((c) => c.id);
+    // Only the bookings that can still take a day ride along (a request waiting for its answer or an accepted
+    // rental, not over yet): the list would otherwise grow with every rental ever made. The ratings are counted
+    // over all of them.
+    const from = today(this.ctx.timeZone);
     const reservations = await inChunks(ids, (chunk) =>
       db
         .selectFrom('reservations')
         .select(['id', 'car_id', 'date_start', 'date_finish', 'rating'])
         .where('car_id', 'in', chunk)
-        // A refused request takes no day: the search reads every listed entry as taken days.
-        .where('accepted', '!=', 'false')
+        .where('accepted', 'in', ['', 'true'])
+        .where('date_finish', '>=', from)
         .orderBy('car_id')
         .orderBy('date_start')
         .execute(),
     );
     const byCar = groupBy(reservations, (r) => r.car_id);
+    const rated = await carRatings(db, ids);
     const owners = expand.user
       ? await this.publicUsers(
           rows.map((c) => c.user_id),
@@ -252,18 +319,19 @@ export class Records {
         )
       : null;
     const rented = await this.rentedByViewer(ids);
+    const blocked = await this.blockedRanges(ids);
     const { viewer } = this.ctx;
     return rows.map((c) => {
       const list = byCar.get(c.id) ?? [];
-      const rated = list.filter((r) => r.rating > 0);
       return {
         ...this.carFields(c, c.user_id === viewer || rented.has(c.id)),
-        rating_note: rated.length ? round2(rated.reduce((s, r) => s + r.rating, 0) / rated.length) : null,
-        // Other people's bookings show only as taken days and ratings.
+        ...(rated.get(c.id) ?? { rating_note: null, review_count: 0 }),
+        // Other people's bookings show only as taken days.
         reservations: expand.reservations
           ? list.map((r) => ({ date_start: r.date_start, date_finish: r.date_finish, rating: r.rating }))
           : list.map((r) => r.id),
         user: owners?.get(c.user_id) ?? c.user_id,
+        blocked: blocked.get(c.id) ?? [],
       };
     });
   }
@@ -285,8 +353,29 @@ export class Records {
     return new Set(rows.map((r) => r.car_id));
   }
 
+  /** The days each car's owner blocked from today on, as runs of consecutive days. */
+  private async blockedRanges(carIds: number[]): Promise<Map<number, CarRecord['blocked']>> {
+    const { db, timeZone } = this.ctx;
+    const rows = await inChunks(carIds, (chunk) =>
+      db
+        .selectFrom('car_blocked_days')
+        .select(['car_id', 'day'])
+        .where('car_id', 'in', chunk)
+        .where('day', '>=', today(timeZone))
+        .orderBy('car_id')
+        .orderBy('day')
+        .execute(),
+    );
+    const out = new Map<number, CarRecord['blocked']>();
+    for (const [car, days] of groupBy(rows, (r) => r.car_id)) out.set(car, dayRuns(days.map((d) => d.day)));
+    return out;
+  }
+
   /** `plate`: the registration plate is shown to the car's owner and to its renters once accepted only. */
-  private carFields(c: CarRow, plate: boolean): Omit<CarRecord, 'rating_note' | 'reservations' | 'user'> {
+  private carFields(
+    c: CarRow,
+    plate: boolean,
+  ): Omit<CarRecord, 'rating_note' | 'review_count' | 'reservations' | 'user' | 'blocked'> {
     return {
       id: c.id,
       marque: c.marque,
@@ -310,6 +399,7 @@ export class Records {
       lattitude: c.lattitude,
       longitude: c.longitude,
       price: c.price,
+      extra_km_rate: c.extra_km_rate,
       description: c.description,
       image: this.media(c.image),
       image2: this.media(c.image2),
@@ -319,6 +409,11 @@ export class Records {
       blurhash: c.blurhash,
       active: c.active === 1 && c.approved === 1,
       date_created: this.instant(c.date_created),
+      instant_booking: c.instant_booking === 1,
+      min_days: c.min_days,
+      max_days: c.max_days,
+      notice_days: c.notice_days,
+      version: c.version,
     };
   }
 
@@ -391,6 +486,27 @@ export class Records {
         )
       ).map((p) => p.reservation_id),
     );
+    const answered = rows.filter((r) => r.accepted !== '').map((r) => r.id);
+    const cancellations = new Map(
+      (
+        await inChunks(answered, (chunk) =>
+          db.selectFrom('cancellations').selectAll().where('reservation_id', 'in', chunk).execute(),
+        )
+      ).map((c) => [c.reservation_id, c]),
+    );
+    // Money taken once: captured, and still so when part or all of it went back.
+    const receipts = new Set(
+      (
+        await inChunks(ids, (chunk) =>
+          db
+            .selectFrom('payments')
+            .select('reservation_id')
+            .where('reservation_id', 'in', chunk)
+            .where('state', 'in', ['captured', 'refunding', 'refunded'])
+            .execute(),
+        )
+      ).map((p) => p.reservation_id),
+    );
     let cars: Map<number, CarRecord> | null = null;
     if (expand.car) {
       const carRows = await inChunks(
@@ -405,8 +521,37 @@ export class Records {
       ...(expand.proprietaire ? rows.map((r) => r.proprietaire_id) : []),
     ];
     const parties = partyIds.length ? await this.publicUsers(partyIds, 0) : new Map<number, PublicUserRecord>();
+    const contracts = new Map(
+      (await inChunks(ids, async (chunk) => [...(await contractsOf(db, chunk))])).map(([id, list]) => [id, list]),
+    );
+    const ended = rows.filter((r) => r.contratfin !== 1).map((r) => r.id);
+    const extraPaid = new Set(
+      (
+        await inChunks(ended, (chunk) =>
+          db
+            .selectFrom('payments')
+            .select('reservation_id')
+            .where('reservation_id', 'in', chunk)
+            .where('kind', '=', 'extra_km')
+            .where('state', '=', 'captured')
+            .execute(),
+        )
+      ).map((p) => p.reservation_id),
+    );
+    const own =
+      this.ctx.viewer === null
+        ? new Map<number, { rating: number; comment: string }>()
+        : new Map(
+            (await inChunks(ended, (chunk) => reviewsBy(db, chunk, this.ctx.viewer!))).map((w) => [
+              w.reservation_id,
+              { rating: w.rating, comment: w.comment },
+            ]),
+          );
     return rows.map((r) => {
+      const signed = contracts.get(r.id) ?? [];
+      const end = signed.find((c) => c.kind === 'end');
       const msgs = byReservation.get(r.id) ?? [];
+      const c = cancellations.get(r.id);
       return {
         id: r.id,
         car: cars?.get(r.car_id) ?? r.car_id,
@@ -431,9 +576,53 @@ export class Records {
         rating_comment_on_locataire: r.rating_comment_on_locataire,
         messages: expand.messages ? msgs.map((m) => this.message(m)) : msgs.map((m) => m.id),
         date_created: this.instant(r.date_created),
-        state: reservationState(r),
+        state: reservationState(r, c !== undefined),
         answer_by: answerDeadline(r, held.has(r.id), this.ctx.requestHours),
+        contracts: signed.map((c) => this.contract(c)),
+        extra_km:
+          end?.km_driven != null
+            ? {
+                included: end.km_included!,
+                driven: end.km_driven,
+                over: end.km_over!,
+                rate: end.km_rate!,
+                amount: end.extra_amount!,
+                paid: end.extra_amount === 0 || extraPaid.has(r.id),
+              }
+            : null,
+        my_review: own.get(r.id) ?? this.publishedReview(r),
+        reviews_until: reviewsClose(r, end?.signed_at ?? null),
+        cancellation: c
+          ? { by: c.by, rule: c.rule, refund: c.refund, kept: c.kept, at: this.instant(c.created) }
+          : null,
+        receipt: receipts.has(r.id),
       };
     });
+  }
+
+  /** A review the viewer gave before reviews were kept apart: it is in the reservation itself. */
+  private publishedReview(r: ReservationRow): { rating: number; comment: string } | null {
+    const { viewer } = this.ctx;
+    if (viewer === r.locataire_id && r.rating > 0) return { rating: r.rating, comment: r.rating_comment };
+    if (viewer === r.proprietaire_id && r.rating_on_locataire > 0)
+      return { rating: r.rating_on_locataire, comment: r.rating_comment_on_locataire };
+    return null;
+  }
+
+  contract(c: ContractRow): ContractRecord {
+    const open = contractAnswerDeadline(c);
+    return {
+      kind: c.kind,
+      kilometrage: c.kilometrage,
+      niveau_carburant: c.niveau_carburant,
+      remarques: c.remarques,
+      photos: (JSON.parse(c.photos) as string[]).map((p) => this.media(p)!),
+      signed_at: this.instant(c.signed_at),
+      answer: c.answer,
+      answer_comment: c.answer_comment,
+      answer_photo: this.media(c.answer_photo),
+      answered_at: c.answered_at ? this.instant(c.answered_at) : null,
+      answer_by: open !== null && Date.parse(open) > Date.now() ? open : null,
+    };
   }
 }

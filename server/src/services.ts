@@ -11,6 +11,9 @@ import type { ListCache } from './services/listCache.js';
 import type { ReaderPool } from './readers/pool.js';
 import type { EventBus } from './services/eventBus.js';
 import type { Bookings } from './bookings/index.js';
+import type { Metrics } from './services/metrics.js';
+import type { Receipts } from './bookings/receipts.js';
+import type { SecretBox } from './services/secrets.js';
 
 export type Services = {
   config: Config;
@@ -21,6 +24,8 @@ export type Services = {
   payments: PaymentProvider;
   /** Holds, captures and releases; the sweep of unclaimed holds and unanswered requests. */
   lifecycle: PaymentLifecycle;
+  /** The receipts of reservations whose money was taken: their PDF, and their mail to the renter. */
+  receipts: Receipts;
   listCache: ListCache;
   /** Threads with read connections of their own: the searches and the car list's builds run there. */
   readers: ReaderPool;
@@ -28,6 +33,10 @@ export type Services = {
   bookings: Bookings;
   /** Tells the open live streams of a reservation what happened to it. */
   events: EventBus;
+  /** The figures `/metrics` serves. */
+  metrics: Metrics;
+  /** Encrypts what must not be readable from the database alone (the owners' RIBs). */
+  secrets: SecretBox;
   /** Placeholder of the default avatar, given to users without a photo. */
   defaultBlurhash: string;
   /** Base of the links written into mails. */

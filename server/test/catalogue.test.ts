@@ -85,6 +85,91 @@ describe('the cached car list', () => {
   });
 });
 
+describe('what a car record carries', () => {
+  test('only the bookings that can still take a day, however many rentals the car had; every review counts', async () => {
+    const s = await startServer({}, 12);
+    try {
+      const { db } = s.app.ludra;
+      const record = async (id: number) => {
+        const list = await call(s, 'GET', LIST);
+        return { size: list.text.length, car: list.body.results.find((c: { id: number }) => c.id === id) };
+      };
+      const owner = await newUser(s, true);
+      const car = (await call(s, 'POST', '/api/car/', { token: owner.token, form: await carForm() })).body;
+      const renter = await db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', 'renter@ludra.ma')
+        .executeTakeFirstOrThrow();
+      let bookings = 0;
+      const booking = (over: Record<string, unknown>) => ({
+        car_id: car.id,
+        locataire_id: renter.id,
+        proprietaire_id: owner.id,
+        duration: 2,
+        km: 0,
+        price: car.price * 2,
+        transaction: `pi_test_${++bookings}`,
+        paid: 1,
+        accepted: 'true',
+        caution_id: 'NONE',
+        date_start: day(-30),
+        date_finish: day(-28),
+        hour_start: '9:0',
+        hour_finish: '18:0',
+        contratdebut: 2,
+        contratfin: 2,
+        rating: 0,
+        rating_comment: '',
+        rating_on_locataire: 0,
+        rating_comment_on_locataire: '',
+        date_created: new Date().toISOString(),
+        ...over,
+      });
+      await db
+        .insertInto('reservations')
+        .values([
+          booking({ date_start: day(10), date_finish: day(12), accepted: '', contratdebut: 1, contratfin: 1 }),
+          booking({ date_start: day(-1), date_finish: day(0), contratfin: 1 }),
+          booking({ date_start: day(20), date_finish: day(22), accepted: 'false' }),
+          booking({ date_start: day(-9), date_finish: day(-8), rating: 2 }),
+        ])
+        .execute();
+      s.app.ludra.listCache.invalidate();
+      const before = await record(car.id);
+      assert.deepEqual(
+        before.car.reservations.map((r: { date_start: string }) => r.date_start),
+        [day(-1), day(10)],
+        'the rental ending today and the request waiting for its answer; not the refused or the finished one',
+      );
+      assert.deepEqual([before.car.rating_note, before.car.review_count], [2, 1]);
+
+      // Past the owner's five newest reviews, another 400 rentals leave the list the same size.
+      const finish = async (from: number) => {
+        const rows = Array.from({ length: 400 }, (_, i) =>
+          booking({ date_start: day(from + 2 * i), date_finish: day(from + 2 * i + 1), rating: 4 }),
+        );
+        for (let i = 0; i < rows.length; i += 200)
+          await db
+            .insertInto('reservations')
+            .values(rows.slice(i, i + 200))
+            .execute();
+        s.app.ludra.listCache.invalidate();
+        return record(car.id);
+      };
+      const some = await finish(-2000);
+      const more = await finish(-1200);
+      for (const later of [some, more]) assert.deepEqual(later.car.reservations, before.car.reservations);
+      assert.deepEqual([more.car.rating_note, more.car.review_count], [4, 801]);
+      assert.ok(Math.abs(more.size - some.size) < 10, `${some.size} → ${more.size} bytes`);
+      const one = (await call(s, 'GET', `/api/car/${car.id}?expand=reservations,user`)).body;
+      assert.deepEqual([one.reservations, one.review_count], [before.car.reservations, 801]);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 type Full = {
   id: number;
   lattitude: number;
@@ -101,6 +186,7 @@ type Full = {
   nb_portes: number;
   date_mec: string;
   rating_note: number | null;
+  review_count: number;
   reservations: Array<{ date_start: string; date_finish: string; rating: number }>;
   [option: string]: unknown;
 };
@@ -114,7 +200,7 @@ function reference(cars: Full[], p: Record<string, string>): Full[] {
   };
   const days = p.start ? Math.max(1, (Date.parse(p.end!) - Date.parse(p.start)) / 86_400_000) : 1;
   const year = new Date().getUTCFullYear();
-  return cars.filter((c) => {
+  const found = cars.filter((c) => {
     if (p.bbox) {
       const [w, s, e, n] = p.bbox.split(',').map(Number) as [number, number, number, number];
       if (c.longitude < w || c.longitude > e || c.lattitude < s || c.lattitude > n) return false;
@@ -128,6 +214,12 @@ function reference(cars: Full[], p: Record<string, string>): Full[] {
     if (p.recent === 'true' && !(year - Number(c.date_mec.slice(0, 4)) < 5)) return false;
     return (p.equipment ?? '').split(',').every((o) => !o || c[o] === true);
   });
+  if (p.order !== 'distance') return found;
+  // Nearest the point, or the view's centre, first; the same distance by id.
+  const [w, so, e, n] = (p.bbox ?? '').split(',').map(Number) as [number, number, number, number];
+  const [lat, lng] = p.bbox ? [(so + n) / 2, (w + e) / 2] : [Number(p.lat), Number(p.lng)];
+  const d = (c: Full) => km(lat, lng, c.lattitude, c.longitude);
+  return found.sort((a, b) => d(a) - d(b) || a.id - b.id);
 }
 
 describe('the bounded search', () => {
@@ -152,6 +244,12 @@ describe('the bounded search', () => {
         { lat: '34.0209', lng: '-6.8416', radius_km: '4', equipment: 'option_clim,optionBluetooth' },
         { lat: '35.7595', lng: '-5.834', price_max: '450', equipment: 'option_carplay' },
         { lat: String(edge.lattitude), lng: String(edge.longitude), radius_km: '0.5' },
+        // The list of a view of any size, nearest its centre first.
+        { bbox: '-17,21,-1,36', order: 'distance' },
+        { bbox: casablanca, order: 'distance', start: day(1), end: day(4), gearbox: 'Manuelle' },
+        { bbox: '-10,28,-9.9,28.1', order: 'distance' },
+        { lat: '33.5731', lng: '-7.5898', radius_km: '50', order: 'distance', equipment: 'option_clim' },
+        { lat: String(edge.lattitude), lng: String(edge.longitude), radius_km: '0.5', order: 'distance' },
       ];
       for (const params of cases) {
         const expected = reference(full, params);
@@ -178,13 +276,13 @@ describe('the bounded search', () => {
         );
         for (const car of got) {
           const whole = full.find((c) => c.id === car.id)!;
-          const reviews = whole.reservations.filter((r) => r.rating > 0).length;
           for (const key of ['lattitude', 'longitude', 'price', 'marque', 'modele', 'boite_vitesse', 'address'])
             assert.equal(car[key], whole[key], `${label} ${key}`);
           assert.equal(car.image, whole.image);
           assert.equal(car.rating_note, whole.rating_note);
-          assert.equal(car.review_count, reviews);
+          assert.equal(car.review_count, whole.review_count);
           if (params.lat) assert.ok((car.distance_km as number) < Number(params.radius_km ?? 15));
+          if (params.order) assert.equal(typeof car.distance_km, 'number');
         }
         if (params.bbox === casablanca && !params.start) assert.ok(expected.length > 7, 'several pages');
       }
@@ -229,6 +327,40 @@ describe('the bounded search', () => {
     }
   });
 
+  test('the distance order finds a nearer car outside the square it searched first', async () => {
+    const s = await startServer({}, 0);
+    try {
+      const owner = await newUser(s, true);
+      // Eight cars near the corners of the first square searched (2 km around the point, so about 2.6 km away),
+      // and one 2.3 km due north, outside that square: the nearest.
+      const corners = [-1, 1].flatMap((la) =>
+        [-1, 1].flatMap((lo) => [0, 0.0003].map((e) => [31 + la * (0.0165 + e), -8 + lo * 0.0195])),
+      );
+      const ids: number[] = [];
+      for (const [lat, lng] of [...corners, [31.0206, -8]]) {
+        const form = await carForm({ lattitude: String(lat), longitude: String(lng) });
+        ids.push((await call(s, 'POST', '/api/car/', { token: owner.token, form })).body.id);
+      }
+      const page = await call(s, 'GET', '/api/car/search?lat=31&lng=-8&radius_km=10&order=distance&limit=7');
+      assert.equal(page.body.results[0].id, ids.at(-1));
+      assert.ok(page.body.results[0].distance_km < 2.4);
+      const rest = await call(
+        s,
+        'GET',
+        `/api/car/search?lat=31&lng=-8&radius_km=10&order=distance&limit=7&cursor=${page.body.next}`,
+      );
+      assert.deepEqual(
+        [...page.body.results, ...rest.body.results]
+          .map((c: { id: number }) => c.id)
+          .sort((a: number, b: number) => a - b),
+        ids,
+      );
+      assert.equal(rest.body.next, null);
+    } finally {
+      await s.close();
+    }
+  });
+
   test('writes a page of cars with the fields its schema names only', () => {
     const row = {
       id: 3,
@@ -251,6 +383,7 @@ describe('the bounded search', () => {
       option_bluetooth: 1,
       option_regulateur: 0,
       option_babyseat: 0,
+      instant_booking: 1,
     };
     // A row read with more columns than the map needs: none of them leaves.
     const leaky = { ...row, immatriculation: '12345-A-6', user_id: 9, description: 'privé' };
@@ -291,6 +424,9 @@ describe('the bounded search', () => {
         'lat=33&lng=-7&cursor=-1',
         'lat=33&lng=-7&lat=34',
         'lat=33&lng=-7&order=price',
+        'lat=33&lng=-7&order=distance&cursor=12',
+        'lat=33&lng=-7&cursor=1.5_12',
+        'lat=33&lng=-7&order=distance&cursor=x_12',
       ]) {
         const res = await call(s, 'GET', `/api/car/search?${qs}`);
         assert.equal(res.status, 400, qs);

@@ -10,6 +10,7 @@ import {
   newUser,
   outbox,
   payBooking,
+  signContract,
   PASSWORD,
   startServer,
   type Server,
@@ -336,7 +337,7 @@ describe('the requests the app sends', () => {
     assert.equal(empty.status, 200, 'an empty form changes nothing');
     assert.equal(empty.body.phone, '+212700112233');
 
-    const car = await call(s, 'POST', '/api/car/', { token, form: await carForm({}, 3) });
+    const car = await call(s, 'POST', '/api/car/', { token, form: await carForm({ immatriculation: '12345 ب 6' }, 3) });
     assert.equal(car.status, 201);
     assert.equal(car.body.immatriculation, '12345 ب 6');
     assert.equal(car.body.option_clim, true);
@@ -349,9 +350,9 @@ describe('the requests the app sends', () => {
     assert.equal(car.body.active, true, 'published at once when review is automatic');
     const typed = await call(s, 'POST', '/api/car/', {
       token,
-      form: await carForm({ price: '250,5', kilometrage: '100 000' }),
+      form: await carForm({ price: '1 250', kilometrage: '100 000' }),
     });
-    assert.equal(typed.body.price, 250.5, 'a decimal comma is read as a point');
+    assert.equal(typed.body.price, 1250, 'blanks between thousands are dropped');
     assert.equal(typed.body.kilometrage, 100000, 'blanks between thousands are dropped');
     const listed = await call(s, 'GET', '/api/car/?expand=reservations,user&active=True');
     assert.ok(listed.body.results.some((c: any) => c.id === car.body.id));
@@ -432,31 +433,33 @@ describe('the requests the app sends', () => {
     const ot = await login(s, ownerRow.email);
     const path = (step: string) => `/api/reservation/${r.id}/${step}/?expand=car,messages,locataire`;
 
-    assert.equal((await call(s, 'POST', path('sign_start'), { token: ot })).status, 409, 'not accepted yet');
+    assert.equal((await signContract(s, ot, r.id, 'start')).status, 409, 'not accepted yet');
     await call(s, 'PATCH', `/api/reservation/${r.id}/?expand=car,messages,locataire`, {
       token: ot,
       json: { id: r.id, accepted: 'true' },
     });
-    assert.equal((await call(s, 'POST', path('sign_end'), { token: ot })).status, 409, 'start first');
+    assert.equal((await signContract(s, ot, r.id, 'end')).status, 409, 'start first');
     assert.equal(
       (await call(s, 'POST', path('review'), { token, json: { rating: 5 } })).status,
       409,
       'review after both contracts',
     );
-    const started = await call(s, 'POST', path('sign_start'), { token: ot });
-    assert.equal(started.status, 200);
+    const started = await signContract(s, ot, r.id, 'start', { kilometrage: String(car.kilometrage + 10) });
+    assert.equal(started.status, 200, started.text);
     assert.ok(started.body.contratdebut > 1);
     assert.equal(started.body.contratfin, 1);
-    const ended = await call(s, 'POST', path('sign_end'), { token: ot });
+    const ended = await signContract(s, ot, r.id, 'end', { kilometrage: String(car.kilometrage + 150) });
     assert.ok(ended.body.contratfin > 1);
     const byRenter = await call(s, 'POST', path('review'), { token, json: { rating: 4, comment: 'Très bien.' } });
-    assert.equal(byRenter.body.rating, 4);
-    assert.equal(byRenter.body.rating_comment, 'Très bien.');
+    assert.deepEqual(byRenter.body.my_review, { rating: 4, comment: 'Très bien.' });
+    assert.equal(byRenter.body.rating, 0, 'unpublished until the owner has written too');
     const byOwner = await call(s, 'POST', path('review'), {
       token: ot,
       json: { rating: 5, comment: 'Locataire soigneux.' },
     });
     assert.equal(byOwner.body.rating_on_locataire, 5);
+    assert.equal(byOwner.body.rating, 4);
+    assert.equal(byOwner.body.rating_comment, 'Très bien.');
     assert.equal(
       (await call(s, 'POST', path('review'), { token, json: { rating: 1 } })).status,
       409,

@@ -37,10 +37,18 @@ const BAD_VALUES: unknown[] = [
 /** Digest of every row a bad request could have changed. */
 async function snapshot(s: Server): Promise<string> {
   const hash = createHash('sha256');
-  for (const table of ['users', 'cars', 'reservations', 'messages', 'payments', 'one_time_tokens']) {
-    const rows = await sql<Record<string, unknown>>`select * from ${sql.table(table)} order by id`.execute(
-      s.app.ludra.db,
-    );
+  const tables: Array<[string, string]> = [
+    ...['users', 'cars', 'reservations', 'messages', 'payments', 'one_time_tokens'].map((t): [string, string] => [
+      t,
+      'id',
+    ]),
+    ['car_blocked_days', 'car_id, day'],
+    ['bank_accounts', 'user_id'],
+  ];
+  for (const [table, order] of tables) {
+    const rows = await sql<
+      Record<string, unknown>
+    >`select * from ${sql.table(table)} order by ${sql.raw(order)}`.execute(s.app.ludra.db);
     hash.update(table).update(JSON.stringify(rows.rows));
   }
   return hash.digest('hex');
@@ -63,6 +71,7 @@ describe('malformed input', () => {
   let owner: string;
   let reservationId: number;
   let renterId: number;
+  let carId: number;
   let before0: string;
   let sent = 0;
 
@@ -73,6 +82,7 @@ describe('malformed input', () => {
     const me = (await call(s, 'GET', '/api/user/?expand=reservations_l', { token: renter })).body.results[0];
     renterId = me.id;
     reservationId = me.reservations_l.find((r: any) => r.accepted === '').id;
+    carId = (await call(s, 'GET', '/api/user/?expand=cars', { token: owner })).body.results[0].cars[0].id;
     before0 = await snapshot(s);
   });
   after(() => s.close());
@@ -150,6 +160,16 @@ describe('malformed input', () => {
         },
       ],
       ['POST', `/api/reservation/${reservationId}/review/`, 'renter', { rating: 5, comment: 'bien' }],
+      // Two faults each, so that no single bad value makes a valid change: a stale version and a negative price, a
+      // past and backwards range, a broken RIB key and a wrong password.
+      ['PATCH', `/api/car/${carId}`, 'owner', { version: 999_999, price: -5 }],
+      [
+        'POST',
+        `/api/car/${carId}/calendar`,
+        'owner',
+        { action: 'block', date_start: '2020-01-02', date_finish: '2020-01-01' },
+      ],
+      ['PUT', '/api/user/bank/', 'renter', { holder: 'K A', rib: '011519000001205000534922', password: 'pas-le-bon' }],
       [
         'POST',
         '/api/payments/simulated/confirm',
@@ -318,6 +338,41 @@ describe('malformed input', () => {
         `profile form ${String(raw.body).slice(0, 40)}`,
       );
     }
+  });
+
+  test('a NUL character is refused on either engine, in a JSON body, a form field, a query or a path', async () => {
+    const form = new FormData();
+    form.append('phone', '+212600\u0000000000');
+    const cases: [string, string, Parameters<typeof call>[3]][] = [
+      [
+        'POST',
+        '/api/user/',
+        {
+          json: {
+            first_name: 'Nul\u0000le',
+            last_name: 'B',
+            email: 'nul@exemple.ma',
+            birth_date: '1990-01-01',
+            password: 'assez-long',
+            phone: '+212600000000',
+          },
+        },
+      ],
+      ['PATCH', `/api/user/${renterId}/`, { token: renter, form }],
+      ['GET', '/maps/api/place/autocomplete/json?input=Rab%00at', {}],
+      ['GET', '/api/user/confirm/abc%00def', {}],
+    ];
+    for (const [method, url, opts] of cases) {
+      const res = await send(method, url, opts, `${method} ${url} with a NUL`);
+      assert.deepEqual([res.status, res.body?.detail], [400, 'Requête invalide : caractère nul refusé.'], url);
+    }
+  });
+
+  test('a query string over 16 KB is a 431 with a French detail', async () => {
+    const res = await send('GET', `/api/car/search?lat=31&lng=-8&zz=${'x'.repeat(17 * 1024)}`, {}, 'a long query');
+    assert.equal(res.status, 431);
+    assert.match(res.body?.detail ?? '', /^[A-ZÀ-Ý].+\.$/);
+    assert.deepEqual((await call(s, 'GET', '/api/health')).body, { ok: true }, 'the service goes on');
   });
 
   test('after all of it, nothing changed', async () => {

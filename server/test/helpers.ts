@@ -1,6 +1,8 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { buildApp } from '../src/app.js';
@@ -20,6 +22,60 @@ export async function freshDatabase(): Promise<{ env: Record<string, string>; dr
   if (!pgAdmin) return { env: {}, async drop() {} };
   const url = await createDatabase(pgAdmin, 'test');
   return { env: { DATABASE_URL: url, DATABASE_POOL: '5' }, drop: () => dropDatabase(pgAdmin, url) };
+}
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export type MainRun = {
+  url: string;
+  /** Lines written to stdout so far. */
+  lines: string[];
+  /** Everything written to stdout and stderr so far. */
+  output(): string;
+  /** Stops the process and resolves once it has exited. */
+  stop(): Promise<void>;
+};
+
+/** Runs the real entry point and resolves with the address it announces. */
+export function runMain(env: Record<string, string>): Promise<MainRun> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, LOG_LEVEL: 'silent', HOST: '127.0.0.1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const lines: string[] = [];
+    let out = '';
+    let all = '';
+    const exited = new Promise<void>((done) => child.on('exit', () => done()));
+    const timer = setTimeout(() => {
+      child.kill();
+      reject(new Error(`no ready line:\n${all}`));
+    }, 30_000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      all += chunk.toString();
+      lines.push(...chunk.toString().split('\n').filter(Boolean));
+      const m = /^Ludra service ready at (http:\/\/localhost:\d+)$/m.exec(out);
+      if (m && /owner@ludra\.ma/.test(out)) {
+        clearTimeout(timer);
+        resolve({
+          url: m[1]!,
+          lines,
+          output: () => all,
+          stop: async () => {
+            child.kill('SIGTERM');
+            await exited;
+          },
+        });
+      }
+    });
+    child.stderr.on('data', (chunk: Buffer) => (all += chunk.toString()));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      if (code !== null && code !== 0) reject(new Error(`exited with ${code}:\n${all}`));
+    });
+  });
 }
 
 export const PASSWORD = 'mot-de-passe-test';
@@ -78,7 +134,12 @@ export type Call = {
   headers?: Record<string, string>;
 };
 
-export async function call(server: Server, method: string, url: string, opts: Call = {}): Promise<Answer> {
+export async function call(
+  server: Pick<Server, 'base'>,
+  method: string,
+  url: string,
+  opts: Call = {},
+): Promise<Answer> {
   const headers: Record<string, string> = { ...opts.headers };
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
   let body: RequestInit['body'];
@@ -161,6 +222,10 @@ export async function jpeg(width = 64, height = 48, colour = '#c0392b'): Promise
     .toBuffer();
 }
 
+let plates = 0;
+/** A plate no other car of the service carries, seeded ones included (their last part runs from 1 to 89). */
+export const newPlate = () => `${++plates} ب 95`;
+
 /** The car form as the app's last step sends it: text parts in order, then the photos. */
 export async function carForm(overrides: Record<string, string | null> = {}, images = 1): Promise<FormData> {
   const fields: Record<string, string> = {
@@ -176,7 +241,7 @@ export async function carForm(overrides: Record<string, string | null> = {}, ima
     optionBluetooth: 'true',
     option_regulateur: 'false',
     option_babyseat: 'false',
-    immatriculation: '12345 ب 6',
+    immatriculation: newPlate(),
     kilometrage: '100000',
     date_mec: '2019-03-25',
     pays_immat: 'Maroc',
@@ -201,6 +266,38 @@ export async function carForm(overrides: Record<string, string | null> = {}, ima
     );
   }
   return form;
+}
+
+/** A contract's form as the app sends it: the readings, then `photos` photos (front, back and sides first). */
+export async function contractForm(fields: Record<string, string> = {}, photos = 4): Promise<FormData> {
+  const form = new FormData();
+  const all = { kilometrage: '200000', niveau_carburant: '4', remarques: '', ...fields };
+  for (const [k, v] of Object.entries(all)) form.append(k, v);
+  for (let i = 1; i <= photos; i++) {
+    form.append(
+      `photo${i}`,
+      new Blob([await jpeg(48, 36, ['#c0392b', '#2e5e9e', '#3d7a5a', '#8e949c'][i % 4])], {
+        type: 'image/jpeg',
+      }),
+      `vue${i}.jpg`,
+    );
+  }
+  return form;
+}
+
+/** Signs the start or end contract of `reservation` as its owner `token`; answers the response. */
+export async function signContract(
+  server: Server,
+  token: string,
+  reservation: number,
+  kind: 'start' | 'end',
+  fields: Record<string, string> = {},
+  photos = 4,
+): Promise<Answer> {
+  return call(server, 'POST', `/api/reservation/${reservation}/sign_${kind}/?expand=car,locataire`, {
+    token,
+    form: await contractForm(fields, photos),
+  });
 }
 
 export const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);

@@ -23,6 +23,7 @@ import {
   resetPassword,
   paymentTally,
   sameDataInstance,
+  signContract,
   startServer,
   type Server,
 } from './helpers.js';
@@ -274,7 +275,7 @@ describe('two instances on one PostgreSQL database', onPostgres, () => {
         passes[i]!++;
         entered();
         await gate;
-        return { unclaimed: 0, expired: 0, retried: 0 };
+        return { unclaimed: 0, expired: 0, retried: 0, extra: 0, instant: 0 };
       };
     });
     const sweepers = lifecycles.map((l) => l.startSweeping());
@@ -361,7 +362,12 @@ describe('two instances on one PostgreSQL database', onPostgres, () => {
       ],
       [
         'the end contract signed',
-        async () => (await call(b, 'POST', `/api/reservation/${r.id}/sign_end/`, { token: owner })).status,
+        async () => (await signContract(b, owner, r.id, 'end', { kilometrage: '900000' })).status,
+      ],
+      [
+        'the owner’s review, unpublished while the renter has not written',
+        async () =>
+          (await call(b, 'POST', `/api/reservation/${r.id}/review/`, { token: owner, json: { rating: 4 } })).status,
       ],
     ];
     for (const [what, send] of keepsWarm) {
@@ -377,5 +383,51 @@ describe('two instances on one PostgreSQL database', onPostgres, () => {
     const car = (await call(a, 'GET', LIST)).body.results.find((c: { id: number }) => c.id === r.car.id);
     assert.equal(car.user.reservations_p[0].rating_comment, 'Vu de l’autre instance.');
     assert.equal(cache.builds, builds + 1);
+  });
+
+  test('an owner’s edit, pause and blocked days through one reach the other’s kept search pages at once', async () => {
+    const owner = await newUser(a, true);
+    const made = await call(a, 'POST', '/api/car/', {
+      token: owner.token,
+      form: await carForm({ lattitude: '28.5', longitude: '-11.5', price: '310' }),
+    });
+    assert.equal(made.status, 201, made.text);
+    const period = `&start=${day(20)}&end=${day(22)}`;
+    const search = async (extra = '') =>
+      (await call(b, 'GET', `/api/car/search?lat=28.5&lng=-11.5&radius_km=1${extra}`)).body.results.map(
+        (c: { id: number; price: number }) => [c.id, c.price],
+      );
+    const id = made.body.id as number;
+    // Asked twice: the other instance keeps the page.
+    assert.deepEqual(await search(), [[id, 310]]);
+    assert.deepEqual(await search(period), [[id, 310]]);
+
+    const changes: Array<[string, () => Promise<number>, Array<[number, number]>, Array<[number, number]>]> = [
+      [
+        'an edit',
+        async () =>
+          (await call(a, 'PATCH', `/api/car/${id}`, { token: owner.token, json: { version: 1, price: 275 } })).status,
+        [[id, 275]],
+        [[id, 275]],
+      ],
+      [
+        'blocked days',
+        async () =>
+          (
+            await call(a, 'POST', `/api/car/${id}/calendar`, {
+              token: owner.token,
+              json: { action: 'block', date_start: day(21), date_finish: day(21) },
+            })
+          ).status,
+        [[id, 275]],
+        [],
+      ],
+      ['a pause', async () => (await call(a, 'POST', `/api/car/${id}/pause`, { token: owner.token })).status, [], []],
+    ];
+    for (const [what, change, all, overPeriod] of changes) {
+      assert.equal(await change(), 200, what);
+      assert.deepEqual(await search(), all, `${what}: the search`);
+      assert.deepEqual(await search(period), overPeriod, `${what}: the search over the period`);
+    }
   });
 });

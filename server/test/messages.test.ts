@@ -61,6 +61,8 @@ describe('message limits', () => {
       ['2 001 letters', 'a'.repeat(2001), 400, 'Votre message est trop long : 2 000 caractères au plus.'],
       ['a megabyte', 'x'.repeat(900_000), 400, null],
       ['only blanks', '   ', 400, 'Le message est vide.'],
+      // PostgreSQL cannot store it; SQLite could, and must refuse it alike.
+      ['a NUL character', 'bon\u0000jour', 400, 'Requête invalide : caractère nul refusé.'],
     ];
     for (const [what, text, status, detail] of cases) {
       const res = await write(s, p.renter, p.owner, p.reservation, text);

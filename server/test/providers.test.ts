@@ -38,7 +38,10 @@ describe('Stripe, when a secret key is set', () => {
     { id: string; client_secret: string; amount: number; currency: string; status: string }
   >();
   const customers = new Set<string>();
-  const outage = { reads: 0, settles: 0 };
+  const outage = { reads: 0, settles: 0, refunds: 0, lostRefunds: 0 };
+  // Refunds as Stripe keeps them, and their idempotency keys (which Stripe forgets after 24 hours).
+  const refunds: { id: string; payment_intent: string; amount: number; metadata: Record<string, string> }[] = [];
+  const refundKeys = new Map<string, (typeof refunds)[number]>();
   before(async () => {
     stripe = await fakeHttp((req) => {
       if (req.headers.authorization !== 'Bearer sk_test_fake') return [401, { error: { message: 'bad key' } }];
@@ -65,6 +68,37 @@ describe('Stripe, when a secret key is set', () => {
         };
         intents.set(id, intent);
         return [200, intent];
+      }
+      if (req.method === 'POST' && req.url === '/v1/refunds') {
+        if (outage.refunds > 0) {
+          outage.refunds--;
+          return [503, { error: { type: 'api_error', message: 'unavailable' } }];
+        }
+        const key = String(req.headers['idempotency-key']);
+        const replayed = refundKeys.get(key);
+        if (replayed && outage.lostRefunds === 0) return [200, replayed];
+        if (replayed) {
+          outage.lostRefunds--;
+          return [503, { error: { type: 'api_error', message: 'unavailable' } }];
+        }
+        const refund = {
+          id: `re_fake${refunds.length + 1}`,
+          payment_intent: form.get('payment_intent')!,
+          amount: Number(form.get('amount')),
+          status: 'succeeded',
+          metadata: { ludra_key: form.get('metadata[ludra_key]') ?? '' },
+        };
+        refunds.push(refund);
+        refundKeys.set(key, refund);
+        if (outage.lostRefunds > 0) {
+          outage.lostRefunds--;
+          return [503, { error: { type: 'api_error', message: 'unavailable' } }];
+        }
+        return [200, refund];
+      }
+      if (req.method === 'GET' && req.url.startsWith('/v1/refunds?')) {
+        const of = new URL(req.url, 'http://x').searchParams.get('payment_intent');
+        return [200, { object: 'list', has_more: false, data: refunds.filter((r) => r.payment_intent === of) }];
       }
       const m = /^\/v1\/payment_intents\/(\w+?)(\/capture|\/cancel)?$/.exec(req.url);
       const intent = m ? intents.get(m[1]!) : undefined;
@@ -361,6 +395,64 @@ describe('Stripe, when a secret key is set', () => {
     assert.deepEqual(answers.map((a) => a.status).sort(), [200, 409]);
     assert.equal(intent.status, 'canceled');
     assert.equal(stripe.seen.filter((r) => r.url === `/v1/payment_intents/${intent.id}/cancel`).length, 1);
+  });
+
+  test('a cancellation refunds in MAD centimes with its key, once, through an outage and a lost answer', async () => {
+    const car = (await call(s, 'GET', '/api/car/9?expand=user')).body;
+    const owner = await s.app.ludra.db
+      .selectFrom('users')
+      .select('email')
+      .where('id', '=', car.user.id)
+      .executeTakeFirstOrThrow();
+    const ownerToken = await login(s, owner.email);
+    const stalled = () =>
+      s.app.ludra.db
+        .updateTable('payments')
+        .set({ updated: new Date(Date.now() - 600_000).toISOString() })
+        .where('state', '=', 'refunding')
+        .execute();
+    for (const [i, fault] of (['refunds', 'lostRefunds'] as const).entries()) {
+      const { token } = await newUser(s);
+      // Starting today: a late cancellation, half of the price refunded.
+      const booking = {
+        car: car.id,
+        duration: 1,
+        km: 0,
+        price: car.price,
+        date_start: day(i * 3),
+        date_finish: day(i * 3 + 1),
+        hour_start: '0:0',
+        hour_finish: '23:0',
+      };
+      const prepared = await call(s, 'POST', '/api/reservation/paymentFromApp/', { token, json: { items: [booking] } });
+      const intent = intents.get(prepared.body.paymentMethodId)!;
+      intent.status = 'requires_capture';
+      const created = await call(s, 'POST', '/api/reservation/', {
+        token,
+        json: { ...booking, transaction: intent.id, paid: true, accepted: '', proprietaire: car.user.id },
+      });
+      const id = created.body.id;
+      await call(s, 'PATCH', `/api/reservation/${id}/`, { token: ownerToken, json: { accepted: 'true' } });
+      const offer = (await call(s, 'GET', `/api/reservation/${id}/cancellation`, { token })).body;
+      assert.equal(offer.rule, i === 0 ? 'late' : 'free', fault);
+      // More failures than the client's own retries.
+      outage[fault] = 3;
+      const done = await call(s, 'POST', `/api/reservation/${id}/cancel`, { token, json: { refund: offer.refund } });
+      assert.deepEqual([done.status, done.body.state], [200, 'cancelled'], fault);
+      assert.equal(outage[fault], 0, `${fault}: every attempt met the fault`);
+      // The sweep comes after Stripe forgot the key: the refund made is found by its key in its metadata.
+      refundKeys.clear();
+      await stalled();
+      assert.equal((await s.app.ludra.lifecycle.sweep()).retried, 1, fault);
+      const made = refunds.filter((r) => r.payment_intent === intent.id);
+      assert.deepEqual(
+        made.map((r) => [r.amount, r.metadata.ludra_key]),
+        [[Math.round(offer.refund * 100), `refund-${intent.id}`]],
+        `${fault}: one refund, in centimes, with its key`,
+      );
+      const sent = stripe.seen.filter((r) => r.url === '/v1/refunds');
+      assert.equal(sent.at(-1)!.headers['idempotency-key'], `refund-${intent.id}`);
+    }
   });
 });
 

@@ -15,9 +15,14 @@ import {
   newUser,
   outbox,
   payBooking,
+  signContract,
   startServer,
   type Server,
 } from './helpers.js';
+
+import { LISTING_DATE_CASES, LISTING_TODAY } from '../../test/listingDateCases.js';
+import { inspectionProblem, registrationProblem } from '../../src/features/listing/listingDates.js';
+import { listingDatesProblem } from '../src/cars/listing.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -136,7 +141,7 @@ describe('who may do what', () => {
         null,
         { json: signup },
         400,
-        'Champ « birth_date » invalide : date attendue au format AAAA-MM-JJ.',
+        'Date de naissance : date attendue au format AAAA-MM-JJ.',
       ],
       [
         'a word for an id',
@@ -353,7 +358,9 @@ describe('who may do what', () => {
       (await call(s, 'POST', `/api/reservation/${ongoing.id}/sign_end/`, { token: stranger.token })).status,
       403,
     );
-    assert.equal((await call(s, 'POST', `/api/reservation/${ongoing.id}/sign_end/`, { token: owner })).status, 200);
+    assert.equal((await signContract(s, renter, ongoing.id, 'end')).status, 403, 'with a whole form too');
+    const signed = await signContract(s, owner, ongoing.id, 'end', { kilometrage: '900000' });
+    assert.equal(signed.status, 200, signed.text);
   });
 });
 
@@ -392,10 +399,20 @@ describe('money and availability', () => {
       ['as the checkout sends it', [item()], 200],
       ['car id as text', [item({ car: String(car.id) })], 200],
       ['one day: last day equals first day', [item({ date_finish: day(30), duration: 1, price: 40 + car.price })], 200],
-      ['price one dirham short', [item({ price: 39 + car.price * 3 })], 400, /price/],
+      [
+        'price one dirham short',
+        [item({ price: 39 + car.price * 3 })],
+        400,
+        new RegExp(`^Le prix de ce véhicule a changé : cette location coûte maintenant ${40 + car.price * 3} د.م.$`),
+      ],
       ['duration that disagrees with the dates', [item({ duration: 4, price: 40 + car.price * 4 })], 400, /duration/],
       ['last day before the first', [item({ date_finish: day(29) })], 400, /date_finish/],
-      ['a start in the past', [item({ date_start: day(-3), date_finish: day(0) })], 400, /date_start/],
+      [
+        'a start in the past',
+        [item({ date_start: day(-3), date_finish: day(0) })],
+        400,
+        /^La location ne peut pas commencer dans le passé : choisissez d’autres dates\.$/,
+      ],
       ['not a date', [item({ date_start: '2026-02-30' })], 400, /date_start/],
       ['km not a multiple of 20', [item({ km: 30, price: 30 + car.price * 3 })], 400, /km/],
       ['km beyond four times the allowance', [item({ km: 1220, price: 1220 + car.price * 3 })], 400, /km/],
@@ -416,8 +433,7 @@ describe('money and availability', () => {
     const paused = (await call(s, 'GET', '/api/car/?active=False', { token: await login(s, 'owner@ludra.ma') })).body
       .results[0];
     const res = await prepare(renter, [{ ...item(), car: paused.id, price: 40 + paused.price * 3 }]);
-    assert.equal(res.status, 400);
-    assert.match(res.body.detail, /car/);
+    assert.deepEqual([res.status, res.body.detail], [400, 'Ce véhicule n’est pas disponible à la location.']);
   });
 
   test('days that meet a pending or accepted rental are taken; refused ones free them', async () => {
@@ -547,73 +563,151 @@ describe('input checks', () => {
     const cases: [Record<string, unknown>, number, string?][] = [
       [{}, 201],
       [{ birth_date: '1990-2-5' }, 201],
-      [{ birth_date: '--1990-02-05' }, 400, 'birth_date'],
-      [{ birth_date: '1990-02-31' }, 400, 'birth_date'],
-      [{ birth_date: '05/02/1990' }, 400, 'birth_date'],
-      [{ birth_date: '' }, 400, 'birth_date'],
-      [{ birth_date: 19900205 }, 400, 'birth_date'],
-      [{ phone: '0612345678' }, 400, 'phone'],
-      [{ password: 'court' }, 400, 'password'],
-      [{ email: 'pas-une-adresse' }, 400, 'email'],
-      [{ first_name: '' }, 400, 'first_name'],
-      [{ first_name: 'x'.repeat(500) }, 400, 'first_name'],
+      [{ birth_date: '--1990-02-05' }, 400, 'Date de naissance : date attendue au format AAAA-MM-JJ.'],
+      [{ birth_date: '1990-02-31' }, 400, 'Date de naissance : date attendue au format AAAA-MM-JJ.'],
+      [{ birth_date: '05/02/1990' }, 400, 'Date de naissance : date attendue au format AAAA-MM-JJ.'],
+      [{ birth_date: '' }, 400, 'Date de naissance : date attendue au format AAAA-MM-JJ.'],
+      [{ birth_date: 19900205 }, 400, 'Date de naissance : type de valeur invalide.'],
+      [{ phone: '0612345678' }, 400, 'Téléphone : numéro attendu au format +212 suivi de neuf chiffres.'],
+      [{ password: 'court' }, 400, 'Mot de passe : au moins 8 caractères.'],
+      [{ email: 'pas-une-adresse' }, 400, 'E-mail : adresse e-mail invalide.'],
+      [{ first_name: '' }, 400, 'Prénom : ce champ est requis.'],
+      [{ first_name: 'x'.repeat(500) }, 400, 'Prénom : au plus 80 caractères.'],
+      [{ email: 'inscription1@exemple.ma' }, 400, 'Un compte existe déjà avec cette adresse e-mail.'],
     ];
-    for (const [over, status, field] of cases) {
+    for (const [over, status, detail] of cases) {
       const email = `inscription${++n}@exemple.ma`;
       const res = await call(s, 'POST', '/api/user/', { json: { ...base, email, username: email, ...over } });
-      assert.equal(res.status, status, JSON.stringify(over));
-      if (field) assert.match(res.body.detail, new RegExp(`« ${field} »`), JSON.stringify(over));
+      assert.deepEqual([res.status, res.body?.detail], [status, detail], JSON.stringify(over));
     }
   });
 
-  test('the car form: every rule names its field', async () => {
+  test('the car form: each refusal names the field in French and says why', async () => {
+    const year = Number(day(0).slice(0, 4));
     const cases: [Record<string, string | null>, string][] = [
-      [{ nb_sieges: '1' }, 'nb_sieges'],
-      [{ nb_sieges: '10' }, 'nb_sieges'],
-      [{ nb_portes: '6' }, 'nb_portes'],
-      [{ carburant: 'Essence' }, 'carburant'],
-      [{ boite_vitesse: 'Robotisée' }, 'boite_vitesse'],
-      [{ immatriculation: '123456 أ 6' }, 'immatriculation'],
-      [{ immatriculation: '12345 A 6' }, 'immatriculation'],
-      [{ date_mec: '2020-02-31' }, 'date_mec'],
-      [{ next_CT: '15/11/2025' }, 'next_CT'],
-      [{ price: '0' }, 'price'],
-      [{ price: '-20' }, 'price'],
-      [{ price: 'gratuit' }, 'price'],
-      [{ lattitude: '91' }, 'lattitude'],
-      [{ option_clim: 'oui' }, 'option_clim'],
-      [{ marque: null }, 'marque'],
-      [{ address: '' }, 'address'],
-      [{ couleur: 'rouge' }, 'couleur'],
+      [{ nb_sieges: '1' }, 'Nombre de places : 2 au minimum.'],
+      [{ nb_sieges: '10' }, 'Nombre de places : 9 au maximum.'],
+      [{ nb_portes: '6' }, 'Nombre de portes : 5 au maximum.'],
+      [{ carburant: 'Essence' }, 'Carburant : valeurs acceptées : Diesel, Sans Plomb 95, Sans Plomb 98, Électrique.'],
+      [{ boite_vitesse: 'Robotisée' }, 'Transmission : valeurs acceptées : Manuelle, Automatique.'],
+      [{ immatriculation: '123456 أ 6' }, "Plaque d'immatriculation : plaque attendue au format 12345 أ 6."],
+      [{ immatriculation: '12345 A 6' }, "Plaque d'immatriculation : plaque attendue au format 12345 أ 6."],
+      [{ date_mec: '2020-02-31' }, 'Date de mise en circulation : date attendue au format AAAA-MM-JJ.'],
+      [{ next_CT: '15/11/2025' }, 'Date du prochain contrôle technique : date attendue au format AAAA-MM-JJ.'],
+      [{ price: '0' }, 'Prix par jour : le prix doit être d’au moins 1 د.م.'],
+      ...(['-50', '12.5', '12,5', 'gratuit'].map((price) => [
+        { price },
+        'Prix par jour : un nombre entier de dirhams est attendu, sans virgule ni signe.',
+      ]) as [Record<string, string>, string][]),
+      [{ price: '100001' }, 'Prix par jour : le prix ne peut pas dépasser 100\u202f000 د.م.'],
+      [{ lattitude: '91' }, 'Adresse : 90 au maximum.'],
+      [{ option_clim: 'oui' }, 'Climatisation : true ou false attendu.'],
+      [{ marque: null }, 'Marque : ce champ est requis.'],
+      [{ address: '' }, 'Adresse : ce champ est requis.'],
+      // A field the form does not have is named as it was sent: only another program sends one.
+      [{ couleur: 'rouge' }, 'Champ « couleur » invalide : champ inconnu : couleur.'],
+      // The dates a car can have: first registered from 1950 until today, inspected again within five years.
+      [
+        { date_mec: `${year + 5}-01-01` },
+        'Date de mise en circulation : la mise en circulation ne peut pas être dans le futur.',
+      ],
+      [{ date_mec: day(1) }, 'Date de mise en circulation : la mise en circulation ne peut pas être dans le futur.'],
+      [
+        { date_mec: '1949-12-31' },
+        'Date de mise en circulation : les véhicules mis en circulation avant 1950 ne sont pas acceptés.',
+      ],
+      [
+        { next_CT: '2000-06-30' },
+        'Date du prochain contrôle technique : cette date est passée : le contrôle technique doit être à jour.',
+      ],
+      [
+        { next_CT: day(-1) },
+        'Date du prochain contrôle technique : cette date est passée : le contrôle technique doit être à jour.',
+      ],
+      [
+        { next_CT: `${year + 6}-01-01` },
+        'Date du prochain contrôle technique : le prochain contrôle a lieu dans les 5 ans : vérifiez cette date.',
+      ],
     ];
-    for (const [over, field] of cases) {
+    for (const [over, detail] of cases) {
       const res = await call(s, 'POST', '/api/car/', { token: ownerToken, form: await carForm(over) });
-      assert.equal(res.status, 400, JSON.stringify(over));
-      assert.match(res.body.detail, new RegExp(`« ${field} »`), JSON.stringify(over));
+      assert.deepEqual([res.status, res.body.detail], [400, detail], JSON.stringify(over));
     }
+    // The bounds themselves are a car's.
+    for (const over of [
+      { date_mec: '1950-01-01', next_CT: day(0) },
+      { date_mec: day(0), next_CT: `${year + 5}${day(0).slice(4)}` },
+    ]) {
+      const res = await call(s, 'POST', '/api/car/', { token: ownerToken, form: await carForm(over) });
+      assert.equal(res.status, 201, JSON.stringify(over));
+    }
+  });
+
+  test('the dates a car can have: the service and the car adding screen agree on one table', () => {
+    for (const c of LISTING_DATE_CASES) {
+      assert.deepEqual(listingDatesProblem(c, LISTING_TODAY), c.refused, c.name);
+      const registration = registrationProblem(c.date_mec, LISTING_TODAY);
+      const inspection = inspectionProblem(c.next_CT, LISTING_TODAY);
+      const app = registration ? ['date_mec', registration] : inspection ? ['next_CT', inspection] : null;
+      assert.deepEqual(app, c.refused, `the screen: ${c.name}`);
+    }
+  });
+
+  test('a plate is listed once, whoever lists it, even by racing requests', async () => {
+    const plate = '7777 ط 42';
+    const first = await call(s, 'POST', '/api/car/', {
+      token: ownerToken,
+      form: await carForm({ immatriculation: plate }),
+    });
+    assert.equal(first.status, 201);
+    const other = (await newUser(s, true)).token;
+    const refusal = "Plaque d'immatriculation : un véhicule portant cette plaque est déjà proposé sur Ludra.";
+    for (const token of [ownerToken, other]) {
+      const again = await call(s, 'POST', '/api/car/', {
+        token,
+        form: await carForm({ immatriculation: ` ${plate} ` }),
+      });
+      assert.deepEqual([again.status, again.body.detail], [409, refusal]);
+    }
+    const racing = await Promise.all(
+      Array.from({ length: 6 }, async () =>
+        call(s, 'POST', '/api/car/', { token: other, form: await carForm({ immatriculation: '8888 ط 42' }) }),
+      ),
+    );
+    assert.deepEqual(racing.map((r) => r.status).sort(), [201, 409, 409, 409, 409, 409]);
   });
 
   test('the car photos: one to five real images of at most 8 MB', async () => {
+    const cars = async () =>
+      Number(
+        (
+          await s.app.ludra.db
+            .selectFrom('cars')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const stored = await cars();
     const noImage = await call(s, 'POST', '/api/car/', { token: ownerToken, form: await carForm({}, 0) });
-    assert.match(noImage.body.detail, /« image »/);
+    assert.equal(noImage.body.detail, 'Ajoutez au moins une photo du véhicule.');
     const six = await carForm({}, 5);
     six.append('image6', new Blob([await jpeg()], { type: 'image/jpeg' }), 'six.jpg');
     assert.equal((await call(s, 'POST', '/api/car/', { token: ownerToken, form: six })).status, 400);
     const fake = await carForm({}, 0);
     fake.append('image', new Blob(['<svg onload="alert(1)"></svg> not a jpeg'], { type: 'image/jpeg' }), 'x.jpg');
     const fakeRes = await call(s, 'POST', '/api/car/', { token: ownerToken, form: fake });
-    assert.equal(fakeRes.status, 400);
-    assert.match(fakeRes.body.detail, /« image »/);
+    assert.deepEqual(
+      [fakeRes.status, fakeRes.body.detail],
+      [400, 'Photo principale : ce fichier n’est pas une image lisible.'],
+    );
     const huge = await carForm({}, 0);
     huge.append('image', new Blob([Buffer.alloc(8 * 1024 * 1024 + 10, 1)], { type: 'image/jpeg' }), 'big.jpg');
     const hugeRes = await call(s, 'POST', '/api/car/', { token: ownerToken, form: huge });
-    assert.equal(hugeRes.status, 400);
-    assert.match(hugeRes.body.detail, /8 Mo/);
-    const count = await s.app.ludra.db
-      .selectFrom('cars')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    assert.equal(Number(count.n), 0, 'no refused car was stored');
+    assert.deepEqual(
+      [hugeRes.status, hugeRes.body.detail],
+      [400, 'Photo principale : image trop volumineuse (8 Mo au plus).'],
+    );
+    assert.equal(await cars(), stored, 'no refused car was stored');
   });
 
   test('the profile photo: a refusal says why in French and changes nothing, the phone sent with it included', async () => {
@@ -623,14 +717,14 @@ describe('input checks', () => {
       [
         'too large',
         new Blob([Buffer.alloc(9 * 1024 * 1024, 7)], { type: 'image/jpeg' }),
-        /trop volumineu(x|se) \(8 Mo au plus\)/,
+        /^Photo de profil : image trop volumineuse \(8 Mo au plus\)\.$/,
       ],
       [
         'not an image',
         new Blob(['%PDF-1.4 pas une photo'], { type: 'image/jpeg' }),
-        /photo_profil.*n’est pas une image lisible/,
+        /^Photo de profil : ce fichier n’est pas une image lisible\.$/,
       ],
-      ['empty', new Blob([], { type: 'image/jpeg' }), /photo_profil.*fichier vide/],
+      ['empty', new Blob([], { type: 'image/jpeg' }), /^Photo de profil : fichier vide\.$/],
     ];
     for (const [what, file, detail] of cases) {
       const form = new FormData();

@@ -1,52 +1,17 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
-import { call, freshDatabase, login, startServer } from './helpers.js';
+import { call, freshDatabase, login, runMain, signContract, startServer } from './helpers.js';
 import { buildApp } from '../src/app.js';
 import { publishedList } from '../src/cars/list.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
 import { seed, seedIfEmpty } from '../src/seed/index.js';
 import { CITIES } from '../src/seed/data.js';
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** Runs the real entry point and resolves with the address it announces. */
-function runMain(env: Record<string, string>): Promise<{ url: string; lines: string[]; stop: () => void }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      env: { ...process.env, LOG_LEVEL: 'silent', HOST: '127.0.0.1', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const lines: string[] = [];
-    let out = '';
-    const timer = setTimeout(() => {
-      child.kill();
-      reject(new Error(`no ready line:\n${out}`));
-    }, 30_000);
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      lines.push(...chunk.toString().split('\n').filter(Boolean));
-      const m = /^Ludra service ready at (http:\/\/localhost:\d+)$/m.exec(out);
-      if (m && /owner@ludra\.ma/.test(out)) {
-        clearTimeout(timer);
-        resolve({ url: m[1]!, lines, stop: () => child.kill('SIGTERM') });
-      }
-    });
-    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      if (code !== null && code !== 0) reject(new Error(`exited with ${code}:\n${out}`));
-    });
-  });
-}
 
 describe('start-up', () => {
   test('the entry seeds an empty data folder, announces itself once and serves the cars', async () => {
@@ -60,7 +25,7 @@ describe('start-up', () => {
         };
         assert.ok(cars.results.length >= 40);
       } finally {
-        run.stop();
+        await run.stop();
       }
       assert.ok(fs.existsSync(path.join(dataDir, 'jwt-secret')), 'a generated secret is kept in the data folder');
       assert.equal(fs.statSync(path.join(dataDir, 'jwt-secret')).mode & 0o077, 0, 'readable by its owner only');
@@ -222,11 +187,13 @@ describe('query counts', () => {
       const owner = await login(s, 'owner@ludra.ma');
       const me = (await call(s, 'GET', '/api/user/?expand=reservations_p', { token: owner })).body.results[0];
       const r = me.reservations_p.find((x: any) => x.contratdebut > 1 && x.contratfin === 1);
-      await call(s, 'POST', `/api/reservation/${r.id}/sign_end/`, { token: owner });
+      await signContract(s, owner, r.id, 'end', { kilometrage: '900000' });
       await call(s, 'POST', `/api/reservation/${r.id}/review/`, {
         token: await login(s, 'renter@ludra.ma'),
         json: { rating: 1, comment: 'Déçue.' },
       });
+      // Published once both have written.
+      await call(s, 'POST', `/api/reservation/${r.id}/review/`, { token: owner, json: { rating: 4 } });
       const after = (await call(s, 'GET', url)).body.results;
       const before1 = first.find((c: any) => c.id === r.car.id);
       const after1 = after.find((c: any) => c.id === r.car.id);
@@ -328,7 +295,7 @@ describe('the web export, compressed and cached', () => {
         { p: '/', accept: 'br', encoding: 'br', text: page, cache: 'no-cache' },
         { p: '/index.html', accept: 'gzip', encoding: 'gzip', text: page, cache: 'no-cache' },
         // An address of the app itself opens the same page, compressed and revalidated alike.
-        { p: '/voiture/12', accept: 'gzip, br', encoding: 'br', text: page, cache: 'no-cache' },
+        { p: '/profil', accept: 'gzip, br', encoding: 'br', text: page, cache: 'no-cache' },
         { p: '/reservation/5?x=1', accept: '', encoding: undefined, text: page, cache: 'no-cache' },
         { p: `/${font}`, accept: 'br', encoding: undefined, text: 'font', cache: year },
       ];

@@ -1,4 +1,4 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MyButton from './MyButton';
 import { colors, styles } from '../data/theme';
@@ -13,6 +13,10 @@ type Props = {
   onConfirm: () => void;
   /** Also the backdrop, Android's back and the web's Escape. */
   onCancel: () => void;
+  /** While what the message states, or the action itself, is on its way: a spinner, and confirming waits. */
+  busy?: boolean;
+  /** A failure to tell, in French, under the message. */
+  error?: string | null;
   testID?: string;
 };
 
@@ -25,6 +29,8 @@ export default function ConfirmDialog({
   cancelLabel,
   onConfirm,
   onCancel,
+  busy = false,
+  error = null,
   testID = 'confirm-dialog',
 }: Props) {
   return (
@@ -34,9 +40,15 @@ export default function ConfirmDialog({
         <View style={s.card} testID={testID} accessibilityRole="alert" aria-modal>
           <Text style={[styles.h3, s.title]}>{title}</Text>
           <Text style={s.message}>{message}</Text>
+          {busy ? <ActivityIndicator color={colors.orangeDark} testID={`${testID}-busy`} /> : null}
+          {error ? (
+            <Text style={s.error} accessibilityRole="alert" testID={`${testID}-error`}>
+              {error}
+            </Text>
+          ) : null}
           <View style={s.buttons}>
             <MyButton title={cancelLabel} secondary onPress={onCancel} testID={`${testID}-cancel`} />
-            <MyButton title={confirmLabel} onPress={onConfirm} testID={`${testID}-confirm`} />
+            <MyButton title={confirmLabel} onPress={onConfirm} disabled={busy} testID={`${testID}-confirm`} />
           </View>
         </View>
       </View>
@@ -57,5 +69,6 @@ const s = StyleSheet.create({
     marginTop: 10,
     marginBottom: 10,
   },
+  error: { fontFamily: 'PoppinsMedium', fontSize: 14, color: colors.redLight, textAlign: 'center', marginBottom: 10 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 10 },
 });

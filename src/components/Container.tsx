@@ -1,9 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { styles } from '#/data/theme';
+import { KeyboardScroll } from '#/platform/keyboard';
+
+/** Room kept between the focused field and the top of the keyboard. */
+const FIELD_CLEARANCE = 24;
 
 type Props = { children?: ReactNode; testID?: string };
 
@@ -11,16 +14,16 @@ type Props = { children?: ReactNode; testID?: string };
 export default function Container({ children, testID }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <KeyboardAwareScrollView
+    <KeyboardScroll
       testID={testID}
       style={s.scroll}
       contentContainerStyle={styles.containerCentered}
       // A tap on empty space hides the keyboard; a tap on a control reaches it at once.
       keyboardShouldPersistTaps="handled"
-      enableOnAndroid
+      bottomOffset={FIELD_CLEARANCE}
     >
       <View style={[s.column, { paddingBottom: insets.bottom }]}>{children}</View>
-    </KeyboardAwareScrollView>
+    </KeyboardScroll>
   );
 }
 

@@ -90,5 +90,5 @@ const s = StyleSheet.create({
   },
   fieldWithEye: { paddingRight: 35 },
   eye: { position: 'absolute', right: 0, padding: 5 },
-  message: { color: colors.redLight, fontFamily: 'PoppinsRegular', fontSize: 13, marginTop: 3 },
+  message: { color: colors.redText, fontFamily: 'PoppinsRegular', fontSize: 13, marginTop: 3 },
 });

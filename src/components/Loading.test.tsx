@@ -33,6 +33,13 @@ describe('Loading', () => {
     if (shown.dialog) expect(screen.getByText('Erreur lors de la création du compte. ')).toBeTruthy();
   });
 
+  it('a registration the service refused for a reason shows that reason', () => {
+    const message = 'Un compte existe déjà avec cette adresse e-mail.';
+    renderWithStore(<Loading />, storeAfter({ type: 'SIGNUP', payload: { status: -1, message } }));
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText('Erreur lors de la création du compte. ')).toBeNull();
+  });
+
   it('shows how far an upload has gone under the spinner, and nothing of it once it is over', () => {
     const { store } = renderWithStore(<Loading />, storeAfter({ type: 'STARTED' }));
     expect(screen.queryByTestId('upload-progress')).toBeNull();

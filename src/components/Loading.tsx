@@ -13,6 +13,7 @@ export default function Loading() {
   const loading = useAppSelector((s) => s.Reducers.loading);
   const error = useAppSelector((s) => s.Reducers.error);
   const signUpFailed = useAppSelector((s) => s.Reducers.signUpStatus === -1);
+  const signUpMessage = useAppSelector((s) => s.Reducers.signUpMessage);
   const progress = useAppSelector((s) => s.Reducers.uploadProgress);
   const { height } = useWindowDimensions();
 
@@ -51,7 +52,7 @@ export default function Loading() {
           />
           <View testID="signup-error" style={[s.box, s.dialog, { top: height / 2 - 125 }, styles.shadow]}>
             <Image source={require('../../assets/vectorError.png')} style={s.illustration} />
-            <Text style={[styles.h4, s.dialogText]}>{t('common.loading.signUpFailed')}</Text>
+            <Text style={[styles.h4, s.dialogText]}>{signUpMessage ?? t('common.loading.signUpFailed')}</Text>
             <Pressable
               testID="signup-error-close"
               accessibilityRole="button"
@@ -74,7 +75,14 @@ const s = StyleSheet.create({
   dim: { backgroundColor: 'black', opacity: 0.5 },
   box: { position: 'absolute', alignSelf: 'center', backgroundColor: 'white', borderRadius: 20 },
   spinnerBox: { width: 75, height: 75, alignItems: 'center', justifyContent: 'center' },
-  dialog: { width: 300, height: 250, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
+  dialog: {
+    width: 300,
+    minHeight: 250,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 20,
+  },
   illustration: { width: 150, height: 150, resizeMode: 'contain' },
   dialogText: { fontFamily: 'PoppinsBold', color: colors.black, textAlign: 'center' },
   close: { position: 'absolute', top: 10, right: 10 },

@@ -44,5 +44,5 @@ const s = StyleSheet.create({
   primary: { backgroundColor: colors.orangeLight, borderColor: 'white' },
   secondary: { backgroundColor: 'white', borderColor: colors.orangeLight },
   title: { fontFamily: 'PoppinsSemiBold', fontSize: 15, color: colors.black, textAlign: 'center' },
-  titleSecondary: { color: colors.orangeDark },
+  titleSecondary: { color: colors.orangeDarkText },
 });

@@ -21,7 +21,12 @@ export default function RatingStars({ rate, size, testID }: Props) {
   const count = starCount(rate);
   if (count === 0) return null;
   return (
-    <View testID={testID} style={s.row} accessibilityLabel={t('common.stars', { stars: count })}>
+    <View
+      testID={testID}
+      style={s.row}
+      accessibilityRole="image"
+      accessibilityLabel={t('common.stars', { stars: count })}
+    >
       {Array.from({ length: count }, (_, i) => (
         <Star key={i} testID="rating-star" width={size} height={size} />
       ))}

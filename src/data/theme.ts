@@ -23,6 +23,14 @@ export const colors = {
   greenExtraLight: '#dceddd',
   green: '#54B85F',
   gold: '#F4CE6B',
+  // The same hues darkened until text in them reads at 4.5:1 on the app's light backgrounds (WCAG AA); the
+  // colours above stay for fills, borders and icons.
+  greyDarkText: '#62646B',
+  orangeText: '#A64C02',
+  orangeDarkText: '#935006',
+  orangeLightText: '#A46612',
+  greenText: '#317538',
+  redText: '#E8030F',
 } as const;
 
 /** Room that scrolling lists leave at their bottom so the floating tab bar hides nothing. */
@@ -43,12 +51,12 @@ const named = StyleSheet.create({
     marginVertical: 10,
   },
   h3: { fontSize: 20, color: colors.black, fontFamily: 'PoppinsMedium' },
-  h4: { fontSize: 16, color: colors.greyDark, fontFamily: 'PoppinsMedium' },
+  h4: { fontSize: 16, color: colors.greyDarkText, fontFamily: 'PoppinsMedium' },
   h5: { fontSize: 10, color: colors.black, fontFamily: 'PoppinsSemiBold' },
-  p: { fontSize: 15, color: colors.greyDark, fontFamily: 'PoppinsRegular' },
+  p: { fontSize: 15, color: colors.greyDarkText, fontFamily: 'PoppinsRegular' },
   simpleLink: { color: '#0d4dc9', fontFamily: 'PoppinsBold', textAlign: 'center' },
-  redLink: { color: 'red', fontFamily: 'PoppinsRegular' },
-  greyLink: { color: colors.greyDark, fontFamily: 'PoppinsRegular' },
+  redLink: { color: colors.redText, fontFamily: 'PoppinsRegular' },
+  greyLink: { color: colors.greyDarkText, fontFamily: 'PoppinsRegular' },
   containerCentered: { alignSelf: 'center', width: '95%', marginTop: 30, alignItems: 'center' },
   shadow: {
     shadowColor: colors.greyDark,
@@ -80,7 +88,7 @@ const named = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  avatarBigText: { color: 'white', fontSize: 40, fontFamily: 'PoppinsSemiBold', textAlign: 'center' },
+  avatarBigText: { color: colors.orangeLightText, fontSize: 40, fontFamily: 'PoppinsSemiBold', textAlign: 'center' },
   vector: {
     width: 185,
     height: 185,

@@ -7,6 +7,7 @@ import { navigate, navigationRef } from './navigationRef';
 import RootNavigator from './RootNavigator';
 import { renderWithStore } from '../../test/renderWithStore';
 import type { UserRecord } from '#/store/records';
+import { dayFromString, getFormattedDate, todayIso } from '#/lib/dates';
 
 jest.mock('#/features/search/Home', () => {
   const { Text } = require('react-native');
@@ -64,22 +65,38 @@ function routeNames(state: AnyState | undefined): string[] {
 
 const car = { id: 12, marque: 'Dacia', modele: 'Logan' };
 const reservation = { id: 5, car };
-// The period's length stands for the period: a route's dates are left out of its address alike.
-const period = { periodLength: 3, dates: false };
+const soon = (days: number) => {
+  const d = dayFromString(todayIso());
+  d.setDate(d.getDate() + days);
+  return getFormattedDate(d);
+};
+const [du, au] = [soon(10), soon(13)];
+// A page opened without a period.
+const period = { periodLength: 1, dates: false };
+// The period chosen on the search, which a booking page's address carries.
+const chosen = { periodLength: 3, dates: { dayStart: dayFromString(du), dayEnd: dayFromString(au) } };
+const choices = { forfaitChosen: 140, hourStart: '9:5', hourEnd: '18:30' };
+const withPeriod = `du=${du}&au=${au}`;
 
 // [route, parameters a screen passes, address, the route and parameters that address opens cold]
 type Row = [string, object | undefined, string, string, object | undefined];
 const booking: Row[] = [
   ['Home', undefined, '/', 'Home', undefined],
   ['CarDetail', { car, ...period }, '/voiture/12', 'CarDetail', { car: { id: 12 } }],
-  // A booking's later steps need the choices made before them: opened cold, the car's page.
-  ['ForfaitReview', { car, ...period }, '/voiture/12/forfait', 'CarDetail', { car: { id: 12 } }],
+  ['CarDetail', { car, ...chosen }, `/voiture/12?${withPeriod}`, 'CarDetail', { car: { id: 12 }, ...chosen }],
+  [
+    'ForfaitReview',
+    { car, ...chosen },
+    `/voiture/12/forfait?${withPeriod}`,
+    'ForfaitReview',
+    { car: { id: 12 }, ...chosen },
+  ],
   [
     'ConfirmCheckout',
-    { car, ...period, forfaitChosen: 2 },
-    '/voiture/12/recapitulatif',
-    'CarDetail',
-    { car: { id: 12 } },
+    { car, ...chosen, ...choices },
+    `/voiture/12/recapitulatif?${withPeriod}&km=140&debut=9%3A5&fin=18%3A30`,
+    'ConfirmCheckout',
+    { car: { id: 12 }, ...chosen, ...choices },
   ],
   ['OwnerReview', { car }, '/voiture/12/avis-proprietaire', 'OwnerReview', { car: { id: 12 } }],
 ];
@@ -100,6 +117,9 @@ const signedIn: Row[] = [
   ['Locations', undefined, '/locations', 'Locations', undefined],
   ['Profile', undefined, '/profil', 'Profile', undefined],
   ['Reservation', { reservation }, '/reservation/5', 'Reservation', { reservation: { id: 5 } }],
+  // Which contract is not in the address: opened cold, the reservation's page offers the one due.
+  ['ContractForm', { reservation, kind: 'end' }, '/reservation/5/contrat', 'Reservation', { reservation: { id: 5 } }],
+  ['ReviewForm', { reservation }, '/reservation/5/avis', 'ReviewForm', { reservation: { id: 5 } }],
   ['UserReview', { user: { id: 3, first_name: 'Sara' } }, '/utilisateur/3/avis', 'UserReview', { user: { id: 3 } }],
   ['Conversation', { reservation }, '/reservation/5/conversation', 'Conversation', { reservation: { id: 5 } }],
   ['CarAddingStep1', undefined, '/vehicule/ajouter', 'CarAddingStep1', undefined],
@@ -109,7 +129,14 @@ const signedIn: Row[] = [
   ['UpdateProfile', undefined, '/profil/modifier', 'UpdateProfile', undefined],
   ['Announces', undefined, '/profil/annonces', 'Announces', undefined],
   ['Reviews', undefined, '/profil/avis', 'Reviews', undefined],
+  ['EditListing', { car: { id: 4 } }, '/profil/annonces/4/modifier', 'EditListing', { car: { id: 4 } }],
+  ['ListingCalendar', { car: { id: 4 } }, '/profil/annonces/4/calendrier', 'ListingCalendar', { car: { id: 4 } }],
+  ['Earnings', undefined, '/profil/revenus', 'Earnings', undefined],
+  ['BankDetails', undefined, '/profil/informations-bancaires', 'BankDetails', undefined],
 ];
+
+// Starting the navigators is this file's slow part (see start): each test gets room for it on a loaded machine.
+jest.setTimeout(30_000);
 
 const TABS = ['Home', 'LogIn', 'Locations', 'Profile'];
 
@@ -129,7 +156,9 @@ async function start(asUser: boolean) {
       utils.store.dispatch({ type: 'LOGIN', payload: { token: 't', user: { id: 3 } as UserRecord } });
     });
   }
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  // The first render loads every navigator's screens (and the lists' library) at once: on a busy machine the
+  // container is ready well after waitFor's default second.
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 15_000 });
   await screen.findByText('search screen');
   // The tab bar measures itself once drawn: let that land before the test goes on.
   await act(async () => {});
@@ -147,7 +176,7 @@ describe.each([
   });
 
   it.each(table)('%s: its address, opened cold, shows it again', (name, params, path, coldName, coldParams) => {
-    // Records, periods and forms never reach the address.
+    // Records and forms never reach the address; a booking page's period and choices do.
     expect(pathForState(inApp(name, params, asUser))).toBe(path);
     const cold = focused(stateForPath(path, asUser));
     expect(cold.names.at(-1)).toBe(coldName);
@@ -169,11 +198,51 @@ describe.each([
   });
 });
 
-it('a shared car page points at its address on the web app', () => {
+it('a shared car page points at its address on the web app, with the period searched', () => {
   expect(carWebAddress(12)).toBe(`${config.apiUrl}/voiture/12`);
   // In a browser, the page's own origin, whatever service the app talks to.
-  expect(carWebAddress(12, 'https://ludra.ma')).toBe('https://ludra.ma/voiture/12');
+  expect(carWebAddress(12, undefined, 'https://ludra.ma')).toBe('https://ludra.ma/voiture/12');
   expect(stateForPath(new URL(carWebAddress(12)).pathname, false)).toEqual(stateForPath('/voiture/12', false));
+  const shared = new URL(carWebAddress(12, chosen.dates));
+  expect(focused(stateForPath(`${shared.pathname}${shared.search}`, false)).params).toEqual({
+    car: { id: 12 },
+    ...chosen,
+  });
+});
+
+describe('a booking page opened from an address it cannot be rebuilt from', () => {
+  it.each([
+    ['a period that has begun', `/voiture/12?du=${soon(-1)}&au=${au}`, 'CarDetail', { car: { id: 12 } }],
+    ['a day that does not exist', `/voiture/12?du=2027-02-30&au=${au}`, 'CarDetail', { car: { id: 12 } }],
+    ['the last day first', `/voiture/12?du=${au}&au=${du}`, 'CarDetail', { car: { id: 12 } }],
+    // The package needs a period: without one, the car's page.
+    ['a package without a period', '/voiture/12/forfait', 'CarDetail', { car: { id: 12 } }],
+    ['a package of a past period', `/voiture/12/forfait?du=2020-01-01&au=2020-01-04`, 'CarDetail', { car: { id: 12 } }],
+    // The checkout needs its choices too: without sound ones, the package of the same period.
+    [
+      'a checkout without choices',
+      `/voiture/12/recapitulatif?${withPeriod}`,
+      'ForfaitReview',
+      { car: { id: 12 }, ...chosen },
+    ],
+    [
+      'a checkout of a package the period cannot have',
+      `/voiture/12/recapitulatif?${withPeriod}&km=9000&debut=9:0&fin=9:0`,
+      'ForfaitReview',
+      { car: { id: 12 }, ...chosen },
+    ],
+    [
+      'a checkout without a period',
+      '/voiture/12/recapitulatif?km=0&debut=9:0&fin=9:0',
+      'CarDetail',
+      { car: { id: 12 } },
+    ],
+  ])('%s', (_what, path, name, params) => {
+    for (const asUser of [false, true]) {
+      const cold = focused(stateForPath(path, asUser));
+      expect([cold.names.at(-1), cold.params]).toEqual([name, params]);
+    }
+  });
 });
 
 it('the welcome page above the visitor tabs has its own address, apart from the account tab', () => {

@@ -16,7 +16,9 @@ import {
 import * as ExpoLinking from 'expo-linking';
 
 import { config, pageOrigin } from '#/config';
+import { dayFromString, getFormattedDate, todayIso } from '#/lib/dates';
 import type { Id } from '#/store/records';
+import { choicesQuery, periodQuery, readChoices, readPeriod } from './periodAddress';
 import { entryOf, SCREEN_NAMES, SCREENS, type NavigatorName, type ScreenName } from './screenList';
 import type { AnyRouteList } from './types';
 
@@ -57,22 +59,58 @@ function mapParams(state: AnyState, fn: (name: string, params: object | undefine
   } as AnyState;
 }
 
-/** What an address shows: only the id of the route's record; records and the period stay out. */
+/** The rental period of a screen's parameters, as an address writes it; none without a whole period. */
+function periodWords(p: Record<string, unknown> | undefined): { du: string; au: string } | null {
+  const dates = p?.dates as { dayStart?: unknown; dayEnd?: unknown } | false | undefined;
+  if (!dates || !(dates.dayStart instanceof Date) || !(dates.dayEnd instanceof Date)) return null;
+  return periodQuery(getFormattedDate(dates.dayStart), getFormattedDate(dates.dayEnd));
+}
+
+/** The checkout's choices of a screen's parameters, as an address writes them. */
+function choiceWords(p: Record<string, unknown> | undefined): Record<string, string> | null {
+  const { forfaitChosen, hourStart, hourEnd } = p ?? {};
+  if (typeof forfaitChosen !== 'number' || typeof hourStart !== 'string' || typeof hourEnd !== 'string') return null;
+  return choicesQuery({ forfaitChosen, hourStart, hourEnd });
+}
+
+/**
+ * What an address shows: the id of the route's record, and for a booking page the period (and the checkout's
+ * choices); records stay out.
+ */
 function addressParams(name: string, params: object | undefined): object | undefined {
   const key = recordOf(name);
   if (!key) return undefined;
   const p = params as Record<string, unknown> | undefined;
   const record = p?.[key] as { id?: unknown } | undefined;
   const id = record?.id ?? p?.id;
-  return id === undefined || id === null ? undefined : { id: String(id) };
+  if (id === undefined || id === null) return undefined;
+  const carries = carriesOf(name);
+  const period = carries ? periodWords(p) : null;
+  const choices = carries === 'checkout' && period ? choiceWords(p) : null;
+  return { id: String(id), ...period, ...choices };
 }
 
-/** What a screen opened from an address receives: its record, holding only the id. */
+/** The period and choices an address holds, as a booking screen receives them; none of what is not sound. */
+function bookingParams(carries: 'period' | 'checkout', query: Record<string, unknown>): object {
+  const period = readPeriod(query, todayIso());
+  if (!period) return {};
+  const chosen = {
+    periodLength: period.periodLength,
+    dates: { dayStart: dayFromString(period.start), dayEnd: dayFromString(period.end) },
+  };
+  const choices = carries === 'checkout' ? readChoices(query, period.periodLength) : null;
+  return { ...chosen, ...choices };
+}
+
+/** What a screen opened from an address receives: its record, holding only the id, and a booking's choices. */
 function screenParams(name: string, params: object | undefined): object | undefined {
   const key = recordOf(name);
   if (!key) return undefined;
-  const id = asId((params as { id?: unknown } | undefined)?.id);
-  return id === undefined ? undefined : { [key]: { id } };
+  const p = (params ?? {}) as Record<string, unknown>;
+  const id = asId(p.id);
+  if (id === undefined) return undefined;
+  const carries = carriesOf(name);
+  return { [key]: { id }, ...(carries ? bookingParams(carries, p) : null) };
 }
 
 function searchState(signedIn: boolean): PartialState<NavigationState> {
@@ -96,16 +134,23 @@ const isScreen = (name: string): name is ScreenName => name in SCREENS;
 
 /** The record that a route's address stands for, by parameter name. */
 const recordOf = (name: string) => (isScreen(name) ? entryOf(name).record : undefined);
+/** What a route's address carries besides its id. */
+const carriesOf = (name: string) => (isScreen(name) ? entryOf(name).carries : undefined);
 
 /**
  * Where an address opens a screen that it alone cannot rebuild (the list's `opensCold`): a booking's later
  * steps need the period and the package chosen before, a listing's later steps the earlier steps' answers,
  * and a payment's confirmation must not run again. They open the page they start from.
  */
-function startingPath(name: string, id: unknown, signedIn: boolean): string | undefined {
+function startingPath(name: string, params: Record<string, unknown>, signedIn: boolean): string | undefined {
   const cold = isScreen(name) ? entryOf(name).opensCold : undefined;
-  const path = cold && (signedIn ? cold.path : (cold.visitorPath ?? cold.path));
-  return path?.replace(':id', String(id));
+  if (!cold) return undefined;
+  const carries = carriesOf(name);
+  const period = carries ? readPeriod(params, todayIso()) : null;
+  // An address that carries what the screen needs opens the screen itself.
+  if (period && (carries === 'period' || readChoices(params, period.periodLength))) return undefined;
+  const path = (signedIn ? cold.path : (cold.visitorPath ?? cold.path)).replace(':id', String(params.id));
+  return period ? `${path}?${new URLSearchParams(periodQuery(period.start, period.end))}` : path;
 }
 
 function onTabBelow(state: AnyState, name: string): AnyState {
@@ -125,7 +170,7 @@ export function stateForPath(path: string, signedIn: boolean): PartialState<Navi
   const state = defaultGetStateFromPath(path, config as never);
   if (!state) return searchState(signedIn);
   const focused = focusedRoute(state as AnyState);
-  const start = startingPath(focused.name, (focused.params as { id?: unknown } | undefined)?.id, signedIn);
+  const start = startingPath(focused.name, (focused.params ?? {}) as Record<string, unknown>, signedIn);
   if (start !== undefined) return stateForPath(start, signedIn);
   return onTabBelow(mapParams(state, screenParams), focused.name) as PartialState<NavigationState>;
 }
@@ -137,11 +182,16 @@ export function pathForState(state: AnyState): string {
 }
 
 /**
- * A car page's web address, for sharing: in a browser on the page's own origin; on phones on the service,
- * which also serves the web app.
+ * A car page's web address, for sharing, with the period searched when there is one: in a browser on the
+ * page's own origin; on phones on the service, which also serves the web app.
  */
-export function carWebAddress(id: Id, origin: string = pageOrigin() ?? config.apiUrl): string {
-  return `${origin}/voiture/${encodeURIComponent(String(id))}`;
+export function carWebAddress(
+  id: Id,
+  period?: { dayStart: Date; dayEnd: Date },
+  origin: string = pageOrigin() ?? config.apiUrl,
+): string {
+  const words = periodWords({ dates: period });
+  return `${origin}/voiture/${encodeURIComponent(String(id))}${words ? `?${new URLSearchParams(words)}` : ''}`;
 }
 
 /** The app's own link forms: Expo Go's address of this build where there is one, and the scheme. */

@@ -105,6 +105,8 @@ describe('navigators', () => {
       'MainTab',
       ...booking,
       'Reservation',
+      'ContractForm',
+      'ReviewForm',
       'UserReview',
       'Conversation',
       'CarAddingStep1',
@@ -113,6 +115,10 @@ describe('navigators', () => {
       'UpdateProfile',
       'Announces',
       'Reviews',
+      'EditListing',
+      'ListingCalendar',
+      'Earnings',
+      'BankDetails',
     ]);
     expect(stateAt('MainNav', 'MainTab').routeNames).toEqual(['Locations', 'Home', 'Profile']);
   });

@@ -70,6 +70,17 @@ describe('readNotificationData', () => {
   test.each([
     [{ data: { type: 'message', reservation: 5, mode: true } }, { type: 'message', reservation: 5, mode: true }],
     [{ data: { type: 'reservation_refused', reservation: 5 } }, { type: 'reservation_refused', reservation: 5 }],
+    [
+      { data: { type: 'rental_update', reservation: 5, mode: false } },
+      { type: 'rental_update', reservation: 5, mode: false },
+    ],
+    [{ data: { type: 'rental_update', reservation: 5 } }, null],
+    [{ data: { type: 'rental_update', reservation: '', mode: true } }, null],
+    [
+      { data: { type: 'reservation_cancelled', reservation: 5, mode: true } },
+      { type: 'reservation_cancelled', reservation: 5, mode: true },
+    ],
+    [{ data: { type: 'reservation_cancelled', reservation: 5 } }, null],
     [{ data: { type: 'message', reservation: 5 } }, null],
     [{ data: { type: 'message', reservation: 5, mode: 'true' } }, null],
     [{ data: { type: 'reservation_accepted' } }, null],
@@ -149,10 +160,46 @@ describe('handleNotif', () => {
     expect(routes()[routes().length - 1]).toEqual(['Reservation', 9]);
   });
 
+  test.each([
+    ['the renter, in owner mode', false, true, 'proprietaire'],
+    ['the owner, in renter mode', true, false, 'locataire'],
+  ])('news of a rental for %s opens its reservation in the right mode', (_who, mode, before, other) => {
+    store.dispatch(actions.switchMode(before));
+    notify({ type: 'rental_update', reservation: 7, mode });
+    expect(store.getState().Reducers.mode).toBe(mode);
+    expect(refresh).toHaveBeenCalledWith(7, other);
+    expect(routes()).toEqual([
+      ['Home', undefined],
+      ['Reservation', 7],
+    ]);
+  });
+
+  test('news of the reservation in front only reads it again', () => {
+    act(() => navigationRef.navigate('Reservation', { reservation: { id: 7 } }));
+    notify({ type: 'rental_update', reservation: 7, mode: false });
+    expect(routes()).toEqual([
+      ['Home', undefined],
+      ['Reservation', 7],
+    ]);
+    expect(refresh).toHaveBeenCalledWith(7, 'proprietaire');
+  });
+
+  test.each([
+    [true, 'locataire'],
+    [false, 'proprietaire'],
+  ])('a cancellation for the party of mode %s opens the reservation in that mode', (mode, party) => {
+    store.dispatch(actions.switchMode(!mode));
+    notify({ type: 'reservation_cancelled', reservation: 11, mode });
+    expect(store.getState().Reducers.mode).toBe(mode);
+    expect(refresh).toHaveBeenCalledWith(11, party);
+    expect(routes()[routes().length - 1]).toEqual(['Reservation', 11]);
+  });
+
   test('other types and malformed payloads change nothing', () => {
     const before = store.getState();
     notify({ type: 'promo', reservation: 9 });
     notify({ type: 'message', reservation: 9 });
+    notify({ type: 'rental_update', reservation: 9 });
     notify(undefined);
     expect(store.getState()).toBe(before);
     expect(routes()).toEqual([['Home', undefined]]);

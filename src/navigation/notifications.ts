@@ -6,8 +6,11 @@ import type { AppDispatch, RootState } from '#/store/store';
 export { registerForPush as registerForPushNotificationsAsync } from '#/platform/push';
 
 type NotificationData =
-  | { type: 'message'; reservation: Id; mode: boolean }
-  | { type: 'reservation_accepted' | 'reservation_refused'; reservation: Id };
+  /** `mode`: the recipient's side of the reservation, true for its owner. */
+  | { type: 'message' | 'rental_update'; reservation: Id; mode: boolean }
+  | { type: 'reservation_accepted' | 'reservation_refused'; reservation: Id }
+  // To the other party of a cancellation: `mode` true when it is the owner.
+  | { type: 'reservation_cancelled'; reservation: Id; mode: boolean };
 
 function isId(value: unknown): value is Id {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
@@ -19,7 +22,8 @@ export function readNotificationData(content: unknown): NotificationData | null 
   if (typeof data !== 'object' || data === null) return null;
   const { type, reservation, mode } = data as Record<string, unknown>;
   if (!isId(reservation)) return null;
-  if (type === 'message') return typeof mode === 'boolean' ? { type, reservation, mode } : null;
+  if (type === 'message' || type === 'rental_update' || type === 'reservation_cancelled')
+    return typeof mode === 'boolean' ? { type, reservation, mode } : null;
   if (type === 'reservation_accepted' || type === 'reservation_refused') return { type, reservation };
   return null;
 }
@@ -42,8 +46,10 @@ export function handleNotif(content: unknown, dispatch: AppDispatch, getState: (
     navigate('Conversation', { reservation });
     return;
   }
-  // The renter is the recipient: the reservation is found in the renter's list only.
-  if (getState().Reducers.mode) dispatch(switchMode(false));
-  void dispatch(refreshReservation(data.reservation, 'proprietaire'));
+  // An answer's recipient is the renter; a cancellation's or a rental's news (a contract signed or answered, the
+  // kilometres paid) goes to either party, in the mode it names. The reservation is found in that mode's list only.
+  const mode = 'mode' in data ? data.mode : false;
+  if (getState().Reducers.mode !== mode) dispatch(switchMode(mode));
+  void dispatch(refreshReservation(data.reservation, mode ? 'locataire' : 'proprietaire'));
   navigate('Reservation', { reservation });
 }

@@ -13,7 +13,7 @@ import type { ChosenPeriod, PeriodParam, ReservationParam } from './params';
 import { modalSheet, tabIcon, titled } from './screenOptions';
 import { colors } from '#/data/theme';
 import type { Step1Data, Step2Data } from '#/features/listing/carAdding';
-import type { CarRecord, PublicUserRecord } from '#/store/records';
+import type { CarRecord, ContractKind, PublicUserRecord } from '#/store/records';
 import { t } from '#/i18n';
 
 /** The four navigators below the root: the visitor's tabs and stack, the signed-in user's tabs and stack. */
@@ -38,8 +38,14 @@ type Entry = {
   /** The record that the address's `:id` stands for; a screen opened cold receives it holding only its `id`. */
   record?: 'car' | 'reservation' | 'user';
   /**
+   * What the address carries besides the id, in its query: `period`, the rental period (`?du=…&au=…`);
+   * `checkout`, the period and the package and times chosen (`&km=…&debut=…&fin=…`).
+   */
+  carries?: 'period' | 'checkout';
+  /**
    * The address opened instead of this one when it is opened cold, for a screen that needs what the screens
-   * before it chose (`:id` is the address's own); `visitorPath` when a visitor is sent elsewhere.
+   * before it chose (`:id` is the address's own); `visitorPath` when a visitor is sent elsewhere. A screen whose
+   * address `carries` what it needs opens itself, and otherwise this address, with the period when it had one.
    */
   opensCold?: { path: string; visitorPath?: string };
   /** The tab below the screen when its address is opened cold, so that its Back leads where the app opens it from. */
@@ -51,7 +57,7 @@ declare const PARAMS: unique symbol;
 type Params<P> = { readonly [PARAMS]?: P };
 const params = <P>(): Params<P> => ({});
 
-const booking = <P>(path: string, extra: Pick<Entry, 'record' | 'opensCold'>) => ({
+const booking = <P>(path: string, extra: Pick<Entry, 'record' | 'opensCold' | 'carries'>) => ({
   group: 'booking' as const,
   params: params<P>(),
   auth: { path, options: modalSheet },
@@ -97,25 +103,27 @@ export const SCREENS = {
   /** `car`: the car to show, by its id; the page reads it whole (a search's record also brings its distance). */
   CarDetail: booking<{ car: Pick<CarRecord, 'id'>; periodLength?: number; dates?: PeriodParam }>('voiture/:id', {
     record: 'car',
+    carries: 'period',
   }),
+  /** `car`: by its id, as on the car page: the page reads the store's copy. */
   ForfaitReview: booking<{
-    car: CarRecord;
+    car: Pick<CarRecord, 'id'>;
     periodLength: number;
     dates: ChosenPeriod;
     /** Choices to start from, when the checkout is opened again after a sign-in. */
     forfaitChosen?: number;
     hourStart?: string;
     hourEnd?: string;
-  }>('voiture/:id/forfait', { record: 'car', opensCold: { path: '/voiture/:id' } }),
+  }>('voiture/:id/forfait', { record: 'car', carries: 'period', opensCold: { path: '/voiture/:id' } }),
   ConfirmCheckout: booking<{
-    car: CarRecord;
+    car: Pick<CarRecord, 'id'>;
     periodLength: number;
     dates: ChosenPeriod;
     /** Times of day as "9:5": hours and minutes without leading zeros. */
     hourStart: string;
     hourEnd: string;
     forfaitChosen: number;
-  }>('voiture/:id/recapitulatif', { record: 'car', opensCold: { path: '/voiture/:id' } }),
+  }>('voiture/:id/recapitulatif', { record: 'car', carries: 'checkout', opensCold: { path: '/voiture/:id/forfait' } }),
   OwnerReview: booking<{ car: CarRecord }>('voiture/:id/avis-proprietaire', { record: 'car' }),
   /** The service's answer to the reservation's creation; only its `id` is read. A payment is never run again. */
   PaymentSuccessful: booking<{ reservation: ReservationParam }>('reservation/:id/confirmation', {
@@ -159,6 +167,23 @@ export const SCREENS = {
     group: 'accounts',
     params: params<{ reservation: ReservationParam }>(),
     main: { path: 'reservation/:id', options: titled(t('navigation.titles.reservation')) },
+    record: 'reservation',
+    tabBelow: 'Locations',
+  },
+  /** The owner's check-in (`kind` "start") or check-out ("end") of a rental, with its photos. */
+  ContractForm: {
+    group: 'accounts',
+    params: params<{ reservation: ReservationParam; kind: ContractKind }>(),
+    main: { path: 'reservation/:id/contrat', options: titled('Contrat') },
+    record: 'reservation',
+    // Which contract is not in the address: opened cold, the reservation's page, which offers the one due.
+    opensCold: { path: '/reservation/:id' },
+  },
+  /** One party's review of the other after the rental. */
+  ReviewForm: {
+    group: 'accounts',
+    params: params<{ reservation: ReservationParam }>(),
+    main: { path: 'reservation/:id/avis', options: titled('Avis') },
     record: 'reservation',
     tabBelow: 'Locations',
   },
@@ -219,6 +244,33 @@ export const SCREENS = {
     group: 'accounts',
     params: params<undefined>(),
     main: { path: 'profil/avis', options: titled(t('navigation.titles.reviews')) },
+    tabBelow: 'Profile',
+  },
+  /** `car`: one of the owner's listings, by its id; the page reads the owner's copy. */
+  EditListing: {
+    group: 'accounts',
+    params: params<{ car: Pick<CarRecord, 'id'> }>(),
+    main: { path: 'profil/annonces/:id/modifier', options: titled(t('navigation.titles.editListing')) },
+    record: 'car',
+    tabBelow: 'Profile',
+  },
+  ListingCalendar: {
+    group: 'accounts',
+    params: params<{ car: Pick<CarRecord, 'id'> }>(),
+    main: { path: 'profil/annonces/:id/calendrier', options: titled(t('navigation.titles.calendar')) },
+    record: 'car',
+    tabBelow: 'Profile',
+  },
+  Earnings: {
+    group: 'accounts',
+    params: params<undefined>(),
+    main: { path: 'profil/revenus', options: titled(t('navigation.titles.earnings')) },
+    tabBelow: 'Profile',
+  },
+  BankDetails: {
+    group: 'accounts',
+    params: params<undefined>(),
+    main: { path: 'profil/informations-bancaires', options: titled(t('navigation.titles.bank')) },
     tabBelow: 'Profile',
   },
 } satisfies Record<string, Entry>;

@@ -110,6 +110,36 @@ describe('against the reference service', () => {
   });
 });
 
+describe('the service’s own reason, where a sign-in or a sign-up fails for one', () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(() => service?.stop());
+  beforeEach(() => {
+    ApiClient.defaults.baseURL = service.baseURL;
+  });
+
+  test('an account not yet confirmed is told so; an address already used is told why', async () => {
+    const email = 'Nouvelle.Personne@exemple.ma';
+    await store.dispatch(Signup('Lina', 'Saidi', email, '1990-02-05', 'assez-long', '+212612345678'));
+    expect(state()).toMatchObject({ signUpStatus: 1, signUpMessage: null });
+
+    await store.dispatch(Login(email, 'assez-long', undefined));
+    expect(state().error).toEqual({
+      status: true,
+      message: 'Votre compte n’est pas encore confirmé : ouvrez le lien reçu par e-mail pour l’activer.',
+    });
+    expect(state().authToken).toBeNull();
+
+    await store.dispatch(Signup('Lina', 'Saidi', email, '1990-02-05', 'assez-long', '+212612345678'));
+    expect(state()).toMatchObject({
+      signUpStatus: -1,
+      signUpMessage: 'Un compte existe déjà avec cette adresse e-mail.',
+    });
+  });
+});
+
 describe('against a fixture that provokes failures', () => {
   let fx: HttpFixture;
   beforeEach(async () => {

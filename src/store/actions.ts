@@ -4,6 +4,7 @@ import {
   fetchNewReservation,
   fetchReservation,
   patchReservation,
+  postCancellation,
   postMessage,
   type Party,
 } from '#/features/rentals/api';
@@ -118,7 +119,10 @@ export const Login =
     const problem = res.kind === 'ok' ? await keepToken(res.data) : res;
     if (problem) {
       logError('Login', problem);
-      dispatch({ type: 'ERROR', payload: { message: LOGIN_FAILED } });
+      // A wrong password is told as ever; any other refusal in the service's words (an account not yet
+      // confirmed, too many attempts).
+      const message = problem.kind === 'unauthorized' ? LOGIN_FAILED : refusalDetail(problem, LOGIN_FAILED);
+      dispatch({ type: 'ERROR', payload: { message } });
       return;
     }
     void dispatch(Init(expoPushToken));
@@ -152,7 +156,8 @@ export const Signup =
       dispatch({ type: 'SIGNUP', payload: { status: 1 } });
     } else {
       logError('Signup', res);
-      dispatch({ type: 'SIGNUP', payload: { status: -1 } });
+      // The service says why in French (an address already used, a birth date that is no day).
+      dispatch({ type: 'SIGNUP', payload: { status: -1, message: refusalDetail(res) } });
     }
   };
 
@@ -173,7 +178,7 @@ export const SendMailForgotPassword =
   };
 
 /** Reports how far an upload has gone, so the loading overlay can show it; null once it is over. */
-function uploadProgress(dispatch: AppDispatch) {
+export function uploadProgress(dispatch: AppDispatch) {
   return (event: { loaded: number; total?: number }) => {
     if (event.total)
       dispatch({ type: 'UPLOADPROGRESS', payload: { progress: Math.min(1, event.loaded / event.total) } });
@@ -187,6 +192,11 @@ export const carAdding =
     const res = await postCar(fields, uploadProgress(dispatch));
     dispatch({ type: 'UPLOADPROGRESS', payload: { progress: null } });
     if (res.kind === 'ok') {
+      // The owner's listings come with their account: read it again, so "Mes annonces" holds the new car
+      // as soon as the confirmation is left. A failed read costs only that, not the car sent.
+      const user = await fetchSignedInUser();
+      if (user.kind === 'ok') dispatch({ type: 'USERREAD', payload: { user: user.data } });
+      else logError('carAdding: user', user);
       dispatch({ type: 'CARADDINGSUCCESS' });
       return;
     }
@@ -209,6 +219,23 @@ export const updateReservation =
         dispatch({ type: 'LOADINGDISMISS' });
       }),
     );
+  };
+
+/**
+ * Cancels a reservation for the amount its dialog stated (`refund`, from the service's quote); the answer replaces it
+ * in the lists. Resolves to null once cancelled, else the reason to show: the service's own (an amount that changed
+ * meanwhile, a rental that began) or the generic one.
+ */
+export const cancelReservation =
+  (reservationId: Id, refund: number, party: Party): Operation<string | null> =>
+  async (dispatch) => {
+    const res = await postCancellation(reservationId, refund, party);
+    if (res.kind === 'ok') {
+      dispatch({ type: 'RESERVATIONREFRESH', payload: { reservation: res.data } });
+      return null;
+    }
+    logError('cancelReservation', res);
+    return refusalDetail(res, t('rentals.cancel.failed'));
   };
 
 export const updateUser =
@@ -237,17 +264,19 @@ export const refreshReservation =
       }),
     );
 
-/** Reads one car whole, with reservations and owner, into the store; resolves to whether it came. */
+/** Reads a car's whole record into the store; resolves to null once in, else to why it could not be read. */
 export const loadCar =
-  (carId: Id): Operation<boolean> =>
+  (carId: Id): Operation<ApiProblem | null> =>
   async (dispatch) => {
     const res = await fetchCar(carId);
     if (res.kind !== 'ok') {
       logError('loadCar', res);
-      return false;
+      // A listing paused or deleted since it was listed: the search's copy must not stand in for it.
+      if (res.kind === 'not-found') dispatch({ type: 'LISTINGDELETED', payload: { id: carId } });
+      return res;
     }
     dispatch({ type: 'CARREFRESH', payload: { car: res.data } });
-    return true;
+    return null;
   };
 
 // No screen refreshes a car today (the car page reads it with `loadCar`); kept as a documented store action.

@@ -163,4 +163,31 @@ describe('Reducers', () => {
     expect(refreshed.user).toBe(busy.user);
     expect(Reducers(busy, { type: 'RESERVATIONAPPEND', payload: { reservation: reservation(1) } })).toBe(busy);
   });
+
+  test('a changed listing replaces the owner’s copy and the held one, whose expanded owner stays; others are kept', () => {
+    const owner = { id: 3, first_name: 'Salma', last_name: 'Bennani' };
+    const before: AppState = {
+      ...signedIn,
+      cars: [car(1, { user: owner }), car(2)],
+      user: user({ cars: [car(1), car(4), 7] }),
+    };
+    const after = Reducers(before, { type: 'LISTINGCHANGED', payload: { car: car(1, { price: 480, user: 3 }) } });
+    expect(after.cars.map((c) => [c.id, c.price, c.user])).toEqual([
+      [1, 480, owner],
+      [2, 250, undefined],
+    ]);
+    expect(after.cars[1]).toBe(before.cars[1]);
+    const own = (after.user as ReturnType<typeof user>).cars;
+    expect(own.map((c) => (typeof c === 'object' ? [c.id, c.price] : c))).toEqual([[1, 480], [4, 250], 7]);
+  });
+
+  test('a deleted listing leaves the owner’s list and the held cars, ids alone included', () => {
+    const before: AppState = { ...signedIn, user: user({ cars: [car(1), 2, car(3)] }) };
+    const after = Reducers(before, { type: 'LISTINGDELETED', payload: { id: 2 } });
+    expect((after.user as ReturnType<typeof user>).cars).toEqual([car(1), car(3)]);
+    expect(after.cars).toEqual(before.cars.filter((c) => c.id !== 2));
+    const gone = Reducers(before, { type: 'LISTINGDELETED', payload: { id: 1 } });
+    expect(gone.cars.map((c) => c.id)).toEqual([2]);
+    expect((gone.user as ReturnType<typeof user>).cars).toEqual([2, car(3)]);
+  });
 });

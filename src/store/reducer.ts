@@ -14,6 +14,8 @@ export type AppState = {
   /** The first car list has arrived (or failed): until then the search shows a spinner for it. */
   carsLoaded: boolean;
   signUpStatus: Status;
+  /** Why the service refused the registration, in its own words; null for a failure it did not explain. */
+  signUpMessage: string | null;
   carAddingStatus: null | 1;
   updateUserStatus: Status;
   /** false: renter ("locataire"), true: owner ("proprietaire"). */
@@ -32,6 +34,7 @@ export const initialState: AppState = {
   cars: [],
   carsLoaded: false,
   signUpStatus: null,
+  signUpMessage: null,
   carAddingStatus: null,
   updateUserStatus: null,
   mode: false,
@@ -56,11 +59,16 @@ export type Action =
   | { type: 'LOGOUT' }
   | { type: 'RESERVATIONREFRESH'; payload: { reservation: ReservationRecord } }
   | { type: 'CARREFRESH'; payload: { car: CarRecord } }
+  /** The owner changed one of their listings: their list and the held copy follow. */
+  | { type: 'LISTINGCHANGED'; payload: { car: CarRecord } }
+  /** The owner deleted one of their listings. */
+  | { type: 'LISTINGDELETED'; payload: { id: Id } }
   | { type: 'RESERVATIONAPPEND'; payload: { reservation: ReservationRecord } }
-  | { type: 'SIGNUP'; payload: { status: 1 | -1 } }
+  | { type: 'SIGNUP'; payload: { status: 1 | -1; message?: string | null } }
   | { type: 'CARS'; payload: { cars: CarRecord[] } }
   | { type: 'CARSFAILED' }
   | { type: 'USERREFRESH'; payload: { user: UserRecord } }
+  | { type: 'USERREAD'; payload: { user: UserRecord } }
   | { type: 'USERERRORREFRESH'; payload: { status?: unknown; message: string } }
   | { type: 'UPLOADPROGRESS'; payload: { progress: number | null } }
   /** A reservation's new record (a live event, or a read of one not held): replaced, or added to its list. */
@@ -139,6 +147,24 @@ export function Reducers(state: AppState = initialState, action: Action | { type
       const cars = known ? state.cars.map((c) => (c.id === car.id ? car : c)) : [...state.cars, car];
       return { ...state, cars, loading: false };
     }
+    case 'LISTINGCHANGED': {
+      const car = a.payload.car;
+      const { user } = state;
+      // The held copy keeps its expanded owner when the answer names the owner by id alone.
+      const cars = state.cars.map((c) =>
+        c.id === car.id ? { ...car, user: typeof car.user === 'object' ? car.user : c.user } : c,
+      );
+      const own = hasLists(user) && user.cars ? replaceById(user.cars, car) : null;
+      return { ...state, cars, ...(own && { user: { ...(user as UserRecord), cars: own } }) };
+    }
+    case 'LISTINGDELETED': {
+      const { id } = a.payload;
+      const { user } = state;
+      const cars = state.cars.filter((c) => c.id !== id);
+      if (!hasLists(user) || !user.cars) return { ...state, cars };
+      const own = user.cars.filter((c) => (typeof c === 'object' ? c.id : c) !== id);
+      return { ...state, cars, user: { ...user, cars: own } };
+    }
     case 'RESERVATIONAPPEND': {
       const { user } = state;
       if (!hasLists(user)) return state;
@@ -148,11 +174,13 @@ export function Reducers(state: AppState = initialState, action: Action | { type
       };
     }
     case 'SIGNUP':
-      return { ...state, signUpStatus: a.payload.status, loading: false };
+      return { ...state, signUpStatus: a.payload.status, signUpMessage: a.payload.message ?? null, loading: false };
     case 'CARS':
       return { ...state, cars: a.payload.cars, carsLoaded: true, loading: false };
     case 'CARSFAILED':
       return { ...state, carsLoaded: true, loading: false };
+    case 'USERREAD':
+      return { ...state, user: a.payload.user };
     case 'USERREFRESH':
       return { ...state, user: a.payload.user, updateUserStatus: 1, loading: false };
     case 'USERERRORREFRESH':

@@ -1,12 +1,13 @@
 import type { z } from 'zod';
-import type { resetRequest, signupRequest, tokenRequest } from '../contract/index.js';
+import { labelsOf, profileForm, type resetRequest, type signupRequest, type tokenRequest } from '../contract/index.js';
 import { nowIso } from '../lib/dates.js';
 import { HttpError, badRequest, unauthorized } from '../lib/errors.js';
 import type { FailureCounter } from '../lib/failures.js';
 import { hashPassword, unusablePasswordHash, verifyPassword } from '../lib/passwords.js';
 import { mails } from '../mails/index.js';
 import type { UserRow } from '../records.js';
-import { storeImage } from '../services/media.js';
+import { fieldDetail } from '../lib/validate.js';
+import { UNREADABLE_IMAGE, storeImage } from '../services/media.js';
 import type { Services } from '../services.js';
 import { RESET_LIFETIME_MS, consumeLink, issueLink, linkOwner, sendConfirmation } from './links.js';
 
@@ -166,7 +167,12 @@ export async function updateProfile(
   const changes: { phone?: string; photo_profil?: string; blurhash?: string } = {};
   if (change.phone !== undefined) changes.phone = change.phone;
   if (change.photo) {
-    const stored = await storeImage(deps.config.mediaDir, 'users', change.photo, 'photo_profil');
+    const stored = await storeImage(
+      deps.config.mediaDir,
+      'users',
+      change.photo,
+      fieldDetail('photo_profil', UNREADABLE_IMAGE, labelsOf(profileForm)),
+    );
     changes.photo_profil = stored.path;
     changes.blurhash = stored.blurhash;
   }

@@ -7,7 +7,8 @@ import { parse } from '../lib/validate.js';
 import { mails, pushes } from '../mails/index.js';
 import type { CarRow, UserRow } from '../records.js';
 import type { PaymentRow } from '../services/payments/lifecycle.js';
-import { checkBooking, daysTaken, sameAmount } from './checks.js';
+import { daysTakenBy, refusalText } from '../cars/availability.js';
+import { PAST_START, checkBooking, checkRules, sameAmount } from './checks.js';
 import type { BookingDeps, Log } from './deps.js';
 import { reservationChanged } from './live.js';
 
@@ -17,6 +18,8 @@ import { reservationChanged } from './live.js';
 const ALREADY_RESERVED = 'Une réservation existe déjà pour ce paiement.';
 const RELEASED_PAYMENT =
   'Ce paiement a expiré et le montant bloqué sur votre carte a été libéré : relancez le paiement.';
+
+const NO_LONGER_AVAILABLE = 'Ce véhicule n’est plus disponible à la location.';
 
 /** A refusal of the creation that must not release the hold (it is claimed, already gone, or never made). */
 class HoldKept extends HttpError {}
@@ -62,10 +65,10 @@ export async function createReservation(
     throw conflict(ALREADY_RESERVED);
   if (payment.state === 'released' || payment.state === 'releasing') throw conflict(RELEASED_PAYMENT);
 
-  let created: { id: number; car: CarRow };
+  let created: { id: number; instant: boolean; car: CarRow };
   try {
     const car = await checkClaim(deps, renter, parse(reservationRequest, raw), payment, log);
-    created = { id: await claim(deps, renter, car, payment), car };
+    created = { ...(await claim(deps, renter, car, payment)), car };
   } catch (err) {
     if (!(err instanceof HttpError) || err instanceof HoldKept || err.statusCode >= 500) throw err;
     const outcome = await lifecycle.release(
@@ -84,7 +87,8 @@ export async function createReservation(
       `${err.detail} ${outcome === 'released' ? 'Le montant bloqué sur votre carte a été libéré.' : 'Le montant bloqué sur votre carte va être libéré.'}`,
     );
   }
-  await announceRequest(deps, renter, created.car, payment, created.id, log);
+  const accepted = created.instant && (await acceptAtOnce(deps, payment.id, log));
+  await announceRequest(deps, renter, created.car, payment, created.id, accepted, log);
   return created.id;
 }
 
@@ -116,12 +120,13 @@ async function checkClaim(
   if (mismatch) throw badRequest(`Champ « ${mismatch[0]} » invalide : il ne correspond pas au paiement.`);
   const car = await db.selectFrom('cars').selectAll().where('id', '=', payment.car_id).executeTakeFirst();
   if (!car) throw notFound('Véhicule introuvable.');
-  if (car.active !== 1 || car.approved !== 1) throw conflict('Ce véhicule n’est plus disponible à la location.');
+  if (car.active !== 1 || car.approved !== 1) throw conflict(NO_LONGER_AVAILABLE);
   if (body.proprietaire !== car.user_id)
     throw badRequest('Champ « proprietaire » invalide : ce n’est pas le propriétaire du véhicule.');
   if (payment.date_start < today(deps.config.timeZone)) {
-    throw badRequest('Champ « date_start » invalide : la location ne peut pas commencer dans le passé.');
+    throw badRequest(PAST_START);
   }
+  checkRules(car, payment.date_start, payment.date_finish, deps.config.timeZone);
 
   let state;
   try {
@@ -143,16 +148,42 @@ async function checkClaim(
   return car;
 }
 
+/**
+ * The car books at once: the claimed payment is captured as at the owner's acceptance, which answers the request.
+ * A capture that fails or is cut short leaves the request claimed and marked instant, and the sweep finishes it.
+ */
+async function acceptAtOnce(deps: BookingDeps, paymentId: number, log: Log): Promise<boolean> {
+  try {
+    const claimed = await deps.lifecycle.current(paymentId);
+    return (await deps.lifecycle.capture(claimed, null, 'instant')) === 'captured';
+  } catch (err) {
+    log.error({ payment: paymentId, err: (err as Error).message }, 'instant capture failed; the sweep retries it');
+    return false;
+  }
+}
+
 /** Inserts the request and claims its payment in one transaction, once the car's days are known to be free. */
-async function claim(deps: BookingDeps, renter: UserRow, car: CarRow, payment: PaymentRow): Promise<number> {
+async function claim(
+  deps: BookingDeps,
+  renter: UserRow,
+  car: CarRow,
+  payment: PaymentRow,
+): Promise<{ id: number; instant: boolean }> {
   const { db, lifecycle } = deps;
   const claimLost = new Error('claim lost');
   try {
     const id = await db.transaction().execute(async (trx) => {
       await lockRow(trx, 'cars', car.id);
-      if (await daysTaken(trx, car.id, payment.date_start, payment.date_finish)) {
-        throw conflict('Ce véhicule vient d’être réservé sur une partie de ces dates.');
-      }
+      // Read again under the lock: the owner may have paused, deleted or blocked it since the checks.
+      const now = await trx
+        .selectFrom('cars')
+        .select(['active', 'approved', 'instant_booking'])
+        .where('id', '=', car.id)
+        .executeTakeFirstOrThrow();
+      if (now.active !== 1 || now.approved !== 1) throw conflict(NO_LONGER_AVAILABLE);
+      const taken = await daysTakenBy(trx, car.id, payment.date_start, payment.date_finish);
+      if (taken === 'taken') throw conflict('Ce véhicule vient d’être réservé sur une partie de ces dates.');
+      if (taken) throw conflict(refusalText(taken, car));
       const row = await trx
         .insertInto('reservations')
         .values({
@@ -177,6 +208,7 @@ async function claim(deps: BookingDeps, renter: UserRow, car: CarRow, payment: P
           rating_on_locataire: 0,
           rating_comment_on_locataire: '',
           date_created: nowIso(),
+          instant: now.instant_booking,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -190,7 +222,7 @@ async function claim(deps: BookingDeps, renter: UserRow, car: CarRow, payment: P
         trx,
       );
       if (!claimed) throw claimLost;
-      return row.id;
+      return { id: row.id, instant: now.instant_booking === 1 };
     });
     // The new request's days show as taken in the list.
     deps.listCache.invalidate();
@@ -207,13 +239,17 @@ async function claim(deps: BookingDeps, renter: UserRow, car: CarRow, payment: P
   }
 }
 
-/** Tells the renter the request is sent (the confirmation screen promises a mail) and the owner that it waits. */
+/**
+ * Tells the renter the request is sent (the confirmation screen promises a mail) and the owner that it waits; or,
+ * when the car's instant booking `accepted` it, that the rental is confirmed.
+ */
 async function announceRequest(
   deps: BookingDeps,
   renter: UserRow,
   car: CarRow,
   payment: PaymentRow,
   id: number,
+  accepted: boolean,
   log: Log,
 ) {
   const { db, lifecycle } = deps;
@@ -224,8 +260,13 @@ async function announceRequest(
     .executeTakeFirst();
   const hours = lifecycle.settings.requestHours;
   const booking = { date_start: payment.date_start, date_finish: payment.date_finish, amount: payment.amount };
-  const sent = [mails.requestSent(renter, car, booking, hours)];
-  if (owner) sent.push(mails.requestReceived(owner, renter, car, booking, hours));
+  const sent = [accepted ? mails.instantBooked(renter, car, booking) : mails.requestSent(renter, car, booking, hours)];
+  if (owner)
+    sent.push(
+      accepted
+        ? mails.instantReceived(owner, renter, car, booking)
+        : mails.requestReceived(owner, renter, car, booking, hours),
+    );
   // The reservation exists by now: a mail that cannot be written is logged, never turned into a failed answer.
   for (const mail of sent) {
     try {
@@ -235,7 +276,7 @@ async function announceRequest(
     }
   }
   reservationChanged(deps.events, { id, locataire_id: renter.id, proprietaire_id: car.user_id });
-  const push = pushes.request(renter, car);
+  const push = accepted ? pushes.instant(renter, car) : pushes.request(renter, car);
   await deps.pusher.notify(
     car.user_id,
     { type: 'reservation_request', reservation: id, mode: true },

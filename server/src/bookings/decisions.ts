@@ -1,7 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { z } from 'zod';
 import type { decisionRequest } from '../contract/index.js';
+import type { Insertable } from 'kysely';
 import type { Db } from '../db/index.js';
+import type { CancellationTable } from '../db/schema.js';
+import { nowIso } from '../lib/dates.js';
 import { badRequest, conflict, forbidden, providerUnavailable } from '../lib/errors.js';
 import type { ListCache } from '../services/listCache.js';
 import type { Mailer } from '../services/mail.js';
@@ -56,6 +59,32 @@ export class Decisions implements ClaimedRequests {
     return this.answer(reservationId, 'false', db, expired);
   }
 
+  /**
+   * Cancels a reservation that still stands as `from` ('' waiting, "true" accepted) and whose rental has not begun
+   * (no start contract), within `db` (the transaction that moves its money): its answer becomes "false", which
+   * frees its days as a refusal does, and its cancellation is recorded. False when it no longer stood so.
+   */
+  async cancel(
+    reservationId: number,
+    from: '' | 'true',
+    terms: Omit<Insertable<CancellationTable>, 'reservation_id' | 'created'>,
+    db: Db = this.deps.db,
+  ): Promise<boolean> {
+    const done = await db
+      .updateTable('reservations')
+      .set({ accepted: 'false' })
+      .where('id', '=', reservationId)
+      .where('accepted', '=', from)
+      .where('contratdebut', '=', 1)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) return false;
+    await db
+      .insertInto('cancellations')
+      .values({ reservation_id: reservationId, ...terms, created: nowIso() })
+      .execute();
+    return true;
+  }
+
   /** After an answer's commit: a refused request leaves the list, and both parties' live streams get its state. */
   async answered(reservationId: number, accepted: boolean): Promise<void> {
     // An accepted request shows in the list as it did.
@@ -86,6 +115,24 @@ export class Decisions implements ClaimedRequests {
       .where('id', '=', reservationId)
       .executeTakeFirstOrThrow();
     await this.tellRenter(r, true);
+  }
+
+  /** The renter paid the kilometres beyond the package: both parties' pages show it, and the owner is told. */
+  async extraPaid(reservationId: number): Promise<void> {
+    const r = await this.deps.db
+      .selectFrom('reservations')
+      .select(['id', 'locataire_id', 'proprietaire_id'])
+      .where('id', '=', reservationId)
+      .executeTakeFirst();
+    if (!r) return;
+    reservationChanged(this.deps.events, r);
+    const push = pushes.extraPaid();
+    await this.deps.pusher.notify(
+      r.proprietaire_id,
+      { type: 'rental_update', reservation: r.id, mode: true },
+      push.title,
+      push.body,
+    );
   }
 
   /** The owner did not answer in time and the service refused the request: the renter learns it is not charged. */

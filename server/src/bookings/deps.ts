@@ -13,7 +13,7 @@ import type { Decisions } from './decisions.js';
 /** What the booking domain works with. */
 export type BookingDeps = {
   db: Db;
-  config: Pick<Config, 'timeZone' | 'messageRateLimit'>;
+  config: Pick<Config, 'timeZone' | 'messageRateLimit' | 'mediaDir' | 'supportEmail' | 'reportsPerDay'>;
   lifecycle: PaymentLifecycle;
   provider: PaymentProvider;
   decisions: Decisions;

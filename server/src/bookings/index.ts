@@ -1,21 +1,30 @@
 import type { z } from 'zod';
 import type {
+  ContractKind,
+  CancellationQuote,
   PaymentSheet,
+  cancelRequest,
   decisionRequest,
   messagePageQuery,
   messageRequest,
   paymentRequest,
+  reportRequest,
+  ReportAnswer,
   reviewRequest,
 } from '../contract/index.js';
 import type { MessageRow, UserRow } from '../records.js';
+import { cancelReservation, cancellationQuote } from './cancellation.js';
 import { olderMessages, sendMessage } from './conversation.js';
-import { signEnd, signStart } from './contracts.js';
+import { answerContract, signEnd, signStart, type ReadAnswer, type ReadContract } from './contracts.js';
+import { announceAnswer, announceContract } from './contractNotices.js';
+import { confirmExtraPayment, prepareExtraPayment } from './extraCharge.js';
 import { createReservation, preparePayment } from './creation.js';
 import { decide } from './decisions.js';
 import type { BookingDeps, Log, Party } from './deps.js';
 import { reservationChanged } from './live.js';
 import { forParty } from './party.js';
-import { review } from './reviews.js';
+import { reportUser } from './reports.js';
+import { dueForPublication, publishIfDue, review } from './reviews.js';
 
 export { Decisions } from './decisions.js';
 export type { BookingDeps, Party, Role } from './deps.js';
@@ -47,19 +56,71 @@ export class Bookings {
     return decide(this.deps, owner.id, party, body, log);
   }
 
-  async signStart(party: Party): Promise<void> {
-    await signStart(this.deps, party);
+  /** What cancelling now would give back and leave to the owner, for the caller; refused in French when it cannot be. */
+  cancellationQuote(party: Party): Promise<CancellationQuote> {
+    return cancellationQuote(this.deps, party);
+  }
+
+  /** Cancels the reservation for its party once `refund` is the amount the rule gives; both parties are told. */
+  cancel(user: UserRow, party: Party, body: z.output<typeof cancelRequest>, log: Log): Promise<void> {
+    return cancelReservation(this.deps, user.id, party, body, log);
+  }
+
+  /** The owner records the car's state at the start of the rental and signs; both get the contract. */
+  async signStart(owner: UserRow, party: Party, form: ReadContract, log: Log): Promise<void> {
+    const contract = await signStart(this.deps, party, form, owner.id);
+    await announceContract(this.deps, party.reservation, contract, log);
+  }
+
+  /** The same at the return, which reckons the kilometres beyond the package. */
+  async signEnd(owner: UserRow, party: Party, form: ReadContract, log: Log): Promise<void> {
+    const contract = await signEnd(this.deps, party, form, owner.id);
+    await announceContract(this.deps, party.reservation, contract, log);
+  }
+
+  /** The renter agrees with a signed contract or disputes it. */
+  async answerContract(party: Party, kind: ContractKind, form: ReadAnswer, log: Log): Promise<void> {
+    const contract = await answerContract(this.deps, party, kind, form);
+    await announceAnswer(this.deps, party.reservation, contract, log);
+  }
+
+  /** The sheet that pays the kilometres beyond the package. */
+  prepareExtraPayment(renter: UserRow, party: Party): Promise<PaymentSheet> {
+    return prepareExtraPayment(this.deps, renter, party);
+  }
+
+  /** Takes the extra kilometres' payment once its sheet completed. */
+  confirmExtraPayment(renter: UserRow, party: Party, transaction: string, log: Log): Promise<void> {
+    return confirmExtraPayment(this.deps, renter, party, transaction, log);
+  }
+
+  async review(author: UserRow, party: Party, body: z.output<typeof reviewRequest>): Promise<void> {
+    const { published } = await review(this.deps, party, author.id, body);
+    // Published reviews change the car's rating and its owner's reviews in the list.
+    if (published) this.deps.listCache.invalidate();
     reservationChanged(this.deps.events, party.reservation);
   }
 
-  async signEnd(party: Party): Promise<void> {
-    await signEnd(this.deps, party);
-    reservationChanged(this.deps.events, party.reservation);
+  /** Publishes the reviews whose time is over; run by the service's sweep. */
+  async publishDueReviews(): Promise<number> {
+    let n = 0;
+    for (const id of await dueForPublication(this.deps.db)) {
+      if (!(await publishIfDue(this.deps.db, id))) continue;
+      n++;
+      const r = await this.deps.db
+        .selectFrom('reservations')
+        .select(['id', 'locataire_id', 'proprietaire_id'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      reservationChanged(this.deps.events, r);
+    }
+    if (n) this.deps.listCache.invalidate();
+    return n;
   }
 
-  async review(party: Party, body: z.output<typeof reviewRequest>): Promise<void> {
-    await review(this.deps, party, body);
-    reservationChanged(this.deps.events, party.reservation);
+  /** Reports the other party of one of the reporter's reservations to the support team. */
+  report(reporter: UserRow, body: z.output<typeof reportRequest>, log: Log): Promise<ReportAnswer> {
+    return reportUser(this.deps, reporter, body, log);
   }
 
   sendMessage(sender: UserRow, body: z.output<typeof messageRequest>): Promise<MessageRow> {

@@ -1,8 +1,12 @@
 import type { ReservationState } from '../contract/index.js';
 import type { ReservationRow } from '../records.js';
 
-/** Where a request stands, from its answer and whether the service gave that answer for want of the owner's. */
-export function reservationState(r: Pick<ReservationRow, 'accepted' | 'expired'>): ReservationState {
+/**
+ * Where a request stands, from its answer, whether the service gave that answer for want of the owner's, and whether
+ * a cancellation gave it (a cancelled reservation's answer is "false", as a refused one's).
+ */
+export function reservationState(r: Pick<ReservationRow, 'accepted' | 'expired'>, cancelled = false): ReservationState {
+  if (cancelled) return 'cancelled';
   if (r.accepted === 'true') return 'accepted';
   if (r.accepted === 'false') return r.expired === 1 ? 'expired' : 'refused';
   return 'pending';

@@ -1,13 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { carRecord, type carListQuery } from '../contract/index.js';
+import { today } from '../lib/dates.js';
 import { notFound } from '../lib/errors.js';
 import { optionalUser } from '../plugins/auth.js';
 import type { Db } from '../db/index.js';
 import { Records, type CarRow, type RecordContext } from '../records.js';
 import { finishList, listBody, recordJson, spliceOwn, type CachedList, type ListPart } from '../services/listCache.js';
 import { recordContext, recordsFor, type Services } from '../services.js';
-import { published } from './search.js';
+import { online } from './availability.js';
 
 /** Reviews of each owner carried by the car list; one car's read carries them all. */
 export const REVIEWS_IN_LIST = 5;
@@ -39,7 +40,7 @@ export async function publishedList(
     const rows = await db
       .selectFrom('cars')
       .selectAll()
-      .where(published)
+      .where(online)
       .where('id', '>', after)
       .orderBy('id')
       .limit(LIST_SLICE)
@@ -72,13 +73,12 @@ export async function carList(
   const toParts = async (rows: CarRow[], viewer: number | null): Promise<ListPart[]> =>
     partsOf(recordsFor(services, request, viewer), rows, carExpand);
   // The published list is the same for everyone: it is built once per change of the data, keyed only by what
-  // a caller cannot vary at will (this machine's own origins and the few expand words). A reader thread builds
-  // it: at a country's size that is seconds of work.
+  // a caller cannot vary at will (this machine's own origins and the few expand words) and by the day, which
+  // decides the bookings it carries. A reader thread builds it: at a country's size that is seconds of work.
   const published = () => {
     const records = recordContext(services, request);
-    return services.listCache.get(`${records.mediaBase}|${[...expand].sort().join(',')}`, () =>
-      services.readers.run('list', { expand: [...expand], records }),
-    );
+    const key = `${records.mediaBase}|${[...expand].sort().join(',')}|${today(services.config.timeZone)}`;
+    return services.listCache.get(key, () => services.readers.run('list', { expand: [...expand], records }));
   };
 
   if (active === false) {
@@ -89,6 +89,7 @@ export async function carList(
       .selectFrom('cars')
       .selectAll()
       .where('user_id', '=', me.id)
+      .where('deleted_at', 'is', null)
       .where((eb) => eb.or([eb('active', '=', 0), eb('approved', '=', 0)]))
       .orderBy('id')
       .execute();
@@ -106,7 +107,7 @@ export async function carList(
       .select(['id', 'immatriculation', 'active', 'approved'])
       .where((eb) =>
         eb.or([
-          eb('user_id', '=', me.id),
+          eb.and([eb('user_id', '=', me.id), eb('deleted_at', 'is', null)]),
           eb.and([
             eb('active', '=', 1),
             eb('approved', '=', 1),
@@ -139,12 +140,23 @@ export async function carList(
   return { own: spliceOwn(shared, own) };
 }
 
-/** One car as the caller may read it: a listing that is not online is its owner's alone (a 404 to anyone else). */
+// The app shows a car page's 404 in these words.
+export const CAR_NOT_FOUND = "Ce véhicule n'existe pas ou n'est plus proposé à la location.";
+export const CAR_PAUSED = 'Cette annonce est en pause : ce véhicule n’est pas disponible à la location pour le moment.';
+export const CAR_DELETED = 'Cette annonce a été supprimée par son propriétaire.';
+
+/**
+ * One car as the caller may read it: a listing that is not online is its owner's alone (a 404 to anyone else, which
+ * says whether the listing is paused or deleted), and a deleted one nobody's.
+ */
 export async function readCar(services: Services, request: FastifyRequest, id: number): Promise<CarRow> {
   const car = await services.db.selectFrom('cars').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!car) throw notFound('Véhicule introuvable.');
+  if (!car) throw notFound(CAR_NOT_FOUND);
+  if (car.deleted_at !== null) throw notFound(CAR_DELETED);
   // Read for every car: who asks also decides whether the plate shows.
   const me = await optionalUser(services, request);
-  if ((car.active !== 1 || car.approved !== 1) && me?.id !== car.user_id) throw notFound('Véhicule introuvable.');
+  if ((car.active !== 1 || car.approved !== 1) && me?.id !== car.user_id)
+    // A listing still under review is nobody's business but its owner's.
+    throw notFound(car.approved === 1 ? CAR_PAUSED : CAR_NOT_FOUND);
   return car;
 }

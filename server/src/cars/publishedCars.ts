@@ -1,12 +1,13 @@
 import type { Db } from '../db/index.js';
 import type { Box } from '../db/spatial.js';
 import { EQUIPMENT, type MapGroup } from '../contract/index.js';
+import { today } from '../lib/dates.js';
+import { online } from './availability.js';
 import {
   carChanges,
   cellSize,
   EQUIPMENT_COLUMNS,
   filterValues,
-  published,
   searchArea,
   takenCars,
   type FilterValues,
@@ -28,6 +29,10 @@ type Copy = {
   gearbox: string[];
   fuel: string[];
   registered: string[];
+  /** The owner's rules: shortest and longest rental, days of notice (0: none). */
+  minDays: Int32Array;
+  maxDays: Int32Array;
+  noticeDays: Int32Array;
   /** Bit i: the car has `EQUIPMENT[i]`. */
   equipment: Uint8Array;
 };
@@ -54,7 +59,7 @@ export class PublishedCars {
     const [copy, taken] = await Promise.all([
       this.current(generation),
       q.start !== undefined && q.end !== undefined
-        ? takenCars(this.db, q.start, q.end)
+        ? takenCars(this.db, q.start, q.end, today(this.timeZone))
             .execute()
             .then((rows) => new Set(rows.map((r) => r.car_id)))
         : null,
@@ -93,9 +98,12 @@ export class PublishedCars {
         'boite_vitesse',
         'carburant',
         'date_mec',
+        'min_days',
+        'max_days',
+        'notice_days',
         ...EQUIPMENT.map((e) => EQUIPMENT_COLUMNS[e]),
       ])
-      .where(published)
+      .where(online)
       .orderBy('id')
       .execute();
     const size = rows.length;
@@ -111,6 +119,9 @@ export class PublishedCars {
       gearbox: new Array<string>(size),
       fuel: new Array<string>(size),
       registered: new Array<string>(size),
+      minDays: new Int32Array(size),
+      maxDays: new Int32Array(size),
+      noticeDays: new Int32Array(size),
       equipment: new Uint8Array(size),
     };
     rows.forEach((r, i) => {
@@ -123,6 +134,9 @@ export class PublishedCars {
       copy.gearbox[i] = r.boite_vitesse;
       copy.fuel[i] = r.carburant;
       copy.registered[i] = r.date_mec;
+      copy.minDays[i] = r.min_days;
+      copy.maxDays[i] = r.max_days;
+      copy.noticeDays[i] = r.notice_days;
       let bits = 0;
       EQUIPMENT.forEach((e, b) => {
         if (r[EQUIPMENT_COLUMNS[e]] === 1) bits |= 1 << b;
@@ -148,7 +162,8 @@ function indexOf(ids: Int32Array, id: number): number {
 }
 
 /**
- * The cars of the box that the filters let through and the period does not take, counted per `cell`-degree square
+ * The cars of the box that the filters let through and that are open over the period (its days not `taken`, the
+ * car's rules kept), counted per `cell`-degree square
  * of the grid, in row then column order, each at the mean position of its cars. The same tests, edges included,
  * as the search's conditions on `cars`.
  */
@@ -177,7 +192,8 @@ export function countBySquare(
   const sumLat = new Float64Array(squares);
   const sumLng = new Float64Array(squares);
   const min = new Float64Array(squares).fill(Infinity);
-  const { lat, lng, price, gearbox, fuel, seats, doors, registered, equipment } = copy;
+  const { lat, lng, price, gearbox, fuel, seats, doors, registered, equipment, minDays, maxDays, noticeDays } = copy;
+  const { period } = f;
   const { minLat, maxLat, minLng, maxLng } = box;
   const priceMax = f.dayPriceMax ?? Infinity;
   const minSeats = f.minSeats ?? -Infinity;
@@ -191,6 +207,11 @@ export function countBySquare(
     if (f.gearbox !== undefined && gearbox[i] !== f.gearbox) continue;
     if (f.fuel !== undefined && fuel[i] !== f.fuel) continue;
     if (f.registeredFrom !== undefined && !(registered[i]! >= f.registeredFrom)) continue;
+    if (period) {
+      const notice = noticeDays[i]!;
+      if (minDays[i]! > period.days || maxDays[i]! < period.days) continue;
+      if (notice > 0 && notice > period.daysAhead) continue;
+    }
     const k = (Math.floor((y + 90) / cell) - row0) * cols + (Math.floor((x + 180) / cell) - col0);
     count[k]!++;
     sumLat[k]! += y;

@@ -3,9 +3,10 @@ import type { z } from 'zod';
 import type { Db } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { carPlaces, type Box, type CarPlaces } from '../db/spatial.js';
-import { today } from '../lib/dates.js';
+import { dayNumber, today } from '../lib/dates.js';
 import { mediaAddress, round2, type CarRow } from '../records.js';
 import { DEFAULT_PAGE, type Equipment, type SearchResult, type searchQuery } from '../contract/index.js';
+import { HOLDING, noticeKept, online, openFor, periodDays } from './availability.js';
 
 /** A view wider or taller than this (degrees) is answered with counts per square instead of cars. */
 export const GROUPS_FROM_DEG = 2;
@@ -52,6 +53,7 @@ const MAP_COLUMNS = [
   'option_bluetooth',
   'option_regulateur',
   'option_babyseat',
+  'instant_booking',
 ] as const;
 export type MapCarRow = Pick<CarRow, (typeof MAP_COLUMNS)[number]>;
 
@@ -77,7 +79,14 @@ export function writtenCar(r: MapCarRow): WrittenCar {
     head: JSON.stringify({ id, lattitude, longitude, price, marque, modele, boite_vitesse, address }).slice(0, -1),
     image: r.image,
     blurhash: JSON.stringify(r.blurhash),
-    tail: JSON.stringify({ carburant, nb_sieges, nb_portes, date_mec, ...equipment }).slice(1, -1),
+    tail: JSON.stringify({
+      carburant,
+      nb_sieges,
+      nb_portes,
+      date_mec,
+      ...equipment,
+      instant_booking: r.instant_booking === 1,
+    }).slice(1, -1),
   };
 }
 
@@ -133,10 +142,26 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
 
 export type SearchQuery = z.output<typeof searchQuery>;
 
-/** Rental days of a period as the search screen counts them: days between the two, at least one. */
-export function periodLength(start: string, end: string): number {
-  return Math.max(1, Math.round((Date.parse(`${end}T00:00:00Z`) - Date.parse(`${start}T00:00:00Z`)) / 86_400_000));
+const centreOf = (b: Box) => ({ lat: (b.minLat + b.maxLat) / 2, lng: (b.minLng + b.maxLng) / 2 });
+
+/** A distance no place of the box lies beyond, from `from` (its farthest corner, and a margin). */
+function farthestKm(from: { lat: number; lng: number }, b: Box): number {
+  const corners = [
+    [b.minLat, b.minLng],
+    [b.minLat, b.maxLng],
+    [b.maxLat, b.minLng],
+    [b.maxLat, b.maxLng],
+  ] as const;
+  return Math.max(...corners.map(([lat, lng]) => distanceKm(from.lat, from.lng, lat, lng))) * 1.01 + 1;
 }
+
+/** Where two boxes overlap (the first holds the second's centre, so they do). */
+const overlap = (a: Box, b: Box): Box => ({
+  minLat: Math.max(a.minLat, b.minLat),
+  maxLat: Math.min(a.maxLat, b.maxLat),
+  minLng: Math.max(a.minLng, b.minLng),
+  maxLng: Math.min(a.maxLng, b.maxLng),
+});
 
 /** The box around a point that holds every place within `km` of it. */
 function boxAround(lat: number, lng: number, km: number): Box {
@@ -162,26 +187,36 @@ export function cellSize(box: Box): number {
 export function searchArea(q: SearchQuery): { point: Around; box: Box; wide: boolean } {
   const point = q.bbox ? null : { lat: q.lat!, lng: q.lng!, km: q.radius_km ?? 15 };
   const box = q.bbox ?? boxAround(point!.lat, point!.lng, point!.km);
-  const wide = !point && Math.max(box.maxLat - box.minLat, box.maxLng - box.minLng) > GROUPS_FROM_DEG;
+  // In the distance order a view of any size answers cars: the list at country zoom.
+  const wide =
+    !point && q.order !== 'distance' && Math.max(box.maxLat - box.minLat, box.maxLng - box.minLng) > GROUPS_FROM_DEG;
   return { point, box, wide };
 }
 
-/** A car is online: its owner wants it listed and it passed review. */
-export function published(eb: ExpressionBuilder<Database, 'cars'>): Expression<SqlBool> {
-  return eb.and([eb('cars.active', '=', 1), eb('cars.approved', '=', 1)]);
-}
-
 /**
- * The cars that cannot be booked on some day from `start` to `end`: a request waiting for an answer or an
- * accepted rental holds one of those days. Every search reads the period through this one rule.
+ * The cars some day from `start` to `end` of which is not free: a request waiting for an answer or an accepted
+ * rental holds it (rentals over before `takenFrom` hold none), or the owner blocked it. The days `openFor` reads,
+ * asked as a list of cars: the country view tests the car's own rules on its copy.
  */
-export function takenCars(qc: Pick<QueryCreator<Database>, 'selectFrom'>, start: string, end: string) {
+export function takenCars(
+  qc: Pick<QueryCreator<Database>, 'selectFrom'>,
+  start: string,
+  end: string,
+  takenFrom = start,
+) {
   return qc
     .selectFrom('reservations')
-    .select('reservations.car_id')
-    .where('reservations.accepted', 'in', ['', 'true'])
+    .select('reservations.car_id as car_id')
+    .where('reservations.accepted', 'in', HOLDING)
     .where('reservations.date_start', '<=', end)
-    .where('reservations.date_finish', '>=', start);
+    .where('reservations.date_finish', '>=', start > takenFrom ? start : takenFrom)
+    .union(
+      qc
+        .selectFrom('car_blocked_days')
+        .select('car_blocked_days.car_id as car_id')
+        .where('car_blocked_days.day', '>=', start)
+        .where('car_blocked_days.day', '<=', end),
+    );
 }
 
 /** The filters of a query as the values the cars are compared with; absent ones let every car through. */
@@ -195,14 +230,19 @@ export type FilterValues = {
   /** First registered on this day or later (the recent-cars filter counts calendar years). */
   registeredFrom?: string;
   equipment: readonly Equipment[];
+  /** A period's rental days, and how many days after today it starts: the cars' own rules are tested on them. */
+  period?: { days: number; daysAhead: number };
 };
 
 export function filterValues(q: SearchQuery, timeZone: string): FilterValues {
   const values: FilterValues = { equipment: q.equipment ?? [] };
-  if (q.price_max !== undefined) {
-    const days = q.start !== undefined && q.end !== undefined ? periodLength(q.start, q.end) : 1;
-    values.dayPriceMax = q.price_max / days;
+  if (q.start !== undefined && q.end !== undefined) {
+    values.period = {
+      days: periodDays(q.start, q.end),
+      daysAhead: dayNumber(q.start) - dayNumber(today(timeZone)),
+    };
   }
+  if (q.price_max !== undefined) values.dayPriceMax = q.price_max / (values.period?.days ?? 1);
   if (q.gearbox) values.gearbox = q.gearbox;
   if (q.fuel) values.fuel = q.fuel;
   if (q.min_seats !== undefined) values.minSeats = q.min_seats;
@@ -223,11 +263,14 @@ function conditions(
   places: CarPlaces,
   dense = false,
 ): Expression<SqlBool>[] {
-  const all: Expression<SqlBool>[] = [published(eb), places.inBox(box, dense)];
-  if (q.start !== undefined && q.end !== undefined) {
-    all.push(eb.not(eb('cars.id', 'in', takenCars(eb, q.start, q.end))));
-  }
+  const all: Expression<SqlBool>[] = [online(eb), places.inBox(box, dense)];
   const f = filterValues(q, timeZone);
+  if (q.start !== undefined && q.end !== undefined) {
+    // Open over the period: its days free and the car's rules kept, as the creation checks them. A rental that is
+    // over takes no day, as a car record no longer carries it, so the app's marks over records agree.
+    all.push(...openFor(eb, q.start, q.end, today(timeZone)));
+    all.push(noticeKept(eb, f.period!.daysAhead));
+  }
   if (f.dayPriceMax !== undefined) all.push(eb('cars.price', '<=', f.dayPriceMax));
   if (f.gearbox !== undefined) all.push(eb('cars.boite_vitesse', '=', f.gearbox));
   if (f.fuel !== undefined) all.push(eb('cars.carburant', '=', f.fuel));
@@ -239,7 +282,7 @@ function conditions(
 }
 
 /** Answers worked out once per key and kept, at most `kept` at once, until the data change. */
-export function keptUntilChange<T>(kept: number) {
+export function keptUntilChange<T>(kept: number, onLookup?: (hit: boolean) => void) {
   const answers = new Map<string, Promise<T>>();
   let answersGeneration = -1;
   return (generation: number, key: string, work: () => Promise<T>): Promise<T> => {
@@ -248,6 +291,7 @@ export function keptUntilChange<T>(kept: number) {
       answersGeneration = generation;
     }
     let answer = answers.get(key);
+    onLookup?.(answer !== undefined);
     if (!answer) {
       answer = work();
       if (answers.size >= kept) answers.clear();
@@ -259,6 +303,10 @@ export function keptUntilChange<T>(kept: number) {
 }
 
 type Around = { lat: number; lng: number; km: number } | null;
+/** A page's cars before their records are written, with the distance each record carries, and the next cursor. */
+type Found = { cars: Array<{ id: number; distance?: number }>; next: string | null };
+/** The first circle of the distance order, past the cursor's distance; each next one doubles. */
+const FIRST_CIRCLE_KM = 2;
 export type GroupsAnswer = Extract<SearchResult, { mode: 'groups' }>;
 
 /**
@@ -312,42 +360,10 @@ export class CarSearch {
     const { db } = this;
     const { point, box } = searchArea(q);
     const limit = q.limit ?? DEFAULT_PAGE;
-
-    // Counted no further than what makes the box dense: a city's whole box would cost more than its page.
-    const all = await this.carCount(generation);
-    const inBox = await this.boxCount(generation, box, Math.ceil(all / DENSE_SHARE));
-    const where = this.whereOf(q, box, inBox !== null && inBox * DENSE_SHARE >= all);
-    const page = (after: number, size: number) =>
-      db
-        .selectFrom('cars')
-        .select(['cars.id', 'cars.lattitude', 'cars.longitude'])
-        .where(where)
-        .where('cars.id', '>', after)
-        .orderBy('cars.id')
-        .limit(size)
-        .execute();
-
-    // One more than the page tells whether another follows. Around a point, the box's corners lie outside the
-    // circle: batches are read until the page is full or the box is done.
-    const found: Array<{ id: number; distance?: number }> = [];
-    // Around a point about a fifth of the box lies outside the circle: a larger batch fills the page at once.
-    const batchSize = point ? Math.ceil((limit + 1) * 1.4) : limit + 1;
-    let after = q.cursor ?? 0;
-    for (;;) {
-      const batch = await page(after, batchSize);
-      for (const r of batch) {
-        if (point) {
-          const d = distanceKm(point.lat, point.lng, r.lattitude, r.longitude);
-          if (!(d < point.km)) continue;
-          found.push({ id: r.id, distance: d });
-        } else found.push({ id: r.id });
-        if (found.length > limit) break;
-      }
-      if (found.length > limit || batch.length < batchSize) break;
-      after = batch.at(-1)!.id;
-    }
-    const more = found.length > limit;
-    const cars = found.slice(0, limit);
+    const { cars, next } =
+      q.order === 'distance'
+        ? await this.nearest(q, point ?? { ...centreOf(box), km: Infinity }, box, limit)
+        : await this.byId(q, point, box, generation, limit);
     const ids = cars.map((c) => c.id);
 
     const [written, ratings] = await Promise.all([
@@ -369,7 +385,82 @@ export class CarSearch {
       const car = written.get(c.id);
       return car ? [carJson(car, mediaBase, rated.get(c.id), c.distance)] : [];
     });
-    return carsPageJson(records, more ? String(ids.at(-1)) : null);
+    return carsPageJson(records, next);
+  }
+
+  /** A page in id order: the cars of the box (or of the circle around `point`) after the cursor's id. */
+  private async byId(q: SearchQuery, point: Around, box: Box, generation: number, limit: number): Promise<Found> {
+    const { db } = this;
+    // Counted no further than what makes the box dense: a city's whole box would cost more than its page.
+    const all = await this.carCount(generation);
+    const inBox = await this.boxCount(generation, box, Math.ceil(all / DENSE_SHARE));
+    const where = this.whereOf(q, box, inBox !== null && inBox * DENSE_SHARE >= all);
+    const page = (after: number, size: number) =>
+      db
+        .selectFrom('cars')
+        .select(['cars.id', 'cars.lattitude', 'cars.longitude'])
+        .where(where)
+        .where('cars.id', '>', after)
+        .orderBy('cars.id')
+        .limit(size)
+        .execute();
+
+    // One more than the page tells whether another follows. Around a point, the box's corners lie outside the
+    // circle: batches are read until the page is full or the box is done.
+    const found: Array<{ id: number; distance?: number }> = [];
+    // Around a point about a fifth of the box lies outside the circle: a larger batch fills the page at once.
+    const batchSize = point ? Math.ceil((limit + 1) * 1.4) : limit + 1;
+    let after = q.cursor?.id ?? 0;
+    for (;;) {
+      const batch = await page(after, batchSize);
+      for (const r of batch) {
+        if (point) {
+          const d = distanceKm(point.lat, point.lng, r.lattitude, r.longitude);
+          if (!(d < point.km)) continue;
+          found.push({ id: r.id, distance: d });
+        } else found.push({ id: r.id });
+        if (found.length > limit) break;
+      }
+      if (found.length > limit || batch.length < batchSize) break;
+      after = batch.at(-1)!.id;
+    }
+    const cars = found.slice(0, limit);
+    return { cars, next: found.length > limit ? String(cars.at(-1)!.id) : null };
+  }
+
+  /**
+   * A page in the distance order: the cars of the box nearest `from` (strictly closer than `from.km`) after the
+   * cursor's distance and id. Circles growing from the cursor's distance are searched until one holds more than a
+   * page or covers the box: every car inside a circle is known, so the nearest of them are the nearest of all.
+   */
+  private async nearest(
+    q: SearchQuery,
+    from: { lat: number; lng: number; km: number },
+    box: Box,
+    limit: number,
+  ): Promise<Found> {
+    const after = q.cursor ?? { km: -1, id: 0 };
+    const beyond = (c: { distance: number; id: number }) =>
+      c.distance > after.km! || (c.distance === after.km && c.id > after.id);
+    const covers = Math.min(from.km, farthestKm(from, box));
+    const start = Math.max(0, after.km!);
+    let found: { id: number; distance: number }[] = [];
+    for (let r = start + FIRST_CIRCLE_KM; ; r = start + (r - start) * 2) {
+      const circle = Math.min(r, covers);
+      const places = await this.db
+        .selectFrom('cars')
+        .select(['cars.id', 'cars.lattitude', 'cars.longitude'])
+        .where(this.whereOf(q, overlap(box, boxAround(from.lat, from.lng, circle))))
+        .execute();
+      found = places
+        .map((c) => ({ id: c.id, distance: distanceKm(from.lat, from.lng, c.lattitude, c.longitude) }))
+        .filter((c) => c.distance <= circle && c.distance < from.km && beyond(c));
+      if (found.length > limit || circle >= covers) break;
+    }
+    found.sort((a, b) => a.distance - b.distance || a.id - b.id);
+    const cars = found.slice(0, limit);
+    const last = cars.at(-1);
+    return { cars, next: found.length > limit && last ? `${last.distance}_${last.id}` : null };
   }
 
   /** The written records of `ids`, the ones not kept yet read in one statement. */

@@ -14,12 +14,19 @@ const PAGES_KEPT = 1024;
  * country view).
  */
 export class SearchAnswers {
-  private readonly groupsKept = keptUntilChange<EncodedAnswer>(GROUPS_KEPT);
-  private readonly pagesKept = keptUntilChange<EncodedAnswer>(PAGES_KEPT);
+  private readonly groupsKept: ReturnType<typeof keptUntilChange<EncodedAnswer>>;
+  private readonly pagesKept: ReturnType<typeof keptUntilChange<EncodedAnswer>>;
 
   private day = { at: 0, value: '' };
 
-  constructor(private readonly services: Pick<Services, 'config' | 'listCache' | 'readers'>) {}
+  /** `onLookup` is told whether a kept answer served each search (`pages` near a place or a view, `groups` wide). */
+  constructor(
+    private readonly services: Pick<Services, 'config' | 'listCache' | 'readers'>,
+    onLookup?: (kind: 'pages' | 'groups', hit: boolean) => void,
+  ) {
+    this.groupsKept = keptUntilChange<EncodedAnswer>(GROUPS_KEPT, onLookup && ((hit) => onLookup('groups', hit)));
+    this.pagesKept = keptUntilChange<EncodedAnswer>(PAGES_KEPT, onLookup && ((hit) => onLookup('pages', hit)));
+  }
 
   /** The current day of the service's zone, worked out at most once a second. */
   private today(): string {

@@ -1,6 +1,21 @@
 import { z } from 'zod';
 
-// The values a request may carry, each with the French reason a refusal gives ("Champ « x » invalide : <reason>.").
+// The values a request may carry, each with the French reason a refusal gives: "<Label> : <reason>." for a field
+// a person fills in (its French name, from the labels of its schema), "Champ « x » invalide : <reason>." for the
+// others.
+
+const fieldLabels = new WeakMap<z.ZodTypeAny, Readonly<Record<string, string>>>();
+
+/** `schema`, whose refusals name its fields by the French `labels` the person filling them in reads. */
+export function labelled<S extends z.ZodTypeAny>(schema: S, labels: Readonly<Record<string, string>>): S {
+  fieldLabels.set(schema, labels);
+  return schema;
+}
+
+/** The French names given to the fields of `schema` (none for a schema without labels). */
+export function labelsOf(schema: unknown): Readonly<Record<string, string>> {
+  return (schema instanceof z.ZodType && fieldLabels.get(schema)) || {};
+}
 
 const DAY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
 
@@ -95,3 +110,15 @@ export const wholeText = (min: number, max: number) =>
     .regex(/^\d{1,9}$/, 'nombre entier attendu')
     .transform(Number)
     .pipe(z.number().int().min(min).max(max));
+
+/**
+ * A Moroccan RIB's key holds: its 24 digits (bank 3, town 3, account 16, key 2) read as one number are a multiple
+ * of 97, that is the key is 97 minus the remainder of the first 22 digits followed by 00, divided by 97.
+ */
+export function ribKeyHolds(rib: string): boolean {
+  if (!/^\d{24}$/.test(rib)) return false;
+  // Digit by digit: 24 digits are past what a double holds exactly.
+  let rest = 0;
+  for (const digit of rib) rest = (rest * 10 + Number(digit)) % 97;
+  return rest === 0;
+}

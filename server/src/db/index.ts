@@ -7,6 +7,7 @@ import { engineOf, isPostgresUrl } from './engine.js';
 import type { Database } from './schema.js';
 import { migrate } from './migrations.js';
 import { rememberUrl } from './changes.js';
+import { withinTime } from '../lib/timeLimit.js';
 
 export type Db = Kysely<Database>;
 export { engineOf, isPostgresUrl, type Engine } from './engine.js';
@@ -28,6 +29,13 @@ export type OpenOptions = {
   /** Connections of a PostgreSQL pool. */
   poolSize?: number;
 };
+
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The connection pool behind a PostgreSQL database, for its figures; null on SQLite (one connection). */
+export function poolOf(db: Db): Pick<pg.Pool, 'totalCount' | 'idleCount' | 'waitingCount' | 'options'> | null {
+  return pools.get(db) ?? null;
+}
 
 /**
  * Opens the database named by `target` and brings its schema up to date: a PostgreSQL URL
@@ -53,6 +61,7 @@ export async function openDatabase(target: string, options: OpenOptions | OpenOp
 }
 
 /**
+/**
  * A connection that only reads, beside the service's own (a reader thread's): the SQLite file opened read-only,
  * or a small PostgreSQL pool. The schema is the service's business: nothing is migrated here.
  */
@@ -68,9 +77,29 @@ function postgres(url: string, poolSize: number, log?: (event: { query: { sql: s
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
   // An idle connection the server drops (a restart, a proxy's time limit) must not take the process down.
   pool.on('error', () => undefined);
+  // Nor one dropped under a query: the query fails with the error (its caller answers for it), and pg would also
+  // emit it on the client, where no one listens while the client is lent out.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
   rememberUrl(db, url);
+  pools.set(db, pool);
   return db;
+}
+
+/**
+ * Whether the database answers a query within `ms`: false when it is closed, unreachable, refuses the connection,
+ * or every connection of the pool stays taken.
+ */
+export async function databaseAnswers(db: Db, ms: number): Promise<boolean> {
+  try {
+    return await withinTime(
+      sql`SELECT 1`.execute(db).then(() => true),
+      ms,
+      false,
+    );
+  } catch {
+    return false;
+  }
 }
 
 /** Statements kept prepared at once. */
@@ -101,9 +130,22 @@ function keepStatements(sqlite: SQLite.Database) {
  * not interleave with another's under PostgreSQL's default isolation. SQLite runs one write transaction at a time
  * on this service's single connection, so there is nothing to take there.
  */
-export async function lockRow(trx: Db, table: 'cars' | 'users', id: number): Promise<void> {
+export async function lockRow(trx: Db, table: 'cars' | 'users' | 'reservations', id: number): Promise<void> {
   if (engineOf(trx) === 'postgres') {
     await trx.selectFrom(table).select('id').where('id', '=', id).forUpdate().execute();
+  }
+}
+
+/** Spaces of the names `lockName` takes, so that two kinds of names never share a lock. */
+export const LOCK_SPACES = { plate: 1 } as const;
+
+/**
+ * Inside a transaction on PostgreSQL, keeps other transactions deciding on the same name (a plate to list) until
+ * this one ends, where no row exists yet to lock. SQLite runs one write transaction at a time.
+ */
+export async function lockName(trx: Db, space: keyof typeof LOCK_SPACES, name: string): Promise<void> {
+  if (engineOf(trx) === 'postgres') {
+    await sql`SELECT pg_advisory_xact_lock(${LOCK_SPACES[space]}::int, hashtext(${name}))`.execute(trx);
   }
 }
 

@@ -297,10 +297,175 @@ const migrations: Record<string, Migration> = {
         WHERE e.state = 'releasing' AND e.reason = 'expired')`.execute(db);
     },
   },
+  // Owners run their listings: edits carry a version, a listing can be deleted (its history stays), days can be
+  // blocked, each car has its rules and may be booked at once; owners keep their bank details.
+  '2026-12-27-listing-management': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('cars')
+        .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+      await db.schema.alterTable('cars').addColumn('deleted_at', 'text').execute();
+      await db.schema
+        .alterTable('cars')
+        .addColumn('instant_booking', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('cars')
+        .addColumn('min_days', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+      await db.schema
+        .alterTable('cars')
+        .addColumn('max_days', 'integer', (c) => c.notNull().defaultTo(365))
+        .execute();
+      await db.schema
+        .alterTable('cars')
+        .addColumn('notice_days', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      // Whether the request was accepted by the car's instant booking: the sweep finishes a capture cut short.
+      await db.schema
+        .alterTable('reservations')
+        .addColumn('instant', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await db.schema
+        .createTable('car_blocked_days')
+        .addColumn('car_id', 'integer', (c) => c.notNull().references('cars.id'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('car_blocked_days_pk', ['car_id', 'day'])
+        .execute();
+
+      await db.schema
+        .createTable('bank_accounts')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'))
+        .addColumn('holder', 'text', (c) => c.notNull())
+        // The RIB, encrypted (`services/secrets.ts`); only its last four digits are kept in the clear.
+        .addColumn('rib', 'text', (c) => c.notNull())
+        .addColumn('last4', 'text', (c) => c.notNull())
+        .addColumn('updated', 'text', (c) => c.notNull())
+        .execute();
+
+      if (engineOf(db) === 'postgres') {
+        // Blocked days show in the car list and the search, like the reservations' days.
+        await sql`CREATE TRIGGER car_blocked_days_changed AFTER INSERT OR DELETE OR TRUNCATE ON car_blocked_days
+          FOR EACH STATEMENT EXECUTE FUNCTION ludra_data_changed()`.execute(db);
+      }
+    },
+  },
+  // A reservation cancelled by one of its parties: its answer becomes "false" (its days are free again, as a
+  // refusal's) and this row says who cancelled, under which rule and what money went back. A captured payment gains
+  // the amount it is to give back, and the simulated provider keeps its refunds by idempotency key, as Stripe does.
+  '2026-12-28-cancellations': {
+    async up(db: Kysely<unknown>) {
+      const t = columns(db);
+      await db.schema
+        .createTable('cancellations')
+        .addColumn('reservation_id', 'integer', (c) => c.primaryKey().references('reservations.id'))
+        .addColumn('by', 'text', (c) => c.notNull())
+        .addColumn('rule', 'text', (c) => c.notNull())
+        .addColumn('refund', t.real, (c) => c.notNull())
+        .addColumn('kept', t.real, (c) => c.notNull())
+        .addColumn('created', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('cancellations_by').on('cancellations').columns(['by', 'reservation_id']).execute();
+      await db.schema
+        .alterTable('payments')
+        .addColumn('refund', t.real, (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('simulated_refunds')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('intent_id', 'text', (c) => c.notNull())
+        .addColumn('amount', t.real, (c) => c.notNull())
+        .addColumn('created', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+  // Mails may carry files (receipts, contracts); the outbox keeps their names and sizes, not their bytes.
+  '2026-12-28-mail-attachments': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('outbox_mails')
+        .addColumn('attachments', 'text', (c) => c.notNull().defaultTo('[]'))
+        .execute();
+    },
+  },
+  // Users reported to the support team by the other party of one of their reservations.
+  '2026-12-28-reports': {
+    async up(db: Kysely<unknown>) {
+      const t = columns(db);
+      await db.schema
+        .createTable('reports')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('reporter_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('reported_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('reservation_id', 'integer', (c) => c.notNull().references('reservations.id'))
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('created', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('reports_reporter').on('reports').columns(['reporter_id', 'created']).execute();
+    },
+  },
+  // The rental after its acceptance: the contracts of its start and end (readings, photos, the renter's answer), the
+  // reviews kept unpublished until both are written or the time is up, the car's rate per kilometre beyond the
+  // package, and a kind for payments, a reservation's extra kilometres being a payment of their own.
+  '2027-01-05-contracts-reviews-extra-km': {
+    async up(db: Kysely<unknown>) {
+      const t = columns(db);
+      await db.schema
+        .createTable('contracts')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('reservation_id', 'integer', (c) => c.notNull().references('reservations.id'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('kilometrage', 'integer', (c) => c.notNull())
+        .addColumn('niveau_carburant', 'integer', (c) => c.notNull())
+        .addColumn('remarques', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('photos', 'text', (c) => c.notNull())
+        .addColumn('signed_by', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('signed_at', 'text', (c) => c.notNull())
+        .addColumn('km_included', 'integer')
+        .addColumn('km_driven', 'integer')
+        .addColumn('km_over', 'integer')
+        .addColumn('km_rate', t.real)
+        .addColumn('extra_amount', t.real)
+        .addColumn('answer', 'text')
+        .addColumn('answer_comment', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('answer_photo', 'text')
+        .addColumn('answered_at', 'text')
+        .addUniqueConstraint('contracts_once', ['reservation_id', 'kind'])
+        .execute();
+      await db.schema
+        .createTable('reviews')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('reservation_id', 'integer', (c) => c.notNull().references('reservations.id'))
+        .addColumn('author_role', 'text', (c) => c.notNull())
+        .addColumn('author_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('rating', 'integer', (c) => c.notNull())
+        .addColumn('comment', 'text', (c) => c.notNull())
+        .addColumn('written', 'text', (c) => c.notNull())
+        .addColumn('published', 'text')
+        .addUniqueConstraint('reviews_once', ['reservation_id', 'author_role'])
+        .execute();
+      await db.schema
+        .createIndex('reviews_unpublished')
+        .on('reviews')
+        .columns(['published', 'reservation_id'])
+        .execute();
+      await db.schema
+        .alterTable('cars')
+        .addColumn('extra_km_rate', t.real, (c) => c.notNull().defaultTo(10))
+        .execute();
+      await db.schema
+        .alterTable('payments')
+        .addColumn('kind', 'text', (c) => c.notNull().defaultTo('rental'))
+        .execute();
+    },
+  },
   // The search's readers keep a slim copy of the published cars in memory: a count that every change to `cars`
   // moves, whoever makes it (this service, a script, another instance, a hand edit), tells them when to read it
   // again. The country view asks which cars a period takes, by the reservations' days.
-  '2026-12-27-search-readers': {
+  '2027-01-06-search-readers': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('change_counts')

@@ -41,3 +41,13 @@ export function today(timeZone: string, now = new Date()): string {
 }
 
 export const nowIso = () => new Date().toISOString();
+
+/** The instant at which the wall clock of `timeZone` shows `day` at `time` (`h:m`), in milliseconds. */
+export function zonedInstant(day: string, time: string, timeZone: string): number {
+  const [h = 0, m = 0] = time.split(':').map(Number);
+  const wall = Date.parse(`${day}T00:00:00Z`) + (h * 60 + m) * 60_000;
+  // The zone's offset at that moment, found from a first guess and corrected once more across a change of offset.
+  let guess = wall;
+  for (let i = 0; i < 2; i++) guess += wall - Date.parse(`${localInstant(new Date(guess).toISOString(), timeZone)}Z`);
+  return guess;
+}

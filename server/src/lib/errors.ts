@@ -46,6 +46,9 @@ export function isUnstorableText(err: unknown): boolean {
   return code === '22021' || code === '22P05';
 }
 
+/** A text holding a NUL character, which PostgreSQL cannot store: refused on every engine. */
+export const unstorableText = () => badRequest('Requête invalide : caractère nul refusé.');
+
 /** The payment provider did not answer or failed: a 502 the client can show, never a 500. */
 export const providerUnavailable = (
   detail = 'Le service de paiement ne répond pas. Rien n’a été débité : réessayez dans un instant.',

@@ -9,9 +9,12 @@ const gunzipAsync = promisify(gunzip);
 /** Smaller answers gain too little to pay for the work and the header. */
 export const COMPRESS_FROM_BYTES = 1024;
 
+/** JSON, and the pages written here: a car's page (the web app's, with the car's head), the sitemaps. */
+const COMPRESSED_TYPES = /^(?:application\/json|text\/html|application\/xml|text\/plain)\b/;
+
 /**
- * JSON answers go out gzipped to callers that accept it: a page of search results or a user read is mostly
- * repeated field names. The work runs on libuv's pool, off the thread that answers requests. Answers that carry
+ * JSON answers and the pages written here go out gzipped to callers that accept it: a page of search results or a
+ * user read is mostly repeated field names, a car's page mostly the first screen's styles. The work runs on libuv's pool, off the thread that answers requests. Answers that carry
  * their own encoding (the cached car list, the web export) and streams (live messages) are left as they are.
  */
 export const compression = fp(async (app) => {
@@ -19,7 +22,7 @@ export const compression = fp(async (app) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return payload;
     if (reply.hasHeader('content-encoding')) return payload;
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    if (!COMPRESSED_TYPES.test(String(reply.getHeader('content-type') ?? ''))) return payload;
     const vary = String(reply.getHeader('vary') ?? '');
     if (!/\baccept-encoding\b/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
     if (!/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return payload;

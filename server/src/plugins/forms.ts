@@ -2,8 +2,9 @@ import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import multipart from '@fastify/multipart';
 import type { z } from 'zod';
-import { HttpError, badRequest } from '../lib/errors.js';
-import { parse } from '../lib/validate.js';
+import { HttpError, badRequest, unstorableText } from '../lib/errors.js';
+import { labelsOf } from '../contract/index.js';
+import { fieldDetail, parse } from '../lib/validate.js';
 import { MAX_UPLOAD_BYTES } from '../services/media.js';
 
 /** Multipart forms (the car and the profile, with their photos) and the reset page's urlencoded form. */
@@ -36,15 +37,17 @@ export async function readForm<S extends z.ZodTypeAny>(
   fileFields: readonly string[],
   schema: S,
 ): Promise<{ fields: z.output<S>; files: Record<string, Buffer> }> {
-  const form = await readMultipart(request, fileFields);
+  const form = await readMultipart(request, fileFields, labelsOf(schema));
   return { fields: parse(schema, form.fields), files: form.files };
 }
 
-async function readMultipart(request: FastifyRequest, fileFields: readonly string[]): Promise<Form> {
+type Labels = Readonly<Record<string, string>>;
+
+async function readMultipart(request: FastifyRequest, fileFields: readonly string[], labels: Labels): Promise<Form> {
   if (!request.isMultipart()) throw badRequest('Le formulaire doit être envoyé en multipart/form-data.');
   const form: Form = { fields: {}, files: {} };
   try {
-    await collect(request, fileFields, form);
+    await collect(request, fileFields, form, labels);
   } catch (err) {
     if (err instanceof HttpError) throw err;
     const status = (err as { statusCode?: number }).statusCode;
@@ -55,28 +58,29 @@ async function readMultipart(request: FastifyRequest, fileFields: readonly strin
   return form;
 }
 
-async function collect(request: FastifyRequest, fileFields: readonly string[], form: Form): Promise<void> {
+async function collect(request: FastifyRequest, fileFields: readonly string[], form: Form, labels: Labels) {
   for await (const part of request.parts()) {
     const name = part.fieldname;
-    if (name in form.fields || name in form.files) throw badRequest(`Champ « ${name} » invalide : envoyé deux fois.`);
+    const refused = (why: string) => badRequest(fieldDetail(name, why, labels));
+    if (name in form.fields || name in form.files) throw refused('envoyé deux fois');
     if (part.type === 'file') {
       if (!fileFields.includes(name)) {
         part.file.resume();
-        throw badRequest(`Champ « ${name} » invalide : fichier inattendu.`);
+        throw badRequest(fieldDetail(name, 'fichier inattendu'));
       }
       let data: Buffer;
       try {
         data = await part.toBuffer();
       } catch {
-        throw badRequest(
-          `Champ « ${name} » invalide : image trop volumineuse (${MAX_UPLOAD_BYTES / 1024 / 1024} Mo au plus).`,
-        );
+        throw refused(`image trop volumineuse (${MAX_UPLOAD_BYTES / 1024 / 1024} Mo au plus)`);
       }
-      if (data.length === 0) throw badRequest(`Champ « ${name} » invalide : fichier vide.`);
+      if (data.length === 0) throw refused('fichier vide');
       form.files[name] = data;
     } else {
-      if (fileFields.includes(name)) throw badRequest(`Champ « ${name} » invalide : un fichier image est attendu.`);
-      form.fields[name] = typeof part.value === 'string' ? part.value : String(part.value);
+      if (fileFields.includes(name)) throw refused('un fichier image est attendu');
+      const value = typeof part.value === 'string' ? part.value : String(part.value);
+      if (value.includes('\0') || name.includes('\0')) throw unstorableText();
+      form.fields[name] = value;
     }
   }
 }

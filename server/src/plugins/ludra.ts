@@ -5,6 +5,7 @@ import type { Config } from '../config.js';
 import { openDatabase, type Db } from '../db/index.js';
 import { sharedBus } from '../db/sharedBus.js';
 import { Bookings, Decisions } from '../bookings/index.js';
+import { Receipts } from '../bookings/receipts.js';
 import { inProcessBus } from '../services/eventBus.js';
 import { ReaderPool } from '../readers/pool.js';
 import { ListCache } from '../services/listCache.js';
@@ -13,8 +14,10 @@ import { ensureDefaultAvatar } from '../services/media.js';
 import { PaymentLifecycle, simulatedIntents } from '../services/payments/lifecycle.js';
 import { simulatedProvider } from '../services/payments/simulated.js';
 import { stripeProvider } from '../services/payments/stripe.js';
+import { Metrics } from '../services/metrics.js';
 import { createPusher } from '../services/push.js';
 import { createSigner, resolveSecret } from '../services/tokens.js';
+import { resolveBankKey, secretBox } from '../services/secrets.js';
 import type { Services } from '../services.js';
 
 /** The names a client on this machine or on its networks can reach it by, with the port. */
@@ -67,6 +70,7 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
     config.readerThreads,
     (code) => app.log.error({ code }, 'reader thread stopped'),
   );
+  const metrics = new Metrics(db);
   // On PostgreSQL a publication reaches the streams every instance holds; otherwise the bus is this process's.
   const events = sharedBus(
     db,
@@ -83,12 +87,15 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
     log: app.log,
     requestHours: config.requestHours,
   });
+  const receipts = new Receipts({ db, mailer, log: app.log, timeZone: config.timeZone });
   const lifecycle = new PaymentLifecycle({
     db,
     provider: payments,
     requests: decisions,
     log: app.log,
     settings: { holdMinutes: config.holdMinutes, requestHours: config.requestHours, sweepSeconds: config.sweepSeconds },
+    onSweep: (pass) => metrics.sweep(pass),
+    settled: (reservation, what) => receipts.mail(reservation, what),
   });
   const services: Services = {
     config,
@@ -98,10 +105,13 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
     pusher,
     payments,
     lifecycle,
+    receipts,
     listCache,
     readers,
     bookings: new Bookings({ db, config, lifecycle, provider: payments, decisions, mailer, pusher, listCache, events }),
     events,
+    metrics,
+    secrets: secretBox(resolveBankKey(config.bankKey, config.dataDir)),
     defaultBlurhash,
     publicUrl() {
       if (config.publicUrl) return config.publicUrl;
@@ -125,7 +135,11 @@ export const ludra = fp<LudraOptions>(async (app, options) => {
   app.decorate('ludra', services);
   // Holds left by a crash between the payment and the creation are released from the start on.
   let sweeping: ReturnType<PaymentLifecycle['startSweeping']> | null = null;
-  if (options.sweep !== false) app.addHook('onReady', async () => void (sweeping = lifecycle.startSweeping()));
+  if (options.sweep !== false)
+    app.addHook(
+      'onReady',
+      async () => void (sweeping = lifecycle.startSweeping(() => services.bookings.publishDueReviews())),
+    );
   app.addHook('onClose', async () => {
     await sweeping?.stop();
     await readers.close();

@@ -22,6 +22,7 @@ export const devRoutes: FastifyPluginAsyncZod = async (app) => {
         subject: m.subject,
         text: m.text,
         links: JSON.parse(m.links) as string[],
+        attachments: JSON.parse(m.attachments) as { filename: string; size: number }[],
         created: localInstant(m.created, config.timeZone),
       })),
       pushes: pushes.map((p) => ({

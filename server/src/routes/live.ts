@@ -92,6 +92,7 @@ export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
         stream.closed = true;
         unsubscribe();
         streams.delete(stream);
+        services.metrics.liveStreams.dec();
         const left = (perUser.get(me.id) ?? 1) - 1;
         if (left > 0) perUser.set(me.id, left);
         else perUser.delete(me.id);
@@ -111,6 +112,7 @@ export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
       ended();
     };
     streams.add(stream);
+    services.metrics.liveStreams.inc();
     if (!ticker) {
       ticker = setInterval(tick, HEARTBEAT_MS);
       ticker.unref();
@@ -141,27 +143,31 @@ export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
     return { name: 'reservation', data: liveReservationRecord.parse(record) };
   }
 
-  app.get('/api/live', { schema: { response: errorAnswers }, preValidation: signedIn }, async (request, reply) => {
-    const me = caller(request);
-    openStream(reply, me, liveDetails.tooManyOpen, (stream) => {
-      // Records are read one event after the other, so they leave in the order the events came.
-      let queue = Promise.resolve();
-      return events.subscribeUser(me.id, (event) => {
-        if (event.type === 'signout') return;
-        queue = queue
-          .then(async () => {
-            if (stream.closed) return;
-            const out = await recordOf(request, me, event);
-            if (out) send(stream, frame(out.name, out.data));
-          })
-          .catch((err: Error) => request.log.error({ err: err.message, event: event.type }, 'live event not sent'));
+  app.get(
+    '/api/live',
+    { schema: { response: errorAnswers }, preValidation: signedIn, config: { stream: true } },
+    async (request, reply) => {
+      const me = caller(request);
+      openStream(reply, me, liveDetails.tooManyOpen, (stream) => {
+        // Records are read one event after the other, so they leave in the order the events came.
+        let queue = Promise.resolve();
+        return events.subscribeUser(me.id, (event) => {
+          if (event.type === 'signout') return;
+          queue = queue
+            .then(async () => {
+              if (stream.closed) return;
+              const out = await recordOf(request, me, event);
+              if (out) send(stream, frame(out.name, out.data));
+            })
+            .catch((err: Error) => request.log.error({ err: err.message, event: event.type }, 'live event not sent'));
+        });
       });
-    });
-  });
+    },
+  );
 
   app.get(
     '/api/reservation/:id/live',
-    { schema: { params: idParams, response: errorAnswers }, preValidation: signedIn },
+    { schema: { params: idParams, response: errorAnswers }, preValidation: signedIn, config: { stream: true } },
     async (request, reply) => {
       const me = caller(request);
       const { reservation: r } = await services.bookings.forParty(me, request.params.id);

@@ -4,7 +4,21 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { caller, signedIn } from '../plugins/auth.js';
 import { recordsFor } from '../services.js';
+import { contractLink } from './documents.js';
+import { contractOf } from '../bookings/contracts.js';
+import { notFound } from '../lib/errors.js';
+import { readForm } from '../plugins/forms.js';
+import { parse } from '../lib/validate.js';
 import {
+  CONTRACT_ANSWER_PHOTO,
+  CONTRACT_PHOTOS,
+  contractAnswerForm,
+  contractForm,
+  contractParams,
+  documentLink,
+  extraPaymentRequest,
+  cancelRequest,
+  cancellationQuote,
   decisionRequest,
   errorAnswers,
   idParams,
@@ -87,22 +101,71 @@ export const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
     return answer(request, party.reservation.id, request.query.expand);
   });
 
-  app.post('/api/reservation/:id/sign_start', onOne, async (request) => {
+  // The contracts are multipart forms (readings and photos), read once the caller may sign.
+  for (const [path, sign] of [
+    ['/api/reservation/:id/sign_start', 'signStart'],
+    ['/api/reservation/:id/sign_end', 'signEnd'],
+  ] as const) {
+    app.post(path, onOne, async (request) => {
+      const party = await partyOf(request, request.params.id);
+      await bookings[sign](caller(request), party, () => readForm(request, CONTRACT_PHOTOS, contractForm), request.log);
+      return answer(request, party.reservation.id, request.query.expand);
+    });
+  }
+
+  const onContract = { ...onOne, schema: { ...onOne.schema, params: contractParams } };
+  // An agreement may come as JSON; a disagreement with its photo as a multipart form.
+  app.post('/api/reservation/:id/contracts/:kind/answer', onContract, async (request) => {
     const party = await partyOf(request, request.params.id);
-    await bookings.signStart(party);
+    const form = async () =>
+      request.isMultipart()
+        ? readForm(request, [CONTRACT_ANSWER_PHOTO], contractAnswerForm)
+        : { fields: parse(contractAnswerForm, request.body ?? {}), files: {} };
+    await bookings.answerContract(party, request.params.kind, form, request.log);
     return answer(request, party.reservation.id, request.query.expand);
   });
 
-  app.post('/api/reservation/:id/sign_end', onOne, async (request) => {
+  const linkAnswer = { 200: documentLink, ...errorAnswers };
+  app.post(
+    '/api/reservation/:id/contracts/:kind/link',
+    { ...onContract, schema: { ...onContract.schema, response: linkAnswer } },
+    async (request) => {
+      const party = await partyOf(request, request.params.id);
+      if (!(await contractOf(db, party.reservation.id, request.params.kind)))
+        throw notFound('Ce contrat n’est pas encore signé.');
+      return contractLink(services, request, party, request.params.kind);
+    },
+  );
+
+  app.post(
+    '/api/reservation/:id/extra_payment',
+    { ...onOne, schema: { ...onOne.schema, response: { 200: paymentSheet, ...errorAnswers } } },
+    async (request) => bookings.prepareExtraPayment(caller(request), await partyOf(request, request.params.id)),
+  );
+
+  const confirming = { ...onOne, schema: { ...onOne.schema, body: extraPaymentRequest } };
+  app.post('/api/reservation/:id/extra_payment/confirm', confirming, async (request) => {
     const party = await partyOf(request, request.params.id);
-    await bookings.signEnd(party);
+    await bookings.confirmExtraPayment(caller(request), party, request.body.transaction, request.log);
+    return answer(request, party.reservation.id, request.query.expand);
+  });
+
+  const quoting = { ...onOne, schema: { ...onOne.schema, response: { 200: cancellationQuote, ...errorAnswers } } };
+  app.get('/api/reservation/:id/cancellation', quoting, async (request) =>
+    bookings.cancellationQuote(await partyOf(request, request.params.id)),
+  );
+
+  const cancelling = { ...onOne, schema: { ...onOne.schema, body: cancelRequest } };
+  app.post('/api/reservation/:id/cancel', cancelling, async (request) => {
+    const party = await partyOf(request, request.params.id);
+    await bookings.cancel(caller(request), party, request.body, request.log);
     return answer(request, party.reservation.id, request.query.expand);
   });
 
   const reviewing = { ...onOne, schema: { ...onOne.schema, body: reviewRequest } };
   app.post('/api/reservation/:id/review', reviewing, async (request) => {
     const party = await partyOf(request, request.params.id);
-    await bookings.review(party, request.body);
+    await bookings.review(caller(request), party, request.body);
     return answer(request, party.reservation.id, request.query.expand);
   });
 };

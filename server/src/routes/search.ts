@@ -13,7 +13,7 @@ export const TOO_MANY_SEARCHES = 'Trop de recherches depuis votre connexion. Pat
 /** `perMinute`: searches per address without a sign-in, and per account with one; 0 for no limit. */
 export const searchRoutes: FastifyPluginAsyncZod<{ perMinute: number }> = async (app, opts) => {
   const services = app.ludra;
-  const search = new SearchAnswers(services);
+  const search = new SearchAnswers(services, (kind, hit) => services.metrics.searchLookup(kind, hit));
   const rateLimit = opts.perMinute > 0 && {
     max: opts.perMinute,
     timeWindow: '1 minute',

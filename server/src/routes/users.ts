@@ -5,6 +5,9 @@ import { page, paragraph, passwordForm } from '../lib/pages.js';
 import { caller, signedIn } from '../plugins/auth.js';
 import { readForm } from '../plugins/forms.js';
 import { recordsFor } from '../services.js';
+import { bankDetails, changeBankDetails } from '../accounts/bank.js';
+import { earningsOf } from '../accounts/earnings.js';
+import { FailureCounter } from '../lib/failures.js';
 import {
   becomeOwner,
   confirmAccount,
@@ -15,7 +18,10 @@ import {
   updateProfile,
 } from '../accounts/index.js';
 import {
+  bankAnswer,
+  bankRequest,
   detailAnswer,
+  earningsAnswer,
   errorAnswers,
   idParams,
   linkParams,
@@ -58,9 +64,13 @@ async function ownProfile(request: FastifyRequest) {
     throw forbidden('Vous ne pouvez modifier que votre propre profil.');
 }
 
-export const userRoutes: FastifyPluginAsyncZod<{ rateLimit: object | false }> = async (app, opts) => {
+/** Wrong passwords given to change bank details are counted over this window. */
+const PASSWORD_FAILURE_WINDOW_MS = 15 * 60_000;
+
+export const userRoutes: FastifyPluginAsyncZod<{ rateLimit: object | false; failures: number }> = async (app, opts) => {
   const services = app.ludra;
   const limited = opts.rateLimit ? { rateLimit: opts.rateLimit } : undefined;
+  const passwordFailures = opts.failures > 0 ? new FailureCounter(opts.failures, PASSWORD_FAILURE_WINDOW_MS) : null;
 
   // Limited like the reset: each sign-up of an unconfirmed address mails it again.
   app.post(
@@ -133,5 +143,34 @@ export const userRoutes: FastifyPluginAsyncZod<{ rateLimit: object | false }> = 
       const change = request.isMultipart() ? await profileChange(request) : { phone: request.body?.phone };
       return recordsFor(services, request).me(await updateProfile(services, me, change), request.query.expand);
     },
+  );
+
+  app.get(
+    '/api/user/earnings/',
+    { schema: { response: { 200: earningsAnswer, ...errorAnswers } }, preValidation: signedIn },
+    async (request) => earningsOf(services.db, caller(request).id),
+  );
+
+  const bank = { db: services.db, timeZone: services.config.timeZone };
+  app.get(
+    '/api/user/bank/',
+    { schema: { response: { 200: bankAnswer, ...errorAnswers } }, preValidation: signedIn },
+    async (request) => bankDetails(bank, caller(request)),
+  );
+
+  // The RIB is in the body: this route's bodies are never logged (Fastify logs none by default).
+  app.put(
+    '/api/user/bank/',
+    {
+      schema: { body: bankRequest, response: { 200: bankAnswer, ...errorAnswers } },
+      preValidation: signedIn,
+      config: limited,
+    },
+    async (request) =>
+      changeBankDetails(
+        { ...bank, secrets: services.secrets, failures: passwordFailures },
+        caller(request),
+        request.body,
+      ),
   );
 };

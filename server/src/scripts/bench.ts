@@ -183,6 +183,21 @@ async function searchFigures(base: string, bases: string[], figures: Figures, da
   }
   console.log(`  all of it: ${cars} cars in ${pages} pages, ${kb(raw)}, ${kb(gz)} gzip`);
 
+  // The list at country zoom, page by page from the view's centre: each page is a new query (none is kept yet).
+  const walk = performance.now();
+  let listed = 0;
+  let next: string | null | undefined = null;
+  let listPages = 0;
+  do {
+    const res = await sized(`${base}${firstView}&order=distance&${period}${next ? `&cursor=${next}` : ''}`);
+    listed += res.json.results!.length;
+    next = res.json.next;
+    listPages++;
+  } while (next && listPages < 20);
+  console.log(
+    `the country view's list, nearest its centre first: ${listPages} pages of up to 100 (${listed} cars) in ${(performance.now() - walk).toFixed(0)} ms`,
+  );
+
   const searches = [
     { name: "a place's search (15 km, a period, a price ceiling)", path: `${place}&price_max=2000` },
     {
@@ -190,6 +205,10 @@ async function searchFigures(base: string, bases: string[], figures: Figures, da
       path: `/api/car/search?bbox=-7.7,33.5,-7.5,33.7&${period}&gearbox=Automatique`,
     },
     { name: 'the country view (counts per square, a period)', path: `${firstView}&${period}` },
+    {
+      name: "the country view's list (nearest its centre first, a period)",
+      path: `${firstView}&order=distance&${period}`,
+    },
   ];
   for (const target of searches) {
     for (const concurrency of [8, 64]) {

@@ -1,7 +1,7 @@
 import { sql, type Insertable } from 'kysely';
 import type { Services } from '../services.js';
 import type { CarTable, MessageTable, ReservationTable, UserTable } from '../db/schema.js';
-import { addDays, today } from '../lib/dates.js';
+import { addDays, dayNumber, localInstant, today } from '../lib/dates.js';
 import { hashPassword } from '../lib/passwords.js';
 import { engineOf, runAlone } from '../db/index.js';
 import { CITIES, COLOURS, FIRST_NAMES, LAST_NAMES, OWNER_REVIEWS, RENTER_REVIEWS, VEHICLES } from './data.js';
@@ -212,6 +212,8 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
     fin?: boolean;
     rating?: number;
     ratingOnRenter?: number;
+    /** Pick-up and return times, when the story needs them. */
+    hours?: [string, string];
   };
   function book(s: Story): number {
     const km = 20 * rnd.int(0, 5 * s.days);
@@ -228,8 +230,8 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
       caution_id: 'NONE',
       date_start: addDays(day0, s.start),
       date_finish: addDays(day0, s.start + s.days),
-      hour_start: `${rnd.int(8, 12)}:${rnd.pick([0, 15, 30, 45])}`,
-      hour_finish: `${rnd.int(14, 20)}:${rnd.pick([0, 30])}`,
+      hour_start: s.hours?.[0] ?? `${rnd.int(8, 12)}:${rnd.pick([0, 15, 30, 45])}`,
+      hour_finish: s.hours?.[1] ?? `${rnd.int(14, 20)}:${rnd.pick([0, 30])}`,
       contratdebut: s.debut ? 2 : 1,
       contratfin: s.fin ? 2 : 1,
       rating: s.rating ?? 0,
@@ -336,8 +338,66 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
       });
     }
   });
+  // Accepted rentals of the demo renter, paid by card, to cancel: one more than 24 hours ahead (free), one starting
+  // in a few hours (half kept). Last, so that the stories above keep their draws; on demo cars free on those days
+  // that the demo renter has not booked yet (a small demo catalogue may have none left: they are then left out).
+  const paidByCard: number[] = [];
+  const freeDemoCar = (start: number, days: number) =>
+    demoCars.find(
+      (car) =>
+        !reservations.some(
+          (r) =>
+            r.car_id === car.id &&
+            (r.locataire_id === renterId ||
+              (r.accepted !== 'false' &&
+                r.date_start <= addDays(day0, start + days) &&
+                r.date_finish >= addDays(day0, start))),
+        ),
+    );
+  // On the hour, as the messages below: two services seeded a few seconds apart hold the same rentals.
+  const soon = localInstant(
+    new Date(Math.floor(Date.now() / 3_600_000 + 6) * 3_600_000).toISOString(),
+    config.timeZone,
+  );
+  const soonDay = dayNumber(soon.slice(0, 10)) - dayNumber(day0);
+  for (const [start, hours] of [
+    [30, undefined],
+    [soonDay, [`${Number(soon.slice(11, 13))}:${Number(soon.slice(14, 16))}`, '18:0']],
+  ] as const) {
+    const car = freeDemoCar(start, 2);
+    if (car)
+      paidByCard.push(book({ car, renter: renterId, start, days: 2, accepted: 'true', hours: hours && [...hours] }));
+  }
+
   await insertInChunks(reservations, (chunk) => db.insertInto('reservations').values(chunk).execute());
   const reservationIds = (await db.selectFrom('reservations').select('id').orderBy('id').execute()).map((r) => r.id);
+  for (const index of paidByCard) {
+    const id = reservationIds[index]!;
+    const intent = await services.lifecycle.seedCaptured({ ...reservations[index]!, id });
+    await db.updateTable('reservations').set({ transaction: intent }).where('id', '=', id).execute();
+  }
+
+  // The demo owner's other accepted rentals were paid too (before payments were kept): their earnings read from the
+  // payments, as every later one. Those paid by card above keep the payment they have.
+  await services.lifecycle.recordCaptured(
+    await db
+      .selectFrom('reservations')
+      .selectAll()
+      .where('proprietaire_id', '=', ownerId)
+      .where('accepted', '=', 'true')
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('payments').select('payments.id').whereRef('payments.reservation_id', '=', 'reservations.id'),
+          ),
+        ),
+      )
+      .orderBy('id')
+      .execute(),
+  );
+
+  // Added after the payments recorded above, as the journeys over them expect: no payment of theirs is recorded.
+  if (demoCars.length >= 7) await seedRentalsUnderWay(db, { renterId, start: dc(4), ongoing: dc(3), day0, instant });
 
   const messages: Insertable<MessageTable>[] = [];
   // Today's lines would otherwise be dated later today: a message from the future counts against its sender's
@@ -366,4 +426,81 @@ export async function seed(services: Services, options: SeedOptions): Promise<Se
   // Written past the routes, so no answer of a write drops the cached lists.
   services.listCache.invalidate();
   return { users: people.length, cars: cars.length, reservations: reservations.length };
+}
+
+/**
+ * Two rentals of the demo renter with the demo owner for the contracts: one starting today (accepted, its start
+ * contract to sign) and one under way since three days, whose start contract holds a reading and its photos.
+ * Added after every other reservation, from no random draw, so the rest of the demo data stays as it was.
+ */
+async function seedRentalsUnderWay(
+  db: Services['db'],
+  s: {
+    renterId: number;
+    start: { id: number; user_id: number; price: number };
+    ongoing: { id: number; user_id: number; price: number };
+    day0: string;
+    instant: (dayOffset: number, hour?: number, minute?: number) => string;
+  },
+) {
+  const rental = (car: typeof s.start, start: number, days: number, debut: boolean, hours: [string, string]) => ({
+    car_id: car.id,
+    locataire_id: s.renterId,
+    proprietaire_id: car.user_id,
+    duration: days,
+    km: 0,
+    price: car.price * days,
+    transaction: `seed_contract_${car.id}_${start}`,
+    paid: 1,
+    accepted: 'true',
+    caution_id: 'NONE',
+    date_start: addDays(s.day0, start),
+    date_finish: addDays(s.day0, start + days),
+    hour_start: hours[0],
+    hour_finish: hours[1],
+    contratdebut: debut ? 2 : 1,
+    contratfin: 1,
+    rating: 0,
+    rating_comment: '',
+    rating_on_locataire: 0,
+    rating_comment_on_locataire: '',
+    date_created: s.instant(start - 6),
+  });
+  await db
+    .insertInto('reservations')
+    .values(rental(s.start, 0, 2, false, ['9:0', '18:0']))
+    .execute();
+  const underWay = await db
+    .insertInto('reservations')
+    .values(rental(s.ongoing, -3, 4, true, ['10:30', '19:0']))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const car = await db
+    .selectFrom('cars')
+    .select(['kilometrage', 'image', 'image2'])
+    .where('id', '=', s.ongoing.id)
+    .executeTakeFirstOrThrow();
+  const photos = [car.image, car.image2 ?? car.image, car.image, car.image2 ?? car.image];
+  await db
+    .insertInto('contracts')
+    .values({
+      reservation_id: underWay.id,
+      kind: 'start',
+      kilometrage: car.kilometrage + 35,
+      niveau_carburant: 4,
+      remarques: 'Rayure légère sur le pare-chocs arrière.',
+      photos: JSON.stringify(photos),
+      signed_by: s.ongoing.user_id,
+      signed_at: s.instant(-3, 10, 40),
+      km_included: null,
+      km_driven: null,
+      km_over: null,
+      km_rate: null,
+      extra_amount: null,
+      answer: 'agreed',
+      answer_comment: '',
+      answer_photo: null,
+      answered_at: s.instant(-3, 11, 5),
+    })
+    .execute();
 }

@@ -4,7 +4,9 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { nowIso } from '../lib/dates.js';
 
-export type Mail = { to: string; subject: string; text: string; links: string[] };
+/** A file sent with a mail (a receipt, a contract). */
+export type Attachment = { filename: string; content: Buffer; contentType: string };
+export type Mail = { to: string; subject: string; text: string; links: string[]; attachments?: Attachment[] };
 export type Mailer = { send(mail: Mail): Promise<void> };
 
 /** Keeps mails in the outbox table; the log names recipient and subject only (links hold one-time tokens). */
@@ -18,6 +20,9 @@ export function outboxMailer(db: Db, log: FastifyBaseLogger): Mailer {
           subject: mail.subject,
           text: mail.text,
           links: JSON.stringify(mail.links),
+          attachments: JSON.stringify(
+            (mail.attachments ?? []).map((a) => ({ filename: a.filename, size: a.content.length })),
+          ),
           created: nowIso(),
         })
         .execute();
@@ -42,7 +47,12 @@ export function smtpMailer(smtp: Smtp, log: FastifyBaseLogger): Mailer {
   return {
     // Delivery runs in the background: a slow or absent mail server never holds up the request that mails.
     async send(mail) {
-      transport.sendMail({ from: smtp.from, to: mail.to, subject: mail.subject, text: mail.text }).then(
+      const attachments = mail.attachments?.map((a) => ({
+        filename: a.filename,
+        content: a.content,
+        contentType: a.contentType,
+      }));
+      transport.sendMail({ from: smtp.from, to: mail.to, subject: mail.subject, text: mail.text, attachments }).then(
         () => log.info({ to: mail.to, subject: mail.subject }, 'mail sent'),
         (err: Error) => log.error({ to: mail.to, subject: mail.subject, err: err.message }, 'mail not sent'),
       );

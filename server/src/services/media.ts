@@ -7,6 +7,9 @@ import { badRequest } from '../lib/errors.js';
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 
+/** Why a file that is not an image is refused. */
+export const UNREADABLE_IMAGE = 'ce fichier n’est pas une image lisible';
+
 export type StoredImage = { path: string; blurhash: string };
 
 export async function blurhashOf(image: Buffer): Promise<string> {
@@ -20,9 +23,15 @@ export async function blurhashOf(image: Buffer): Promise<string> {
 
 /**
  * Decodes an upload and writes it again as a JPEG under `<mediaDir>/<folder>`, so only real images are kept
- * and nothing the client sent (metadata, scripts in SVG, polyglots) reaches other users.
+ * and nothing the client sent (metadata, scripts in SVG, polyglots) reaches other users. `unreadable`: the
+ * detail of the refusal of a file that is no image.
  */
-export async function storeImage(mediaDir: string, folder: string, input: Buffer, field: string): Promise<StoredImage> {
+export async function storeImage(
+  mediaDir: string,
+  folder: string,
+  input: Buffer,
+  unreadable: string,
+): Promise<StoredImage> {
   let output: Buffer;
   try {
     output = await sharp(input, { limitInputPixels: 50_000_000, failOn: 'error' })
@@ -32,7 +41,7 @@ export async function storeImage(mediaDir: string, folder: string, input: Buffer
       .jpeg({ quality: 82, mozjpeg: false })
       .toBuffer();
   } catch {
-    throw badRequest(`Champ « ${field} » invalide : le fichier n’est pas une image lisible.`);
+    throw badRequest(unreadable);
   }
   const name = `${randomBytes(12).toString('hex')}.jpg`;
   const dir = path.join(mediaDir, folder);

@@ -12,7 +12,12 @@ export type PushData =
   | { type: 'message'; reservation: number; mode: boolean }
   | { type: 'reservation_accepted' | 'reservation_refused'; reservation: number; mode: boolean }
   // To the owner: a request waits for an answer. The app opens nothing for it; the notification itself is the news.
-  | { type: 'reservation_request'; reservation: number; mode: boolean };
+  | { type: 'reservation_request'; reservation: number; mode: boolean }
+  // A rental moved on after its acceptance (a contract signed or answered, the extra kilometres paid, the reviews
+  // published): opens the reservation's page, in the receiver's role.
+  | { type: 'rental_update'; reservation: number; mode: boolean }
+  // To the other party of a cancellation; `mode` true when it is the owner.
+  | { type: 'reservation_cancelled'; reservation: number; mode: boolean };
 
 export type Pusher = { notify(userId: number, data: PushData, title: string, body: string): Promise<void> };
 

@@ -5,6 +5,8 @@ import { SignJWT, jwtVerify } from 'jose';
 
 const ISSUER = 'ludra';
 const ACCESS_LIFETIME = '30d';
+// Another issuer, so a document's link never passes for an access token, nor one for the other.
+const DOCUMENT_ISSUER = 'ludra/document';
 
 export type TokenClaims = { userId: number; version: number };
 
@@ -12,6 +14,10 @@ export type TokenSigner = {
   sign(userId: number, version: number): Promise<string>;
   /** The user id and token version, or null for a missing, expired or forged token. */
   verify(token: string): Promise<TokenClaims | null>;
+  /** A link token that opens the document named `doc` for `userId`, for `seconds`. */
+  signDocument(userId: number, version: number, doc: string, seconds: number): Promise<string>;
+  /** Who a document's link token was given to, if it names `doc` and is still valid. */
+  verifyDocument(token: string, doc: string): Promise<TokenClaims | null>;
 };
 
 /** The configured secret, or one generated once and kept (mode 600) in the data folder. */
@@ -50,6 +56,24 @@ export function createSigner(secret: string): TokenSigner {
         if (!Number.isSafeInteger(id) || id <= 0 || typeof version !== 'number' || !Number.isSafeInteger(version))
           return null;
         return { userId: id, version };
+      } catch {
+        return null;
+      }
+    },
+    signDocument: (userId, version, doc, seconds) =>
+      new SignJWT({ ver: version, doc })
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject(String(userId))
+        .setIssuer(DOCUMENT_ISSUER)
+        .setIssuedAt()
+        .setExpirationTime(Math.floor(Date.now() / 1000) + seconds)
+        .sign(key),
+    async verifyDocument(token, doc) {
+      try {
+        const { payload } = await jwtVerify(token, key, { issuer: DOCUMENT_ISSUER, algorithms: ['HS256'] });
+        const id = Number(payload.sub);
+        if (payload.doc !== doc || !Number.isSafeInteger(id) || typeof payload.ver !== 'number') return null;
+        return { userId: id, version: payload.ver };
       } catch {
         return null;
       }

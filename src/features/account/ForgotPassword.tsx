@@ -41,6 +41,6 @@ export default function ForgotPassword() {
 }
 
 const s = StyleSheet.create({
-  intro: { color: colors.orangeLight, textAlign: 'center', marginBottom: 10 },
+  intro: { color: colors.orangeLightText, textAlign: 'center', marginBottom: 10 },
   gap: { height: 12 },
 });

@@ -45,7 +45,7 @@ export default function LogIn() {
 
 const s = StyleSheet.create({
   centred: { textAlign: 'center' },
-  accent: { color: colors.orangeLight, marginTop: 4 },
+  accent: { color: colors.orangeLightText, marginTop: 4 },
   block: { width: '100%', marginTop: 40 },
   link: { fontSize: 15, paddingVertical: 6 },
   already: { marginTop: 24 },

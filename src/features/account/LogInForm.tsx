@@ -22,9 +22,14 @@ type Fields = { email: string; password: string };
 const googleG = require('../../../assets/google-g.png');
 
 /** A round social button; signing in through these services is not offered yet, so a press does nothing. */
-function RoundButton({ children, testID }: { children: ReactNode; testID: string }) {
+function RoundButton({ children, testID, label }: { children: ReactNode; testID: string; label: string }) {
   return (
-    <TouchableOpacity testID={testID} accessibilityRole="button" style={[s.round, styles.shadow]}>
+    <TouchableOpacity
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[s.round, styles.shadow]}
+    >
       {children}
     </TouchableOpacity>
   );
@@ -45,13 +50,13 @@ export default function LogInForm() {
   return (
     <Container testID="login-form">
       <View style={s.socials}>
-        <RoundButton testID="login-apple">
+        <RoundButton testID="login-apple" label={t('account.social.apple')}>
           <MaterialCommunityIcons name="apple" size={25} color={colors.black} />
         </RoundButton>
-        <RoundButton testID="login-google">
+        <RoundButton testID="login-google" label={t('account.social.googleShort')}>
           <Image source={googleG} style={s.google} />
         </RoundButton>
-        <RoundButton testID="login-facebook">
+        <RoundButton testID="login-facebook" label={t('account.social.facebookShort')}>
           <MaterialCommunityIcons name="facebook" size={25} color={colors.blue} />
         </RoundButton>
       </View>

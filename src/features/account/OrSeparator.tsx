@@ -18,5 +18,5 @@ export default function OrSeparator() {
 const s = StyleSheet.create({
   separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 24, width: '100%' },
   line: { flex: 1, height: 1, backgroundColor: '#818181' },
-  or: { width: 60, textAlign: 'center', color: colors.greyDark, fontFamily: 'PoppinsRegular' },
+  or: { width: 60, textAlign: 'center', color: colors.greyDarkText, fontFamily: 'PoppinsRegular' },
 });

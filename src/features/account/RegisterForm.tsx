@@ -2,7 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import Checkbox from 'expo-checkbox';
 import { useController, useForm, type Control } from 'react-hook-form';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import AccountLink from './AccountLink';
@@ -49,10 +50,18 @@ function TermsRow({ control, navigation }: { control: Control<Fields>; navigatio
   const { t } = useTranslation();
   const { field, fieldState } = useController({ control, name: 'acceptCGU', rules: ticked });
   const toggle = () => field.onChange(!field.value);
+  const label = `${t('account.register.accept')}${t('account.register.termsLink')}`;
+  // On the web the box is an <input> that the component gives no name: hand it the sentence beside it.
+  const box = useRef<View>(null);
+  useEffect(() => {
+    const node = box.current as unknown as HTMLElement | null;
+    if (Platform.OS === 'web') node?.querySelector?.('input')?.setAttribute('aria-label', label);
+  }, [label]);
   return (
     <View style={s.terms}>
-      <View style={s.termsRow}>
+      <View style={s.termsRow} ref={box}>
         <Checkbox
+          accessibilityLabel={label}
           testID="register-cgu-box"
           style={s.box}
           value={field.value}
@@ -186,7 +195,7 @@ const s = StyleSheet.create({
   box: { width: 12, height: 12, marginRight: 6 },
   termsText: { fontFamily: 'PoppinsRegular', fontSize: 12, color: colors.black, textAlign: 'center' },
   termsLink: { color: colors.blue },
-  termsError: { color: colors.redLight, fontFamily: 'PoppinsRegular', fontSize: 13, marginTop: 3, textAlign: 'center' },
+  termsError: { color: colors.redText, fontFamily: 'PoppinsRegular', fontSize: 13, marginTop: 3, textAlign: 'center' },
   successIcon: { width: 70, height: 70, alignSelf: 'center' },
   successTitle: { color: colors.black, fontFamily: 'PoppinsSemiBold', textAlign: 'center', marginTop: 16 },
   successText: { color: colors.black, fontSize: 18, textAlign: 'center', marginTop: 12 },

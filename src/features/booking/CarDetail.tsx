@@ -1,30 +1,37 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Star from '../../../assets/icons/star.svg';
 import CloseButton from './CloseButton';
 import ImageCarousel, { CAROUSEL_HEIGHT } from './ImageCarousel';
+import InstantBadge from './InstantBadge';
 import OwnerPhoto from './OwnerPhoto';
 import {
   HEADER_MAX,
   TITLE_BAR_HEIGHT,
+  descriptionOf,
   equipmentOf,
   headerHeight,
   periodCaption,
   technicalRows,
   titlePrice,
 } from './booking';
+import CarPending from './CarPending';
 import { closeScreen } from './closeScreen';
+import { useBookingCar } from './useBookingCar';
 import RatingStars from '#/components/RatingStars';
+import ListingMenu from '#/features/listing/ListingMenu';
+import { periodRefusal, refusalEntry, type Refusal } from '#/lib/availability';
+import { getFormattedDate, todayIso } from '#/lib/dates';
 import { colors, styles as theme } from '#/data/theme';
 import { carWebAddress } from '#/navigation/linking';
+import type { ChosenPeriod } from '#/navigation/params';
 import type { BookingNavigatorParamList } from '#/navigation/types';
 import { MapCircle, MapView } from '#/platform/map';
 import { alertMessage, shareText } from '#/platform/share';
-import { loadCar } from '#/store/actions';
 import type { CarRecord } from '#/store/records';
 import { useAppDispatch, useAppSelector } from '#/store/store';
 
@@ -34,9 +41,9 @@ import { isExpanded } from '#/lib/records';
 import { i18n, useTranslation } from '#/i18n';
 
 export const SHARE_MESSAGE = i18n.t('booking.car.shareMessage');
-/** The message shared from a car page: the invitation, then the car's web address. */
-export const shareMessage = (id: CarRecord['id']) => `${SHARE_MESSAGE}\n${carWebAddress(id)}`;
-export const CAR_LOAD_FAILED = i18n.t('booking.car.loadFailed');
+/** The message shared from a car page: the invitation, then the car's web address, with the period searched. */
+export const shareMessage = (id: CarRecord['id'], period?: ChosenPeriod) =>
+  `${SHARE_MESSAGE}\n${carWebAddress(id, period)}`;
 export const SHARE_COPIED = i18n.t('booking.car.shareCopied');
 
 const SEPARATOR = '\u30FB';
@@ -52,23 +59,18 @@ export default function CarDetail({ navigation, route }: Props) {
   const { t } = useTranslation();
   const { car: routeCar, periodLength, dates } = route.params;
   const carId = routeCar.id;
-  const car = useAppSelector((s) => s.Reducers.cars.find((c) => c.id === carId));
+  const { car, load, problem } = useBookingCar(carId);
+  const me = useAppSelector((s) => ('id' in s.Reducers.user ? s.Reducers.user.id : null));
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
   const close = () => closeScreen(navigation);
   const minHeight = TITLE_BAR_HEIGHT + (Platform.OS === 'android' ? insets.top : 0);
 
-  // The search holds only what its cards show: the page reads the whole record when it opens.
-  const [loadFailed, setLoadFailed] = useState(false);
+  // The browser's tab names the car, as the page the service sent for its address did.
+  const name = car ? `${car.marque} ${car.modele}` : null;
   useEffect(() => {
-    let live = true;
-    void dispatch(loadCar(carId)).then((ok) => {
-      if (live) setLoadFailed(!ok);
-    });
-    return () => {
-      live = false;
-    };
-  }, [dispatch, carId]);
+    if (name) navigation.setOptions({ title: name });
+  }, [navigation, name]);
 
   const scrollY = useRef(new Animated.Value(0)).current;
   const height = useMemo(
@@ -98,25 +100,18 @@ export default function CarDetail({ navigation, route }: Props) {
   );
 
   const topGap = 20 + (Platform.OS === 'android' ? insets.top : 0);
-  // Until the whole record is in, a spinner, or why it did not come; the page can still be left.
-  if (!car) {
-    return (
-      <View style={[s.page, s.waiting]} testID="car-detail-empty">
-        {loadFailed ? (
-          <Text style={[theme.p, s.failed]} testID="car-detail-failed">
-            {CAR_LOAD_FAILED}
-          </Text>
-        ) : (
-          <ActivityIndicator size="large" color={colors.orange} accessibilityLabel={t('booking.car.loading')} />
-        )}
-        <CloseButton color={colors.black} style={[s.close, s.closeLight, { top: topGap }]} onPress={close} />
-      </View>
-    );
-  }
+  if (!car) return <CarPending load={load} problem={problem} onClose={close} />;
 
   const owner = isExpanded(car.user) ? car.user : null;
+  const description = descriptionOf(car);
+  // The owner's own page offers nothing to book (the service would refuse it), but their listing's menu.
+  const mine = me !== null && (owner ? owner.id : car.user) === me;
+  const refusal = dates
+    ? periodRefusal(car, getFormattedDate(dates.dayStart), getFormattedDate(dates.dayEnd), todayIso())
+    : null;
+  const refusalText = refusal ? refusalSentence(refusal, car) : null;
   const share = () => {
-    shareText(shareMessage(car.id)).then(
+    shareText(shareMessage(car.id, dates || undefined)).then(
       (outcome) => {
         if (outcome === 'copied') dispatch({ type: 'ERROR', payload: { message: SHARE_COPIED } });
       },
@@ -124,6 +119,7 @@ export default function CarDetail({ navigation, route }: Props) {
     );
   };
   const book = () => {
+    if (refusalText) return;
     if (!dates || !periodLength) {
       navigation.navigate('Home', { errorDate: true });
       return;
@@ -157,6 +153,15 @@ export default function CarDetail({ navigation, route }: Props) {
           <View style={s.flex} />
           <MaterialCommunityIcons name="chevron-up" size={24} color={colors.greyDark} />
         </Pressable>
+
+        {description ? (
+          <>
+            <Text style={s.heading}>{t('booking.car.description')}</Text>
+            <Text style={[theme.p, s.card, s.description]} testID="car-description">
+              {description}
+            </Text>
+          </>
+        ) : null}
 
         <Text style={s.heading}>{t('booking.car.technical')}</Text>
         <View style={[s.card, s.rows]}>
@@ -214,12 +219,73 @@ export default function CarDetail({ navigation, route }: Props) {
           <MaterialCommunityIcons name="share-variant" size={24} color="white" />
         </Pressable>
       </Animated.View>
+      {mine ? <OwnerMenu car={car} top={topGap} onDeleted={close} /> : null}
 
-      <Pressable testID="book-car" accessibilityRole="button" style={s.book} onPress={book}>
-        <Text style={s.bookText}>{t('booking.car.book')}</Text>
-      </Pressable>
+      {mine ? (
+        <View testID="own-car" style={[s.book, s.own]}>
+          <Text style={s.ownText}>{t('booking.car.yours')}</Text>
+        </View>
+      ) : (
+        <BookBar refusal={refusalText} onBook={book} />
+      )}
     </View>
   );
+}
+
+/** The owner's own listing: its menu, from a button beside the share one. */
+function OwnerMenu({ car, top, onDeleted }: { car: CarRecord; top: number; onDeleted: () => void }) {
+  const { t } = useTranslation();
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Pressable
+        testID="car-listing-menu"
+        accessibilityRole="button"
+        accessibilityLabel={t('booking.car.listingMenu')}
+        hitSlop={10}
+        style={[s.share, s.menuButton, { top }]}
+        onPress={() => setOpen((o) => !o)}
+      >
+        <MaterialCommunityIcons name="dots-vertical" size={24} color="white" />
+      </Pressable>
+      <ListingMenu
+        car={car}
+        open={open}
+        onDeleted={onDeleted}
+        onClose={() => setOpen(false)}
+        style={[s.listingMenu, { top: top + 40 }]}
+      />
+    </>
+  );
+}
+
+/** The booking button, and above it why the chosen period cannot be booked when it cannot. */
+function BookBar({ refusal, onBook }: { refusal: string | null; onBook: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <>
+      {refusal ? (
+        <Text testID="car-refusal" style={s.refusal}>
+          {refusal}
+        </Text>
+      ) : null}
+      <Pressable
+        testID="book-car"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: refusal !== null }}
+        style={[s.book, refusal !== null && s.bookRefused]}
+        onPress={onBook}
+      >
+        <Text style={s.bookText}>{t('booking.car.book')}</Text>
+      </Pressable>
+    </>
+  );
+}
+
+/** Why the chosen period cannot be booked, in the same words as the service's refusal. */
+function refusalSentence(reason: Refusal, car: CarRecord): string {
+  const { key, days } = refusalEntry(reason, car);
+  return i18n.t(`booking.refusal.${key}`, { days });
 }
 
 /** The search's distance mark: on the record the search held, which the whole record read here replaces. */
@@ -239,6 +305,7 @@ function TitleBar({ car, periodLength, dist }: { car: CarRecord; periodLength?: 
             <Text style={s.small}>{` ${formatFixed(car.rating_note ?? 0, 1)} (${reviewCount(car)})`}</Text>
           </View>
         ) : null}
+        {car.instant_booking ? <InstantBadge /> : null}
         <View style={s.line}>
           {typeof dist === 'number' && dist > 0 ? (
             <>
@@ -286,8 +353,7 @@ function CarMap({ car }: { car: CarRecord }) {
 
 const s = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.greyExtraLight },
-  waiting: { alignItems: 'center', justifyContent: 'center', padding: 30 },
-  failed: { textAlign: 'center' },
+  description: { padding: 15, color: colors.black },
   flex: { flex: 1 },
   content: { paddingTop: HEADER_MAX, paddingHorizontal: 20 },
   header: {
@@ -314,7 +380,7 @@ const s = StyleSheet.create({
     backgroundColor: colors.greyExtraLight,
   },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  small: { fontFamily: 'PoppinsRegular', fontSize: 13, color: colors.greyDark },
+  small: { fontFamily: 'PoppinsRegular', fontSize: 13, color: colors.greyDarkText },
   priceBox: {
     ...theme.shadow,
     backgroundColor: 'white',
@@ -327,7 +393,6 @@ const s = StyleSheet.create({
   price: { fontFamily: 'PoppinsSemiBold', fontSize: 17, color: colors.black },
   // A dark disc keeps the white buttons visible over a light photo and over the collapsed title bar.
   close: { position: 'absolute', left: 16, padding: 4, borderRadius: 20, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
-  closeLight: { backgroundColor: 'transparent' },
   share: { position: 'absolute', right: 16, padding: 6, borderRadius: 20, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
   heading: { ...theme.h3, marginTop: 24, marginBottom: 10 },
   card: { ...theme.shadow, backgroundColor: 'white', borderRadius: 16 },
@@ -365,5 +430,24 @@ const s = StyleSheet.create({
     justifyContent: 'center',
   },
   // Dark on the light orange, as on the shared buttons: white on it reads as a disabled button.
+  bookRefused: { backgroundColor: colors.grey },
+  refusal: {
+    position: 'absolute',
+    bottom: 92,
+    left: 20,
+    right: 20,
+    padding: 10,
+    borderRadius: 12,
+    backgroundColor: 'white',
+    textAlign: 'center',
+    fontFamily: 'PoppinsMedium',
+    fontSize: 14,
+    color: colors.redText,
+    ...theme.shadow,
+  },
+  menuButton: { right: 60 },
+  listingMenu: { right: 16 },
   bookText: { fontFamily: 'PoppinsSemiBold', fontSize: 17, color: colors.black },
+  own: { ...theme.shadow, backgroundColor: 'white' },
+  ownText: { fontFamily: 'PoppinsMedium', fontSize: 15, color: colors.greyDarkText },
 });

@@ -10,7 +10,9 @@ import PaymentCBStripe from './PaymentCBStripe';
 import PriceCard from './PriceCard';
 import { periodLine, totalPrice } from './booking';
 import { forgetCheckout } from './resumeCheckout';
+import CarPending from './CarPending';
 import { closeScreen } from './closeScreen';
+import { useBookingCar } from './useBookingCar';
 import MyButton from '#/components/MyButton';
 import { colors, styles as theme } from '#/data/theme';
 import type { BookingNavigatorParamList } from '#/navigation/types';
@@ -32,11 +34,13 @@ function doNothing() {
 /** The summary of the booking and the ways to pay for it. */
 export default function ConfirmCheckout({ navigation, route }: Props) {
   const { t } = useTranslation();
-  const { car, periodLength, dates, hourStart, hourEnd, forfaitChosen } = route.params;
+  const { car: routeCar, periodLength, dates, hourStart, hourEnd, forfaitChosen } = route.params;
+  const { car, load, problem } = useBookingCar(routeCar.id);
   const close = () => closeScreen(navigation);
   const insets = useSafeAreaInsets();
   // Back here without signing in: a later sign-in must not bring this checkout back.
   useFocusEffect(useCallback(() => forgetCheckout(), []));
+  if (!car) return <CarPending load={load} problem={problem} onClose={close} />;
   const total = totalPrice(car.price, periodLength, forfaitChosen);
 
   return (
@@ -97,7 +101,7 @@ const s = StyleSheet.create({
   photo: { width: 95, height: 95, borderRadius: 12 },
   carText: { flex: 1, marginLeft: 12 },
   carName: { fontFamily: 'PoppinsSemiBold', fontSize: 16, color: colors.black },
-  small: { fontFamily: 'PoppinsRegular', fontSize: 13, color: colors.greyDark },
+  small: { fontFamily: 'PoppinsRegular', fontSize: 13, color: colors.greyDarkText },
   period: { fontFamily: 'PoppinsMedium', fontSize: 13, color: colors.black, marginTop: 4 },
   heading: { marginTop: 24, marginBottom: 10 },
   methods: { paddingHorizontal: 16 },

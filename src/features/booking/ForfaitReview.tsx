@@ -1,31 +1,49 @@
 import Slider from '@react-native-community/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import CloseButton from './CloseButton';
 import PriceCard from './PriceCard';
-import { KM_STEP, clampExtraKm, includedKm, maxExtraKm, timeOfDay, timeText } from './booking';
+import { KM_STEP, clampExtraKm, extraKmAfterKey, includedKm, maxExtraKm, timeOfDay, timeText } from './booking';
+import CarPending from './CarPending';
 import { closeScreen } from './closeScreen';
+import { useBookingCar } from './useBookingCar';
 import MyButton from '#/components/MyButton';
 import { colors, styles as theme } from '#/data/theme';
 import type { BookingNavigatorParamList } from '#/navigation/types';
 import { TimePicker } from '#/platform/timePicker';
 import { useTranslation } from '#/i18n';
+import { formatAmount } from '#/lib/format';
 
 type Props = NativeStackScreenProps<BookingNavigatorParamList, 'ForfaitReview'>;
 
 /** Extra kilometres on top of the included ones, and the pick-up and return times. */
 export default function ForfaitReview({ navigation, route }: Props) {
   const { t } = useTranslation();
-  const { car, periodLength, dates } = route.params;
+  const { car: routeCar, periodLength, dates } = route.params;
+  const { car, load, problem } = useBookingCar(routeCar.id);
   const close = () => closeScreen(navigation);
   const insets = useSafeAreaInsets();
   const [forfaitChosen, setForfaitChosen] = useState(() => clampExtraKm(route.params.forfaitChosen ?? 0, periodLength));
   const [start, setStart] = useState(() => timeOfDay(route.params.hourStart));
   const [end, setEnd] = useState(() => timeOfDay(route.params.hourEnd));
   const onSlide = (v: number) => setForfaitChosen(clampExtraKm(v, periodLength));
+  // The web slider has the slider role but no keyboard of its own.
+  const keyboard =
+    Platform.OS === 'web'
+      ? {
+          focusable: true,
+          onKeyDown: (e: { nativeEvent: { key: string }; preventDefault: () => void }) => {
+            const next = extraKmAfterKey(e.nativeEvent.key, forfaitChosen, periodLength);
+            if (next === null) return;
+            e.preventDefault();
+            setForfaitChosen(next);
+          },
+        }
+      : {};
+  if (!car) return <CarPending load={load} problem={problem} onClose={close} />;
 
   return (
     <View style={s.page} testID="forfait-review">
@@ -60,8 +78,16 @@ export default function ForfaitReview({ navigation, route }: Props) {
           maximumTrackTintColor={colors.grey}
           thumbTintColor={colors.orangeDark}
           accessibilityLabel={t('booking.forfait.slider')}
+          aria-valuemin={0}
+          aria-valuemax={maxExtraKm(periodLength)}
+          aria-valuenow={forfaitChosen}
+          {...keyboard}
         />
-        <Text style={[theme.p, s.gap]}>{t('booking.forfait.overage')}</Text>
+        <Text style={[theme.p, s.gap]} testID="forfait-overage">
+          {typeof car.extra_km_rate === 'number'
+            ? t('booking.forfait.overage', { rate: formatAmount(car.extra_km_rate) })
+            : t('booking.forfait.overageUnpriced')}
+        </Text>
 
         <Text style={[theme.h3, s.heading]}>{t('booking.forfait.hours')}</Text>
         <View style={s.times}>

@@ -13,6 +13,7 @@ import {
 
 import { carPhotos } from './booking';
 import { colors } from '#/data/theme';
+import { useTranslation } from '#/i18n';
 import type { CarRecord } from '#/store/records';
 import { carouselPage } from '#/lib/paging';
 
@@ -20,6 +21,7 @@ export const CAROUSEL_HEIGHT = 280;
 
 /** The car's photos, one page each, with a dot per photo under them. */
 function ImageCarousel({ car }: { car: CarRecord }) {
+  const { t } = useTranslation();
   const { width } = useWindowDimensions();
   const photos = carPhotos(car);
   const [page, setPage] = useState(0);
@@ -31,8 +33,14 @@ function ImageCarousel({ car }: { car: CarRecord }) {
     [width, photos.length],
   );
   const renderItem = useCallback<ListRenderItem<string>>(
-    ({ item }) => (
+    ({ item, index }) => (
       <Image
+        accessibilityLabel={t('booking.car.photo', {
+          marque: car.marque,
+          modele: car.modele,
+          index: index + 1,
+          total: photos.length,
+        })}
         style={{ width, height: CAROUSEL_HEIGHT }}
         source={item}
         placeholder={car.blurhash ? { blurhash: car.blurhash } : undefined}
@@ -41,7 +49,7 @@ function ImageCarousel({ car }: { car: CarRecord }) {
         contentFit="cover"
       />
     ),
-    [width, car.blurhash],
+    [t, width, car.blurhash, car.marque, car.modele, photos.length],
   );
   return (
     <View style={s.strip} testID="image-carousel">
@@ -57,6 +65,8 @@ function ImageCarousel({ car }: { car: CarRecord }) {
         onMomentumScrollEnd={Platform.OS === 'web' ? undefined : onRest}
         onScroll={Platform.OS === 'web' ? onRest : undefined}
         scrollEventThrottle={50}
+        // Reachable by the keyboard, whose arrow keys then turn the photos.
+        focusable
       />
       <View style={s.dots} pointerEvents="none">
         {photos.map((uri, i) => (

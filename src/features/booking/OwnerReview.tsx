@@ -13,6 +13,7 @@ import type { OwnerReview as ReviewRecord } from '#/store/records';
 import { formatFixed, shortName } from '#/lib/format';
 import { isExpanded } from '#/lib/records';
 import { useTranslation } from '#/i18n';
+import OwnerCancellations from '#/components/OwnerCancellations';
 
 type Props = NativeStackScreenProps<BookingNavigatorParamList, 'OwnerReview'>;
 
@@ -39,6 +40,7 @@ export default function OwnerReview({ navigation, route }: Props) {
           </View>
         ) : null}
         <Text style={theme.p}>{t('common.user.memberSince', { date: membershipDate(owner?.date_created) })}</Text>
+        <OwnerCancellations count={owner?.owner_cancellations} />
 
         {reviews.map((r, i) => (
           <Review key={String(r.id ?? i)} review={r} />
@@ -86,10 +88,16 @@ const s = StyleSheet.create({
   note: { fontFamily: 'PoppinsMedium', fontSize: 18, color: colors.black },
   review: { width: '95%', marginTop: 16 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey, marginVertical: 6 },
-  carName: { fontFamily: 'PoppinsMedium', fontSize: 15, color: colors.greyDark, textAlign: 'center' },
+  carName: { fontFamily: 'PoppinsMedium', fontSize: 15, color: colors.greyDarkText, textAlign: 'center' },
   reviewHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  renter: { fontFamily: 'PoppinsSemiBold', fontSize: 15, color: colors.orangeLight },
-  small: { fontFamily: 'PoppinsRegular', fontSize: 13, color: colors.greyDark },
+  renter: { fontFamily: 'PoppinsSemiBold', fontSize: 15, color: colors.orangeLightText },
+  small: { fontFamily: 'PoppinsRegular', fontSize: 13, color: colors.greyDarkText },
   comment: { fontFamily: 'PoppinsRegular', fontSize: 15, color: colors.black, marginTop: 4 },
-  none: { fontFamily: 'PoppinsMedium', fontSize: 15, color: colors.orangeLight, textAlign: 'center', marginTop: 10 },
+  none: {
+    fontFamily: 'PoppinsMedium',
+    fontSize: 15,
+    color: colors.orangeLightText,
+    textAlign: 'center',
+    marginTop: 10,
+  },
 });

@@ -209,6 +209,6 @@ const s = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, minHeight: 56 },
   text: { flex: 1, paddingRight: 10 },
   label: { fontFamily: 'PoppinsMedium', fontSize: 15, color: colors.black },
-  note: { fontFamily: 'PoppinsRegular', fontSize: 13, color: colors.greyDark, marginTop: 2 },
-  noteError: { color: colors.redLight },
+  note: { fontFamily: 'PoppinsRegular', fontSize: 13, color: colors.greyDarkText, marginTop: 2 },
+  noteError: { color: colors.redText },
 });

@@ -68,7 +68,13 @@ const s = StyleSheet.create({
   close: { position: 'absolute', top: 20, left: 20 },
   center: { textAlign: 'center' },
   vector: { marginVertical: 20, alignItems: 'center', justifyContent: 'center' },
-  mail: { fontFamily: 'PoppinsMedium', fontSize: 15, color: colors.orangeLight, textAlign: 'center', marginBottom: 10 },
+  mail: {
+    fontFamily: 'PoppinsMedium',
+    fontSize: 15,
+    color: colors.orangeLightText,
+    textAlign: 'center',
+    marginBottom: 10,
+  },
   held: { fontFamily: 'PoppinsRegular', fontSize: 14, color: colors.black, textAlign: 'center', marginBottom: 24 },
   row: {
     width: '100%',

@@ -24,5 +24,5 @@ const s = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 7 },
   amount: { fontFamily: 'PoppinsMedium', fontSize: 15, color: colors.black },
   totalLabel: { fontFamily: 'PoppinsSemiBold', fontSize: 15, color: colors.black },
-  totalAmount: { fontFamily: 'PoppinsSemiBold', fontSize: 16, color: colors.orangeLight },
+  totalAmount: { fontFamily: 'PoppinsSemiBold', fontSize: 16, color: colors.orangeLightText },
 });

@@ -3,6 +3,7 @@ import {
   clampExtraKm,
   creationBody,
   equipmentOf,
+  extraKmAfterKey,
   headerHeight,
   includedKm,
   maxExtraKm,
@@ -120,6 +121,22 @@ describe('mileage package', () => {
     [Number.NaN, 3, 0],
   ])('a slider position of %p over %p days gives a package of %p', (value, days, km) => {
     expect(clampExtraKm(value, days)).toBe(km);
+  });
+
+  test.each<[string, number, number | null]>([
+    ['ArrowRight', 100, 120],
+    ['ArrowUp', 100, 120],
+    ['ArrowLeft', 100, 80],
+    ['ArrowDown', 0, 0],
+    ['ArrowRight', 1200, 1200],
+    ['PageUp', 1100, 1200],
+    ['PageDown', 300, 100],
+    ['Home', 640, 0],
+    ['End', 0, 1200],
+    ['Enter', 100, null],
+    ['a', 100, null],
+  ])('%s on the slider at %p over 3 days gives %p', (key, value, km) => {
+    expect(extraKmAfterKey(key, value, 3)).toBe(km);
   });
 
   test.each([

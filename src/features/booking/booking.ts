@@ -50,6 +50,11 @@ export const EQUIPMENT_ROWS = [
   { field: 'option_aux', label: t('common.equipment.aux'), icon: 'audio-input-stereo-minijack' },
 ] as const;
 
+/** What the owner wrote about the car, without the blanks around it; '' when nothing (or a record without it). */
+export function descriptionOf(car: Pick<CarRecord, 'description'>): string {
+  return typeof car.description === 'string' ? car.description.trim() : '';
+}
+
 export function equipmentOf(car: CarRecord) {
   return EQUIPMENT_ROWS.filter((row) => car[row.field] === true);
 }
@@ -63,6 +68,10 @@ export function technicalRows(car: CarRecord): Array<[string, string]> {
     [t('booking.car.rows.mileage'), t('common.km', { km: car.kilometrage ?? '' })],
     [t('booking.car.rows.fuel'), car.carburant],
     [t('booking.car.rows.gearbox'), car.boite_vitesse],
+    // Paid at the return for each kilometre beyond those included and bought.
+    ...(typeof car.extra_km_rate === 'number'
+      ? [[t('booking.car.rows.extraKm'), t('common.amount.after', { amount: car.extra_km_rate })] as [string, string]]
+      : []),
   ];
 }
 
@@ -79,6 +88,23 @@ export function includedKm(days: number): number {
 /** The largest extra package: four times the included kilometres. */
 export function maxExtraKm(days: number): number {
   return days * EXTRA_KM_PER_DAY;
+}
+
+const KEY_MOVES: Partial<Record<string, number>> = {
+  ArrowRight: KM_STEP,
+  ArrowUp: KM_STEP,
+  ArrowLeft: -KM_STEP,
+  ArrowDown: -KM_STEP,
+  PageUp: 10 * KM_STEP,
+  PageDown: -10 * KM_STEP,
+};
+
+/** The package a key asks the slider for from `value`, as a slider's keyboard does; null for other keys. */
+export function extraKmAfterKey(key: string, value: number, days: number): number | null {
+  if (key === 'Home') return 0;
+  if (key === 'End') return maxExtraKm(days);
+  const move = KEY_MOVES[key];
+  return move === undefined ? null : clampExtraKm(value + move, days);
 }
 
 /** A slider position as a package: a multiple of 20 between 0 and the largest package. */

@@ -4,7 +4,14 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import ForfaitReview from './ForfaitReview';
 import OwnerReview from './OwnerReview';
 import { renderWithStore } from '../../../test/renderWithStore';
+import { createStore } from '#/store/store';
 import { car, reservation, user } from '../../../test/fixtures';
+
+// The package reads its car from the service as it opens; here that read is never answered, and the store's copy shows.
+jest.mock('#/features/booking/api', () => ({
+  ...jest.requireActual('#/features/booking/api'),
+  fetchCar: () => new Promise(() => undefined),
+}));
 
 const dates = { dayStart: new Date(2030, 2, 3), dayEnd: new Date(2030, 2, 6) };
 const navigation = () => ({ navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true });
@@ -12,15 +19,18 @@ const navigation = () => ({ navigate: jest.fn(), goBack: jest.fn(), canGoBack: (
 describe('ForfaitReview', () => {
   test('the slider moves every figure; "Continuer" sends the package and the times as chosen', () => {
     const nav = navigation();
-    const theCar = car(7, { price: 300 });
+    const theCar = car(7, { price: 300, extra_km_rate: 12.5 });
     const route = { key: 'f', name: 'ForfaitReview' as const, params: { car: theCar, periodLength: 3, dates } };
+    const store = createStore();
+    store.dispatch({ type: 'CARS', payload: { cars: [theCar] } });
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    renderWithStore(<ForfaitReview navigation={nav as any} route={route} />);
+    renderWithStore(<ForfaitReview navigation={nav as any} route={route} />, store);
     expect(screen.getByText('Inclus :', { exact: false })).toHaveTextContent('Inclus : 300 km');
     expect(screen.getByTestId('forfait-km')).toHaveTextContent('300 km');
     expect(screen.getByTestId('forfait-slider').props.maximumValue).toBe(1200);
     expect(screen.getByTestId('price-row-total')).toHaveTextContent('TOTALد.م 900');
     expect(screen.queryByTestId('price-row-extra')).toBeNull();
+    expect(screen.getByTestId('forfait-overage')).toHaveTextContent(/ payer 12\.5د\.م par km hors forfait /);
 
     fireEvent(screen.getByTestId('forfait-slider'), 'valueChange', 140);
     expect(screen.getByTestId('forfait-km')).toHaveTextContent('440 km');

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { Step1Data, Step2Data } from './carAdding';
+import { toServiceDate, type Step1Data, type Step2Data } from './carAdding';
 import CarAddingStep1 from './CarAddingStep1';
 import CarAddingStep2, { DATE_MESSAGE, PLATE_MESSAGE } from './CarAddingStep2';
 import CarAddingStep3, { PHOTO_MESSAGE } from './CarAddingStep3';
@@ -38,6 +38,13 @@ const choose = (testID: string, value: string) =>
 const items = (testID: string) =>
   (screen.getByTestId(testID).props.items as Array<{ label: string }>).map((i) => i.label);
 const shown = (testID: string) => items(testID)[screen.getByTestId(testID).props.selectedIndex as number];
+
+/** Today moved by years, months and days, as the date fields take it (JJ/MM/AAAA). */
+function dayFromToday(years: number, months = 0, days = 0): string {
+  const d = new Date();
+  d.setFullYear(d.getFullYear() + years, d.getMonth() + months, d.getDate() + days);
+  return [d.getDate(), d.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('/') + `/${d.getFullYear()}`;
+}
 
 const params = (testID: string) => JSON.parse(screen.getByTestId(testID).props.children as string);
 
@@ -79,13 +86,15 @@ describe('step 1', () => {
     });
   });
 
-  test('the blank brand leaves the brand unset and offers no model; the blank fuel fails', async () => {
+  test('the hints "Marque" and "Modèle" are no choice: the brand stays unset, no model offered; the blank fuel fails', async () => {
     renderScreen('CarAddingStep1', CarAddingStep1, undefined, ['CarAddingStep2']);
+    expect(shown('car-brand')).toBe('Marque');
+    expect(shown('car-model')).toBe('Modèle');
     await choose('car-brand', 'Tesla');
-    expect(items('car-model')).toEqual(['', 'Model 3', 'Model S', 'Model X', 'Model Y', 'Roadster']);
+    expect(items('car-model')).toEqual(['Modèle', 'Model 3', 'Model S', 'Model X', 'Model Y', 'Roadster']);
     await choose('car-brand', '');
-    expect(items('car-model')).toEqual(['']);
-    expect(shown('car-brand')).toBe('');
+    expect(items('car-model')).toEqual(['Modèle']);
+    expect(shown('car-brand')).toBe('Marque');
     await choose('car-fuel', '');
     await press('step1-continue');
     expect(await screen.findByTestId('car-brand-error')).toBeTruthy();
@@ -113,7 +122,7 @@ describe('step 2', () => {
     await type('plate-part3', '6');
     await type('car-km', '100000');
     await type('date-mec', '31/02/2020');
-    await type('date-ct', '15/11/2025');
+    await type('date-ct', dayFromToday(0, 6));
     await choose('car-country', 'France');
     await press('step2-continue');
     expect(await screen.findByText(DATE_MESSAGE)).toBeTruthy();
@@ -129,9 +138,47 @@ describe('step 2', () => {
         kilometrage: '100000',
         date_mec: '2020-02-01',
         pays_immat: 'France',
-        next_CT: '2025-11-15',
+        next_CT: toServiceDate(dayFromToday(0, 6)),
       },
     });
+  });
+
+  test.each([
+    [
+      'a registration to come',
+      'date-mec',
+      dayFromToday(0, 0, 1),
+      'La mise en circulation ne peut pas être dans le futur.',
+    ],
+    [
+      'a registration of 1900',
+      'date-mec',
+      '01/06/1900',
+      'Les véhicules mis en circulation avant 1950 ne sont pas acceptés.',
+    ],
+    [
+      'an inspection of 2000',
+      'date-ct',
+      '30/06/2000',
+      'Cette date est passée : le contrôle technique doit être à jour.',
+    ],
+    [
+      'an inspection in six years',
+      'date-ct',
+      dayFromToday(6),
+      'Le prochain contrôle a lieu dans les 5 ans : vérifiez cette date.',
+    ],
+  ])('%s is refused under its field, saying why', async (_name, field, typed, reason) => {
+    renderScreen('CarAddingStep2', CarAddingStep2, { data: step1 }, ['CarAddingStep3']);
+    await type('plate-part1', '12345');
+    await type('plate-part3', '6');
+    await type('car-km', '100000');
+    await type('date-mec', '01/02/2020');
+    await type('date-ct', dayFromToday(0, 6));
+    await type(field, typed);
+    await press('step2-continue');
+    expect(await screen.findByTestId(`${field}-error`)).toHaveTextContent(reason);
+    expect(screen.queryByTestId('probe-CarAddingStep3')).toBeNull();
   });
 });
 
@@ -185,6 +232,45 @@ describe('step 3', () => {
     expect(pick.mock.calls[2][0].selectionLimit).toBe(2);
     expect(screen.getByTestId('photo-add')).toBeDisabled();
     expect(screen.getByTestId('photo-delete-0')).toBeDisabled();
+  });
+
+  test('a file that is no image is not kept; six photos keep five, and each pick says what it left', async () => {
+    pick
+      .mockResolvedValueOnce({
+        canceled: false,
+        assets: [asset('a.jpg'), { ...asset('notes.pdf'), mimeType: 'application/pdf' }],
+      })
+      .mockResolvedValueOnce({ canceled: false, assets: ['b', 'c', 'd', 'e', 'f'].map((n) => asset(`${n}.jpg`)) })
+      .mockResolvedValueOnce({ canceled: false, assets: [asset('g.jpg')] });
+    renderScreen('CarAddingStep3', CarAddingStep3, { data });
+    await press('photo-add');
+    expect(screen.getByTestId('photos-error')).toHaveTextContent(
+      'Ce fichier n’est pas une image : choisissez une photo.',
+    );
+    expect(screen.getByTestId('photo-0')).toBeTruthy();
+    expect(screen.queryByTestId('photo-1')).toBeNull();
+    await press('photo-add');
+    expect(screen.getByTestId('photos-error')).toHaveTextContent(
+      '5 photos au plus : seules les 5 premières ont été gardées.',
+    );
+    expect(screen.getByTestId('photo-4')).toBeTruthy();
+    expect(screen.queryByTestId('photo-5')).toBeNull();
+  });
+
+  test.each([
+    ['12.5', 'Entrez un nombre entier de dirhams, sans virgule ni signe.'],
+    ['-50', 'Entrez un nombre entier de dirhams, sans virgule ni signe.'],
+    ['0', 'Le prix doit être d’au moins 1 د.م.'],
+    ['250000', 'Le prix ne peut pas dépasser 100 000 د.م.'],
+  ])('a day price of "%s" is refused as typed: %s', async (typed, reason) => {
+    const spy = jest.spyOn(actions, 'carAdding');
+    renderScreen('CarAddingStep3', CarAddingStep3, { data });
+    await type('car-price', typed);
+    expect(screen.getByTestId('car-price').props.value).toBe(typed);
+    await press('step3-continue');
+    expect(await screen.findByTestId('car-price-error')).toHaveTextContent(reason);
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
   });
 
   test('deleting the only photo brings the empty box back', async () => {

@@ -74,8 +74,14 @@ export default function CarAddingStep1() {
                 selectedValue={field.value ?? ''}
                 onValueChange={(v) => chooseBrand(String(v))}
               >
+                {/* The catalogue's blank entry is the hint: a picker always shows one item. */}
                 {carBrands.map((entry, i) => (
-                  <Picker.Item key={entry.brand ?? `blank-${i}`} label={entry.brand ?? ''} value={entry.brand ?? ''} />
+                  <Picker.Item
+                    key={entry.brand ?? `blank-${i}`}
+                    label={entry.brand ?? t('listing.step1.brand')}
+                    value={entry.brand ?? ''}
+                    color={entry.brand ? undefined : colors.greyDark}
+                  />
                 ))}
               </Picker>
             )}
@@ -95,8 +101,8 @@ export default function CarAddingStep1() {
                 selectedValue={field.value ?? ''}
                 onValueChange={(v) => field.onChange(String(v) || undefined)}
               >
-                {/* A blank first item: a picker always shows one item, which must not pass for a choice. */}
-                <Picker.Item label="" value="" />
+                {/* A hint first: a picker always shows one item, which must not pass for a choice. */}
+                <Picker.Item label={t('listing.step1.model')} value="" color={colors.greyDark} />
                 {models.map((name, i) => (
                   <Picker.Item key={`${name}-${i}`} label={name} value={name} />
                 ))}

@@ -8,6 +8,7 @@ import MaskInput, { type Mask } from 'react-native-mask-input';
 
 import { isCalendarDate, isStep1Data, PLATE_LETTERS, plateText, toServiceDate, type Step2Data } from './carAdding';
 import DigitsField from './DigitsField';
+import { INSPECTION_WITHIN_YEARS, inspectionProblem, registrationProblem } from './listingDates';
 import { FieldMessage, SectionTitle } from './FormParts';
 import Container from '#/components/Container';
 import Modalize from '#/components/Modalize';
@@ -15,6 +16,7 @@ import MyButton from '#/components/MyButton';
 import { countries } from '#/data/countries';
 import { colors } from '#/data/theme';
 import { validationMessages } from '#/data/validations';
+import { todayIso } from '#/lib/dates';
 import type { MainParamList } from '#/navigation/types';
 import { i18n, useTranslation } from '#/i18n';
 
@@ -44,12 +46,26 @@ export const DATE_MESSAGE = i18n.t('listing.step2.dateMessage');
 const DATE_MASK: Mask = [/\d/, /\d/, '/', /\d/, /\d/, '/', /\d/, /\d/, /\d/, /\d/];
 
 const required = { required: validationMessages.required } as const;
+
+/** Why a whole date cannot be this field's, in the words the field shows; null when it can. */
+function dateReason(name: 'dateMEC' | 'dateCT', day: string, today: string): string | null {
+  if (name === 'dateMEC') {
+    const problem = registrationProblem(day, today);
+    return problem && i18n.t(`listing.step2.registration.${problem}`);
+  }
+  const problem = inspectionProblem(day, today);
+  return problem && i18n.t(`listing.step2.inspection.${problem}`, { years: INSPECTION_WITHIN_YEARS });
+}
+
 // An impossible day (31/02/2024) or a half-typed one would reach the service as a date it refuses or,
-// worse, misreads: it is refused here, under its own field.
-const dateRules = {
-  required: validationMessages.required,
-  validate: (text: string) => isCalendarDate(text) || DATE_MESSAGE,
-} as const;
+// worse, misreads; an implausible one (a registration to come, an inspection of long ago) is refused as the
+// service would, each under its own field and saying why.
+const dateRules = (name: 'dateMEC' | 'dateCT') =>
+  ({
+    required: validationMessages.required,
+    validate: (text: string) =>
+      !isCalendarDate(text) ? DATE_MESSAGE : (dateReason(name, toServiceDate(text), todayIso()) ?? true),
+  }) as const;
 
 type DateFieldProps = { control: Control<Fields>; name: 'dateMEC' | 'dateCT'; testID: string };
 
@@ -60,7 +76,7 @@ function DateField({ control, name, testID }: DateFieldProps) {
     <Controller
       control={control}
       name={name}
-      rules={dateRules}
+      rules={dateRules(name)}
       render={({ field, fieldState }) => (
         <>
           <View style={s.box}>
@@ -279,7 +295,7 @@ const s = StyleSheet.create({
     paddingHorizontal: 8,
   },
   validate: { alignSelf: 'flex-end', marginRight: 25, padding: 5 },
-  validateText: { color: colors.orange, fontFamily: 'PoppinsSemiBold', fontSize: 15 },
+  validateText: { color: colors.orangeText, fontFamily: 'PoppinsSemiBold', fontSize: 15 },
   letterPicker: { width: '80%', alignSelf: 'center', fontSize: 20, height: 50, marginVertical: 20 },
   endLine: { height: 20 },
 });

@@ -1,27 +1,22 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, usePreventRemove, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import * as ImagePicker from 'expo-image-picker';
 import { useEffect, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
-import { Image, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import {
-  GooglePlacesAutocomplete,
-  type GooglePlaceData,
-  type GooglePlaceDetail,
-} from 'react-native-google-places-autocomplete';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { addPhotos, isStep2Data, MAX_PHOTOS, newCarRecord, type AddressChoice, type PickedPhoto } from './carAdding';
+import { dayPriceProblem, MAX_DAY_PRICE } from './dayPrice';
+import { pickPhotos } from './pickPhotos';
 import DigitsField from './DigitsField';
 import { FieldMessage, SectionTitle } from './FormParts';
 import PhotoStrip from './PhotoStrip';
+import PlacesField from './PlacesField';
 import Container from '#/components/Container';
 import Modalize from '#/components/Modalize';
 import MyButton from '#/components/MyButton';
-import { config } from '#/config';
 import { colors, styles } from '#/data/theme';
 import { validationMessages } from '#/data/validations';
-import { logError } from '#/lib/log';
 import type { MainParamList } from '#/navigation/types';
 import { carAdding, carAddingSuccessDismiss } from '#/store/actions';
 import { useAppDispatch, useAppSelector } from '#/store/store';
@@ -35,31 +30,15 @@ type Fields = { addressObj?: AddressChoice; description: string; price: string }
 export const PHOTO_MESSAGE = i18n.t('listing.step3.photoMessage');
 
 const required = { required: validationMessages.required } as const;
+
+/** A typed day price that is not a whole positive number of dirhams is refused as typed, saying why. */
+const priceRule = (text: string) => {
+  const problem = dayPriceProblem(text);
+  return problem
+    ? i18n.t(`listing.step3.priceProblem.${problem}`, { max: MAX_DAY_PRICE.toLocaleString('fr-FR') })
+    : true;
+};
 const successIcon = require('../../../assets/successIcon.png');
-
-// Stable objects: the places field rebuilds its request callbacks whenever these change identity.
-const placesQuery = { key: config.googlePlacesKey, language: 'fr' };
-const placesUrl = { useOnPlatform: 'all' as const, url: config.placesUrl };
-const detailsQuery = { fields: 'geometry' };
-const addressInputProps = { testID: 'car-address', placeholderTextColor: colors.greyDark };
-
-// On phones the suggestion list (a FlatList) sits in a horizontal scroll view, which keeps it from being a
-// list nested in the page's vertical one; browsers clip the suggestions there, and need no such thing.
-const PlacesRow = Platform.OS === 'web' ? View : ScrollView;
-const placesRowProps =
-  Platform.OS === 'web'
-    ? {}
-    : {
-        horizontal: true,
-        scrollEnabled: false,
-        keyboardShouldPersistTaps: 'handled' as const,
-        contentContainerStyle: { width: '100%' as const },
-      };
-
-function hasLocation(details: GooglePlaceDetail | null): details is GooglePlaceDetail {
-  const location = details?.geometry?.location;
-  return typeof location?.lat === 'number' && typeof location?.lng === 'number';
-}
 
 /** The last car adding step: where the car waits, its photos, description and price; then the sending. */
 export default function CarAddingStep3() {
@@ -72,6 +51,9 @@ export default function CarAddingStep3() {
   const [photos, setPhotos] = useState<PickedPhoto[]>([]);
   const [picking, setPicking] = useState(false);
   const [photoError, setPhotoError] = useState(false);
+  // What the last pick could not keep: a file that is no image, photos beyond the fifth.
+  const [photoNotice, setPhotoNotice] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const { control, handleSubmit } = useForm<Fields>({ defaultValues: { description: '', price: '' } });
 
@@ -81,22 +63,13 @@ export default function CarAddingStep3() {
 
   const addImage = async () => {
     setPicking(true);
-    try {
-      const result = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsMultipleSelection: true,
-        orderedSelection: true,
-        selectionLimit: MAX_PHOTOS - photos.length,
-        quality: 0.7,
-      });
-      if (!result.canceled && result.assets?.length) {
-        setPhotoError(false);
-        setPhotos((list) => addPhotos(list, result.assets));
-      }
-    } catch (error) {
-      logError('CarAddingStep3.addImage', error instanceof Error ? error.message : String(error));
-    } finally {
-      setPicking(false);
+    const picked = await pickPhotos(MAX_PHOTOS - photos.length, 'CarAddingStep3.addImage');
+    setPicking(false);
+    if (!picked) return;
+    setPhotoNotice(picked.notice);
+    if (picked.photos.length) {
+      setPhotoError(false);
+      setPhotos((list) => addPhotos(list, picked.photos));
     }
   };
 
@@ -111,8 +84,13 @@ export default function CarAddingStep3() {
       { address: values.addressObj, price: values.price, description: values.description },
       photos,
     );
-    void dispatch(carAdding(record));
+    setSending(true);
+    void dispatch(carAdding(record)).finally(() => setSending(false));
   });
+
+  // Leaving while the car is sent would leave it listed with no word of it: the page stays, under the
+  // upload's progress, until the service has answered and the confirmation (or its refusal) shows.
+  usePreventRemove(sending, () => undefined);
 
   const leave = (to: 'Announces' | 'Profile') => {
     setSheetOpen(false);
@@ -138,33 +116,7 @@ export default function CarAddingStep3() {
         rules={required}
         render={({ field, fieldState }) => (
           <>
-            {/* Not scrolling, and letting taps through while the keyboard is up, so a suggestion can be tapped while typing. */}
-            <PlacesRow {...placesRowProps}>
-              <GooglePlacesAutocomplete
-                placeholder={t('listing.step3.address')}
-                fetchDetails
-                onPress={(prediction: GooglePlaceData, details: GooglePlaceDetail | null) => {
-                  if (hasLocation(details)) field.onChange({ prediction, details });
-                  else logError('CarAddingStep3.places', 'details without a location');
-                }}
-                onFail={(error: unknown) => logError('CarAddingStep3.places', String(error))}
-                onNotFound={() => logError('CarAddingStep3.places', 'place not found')}
-                query={placesQuery}
-                requestUrl={placesUrl}
-                GooglePlacesDetailsQuery={detailsQuery}
-                textInputProps={addressInputProps}
-                enablePoweredByContainer={false}
-                disableScroll
-                debounce={200}
-                keyboardShouldPersistTaps="handled"
-                styles={{
-                  container: s.placesContainer,
-                  textInput: s.placesInput,
-                  listView: s.suggestions,
-                  description: s.suggestion,
-                }}
-              />
-            </PlacesRow>
+            <PlacesField context="CarAddingStep3.places" onChoose={field.onChange} />
             <FieldMessage testID="car-address-error" message={fieldState.error?.message} />
           </>
         )}
@@ -177,7 +129,7 @@ export default function CarAddingStep3() {
         onAdd={() => void addImage()}
         onRemove={(index) => setPhotos((list) => list.filter((_, i) => i !== index))}
       />
-      <FieldMessage testID="photos-error" message={photoError ? PHOTO_MESSAGE : undefined} />
+      <FieldMessage testID="photos-error" message={photoError ? PHOTO_MESSAGE : (photoNotice ?? undefined)} />
 
       <SectionTitle>{t('listing.step3.description')}</SectionTitle>
       <Controller
@@ -213,6 +165,7 @@ export default function CarAddingStep3() {
         unit={t('listing.step3.currency')}
         unitStyle={s.currency}
         box={s.priceBox}
+        validate={priceRule}
       />
 
       <MyButton testID="step3-continue" title={t('listing.continue')} onPress={submitCar} />
@@ -243,21 +196,6 @@ export default function CarAddingStep3() {
 }
 
 const s = StyleSheet.create({
-  // The page's column is already about 90 % of the screen.
-  placesContainer: { flex: 0, width: '100%' },
-  placesInput: {
-    height: 50,
-    borderRadius: 10,
-    backgroundColor: colors.greyLight,
-    fontFamily: 'PoppinsRegular',
-    fontSize: 15,
-    color: colors.black,
-    paddingHorizontal: 15,
-    marginBottom: 0,
-  },
-  // In the flow of the page, as tall as its rows: the page moves down to make room for them.
-  suggestions: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
-  suggestion: { fontFamily: 'PoppinsSemiBold', fontSize: 14, color: colors.black },
   description: {
     width: '100%',
     height: 200,
@@ -269,7 +207,7 @@ const s = StyleSheet.create({
     color: colors.black,
   },
   priceBox: { width: '80%', alignSelf: 'center' },
-  currency: { color: colors.greyDark },
+  currency: { color: colors.greyDarkText },
   endLine: { height: 20 },
   sheet: { width: '90%', alignSelf: 'center', alignItems: 'center' },
   successIcon: { width: 75, height: 75, marginTop: 40, marginBottom: 10 },

@@ -1,38 +1,32 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import ListingMenu from './ListingMenu';
 import { colors, styles } from '#/data/theme';
 import type { CarRecord } from '#/store/records';
+import { carName } from '#/components/CarPhoto';
 import { useTranslation } from '#/i18n';
 
 type Props = {
   car: CarRecord;
   /** Opens the car's page ("Voir l'annonce"). */
   onOpen: (car: CarRecord) => void;
+  /** Reports one of the car's renters ("Signaler l'utilisateur"). */
+  onReport: (car: CarRecord) => void;
 };
 
-const useNativeDriver = Platform.OS !== 'web';
-
 /** One of the owner's cars: photo, name, place, day price, whether it is online, and its menu. */
-export default function CarOwnerWidget({ car, onOpen }: Props) {
+export default function CarOwnerWidget({ car, onOpen, onReport }: Props) {
   const { t } = useTranslation();
   const [menuOpen, setMenuOpen] = useState(false);
-  const [menuShown, setMenuShown] = useState(false);
-  const scale = useRef(new Animated.Value(0)).current;
-
-  useEffect(() => {
-    if (menuOpen) setMenuShown(true);
-    Animated.timing(scale, { toValue: menuOpen ? 1 : 0, duration: 150, useNativeDriver }).start(({ finished }) => {
-      if (finished && !menuOpen) setMenuShown(false);
-    });
-  }, [menuOpen, scale]);
 
   const online = car.active === true;
   return (
-    <View testID={`owner-car-${car.id}`} style={[s.card, styles.shadow, menuShown && s.raised]}>
+    <View testID={`owner-car-${car.id}`} style={[s.card, styles.shadow, menuOpen && s.raised]}>
       <Image
+        accessibilityLabel={carName(car)}
         source={{ uri: car.image ?? undefined }}
         placeholder={car.blurhash ? { blurhash: car.blurhash } : undefined}
         transition={200}
@@ -67,27 +61,19 @@ export default function CarOwnerWidget({ car, onOpen }: Props) {
       <View style={[s.status, { backgroundColor: online ? colors.greenExtraLight : colors.yellowExtraLight }]}>
         <Text
           testID={`owner-car-status-${car.id}`}
-          style={[styles.p, { color: online ? colors.green : colors.orange }]}
+          style={[styles.p, { color: online ? colors.greenText : colors.orangeText }]}
         >
           {online ? t('listing.card.online') : t('listing.card.paused')}
         </Text>
       </View>
-      {menuShown && (
-        <Animated.View style={[s.menu, styles.shadow, { transform: [{ scale }], opacity: scale }]}>
-          <Pressable
-            testID={`owner-car-open-${car.id}`}
-            accessibilityRole="button"
-            style={s.entry}
-            onPress={() => onOpen(car)}
-          >
-            <Text style={s.entryText}>{t('common.menu.seeListing')}</Text>
-          </Pressable>
-          <View style={s.entryLine} />
-          <Pressable accessibilityRole="button" style={s.entry}>
-            <Text style={[s.entryText, { color: colors.redLight }]}>{t('common.menu.reportUser')}</Text>
-          </Pressable>
-        </Animated.View>
-      )}
+      <ListingMenu
+        car={car}
+        open={menuOpen}
+        onSeeListing={() => onOpen(car)}
+        onReport={() => onReport(car)}
+        style={s.menu}
+        onClose={() => setMenuOpen(false)}
+      />
     </View>
   );
 }
@@ -120,17 +106,5 @@ const s = StyleSheet.create({
   },
   perDay: { fontFamily: 'PoppinsMedium' },
   status: { position: 'absolute', right: 0, bottom: 0, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 2 },
-  menu: {
-    position: 'absolute',
-    top: 40,
-    right: 10,
-    width: 180,
-    borderRadius: 10,
-    backgroundColor: 'white',
-    zIndex: 20,
-    elevation: 25,
-  },
-  entry: { paddingVertical: 12, paddingHorizontal: 15 },
-  entryText: { fontFamily: 'PoppinsMedium', fontSize: 14, color: colors.black },
-  entryLine: { height: 1, backgroundColor: colors.greyMiddle },
+  menu: { top: 40, right: 10 },
 });

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Controller, type Control, type FieldPath, type FieldValues } from 'react-hook-form';
-import { StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { TextInput, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { digitsOnly } from './carAdding';
-import { FieldMessage } from './FormParts';
+import { boxInput, FieldBox, FieldMessage } from './FormParts';
 import { colors } from '#/data/theme';
 import { validationMessages } from '#/data/validations';
 
@@ -23,9 +23,14 @@ type Props<T extends FieldValues> = {
   fieldStyle?: StyleProp<TextStyle>;
   /** Whether the field shows its own message under it (the plate shows one for its three parts). */
   message?: boolean;
+  /**
+   * Why what was typed cannot be sent, or true. With it the text is kept as typed and judged, rather than
+   * stripped to its digits: "12.5" must be refused, not read as 125.
+   */
+  validate?: (text: string) => string | true;
 };
 
-/** A required field of digits only, with the number keypad. */
+/** A required field of digits (only, unless it judges what was typed itself), with the number keypad. */
 export default function DigitsField<T extends FieldValues>({
   control,
   name,
@@ -38,20 +43,21 @@ export default function DigitsField<T extends FieldValues>({
   box,
   fieldStyle,
   message = true,
+  validate,
 }: Props<T>) {
   return (
     <Controller
       control={control}
       name={name}
-      rules={{ required: validationMessages.required }}
+      rules={{ required: validationMessages.required, validate }}
       render={({ field, fieldState }) => {
         const input = (
           <TextInput
             testID={testID}
             accessibilityLabel={label}
-            style={[s.field, fieldStyle]}
+            style={[boxInput, fieldStyle]}
             value={typeof field.value === 'string' ? field.value : ''}
-            onChangeText={(t) => field.onChange(digitsOnly(t, max))}
+            onChangeText={(t) => field.onChange(validate ? t : digitsOnly(t, max))}
             keyboardType="number-pad"
             maxLength={max}
             placeholder={placeholder}
@@ -61,10 +67,9 @@ export default function DigitsField<T extends FieldValues>({
         if (!box) return input;
         return (
           <>
-            <View style={[s.box, box]}>
+            <FieldBox style={box} unit={unit} unitStyle={unitStyle}>
               {input}
-              {unit ? <Text style={[s.unit, unitStyle]}>{unit}</Text> : null}
-            </View>
+            </FieldBox>
             {message && <FieldMessage testID={`${testID}-error`} message={fieldState.error?.message} />}
           </>
         );
@@ -72,16 +77,3 @@ export default function DigitsField<T extends FieldValues>({
     />
   );
 }
-
-const s = StyleSheet.create({
-  box: {
-    height: 50,
-    borderRadius: 10,
-    backgroundColor: colors.greyLight,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-  },
-  field: { flex: 1, minWidth: 0, height: '100%', fontSize: 18, color: colors.black, fontFamily: 'PoppinsRegular' },
-  unit: { fontSize: 18, color: colors.black, fontFamily: 'PoppinsRegular' },
-});

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { colors, styles } from '#/data/theme';
 
@@ -18,7 +18,41 @@ export function FieldMessage({ message, testID }: { message?: string; testID?: s
   );
 }
 
+/** The text field inside a `FieldBox`. */
+export const boxInput = StyleSheet.create({
+  field: { flex: 1, minWidth: 0, height: '100%', fontSize: 18, color: colors.black, fontFamily: 'PoppinsRegular' },
+}).field;
+
+/** The grey box of a one-line field of the car form, with the unit written after what is typed. */
+export function FieldBox({
+  children,
+  unit,
+  unitStyle,
+  style,
+}: {
+  children: ReactNode;
+  unit?: ReactNode;
+  unitStyle?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[s.box, style]}>
+      {children}
+      {unit ? <Text style={[s.unit, unitStyle]}>{unit}</Text> : null}
+    </View>
+  );
+}
+
 const s = StyleSheet.create({
+  box: {
+    height: 50,
+    borderRadius: 10,
+    backgroundColor: colors.greyLight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+  },
+  unit: { fontSize: 18, color: colors.black, fontFamily: 'PoppinsRegular' },
   title: { color: colors.black, alignSelf: 'flex-start', marginTop: 20, marginBottom: 8 },
-  message: { color: colors.redLight, fontFamily: 'PoppinsRegular', fontSize: 13, textAlign: 'center', marginTop: 4 },
+  message: { color: colors.redText, fontFamily: 'PoppinsRegular', fontSize: 13, textAlign: 'center', marginTop: 4 },
 });

@@ -109,6 +109,7 @@ export default function PhotoStrip({ photos, picking, onAdd, onRemove }: Props) 
           <View key={`${photo.uri}-${i}`} style={{ width: pageWidth, height: 280 }}>
             <Image
               testID={`photo-${i}`}
+              accessibilityLabel={t('listing.photos.photo', { number: String(i + 1) })}
               source={{ uri: photo.uri }}
               cachePolicy="memory"
               contentFit="cover"
@@ -156,7 +157,13 @@ const s = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyText: { fontFamily: 'PoppinsRegular', fontSize: 15, color: colors.greyDark, marginTop: 8, textAlign: 'center' },
+  emptyText: {
+    fontFamily: 'PoppinsRegular',
+    fontSize: 15,
+    color: colors.greyDarkText,
+    marginTop: 8,
+    textAlign: 'center',
+  },
   strip: { height: 250, borderRadius: 10, overflow: 'hidden' },
   photo: { width: '100%', height: '100%' },
   round: {

@@ -3,6 +3,7 @@
 import { carBrands } from '#/data/carBrands';
 import type { FilePart } from '#/platform/formFile';
 import { t } from '#/i18n';
+import { MAX_PHOTOS, photoPart, type PickedPhoto } from './photos';
 
 export const FUELS = ['Diesel', 'Sans Plomb 95', 'Sans Plomb 98', 'Électrique'] as const;
 export const GEARBOXES = ['Manuelle', 'Automatique'] as const;
@@ -117,22 +118,11 @@ export function toServiceDate(text: string): string {
   return [year, month, day].join('-');
 }
 
-/** What the photo library hands back for one photo. */
-export type PickedPhoto = { uri: string; fileName?: string | null; fileSize?: number | null };
-
-export const MAX_PHOTOS = 5;
+export { MAX_PHOTOS, photoPart, type PickedPhoto } from './photos';
 
 /** The photos after a pick: the new ones after the old, in pick order, never more than five. */
 export function addPhotos(list: readonly PickedPhoto[], picked: readonly PickedPhoto[]): PickedPhoto[] {
   return [...list, ...picked].slice(0, MAX_PHOTOS);
-}
-
-/** A photo as a file part; without a file name, the last segment of its address names it. */
-export function photoPart(photo: PickedPhoto): FilePart {
-  const name = photo.fileName || photo.uri.slice(photo.uri.lastIndexOf('/') + 1);
-  const part: FilePart = { name, type: 'image/jpeg', uri: photo.uri };
-  if (typeof photo.fileSize === 'number') part.size = photo.fileSize;
-  return part;
 }
 
 /** The chosen place: the prediction (its address text) and its details (the coordinates). */

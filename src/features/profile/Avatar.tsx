@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { config } from '#/config';
 import { styles } from '#/data/theme';
 import type { UserRecord } from '#/store/records';
+import { shortName } from '#/lib/format';
 
 type Props = {
   user: Pick<UserRecord, 'first_name' | 'last_name' | 'photo_profil' | 'blurhash'>;
@@ -16,7 +17,13 @@ export default function Avatar({ user, newPhotoUri }: Props) {
   if (newPhotoUri) {
     return (
       <View style={[styles.avatarBig, s.clip]}>
-        <Image testID="avatar-new-photo" source={{ uri: newPhotoUri }} contentFit="cover" style={s.photo} />
+        <Image
+          testID="avatar-new-photo"
+          accessibilityLabel={shortName(user)}
+          source={{ uri: newPhotoUri }}
+          contentFit="cover"
+          style={s.photo}
+        />
       </View>
     );
   }
@@ -34,6 +41,7 @@ export default function Avatar({ user, newPhotoUri }: Props) {
     <View style={[styles.avatarBig, s.clip]}>
       <Image
         testID="avatar-photo"
+        accessibilityLabel={shortName(user)}
         source={{ uri: user.photo_profil }}
         placeholder={user.blurhash ? { blurhash: user.blurhash } : undefined}
         transition={200}

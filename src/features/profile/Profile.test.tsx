@@ -10,6 +10,7 @@ const MENU = [
   'Modifier mon profil',
   'Informations bancaires',
   'Mon historique de locations',
+  'Mes revenus',
   'Mes annonces',
   'Mes avis',
   'Règles de confidentialité',
@@ -19,7 +20,13 @@ async function renderProfile(extra: Parameters<typeof user>[0], mode = false) {
   const store = createStore();
   store.dispatch({ type: 'LOGIN', payload: { token: 't', user: user(extra) } });
   if (mode) store.dispatch({ type: 'SWITCHMODE' });
-  renderScreen('MainTab', Profile, undefined, ['UpdateProfile', 'Announces', 'Reviews'], store);
+  renderScreen(
+    'MainTab',
+    Profile,
+    undefined,
+    ['UpdateProfile', 'Announces', 'Reviews', 'BankDetails', 'Earnings'],
+    store,
+  );
   // The icon font loads asynchronously; let it settle within act.
   await act(async () => undefined);
   return store;
@@ -36,7 +43,9 @@ describe('Profile', () => {
   ] as const)('%s: role word, menu rows and the role control', async (_who, isOwner, mode, word, control) => {
     await renderProfile({ is_owner: isOwner }, mode);
     expect(screen.getByText(word)).toBeTruthy();
-    expect(shownMenu()).toEqual(mode ? MENU : MENU.filter((t) => t !== 'Mes annonces'));
+    // The owner's earnings take the place of the renter's history.
+    const hidden = mode ? ['Mon historique de locations'] : ['Mes annonces', 'Mes revenus'];
+    expect(shownMenu()).toEqual(MENU.filter((t) => !hidden.includes(t)));
     expect(screen.queryByText('Débloquer le mode propriétaire') !== null).toBe(control === 'unlock');
     expect(screen.queryByTestId('switch-mode') !== null).toBe(control.startsWith('Passer'));
     if (control.startsWith('Passer')) expect(screen.getByText(control)).toBeTruthy();
@@ -53,7 +62,7 @@ describe('Profile', () => {
     const store = await renderProfile({ is_owner: true, photo_profil: 'http://localhost/media/users/a.jpg' });
     expect(screen.getByTestId('avatar-photo')).toBeTruthy();
     const before = store.getState().Reducers;
-    for (const title of ['Informations bancaires', 'Mon historique de locations', 'Règles de confidentialité']) {
+    for (const title of ['Mon historique de locations', 'Règles de confidentialité']) {
       fireEvent.press(screen.getByText(title));
     }
     expect(store.getState().Reducers).toBe(before);
@@ -69,6 +78,8 @@ describe('Profile', () => {
     ['Modifier mon profil', 'UpdateProfile'],
     ['Mes avis', 'Reviews'],
     ['Mes annonces', 'Announces'],
+    ['Informations bancaires', 'BankDetails'],
+    ['Mes revenus', 'Earnings'],
   ])('"%s" opens %s', async (title, route) => {
     await renderProfile({ is_owner: true }, true);
     await act(async () => fireEvent.press(screen.getByText(title)));

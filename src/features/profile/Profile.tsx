@@ -71,8 +71,22 @@ export default function Profile() {
           testID="profile-edit"
           onPress={() => navigation.navigate('UpdateProfile')}
         />
-        <MenuRow icon="wallet-outline" title={t('profile.menu.bank')} />
-        <MenuRow icon="history" title={t('profile.menu.history')} />
+        <MenuRow
+          icon="wallet-outline"
+          title={t('profile.menu.bank')}
+          testID="profile-bank"
+          onPress={() => navigation.navigate('BankDetails')}
+        />
+        {mode ? (
+          <MenuRow
+            icon="chart-bar"
+            title={t('profile.menu.earnings')}
+            testID="profile-earnings"
+            onPress={() => navigation.navigate('Earnings')}
+          />
+        ) : (
+          <MenuRow icon="history" title={t('profile.menu.history')} />
+        )}
         {mode ? (
           <MenuRow
             icon="car"

@@ -24,6 +24,7 @@ export default function Reviews() {
     <Container testID="reviews">
       <View style={s.header}>
         <Image
+          accessibilityLabel={shortName(user)}
           source={{ uri: user.photo_profil }}
           placeholder={user.blurhash ? { blurhash: user.blurhash } : undefined}
           transition={200}
@@ -70,8 +71,8 @@ const s = StyleSheet.create({
   },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   grow: { flex: 1, marginRight: 8 },
-  reviewer: { color: colors.orangeLight },
+  reviewer: { color: colors.orangeLightText },
   comment: { color: colors.black, marginTop: 4 },
   separator: { height: 1, width: '100%', backgroundColor: colors.greyLight, marginVertical: 20 },
-  empty: { color: colors.orangeLight, textAlign: 'center', width: '80%', alignSelf: 'center' },
+  empty: { color: colors.orangeLightText, textAlign: 'center', width: '80%', alignSelf: 'center' },
 });

@@ -15,6 +15,7 @@ import { colors, styles } from '#/data/theme';
 import { validationMessages, validations } from '#/data/validations';
 import { logError } from '#/lib/log';
 import type { MainParamList } from '#/navigation/types';
+import { pickedNoImage, preparePhoto } from '#/platform/photo';
 import { updateUser } from '#/store/actions';
 import type { UserRecord } from '#/store/records';
 import { useAppDispatch, useAppSelector } from '#/store/store';
@@ -40,6 +41,7 @@ export default function UpdateProfile() {
   const updateUserStatus = useAppSelector((st) => st.Reducers.updateUserStatus);
   const [photo, setPhoto] = useState<NewPhoto | null>(null);
   const [picking, setPicking] = useState(false);
+  const [notImage, setNotImage] = useState(false);
   const { control, handleSubmit } = useForm<Fields>({ defaultValues: { phone: '' } });
 
   useEffect(() => {
@@ -51,8 +53,13 @@ export default function UpdateProfile() {
     try {
       const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.7 });
       const first = result.canceled ? undefined : result.assets?.[0];
-      if (first) setPhoto(first);
+      if (!first) return;
+      // Browsers hand out any file, as large as it was taken: it is checked and drawn again first.
+      const ready = await preparePhoto(first);
+      setNotImage(ready === null);
+      if (ready) setPhoto({ ...first, ...ready });
     } catch (error) {
+      setNotImage(pickedNoImage(error));
       logError('UpdateProfile.updatePhoto', error instanceof Error ? error.message : String(error));
     } finally {
       setPicking(false);
@@ -84,6 +91,11 @@ export default function UpdateProfile() {
           <MaterialCommunityIcons name="camera-outline" size={17} color={colors.black} />
         </Pressable>
       </View>
+      {notImage && (
+        <Text testID="profile-photo-error" style={s.photoError}>
+          {t('common.photoNotImage')}
+        </Text>
+      )}
       <Text style={[styles.h3, s.name]}>
         {user.first_name} {user.last_name}
       </Text>
@@ -123,6 +135,7 @@ export default function UpdateProfile() {
 const s = StyleSheet.create({
   avatar: { alignSelf: 'center', marginTop: 10, width: 80, height: 80, justifyContent: 'center' },
   spinner: { position: 'absolute', alignSelf: 'center', zIndex: 2 },
+  photoError: { color: colors.redLight, fontFamily: 'PoppinsRegular', fontSize: 13, textAlign: 'center', marginTop: 8 },
   // At the bottom right of the avatar, 5 from its right edge.
   modify: { top: 55, right: 5 },
   name: { alignSelf: 'center', marginTop: 10, textAlign: 'center' },

@@ -8,6 +8,7 @@ import { colors, styles } from '#/data/theme';
 import type { MainParamList } from '#/navigation/types';
 import { shortName } from '#/lib/format';
 import { i18n, useTranslation } from '#/i18n';
+import OwnerCancellations from '#/components/OwnerCancellations';
 
 export const NO_REVIEW_FOR_USER = i18n.t('common.user.noReviews');
 
@@ -24,6 +25,7 @@ export default function UserReview() {
     <ScrollView testID="user-review" contentContainerStyle={s.page}>
       <View style={s.header}>
         <Image
+          accessibilityLabel={shortName(user)}
           source={{ uri: user.photo_profil }}
           placeholder={user.blurhash ? { blurhash: user.blurhash } : undefined}
           transition={200}
@@ -35,6 +37,7 @@ export default function UserReview() {
         <Text style={[styles.p, s.black]}>
           {t('common.user.memberSince', { date: memberSince(user.date_created) })}
         </Text>
+        {asOwner ? <OwnerCancellations count={user.owner_cancellations} /> : null}
       </View>
       {rows.map((row) => (
         <View key={String(row.reservation.id)} style={s.row} testID={`user-review-${row.reservation.id}`}>
@@ -73,7 +76,7 @@ const s = StyleSheet.create({
   band: { borderTopWidth: 1, borderBottomWidth: 1, borderColor: colors.greyLight, paddingVertical: 8 },
   block: { borderBottomWidth: 1, borderColor: colors.greyLight, paddingVertical: 8 },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  reviewer: { color: colors.orangeLight },
+  reviewer: { color: colors.orangeLightText },
   separator: { height: 1, width: '95%', backgroundColor: colors.greyLight, marginVertical: 20 },
-  empty: { color: colors.orangeLight, textAlign: 'center', width: '80%' },
+  empty: { color: colors.orangeLightText, textAlign: 'center', width: '80%' },
 });

@@ -9,7 +9,7 @@ import { settle, until } from '../../../test/actWait';
 import { httpFixture, type HttpFixture } from '../../../test/httpFixture';
 import Conversation from './Conversation';
 
-jest.mock('react-native/Libraries/Lists/FlatList', () => require('../../../test/plainFlatList'));
+jest.mock('@shopify/flash-list', () => ({ FlashList: require('../../../test/plainList').default }));
 
 const renter = { id: 3, first_name: 'Yasmine', last_name: 'Benali' } as PublicUserRecord;
 const owner = { id: 8, first_name: 'Karim', last_name: 'Alaoui' } as UserRecord;
@@ -152,7 +152,7 @@ describe('Conversation', () => {
     const long = { ...reservation, messages: range(101, 300) };
     const { store } = await openAsOwner(long);
     const shownIds = () =>
-      (screen.getByTestId('messages').props.data as { message: { id: number } }[]).map((r) => r.message.id).reverse();
+      (screen.getByTestId('messages').props.data as { message: { id: number } }[]).map((r) => r.message.id);
     fx.answer('GET /api/reservation/42/messages/?before=101&limit=50', {
       status: 200,
       body: { results: range(51, 100), next: 51 },
@@ -162,19 +162,18 @@ describe('Conversation', () => {
       body: { results: range(1, 50), next: null },
     });
 
-    // The list renders a long conversation in batches on timers, and the pages come over HTTP: each wait
-    // polls inside act until the page is in, however long a busy machine takes.
-    fireEvent(screen.getByTestId('messages'), 'endReached');
+    // The pages come over HTTP: each wait polls inside act until the page is in, however long a busy machine takes.
+    fireEvent(screen.getByTestId('messages'), 'startReached');
     await answered(() => expect(shownIds()).toEqual(range(51, 300).map((m) => m.id)));
     // Two new messages move the reservation's window: the two it drops stay on screen.
     act(() => {
       store.dispatch({ type: 'RESERVATIONREFRESH', payload: { reservation: { ...long, messages: range(103, 302) } } });
     });
     expect(shownIds()).toEqual(range(51, 302).map((m) => m.id));
-    fireEvent(screen.getByTestId('messages'), 'endReached');
+    fireEvent(screen.getByTestId('messages'), 'startReached');
     await answered(() => expect(shownIds()).toEqual(range(1, 302).map((m) => m.id)));
     // The first message reached, nothing more is asked for.
-    fireEvent(screen.getByTestId('messages'), 'endReached');
+    fireEvent(screen.getByTestId('messages'), 'startReached');
     await settle();
     expect(fx.requests.map((r) => r.url)).toEqual([
       '/api/reservation/42/messages/?before=101&limit=50',
@@ -184,7 +183,7 @@ describe('Conversation', () => {
 
   test('a short conversation asks for no older page', async () => {
     await openAsOwner();
-    fireEvent(screen.getByTestId('messages'), 'endReached');
+    fireEvent(screen.getByTestId('messages'), 'startReached');
     await new Promise((r) => setTimeout(r, 50));
     expect(fx.requests).toEqual([]);
   });

@@ -1,36 +1,27 @@
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  FlatList,
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+
+import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '#/data/theme';
+import { KeyboardAvoiding } from '#/platform/keyboard';
 import type { MainParamList } from '#/navigation/types';
 import { sendMsg } from '#/store/actions';
 import { whole, wholeRecords } from '#/lib/records';
 import { useAppDispatch, useAppSelector } from '#/store/store';
 import { messageRows } from './conversation';
 import IconButton from './IconButton';
-import MessageBubble from './MessageBubble';
+import MessageList from './MessageList';
 import NotShown from './NotShown';
 import { otherParty } from './rentals';
 import { useRouteReservation } from './useRouteReservation';
 import { useOlderMessages } from './useOlderMessages';
 import { shortName } from '#/lib/format';
 import { useTranslation } from '#/i18n';
+import ConversationMenu from './ConversationMenu';
+import ReportDialog from './ReportDialog';
 
 /** The menu toggles this long after its button is pressed. */
 export const MENU_DELAY_MS = 100;
@@ -57,6 +48,7 @@ export default function Conversation() {
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  const [reporting, setReporting] = useState(false);
   const [anchor, setAnchor] = useState<Anchor>({ x: 0, y: 0, height: 0 });
   const menuButton = useRef<View>(null);
   const zoom = useRef(new Animated.Value(0)).current;
@@ -72,9 +64,8 @@ export default function Conversation() {
 
   const userId = 'id' in user ? user.id : undefined;
   const { messages, loadOlder, loadingOlder } = useOlderMessages(reservation?.id, wholeRecords(reservation?.messages));
-  // At most the 200 newest messages: cheap to lay out again on each render. The list is drawn upside down so
-  // that it is anchored at the bottom: the newest row comes first.
-  const inverted = messageRows(messages, userId).reverse();
+  // The 200 newest messages and the older pages read: cheap to lay out again on each render.
+  const rows = messageRows(messages, userId);
 
   const goBack = () =>
     navigation.canGoBack() ? navigation.goBack() : navigation.navigate('MainTab', { screen: 'Locations' });
@@ -137,10 +128,10 @@ export default function Conversation() {
           {party ? (
             <Image
               style={s.photo}
+              accessibilityLabel={shortName(party)}
               source={party.photo_profil}
               placeholder={party.blurhash ? { blurhash: party.blurhash } : undefined}
-              transition={200}
-              cachePolicy="memory"
+              {...PHOTO_LOOK}
             />
           ) : null}
           <View style={s.who}>
@@ -165,21 +156,8 @@ export default function Conversation() {
         />
       </View>
 
-      <KeyboardAvoidingView style={s.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <FlatList
-          testID="messages"
-          style={s.list}
-          data={inverted}
-          inverted
-          keyExtractor={(row, i) => String(row.message.id ?? `${row.message.date_sent}-${i}`)}
-          renderItem={({ item }) => <MessageBubble row={item} />}
-          keyboardDismissMode="on-drag"
-          onScrollBeginDrag={Keyboard.dismiss}
-          keyboardShouldPersistTaps="handled"
-          onEndReached={loadOlder}
-          onEndReachedThreshold={0.2}
-          ListFooterComponent={loadingOlder ? <ActivityIndicator style={s.older} color={colors.orange} /> : null}
-        />
+      <KeyboardAvoiding style={s.body}>
+        <MessageList rows={rows} loadOlder={loadOlder} loadingOlder={loadingOlder} />
         <View style={[s.inputBar, { paddingBottom: insets.bottom + 8 }]}>
           <View style={s.inputRow}>
             <IconButton
@@ -216,31 +194,32 @@ export default function Conversation() {
         {menuOpen ? (
           <Pressable testID="menu-backdrop" style={StyleSheet.absoluteFill} onPress={() => setMenuOpen(false)} />
         ) : null}
-      </KeyboardAvoidingView>
+      </KeyboardAvoiding>
 
       <Animated.View
         pointerEvents={menuOpen ? 'auto' : 'none'}
         testID={menuOpen ? 'conversation-popup' : undefined}
         style={[s.popup, { top: anchor.y, left: popupLeft, opacity: zoom, transform: [{ scale: zoom }] }]}
       >
-        <Pressable
-          style={s.entry}
-          onPress={() => {
+        <ConversationMenu
+          onPick={(entry) => {
             setMenuOpen(false);
-            if (car) navigation.navigate('CarDetail', { car });
+            if (entry === 'report') setReporting(true);
+            else if (car) navigation.navigate('CarDetail', { car });
           }}
-          accessibilityRole="button"
-        >
-          <Text style={s.entryText}>{t('common.menu.seeListing')}</Text>
-        </Pressable>
-        <View style={s.separator} />
-        <Pressable style={s.entry} onPress={() => setMenuOpen(false)} accessibilityRole="button">
-          <Text style={[s.entryText, s.report]}>{t('common.menu.reportUser')}</Text>
-        </Pressable>
+        />
       </Animated.View>
+      <ReportDialog
+        visible={reporting}
+        candidates={[{ reservation: reservation.id, name: '' }]}
+        onClose={() => setReporting(false)}
+      />
     </View>
   );
 }
+
+/** The party's photo as every photo of a person: a 200 ms fade-in, kept in memory. */
+const PHOTO_LOOK = { transition: 200, cachePolicy: 'memory' } as const;
 
 const s = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
@@ -258,10 +237,8 @@ const s = StyleSheet.create({
   photo: { width: 50, height: 50, borderRadius: 25, backgroundColor: colors.orangeLight },
   who: { marginLeft: 10, flexShrink: 1 },
   name: { fontFamily: 'PoppinsSemiBold', fontSize: 18, color: colors.black },
-  car: { fontFamily: 'PoppinsRegular', fontSize: 14, color: colors.greyDark },
+  car: { fontFamily: 'PoppinsRegular', fontSize: 14, color: colors.greyDarkText },
   body: { flex: 1 },
-  list: { flex: 1, backgroundColor: 'white' },
-  older: { marginVertical: 12 },
   inputBar: { borderTopWidth: 1, borderTopColor: colors.grey, paddingTop: 8, backgroundColor: 'white' },
   inputRow: {
     width: '90%',
@@ -303,8 +280,4 @@ const s = StyleSheet.create({
     elevation: 15,
     zIndex: 10,
   },
-  entry: { paddingVertical: 12, paddingHorizontal: 14 },
-  entryText: { fontFamily: 'PoppinsMedium', fontSize: 14, color: colors.black },
-  report: { color: 'red' },
-  separator: { height: 1, backgroundColor: colors.greyLight },
 });

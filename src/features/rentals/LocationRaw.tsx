@@ -8,8 +8,9 @@ import type { MainParamList } from '#/navigation/types';
 import type { ReservationRecord } from '#/store/records';
 import CarPhoto from '#/components/CarPhoto';
 import IconButton from './IconButton';
-import PartySummary from './PartySummary';
+import PartySummary, { partyText } from './PartySummary';
 import SignedBadge from './SignedBadge';
+import { cancelledLines } from './cancellation';
 import { dateLine, otherParty, partyHeading, type PageIndex } from './rentals';
 import StateLine from './StateLine';
 import { useDecision } from './useDecision';
@@ -40,9 +41,12 @@ function LocationRaw({ reservation, navigation, period, mode }: Props) {
         testID={`rental-${reservation.id}`}
         style={[s.card, styles.shadow]}
         onPress={openReservation}
-        accessibilityRole="button"
+        // The whole card answers a touch; for keyboards and screen readers its top part is the button, so that
+        // no control sits inside another.
+        focusable={false}
+        accessible={false}
       >
-        <View style={s.top}>
+        <Pressable style={s.top} onPress={openReservation} accessibilityRole="button">
           {car ? <CarPhoto car={car} style={s.photo} /> : <View style={s.photo} />}
           <View style={s.facts}>
             <Text style={s.title} numberOfLines={1}>
@@ -59,7 +63,7 @@ function LocationRaw({ reservation, navigation, period, mode }: Props) {
             </Text>
             <Text style={s.price}>{t('rentals.card.total', { amount: String(reservation.price) })}</Text>
           </View>
-        </View>
+        </Pressable>
         <View style={s.state}>
           <StateLine reservation={reservation} asOwner={mode} testID={`rental-${reservation.id}-state`} />
         </View>
@@ -70,7 +74,9 @@ function LocationRaw({ reservation, navigation, period, mode }: Props) {
           style={s.contact}
           onPress={() => navigation.navigate('Conversation', { reservation })}
           accessibilityRole="button"
-          accessibilityLabel={t('rentals.conversation.label')}
+          accessibilityLabel={
+            party ? t('rentals.conversation.with', { party: partyText(party) }) : t('rentals.conversation.label')
+          }
         >
           {party ? <PartySummary party={party} size={40} /> : <View />}
           <MaterialCommunityIcons name="message" size={22} color={colors.greyDark} />
@@ -104,7 +110,17 @@ function LocationRaw({ reservation, navigation, period, mode }: Props) {
           </View>
         ) : null}
 
-        {period === 1 ? (
+        {period === 1 && reservation.cancellation ? (
+          <Pressable
+            testID={`rental-${reservation.id}-cancelled`}
+            style={s.row}
+            onPress={openReservation}
+            accessibilityRole="button"
+          >
+            <Text style={s.rowText}>{cancelledLines(reservation.cancellation, mode)[0]}</Text>
+            <MaterialCommunityIcons name="chevron-right" size={22} color={colors.greyDark} />
+          </Pressable>
+        ) : period === 1 ? (
           <Pressable style={s.row} onPress={openReservation} accessibilityRole="button">
             {party ? (
               <>

@@ -1,9 +1,9 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { useCallback, useMemo, useRef, useState } from 'react';
+
 import {
   Animated,
-  FlatList,
   Platform,
   Pressable,
   StyleSheet,
@@ -33,6 +33,7 @@ import { colors, tabHeight } from '#/data/theme';
 import type { MainParamList } from '#/navigation/types';
 import type { ReservationRecord } from '#/store/records';
 import { useAppSelector } from '#/store/store';
+import { FlashList } from '#/platform/flashList';
 import LocationRaw from './LocationRaw';
 import { highlightInterpolation, listOfMode, pageAt, sortIntoPages, type PageIndex } from './rentals';
 import { t } from '#/i18n';
@@ -100,9 +101,9 @@ function Page({ index, reservations, width, top, mode, navigation }: PageProps) 
     );
   }
   return (
-    <FlatList
+    <FlashList
       testID={`rentals-page-${index}`}
-      style={[s.page, { width }]}
+      style={{ ...s.page, width }}
       data={reservations}
       keyExtractor={(r) => String(r.id)}
       renderItem={({ item }) => <LocationRaw reservation={item} navigation={navigation} period={index} mode={mode} />}
@@ -167,7 +168,7 @@ export default function Locations() {
               aria-selected={on}
             >
               <Icon width={20} height={20} />
-              <Text numberOfLines={1} style={[s.tabLabel, { color: on ? colors.orangeDark : colors.greyDark }]}>
+              <Text numberOfLines={1} style={[s.tabLabel, { color: on ? colors.orangeDarkText : colors.greyDarkText }]}>
                 {tab.label}
               </Text>
             </Pressable>

@@ -37,6 +37,12 @@ const s = StyleSheet.create({
   },
   ownText: { color: 'white', fontFamily: 'PoppinsRegular', fontSize: 15 },
   otherText: { color: colors.black, fontFamily: 'PoppinsRegular', fontSize: 15 },
-  time: { color: colors.greyDark, fontSize: 12, marginHorizontal: 6, fontFamily: 'PoppinsRegular' },
-  day: { alignSelf: 'center', color: colors.greyDark, fontSize: 14, marginVertical: 8, fontFamily: 'PoppinsRegular' },
+  time: { color: colors.greyDarkText, fontSize: 12, marginHorizontal: 6, fontFamily: 'PoppinsRegular' },
+  day: {
+    alignSelf: 'center',
+    color: colors.greyDarkText,
+    fontSize: 14,
+    marginVertical: 8,
+    fontFamily: 'PoppinsRegular',
+  },
 });

@@ -1,11 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Container from '#/components/Container';
-import MyButton from '#/components/MyButton';
 import { config } from '#/config';
 import { colors, styles } from '#/data/theme';
 import type { MainParamList } from '#/navigation/types';
@@ -13,8 +12,7 @@ import { MapCircle, MapView } from '#/platform/map';
 import { refreshReservation } from '#/store/actions';
 import { useAppDispatch } from '#/store/store';
 import CarPhoto from '#/components/CarPhoto';
-import PartySummary from './PartySummary';
-import SignedBadge from './SignedBadge';
+import PartySummary, { partyText } from './PartySummary';
 import { actionButtons, itineraryUrl, type ReservationButton } from './reservationActions';
 import { otherParty, partyHeading, partyWord } from './rentals';
 import NotShown from './NotShown';
@@ -22,27 +20,21 @@ import StateLine from './StateLine';
 import { useDecision } from './useDecision';
 import { useRouteReservation } from './useRouteReservation';
 import ShownNote from './ShownNote';
+import RentalProgress from './RentalProgress';
+import ContractsBox from './ContractsBox';
+import ActionArea from './ActionArea';
+import CancelDialog from './CancelDialog';
+import CancelledNotice from './CancelledNotice';
+import ReceiptRow from './ReceiptRow';
+import { cancelButton, type CancelButton } from './cancellation';
+import { todayIso } from '#/lib/dates';
 import { whole } from '#/lib/records';
 import { useTranslation } from '#/i18n';
 
-const BOX_CLOSED = 90;
-const BOX_OPEN = 200;
 const SPAN = 0.015;
 
 function Heading({ children }: { children: string }) {
   return <Text style={[styles.h3, s.heading]}>{children}</Text>;
-}
-
-function ContractRow({ label, value, testID }: { label: string; value: number; testID: string }) {
-  return (
-    <View style={s.contractRow}>
-      <Text style={s.rowLabel}>{label}</Text>
-      <View style={s.rowEnd}>
-        <SignedBadge value={value} testID={testID} />
-        <MaterialCommunityIcons name="chevron-right" size={22} color={colors.greyDark} />
-      </View>
-    </View>
-  );
 }
 
 /** One reservation seen by either party: the party, the contracts, the car, the summary, the place, the actions. */
@@ -59,9 +51,7 @@ export default function Reservation() {
   const asOwner = shown?.asOwner ?? false;
   const { ask, dialog } = useDecision({ id: id ?? 0, price: shown?.reservation.price ?? 0 }, asOwner);
 
-  const [open, setOpen] = useState(false);
-  const height = useRef(new Animated.Value(BOX_CLOSED)).current;
-  const rotation = useRef(new Animated.Value(0)).current;
+  const [cancelling, setCancelling] = useState<CancelButton | null>(null);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: t('rentals.reservation.title', { id }) });
@@ -76,71 +66,49 @@ export default function Reservation() {
   if (!shown) return <NotShown status={found.status as 'loading' | 'missing' | 'failed'} onRetry={found.retry} />;
   const { reservation } = shown;
 
-  const toggle = () => {
-    const next = !open;
-    setOpen(next);
-    Animated.parallel([
-      Animated.timing(height, { toValue: next ? BOX_OPEN : BOX_CLOSED, duration: 250, useNativeDriver: false }),
-      Animated.timing(rotation, { toValue: next ? 180 : 0, duration: 250, useNativeDriver: false }),
-    ]).start();
-  };
-
   const party = otherParty(reservation, asOwner);
+  const partyLabel = party ? t('rentals.conversation.with', { party: partyText(party) }) : undefined;
   const car = whole(reservation.car);
   const latitude = car?.lattitude ?? NaN;
   const longitude = car?.longitude ?? NaN;
   const hasPlace = Number.isFinite(latitude) && Number.isFinite(longitude);
   const buttons = actionButtons(reservation, asOwner);
+  const cancel = cancelButton(reservation, asOwner, todayIso());
   const press: Partial<Record<ReservationButton['key'], () => void>> = {
     accept: () => ask('true'),
     decline: () => ask('false'),
+    signStart: () => navigation.navigate('ContractForm', { reservation: { id: reservation.id }, kind: 'start' }),
+    signEnd: () => navigation.navigate('ContractForm', { reservation: { id: reservation.id }, kind: 'end' }),
+    reviewRenter: () => navigation.navigate('ReviewForm', { reservation: { id: reservation.id } }),
+    reviewOwner: () => navigation.navigate('ReviewForm', { reservation: { id: reservation.id } }),
   };
 
   return (
     <View style={s.screen}>
       <Container testID="reservation">
-        <View style={s.stateBox}>
-          <StateLine reservation={reservation} asOwner={asOwner} />
-        </View>
+        {reservation.cancellation ? (
+          <CancelledNotice cancellation={reservation.cancellation} asOwner={asOwner} />
+        ) : (
+          <View style={s.stateBox}>
+            <StateLine reservation={reservation} asOwner={asOwner} />
+          </View>
+        )}
         <Heading>{partyHeading(asOwner)}</Heading>
         <Pressable
           testID="reservation-party"
           style={[s.box, s.between]}
           onPress={() => navigation.navigate('Conversation', { reservation })}
           accessibilityRole="button"
-          accessibilityLabel={t('rentals.conversation.label')}
+          accessibilityLabel={partyLabel ?? t('rentals.conversation.label')}
         >
           {party ? <PartySummary party={party} size={50} after=" " /> : <View />}
           <MaterialCommunityIcons name="message" size={22} color={colors.greyDark} />
         </Pressable>
 
         <Heading>{t('rentals.reservation.contracts')}</Heading>
-        <Animated.View style={[s.box, s.contracts, { height }]}>
-          <Pressable testID="contracts-toggle" style={s.toggle} onPress={toggle} accessibilityRole="button">
-            <Text style={s.rowLabel}>
-              {open ? t('rentals.reservation.contractsOpen') : t('rentals.reservation.contractsClosed')}
-            </Text>
-            <Animated.View
-              style={{
-                transform: [
-                  { rotate: rotation.interpolate({ inputRange: [0, 180], outputRange: ['0deg', '180deg'] }) },
-                ],
-              }}
-            >
-              <MaterialCommunityIcons name="chevron-up" size={24} color={colors.greyDark} />
-            </Animated.View>
-          </Pressable>
-          {open ? (
-            <>
-              <ContractRow
-                label={t('rentals.contract.start')}
-                value={reservation.contratdebut}
-                testID="contract-start"
-              />
-              <ContractRow label={t('rentals.contract.end')} value={reservation.contratfin} testID="contract-end" />
-            </>
-          ) : null}
-        </Animated.View>
+        <ContractsBox reservation={reservation} />
+
+        <RentalProgress reservation={reservation} asOwner={asOwner} />
 
         <Heading>{t('rentals.reservation.car')}</Heading>
         <Pressable
@@ -182,6 +150,8 @@ export default function Reservation() {
           ))}
         </View>
 
+        {reservation.receipt ? <ReceiptRow reservation={reservation.id} /> : null}
+
         <Heading>{t('rentals.reservation.location')}</Heading>
         <View style={s.place}>
           <MaterialCommunityIcons name="map-marker" size={18} color={colors.orangeLight} />
@@ -217,29 +187,22 @@ export default function Reservation() {
           <MaterialCommunityIcons name="sign-direction" size={20} color={colors.black} />
           <Text style={s.itineraryText}>{t('rentals.reservation.itinerary')}</Text>
         </Pressable>
-        <View style={{ height: 50 + (buttons.length ? 60 : 0) }} />
+        <View style={{ height: 50 + (buttons.length || cancel ? 60 : 0) }} />
       </Container>
 
-      {buttons.length ? (
-        <View style={[s.actions, { bottom: insets.bottom }]} testID="reservation-actions">
-          {buttons.map((b) =>
-            b.text ? (
-              <Pressable key={b.key} testID={`action-${b.key}`} onPress={press[b.key]} accessibilityRole="button">
-                <Text style={[styles.simpleLink, s.textButton]}>{b.title}</Text>
-              </Pressable>
-            ) : (
-              <View key={b.key} style={s.action}>
-                <MyButton
-                  testID={`action-${b.key}`}
-                  title={b.title}
-                  secondary={b.secondary}
-                  onPress={press[b.key] ?? (() => undefined)}
-                />
-              </View>
-            ),
-          )}
-        </View>
-      ) : null}
+      <ActionArea
+        buttons={buttons}
+        press={press}
+        cancel={cancel}
+        onCancel={() => setCancelling(cancel)}
+        bottom={insets.bottom}
+      />
+      <CancelDialog
+        reservation={reservation}
+        asOwner={asOwner}
+        button={cancelling && cancelling.key === cancel?.key ? cancelling : null}
+        onClose={() => setCancelling(null)}
+      />
       {dialog}
     </View>
   );
@@ -251,11 +214,6 @@ const s = StyleSheet.create({
   stateBox: { marginTop: 12 },
   box: { backgroundColor: 'white', borderRadius: 15, padding: 14, ...styles.shadow },
   between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  contracts: { overflow: 'hidden', paddingVertical: 0 },
-  toggle: { height: 60, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  contractRow: { height: 60, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  rowLabel: { fontFamily: 'PoppinsMedium', fontSize: 14, color: colors.black, flexShrink: 1 },
-  rowEnd: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   carRow: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   carName: { marginHorizontal: 10, fontFamily: 'PoppinsSemiBold', fontSize: 15, color: colors.black, flexShrink: 1 },
   summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
@@ -277,17 +235,4 @@ const s = StyleSheet.create({
   },
   // Dark on the light orange, as on the shared buttons below it.
   itineraryText: { color: colors.black, fontFamily: 'PoppinsSemiBold', fontSize: 15 },
-  actions: {
-    position: 'absolute',
-    left: '5%',
-    width: '90%',
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    gap: 10,
-    paddingVertical: 4,
-    backgroundColor: colors.greyExtraLight,
-  },
-  action: { flexShrink: 1 },
-  textButton: { paddingVertical: 12 },
 });

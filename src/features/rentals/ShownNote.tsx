@@ -18,5 +18,5 @@ export default function ShownNote({ note }: { note: unknown }) {
 
 const s = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
-  note: { marginLeft: 3, fontFamily: 'PoppinsRegular', fontSize: 13, color: colors.greyDark },
+  note: { marginLeft: 3, fontFamily: 'PoppinsRegular', fontSize: 13, color: colors.greyDarkText },
 });

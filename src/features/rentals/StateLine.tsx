@@ -11,6 +11,7 @@ const FILL: Record<ShownState, string> = {
   accepted: colors.greenExtraLight,
   refused: colors.pink,
   expired: colors.greyLight,
+  cancelled: colors.pink,
 };
 
 /** The current time, again every half minute while `ticking`: a time left that counts down. */

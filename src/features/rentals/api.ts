@@ -1,11 +1,15 @@
 // The rentals' requests: a reservation read, decided or appended, and its conversation's messages.
 import { answer, ApiClient, request } from '#/store/api';
 import type {
+  CancellationQuote,
   DecisionRequest,
+  DocumentLink,
   Id,
   MessagePageAnswer,
   MessageRecord,
   MessageRequest,
+  ReportAnswer,
+  ReportRequest,
   ReservationRecord,
 } from '#/store/records';
 
@@ -56,3 +60,23 @@ export const fetchOlderMessages = (reservationId: Id, before: Id, limit = 50) =>
       ApiClient.get<MessagePageAnswer>(`/api/reservation/${reservationId}/messages/?before=${before}&limit=${limit}`),
     messagePage,
   );
+
+/** What cancelling now would give back and leave to the owner, for the signed-in party. */
+export const fetchCancellationQuote = (reservationId: Id) =>
+  request(() => ApiClient.get<CancellationQuote>(`/api/reservation/${reservationId}/cancellation`));
+
+/** Cancels for the amount the dialog stated; answers with the reservation, its car, messages and `party`. */
+export const postCancellation = (reservationId: Id, refund: number, party: Party) =>
+  request(() =>
+    ApiClient.post<ReservationRecord>(`/api/reservation/${reservationId}/cancel?expand=car,messages,${party}`, {
+      refund,
+    }),
+  );
+
+/** A short-lived address of the reservation's receipt, which a browser tab or a phone's viewer opens. */
+export const fetchReceiptLink = (reservationId: Id) =>
+  request(() => ApiClient.post<DocumentLink>(`/api/reservation/${reservationId}/receipt/link`));
+
+/** Reports the other party of `reservation` to the support team. */
+export const postReport = (report: ReportRequest) =>
+  request(() => ApiClient.post<ReportAnswer>('/api/report/', report));

@@ -22,6 +22,8 @@ describe('rentals pages', () => {
     ['accepted, nothing signed', { accepted: 'true' }, ['À venir']],
     ['accepted but unpaid', { accepted: 'true', paid: false }, []],
     ['refused', { accepted: 'false' }, []],
+    ['expired', { accepted: 'false', state: 'expired' }, []],
+    ['cancelled, whether it waited or was accepted', { accepted: 'false', state: 'cancelled' }, ['Terminées']],
     ['accepted as JSON true, not the text', { accepted: true as unknown as string }, []],
     ['start signed', { accepted: 'true', contratdebut: 2 }, ['En cours']],
     ['both signed', { accepted: 'true', contratdebut: 2, contratfin: 2 }, ['Terminées']],

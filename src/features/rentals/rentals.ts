@@ -6,18 +6,24 @@ import { updateReservation } from '#/store/actions';
 import { isExpanded, wholeRecords } from '#/lib/records';
 import { dayOf, frenchMonthAbbreviations } from '#/lib/dates';
 import { type Party } from './api';
+import { extraDue } from './afterAcceptance';
 import { t } from '#/i18n';
 
 export type PageIndex = 0 | 1 | 2 | 3;
 
 export type PageRule = (r: ReservationRecord) => boolean;
 
-/** The rule of each page, in page order. A reservation may meet none, one or two of them. */
+/**
+ * The rule of each page, in page order. A reservation may meet none, one or two of them. A rental whose end
+ * contract left kilometres beyond its package to pay is finished only once they are paid: until then it stays
+ * under "En cours", where its page shows the amount due.
+ */
 export const pageRules: readonly PageRule[] = [
   // En cours
-  (r) => r.contratdebut > 1 && r.contratfin === 1,
-  // Terminées
-  (r) => r.contratfin > 1,
+  (r) => r.contratdebut > 1 && (r.contratfin === 1 || extraDue(r) > 0),
+  // Terminées: over and paid, or cancelled (by either party, before its start contract), so that it stays findable
+  // with what went back
+  (r) => (r.contratfin > 1 && extraDue(r) === 0) || r.state === 'cancelled',
   // À venir
   (r) => r.contratdebut === 1 && r.paid === true && r.accepted === 'true',
   // Demandes

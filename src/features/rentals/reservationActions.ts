@@ -1,6 +1,7 @@
 // The buttons at the bottom of a reservation's page, by mode and state.
 import type { ReservationRecord } from '#/store/records';
 import { todayIso } from '#/lib/dates';
+import { reviewStep } from './afterAcceptance';
 import { t } from '#/i18n';
 
 export type ReservationButton = {
@@ -26,20 +27,29 @@ export const startsBy = (dateStart: string, today: string) => dateStart.slice(0,
 type State = Pick<
   ReservationRecord,
   'accepted' | 'contratdebut' | 'contratfin' | 'date_start' | 'rating' | 'rating_on_locataire'
->;
+> &
+  Partial<Pick<ReservationRecord, 'my_review' | 'reviews_until'>>;
 
-/** The action area's buttons; `today` is the device's local day as year-month-day text. */
-export function actionButtons(r: State, mode: boolean, today: string = todayIso()): ReservationButton[] {
+/**
+ * The action area's buttons; `today` is the device's local day as year-month-day text. A review button shows
+ * while the reader may still write one: not once written (it waits, unseen, for the other's) nor once reviews closed.
+ */
+export function actionButtons(
+  r: State,
+  mode: boolean,
+  today: string = todayIso(),
+  now: number = Date.now(),
+): ReservationButton[] {
+  const mayReview = reviewStep({ my_review: null, reviews_until: null, ...r }, mode, now) === 'write';
   const out: ReservationButton[] = [];
   if (mode) {
     if (r.accepted === '') out.push(reservationButtons.accept, reservationButtons.decline);
     if (r.accepted === 'true') {
       if (r.contratdebut === 1 && startsBy(r.date_start, today)) out.push(reservationButtons.signStart);
       if (r.contratdebut !== 1 && r.contratfin === 1) out.push(reservationButtons.signEnd);
-      if (r.contratdebut !== 1 && r.contratfin !== 1 && !r.rating_on_locataire)
-        out.push(reservationButtons.reviewRenter);
+      if (mayReview) out.push(reservationButtons.reviewRenter);
     }
-  } else if (r.accepted === 'true' && r.contratdebut !== 1 && r.contratfin !== 1 && !r.rating) {
+  } else if (mayReview) {
     out.push(reservationButtons.reviewOwner);
   }
   return out;

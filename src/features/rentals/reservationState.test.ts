@@ -8,9 +8,10 @@ describe('the state a reservation shows', () => {
     ['accepted', 'true', 'accepted'],
     ['refused', 'false', 'refused'],
     ['expired', 'false', 'expired'],
+    ['cancelled', 'false', 'cancelled'],
     // A state a later service adds, and a record of a service without states: `accepted` decides.
-    ['cancelled', 'false', 'refused'],
-    ['cancelled', 'true', 'accepted'],
+    ['disputed', 'false', 'refused'],
+    ['disputed', 'true', 'accepted'],
     [undefined, '', 'pending'],
     [undefined, 'false', 'refused'],
   ])('state %s, accepted "%s": %s', (state, accepted, shown) => {

@@ -3,9 +3,9 @@ import { t } from '#/i18n';
 import type { ReservationRecord } from '#/store/records';
 
 /** The states this version shows; the service's list may grow (a cancellation, …). */
-export type ShownState = 'pending' | 'accepted' | 'refused' | 'expired';
+export type ShownState = 'pending' | 'accepted' | 'refused' | 'expired' | 'cancelled';
 
-const SHOWN: readonly string[] = ['pending', 'accepted', 'refused', 'expired'] satisfies ShownState[];
+const SHOWN: readonly string[] = ['pending', 'accepted', 'refused', 'expired', 'cancelled'] satisfies ShownState[];
 
 /** Read loosely: a later service may send a state this version does not know, an earlier one none at all. */
 type StateFields = Pick<ReservationRecord, 'accepted'> & { state?: string | null; answer_by?: string | null };

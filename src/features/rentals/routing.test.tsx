@@ -20,7 +20,7 @@ jest.mock('#/features/search/Home', () => {
     },
   };
 });
-jest.mock('react-native/Libraries/Lists/FlatList', () => require('../../../test/plainFlatList'));
+jest.mock('@shopify/flash-list', () => ({ FlashList: require('../../../test/plainList').default }));
 // Loaded for its routing alone: the real module warns at import that push needs a development build.
 jest.mock('expo-notifications', () => ({ AndroidImportance: { MAX: 5 } }));
 jest.mock('./live', () => ({ openLiveRentals: () => ({ close: () => undefined }) }));

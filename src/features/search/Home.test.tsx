@@ -1,3 +1,4 @@
+import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { getLocales } from 'expo-localization';
 import * as Location from 'expo-location';
@@ -7,6 +8,9 @@ import Home, { SEARCH_FAILED, SEARCHES_LIMITED } from './Home';
 import { COUNTRY_REGION, type SearchCar } from './search';
 import { makeCar } from '../../../test/testCars';
 import { renderOnPhone } from '../../../test/testRender';
+
+// Every row drawn at once: the test reads the list's rows and fires its end.
+jest.mock('@shopify/flash-list', () => ({ FlashList: require('../../../test/plainList').default }));
 
 // The map seam is replaced by a recorder: Home is judged by where it asks the map to go.
 const moves: unknown[] = [];
@@ -116,6 +120,28 @@ jest.mock('./api', () => {
       if (mockFailure) return { kind: 'cannot-connect' };
       if (mockProblem) return mockProblem;
       return { kind: 'ok', data: answerFor(params) };
+    }),
+    // The view's cars nearest its centre, a page at a time; the cursor is where the next page starts.
+    nearestPage: jest.fn(async (params: Record<string, string>, cursor: string | null) => {
+      asked.push({ ...params, ...(cursor ? { cursor } : {}) });
+      await Promise.resolve();
+      if (mockFailure) return { kind: 'cannot-connect' };
+      const [w, so, e, n] = params.bbox.split(',').map(Number);
+      const [lat, lng] = [(so + n) / 2, (w + e) / 2];
+      const inBox = mockFleet
+        .filter((c) => +c.lattitude >= so && +c.lattitude <= n && +c.longitude >= w && +c.longitude <= e)
+        .sort(
+          (x, y) => calcCrow(lat, lng, +x.lattitude, +x.longitude) - calcCrow(lat, lng, +y.lattitude, +y.longitude),
+        );
+      const from = cursor ? Number(cursor) : 0;
+      const to = from + actual.LIST_PAGE;
+      return {
+        kind: 'ok',
+        data: {
+          cars: inBox.slice(from, to).map((c) => ({ ...c, review_count: 0 })),
+          next: to < inBox.length ? String(to) : null,
+        },
+      };
     }),
   };
   function answerFor(params: Record<string, string>) {
@@ -313,10 +339,20 @@ describe('Home search', () => {
   it('redraws every row, card and marker with the marks of the latest place', async () => {
     renderHome(fleet());
     await settle();
-    const rowDistances = () =>
-      screen
-        .queryAllByTestId(/^car-row-/)
-        .map((r) => [r.props.testID.replace('car-row-', ''), within(r).queryByText(/ km$/)?.props.children ?? null]);
+    // FlashList keeps each cell in its place in the tree and moves it on screen: the order shown is the list's.
+    const rowDistances = () => {
+      const rows = screen.queryAllByTestId(/^car-row-/);
+      if (rows.length === 0) return [];
+      const drawn = new Map(
+        rows.map((r) => [
+          r.props.testID.replace('car-row-', ''),
+          within(r).queryByText(/ km$/)?.props.children ?? null,
+        ]),
+      );
+      const order = (screen.UNSAFE_getByType(FlashList).props.data as SearchCar[]).map((c) => String(c.id));
+      expect([...drawn.keys()].sort()).toEqual([...order].sort());
+      return order.map((id) => [id, drawn.get(id)]);
+    };
     const cardDistance = (id: string) => within(screen.getByTestId(`car-card-${id}`)).queryByText(/^À /);
     fireEvent.press(screen.getByTestId('map-list-toggle'));
     // The country view holds counts, not cars: no row before a place.
@@ -380,6 +416,60 @@ describe('Home list view', () => {
     expect(screen.getByText(/ Liste$/)).toBeTruthy();
     // The same rows, not drawn again: a scrolled list stays where it was.
     expect(screen.getByTestId('car-row-a', { includeHiddenElements: true })).toBe(row);
+  });
+});
+
+describe('Home list without a place', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  // The list's rows, drawn or not yet (it draws a few at a time).
+  const rowIds = () => (screen.getByTestId('list-mode').props.data as SearchCar[]).map((c) => String(c.id));
+
+  it('lists the cars of the map’s view nearest its centre first, a page at a time', async () => {
+    // The country view is centred on 30, −9; car i stands i × 0.1° north of it.
+    const cars = Array.from({ length: 25 }, (_, i) =>
+      makeCar({ id: `c${i}`, lattitude: 30 + (24 - i) * 0.1, longitude: -9 }),
+    );
+    renderHome(cars);
+    await settle();
+    fireEvent.press(screen.getByTestId('map-list-toggle'));
+    await settle();
+    const nearest = cars.map((c) => String(c.id)).reverse();
+    expect(rowIds()).toEqual(nearest.slice(0, 20));
+    expect(screen.queryByTestId('list-empty')).toBeNull();
+    fireEvent(screen.getByTestId('list-mode'), 'onEndReached', { distanceFromEnd: 0 });
+    await settle();
+    expect(rowIds()).toEqual(nearest);
+    // The end of the view: nothing more is asked for.
+    const asks = asked.length;
+    fireEvent(screen.getByTestId('list-mode'), 'onEndReached', { distanceFromEnd: 0 });
+    await settle();
+    expect(asked).toHaveLength(asks);
+  });
+
+  it('says so when the view holds no car, or the cars of a chosen place are none', async () => {
+    renderHome([makeCar({ id: 'north', lattitude: 60, longitude: -9 })]);
+    await settle();
+    fireEvent.press(screen.getByTestId('map-list-toggle'));
+    await settle();
+    expect(rowIds()).toEqual([]);
+    expect(screen.getByTestId('list-empty')).toHaveTextContent(
+      'Aucune voiture disponible dans cette partie de la carte. Essayez une autre adresse, ou élargissez la vue de la carte.',
+    );
+    fireEvent.press(screen.getByTestId('choose-place'));
+    await settle();
+    expect(screen.getByTestId('list-empty')).toHaveTextContent(
+      'Aucune voiture disponible à moins de 15 km de cette adresse pour ces critères. Essayez une autre adresse, d’autres dates ou moins de filtres.',
+    );
+  });
+
+  it('a list the service did not answer says the search failed, not that there are no cars', async () => {
+    renderHome([makeCar({ id: 'a', lattitude: 30, longitude: -9 })]);
+    await settle();
+    mockFailure = new Error('offline');
+    fireEvent.press(screen.getByTestId('map-list-toggle'));
+    await settle();
+    expect(screen.getByTestId('list-empty')).toHaveTextContent(SEARCH_FAILED);
   });
 });
 

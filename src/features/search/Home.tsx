@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -62,6 +62,20 @@ function SearchScreen({ navigation, route }: Props) {
     }
   }, [open, showMarker, pageMode, shown, animationWidgetY, animationY]);
 
+  // Without a place the list holds the map view's cars, read page by page; with one, those within its reach.
+  const { viewList, moreViewList, placeChosen } = search;
+  const viewListLoading = viewList?.loading ?? false;
+  const paging = useMemo(
+    () => (viewList ? { loading: viewListLoading, onEnd: moreViewList } : null),
+    [viewList, viewListLoading, moreViewList],
+  );
+  const waiting = search.pending > 0 || viewListLoading || (!placeChosen && !viewList);
+  const listEmpty = waiting
+    ? null
+    : viewList?.failed
+      ? t('search.failed')
+      : t(viewList ? 'search.results.emptyView' : 'search.results.emptyPlace');
+
   const errorDate = route.params?.errorDate;
   useEffect(() => {
     if (errorDate !== true) return;
@@ -90,11 +104,13 @@ function SearchScreen({ navigation, route }: Props) {
       <View style={[StyleSheet.absoluteFill, !pageMode && s.hidden]} pointerEvents={pageMode ? 'auto' : 'none'}>
         {listDrawn ? (
           <ListMode
-            filteredCars={shown}
+            filteredCars={viewList ? viewList.cars : shown}
             navigation={navigation}
             periodLength={periodLength}
             dates={dates}
             filterSort={filterSort}
+            paging={paging}
+            empty={listEmpty}
           />
         ) : null}
       </View>

@@ -98,11 +98,17 @@ export function SearchProvider({ children }: { children: ReactNode }) {
     });
   });
 
+  // The list, shown without a place, is of the map's view as it stood, for the period and filters of now.
+  const { refreshViewList, filtersChanged } = service;
+  useEffect(() => {
+    if (pageMode) refreshViewList();
+  }, [pageMode, period, filtersChanged, refreshViewList]);
+
   const dismissShowMarker = useCallback(() => setShowMarker(NO_SELECTION), []);
   const togglePageMode = useCallback(() => setPageMode((m) => !m), []);
 
   const { filteredCars, shown, replaceSearchList } = list;
-  const { groups, pending, onRegionChange, rememberFilter } = service;
+  const { groups, pending, onRegionChange, rememberFilter, viewList, moreViewList, placeChosen } = service;
   const value = useMemo<CarSearch>(
     () => ({
       filteredCars,
@@ -122,6 +128,9 @@ export function SearchProvider({ children }: { children: ReactNode }) {
       showMarker,
       groups,
       pending,
+      viewList,
+      moreViewList,
+      placeChosen,
       map,
       onRegionChange,
       moveToPlace,
@@ -143,6 +152,9 @@ export function SearchProvider({ children }: { children: ReactNode }) {
       showMarker,
       groups,
       pending,
+      viewList,
+      moreViewList,
+      placeChosen,
       onRegionChange,
       moveToPlace,
       onMarkerClicked,

@@ -134,6 +134,33 @@ export async function searchCars(
   }
 }
 
+/** Cars of one page of the list nearest a view's centre. */
+export const LIST_PAGE = 20;
+
+/**
+ * One page of the cars of a view, nearest its centre first (`order=distance`; a view of any size answers cars):
+ * what the list shows while no place is chosen. `cursor`: the `next` of the page before.
+ */
+export function nearestPage(
+  params: SearchParams,
+  cursor: string | null,
+  signal?: AbortSignal,
+): Promise<ApiResult<{ cars: MapCarRecord[]; next: string | null }>> {
+  return request(
+    () =>
+      ApiClient.get<SearchResult>(SEARCH_PATH, {
+        params: { ...params, order: 'distance', limit: String(LIST_PAGE), ...(cursor ? { cursor } : {}) },
+        headers: { Authorization: false },
+        signal,
+      }),
+    (b) => {
+      const page = readAnswer(b);
+      if (page.mode !== 'page') throw new BadData('a distance-ordered search answered with groups');
+      return { cars: page.cars, next: page.next };
+    },
+  );
+}
+
 /** The whole active car list, with reservations and owners. The list is public: a rejected token must not cost it. */
 export const fetchActiveCars = () =>
   request(

@@ -59,7 +59,8 @@ const PLACES: Place[] = [
   { name: 'Middle Atlas', lat: 32.9, lng: -5.6 },
 ];
 
-// The seed books the demo cars in the coming days and every other car in the past weeks.
+// The seed books the demo cars in the coming days and every other car in the past weeks: those rentals are over, so
+// neither a car record nor the search counts them, and a past period hides no car either way.
 const PERIODS: Array<[string, Period]> = [
   ['no period', null],
   ['the coming week', { start: day(5), end: day(9) }],
@@ -133,7 +134,12 @@ describe('the bounded search shows what the whole list showed', () => {
   test('the seed has the cars and the taken days the table needs', () => {
     // A seeded car or two wait for approval and are not listed.
     expect(catalogue.length).toBeGreaterThan(SEEDED * 0.99);
-    expect(catalogue.filter((c) => c.reservations?.length).length).toBeGreaterThan(SEEDED / 4);
+    // Only bookings that can still take a day ride along: the coming ones of the demo cars.
+    const booked = catalogue.filter((c) => c.reservations?.length);
+    expect(booked.length).toBeGreaterThan(0);
+    const today = day(0);
+    for (const car of booked)
+      for (const r of car.reservations) if (typeof r === 'object') expect(r.date_finish >= today).toBe(true);
   });
 
   let someShown = 0;

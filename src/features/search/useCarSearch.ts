@@ -6,6 +6,7 @@ import type { GroupsView } from './results/MapMode';
 import type { FilterSort, PlaceDetails, SearchCar, ShowMarker } from './search';
 import type { SearchDates } from './types';
 import type { MapHandle, Region } from '#/platform/map';
+import type { ViewList } from './useServiceSearch';
 
 export type CarSearch = {
   /** The search list: the cars the service sent for what the screen shows, with the filters' marks on them. */
@@ -33,6 +34,12 @@ export type CarSearch = {
   groups: GroupsView | null;
   /** Searches under way. */
   pending: number;
+  /** The list while no place is chosen: the map view's cars nearest its centre, page by page; null once one is. */
+  viewList: ViewList | null;
+  /** Reads the list's next page, when there is one and none is on its way. */
+  moreViewList: () => void;
+  /** A place was chosen in the address field: the list then shows the cars within reach of it. */
+  placeChosen: boolean;
   /** The map the search moves. */
   map: RefObject<MapHandle | null>;
   /** The map shows `region`: the cars in view are asked for once it has been still a moment. */

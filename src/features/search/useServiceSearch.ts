@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
   isWideView,
+  nearestPage,
   periodParams,
   pointParams,
   searchCars,
@@ -42,6 +43,12 @@ export const SEARCHES_LIMITED = t('search.tooMany');
 type Place = { lat: number; lng: number };
 
 /**
+ * The list while no place is chosen: the cars of the map's view, nearest its centre first, as far as its pages
+ * have been read. `next`: the cursor of the page to read next, null once the view's cars are all in.
+ */
+export type ViewList = { cars: SearchCar[]; next: string | null; loading: boolean; failed: boolean };
+
+/**
  * What the service is asked for: the map's view once it is still, the chosen place's surroundings and a
  * pressed car's, each for the chosen period. The search list is the union of the latest answers; cars that
  * arrive get the remembered filters' marks.
@@ -55,6 +62,7 @@ export function useServiceSearch(list: SearchList, period: { start: string; end:
   });
   const passes = useRef(new Map<string, FilterPass>());
   const placeChosen = useRef<Place | null>(null);
+  const [hasPlace, setHasPlace] = useState(false);
   const [groups, setGroups] = useState<GroupsView | null>(null);
   const [pending, setPending] = useState(0);
 
@@ -155,9 +163,53 @@ export function useServiceSearch(list: SearchList, period: { start: string; end:
     void searchPlace();
   }, [period, searchView, searchPlace]);
 
+  // The list without a place: pages of the view's cars nearest its centre, read as the list is scrolled.
+  const [viewList, setViewList] = useState<ViewList | null>(null);
+  const listed = useRef<{ key: string; list: ViewList } | null>(null);
+  const showList = (key: string, list: ViewList) => {
+    listed.current = { key, list };
+    setViewList(list);
+  };
+  /** The first page for the view, the period and the filters of now, unless the list holds it; or the next page. */
+  const readViewList = useStableCallback(async (more: boolean) => {
+    if (placeChosen.current) return;
+    const params: SearchParams = { ...boxParams(viewRef.current), ...periodParams(periodRef.current) };
+    for (const pass of passes.current.values()) Object.assign(params, pass.params);
+    const key = JSON.stringify(params);
+    const held = listed.current;
+    if (more ? held?.key !== key || held.list.loading || !held.list.next : held?.key === key) return;
+    const before = more && held ? held.list : { cars: [], next: null, loading: false, failed: false };
+    requests.current.get('list')?.abort();
+    const control = new AbortController();
+    requests.current.set('list', control);
+    showList(key, { ...before, loading: true, failed: false });
+    // The first page keeps the screen's spinner; the next ones show at the end of the list.
+    if (!more) setPending((n) => n + 1);
+    const res = await nearestPage(params, more ? before.next : null, control.signal);
+    if (!more) setPending((n) => n - 1);
+    if (requests.current.get('list') === control) requests.current.delete('list');
+    if (control.signal.aborted) return;
+    if (res.kind !== 'ok') {
+      logError('Home.search list', res);
+      dispatch({ type: 'ERROR', payload: { message: SEARCH_FAILED } });
+      showList(key, { ...before, loading: false, failed: true });
+      return;
+    }
+    showList(key, {
+      cars: [...before.cars, ...adopt(res.data.cars)],
+      next: res.data.next,
+      loading: false,
+      failed: false,
+    });
+  });
+  const refreshViewList = useCallback(() => void readViewList(false), [readViewList]);
+  const moreViewList = useCallback(() => void readViewList(true), [readViewList]);
+
+  const [filtersChanged, setFiltersChanged] = useState(0);
   const rememberFilter = useCallback<RememberFilter>(
     (key, pass) => {
       passes.current.set(key, pass);
+      setFiltersChanged((n) => n + 1);
       // Counts per area change with the filters; cars in view carry their marks already. A chip or a choice
       // asks at once; the price slider once it pauses.
       if (groups) askForView(key === 'price' ? FILTER_DEBOUNCE_MS : 0);
@@ -168,6 +220,10 @@ export function useServiceSearch(list: SearchList, period: { start: string; end:
   /** A chosen place: the cars held already show at once, nearest first; the place's own answer completes them. */
   const searchAroundPlace = (centre: Place) => {
     placeChosen.current = centre;
+    setHasPlace(true);
+    requests.current.get('list')?.abort();
+    listed.current = null;
+    setViewList(null);
     list.pressedList.current = false;
     held.current.pressed = [];
     list.setFilteredCars(markDistances(list.filteredCars, centre.lat, centre.lng));
@@ -182,5 +238,17 @@ export function useServiceSearch(list: SearchList, period: { start: string; end:
     return rebuild(false);
   };
 
-  return { groups, pending, onRegionChange, rememberFilter, searchAroundPlace, searchAroundCar };
+  return {
+    groups,
+    pending,
+    onRegionChange,
+    rememberFilter,
+    searchAroundPlace,
+    searchAroundCar,
+    viewList,
+    placeChosen: hasPlace,
+    filtersChanged,
+    refreshViewList,
+    moreViewList,
+  };
 }

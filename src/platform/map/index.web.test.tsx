@@ -2,7 +2,7 @@ import { act, createRef, useEffect, useRef, type ReactNode } from 'react';
 import { Map as LeafletMapClass, point, type Map as LeafletMap } from 'leaflet';
 import { useMap } from 'react-leaflet';
 import { config } from '#/config';
-import { loadBaseMap } from './baseMapLayer';
+import { labelShift, loadBaseMap } from './baseMapLayer';
 import { ClusterMarker, MapView, PriceMarker } from './index.web';
 import type { MapHandle, Region } from './types';
 
@@ -303,5 +303,108 @@ describe('Leaflet side of the map seam', () => {
     expect(el.parentElement!.style.transform).toMatch(/^translate\(/);
     act(() => el.parentElement!.dispatchEvent(new MouseEvent('click', { bubbles: true })));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('city names beside the markers', () => {
+  const city = (name: string) => {
+    const el = Array.from(host.querySelectorAll<HTMLElement>('[data-testid="map-city"]')).find(
+      (e) => e.textContent === name,
+    );
+    if (!el) throw new Error(`no label ${name}`);
+    return el;
+  };
+  const shiftOf = (label: HTMLElement) => Number(/translateY\((-?[\d.]+)px\)/.exec(label.style.transform)?.[1] ?? 0);
+  const frame = () => act(async () => await new Promise((done) => setTimeout(done, 40)));
+  // At zoom 9, 0.1 degree of longitude is about 36 points: a disc there sits apart from the city.
+  const casablanca = { latitude: 33.573, longitude: -7.59 };
+  const below = (dy: number) => ({ latitude: 33.573 - dy, longitude: -7.59 });
+
+  async function drawAt(markers: ReactNode) {
+    act(() =>
+      root.render(
+        <MapView initialRegion={region}>
+          <Grab />
+          {markers}
+        </MapView>,
+      ),
+    );
+    await act(async () => {
+      await loadBaseMap();
+    });
+    jest.spyOn(grabbed!, 'getSize').mockReturnValue(point(390, 844));
+    act(() => {
+      grabbed!.setView([33.573, -7.59], 9, { animate: false });
+    });
+    await frame();
+  }
+
+  it.each([
+    ['no marker', 'in place', null],
+    ['a group on the city', 'moved', <ClusterMarker key="g" coordinate={casablanca} count={40} onPress={() => {}} />],
+    [
+      'a pill on the city',
+      'moved',
+      <PriceMarker key="p" coordinate={casablanca} label="300 MAD" selected={false} onPress={() => {}} />,
+    ],
+    [
+      'a group well apart',
+      'in place',
+      <ClusterMarker key="g" coordinate={{ latitude: 33.573, longitude: -7.2 }} count={40} onPress={() => {}} />,
+    ],
+    [
+      'a group on the city and another just under it',
+      'hidden',
+      [
+        <ClusterMarker key="a" coordinate={casablanca} count={40} onPress={() => {}} />,
+        <ClusterMarker key="b" coordinate={below(0.12)} count={12} onPress={() => {}} />,
+      ],
+    ],
+  ])('with %s the name of the city is %s', async (_case, expected, markers) => {
+    await drawAt(markers);
+    const label = city('Casablanca');
+    const shift = shiftOf(label);
+    const state = label.style.visibility === 'hidden' ? 'hidden' : shift > 0 ? 'moved' : 'in place';
+    expect(state).toBe(expected);
+    // Its place stays the city's: only the offset moves it.
+    const at = grabbed!.latLngToLayerPoint([33.573, -7.59]);
+    expect(parseFloat(label.style.left)).toBeCloseTo(at.x, 0);
+    expect(parseFloat(label.style.top)).toBeCloseTo(at.y, 0);
+    // Other names are left where they are.
+    expect(city('Rabat').style.visibility).toBe('');
+    expect(city('Rabat').style.transform).toBe('');
+  });
+
+  it('moves a name clear of the disc that covered it, and back once the disc is gone', async () => {
+    await drawAt(<ClusterMarker coordinate={casablanca} count={1000} onPress={() => {}} />);
+    const label = city('Casablanca');
+    // A 60-point disc centred on the city: the name's top edge lands past its lower edge.
+    expect(shiftOf(label) - 8).toBeGreaterThanOrEqual(30);
+    act(() =>
+      root.render(
+        <MapView initialRegion={region}>
+          <Grab />
+        </MapView>,
+      ),
+    );
+    await frame();
+    expect(label.style.transform).toBe('');
+    expect(label.style.visibility).toBe('');
+  });
+
+  it.each([
+    ['free', [], 0],
+    ['under a disc', [{ left: 80, top: 80, right: 120, bottom: 120 }], 30],
+    ['touching only at an edge', [{ left: 130, top: 80, right: 170, bottom: 120 }], 0],
+    [
+      'under a disc with another below it',
+      [
+        { left: 80, top: 80, right: 120, bottom: 120 },
+        { left: 60, top: 125, right: 100, bottom: 165 },
+      ],
+      null,
+    ],
+  ])('a label of 60×16 at 100,100 %s', (_case, boxes, expected) => {
+    expect(labelShift(point(100, 100), 60, 16, boxes)).toBe(expected);
   });
 });

@@ -264,7 +264,7 @@ const s = StyleSheet.create({
     color: colors.black,
   },
   fieldError: { borderColor: colors.redLight },
-  error: { color: colors.redLight, fontFamily: 'PoppinsRegular', fontSize: 13, marginTop: 4 },
+  error: { color: colors.redText, fontFamily: 'PoppinsRegular', fontSize: 13, marginTop: 4 },
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   pay: {

@@ -28,6 +28,11 @@ export type PaymentProvider = {
   capture(intentId: string): Promise<void>;
   /** Releases the hold (or drops an intent never paid). Safe to repeat. */
   cancel(intentId: string): Promise<void>;
+  /**
+   * Gives `amount` of a captured intent back to the card. `key` names this refund: the same key again never
+   * refunds twice, however late the retry.
+   */
+  refund(intentId: string, amount: number, key: string): Promise<void>;
 };
 
 export class ProviderError extends Error {

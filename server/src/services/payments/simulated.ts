@@ -13,6 +13,11 @@ export type SimulatedIntents = {
   read(intentId: string): Promise<IntentState | null>;
   /** Moves the intent from one of `from` to `to`; false when it stood elsewhere. */
   move(intentId: string, from: readonly string[], to: string): Promise<boolean>;
+  /**
+   * Records a refund once per key (a key already recorded changes nothing); false when the new one would take the
+   * intent's refunds beyond `limit`.
+   */
+  refund(intentId: string, amount: number, key: string, limit: number): Promise<boolean>;
 };
 
 /**
@@ -45,6 +50,16 @@ export function simulatedProvider(intents: SimulatedIntents): PaymentProvider {
     retrieve: (intentId) => intents.read(intentId),
     capture: (intentId) => settle(intentId, 'requires_capture', 'succeeded'),
     cancel: (intentId) => settle(intentId, 'any', 'canceled'),
+    // Like Stripe: only a captured intent is refunded, never beyond what it took.
+    async refund(intentId, amount, key) {
+      const intent = await intents.read(intentId);
+      if (intent?.status !== 'succeeded') {
+        throw new ProviderError(`simulated intent ${intentId} is not captured`, 'charge_not_captured');
+      }
+      if (!(await intents.refund(intentId, amount, key, intent.amount))) {
+        throw new ProviderError(`simulated intent ${intentId} refunded beyond its amount`, 'amount_too_large');
+      }
+    },
   };
 }
 

@@ -141,5 +141,17 @@ export function stripeProvider(secretKey: string, options: StripeOptions = {}): 
         stripe.paymentIntents.cancel(intentId, {}, { idempotencyKey: `cancel-${intentId}` }),
       );
     },
+    async refund(intentId, amount, key) {
+      // Stripe forgets idempotency keys after a day: a retry later than that finds the refund by its key instead.
+      const earlier = await attempt('refund list', () => stripe.refunds.list({ payment_intent: intentId, limit: 100 }));
+      if (earlier.data.some((r) => r.metadata?.ludra_key === key && r.status !== 'failed' && r.status !== 'canceled'))
+        return;
+      await attempt('refund', () =>
+        stripe.refunds.create(
+          { payment_intent: intentId, amount: Math.round(amount * 100), metadata: { ludra_key: key } },
+          { idempotencyKey: key },
+        ),
+      );
+    },
   };
 }

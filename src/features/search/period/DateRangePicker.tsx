@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { DateData } from 'react-native-calendars';
 import { colors, styles as theme } from '#/data/theme';
+import { calendarHeader, calendarTheme, renderArrow } from './calendarLook';
 import LazyCalendar, { preloadCalendar } from './LazyCalendar';
 import { initialPickerState, markedDates, sendFrenchDates, setDay, type PickerState } from './dates';
 import { perfMark } from '#/features/search/perf';
@@ -11,26 +11,6 @@ import { todayIso } from '#/lib/dates';
 import { t } from '#/i18n';
 
 const CALENDAR_PRELOAD_MS = 3000;
-
-const calendarTheme = {
-  arrowColor: colors.black,
-  textDayFontFamily: 'PoppinsRegular',
-  textMonthFontFamily: 'PoppinsSemiBold',
-  textDayHeaderFontFamily: 'PoppinsSemiBold',
-  todayTextColor: colors.orangeDark,
-  // The default 32-wide day headers cut "Sam." in this font.
-  'stylesheet.calendar.header': {
-    dayHeader: {
-      marginTop: 2,
-      marginBottom: 7,
-      width: 40,
-      textAlign: 'center',
-      fontSize: 13,
-      fontFamily: 'PoppinsSemiBold',
-      color: '#b6c1cd',
-    },
-  },
-};
 
 /**
  * The period picker: a French month calendar over the dimmed screen. Its days live as long as the
@@ -89,6 +69,7 @@ export default function DateRangePicker() {
       <View style={s.layer}>
         <Pressable
           testID="date-picker-backdrop"
+          accessibilityRole="button"
           accessibilityLabel={t('search.period.closeCalendar')}
           style={s.backdrop}
           onPress={() => setOpen(false)}
@@ -109,24 +90,11 @@ export default function DateRangePicker() {
             disableAllTouchEventsForDisabledDays
             theme={calendarTheme}
             renderArrow={renderArrow}
+            customHeader={calendarHeader}
           />
         </View>
       </View>
     </Modal>
-  );
-}
-
-// The calendar's own arrows are bare pictures without a name; these carry one.
-function renderArrow(direction: 'left' | 'right') {
-  const left = direction === 'left';
-  return (
-    <View
-      accessible
-      accessibilityRole="button"
-      accessibilityLabel={left ? t('search.period.previousMonth') : t('search.period.nextMonth')}
-    >
-      <MaterialCommunityIcons name={left ? 'chevron-left' : 'chevron-right'} size={24} color={colors.black} />
-    </View>
   );
 }
 

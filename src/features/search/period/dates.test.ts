@@ -145,6 +145,19 @@ describe('markDates', () => {
     expect(car.filterDate).toBe(free);
   });
 
+  it.each([
+    ['a day its owner blocked', { blocked: [{ date_start: '2024-03-12', date_finish: '2024-03-14' }] }, false],
+    ['blocked days after the period', { blocked: [{ date_start: '2024-03-13', date_finish: '2024-03-14' }] }, true],
+    ['two days under a three-day minimum', { min_days: 3 }, false],
+    ['two days over a one-day maximum', { max_days: 1 }, false],
+    ['inside the notice', { notice_days: 7 }, false],
+    ['a paused listing', { active: false }, false],
+  ])('follows the availability rule: %s', (_name, fields, free) => {
+    const car = makeCar({ reservations: [], ...fields });
+    markDates([car], ...period, '2024-03-05');
+    expect(car.filterDate).toBe(free);
+  });
+
   it('treats a car without a reservation list as free', () => {
     const car = makeCar({ reservations: undefined, filterDate: false });
     markDates([car], ...period);

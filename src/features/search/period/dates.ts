@@ -1,6 +1,7 @@
 // The period picker's days: the rental period is kept as calendar days (see lib/dates.ts), so a tapped day
 // is the same day everywhere whatever the device's time zone.
-import { dayFromString, dayOf, daysBetween, periodDays } from '#/lib/dates';
+import { periodRule } from '#/lib/availability';
+import { dayFromString, daysBetween, periodDays, todayIso } from '#/lib/dates';
 import type { SearchCar } from '#/features/search/search';
 
 /** A day as the picker keeps it: the calendar's text and the date value read from it. */
@@ -50,29 +51,14 @@ export function setDay(state: PickerState, dateString: string): { state: PickerS
 }
 
 /**
- * `filterDate`: false when any reservation of the car (whatever its state) shares a day with the period
- * from `firstIso` to `lastIso`, both ends included on both sides.
+ * `filterDate`: false when the car cannot be booked from `firstIso` to `lastIso` (both included): a reservation of
+ * the car (whatever its state) or a day its owner blocked falls in the period, or the period breaks one of the
+ * car's rules (shortest and longest rental, notice), or the listing is offline. The service's search and creation
+ * check follow the same rule (`#/lib/availability`).
  */
-export function markDates(cars: readonly SearchCar[], firstIso: string, lastIso: string): void {
-  for (let i = 0; i < cars.length; i++) {
-    const car = cars[i];
-    const list = car.reservations;
-    let free = true;
-    if (list) {
-      for (let k = 0; k < list.length; k++) {
-        const r = list[k];
-        if (typeof r !== 'object' || r === null) continue;
-        // A reservation without both days cannot be placed on the calendar and blocks nothing.
-        const start = dayOf(r.date_start);
-        const finish = dayOf(r.date_finish);
-        if (start && finish && start <= lastIso && finish >= firstIso) {
-          free = false;
-          break;
-        }
-      }
-    }
-    car.filterDate = free;
-  }
+export function markDates(cars: readonly SearchCar[], firstIso: string, lastIso: string, today = todayIso()): void {
+  const refusal = periodRule(firstIso, lastIso, today);
+  for (let i = 0; i < cars.length; i++) cars[i].filterDate = refusal(cars[i]) === null;
 }
 
 /**

@@ -9,6 +9,7 @@ import { periodPrice, type SearchCar } from '#/features/search/search';
 import { formatAmount, formatFixed } from '#/lib/format';
 import { hasRating, reviewCount } from '#/lib/ratings';
 import { useTranslation } from '#/i18n';
+import InstantBadge from '#/features/booking/InstantBadge';
 
 type Props = {
   car: SearchCar;
@@ -46,6 +47,7 @@ function CarMapWidget({ car, dist, onMap, navigation, periodLength, dates }: Pro
         <CarPhoto car={car} style={s.photo} />
         <View style={s.column}>
           <Text style={s.title} numberOfLines={1}>{`${car.marque} ${car.modele}`}</Text>
+          {car.instant_booking ? <InstantBadge /> : null}
           {typeof dist === 'number' && dist > 0 ? (
             <Text style={s.small}>{t('search.results.distanceFrom', { distance: formatFixed(dist, 2) })}</Text>
           ) : null}
@@ -92,7 +94,7 @@ const s = StyleSheet.create({
   photo: { width: 115, height: 115, borderRadius: 20 },
   column: { flex: 1, alignSelf: 'stretch', paddingTop: 15, paddingLeft: 10 },
   title: { fontFamily: 'PoppinsSemiBold', fontSize: 16, lineHeight: 22, height: 22, color: colors.black },
-  small: { fontFamily: 'PoppinsRegular', fontSize: 12, color: colors.greyDark },
+  small: { fontFamily: 'PoppinsRegular', fontSize: 12, color: colors.greyDarkText },
   address: { minHeight: 25 },
   priceBox: {
     width: 88,

@@ -1,11 +1,14 @@
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import type { ListRenderItem } from '@shopify/flash-list';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import PinBlack from '../../../../assets/icons/pinBlack.svg';
 import Star from '../../../../assets/icons/star.svg';
 import { colors, styles as theme } from '#/data/theme';
 import type { HomeNavigation } from '#/navigation/types';
 import CarPhoto from '#/components/CarPhoto';
+import { FlashList } from '#/platform/flashList';
+import InstantBadge from '#/features/booking/InstantBadge';
 import { barBottom } from '#/features/search/layout';
 import type { SearchDates } from '#/features/search/types';
 import { passesFullTest, periodPrice, sortRows, type FilterSort, type SearchCar } from '#/features/search/search';
@@ -20,6 +23,10 @@ type Props = {
   periodLength: number;
   dates: SearchDates;
   filterSort: FilterSort;
+  /** Rows read page by page as the list is scrolled: whether a page is on its way, and how to ask for the next. */
+  paging?: { loading: boolean; onEnd: () => void } | null;
+  /** Said in place of the rows when there are none and none are on their way; null while some may come. */
+  empty?: string | null;
 };
 
 // The marks are written onto the same records from one search to the next, so the distance is a prop of
@@ -49,6 +56,7 @@ const Row = memo(function Row({ car, dist, periodLength, onOpen }: RowProps) {
       <View style={s.band}>
         <View style={s.left}>
           <Text style={s.title} numberOfLines={1}>{`${car.marque} ${car.modele}`}</Text>
+          {car.instant_booking ? <InstantBadge /> : null}
           {rated ? (
             <View style={s.ratingLine}>
               <Star width={18} height={18} />
@@ -72,7 +80,7 @@ const Row = memo(function Row({ car, dist, periodLength, onOpen }: RowProps) {
   );
 });
 
-function ListMode({ filteredCars, navigation, periodLength, dates, filterSort }: Props) {
+function ListMode({ filteredCars, navigation, periodLength, dates, filterSort, paging, empty = null }: Props) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const tabBarHeight = 65 + insets.bottom;
@@ -88,7 +96,7 @@ function ListMode({ filteredCars, navigation, periodLength, dates, filterSort }:
   );
 
   return (
-    <FlatList
+    <FlashList
       testID="list-mode"
       data={rows}
       keyExtractor={(car) => String(car.id)}
@@ -99,9 +107,22 @@ function ListMode({ filteredCars, navigation, periodLength, dates, filterSort }:
       // Rows centre themselves: a centred content box would shrink each virtualised cell to its row.
       contentContainerStyle={{ paddingTop: barBottom(insets.top) }}
       ListHeaderComponent={<Text style={s.heading}>{t('search.results.heading')}</Text>}
-      ListFooterComponent={<View style={{ height: tabBarHeight + 50 }} />}
-      initialNumToRender={6}
-      windowSize={7}
+      ListEmptyComponent={
+        empty === null ? null : (
+          <Text style={[theme.p, s.empty]} testID="list-empty">
+            {empty}
+          </Text>
+        )
+      }
+      onEndReached={paging?.onEnd}
+      onEndReachedThreshold={1}
+      ListFooterComponent={
+        <View style={{ height: tabBarHeight + 50 }}>
+          {paging?.loading && rows.length > 0 ? (
+            <ActivityIndicator testID="list-more" color={colors.orange} accessibilityLabel={t('search.loadingCars')} />
+          ) : null}
+        </View>
+      }
     />
   );
 }
@@ -110,6 +131,7 @@ export default memo(ListMode);
 
 const s = StyleSheet.create({
   heading: { ...theme.h1, fontSize: 18, marginLeft: '5%', marginBottom: 10 },
+  empty: { marginHorizontal: '5%', marginTop: 10 },
   row: {
     ...theme.shadow,
     width: '90%',
@@ -148,5 +170,5 @@ const s = StyleSheet.create({
   black: { color: colors.black },
   alignRight: { textAlign: 'right' },
   // Read left to right even though the dirham sign is the first strong letter of the line.
-  price: { ...theme.h1, fontSize: 16, color: colors.orangeDark, writingDirection: 'ltr' },
+  price: { ...theme.h1, fontSize: 16, color: colors.orangeDarkText, writingDirection: 'ltr' },
 });

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'react';
 import { Keyboard, StyleSheet, useWindowDimensions } from 'react-native';
 import { ClusterMarker, MapView, PriceMarker, type LatLng, type MapHandle, type Region } from '#/platform/map';
-import { createClusterIndex, itemsInView, type MapCluster } from './clusters';
+import { createClusterIndex, itemsInView, mergeAreaGroups, type AreaDisc, type MapCluster } from './clusters';
 import type { MapGroup } from '#/store/records';
 
 import { afterPaint, perfMark, perfMeasure } from '#/features/search/perf';
@@ -70,33 +70,10 @@ const Cluster = memo(function Cluster({ cluster, zoomTo }: { cluster: MapCluster
   return <ClusterMarker testID="map-cluster" coordinate={cluster.coordinate} count={cluster.count} onPress={onPress} />;
 });
 
-/** The cars of one area at country zoom; pressing it shows the area closer, where they part. */
-const AreaGroup = memo(function AreaGroup({
-  group,
-  cellDeg,
-  zoomTo,
-}: {
-  group: MapGroup;
-  cellDeg: number;
-  zoomTo: (region: Region) => void;
-}) {
-  const coordinate = useMemo(
-    () => ({ latitude: group.lattitude, longitude: group.longitude }),
-    [group.lattitude, group.longitude],
-  );
-  // The group's square of the service's grid (counted from −90° and −180°), which holds all its cars; its
-  // view is cut into squares far smaller, or, once close, shows the cars themselves.
-  const onPress = useCallback(() => {
-    const south = Math.floor((coordinate.latitude + 90) / cellDeg) * cellDeg - 90;
-    const west = Math.floor((coordinate.longitude + 180) / cellDeg) * cellDeg - 180;
-    zoomTo({
-      latitude: south + cellDeg / 2,
-      longitude: west + cellDeg / 2,
-      latitudeDelta: cellDeg,
-      longitudeDelta: cellDeg,
-    });
-  }, [coordinate, cellDeg, zoomTo]);
-  return <ClusterMarker testID="map-group" coordinate={coordinate} count={group.count} onPress={onPress} />;
+/** The cars of one or more areas at country zoom; pressing it shows those areas closer, where they part. */
+const AreaGroup = memo(function AreaGroup({ disc, zoomTo }: { disc: AreaDisc; zoomTo: (region: Region) => void }) {
+  const onPress = useCallback(() => zoomTo(disc.bounds), [disc, zoomTo]);
+  return <ClusterMarker testID="map-group" coordinate={disc.coordinate} count={disc.count} onPress={onPress} />;
 });
 
 function MapMode({
@@ -147,6 +124,10 @@ function MapMode({
     () => (groups ? { clusters: [], singles: [] } : itemsInView(index, view, width)),
     [groups, index, view, width],
   );
+  const areaDiscs = useMemo(
+    () => (groups ? mergeAreaGroups(groups.groups, groups.cellDeg, view, width) : []),
+    [groups, view, width],
+  );
   const onRegion = useCallback(
     (region: Region) => {
       setView(region);
@@ -191,8 +172,8 @@ function MapMode({
         onPanDrag={onPanDrag}
         onRegionChange={onRegion}
       >
-        {groups?.groups.map((g) => (
-          <AreaGroup key={`area-${g.lattitude},${g.longitude}`} group={g} cellDeg={groups.cellDeg} zoomTo={zoomTo} />
+        {areaDiscs.map((d) => (
+          <AreaGroup key={`area-${d.key}`} disc={d} zoomTo={zoomTo} />
         ))}
         {items.clusters.map((c) => (
           <Cluster key={`cluster-${c.id}`} cluster={c} zoomTo={zoomTo} />

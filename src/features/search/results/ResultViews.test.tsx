@@ -1,4 +1,5 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { colors } from '#/data/theme';
 import CarMapWidget from './CarMapWidget';
@@ -9,6 +10,14 @@ import { makeCar } from '../../../../test/testCars';
 import { renderOnPhone } from '../../../../test/testRender';
 
 const wrap = renderOnPhone;
+
+/** Renders a list and lets FlashList lay out its cells: it draws them after measuring, and settles a frame later. */
+async function showList(ui: ReactElement) {
+  renderOnPhone(ui);
+  await act(async () => {
+    for (let frame = 0; frame < 2; frame++) await new Promise((next) => requestAnimationFrame(next));
+  });
+}
 const period = { dayStart: new Date(2026, 2, 10), dayEnd: new Date(2026, 2, 13) };
 
 function rowIds(): string[] {
@@ -34,9 +43,9 @@ describe('ListMode', () => {
     [1, ['b', 'a', 'c']],
     [2, ['c', 'a', 'b']],
     [3, ['a', 'b', 'c']],
-  ])('shows the cars passing every filter, ordered by %p', (filterSort, order) => {
+  ])('shows the cars passing every filter, ordered by %p', async (filterSort, order) => {
     const navigation = { navigate: jest.fn() };
-    wrap(
+    await showList(
       <ListMode filteredCars={shown} navigation={navigation} periodLength={1} dates={false} filterSort={filterSort} />,
     );
     expect(rowIds()).toEqual(order);
@@ -44,8 +53,8 @@ describe('ListMode', () => {
     expect(shown.map((car) => car.id)).toEqual(['b', 'a', 'far', 'c', 'rej']);
   });
 
-  it('prints distances with one decimal, ratings, the gearbox and the day price', () => {
-    wrap(
+  it('prints distances with one decimal, ratings, the gearbox and the day price', async () => {
+    await showList(
       <ListMode
         filteredCars={shown}
         navigation={{ navigate: jest.fn() }}
@@ -65,22 +74,38 @@ describe('ListMode', () => {
     expect(within(screen.getByTestId('car-row-c')).getByText("Pas d'évaluations")).toBeTruthy();
   });
 
-  it('prints the period price alone for several days and opens the car page with the period', () => {
+  it('prints the period price alone for several days and opens the car page with the period', async () => {
     const navigation = { navigate: jest.fn() };
-    wrap(<ListMode filteredCars={[a]} navigation={navigation} periodLength={3} dates={period} filterSort={false} />);
+    await showList(
+      <ListMode filteredCars={[a]} navigation={navigation} periodLength={3} dates={period} filterSort={false} />,
+    );
     expect(screen.getByText('900 د.م')).toBeTruthy();
     fireEvent.press(screen.getByTestId('car-row-a'));
     expect(navigation.navigate).toHaveBeenCalledWith('CarDetail', { car: a, periodLength: 3, dates: period });
   });
 
-  it('shows the title alone with nothing to list, and no distance before a place is chosen', () => {
-    wrap(
-      <ListMode filteredCars={[]} navigation={{ navigate: jest.fn() }} periodLength={1} dates={false} filterSort={3} />,
+  it('with nothing to list says so under the title, unless rows are on their way; no distance before a place', async () => {
+    const nothing = 'Aucune voiture disponible dans cette partie de la carte.';
+    await showList(
+      <ListMode
+        filteredCars={[rejected]}
+        navigation={{ navigate: jest.fn() }}
+        periodLength={1}
+        dates={false}
+        filterSort={3}
+        empty={nothing}
+      />,
     );
     expect(screen.getByText('Véhicules disponibles')).toBeTruthy();
     expect(rowIds()).toEqual([]);
+    expect(screen.getByTestId('list-empty')).toHaveTextContent(nothing);
     screen.unmount();
-    wrap(
+    await showList(
+      <ListMode filteredCars={[]} navigation={{ navigate: jest.fn() }} periodLength={1} dates={false} filterSort={3} />,
+    );
+    expect(screen.queryByTestId('list-empty')).toBeNull();
+    screen.unmount();
+    await showList(
       <ListMode
         filteredCars={[makeCar({ id: 'x' })]}
         navigation={{ navigate: jest.fn() }}
@@ -91,6 +116,30 @@ describe('ListMode', () => {
     );
     expect(screen.queryByText(/ km$/)).toBeNull();
   });
+});
+
+it('a list read page by page asks for the next as its end comes into view, with a spinner while it comes', async () => {
+  const onEnd = jest.fn();
+  const cars = Array.from({ length: 3 }, (_, i) => makeCar({ id: `p${i}` }));
+  const list = (loading: boolean) => (
+    <ListMode
+      filteredCars={cars}
+      navigation={{ navigate: jest.fn() }}
+      periodLength={1}
+      dates={false}
+      filterSort={false}
+      paging={{ loading, onEnd }}
+    />
+  );
+  await showList(list(false));
+  expect(screen.queryByTestId('list-more')).toBeNull();
+  fireEvent(screen.getByTestId('list-mode'), 'onEndReached', { distanceFromEnd: 0 });
+  expect(onEnd).toHaveBeenCalled();
+  await act(async () => {
+    screen.rerender(list(true));
+    for (let frame = 0; frame < 2; frame++) await new Promise((next) => requestAnimationFrame(next));
+  });
+  expect(screen.getByTestId('list-more')).toBeTruthy();
 });
 
 describe('CarMapWidget', () => {

@@ -3,11 +3,13 @@ import {
   createClusterIndex,
   itemsInView,
   LAST_GROUPED_ZOOM,
+  mergeAreaGroups,
   regionForZoom,
   zoomForRegion,
   type ClusterEntry,
 } from './clusters';
 import { COUNTRY_REGION } from '#/features/search/search';
+import { clusterSize } from '#/platform/map/pill';
 
 const WIDTH = 390;
 
@@ -104,8 +106,80 @@ describe('grouping of the map pills', () => {
     expect(itemsInView(same, district.clusters[0].expansion, WIDTH).singles).toHaveLength(5);
   });
 
+  it.each([4, 5, 6, 7, 8, 9, 10, 11, 12, 13])('at zoom %p no two groups overlap on screen', (zoom) => {
+    // Web Mercator on 256-point tiles, as the map draws it.
+    const screen = ({ latitude, longitude }: { latitude: number; longitude: number }) => {
+      const k = 256 * 2 ** zoom;
+      const sin = Math.sin((latitude * Math.PI) / 180);
+      return [((longitude + 180) / 360) * k, (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * k] as const;
+    };
+    for (const centre of [COUNTRY_REGION, { latitude: 33.57, longitude: -7.59 }]) {
+      const discs = itemsInView(index, regionForZoom(centre, zoom, WIDTH), WIDTH).clusters.map((c) => ({
+        at: screen(c.coordinate),
+        radius: clusterSize(c.count) / 2,
+      }));
+      for (const [i, a] of discs.entries()) {
+        for (const b of discs.slice(i + 1)) {
+          expect(Math.hypot(a.at[0] - b.at[0], a.at[1] - b.at[1])).toBeGreaterThanOrEqual(a.radius + b.radius);
+        }
+      }
+    }
+  });
+
   it('draws nothing for an empty list or a map without size', () => {
     expect(itemsInView(createClusterIndex([]), COUNTRY_REGION, WIDTH)).toEqual({ clusters: [], singles: [] });
     expect(itemsInView(index, COUNTRY_REGION, 0)).toEqual({ clusters: [], singles: [] });
+  });
+});
+
+describe("the service's counts per area", () => {
+  // A 1-degree grid over the country, as the service answers a country-wide view: a square's count at its cars'
+  // centre, neighbours 1 degree apart (about 26 points on a 390-point screen showing the whole country).
+  const squares = [
+    { lattitude: 33.5, longitude: -7.6, count: 40 },
+    { lattitude: 34.0, longitude: -6.8, count: 13 },
+    { lattitude: 31.6, longitude: -8.0, count: 9 },
+    { lattitude: 35.7, longitude: -5.8, count: 4 },
+    { lattitude: 23.7, longitude: -15.9, count: 1 },
+  ];
+  const screen = (zoom: number, { latitude, longitude }: { latitude: number; longitude: number }) => {
+    const k = 256 * 2 ** zoom;
+    const sin = Math.sin((latitude * Math.PI) / 180);
+    return [((longitude + 180) / 360) * k, (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * k] as const;
+  };
+
+  it.each([
+    ['the whole country', COUNTRY_REGION],
+    ['a region', regionForZoom({ latitude: 33, longitude: -7 }, 7, WIDTH)],
+  ])('over %s no two discs overlap, and every car is counted once', (_name, view) => {
+    const discs = mergeAreaGroups(squares, 1, view, WIDTH);
+    const zoom = zoomForRegion(view, WIDTH);
+    for (const [i, a] of discs.entries()) {
+      for (const b of discs.slice(i + 1)) {
+        const [ax, ay] = screen(zoom, a.coordinate);
+        const [bx, by] = screen(zoom, b.coordinate);
+        expect(Math.hypot(ax - bx, ay - by)).toBeGreaterThanOrEqual((clusterSize(a.count) + clusterSize(b.count)) / 2);
+      }
+    }
+    expect(discs.reduce((n, d) => n + d.count, 0)).toBe(67);
+  });
+
+  it('keeps squares far apart on screen apart, and a joined disc opens on all its squares', () => {
+    const country = mergeAreaGroups(squares, 1, COUNTRY_REGION, WIDTH);
+    // Dakhla's and Tanger's squares stay alone; the ones between are one disc that, pressed, shows them all.
+    expect(country.find((d) => d.count === 1)?.bounds).toEqual({
+      latitude: 23.5,
+      longitude: -15.5,
+      latitudeDelta: 1,
+      longitudeDelta: 1,
+    });
+    expect(country.map((d) => d.count)).toEqual([62, 4, 1]);
+    // Casablanca's, Rabat's and Marrakech's squares: from 31° to 35° north.
+    const north = country[0];
+    expect(north.bounds.latitude - north.bounds.latitudeDelta / 2).toBe(31);
+    expect(north.bounds.latitude + north.bounds.latitudeDelta / 2).toBe(35);
+    // Close in, each square has its own disc again.
+    const close = mergeAreaGroups(squares, 1, regionForZoom({ latitude: 33.5, longitude: -7.2 }, 9, WIDTH), WIDTH);
+    expect(close.map((d) => d.count).sort((a, b) => b - a)).toEqual([40, 13, 9, 4, 1]);
   });
 });

@@ -5,8 +5,11 @@ import Supercluster from 'supercluster';
 
 import type { LatLng, Region } from '#/platform/map';
 
-/** Screen distance, in points, within which pills are grouped. */
-export const CLUSTER_RADIUS = 60;
+/**
+ * Screen distance, in points, within which pills are grouped: wider than the largest disc, since a group
+ * sits at its cars' centre rather than where it was started, and two discs must never touch.
+ */
+export const CLUSTER_RADIUS = 80;
 /** From this zoom on (a district, a street) every car has its own pill. */
 export const LAST_GROUPED_ZOOM = 13;
 
@@ -54,6 +57,9 @@ export function regionForZoom(centre: LatLng, zoom: number, widthPx: number): Re
 export function createClusterIndex<E extends ClusterEntry>(entries: E[]): ClusterIndex<E> {
   const index = new Supercluster<Props<E>, Record<string, never>>({
     radius: CLUSTER_RADIUS,
+    // Supercluster counts its radius on 512-point tiles by default; the zooms here are of 256-point tiles,
+    // where that radius would be half as wide on screen.
+    extent: TILE,
     maxZoom: LAST_GROUPED_ZOOM,
     minPoints: 2,
   });
@@ -113,4 +119,81 @@ export function itemsInView<E extends ClusterEntry>(
 /** The cars a group stands for (tests and diagnostics). */
 export function clusterEntries<E extends ClusterEntry>({ index }: ClusterIndex<E>, clusterId: number): E[] {
   return index.getLeaves(clusterId, Infinity).map((f) => (f.properties as Props<E>).entry);
+}
+
+/** One disc of the service's counts per area: its grid squares whose discs would touch on screen, together. */
+export type AreaDisc = { key: string; count: number; coordinate: LatLng; bounds: Region };
+
+type Counted = { lattitude: number; longitude: number; count: number };
+
+const mercatorDeg = (lat: number) => (Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)) * 180) / Math.PI;
+
+/**
+ * The service counts cars per square of its grid, and at country zoom neighbouring squares are closer on screen
+ * than a disc is wide: squares within `CLUSTER_RADIUS` of a disc join it (the largest counts first), so no two
+ * discs touch. A disc sits at its cars' centre and, pressed, shows all its squares.
+ */
+export function mergeAreaGroups(
+  groups: readonly Counted[],
+  cellDeg: number,
+  view: Region,
+  widthPx: number,
+): AreaDisc[] {
+  const perDeg = (TILE * 2 ** zoomForRegion(view, widthPx)) / 360;
+  type Disc = {
+    n: number;
+    x: number;
+    y: number;
+    lat: number;
+    lng: number;
+    s: number;
+    w: number;
+    no: number;
+    e: number;
+  };
+  const discs: Disc[] = [];
+  for (const g of [...groups].sort((a, b) => b.count - a.count)) {
+    const x = g.longitude * perDeg;
+    const y = mercatorDeg(g.lattitude) * perDeg;
+    const south = Math.floor((g.lattitude + 90) / cellDeg) * cellDeg - 90;
+    const west = Math.floor((g.longitude + 180) / cellDeg) * cellDeg - 180;
+    const near = discs.find((d) => Math.hypot(d.x - x, d.y - y) < CLUSTER_RADIUS);
+    if (!near) {
+      discs.push({
+        n: g.count,
+        x,
+        y,
+        lat: g.lattitude,
+        lng: g.longitude,
+        s: south,
+        w: west,
+        no: south + cellDeg,
+        e: west + cellDeg,
+      });
+      continue;
+    }
+    const n = near.n + g.count;
+    Object.assign(near, {
+      x: (near.x * near.n + x * g.count) / n,
+      y: (near.y * near.n + y * g.count) / n,
+      lat: (near.lat * near.n + g.lattitude * g.count) / n,
+      lng: (near.lng * near.n + g.longitude * g.count) / n,
+      n,
+      s: Math.min(near.s, south),
+      w: Math.min(near.w, west),
+      no: Math.max(near.no, south + cellDeg),
+      e: Math.max(near.e, west + cellDeg),
+    });
+  }
+  return discs.map((d) => ({
+    key: `${d.s},${d.w},${d.no},${d.e}`,
+    count: d.n,
+    coordinate: { latitude: d.lat, longitude: d.lng },
+    bounds: {
+      latitude: (d.s + d.no) / 2,
+      longitude: (d.w + d.e) / 2,
+      latitudeDelta: d.no - d.s,
+      longitudeDelta: d.e - d.w,
+    },
+  }));
 }
