@@ -249,33 +249,40 @@ test.describe('with 2 000 seeded cars', () => {
     await page.goto('/');
     await expect.poll(() => shownMarkers(page), { timeout: 60_000 }).toBe(cars.length);
     await page.waitForFunction(() => performance.getEntriesByName('markers-first-draw').length > 0);
-    // Whatever the start measured (a build may redraw its first view once more) is not one of the changes below.
-    const before = await page.evaluate(() => performance.getEntriesByName('filter-change').length);
 
+    // Each change is timed on its own: the next chip is pressed once the previous change is drawn, so that a slow
+    // frame on a loaded machine cannot fold two changes into one. A start-up pass that lands late started before
+    // the first press: it is not counted.
+    const pressedFrom = await page.evaluate(() => performance.now());
+    const changes = () =>
+      page.evaluate(
+        (from) =>
+          performance
+            .getEntriesByName('filter-change')
+            .filter((e) => e.startTime >= from)
+            .map((e) => Math.round(e.duration)),
+        pressedFrom,
+      );
     await openSheet(page, 'filter-equipments', 'equipments-sheet');
-    for (const chip of ['Climatisation', 'Climatisation', 'CarPlay', 'CarPlay']) {
+    const chips = ['Climatisation', 'Climatisation', 'CarPlay', 'CarPlay', 'Climatisation'];
+    for (const [i, chip] of chips.entries()) {
       await page.getByTestId(`chip-${chip}`).click();
-      await page.waitForTimeout(400);
+      await expect.poll(async () => (await changes()).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(i + 1);
     }
-    await page.getByTestId('chip-Climatisation').click();
     await expect.poll(() => shownMarkers(page)).toBe(cars.filter((c) => c.option_clim).length);
 
-    const figures = await page.evaluate(
-      (n) => ({
-        firstDraw: performance.getEntriesByName('markers-first-draw').map((e) => Math.round(e.duration)),
-        filterChanges: performance
-          .getEntriesByName('filter-change')
-          .slice(n)
-          .map((e) => Math.round(e.duration)),
-      }),
-      before,
-    );
+    const figures = {
+      firstDraw: await page.evaluate(() =>
+        performance.getEntriesByName('markers-first-draw').map((e) => Math.round(e.duration)),
+      ),
+      filterChanges: await changes(),
+    };
     test.info().annotations.push({ type: 'markers first draw (ms)', description: figures.firstDraw.join(', ') });
     test.info().annotations.push({ type: 'filter changes (ms)', description: figures.filterChanges.join(', ') });
     console.log(
       `2000 cars: first draw ${figures.firstDraw.join(', ')} ms; filter changes ${figures.filterChanges.join(', ')} ms`,
     );
-    expect(figures.filterChanges.length).toBeGreaterThanOrEqual(5);
+    expect(figures.filterChanges.length).toBeGreaterThanOrEqual(chips.length);
   });
 });
 
