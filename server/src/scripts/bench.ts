@@ -20,6 +20,7 @@ import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
 import { isPostgresUrl, openDatabase } from '../db/index.js';
 import { seed } from '../seed/index.js';
+import { writeHeldPayments } from './heldPayments.js';
 import { createDatabase, dropDatabase, startCluster, type Cluster } from './pgCluster.js';
 import { printTable, serviceTable } from './serviceTable.js';
 
@@ -392,59 +393,12 @@ async function benchEngine(label: string, databaseUrl: string | null): Promise<M
       .execute();
     const dayAfter = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
 
-    /** Held payments as the sheet leaves them, written straight to the table: only the creation is measured. */
-    const heldPayments = async (count: number, slot: (i: number) => { car: (typeof cars)[number]; start: number }) => {
-      const bodies = [];
-      const rows = [];
-      const stamp = new Date().toISOString();
-      for (let i = 0; i < count; i++) {
-        const { car, start } = slot(i);
-        const intent = `pi_sim_bench${++paymentNo}`;
-        const booking = {
-          car: car.id,
-          duration: 2,
-          km: 0,
-          price: car.price * 2,
-          date_start: dayAfter(start),
-          date_finish: dayAfter(start + 2),
-          hour_start: '9:0',
-          hour_finish: '18:0',
-        };
-        rows.push({
-          provider: 'simulated',
-          intent_id: intent,
-          client_secret: `${intent}_secret`,
-          customer: `cus_sim_${renter.id}`,
-          user_id: renter.id,
-          car_id: car.id,
-          amount: booking.price,
-          duration: 2,
-          km: 0,
-          date_start: booking.date_start,
-          date_finish: booking.date_finish,
-          hour_start: booking.hour_start,
-          hour_finish: booking.hour_finish,
-          status: 'requires_capture',
-          created: stamp,
-          state: 'held' as const,
-          updated: stamp,
-        });
-        bodies.push({
-          ...booking,
-          transaction: intent,
-          paid: true,
-          accepted: '',
-          caution_id: 'NONE',
-          proprietaire: car.user_id,
-        });
-      }
-      for (let i = 0; i < rows.length; i += 200)
-        await db
-          .insertInto('payments')
-          .values(rows.slice(i, i + 200))
-          .execute();
-      return bodies;
-    };
+    const heldPayments = (count: number, slot: (i: number) => { car: (typeof cars)[number]; start: number }) =>
+      writeHeldPayments(
+        db,
+        renter.id,
+        Array.from({ length: count }, (_, i) => ({ ...slot(i), intent: `pi_sim_bench${++paymentNo}` })),
+      );
 
     const measure = async (target: Target, bases: string[]) => {
       const headers: Record<string, string> = target.auth ? { authorization: ownerAuth } : {};

@@ -16,6 +16,7 @@ import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
 import { openDatabase } from '../db/index.js';
 import { seed } from '../seed/index.js';
+import { writeHeldPayments } from './heldPayments.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const SOAK_SECONDS = Number(process.env.BENCH_SOAK_SECONDS ?? 300);
@@ -225,7 +226,7 @@ async function service(label: string, cars: number, databaseUrl: string | null) 
   };
 }
 
-/** Held payments as the card sheet leaves them, written straight to the table, and the creation bodies on them. */
+/** Held payments on the seeded cars, and the creation bodies on them. */
 async function heldBookings(s: Awaited<ReturnType<typeof service>>, count: number) {
   const renter = await s.db
     .selectFrom('users')
@@ -240,56 +241,15 @@ async function heldBookings(s: Awaited<ReturnType<typeof service>>, count: numbe
     .where('approved', '=', 1)
     .orderBy('id')
     .execute();
-  const stamp = new Date().toISOString();
-  const bodies = [];
-  const rows = [];
-  for (let i = 0; i < count; i++) {
-    const car = cars[(i * 7919) % cars.length]!;
-    const start = 400 + 3 * Math.floor(i / cars.length);
-    const intent = `pi_sim_table${i}`;
-    const booking = {
-      car: car.id,
-      duration: 2,
-      km: 0,
-      price: car.price * 2,
-      date_start: dayAfter(start),
-      date_finish: dayAfter(start + 2),
-      hour_start: '9:0',
-      hour_finish: '18:0',
-    };
-    rows.push({
-      provider: 'simulated',
-      intent_id: intent,
-      client_secret: `${intent}_secret`,
-      customer: `cus_sim_${renter.id}`,
-      user_id: renter.id,
-      car_id: car.id,
-      amount: booking.price,
-      duration: 2,
-      km: 0,
-      date_start: booking.date_start,
-      date_finish: booking.date_finish,
-      hour_start: booking.hour_start,
-      hour_finish: booking.hour_finish,
-      status: 'requires_capture',
-      created: stamp,
-      state: 'held' as const,
-      updated: stamp,
-    });
-    bodies.push({
-      ...booking,
-      transaction: intent,
-      paid: true,
-      accepted: '',
-      caution_id: 'NONE',
-      proprietaire: car.user_id,
-    });
-  }
-  for (let i = 0; i < rows.length; i += 200)
-    await s.db
-      .insertInto('payments')
-      .values(rows.slice(i, i + 200))
-      .execute();
+  const bodies = await writeHeldPayments(
+    s.db,
+    renter.id,
+    Array.from({ length: count }, (_, i) => ({
+      car: cars[(i * 7919) % cars.length]!,
+      start: 400 + 3 * Math.floor(i / cars.length),
+      intent: `pi_sim_table${i}`,
+    })),
+  );
   const res = await fetch(`${s.base}/api/token/`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
+  boxParams,
   isWideView,
   nearestPage,
   periodParams,
@@ -39,6 +40,10 @@ const PLACE_MAX_CARS = 10000;
 export const SEARCH_FAILED = t('search.failed');
 /** The service's limit per address was reached: no connection to check, a minute to wait. */
 export const SEARCHES_LIMITED = t('search.tooMany');
+
+/** What the screen says of a search that failed: the service's limit reached, or no answer. */
+const failureMessage = (res: { kind: string; status?: number }) =>
+  res.kind === 'rejected' && res.status === 429 ? SEARCHES_LIMITED : SEARCH_FAILED;
 
 type Place = { lat: number; lng: number };
 
@@ -91,8 +96,7 @@ export function useServiceSearch(list: SearchList, period: { start: string; end:
     if (control.signal.aborted) return null;
     if (res.kind === 'ok') return res.data;
     logError(`Home.search ${kind}`, res);
-    const limited = res.kind === 'rejected' && res.status === 429;
-    dispatch({ type: 'ERROR', payload: { message: limited ? SEARCHES_LIMITED : SEARCH_FAILED } });
+    dispatch({ type: 'ERROR', payload: { message: failureMessage(res) } });
     return null;
   };
 
@@ -191,7 +195,7 @@ export function useServiceSearch(list: SearchList, period: { start: string; end:
     if (control.signal.aborted) return;
     if (res.kind !== 'ok') {
       logError('Home.search list', res);
-      dispatch({ type: 'ERROR', payload: { message: SEARCH_FAILED } });
+      dispatch({ type: 'ERROR', payload: { message: failureMessage(res) } });
       showList(key, { ...before, loading: false, failed: true });
       return;
     }
