@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
+import { BROWSER_TIME_ZONE } from './e2e/zone';
 import { findChromium } from './test/chromium';
 
 export default defineConfig({
@@ -17,7 +18,7 @@ export default defineConfig({
     deviceScaleFactor: 1,
     hasTouch: false,
     locale: 'fr-FR',
-    timezoneId: 'Africa/Casablanca',
+    timezoneId: BROWSER_TIME_ZONE,
     launchOptions: { executablePath: findChromium() },
     screenshot: 'only-on-failure',
     trace: 'off',

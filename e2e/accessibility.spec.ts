@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { choosePlace, DEMO, expect, signInAs, tapCalendarDays, test } from './fixtures';
+import { dayFromToday } from './zone';
 
 type Role = 'visitor' | 'renter' | 'owner';
 
@@ -24,14 +25,6 @@ type Screen = {
 const ALL: Role[] = ['visitor', 'renter', 'owner'];
 const SIGNED_IN: Role[] = ['renter', 'owner'];
 const byId = (id: string) => (page: Page) => page.getByTestId(id);
-
-/** A day `offset` days from today in the browser's time zone, as YYYY-MM-DD. */
-function dayFromToday(offset: number): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Casablanca' }).format(new Date());
-  const d = new Date(`${today}T12:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + offset);
-  return d.toISOString().slice(0, 10);
-}
 
 /**
  * The place chosen and its cards in view: they rise from the bottom and carry the list's button up with them, so

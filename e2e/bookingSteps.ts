@@ -3,6 +3,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { choosePlace, DEMO, expect, km, tapCalendarDays } from './fixtures';
+import { dayFromToday } from './zone';
 
 export type SeedCar = {
   id: number;
@@ -28,13 +29,7 @@ export type Me = {
   }>;
 };
 
-/** A day `offset` days from today in the browser's time zone, as YYYY-MM-DD. */
-export function dayFromToday(offset: number): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Casablanca' }).format(new Date());
-  const d = new Date(`${today}T12:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + offset);
-  return d.toISOString().slice(0, 10);
-}
+export { dayFromToday };
 
 export const FIRST = dayFromToday(2);
 export const LAST = dayFromToday(5);

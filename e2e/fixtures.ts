@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 
 import { DEMO, startService, type RunningService } from '../test/service';
+import { serviceTimeZone } from './zone';
 
 export { expect, DEMO };
 
@@ -30,7 +31,7 @@ const WEB_DIR = path.resolve(__dirname, '..', process.env.E2E_WEB_DIR || 'dist')
 export const test = base.extend<Fixtures>({
   serviceEnv: [{}, { option: true }],
   service: async ({ serviceEnv }, use) => {
-    const service = await startService({ WEB_DIR, ...serviceEnv });
+    const service = await startService({ WEB_DIR, TIME_ZONE: serviceTimeZone(), ...serviceEnv });
     await use(service);
     await service.stop();
   },

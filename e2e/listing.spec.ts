@@ -4,6 +4,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { DAYS, FIRST, me, payWith, pickCar, searchPeriod, toCheckout, type SeedCar } from './bookingSteps';
 import { DEMO, expect, paymentState, signInAs, tapCalendarDays, test } from './fixtures';
+import { BROWSER_TIME_ZONE } from './zone';
 
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(300);
@@ -15,7 +16,7 @@ async function ownerApp(browser: Browser, baseURL: string): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'fr-FR',
-    timezoneId: 'Africa/Casablanca',
+    timezoneId: BROWSER_TIME_ZONE,
   });
   const owner = await context.newPage();
   await signInAs(owner, baseURL, DEMO.owner);

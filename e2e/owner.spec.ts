@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { DEMO, expect, signInAs, test } from './fixtures';
+import { BROWSER_TIME_ZONE } from './zone';
 
 /** A real JPEG of one colour, as a file the picker can be handed. */
 async function photoFile(name: string, colour: string, size = 64) {
@@ -224,7 +225,7 @@ test('a renter becomes an owner and publishes a car that a visitor finds on the 
   const visitor = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'fr-FR',
-    timezoneId: 'Africa/Casablanca',
+    timezoneId: BROWSER_TIME_ZONE,
   });
   const other = await visitor.newPage();
   await other.goto(baseURL!);

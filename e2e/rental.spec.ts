@@ -2,6 +2,7 @@ import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { DEMO, expect, outbox, signInAs, test } from './fixtures';
+import { dayFromToday } from './zone';
 
 // A rental lived after its acceptance, by the demo owner and the demo renter side by side: the check-in with its
 // photos, the renter's agreement, the check-out beyond the package, its payment, both reviews and the contract's PDF.
@@ -26,7 +27,7 @@ async function startingToday(request: APIRequestContext, baseURL: string): Promi
     headers: { authorization: `Bearer ${token}` },
   });
   const list = ((await res.json()) as { results: { reservations_p: Rental[] }[] }).results[0]!.reservations_p;
-  const today = new Date(Date.now() + 3_600_000).toISOString().slice(0, 10);
+  const today = dayFromToday();
   const rental = list.find((r) => r.accepted === 'true' && r.contratdebut === 1 && r.date_start === today);
   expect(rental, 'a seeded rental starting today').toBeTruthy();
   return rental!;

@@ -2,6 +2,7 @@
 // cars on the map, in the carousel and in the list, each filter, the orders, and the way to a car.
 import type { Page } from '@playwright/test';
 import { choosePlace, DEMO, expect, km, signInAs, tapCalendarDays, test } from './fixtures';
+import { dayFromToday } from './zone';
 
 type SeedCar = {
   id: number;
@@ -13,14 +14,6 @@ type SeedCar = {
   active: boolean;
   reservations?: Array<{ date_start: string; date_finish: string }>;
 };
-
-/** A day `offset` days from today in the browser's time zone, as YYYY-MM-DD. */
-function dayFromToday(offset: number): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Casablanca' }).format(new Date());
-  const d = new Date(`${today}T12:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + offset);
-  return d.toISOString().slice(0, 10);
-}
 
 const free = (car: SeedCar, first: string, last: string) =>
   !(car.reservations ?? []).some((r) => r.date_start.slice(0, 10) <= last && r.date_finish.slice(0, 10) >= first);
