@@ -58,11 +58,7 @@ export class PublishedCars {
     const { box } = searchArea(q);
     const [copy, taken] = await Promise.all([
       this.current(generation),
-      q.start !== undefined && q.end !== undefined
-        ? takenCars(this.db, q.start, q.end, today(this.timeZone))
-            .execute()
-            .then((rows) => new Set(rows.map((r) => r.car_id)))
-        : null,
+      q.start !== undefined && q.end !== undefined ? takenCars(this.db, q.start, q.end, today(this.timeZone)) : null,
     ]);
     const cell = cellSize(box);
     const groups = countBySquare(copy, box, cell, filterValues(q, this.timeZone), taken);

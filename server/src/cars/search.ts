@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Expression, QueryCreator, SqlBool } from 'kysely';
+import type { ExpressionBuilder, Expression, SqlBool } from 'kysely';
 import type { z } from 'zod';
 import type { Db } from '../db/index.js';
 import type { Database } from '../db/schema.js';
@@ -198,25 +198,25 @@ export function searchArea(q: SearchQuery): { point: Around; box: Box; wide: boo
  * rental holds it (rentals over before `takenFrom` hold none), or the owner blocked it. The days `openFor` reads,
  * asked as a list of cars: the country view tests the car's own rules on its copy.
  */
-export function takenCars(
-  qc: Pick<QueryCreator<Database>, 'selectFrom'>,
-  start: string,
-  end: string,
-  takenFrom = start,
-) {
-  return qc
-    .selectFrom('reservations')
-    .select('reservations.car_id as car_id')
-    .where('reservations.accepted', 'in', HOLDING)
-    .where('reservations.date_start', '<=', end)
-    .where('reservations.date_finish', '>=', start > takenFrom ? start : takenFrom)
-    .union(
-      qc
-        .selectFrom('car_blocked_days')
-        .select('car_blocked_days.car_id as car_id')
-        .where('car_blocked_days.day', '>=', start)
-        .where('car_blocked_days.day', '<=', end),
-    );
+export async function takenCars(db: Db, start: string, end: string, takenFrom = start): Promise<Set<number>> {
+  // Two statements rather than a UNION: SQLite answers a UNION by merging both sides in car order, which walks
+  // every reservation by car instead of the few that hold the days.
+  const [held, blocked] = await Promise.all([
+    db
+      .selectFrom('reservations')
+      .select('reservations.car_id')
+      .where('reservations.accepted', 'in', HOLDING)
+      .where('reservations.date_start', '<=', end)
+      .where('reservations.date_finish', '>=', start > takenFrom ? start : takenFrom)
+      .execute(),
+    db
+      .selectFrom('car_blocked_days')
+      .select('car_blocked_days.car_id')
+      .where('car_blocked_days.day', '>=', start)
+      .where('car_blocked_days.day', '<=', end)
+      .execute(),
+  ]);
+  return new Set([...held, ...blocked].map((r) => r.car_id));
 }
 
 /** The filters of a query as the values the cars are compared with; absent ones let every car through. */

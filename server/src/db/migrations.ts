@@ -464,7 +464,7 @@ const migrations: Record<string, Migration> = {
   },
   // The search's readers keep a slim copy of the published cars in memory: a count that every change to `cars`
   // moves, whoever makes it (this service, a script, another instance, a hand edit), tells them when to read it
-  // again. The country view asks which cars a period takes, by the reservations' days.
+  // again. The country view asks which cars a period takes, by the reservations' and the blocked days.
   '2027-01-06-search-readers': {
     async up(db: Kysely<unknown>) {
       await db.schema
@@ -493,6 +493,7 @@ const migrations: Record<string, Migration> = {
         .on('reservations')
         .columns(['date_finish', 'date_start', 'accepted', 'car_id'])
         .execute();
+      await db.schema.createIndex('car_blocked_days_day').on('car_blocked_days').columns(['day', 'car_id']).execute();
     },
   },
 };
