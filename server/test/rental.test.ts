@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { reckonKilometres } from '../src/bookings/kilometres.js';
 import { publicationDue } from '../src/bookings/reviews.js';
+import { today } from '../src/lib/dates.js';
 import {
   call,
   carForm,
@@ -589,8 +590,12 @@ describe('the demo data', () => {
   test('holds a rental of the demo renter starting today and one under way with its start contract', async () => {
     const renter = await login(s, 'renter@ludra.ma');
     const me = (await call(s, 'GET', '/api/user/?expand=reservations_l', { token: renter })).body.results[0];
-    const today = new Date().toISOString().slice(0, 10);
-    const starting = me.reservations_l.filter((r: any) => r.date_start === today && r.accepted === 'true');
+    // The service's day; a card-paid rental starting in a few hours may start today too, so the check-in's own one
+    // is told by its story's transaction.
+    const starting = me.reservations_l.filter(
+      (r: any) =>
+        r.date_start === today(s.config.timeZone) && r.accepted === 'true' && r.transaction.startsWith('seed_contract'),
+    );
     assert.equal(starting.length, 1);
     assert.equal(starting[0].contratdebut, 1);
     const underWay = me.reservations_l.filter((r: any) => r.contracts.length === 1 && r.contratfin === 1);
