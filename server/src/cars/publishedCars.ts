@@ -43,7 +43,7 @@ const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
  * The country view's counts per square, worked out from a slim copy of the published cars held in memory
  * instead of a query over the whole table. The copy is read again when a change to `cars` has been counted
  * (`change_counts`, kept by triggers, so a script, another instance or a hand edit counts too); a period asks the
- * database only which cars it takes (`takenCars`, the rule every search reads).
+ * database only which cars it takes (`takenCars`, the days `openFor` reads).
  */
 export class PublishedCars {
   private state: { generation: number; ready: Promise<Copy> } | null = null;

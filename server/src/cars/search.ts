@@ -194,9 +194,9 @@ export function searchArea(q: SearchQuery): { point: Around; box: Box; wide: boo
 }
 
 /**
- * The cars some day from `start` to `end` of which is not free: a request waiting for an answer or an accepted
- * rental holds it (rentals over before `takenFrom` hold none), or the owner blocked it. The days `openFor` reads,
- * asked as a list of cars: the country view tests the car's own rules on its copy.
+ * The cars with a day from `start` to `end` that is not free: a request waiting for an answer or an accepted rental
+ * holds it (rentals over before `takenFrom` hold none), or the owner blocked it. The days `openFor` reads, asked as
+ * a list of cars: the country view tests each car's own rules on its copy.
  */
 export async function takenCars(db: Db, start: string, end: string, takenFrom = start): Promise<Set<number>> {
   // Two statements rather than a UNION: SQLite answers a UNION by merging both sides in car order, which walks
