@@ -700,13 +700,16 @@ describe('input checks', () => {
       [fakeRes.status, fakeRes.body.detail],
       [400, 'Photo principale : ce fichier n’est pas une image lisible.'],
     );
-    const huge = await carForm({}, 0);
-    huge.append('image', new Blob([Buffer.alloc(8 * 1024 * 1024 + 10, 1)], { type: 'image/jpeg' }), 'big.jpg');
-    const hugeRes = await call(s, 'POST', '/api/car/', { token: ownerToken, form: huge });
-    assert.deepEqual(
-      [hugeRes.status, hugeRes.body.detail],
-      [400, 'Photo principale : image trop volumineuse (8 Mo au plus).'],
+    // The size limit stops the upload on two paths that race; sent together, every one is refused by its name.
+    const huge = await Promise.all(
+      Array.from({ length: 6 }, async () => {
+        const form = await carForm({}, 0);
+        form.append('image', new Blob([Buffer.alloc(8 * 1024 * 1024 + 10, 1)], { type: 'image/jpeg' }), 'big.jpg');
+        const res = await call(s, 'POST', '/api/car/', { token: ownerToken, form });
+        return [res.status, res.body.detail];
+      }),
     );
+    assert.deepEqual(huge, Array(6).fill([400, 'Photo principale : image trop volumineuse (8 Mo au plus).']));
     assert.equal(await cars(), stored, 'no refused car was stored');
   });
 

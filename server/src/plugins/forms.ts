@@ -58,7 +58,23 @@ async function readMultipart(request: FastifyRequest, fileFields: readonly strin
   return form;
 }
 
+const tooLarge = `image trop volumineuse (${MAX_UPLOAD_BYTES / 1024 / 1024} Mo au plus)`;
+
 async function collect(request: FastifyRequest, fileFields: readonly string[], form: Form, labels: Labels) {
+  try {
+    await collectParts(request, fileFields, form, labels);
+  } catch (err) {
+    // The size limit rejects the file's read or, when the read ends first, the next part: either way the error
+    // carries the part, so the refusal names the photo.
+    const { code, part } = err as { code?: unknown; part?: { fieldname?: unknown } };
+    if (code === 'FST_REQ_FILE_TOO_LARGE' && typeof part?.fieldname === 'string') {
+      throw badRequest(fieldDetail(part.fieldname, tooLarge, labels));
+    }
+    throw err;
+  }
+}
+
+async function collectParts(request: FastifyRequest, fileFields: readonly string[], form: Form, labels: Labels) {
   for await (const part of request.parts()) {
     const name = part.fieldname;
     const refused = (why: string) => badRequest(fieldDetail(name, why, labels));
@@ -68,12 +84,7 @@ async function collect(request: FastifyRequest, fileFields: readonly string[], f
         part.file.resume();
         throw badRequest(fieldDetail(name, 'fichier inattendu'));
       }
-      let data: Buffer;
-      try {
-        data = await part.toBuffer();
-      } catch {
-        throw refused(`image trop volumineuse (${MAX_UPLOAD_BYTES / 1024 / 1024} Mo au plus)`);
-      }
+      const data = await part.toBuffer();
       if (data.length === 0) throw refused('fichier vide');
       form.files[name] = data;
     } else {
