@@ -87,16 +87,11 @@ describe('bank details', () => {
     const before = (await call(s, 'GET', '/api/user/bank/', { token: user.token })).body;
     const changed = RIB.slice(0, 10) + '9' + RIB.slice(11);
     const cases: Array<[string, object, number, RegExp]> = [
-      [
-        'a slip in the digits',
-        { holder: 'K A', rib: changed, password: PASSWORD },
-        400,
-        /Champ « rib » invalide : la clé/,
-      ],
+      ['a slip in the digits', { holder: 'K A', rib: changed, password: PASSWORD }, 400, /^RIB : la clé/],
       ['23 digits', { holder: 'K A', rib: RIB.slice(1), password: PASSWORD }, 400, /un RIB compte 24 chiffres/],
       ['letters', { holder: 'K A', rib: `MA64${RIB.slice(4)}`, password: PASSWORD }, 400, /24 chiffres/],
-      ['no holder', { holder: ' ', rib: RIB, password: PASSWORD }, 400, /Champ « holder » invalide/],
-      ['no password', { holder: 'K A', rib: RIB }, 400, /Champ « password » invalide/],
+      ['no holder', { holder: ' ', rib: RIB, password: PASSWORD }, 400, /^Titulaire du compte : /],
+      ['no password', { holder: 'K A', rib: RIB }, 400, /^Mot de passe : ce champ est requis\.$/],
       ['a wrong password', { holder: 'K A', rib: RIB, password: 'pas-le-bon' }, 403, /^Mot de passe incorrect/],
     ];
     for (const [what, json, status, detail] of cases) {

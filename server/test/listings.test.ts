@@ -147,15 +147,23 @@ describe('an owner runs a listing', () => {
     assert.equal((await edit(car.id, { version: car.version, max_days: 3 })).status, 200);
     const v = car.version + 1;
     const cases: Array<[string, object, RegExp]> = [
-      ['a zero price', { version: v, price: 0 }, /Champ « price » invalide : le prix doit être supérieur à 0\./],
-      ['a negative price', { version: v, price: '-40' }, /Champ « price » invalide/],
-      ['a price in words', { version: v, price: 'trois cents' }, /Champ « price » invalide : nombre attendu\./],
-      ['no minimum', { version: v, min_days: 0 }, /Champ « min_days » invalide/],
-      ['a maximum past a year', { version: v, max_days: 400 }, /Champ « max_days » invalide/],
-      ['a notice of months', { version: v, notice_days: 120 }, /Champ « notice_days » invalide/],
+      ['a zero price', { version: v, price: 0 }, /^Prix par jour : le prix doit être supérieur à 0\.$/],
+      ['a negative price', { version: v, price: '-40' }, /^Prix par jour : /],
+      ['a price in words', { version: v, price: 'trois cents' }, /^Prix par jour : nombre attendu\.$/],
+      ['no minimum', { version: v, min_days: 0 }, /^Durée minimale : /],
+      ['a maximum past a year', { version: v, max_days: 400 }, /^Durée maximale : /],
+      ['a notice of months', { version: v, notice_days: 120 }, /^Réservation au plus tard : /],
       ['a minimum over the stored maximum', { version: v, min_days: 5 }, /la durée maximale précède la durée minimale/],
-      ['a minimum over the maximum', { version: v, min_days: 4, max_days: 2 }, /Champ « max_days » invalide/],
-      ['an address without its place', { version: v, address: 'Rabat' }, /Champ « lattitude » invalide/],
+      [
+        'a minimum over the maximum',
+        { version: v, min_days: 4, max_days: 2 },
+        /^Durée maximale : la durée maximale précède/,
+      ],
+      [
+        'an address without its place',
+        { version: v, address: 'Rabat' },
+        /^Adresse : l’adresse se change avec sa latitude et sa longitude\.$/,
+      ],
       ['a field that is not edited here', { version: v, marque: 'Fiat' }, /Champ « marque » invalide/],
       ['no version', { price: 300 }, /Champ « version » invalide/],
       ['an odd version', { version: 'dernière', price: 300 }, /Champ « version » invalide/],
@@ -333,8 +341,8 @@ describe('an owner runs a listing', () => {
 
     const refused: Array<[string, number, number, number, RegExp]> = [
       ['over a request', 19, 21, 409, /le véhicule est loué ou demandé du \d\d\/\d\d\/\d{4} au/],
-      ['a past day', -1, 2, 400, /un jour passé ne peut être ni bloqué ni libéré/],
-      ['backwards', 5, 4, 400, /le dernier jour précède le premier/],
+      ['a past day', -1, 2, 400, /^Premier jour : un jour passé ne peut être ni bloqué ni libéré\.$/],
+      ['backwards', 5, 4, 400, /^Dernier jour : il précède le premier\.$/],
       ['more than a year', 1, 400, 400, /366 jours au plus/],
     ];
     for (const [what, from, to, status, detail] of refused) {

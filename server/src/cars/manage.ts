@@ -5,13 +5,15 @@ import {
   CAR_PHOTOS,
   MAX_CALENDAR_RANGE,
   type CalendarAnswer,
-  type calendarRequest,
+  calendarRequest,
+  labelsOf,
   type carEdit,
 } from '../contract/index.js';
 import { lockRow, type Db } from '../db/index.js';
 import { carPlaces } from '../db/spatial.js';
 import { addDays, dayNumber, nowIso, today } from '../lib/dates.js';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.js';
+import { fieldDetail } from '../lib/validate.js';
 import { dayRuns, type CarRow, type UserRow } from '../records.js';
 import { blurhashOf, storeImage } from '../services/media.js';
 import type { Services } from '../services.js';
@@ -244,12 +246,12 @@ export async function changeCalendar(
 ): Promise<CalendarAnswer> {
   const { date_start: start, date_finish: finish } = change;
   const car = await ownListing(deps.db, owner, id);
-  if (finish < start) throw badRequest('Champ « date_finish » invalide : le dernier jour précède le premier.');
+  const refused = (field: string, why: string) => badRequest(fieldDetail(field, why, labelsOf(calendarRequest)));
+  if (finish < start) throw refused('date_finish', 'il précède le premier');
   if (start < today(deps.config.timeZone))
-    throw badRequest('Champ « date_start » invalide : un jour passé ne peut être ni bloqué ni libéré.');
+    throw refused('date_start', 'un jour passé ne peut être ni bloqué ni libéré');
   const count = dayNumber(finish) - dayNumber(start) + 1;
-  if (count > MAX_CALENDAR_RANGE)
-    throw badRequest(`Champ « date_finish » invalide : ${MAX_CALENDAR_RANGE} jours au plus à la fois.`);
+  if (count > MAX_CALENDAR_RANGE) throw refused('date_finish', `${MAX_CALENDAR_RANGE} jours au plus à la fois`);
 
   await deps.db.transaction().execute(async (trx) => {
     if (change.action === 'free') {

@@ -14,6 +14,8 @@ export function labelled<S extends z.ZodTypeAny>(schema: S, labels: Readonly<Rec
 
 /** The French names given to the fields of `schema` (none for a schema without labels). */
 export function labelsOf(schema: unknown): Readonly<Record<string, string>> {
+  // A route may take a labelled body as optional (an edit sent as a form has no JSON body).
+  if (schema instanceof z.ZodOptional || schema instanceof z.ZodNullable) return labelsOf(schema.unwrap());
   return (schema instanceof z.ZodType && fieldLabels.get(schema)) || {};
 }
 

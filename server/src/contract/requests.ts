@@ -247,40 +247,49 @@ const photoOrder = z
  * An edit of a listing, as a form (beside its new photos `new1` to `new5`) or as JSON: only the fields it names
  * change. `version` is the one the edit was made from; `photos` lists the photos kept and added, the cover first.
  */
-export const carEdit = z
-  .object({
-    version: numberOrText(wholeText(1, 1e9)),
-    price: numberOrText(formNumber(z.number().gt(0, 'le prix doit être supérieur à 0').max(100_000))).optional(),
-    description: z.string().trim().max(5000).optional(),
-    option_clim: flag.optional(),
-    option_aux: flag.optional(),
-    option_carplay: flag.optional(),
-    optionBluetooth: flag.optional(),
-    option_regulateur: flag.optional(),
-    option_babyseat: flag.optional(),
-    address: formText(300).optional(),
-    lattitude: numberOrText(formNumber(z.number().min(-90).max(90))).optional(),
-    longitude: numberOrText(formNumber(z.number().min(-180).max(180))).optional(),
-    instant_booking: flag.optional(),
-    min_days: numberOrText(formWholeNumber(1, MAX_DAYS)).optional(),
-    max_days: numberOrText(formWholeNumber(1, MAX_DAYS)).optional(),
-    notice_days: numberOrText(formWholeNumber(0, MAX_NOTICE_DAYS)).optional(),
-    photos: photoOrder.optional(),
-  })
-  .strict()
-  .superRefine((e, ctx) => {
-    const place = [e.address, e.lattitude, e.longitude].filter((v) => v !== undefined).length;
-    if (place !== 0 && place !== 3) {
-      ctx.addIssue({
-        code: 'custom',
-        path: [e.address === undefined ? 'address' : e.lattitude === undefined ? 'lattitude' : 'longitude'],
-        message: 'l’adresse se change avec sa latitude et sa longitude',
-      });
-    }
-    if (e.min_days !== undefined && e.max_days !== undefined && e.min_days > e.max_days) {
-      ctx.addIssue({ code: 'custom', path: ['max_days'], message: 'la durée maximale précède la durée minimale' });
-    }
-  });
+export const carEdit = labelled(
+  z
+    .object({
+      version: numberOrText(wholeText(1, 1e9)),
+      price: numberOrText(formNumber(z.number().gt(0, 'le prix doit être supérieur à 0').max(100_000))).optional(),
+      description: z.string().trim().max(5000).optional(),
+      option_clim: flag.optional(),
+      option_aux: flag.optional(),
+      option_carplay: flag.optional(),
+      optionBluetooth: flag.optional(),
+      option_regulateur: flag.optional(),
+      option_babyseat: flag.optional(),
+      address: formText(300).optional(),
+      lattitude: numberOrText(formNumber(z.number().min(-90).max(90))).optional(),
+      longitude: numberOrText(formNumber(z.number().min(-180).max(180))).optional(),
+      instant_booking: flag.optional(),
+      min_days: numberOrText(formWholeNumber(1, MAX_DAYS)).optional(),
+      max_days: numberOrText(formWholeNumber(1, MAX_DAYS)).optional(),
+      notice_days: numberOrText(formWholeNumber(0, MAX_NOTICE_DAYS)).optional(),
+      photos: photoOrder.optional(),
+    })
+    .strict()
+    .superRefine((e, ctx) => {
+      const place = [e.address, e.lattitude, e.longitude].filter((v) => v !== undefined).length;
+      if (place !== 0 && place !== 3) {
+        ctx.addIssue({
+          code: 'custom',
+          path: [e.address === undefined ? 'address' : e.lattitude === undefined ? 'lattitude' : 'longitude'],
+          message: 'l’adresse se change avec sa latitude et sa longitude',
+        });
+      }
+      if (e.min_days !== undefined && e.max_days !== undefined && e.min_days > e.max_days) {
+        ctx.addIssue({ code: 'custom', path: ['max_days'], message: 'la durée maximale précède la durée minimale' });
+      }
+    }),
+  {
+    ...CAR_LABELS,
+    instant_booking: 'Réservation instantanée',
+    min_days: 'Durée minimale',
+    max_days: 'Durée maximale',
+    notice_days: 'Réservation au plus tard',
+  },
+);
 
 export const CAR_EXPAND = ['reservations', 'user'] as const;
 export const carQuery = z.object({ expand: expandOf(CAR_EXPAND) });
@@ -406,34 +415,40 @@ export const searchQuery = z
 export const MAX_CALENDAR_RANGE = 366;
 
 /** Blocks or frees the days from `date_start` to `date_finish`, both included. */
-export const calendarRequest = z
-  .object({
-    action: z.enum(['block', 'free']),
-    date_start: dayText,
-    date_finish: dayText,
-  })
-  .strict();
+export const calendarRequest = labelled(
+  z
+    .object({
+      action: z.enum(['block', 'free']),
+      date_start: dayText,
+      date_finish: dayText,
+    })
+    .strict(),
+  { date_start: 'Premier jour', date_finish: 'Dernier jour' },
+);
 
 /** A Moroccan RIB: 24 digits, typed with or without blanks. */
 export const RIB_LENGTH = 24;
 
 /** The owner's bank details; the password is asked again before they change. */
-export const bankRequest = z
-  .object({
-    holder: z.string().trim().min(2, 'au moins 2 caractères').max(100),
-    rib: z
-      .string()
-      .max(60)
-      .transform((v) => v.replace(/[\s\u00a0\u202f-]/g, ''))
-      .pipe(
-        z
-          .string()
-          .regex(/^\d{24}$/, 'un RIB compte 24 chiffres')
-          .refine(ribKeyHolds, 'la clé du RIB ne correspond pas à ses chiffres : vérifiez-les'),
-      ),
-    password: z.string().min(1).max(1024),
-  })
-  .strict();
+export const bankRequest = labelled(
+  z
+    .object({
+      holder: z.string().trim().min(2, 'au moins 2 caractères').max(100),
+      rib: z
+        .string()
+        .max(60)
+        .transform((v) => v.replace(/[\s\u00a0\u202f-]/g, ''))
+        .pipe(
+          z
+            .string()
+            .regex(/^\d{24}$/, 'un RIB compte 24 chiffres')
+            .refine(ribKeyHolds, 'la clé du RIB ne correspond pas à ses chiffres : vérifiez-les'),
+        ),
+      password: z.string().min(1).max(1024),
+    })
+    .strict(),
+  { holder: 'Titulaire du compte', rib: 'RIB', password: 'Mot de passe' },
+);
 
 // ---- bookings -----------------------------------------------------------------------------------------------
 

@@ -70,19 +70,22 @@ export default function Conversation() {
   const goBack = () =>
     navigation.canGoBack() ? navigation.goBack() : navigation.navigate('MainTab', { screen: 'Locations' });
 
+  // Shown while the reservation is still looked for as well as with it.
+  const back = (
+    <IconButton
+      testID="conversation-back"
+      icon="chevron-left"
+      size={32}
+      color={colors.black}
+      label={t('common.back')}
+      onPress={goBack}
+    />
+  );
+
   if (!reservation) {
     return (
       <View style={s.screen} testID="conversation">
-        <View style={[s.header, { paddingTop: insets.top }]}>
-          <IconButton
-            testID="conversation-back"
-            icon="chevron-left"
-            size={32}
-            color={colors.black}
-            label={t('common.back')}
-            onPress={goBack}
-          />
-        </View>
+        <View style={[s.header, { paddingTop: insets.top }]}>{back}</View>
         <NotShown status={found.status as 'loading' | 'missing' | 'failed'} onRetry={found.retry} />
       </View>
     );
@@ -111,14 +114,7 @@ export default function Conversation() {
   return (
     <View style={s.screen} testID="conversation">
       <View style={[s.header, { paddingTop: insets.top }]}>
-        <IconButton
-          testID="conversation-back"
-          icon="chevron-left"
-          size={32}
-          color={colors.black}
-          label={t('common.back')}
-          onPress={goBack}
-        />
+        {back}
         <Pressable
           testID="conversation-party"
           style={s.party}
