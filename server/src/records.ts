@@ -96,6 +96,20 @@ export function dayRuns(days: readonly string[]): Array<{ date_start: string; da
   return runs;
 }
 
+/** A car's equipment columns as the records' flags, in the records' order. */
+export const equipmentFlags = (
+  c: Pick<
+    CarRow,
+    'option_clim' | 'option_aux' | 'option_carplay' | 'option_bluetooth' | 'option_regulateur' | 'option_babyseat'
+  >,
+) => ({
+  option_clim: c.option_clim === 1,
+  option_aux: c.option_aux === 1,
+  option_carplay: c.option_carplay === 1,
+  optionBluetooth: c.option_bluetooth === 1,
+  option_regulateur: c.option_regulateur === 1,
+  option_babyseat: c.option_babyseat === 1,
+});
 export class Records {
   constructor(private readonly ctx: RecordContext) {}
 
@@ -384,12 +398,7 @@ export class Records {
       boite_vitesse: c.boite_vitesse,
       nb_sieges: c.nb_sieges,
       nb_portes: c.nb_portes,
-      option_clim: c.option_clim === 1,
-      option_aux: c.option_aux === 1,
-      option_carplay: c.option_carplay === 1,
-      optionBluetooth: c.option_bluetooth === 1,
-      option_regulateur: c.option_regulateur === 1,
-      option_babyseat: c.option_babyseat === 1,
+      ...equipmentFlags(c),
       ...(plate ? { immatriculation: c.immatriculation } : {}),
       kilometrage: c.kilometrage,
       date_mec: c.date_mec,

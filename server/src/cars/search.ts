@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { carPlaces, type Box, type CarPlaces } from '../db/spatial.js';
 import { dayNumber, today } from '../lib/dates.js';
-import { mediaAddress, round2, type CarRow } from '../records.js';
+import { equipmentFlags, mediaAddress, round2, type CarRow } from '../records.js';
 import { DEFAULT_PAGE, type Equipment, type SearchResult, type searchQuery } from '../contract/index.js';
 import { HOLDING, noticeKept, online, openFor, periodDays } from './availability.js';
 
@@ -66,14 +66,7 @@ export type WrittenCar = { head: string; image: string | null; blurhash: string;
 
 export function writtenCar(r: MapCarRow): WrittenCar {
   const { id, lattitude, longitude, price, marque, modele, boite_vitesse, address } = r;
-  const equipment = {
-    option_clim: r.option_clim === 1,
-    option_aux: r.option_aux === 1,
-    option_carplay: r.option_carplay === 1,
-    optionBluetooth: r.option_bluetooth === 1,
-    option_regulateur: r.option_regulateur === 1,
-    option_babyseat: r.option_babyseat === 1,
-  };
+  const equipment = equipmentFlags(r);
   const { carburant, nb_sieges, nb_portes, date_mec } = r;
   return {
     head: JSON.stringify({ id, lattitude, longitude, price, marque, modele, boite_vitesse, address }).slice(0, -1),

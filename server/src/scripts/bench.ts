@@ -20,7 +20,7 @@ import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
 import { isPostgresUrl, openDatabase } from '../db/index.js';
 import { seed } from '../seed/index.js';
-import { writeHeldPayments } from './heldPayments.js';
+import { renterAndCars, writeHeldPayments } from './heldPayments.js';
 import { createDatabase, dropDatabase, startCluster, type Cluster } from './pgCluster.js';
 import { printTable, serviceTable } from './serviceTable.js';
 
@@ -378,19 +378,7 @@ async function benchEngine(label: string, databaseUrl: string | null): Promise<M
     };
     const ownerAuth = `Bearer ${await token('owner@ludra.ma')}`;
     const renterAuth = `Bearer ${await token('renter@ludra.ma')}`;
-    const renter = await db
-      .selectFrom('users')
-      .select('id')
-      .where('email', '=', 'renter@ludra.ma')
-      .executeTakeFirstOrThrow();
-    const cars = await db
-      .selectFrom('cars')
-      .select(['id', 'user_id', 'price'])
-      .where('user_id', '!=', renter.id)
-      .where('active', '=', 1)
-      .where('approved', '=', 1)
-      .orderBy('id')
-      .execute();
+    const { renter, cars } = await renterAndCars(db);
     const dayAfter = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
 
     const heldPayments = (count: number, slot: (i: number) => { car: (typeof cars)[number]; start: number }) =>

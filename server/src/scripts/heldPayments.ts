@@ -2,6 +2,24 @@ import type { Db } from '../db/index.js';
 
 const dayAfter = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
 
+/** The demo renter, and the published cars of other owners that the bench scripts book for them. */
+export async function renterAndCars(db: Db) {
+  const renter = await db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', 'renter@ludra.ma')
+    .executeTakeFirstOrThrow();
+  const cars = await db
+    .selectFrom('cars')
+    .select(['id', 'user_id', 'price'])
+    .where('user_id', '!=', renter.id)
+    .where('active', '=', 1)
+    .where('approved', '=', 1)
+    .orderBy('id')
+    .execute();
+  return { renter, cars };
+}
+
 export type HeldSlot = { car: { id: number; user_id: number; price: number }; start: number; intent: string };
 
 /**

@@ -16,7 +16,7 @@ import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
 import { openDatabase } from '../db/index.js';
 import { seed } from '../seed/index.js';
-import { writeHeldPayments } from './heldPayments.js';
+import { renterAndCars, writeHeldPayments } from './heldPayments.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const SOAK_SECONDS = Number(process.env.BENCH_SOAK_SECONDS ?? 300);
@@ -228,19 +228,7 @@ async function service(label: string, cars: number, databaseUrl: string | null) 
 
 /** Held payments on the seeded cars, and the creation bodies on them. */
 async function heldBookings(s: Awaited<ReturnType<typeof service>>, count: number) {
-  const renter = await s.db
-    .selectFrom('users')
-    .select('id')
-    .where('email', '=', 'renter@ludra.ma')
-    .executeTakeFirstOrThrow();
-  const cars = await s.db
-    .selectFrom('cars')
-    .select(['id', 'user_id', 'price'])
-    .where('user_id', '!=', renter.id)
-    .where('active', '=', 1)
-    .where('approved', '=', 1)
-    .orderBy('id')
-    .execute();
+  const { renter, cars } = await renterAndCars(s.db);
   const bodies = await writeHeldPayments(
     s.db,
     renter.id,
